@@ -1,0 +1,101 @@
+// Helpers shared by the start, dev and test commands. Plain Node only: these run before the
+// project's dependencies are installed.
+import { spawn, spawnSync } from "node:child_process";
+import { accessSync, constants, existsSync, statSync } from "node:fs";
+import { delimiter, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const root = resolve(fileURLToPath(new URL("..", import.meta.url)));
+
+/** Installs the dependencies when node_modules is missing or older than the lock file. */
+export function ensureDependencies() {
+  const marker = join(root, "node_modules", ".package-lock.json");
+  const lock = join(root, "package-lock.json");
+  const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
+  if (fresh) return;
+  console.log("Installing dependencies (npm ci)…");
+  const result = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  if (result.status !== 0) {
+    console.error("npm ci failed; see the messages above.");
+    process.exit(result.status ?? 1);
+  }
+}
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function findOnPath(names) {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (dir && isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+const chromiumNames = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+
+/**
+ * Finds Chromium through KORVU_CHROMIUM or on PATH. On a Debian machine where we run as root a
+ * missing Chromium is installed from Debian's packages; elsewhere we stop with instructions.
+ */
+export function ensureChromium() {
+  const configured = process.env.KORVU_CHROMIUM?.trim();
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    console.error(`KORVU_CHROMIUM points at ${configured}, which is not an executable file.`);
+    process.exit(1);
+  }
+  const found = findOnPath(chromiumNames);
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync("/etc/debian_version")) {
+    console.log("Chromium is missing: installing Debian's chromium package…");
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    const update = spawnSync("apt-get", ["update"], { stdio: "inherit", env });
+    const install =
+      update.status === 0
+        ? spawnSync("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], {
+            stdio: "inherit",
+            env,
+          })
+        : update;
+    const installed = findOnPath(chromiumNames);
+    if (install.status === 0 && installed) return installed;
+    console.error("Installing chromium with apt-get failed; see the messages above.");
+    process.exit(1);
+  }
+  console.error(
+    [
+      "Chromium was not found. The browser tests drive the system Chromium; nothing downloads one.",
+      "Install it, then run the command again:",
+      "  Debian/Ubuntu:  sudo apt-get install chromium",
+      "  Fedora:         sudo dnf install chromium",
+      "  macOS:          brew install --cask chromium",
+      "or set KORVU_CHROMIUM to the full path of a Chromium or Chrome executable.",
+    ].join("\n"),
+  );
+  process.exit(1);
+}
+
+/** Runs a command of node_modules/.bin, resolving with its exit code. */
+export function run(command, args, options = {}) {
+  return new Promise((resolvePromise) => {
+    const child = spawn(join(root, "node_modules", ".bin", command), args, {
+      cwd: root,
+      stdio: "inherit",
+      ...options,
+    });
+    child.on("exit", (code, signal) => resolvePromise(code ?? (signal ? 1 : 0)));
+  });
+}

@@ -1,0 +1,30 @@
+// `npm test`: installs what is missing, then typecheck, lint, unit tests, build and browser tests.
+import { ensureChromium, ensureDependencies, run } from "./lib.mjs";
+
+ensureDependencies();
+const chromium = ensureChromium();
+const env = { ...process.env, KORVU_CHROMIUM: chromium };
+
+const steps = [
+  ["typecheck", "tsc", ["--noEmit", "-p", "tsconfig.json"]],
+  ["lint", "biome", ["check", "."]],
+  ["unit tests", "vitest", ["run"]],
+  ["build", "vite", ["build", "--logLevel", "warn"]],
+  ["browser tests", "playwright", ["test"]],
+];
+
+const failed = [];
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const code = await run(command, args, { env });
+  if (code !== 0) {
+    failed.push(name);
+    // The browser tests need a build.
+    if (name === "build") break;
+  }
+}
+if (failed.length > 0) {
+  console.error(`\nFailed: ${failed.join(", ")}`);
+  process.exit(1);
+}
+console.log("\nAll checks passed.");

@@ -1,0 +1,22 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { defaultServiceOrigin, validateServiceOrigin } from "./build/service_origin.ts";
+
+const serviceOrigin = validateServiceOrigin(
+  process.env.KORVU_SERVICE_ORIGIN?.trim() || defaultServiceOrigin,
+);
+
+export default defineConfig({
+  root: "app",
+  publicDir: "public",
+  plugins: [react()],
+  define: {
+    __KORVU_SERVICE_ORIGIN__: JSON.stringify(serviceOrigin),
+  },
+  build: {
+    outDir: "../dist",
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+  },
+  server: { port: 5173, strictPort: true },
+});

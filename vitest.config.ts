@@ -1,0 +1,14 @@
+import { defineConfig } from "vitest/config";
+import { defaultServiceOrigin } from "./build/service_origin.ts";
+
+export default defineConfig({
+  define: {
+    __KORVU_SERVICE_ORIGIN__: JSON.stringify(defaultServiceOrigin),
+  },
+  test: {
+    include: ["app/**/*.test.{ts,tsx}", "server/**/*.test.ts", "build/**/*.test.ts"],
+    environment: "node",
+    testTimeout: 20000,
+    hookTimeout: 30000,
+  },
+});
