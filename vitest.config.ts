@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ["app/**/*.test.{ts,tsx}", "server/**/*.test.ts", "build/**/*.test.ts"],
     environment: "node",
+    // A zone away from UTC, so that local-time and UTC handling cannot be confused.
+    env: { TZ: "Asia/Kolkata" },
     testTimeout: 20000,
     hookTimeout: 30000,
   },
