@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
 import { validateServiceOrigin } from "./service_origin";
 
@@ -27,8 +28,7 @@ describe("service origin setting", () => {
 });
 
 describe("the app build", () => {
-  it("stops with a message for an origin that is not https", async () => {
-    const { spawnSync } = await import("node:child_process");
+  it("stops with a message for an origin that is not https", () => {
     const result = spawnSync("node_modules/.bin/vite", ["build", "--outDir", "/tmp/korvu-never"], {
       env: { ...process.env, KORVU_SERVICE_ORIGIN: "http://korvu.example" },
       encoding: "utf8",
