@@ -11,6 +11,19 @@ export interface HostSettings {
   appDir?: string;
   /** Web app origins allowed for the sign-in bridge and CORS. */
   webOrigins: string[];
+  /** The origin the host calls itself in absolute addresses (no trailing slash). */
+  publicOrigin: string;
+  /** Password of every seeded demo account. */
+  demoPassword: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** Lifetime of an authorization code between the sign-in page and the token call. */
+  authCodeTtlSeconds: number;
+  uploadLimitMb: number;
+  /** Sign-in form posts allowed per client address and minute. */
+  signInRateLimit: number;
+  /** Token endpoint calls allowed per client address and minute. */
+  tokenRateLimit: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -23,6 +36,12 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+function positiveIntSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = intSetting(env, name, fallback);
+  if (value === 0) throw new Error(`${name} must be at least 1`);
+  return value;
+}
+
 function listSetting(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
@@ -32,13 +51,53 @@ function listSetting(env: NodeJS.ProcessEnv, name: string, fallback: string[]): 
     .filter((item) => item.length > 0);
 }
 
+/** Reduces an origin setting to scheme://host[:port]; anything with a path is refused. */
+function originSetting(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name}="${raw}" is not an origin like http://localhost:8787`);
+  }
+  if (
+    (url.protocol !== "http:" && url.protocol !== "https:") ||
+    (url.pathname !== "/" && url.pathname !== "") ||
+    url.search ||
+    url.hash
+  ) {
+    throw new Error(`${name}="${raw}" must be an http(s) origin without a path`);
+  }
+  return url.origin;
+}
+
+/** The demo password must pass the same rules as a password chosen in the app. */
+export const defaultDemoPassword = "KorvuDemo2026";
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): HostSettings {
   const port = intSetting(env, "KORVU_PORT", 8787);
+  const ownOrigin = `http://localhost:${port}`;
   return {
     host: env.KORVU_HOST?.trim() || "localhost",
     port,
     dataDir: resolve(env.KORVU_DATA_DIR?.trim() || "data"),
     appDir: resolve(env.KORVU_APP_DIR?.trim() || "dist"),
-    webOrigins: listSetting(env, "KORVU_WEB_ORIGINS", [`http://localhost:${port}`]),
+    webOrigins: listSetting(env, "KORVU_WEB_ORIGINS", [ownOrigin]).map((origin) =>
+      originSetting("KORVU_WEB_ORIGINS", origin),
+    ),
+    publicOrigin: originSetting(
+      "KORVU_PUBLIC_ORIGIN",
+      env.KORVU_PUBLIC_ORIGIN?.trim() || ownOrigin,
+    ),
+    demoPassword: env.KORVU_DEMO_PASSWORD?.trim() || defaultDemoPassword,
+    accessTokenTtlSeconds: positiveIntSetting(env, "KORVU_ACCESS_TOKEN_TTL_SECONDS", 900),
+    refreshTokenTtlSeconds: positiveIntSetting(
+      env,
+      "KORVU_REFRESH_TOKEN_TTL_SECONDS",
+      30 * 24 * 3600,
+    ),
+    authCodeTtlSeconds: positiveIntSetting(env, "KORVU_AUTH_CODE_TTL_SECONDS", 90),
+    uploadLimitMb: positiveIntSetting(env, "KORVU_UPLOAD_LIMIT_MB", 25),
+    signInRateLimit: positiveIntSetting(env, "KORVU_SIGNIN_RATE_LIMIT", 60),
+    tokenRateLimit: positiveIntSetting(env, "KORVU_TOKEN_RATE_LIMIT", 120),
   };
 }
