@@ -1,0 +1,649 @@
+// The client of the app's own REST API. Every operation sends one request with a fixed
+// time-out and never throws: a failure is one log line and the operation's failure value.
+
+import {
+  AppNotification,
+  AuthApiResult,
+  BanRecord,
+  Comment,
+  CommentSubmitResult,
+  connectionErrorText,
+  DirectMessage,
+  ExclamationResult,
+  HomeworkPost,
+  type JsonObject,
+  jsonText,
+  MediaUploadResult,
+  ModeratorActionResult,
+  ModeratorWarning,
+  RecordFormatError,
+  ServerUser,
+  StudentUser,
+  UsernameCheckResult,
+  VoteResult,
+} from "../models";
+import {
+  type BaseClient,
+  FetchClient,
+  MultipartRequest,
+  type StreamedResponse,
+  withTimeout,
+} from "../platform/http";
+import { log } from "../platform/log";
+import { appApiBaseUrl } from "../service_host";
+
+const meTimeoutMs = 12_000;
+const quickTimeoutMs = 5_000;
+const uploadTimeoutMs = 60_000;
+const defaultTimeoutMs = 8_000;
+
+type Query = Record<string, string | undefined>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** One path component, percent-encoded. */
+function seg(id: string | number): string {
+  return encodeURIComponent(String(id));
+}
+
+function apiUrl(path: string, query: Query = {}): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined) params.append(key, value);
+  }
+  const search = params.toString();
+  return `${appApiBaseUrl}${path}${search ? `?${search}` : ""}`;
+}
+
+function errorText(error: unknown): string {
+  return String(error);
+}
+
+/** The success flag: only the JSON literal true. */
+function succeeded(data: JsonObject): boolean {
+  return data.success === true;
+}
+
+/** The answer's message as text, or the fallback when it has none. */
+function messageOr(data: JsonObject, fallback: string): string {
+  const value = data.message;
+  return value === undefined || value === null ? fallback : jsonText(value);
+}
+
+/** A count as the records read it: a number (truncated) or absent. */
+function countOf(data: JsonObject, key: string): number {
+  const value = data[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== "number" || !Number.isFinite(value)) {
+    throw new RecordFormatError(`"${key}" must be a number, got ${JSON.stringify(value)}`);
+  }
+  return Math.trunc(value) || 0;
+}
+
+/** Converts the objects of a list and skips everything else, keeping the order. */
+function objectsOf<T>(list: unknown[], convert: (json: JsonObject) => T): T[] {
+  return list.filter(isObject).map(convert);
+}
+
+export interface PostArgs {
+  authorAvatar: string;
+  authorAvatarColor: string;
+  authorId: string;
+  authorName: string;
+  category: string;
+  description: string;
+  imageUrl: string;
+  title: string;
+}
+
+export interface CommentArgs {
+  authorAvatar: string;
+  authorAvatarColor: string;
+  authorId: string;
+  authorName: string;
+  content: string;
+  imageUrl?: string | null;
+  postId: string;
+}
+
+export interface MessageArgs {
+  content: string;
+  fromUserAvatar: string;
+  fromUserAvatarColor: string;
+  fromUserId: string;
+  fromUserName: string;
+  toUserId: string;
+}
+
+export interface ModeratorActionArgs {
+  moderatorId: string;
+  reason: string;
+  targetUserId: string;
+}
+
+export interface UpdateUserArgs {
+  id: number;
+  username: string;
+  name: string;
+  email: string;
+  school: string;
+  grade: string;
+  avatarUrl?: string | null;
+  avatarColor?: string | null;
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: the API client is a set of static operations by design.
+export class UsernameApiService {
+  /** The client of every call; start-up replaces it with the account's authorized client. */
+  static client: BaseClient = new FetchClient();
+
+  // ---- shared steps ----
+
+  /** The answer's body as a JSON object, or none when it is not JSON or not an object. */
+  static async _decodeObject(response: StreamedResponse): Promise<JsonObject | undefined> {
+    const text = await response.text();
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    return isObject(value) ? value : undefined;
+  }
+
+  /** Runs a call; any error is logged with the prefix and turned into the failure value. */
+  private static async _guard<T>(prefix: string, failure: T, call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      log.error(`${prefix}${errorText(error)}`);
+      return failure;
+    }
+  }
+
+  private static _get(path: string, query: Query, timeoutMs: number): Promise<StreamedResponse> {
+    return UsernameApiService.client.get(apiUrl(path, query), { timeoutMs });
+  }
+
+  private static _send(
+    method: "POST" | "PUT",
+    path: string,
+    body: JsonObject,
+    timeoutMs: number,
+  ): Promise<StreamedResponse> {
+    return UsernameApiService.client.request(method, apiUrl(path), {
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+      timeoutMs,
+    });
+  }
+
+  /** A read whose body is parsed directly: status 200 and an array under `key`. */
+  private static async _readArray(
+    prefix: string,
+    path: string,
+    query: Query,
+    key: string,
+  ): Promise<unknown[]> {
+    return UsernameApiService._guard(prefix, [], async () => {
+      const response = await UsernameApiService._get(path, query, defaultTimeoutMs);
+      if (response.status !== 200) return [];
+      const data: unknown = JSON.parse(await response.text());
+      const list = isObject(data) ? data[key] : undefined;
+      return Array.isArray(list) ? list : [];
+    });
+  }
+
+  /** `_readArray` with its objects converted; a conversion failure fails the whole list. */
+  private static async _readList<T>(
+    prefix: string,
+    path: string,
+    query: Query,
+    key: string,
+    convert: (json: JsonObject) => T,
+  ): Promise<T[]> {
+    const list = await UsernameApiService._readArray(prefix, path, query, key);
+    return UsernameApiService._guard(prefix, [], async () => objectsOf(list, convert));
+  }
+
+  /** A moderator read: a decoded object with the success flag (any status), an array under `key`. */
+  private static async _moderatorList<T>(
+    prefix: string,
+    path: string,
+    query: Query,
+    key: string,
+    convert: (json: JsonObject) => T,
+  ): Promise<T[]> {
+    return UsernameApiService._guard(prefix, [], async () => {
+      const response = await UsernameApiService._get(path, query, defaultTimeoutMs);
+      const data = await UsernameApiService._decodeObject(response);
+      if (data === undefined || !succeeded(data)) return [];
+      const list = data[key];
+      return Array.isArray(list) ? objectsOf(list, convert) : [];
+    });
+  }
+
+  /** A JSON write whose answer is read by `interpret` (none when it is not an object). */
+  private static async _write<T>(
+    prefix: string,
+    failure: T,
+    method: "POST" | "PUT",
+    path: string,
+    body: JsonObject,
+    interpret: (data: JsonObject, status: number) => T,
+    timeoutMs = defaultTimeoutMs,
+  ): Promise<T> {
+    return UsernameApiService._guard(prefix, failure, async () => {
+      const response = await UsernameApiService._send(method, path, body, timeoutMs);
+      const data = await UsernameApiService._decodeObject(response);
+      return data === undefined ? failure : interpret(data, response.status);
+    });
+  }
+
+  // ---- reads ----
+
+  static fetchMe(): Promise<AuthApiResult> {
+    const failure = AuthApiResult.connectionFailure;
+    return UsernameApiService._guard("Edu /me error: ", failure, async () => {
+      const response = await UsernameApiService._get("/me", {}, meTimeoutMs);
+      const data = await UsernameApiService._decodeObject(response);
+      if (data === undefined) return failure;
+      const status = response.status;
+      return new AuthApiResult(
+        status === 200 && succeeded(data),
+        messageOr(data, status === 401 ? "Oturum açılamadı." : ""),
+        isObject(data.user) ? ServerUser.fromJson(data.user) : undefined,
+        data.banned === true,
+      );
+    });
+  }
+
+  static fetchUsers(): Promise<StudentUser[]> {
+    return UsernameApiService._readList(
+      "Fetch users error: ",
+      "/users",
+      {},
+      "users",
+      StudentUser.fromJson,
+    );
+  }
+
+  static fetchPosts(userId?: string): Promise<HomeworkPost[]> {
+    return UsernameApiService._readList(
+      "Fetch posts error: ",
+      "/posts",
+      { userId },
+      "posts",
+      HomeworkPost.fromJson,
+    );
+  }
+
+  static fetchComments(args: { postId: string; userId?: string }): Promise<Comment[]> {
+    return UsernameApiService._readList(
+      "Fetch comments error: ",
+      `/posts/${seg(args.postId)}/comments`,
+      { userId: args.userId },
+      "comments",
+      Comment.fromJson,
+    );
+  }
+
+  static async fetchFollowing(followerId: string): Promise<string[]> {
+    const list = await UsernameApiService._readArray(
+      "Fetch following error: ",
+      "/follows",
+      { followerId },
+      "following",
+    );
+    return list.map(jsonText);
+  }
+
+  static fetchMessages(userId: string): Promise<DirectMessage[]> {
+    return UsernameApiService._readList(
+      "Fetch messages error: ",
+      "/messages",
+      { userId },
+      "messages",
+      DirectMessage.fromJson,
+    );
+  }
+
+  static fetchNotifications(userId: string): Promise<AppNotification[]> {
+    return UsernameApiService._readList(
+      "Fetch notifications error: ",
+      "/notifications",
+      { userId },
+      "notifications",
+      AppNotification.fromJson,
+    );
+  }
+
+  static fetchBanRecords(moderatorId: string): Promise<BanRecord[]> {
+    return UsernameApiService._moderatorList(
+      "Fetch ban records error: ",
+      "/moderator/bans",
+      { moderatorId },
+      "bans",
+      BanRecord.fromJson,
+    );
+  }
+
+  static fetchModeratorUsers(moderatorId: string): Promise<StudentUser[]> {
+    return UsernameApiService._moderatorList(
+      "Fetch moderator users error: ",
+      "/moderator/users",
+      { moderatorId },
+      "users",
+      StudentUser.fromJson,
+    );
+  }
+
+  static fetchUserWarnings(args: {
+    moderatorId: string;
+    userId: string;
+  }): Promise<ModeratorWarning[]> {
+    return UsernameApiService._moderatorList(
+      "Fetch user warnings error: ",
+      "/moderator/warnings",
+      { moderatorId: args.moderatorId, userId: args.userId },
+      "warnings",
+      ModeratorWarning.fromJson,
+    );
+  }
+
+  static findUserByPublicId(code: string): Promise<StudentUser | undefined> {
+    return UsernameApiService._guard("Find user by public id error: ", undefined, async () => {
+      const path = `/users/by-code/${seg(code.trim())}`;
+      const response = await UsernameApiService._get(path, {}, defaultTimeoutMs);
+      const data = await UsernameApiService._decodeObject(response);
+      if (data === undefined || data.exists !== true || !isObject(data.user)) return undefined;
+      return StudentUser.fromJson(data.user);
+    });
+  }
+
+  static checkUsername(username: string): Promise<UsernameCheckResult> {
+    const failure = new UsernameCheckResult(false, connectionErrorText);
+    return UsernameApiService._guard("Username API check error: ", failure, async () => {
+      const response = await UsernameApiService._get("/check", { username }, quickTimeoutMs);
+      const data = await UsernameApiService._decodeObject(response);
+      if (data === undefined) return failure;
+      if (response.status === 200) {
+        return new UsernameCheckResult(data.available === true, messageOr(data, ""));
+      }
+      return new UsernameCheckResult(false, messageOr(data, "Kullanıcı adı kontrol edilemedi."));
+    });
+  }
+
+  // ---- writes ----
+
+  static createPost(args: PostArgs): Promise<HomeworkPost | undefined> {
+    const body = {
+      authorId: args.authorId,
+      authorName: args.authorName,
+      authorAvatar: args.authorAvatar,
+      authorAvatarColor: args.authorAvatarColor,
+      title: args.title,
+      description: args.description,
+      category: args.category,
+      imageUrl: args.imageUrl,
+    };
+    return UsernameApiService._write(
+      "Create post error: ",
+      undefined,
+      "POST",
+      "/posts",
+      body,
+      (data, status) =>
+        status === 201 && isObject(data.post) ? HomeworkPost.fromJson(data.post) : undefined,
+    );
+  }
+
+  static createComment(args: CommentArgs): Promise<CommentSubmitResult> {
+    const body = {
+      authorId: args.authorId,
+      authorName: args.authorName,
+      authorAvatar: args.authorAvatar,
+      authorAvatarColor: args.authorAvatarColor,
+      content: args.content,
+      imageUrl: args.imageUrl ?? null,
+    };
+    return UsernameApiService._write(
+      "Create comment error: ",
+      CommentSubmitResult.connectionFailure,
+      "POST",
+      `/posts/${seg(args.postId)}/comments`,
+      body,
+      (data, status) => {
+        if (status === 201 && isObject(data.comment)) {
+          return new CommentSubmitResult(true, false, "", Comment.fromJson(data.comment));
+        }
+        return new CommentSubmitResult(
+          false,
+          status === 403,
+          messageOr(data, connectionErrorText),
+          undefined,
+        );
+      },
+    );
+  }
+
+  static uploadMedia(file: File): Promise<MediaUploadResult | undefined> {
+    return UsernameApiService._guard("Upload media error: ", undefined, async () => {
+      const request = new MultipartRequest("POST", apiUrl("/upload"), {
+        field: "file",
+        filename: file.name.split(/[/\\]/).pop() ?? "",
+        contentType: "application/octet-stream",
+        data: file,
+      });
+      // Only the head has a deadline; the body is read in full afterwards.
+      const response = await withTimeout(
+        UsernameApiService.client.send(request),
+        uploadTimeoutMs,
+        (late) => late.discard(),
+      );
+      const data = await UsernameApiService._decodeObject(response);
+      if (data === undefined || !succeeded(data)) return undefined;
+      const url = data.url === undefined || data.url === null ? "" : jsonText(data.url);
+      return url === "" ? undefined : new MediaUploadResult(url);
+    });
+  }
+
+  static toggleExclamationApi(args: {
+    postId: string;
+    userId: string;
+  }): Promise<ExclamationResult | undefined> {
+    return UsernameApiService._write(
+      "Toggle exclamation error: ",
+      undefined,
+      "POST",
+      `/posts/${seg(args.postId)}/exclamation`,
+      { userId: args.userId },
+      (data) => {
+        if (!succeeded(data)) return undefined;
+        countOf(data, "subscriberCount");
+        return new ExclamationResult(data.subscribed === true);
+      },
+    );
+  }
+
+  static votePost(args: {
+    delta: number;
+    postId: string;
+    userId: string;
+  }): Promise<VoteResult | undefined> {
+    return UsernameApiService._write(
+      "Vote post error: ",
+      undefined,
+      "POST",
+      `/posts/${seg(args.postId)}/vote`,
+      { userId: args.userId, delta: args.delta },
+      UsernameApiService._voteResult,
+    );
+  }
+
+  static voteComment(args: {
+    commentId: string;
+    postId: string;
+    userId: string;
+  }): Promise<VoteResult | undefined> {
+    return UsernameApiService._write(
+      "Vote comment error: ",
+      undefined,
+      "POST",
+      `/posts/${seg(args.postId)}/comments/${seg(args.commentId)}/vote`,
+      { userId: args.userId, delta: 1 },
+      UsernameApiService._voteResult,
+    );
+  }
+
+  private static _voteResult(data: JsonObject): VoteResult | undefined {
+    if (!succeeded(data)) return undefined;
+    return new VoteResult(countOf(data, "upvotes"), countOf(data, "userVote"));
+  }
+
+  static solvePost(args: { commentId: string; postId: string }): Promise<HomeworkPost | undefined> {
+    return UsernameApiService._write(
+      "Solve post error: ",
+      undefined,
+      "POST",
+      `/posts/${seg(args.postId)}/solve`,
+      { commentId: args.commentId },
+      (data) =>
+        succeeded(data) && isObject(data.post) ? HomeworkPost.fromJson(data.post) : undefined,
+    );
+  }
+
+  /** Whether the follower now follows; none when the call failed. */
+  static toggleFollowApi(args: {
+    followedId: string;
+    followerId: string;
+  }): Promise<boolean | undefined> {
+    return UsernameApiService._write(
+      "Toggle follow error: ",
+      undefined,
+      "POST",
+      "/follows",
+      { followerId: args.followerId, followedId: args.followedId },
+      (data) => (succeeded(data) ? data.following === true : undefined),
+    );
+  }
+
+  static sendMessageApi(args: MessageArgs): Promise<DirectMessage | undefined> {
+    const body = {
+      fromUserId: args.fromUserId,
+      fromUserName: args.fromUserName,
+      fromUserAvatar: args.fromUserAvatar,
+      fromUserAvatarColor: args.fromUserAvatarColor,
+      toUserId: args.toUserId,
+      content: args.content,
+    };
+    return UsernameApiService._write(
+      "Send message error: ",
+      undefined,
+      "POST",
+      "/messages",
+      body,
+      (data) =>
+        succeeded(data) && isObject(data.dm) ? DirectMessage.fromJson(data.dm) : undefined,
+    );
+  }
+
+  static markMessagesReadApi(args: { otherUserId: string; userId: string }): Promise<boolean> {
+    return UsernameApiService._write(
+      "Mark messages read error: ",
+      false,
+      "PUT",
+      "/messages/read",
+      { userId: args.userId, otherUserId: args.otherUserId },
+      succeeded,
+    );
+  }
+
+  static markNotificationsReadApi(userId: string): Promise<boolean> {
+    return UsernameApiService._write(
+      "Mark notifications read error: ",
+      false,
+      "POST",
+      "/notifications/read",
+      { userId },
+      succeeded,
+    );
+  }
+
+  static moderatorBanUser(args: ModeratorActionArgs): Promise<ModeratorActionResult> {
+    return UsernameApiService._write(
+      "Moderator ban error: ",
+      ModeratorActionResult.connectionFailure,
+      "POST",
+      "/moderator/ban",
+      UsernameApiService._moderatorBody(args),
+      (data) => {
+        const success = succeeded(data);
+        return new ModeratorActionResult(success, messageOr(data, ""), success);
+      },
+    );
+  }
+
+  static moderatorWarnUser(args: ModeratorActionArgs): Promise<ModeratorActionResult> {
+    return UsernameApiService._write(
+      "Moderator warn error: ",
+      ModeratorActionResult.connectionFailure,
+      "POST",
+      "/moderator/warn",
+      UsernameApiService._moderatorBody(args),
+      (data) => {
+        countOf(data, "warningCount");
+        return new ModeratorActionResult(
+          succeeded(data),
+          messageOr(data, ""),
+          data.banned === true,
+        );
+      },
+    );
+  }
+
+  private static _moderatorBody(args: ModeratorActionArgs): JsonObject {
+    return { moderatorId: args.moderatorId, targetUserId: args.targetUserId, reason: args.reason };
+  }
+
+  static updateUser(args: UpdateUserArgs): Promise<AuthApiResult> {
+    const body = {
+      username: args.username,
+      name: args.name,
+      email: args.email,
+      school: args.school,
+      grade: args.grade,
+      avatarUrl: args.avatarUrl ?? null,
+      avatarColor: args.avatarColor ?? null,
+    };
+    return UsernameApiService._write(
+      "Username API update error: ",
+      AuthApiResult.connectionFailure,
+      "PUT",
+      `/users/${seg(args.id)}`,
+      body,
+      (data, status) =>
+        new AuthApiResult(
+          status === 200 && succeeded(data),
+          messageOr(data, ""),
+          isObject(data.user) ? ServerUser.fromJson(data.user) : undefined,
+          false,
+        ),
+      quickTimeoutMs,
+    );
+  }
+
+  static deleteUser(id: number): Promise<boolean> {
+    return UsernameApiService._guard("Username API delete error: ", false, async () => {
+      const url = apiUrl(`/users/${seg(id)}`);
+      const response = await UsernameApiService.client.delete(url, {
+        timeoutMs: defaultTimeoutMs,
+      });
+      if (response.status !== 200) return false;
+      const data = await UsernameApiService._decodeObject(response);
+      return data !== undefined && succeeded(data);
+    });
+  }
+}
