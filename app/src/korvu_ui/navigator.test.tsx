@@ -1,0 +1,235 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useEffect, useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { MemorySystemBack } from "../platform/back_button";
+import { type Navigator, NavigatorHost, useMounted, useNavigator, useRoute } from "./navigator";
+
+let nav: Navigator;
+
+function Grab() {
+  nav = useNavigator();
+  return <p>home</p>;
+}
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label} {n}
+    </button>
+  );
+}
+
+let firstFlag: boolean | undefined;
+function Probe() {
+  firstFlag = useRoute().isFirst;
+  return null;
+}
+
+function Closer() {
+  const route = useRoute();
+  return (
+    <button type="button" onClick={() => route.close(7)}>
+      close me
+    </button>
+  );
+}
+
+let check: (() => boolean) | undefined;
+function View() {
+  const mounted = useMounted();
+  useEffect(() => {
+    check = mounted;
+  }, [mounted]);
+  return null;
+}
+
+function setup(back = new MemorySystemBack()) {
+  render(
+    <NavigatorHost systemBack={back}>
+      <Grab />
+      <Counter label="base" />
+    </NavigatorHost>,
+  );
+  return back;
+}
+
+function depth(): number {
+  const s = window.history.state as { korvuNavDepth?: number } | null;
+  return s?.korvuNavDepth ?? 0;
+}
+
+async function historyBack() {
+  await act(async () => {
+    window.history.back();
+    await new Promise((r) => setTimeout(r, 30));
+  });
+}
+
+afterEach(async () => {
+  cleanup();
+  // Leave the history at the first route for the next test.
+  while (depth() > 0) {
+    window.history.back();
+    await new Promise((r) => setTimeout(r, 20));
+  }
+});
+
+describe("NavigatorHost", () => {
+  it("pushes pages over the first route, keeps pages below mounted and resolves on close", async () => {
+    setup();
+    fireEvent.click(screen.getByText("base 0"));
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = nav.push<string>((close) => (
+        <div>
+          <p>page one</p>
+          <button type="button" onClick={() => close("done")}>
+            finish
+          </button>
+        </div>
+      ));
+    });
+    expect(screen.getByText("page one")).toBeTruthy();
+    // The base stays mounted with its state.
+    expect(screen.getByText("base 1", { selector: "button" })).toBeTruthy();
+    expect(depth()).toBe(1);
+    fireEvent.click(screen.getByText("finish"));
+    await expect(result).resolves.toBe("done");
+    await waitFor(() => expect(screen.queryByText("page one")).toBeNull());
+    await waitFor(() => expect(depth()).toBe(0));
+    expect(screen.getByText("base 1")).toBeTruthy();
+  });
+
+  it("hides covered layers once the page has entered, without unmounting them", async () => {
+    setup();
+    act(() => {
+      void nav.push(() => <p>top</p>);
+    });
+    await waitFor(() =>
+      expect(screen.getByText("home").closest("[aria-hidden]")?.getAttribute("aria-hidden")).toBe(
+        "true",
+      ),
+    );
+  });
+
+  it("dialogs return their answer; a non-dismissible dialog ignores Escape", async () => {
+    setup();
+    let answer: Promise<boolean | undefined> | undefined;
+    act(() => {
+      answer = nav.showDialog<boolean>(
+        (close) => (
+          <button type="button" onClick={() => close(true)}>
+            yes
+          </button>
+        ),
+        { dismissible: false },
+      );
+    });
+    fireEvent.keyDown(screen.getByText("yes"), { key: "Escape" });
+    expect(screen.getByText("yes")).toBeTruthy();
+    fireEvent.click(screen.getByText("yes"));
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it("a dismissed bottom sheet answers undefined", async () => {
+    setup();
+    let answer: Promise<number | undefined> | undefined;
+    act(() => {
+      answer = nav.showBottomSheet<number>(() => <p>sheet body</p>);
+    });
+    expect(screen.getByText("sheet body")).toBeTruthy();
+    fireEvent.keyDown(screen.getByText("sheet body"), { key: "Escape" });
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it("the browser back button closes the top entry only", async () => {
+    setup();
+    let pageResult: Promise<unknown> | undefined;
+    let dialogResult: Promise<unknown> | undefined;
+    act(() => {
+      pageResult = nav.push(() => <p>page</p>);
+      dialogResult = nav.showDialog(() => <p>dialog</p>);
+    });
+    expect(depth()).toBe(2);
+    await historyBack();
+    await expect(dialogResult).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByText("dialog")).toBeNull());
+    expect(screen.getByText("page")).toBeTruthy();
+    await historyBack();
+    await expect(pageResult).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByText("page")).toBeNull());
+  });
+
+  it("the system back action pops the top entry and reports whether it did", async () => {
+    const back = setup();
+    act(() => {
+      void nav.push(() => <p>page</p>);
+    });
+    act(() => {
+      expect(back.press()).toBe(true);
+    });
+    await waitFor(() => expect(screen.queryByText("page")).toBeNull());
+    expect(back.press()).toBe(false);
+    expect(back.exits).toBe(1);
+  });
+
+  it("popToFirst closes everything and a later push lands after the history traversal", async () => {
+    setup();
+    const results: Promise<unknown>[] = [];
+    act(() => {
+      results.push(nav.push(() => <p>a</p>));
+      results.push(nav.push(() => <p>b</p>));
+      results.push(nav.showBottomSheet(() => <p>c</p>));
+    });
+    expect(depth()).toBe(3);
+    act(() => {
+      nav.popToFirst();
+      void nav.push(() => <p>fresh</p>);
+    });
+    await Promise.all(results);
+    await waitFor(() => expect(depth()).toBe(1));
+    await waitFor(() => expect(screen.queryByText("a")).toBeNull());
+    expect(screen.getByText("fresh")).toBeTruthy();
+    await historyBack();
+    await waitFor(() => expect(screen.queryByText("fresh")).toBeNull());
+    expect(depth()).toBe(0);
+  });
+
+  it("useRoute closes the route the view lives in; the first route is marked first", async () => {
+    render(
+      <NavigatorHost systemBack={new MemorySystemBack()}>
+        <Grab />
+        <Probe />
+      </NavigatorHost>,
+    );
+    expect(firstFlag).toBe(true);
+    let r: Promise<unknown> | undefined;
+    act(() => {
+      r = nav.push(() => <Closer />);
+    });
+    fireEvent.click(screen.getByText("close me"));
+    await expect(r).resolves.toBe(7);
+  });
+
+  it("shows snack bars one after the other", async () => {
+    setup();
+    act(() => {
+      nav.showSnackBar("first", { durationMs: 50 });
+      nav.showSnackBar("second", { durationMs: 50 });
+    });
+    expect(screen.getByText("first")).toBeTruthy();
+    expect(screen.queryByText("second")).toBeNull();
+    await waitFor(() => expect(screen.getByText("second")).toBeTruthy());
+  });
+});
+
+describe("useMounted", () => {
+  it("is true while shown and false after unmount", async () => {
+    const { unmount } = render(<View />);
+    expect(check?.()).toBe(true);
+    unmount();
+    expect(check?.()).toBe(false);
+  });
+});

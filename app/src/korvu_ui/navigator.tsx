@@ -1,0 +1,495 @@
+import Box from "@mui/material/Box";
+import Dialog from "@mui/material/Dialog";
+import Drawer from "@mui/material/Drawer";
+import Snackbar from "@mui/material/Snackbar";
+import type { SxProps, Theme } from "@mui/material/styles";
+import { keyframes } from "@mui/material/styles";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import { systemBack as defaultSystemBack, type SystemBack } from "../platform/back_button";
+import { ChangeNotifier, useListenable } from "./change_notifier";
+
+/** The app's navigator: pushed pages, dialogs and bottom sheets, each closing with a result. */
+export interface Navigator {
+  push<T = unknown>(page: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+  /** Closes the top dialog, sheet or page. */
+  pop(result?: unknown): void;
+  /** Closes every page, sheet and dialog. */
+  popToFirst(): void;
+  showDialog<T = unknown>(
+    build: (close: (result?: T) => void) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined>;
+  showBottomSheet<T = unknown>(
+    build: (close: (result?: T) => void) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined>;
+  showSnackBar(text: string, options?: { durationMs?: number }): void;
+}
+
+export interface DialogOptions {
+  /** A tap outside or Escape closes it (default true); the back action always does. */
+  dismissible?: boolean;
+  /** Extra styles of the dialog's paper (colour, radius). */
+  paperSx?: SxProps<Theme>;
+}
+
+export interface SheetOptions {
+  /** true: the sheet may grow to the full height; false: at most 9/16 of it. */
+  scrollControlled?: boolean;
+  paperSx?: SxProps<Theme>;
+}
+
+type EntryKind = "page" | "dialog" | "sheet";
+
+interface Entry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  readonly build: (close: (result?: unknown) => void) => ReactNode;
+  readonly close: (result?: unknown) => void;
+  readonly resolve: (result: unknown) => void;
+  readonly dismissible: boolean;
+  readonly scrollControlled: boolean;
+  readonly paperSx?: SxProps<Theme>;
+  /** false once closing: it plays its exit and is then removed. */
+  open: boolean;
+  /** A page whose entrance has finished hides what lies below it. */
+  entered: boolean;
+}
+
+interface SnackItem {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+/** Time a page takes to slide in or out; dialogs and sheets use MUI's own transitions. */
+export const pageTransitionMs = 300;
+const removeAfterMs = 400;
+const defaultSnackMs = 4000;
+
+const depthKey = "korvuNavDepth";
+
+interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+/**
+ * The navigator's state outside React, so that the history and the system back action can
+ * reach it. Every open entry owns one browser-history entry above the first route.
+ */
+export class NavigatorController extends ChangeNotifier implements Navigator {
+  entries: Entry[] = [];
+  snacks: SnackItem[] = [];
+  private nextId = 1;
+  private historyDepth = 0;
+  private traversing = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly history: HistoryLike | null) {
+    super();
+  }
+
+  get openEntries(): Entry[] {
+    return this.entries.filter((e) => e.open);
+  }
+
+  push<T = unknown>(page: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+    return this.add<T>("page", page, {});
+  }
+
+  showDialog<T = unknown>(
+    build: (close: (result?: T) => void) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined> {
+    return this.add<T>("dialog", build, {
+      dismissible: options?.dismissible ?? true,
+      paperSx: options?.paperSx,
+    });
+  }
+
+  showBottomSheet<T = unknown>(
+    build: (close: (result?: T) => void) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined> {
+    return this.add<T>("sheet", build, {
+      scrollControlled: options?.scrollControlled ?? false,
+      paperSx: options?.paperSx,
+    });
+  }
+
+  pop(result?: unknown): void {
+    const open = this.openEntries;
+    open[open.length - 1]?.close(result);
+  }
+
+  popToFirst(): void {
+    const open = this.openEntries;
+    if (open.length === 0) return;
+    for (const entry of open.reverse()) this.finishOpen(entry, undefined);
+    this.changed();
+  }
+
+  showSnackBar(text: string, options?: { durationMs?: number }): void {
+    this.snacks = [
+      ...this.snacks,
+      { id: this.nextId++, text, durationMs: options?.durationMs ?? defaultSnackMs },
+    ];
+    this.notifyListeners();
+  }
+
+  /** The visible snack bar has gone; the next one in the queue shows. */
+  dropSnack(id: number): void {
+    this.snacks = this.snacks.filter((s) => s.id !== id);
+    this.notifyListeners();
+  }
+
+  /** The Android back action: closes the top entry; false when there is none. */
+  handleSystemBack(): boolean {
+    if (this.openEntries.length === 0) return false;
+    this.pop();
+    return true;
+  }
+
+  /** A popstate of the browser: the user went back (or forward) in the history. */
+  handlePopState(state: unknown): void {
+    if (this.traversing) {
+      this.traversing = false;
+      this.syncHistory();
+      return;
+    }
+    const depth = readDepth(state);
+    this.historyDepth = depth;
+    const open = this.openEntries;
+    if (open.length > depth) {
+      for (const entry of open.slice(depth).reverse()) this.finishOpen(entry, undefined);
+      this.changed();
+    } else if (open.length < depth) {
+      // Forward into entries that no longer exist: go back to where the app is.
+      this.syncHistory();
+    }
+  }
+
+  override dispose(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    super.dispose();
+  }
+
+  private add<T>(
+    kind: EntryKind,
+    build: (close: (result?: T) => void) => ReactNode,
+    options: { dismissible?: boolean; scrollControlled?: boolean; paperSx?: SxProps<Theme> },
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      const entry: Entry = {
+        id,
+        kind,
+        build: build as (close: (result?: unknown) => void) => ReactNode,
+        close: (result?: unknown) => {
+          if (!entry.open) return;
+          this.finishOpen(entry, result);
+          this.changed();
+        },
+        resolve: (result: unknown) => resolve(result as T | undefined),
+        dismissible: options.dismissible ?? true,
+        scrollControlled: options.scrollControlled ?? false,
+        paperSx: options.paperSx,
+        open: true,
+        entered: kind !== "page",
+      };
+      this.entries = [...this.entries, entry];
+      if (kind === "page") {
+        this.later(() => {
+          entry.entered = true;
+          this.notifyListeners();
+        }, pageTransitionMs);
+      }
+      this.changed();
+    });
+  }
+
+  private finishOpen(entry: Entry, result: unknown): void {
+    if (!entry.open) return;
+    entry.open = false;
+    entry.resolve(result);
+    this.later(() => {
+      this.entries = this.entries.filter((e) => e !== entry);
+      this.notifyListeners();
+    }, removeAfterMs);
+  }
+
+  private changed(): void {
+    this.syncHistory();
+    this.notifyListeners();
+  }
+
+  /** Brings the number of history entries in line with the open entries. */
+  private syncHistory(): void {
+    const history = this.history;
+    if (!history || this.traversing) return;
+    const target = this.openEntries.length;
+    if (target > this.historyDepth) {
+      for (let d = this.historyDepth + 1; d <= target; d++) {
+        const base = isRecord(history.state) ? history.state : {};
+        history.pushState({ ...base, [depthKey]: d }, "");
+      }
+      this.historyDepth = target;
+    } else if (target < this.historyDepth) {
+      const delta = target - this.historyDepth;
+      this.historyDepth = target;
+      // Later pushes wait for this traversal; pushing during it would land in the wrong place.
+      this.traversing = true;
+      history.go(delta);
+    }
+  }
+
+  private later(run: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      run();
+    }, ms);
+    this.timers.add(t);
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function readDepth(state: unknown): number {
+  if (!isRecord(state)) return 0;
+  const d = state[depthKey];
+  return typeof d === "number" && Number.isInteger(d) && d > 0 ? d : 0;
+}
+
+const NavigatorContext = createContext<NavigatorController | null>(null);
+
+export interface RouteHandle {
+  /** Closes the route that this view lives in. */
+  close(result?: unknown): void;
+  /** The route is the first one (the app's home), not a pushed page, dialog or sheet. */
+  readonly isFirst: boolean;
+}
+
+const firstRoute: RouteHandle = { close: () => {}, isFirst: true };
+const RouteContext = createContext<RouteHandle>(firstRoute);
+
+/** The navigator of the surrounding `NavigatorHost`. */
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error("useNavigator needs a NavigatorHost above it");
+  return nav;
+}
+
+/** The route (page, dialog or sheet) that the calling view is part of. */
+export function useRoute(): RouteHandle {
+  return useContext(RouteContext);
+}
+
+/** A check for "still shown" after an await: false once the view has left the screen. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+const pageIn = keyframes`
+  from { opacity: 0; transform: translateX(12%); }
+  to { opacity: 1; transform: none; }
+`;
+const pageOut = keyframes`
+  from { opacity: 1; transform: none; }
+  to { opacity: 0; transform: translateX(12%); }
+`;
+
+const pageZ = 1201; // above the side drawer (1200), below dialogs and menus (1300)
+const modalZ = 1300;
+
+export interface NavigatorHostProps {
+  children: ReactNode;
+  /** Mirror the entries into the browser history (default true). */
+  withHistory?: boolean;
+  /** The Android back action; defaults to the platform's. */
+  systemBack?: SystemBack;
+}
+
+/** Holds the first route (its children) and everything pushed above it. */
+export function NavigatorHost({ children, withHistory = true, systemBack }: NavigatorHostProps) {
+  const [controller] = useState(
+    () =>
+      new NavigatorController(withHistory && typeof window !== "undefined" ? window.history : null),
+  );
+  useListenable(controller);
+
+  useEffect(() => {
+    if (!withHistory) return;
+    const onPop = (e: PopStateEvent) => controller.handlePopState(e.state);
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, [controller, withHistory]);
+
+  useEffect(() => {
+    const back = systemBack ?? defaultSystemBack;
+    return back.subscribe(() => controller.handleSystemBack());
+  }, [controller, systemBack]);
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const entries = controller.entries;
+  // A layer is hidden (but stays mounted) once an entered page covers it.
+  const coveredBelow = (index: number) =>
+    entries.some((e, i) => i > index && e.kind === "page" && e.open && e.entered);
+
+  const snack = controller.snacks[0];
+
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <Layer hidden={coveredBelow(-1)}>{children}</Layer>
+      {entries.map((entry, index) => (
+        <RouteContext.Provider key={entry.id} value={handleOf(entry)}>
+          {entry.kind === "page" ? (
+            <PageLayer entry={entry} z={pageZ + index} hidden={coveredBelow(index)} />
+          ) : entry.kind === "dialog" ? (
+            <DialogLayer entry={entry} z={modalZ + index} />
+          ) : (
+            <SheetLayer entry={entry} z={modalZ + index} />
+          )}
+        </RouteContext.Provider>
+      ))}
+      <Snackbar
+        key={snack?.id}
+        open={snack !== undefined}
+        message={snack?.text}
+        autoHideDuration={snack?.durationMs}
+        onClose={(_e, reason) => {
+          if (reason !== "clickaway" && snack) controller.dropSnack(snack.id);
+        }}
+        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        sx={{ bottom: { xs: 104, sm: 104 }, left: { xs: 16, sm: 16 }, right: { xs: 16, sm: 16 } }}
+      />
+    </NavigatorContext.Provider>
+  );
+}
+
+const handles = new WeakMap<Entry, RouteHandle>();
+function handleOf(entry: Entry): RouteHandle {
+  let h = handles.get(entry);
+  if (!h) {
+    h = { close: entry.close, isFirst: false };
+    handles.set(entry, h);
+  }
+  return h;
+}
+
+function Layer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  return (
+    <Box
+      inert={hidden}
+      aria-hidden={hidden || undefined}
+      sx={{ visibility: hidden ? "hidden" : "visible", minHeight: "100%" }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function PageLayer({ entry, z, hidden }: { entry: Entry; z: number; hidden: boolean }) {
+  const inactive = hidden || !entry.open;
+  return (
+    <Box
+      role="presentation"
+      data-korvu-page=""
+      inert={inactive}
+      aria-hidden={inactive || undefined}
+      sx={{
+        position: "fixed",
+        inset: 0,
+        zIndex: z,
+        overflow: "hidden",
+        visibility: hidden ? "hidden" : "visible",
+        animation: `${entry.open ? pageIn : pageOut} ${pageTransitionMs}ms cubic-bezier(0.22, 1.0, 0.36, 1.0) both`,
+        "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+        pointerEvents: entry.open ? "auto" : "none",
+      }}
+    >
+      {entry.build(entry.close)}
+    </Box>
+  );
+}
+
+function DialogLayer({ entry, z }: { entry: Entry; z: number }) {
+  return (
+    <Dialog
+      open={entry.open}
+      onClose={() => {
+        if (entry.dismissible) entry.close(undefined);
+      }}
+      sx={{ zIndex: z }}
+      slotProps={{ paper: { sx: entry.paperSx } }}
+    >
+      {entry.build(entry.close)}
+    </Dialog>
+  );
+}
+
+function SheetLayer({ entry, z }: { entry: Entry; z: number }) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={entry.open}
+      onClose={() => entry.close(undefined)}
+      sx={{ zIndex: z }}
+      slotProps={{
+        paper: {
+          sx: [
+            {
+              maxHeight: entry.scrollControlled ? "100%" : "56.25%",
+              maxWidth: 640,
+              mx: "auto",
+              borderTopLeftRadius: 28,
+              borderTopRightRadius: 28,
+              bgcolor: "background.paper",
+              backgroundImage: "none",
+              overflow: "hidden",
+              display: "flex",
+              flexDirection: "column",
+            },
+            ...(Array.isArray(entry.paperSx) ? entry.paperSx : [entry.paperSx]),
+          ] as SxProps<Theme>,
+        },
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{ height: 48, flex: "none", display: "flex", justifyContent: "center", pt: "22px" }}
+      >
+        <Box
+          sx={{
+            width: 32,
+            height: 4,
+            borderRadius: 2,
+            bgcolor: "text.secondary",
+            opacity: 0.5,
+          }}
+        />
+      </Box>
+      <Box sx={{ overflowY: "auto", minHeight: 0 }}>{entry.build(entry.close)}</Box>
+    </Drawer>
+  );
+}
