@@ -1,0 +1,109 @@
+import { describe, expect, it } from "vitest";
+import { BrowserAppLinks, isBridgeMessage, linkFromPagePath, MemoryAppLinks } from "./app_links";
+
+const serviceOrigin = "https://korvu.example";
+
+/** A stand-in window that delivers message events to its listeners. */
+function fakeWindow() {
+  const listeners = new Set<(event: MessageEvent) => void>();
+  return {
+    addEventListener: (_type: string, listener: (event: MessageEvent) => void) => {
+      listeners.add(listener);
+    },
+    removeEventListener: (_type: string, listener: (event: MessageEvent) => void) => {
+      listeners.delete(listener);
+    },
+    post(data: unknown, origin: string) {
+      for (const listener of [...listeners]) listener({ data, origin } as MessageEvent);
+    },
+    get count() {
+      return listeners.size;
+    },
+  };
+}
+
+describe("start link from the page address", () => {
+  it.each([
+    ["/post/42", "korvuedu://post/42"],
+    ["/post/42/", "korvuedu://post/42"],
+    ["/dm/7", "korvuedu://dm/7"],
+    ["/dm/a%20b", "korvuedu://dm/a%20b"],
+    ["/", null],
+    ["/post", null],
+    ["/post/", null],
+    ["/post/1/2", null],
+    ["/posts/1", null],
+    ["/x/post/1", null],
+  ])("%s gives %s", (path, link) => {
+    expect(linkFromPagePath(path)).toBe(link);
+  });
+
+  it("is taken at construction", async () => {
+    const links = new BrowserAppLinks(serviceOrigin, { pathname: "/dm/9", target: fakeWindow() });
+    expect(await links.launchLink()).toBe("korvuedu://dm/9");
+  });
+});
+
+describe("sign-in bridge messages", () => {
+  const good = { type: "korvu:link", url: "korvuedu://callback?code=c&state=s" };
+
+  it.each([
+    ["the exact shape", good, true],
+    ["a null prototype", Object.assign(Object.create(null), good), true],
+    ["an extra key", { ...good, extra: 1 }, false],
+    ["a missing url", { type: "korvu:link" }, false],
+    ["another type", { type: "korvu:other", url: good.url }, false],
+    ["another scheme", { type: "korvu:link", url: "https://evil.example/callback" }, false],
+    ["a url that is not a text", { type: "korvu:link", url: ["korvuedu://callback"] }, false],
+    ["a text", JSON.stringify(good), false],
+    ["an array", ["korvu:link", good.url], false],
+    ["null", null, false],
+    ["a class instance", Object.assign(new (class Shape {})(), good), false],
+  ])("%s: %s", (_name, data, accepted) => {
+    expect(isBridgeMessage(data)).toBe(accepted);
+  });
+
+  it("passes only messages from the service origin in the exact shape", () => {
+    const target = fakeWindow();
+    const links = new BrowserAppLinks(serviceOrigin, { pathname: "/", target });
+    const seen: string[] = [];
+    const sub = links.listen((url) => seen.push(url));
+    target.post(good, "https://evil.example");
+    target.post(good, "https://korvu.example:8443");
+    target.post({ ...good, extra: true }, serviceOrigin);
+    target.post(good, serviceOrigin);
+    expect(seen).toEqual([good.url]);
+    sub.cancel();
+    target.post(good, serviceOrigin);
+    expect(seen).toEqual([good.url]);
+  });
+
+  it("listens to the window only while subscribed", () => {
+    const target = fakeWindow();
+    const links = new BrowserAppLinks(serviceOrigin, { pathname: "/", target });
+    expect(target.count).toBe(0);
+    const a = links.listen(() => {});
+    const b = links.listen(() => {});
+    expect(target.count).toBe(1);
+    a.cancel();
+    a.cancel();
+    expect(target.count).toBe(1);
+    b.cancel();
+    expect(target.count).toBe(0);
+  });
+});
+
+describe("memory app links", () => {
+  it("delivers emitted links to open subscriptions", async () => {
+    const links = new MemoryAppLinks("korvuedu://post/1");
+    expect(await links.launchLink()).toBe("korvuedu://post/1");
+    const seen: string[] = [];
+    const sub = links.listen((url) => seen.push(url));
+    expect(links.listeners).toBe(1);
+    links.emit("korvuedu://dm/2");
+    sub.cancel();
+    links.emit("korvuedu://dm/3");
+    expect(seen).toEqual(["korvuedu://dm/2"]);
+    expect(links.listeners).toBe(0);
+  });
+});

@@ -1,0 +1,188 @@
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+import { serviceOrigin } from "../service_host";
+
+/** The app's own link scheme. */
+export const appLinkScheme = "korvuedu";
+
+export interface AppLinkSubscription {
+  cancel(): void;
+}
+
+/** Incoming app links: the one that started the app and a stream of later ones. */
+export interface AppLinks {
+  /** The link the app was started with, or null. */
+  launchLink(): Promise<string | null>;
+  /** Calls `onLink` with every later link until the subscription is cancelled. */
+  listen(onLink: (url: string) => void): AppLinkSubscription;
+}
+
+/** Several listeners over one source; the source is attached only while someone listens. */
+class LinkFanOut {
+  private readonly listeners = new Set<(url: string) => void>();
+
+  constructor(
+    private readonly attach: () => void,
+    private readonly detach: () => void,
+  ) {}
+
+  listen(onLink: (url: string) => void): AppLinkSubscription {
+    // A wrapper per call, so the same function subscribed twice is two subscriptions.
+    const entry = (url: string) => onLink(url);
+    if (this.listeners.size === 0) this.attach();
+    this.listeners.add(entry);
+    return {
+      cancel: () => {
+        if (!this.listeners.delete(entry)) return;
+        if (this.listeners.size === 0) this.detach();
+      },
+    };
+  }
+
+  emit(url: string): void {
+    for (const listener of [...this.listeners]) listener(url);
+  }
+}
+
+/**
+ * The app link for a page address of the web build: "/post/{id}" and "/dm/{userId}" (one
+ * non-empty path segment each, kept percent-encoded) map onto korvuedu://post/{id} and
+ * korvuedu://dm/{userId}; every other address gives null.
+ */
+export function linkFromPagePath(pathname: string): string | null {
+  const match = /^\/(post|dm)\/([^/?#]+)\/?$/.exec(pathname);
+  if (!match) return null;
+  return `${appLinkScheme}://${match[1]}/${match[2]}`;
+}
+
+/**
+ * Whether a message from the sign-in bridge has exactly the expected shape: a plain object
+ * with the keys "type" and "url" and no others, "type" being "korvu:link" and "url" a text
+ * in the app's scheme.
+ */
+export function isBridgeMessage(data: unknown): data is { type: "korvu:link"; url: string } {
+  if (typeof data !== "object" || data === null || Array.isArray(data)) return false;
+  const proto = Object.getPrototypeOf(data);
+  if (proto !== Object.prototype && proto !== null) return false;
+  const keys = Object.keys(data).sort();
+  if (keys.length !== 2 || keys[0] !== "type" || keys[1] !== "url") return false;
+  const { type, url } = data as Record<string, unknown>;
+  return type === "korvu:link" && typeof url === "string" && url.startsWith(`${appLinkScheme}://`);
+}
+
+type MessageTarget = Pick<Window, "addEventListener" | "removeEventListener">;
+
+/**
+ * The web build: the start link comes from the page's own address, later links from the
+ * sign-in bridge, which the sign-in popup posts to this window. Only messages whose origin is
+ * the service origin and whose shape is exact are taken; everything else is ignored.
+ */
+export class BrowserAppLinks implements AppLinks {
+  private readonly startLink: string | null;
+  private readonly fanOut: LinkFanOut;
+  private readonly onMessage = (event: MessageEvent) => {
+    if (event.origin !== this.serviceOrigin) return;
+    if (!isBridgeMessage(event.data)) return;
+    this.fanOut.emit(event.data.url);
+  };
+
+  constructor(
+    private readonly serviceOrigin: string,
+    options: { pathname?: string; target?: MessageTarget } = {},
+  ) {
+    const target = options.target ?? window;
+    // Taken at construction: the navigator rewrites the address later.
+    this.startLink = linkFromPagePath(options.pathname ?? window.location.pathname);
+    this.fanOut = new LinkFanOut(
+      () => target.addEventListener("message", this.onMessage),
+      () => target.removeEventListener("message", this.onMessage),
+    );
+  }
+
+  launchLink(): Promise<string | null> {
+    return Promise.resolve(this.startLink);
+  }
+
+  listen(onLink: (url: string) => void): AppLinkSubscription {
+    return this.fanOut.listen(onLink);
+  }
+}
+
+/** The Android shell: the intent that started the app and later `appUrlOpen` events. */
+export class CapacitorAppLinks implements AppLinks {
+  private handle: Promise<{ remove(): Promise<void> }> | undefined;
+  private readonly fanOut = new LinkFanOut(
+    () => {
+      this.handle = App.addListener("appUrlOpen", (event) => this.fanOut.emit(event.url));
+    },
+    () => {
+      const handle = this.handle;
+      this.handle = undefined;
+      handle?.then((h) => h.remove()).catch(() => {});
+    },
+  );
+
+  async launchLink(): Promise<string | null> {
+    try {
+      return (await App.getLaunchUrl())?.url ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  listen(onLink: (url: string) => void): AppLinkSubscription {
+    return this.fanOut.listen(onLink);
+  }
+}
+
+/** For tests: a settable start link and `emit` to deliver a later link. */
+export class MemoryAppLinks implements AppLinks {
+  private readonly fanOut = new LinkFanOut(
+    () => {},
+    () => {},
+  );
+  private listenerCount = 0;
+
+  constructor(public startLink: string | null = null) {}
+
+  /** How many subscriptions are open right now. */
+  get listeners(): number {
+    return this.listenerCount;
+  }
+
+  launchLink(): Promise<string | null> {
+    return Promise.resolve(this.startLink);
+  }
+
+  listen(onLink: (url: string) => void): AppLinkSubscription {
+    const inner = this.fanOut.listen(onLink);
+    this.listenerCount += 1;
+    let open = true;
+    return {
+      cancel: () => {
+        if (!open) return;
+        open = false;
+        this.listenerCount -= 1;
+        inner.cancel();
+      },
+    };
+  }
+
+  emit(url: string): void {
+    this.fanOut.emit(url);
+  }
+}
+
+function pickDefault(): AppLinks {
+  if (Capacitor.isNativePlatform()) return new CapacitorAppLinks();
+  if (typeof window !== "undefined" && typeof window.addEventListener === "function") {
+    return new BrowserAppLinks(serviceOrigin);
+  }
+  return new MemoryAppLinks();
+}
+
+export let appLinks: AppLinks = pickDefault();
+
+export function setAppLinks(impl: AppLinks): void {
+  appLinks = impl;
+}
