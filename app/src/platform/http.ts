@@ -424,7 +424,13 @@ function describeFetchError(error: unknown): string {
 
 /** The plain client over `fetch` (browsers and Node 20). */
 export class FetchClient extends BaseClient {
+  /** The address actually fetched; a test client may point it at a local host. */
+  protected urlOf(request: BaseRequest): string {
+    return request.url;
+  }
+
   async send(request: BaseRequest): Promise<StreamedResponse> {
+    const url = this.urlOf(request);
     const { body, streamed } = request.finalize();
     const headers = { ...request.headers };
     // fetch sets the length itself and refuses it as a header in browsers.
@@ -440,9 +446,9 @@ export class FetchClient extends BaseClient {
     if (streamed) init.duplex = "half";
     let answer: Response;
     try {
-      answer = await fetch(request.url, init);
+      answer = await fetch(url, init);
     } catch (error) {
-      throw new ClientException(describeFetchError(error), request.url);
+      throw new ClientException(describeFetchError(error), url);
     }
     const responseHeaders: HeaderMap = {};
     answer.headers.forEach((value, name) => {
