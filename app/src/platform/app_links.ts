@@ -70,7 +70,11 @@ export function isBridgeMessage(data: unknown): data is { type: "korvu:link"; ur
   return type === "korvu:link" && typeof url === "string" && url.startsWith(`${appLinkScheme}://`);
 }
 
-type MessageTarget = Pick<Window, "addEventListener" | "removeEventListener">;
+/** The part of a window that the bridge needs (a stand-in in tests). */
+export interface MessageTarget {
+  addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: "message", listener: (event: MessageEvent) => void): void;
+}
 
 /**
  * The web build: the start link comes from the page's own address, later links from the
@@ -90,7 +94,7 @@ export class BrowserAppLinks implements AppLinks {
     private readonly serviceOrigin: string,
     options: { pathname?: string; target?: MessageTarget } = {},
   ) {
-    const target = options.target ?? window;
+    const target: MessageTarget = options.target ?? window;
     // Taken at construction: the navigator rewrites the address later.
     this.startLink = linkFromPagePath(options.pathname ?? window.location.pathname);
     this.fanOut = new LinkFanOut(

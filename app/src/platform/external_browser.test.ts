@@ -3,7 +3,9 @@ import { MemoryExternalBrowser, PopupExternalBrowser } from "./external_browser"
 
 describe("external browser", () => {
   it("opens a popup synchronously and reports whether one appeared", async () => {
-    const open = vi.fn((): Window | null => ({}) as Window);
+    const open = vi.fn(
+      (_url?: string | URL, _target?: string, _features?: string): Window | null => ({}) as Window,
+    );
     const browser = new PopupExternalBrowser({ open });
     const result = browser.open("https://example.test/tr/oauth/authorize");
     // Opened inside the call, before any wait.
@@ -16,7 +18,9 @@ describe("external browser", () => {
   });
 
   it("keeps the opener for the sign-in bridge", () => {
-    const open = vi.fn((): Window | null => null);
+    const open = vi.fn(
+      (_url?: string | URL, _target?: string, _features?: string): Window | null => null,
+    );
     new PopupExternalBrowser({ open }).open("https://example.test/");
     expect(String(open.mock.calls[0])).not.toContain("noopener");
   });
