@@ -1,17 +1,94 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import cors from "@fastify/cors";
+import formbody from "@fastify/formbody";
+import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
-import type { HostSettings } from "./settings";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { registerAccountRoutes } from "./account/routes";
+import type { HostContext } from "./context";
+import { registerAuthorizeRoutes } from "./oauth/authorize";
+import { registerTokenRoutes } from "./oauth/token";
 
 /** Paths that the app handles itself; the host answers them with the app's page. */
 const appRoutes = [/^\/$/, /^\/post\/[^/]+\/?$/, /^\/dm\/[^/]+\/?$/];
 
-export async function buildApp(settings: HostSettings): Promise<FastifyInstance> {
+/** Turkish answers for the errors Fastify raises before a handler runs. */
+function clientError(error: FastifyError): { status: number; error: string; message: string } {
+  const status = error.statusCode ?? 500;
+  if (status === 429) {
+    return {
+      status,
+      error: "RATE_LIMITED",
+      message: "Çok fazla deneme yapıldı. Lütfen biraz sonra tekrar deneyin.",
+    };
+  }
+  if (status === 413) {
+    return { status, error: "PAYLOAD_TOO_LARGE", message: "Gönderilen veri çok büyük." };
+  }
+  if (status === 415) {
+    return { status, error: "UNSUPPORTED_MEDIA_TYPE", message: "Bu içerik türü desteklenmiyor." };
+  }
+  if (error.code === "FST_ERR_CTP_INVALID_JSON_BODY" || error instanceof SyntaxError) {
+    return { status: 400, error: "BAD_REQUEST", message: "İstek gövdesi geçerli bir JSON değil." };
+  }
+  return { status, error: "BAD_REQUEST", message: "İstek geçersiz." };
+}
+
+export async function buildApp(ctx: HostContext): Promise<FastifyInstance> {
+  const { settings } = ctx;
+  // No request logging: URLs and bodies of the sign-in routes carry codes and tokens.
   const app = Fastify({ logger: false });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const answer = clientError(error);
+      return reply.code(answer.status).send({ error: answer.error, message: answer.message });
+    }
+    const route = request.routeOptions.url ?? "(no route)";
+    console.error(`Request failed: ${request.method} ${route}: ${error.message}`);
+    return reply
+      .code(500)
+      .send({ error: "INTERNAL", message: "Sunucu hatası. Lütfen tekrar deneyin." });
+  });
+
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+  });
+
+  await app.register(formbody);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      error: "RATE_LIMITED",
+      message: "Çok fazla deneme yapıldı. Lütfen biraz sonra tekrar deneyin.",
+    }),
+  });
+  // Cross-origin calls only for the registered web app origins, and only to the API.
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const path = request.url ?? "";
+      callback(null, {
+        origin: path === "/api" || path.startsWith("/api/") ? settings.webOrigins : false,
+        methods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
+        allowedHeaders: ["Authorization", "Content-Type"],
+        maxAge: 600,
+      });
+    },
+  });
 
   app.get("/api/health", async () => ({ ok: true }));
 
+  // Account service: sign-in page, tokens, account API.
+  await registerAuthorizeRoutes(app, ctx);
+  await registerTokenRoutes(app, ctx);
+  await registerAccountRoutes(app, ctx);
+
+  // App API, uploads and updates: register their route modules here.
+
+  const notFound = { error: "NOT_FOUND", message: "Bulunamadı." };
   const appDir = settings.appDir;
   if (appDir && existsSync(join(appDir, "index.html"))) {
     await app.register(fastifyStatic, { root: appDir, prefix: "/", wildcard: false });
@@ -20,8 +97,10 @@ export async function buildApp(settings: HostSettings): Promise<FastifyInstance>
       if (request.method === "GET" && appRoutes.some((route) => route.test(path))) {
         return reply.type("text/html").sendFile("index.html");
       }
-      return reply.code(404).send({ error: "NOT_FOUND", message: "Bulunamadı." });
+      return reply.code(404).send(notFound);
     });
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFound));
   }
   return app;
 }

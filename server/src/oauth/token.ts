@@ -1,0 +1,158 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { HostContext } from "../context";
+import { findClient } from "./clients";
+import {
+  findCode,
+  findRefreshToken,
+  grantOfToken,
+  type IssuedTokens,
+  linkCodeToGrant,
+  markCodeUsed,
+  revokeGrant,
+  rotateRefreshToken,
+  startGrant,
+} from "./store";
+import { base64urlSha256, constantTimeEquals } from "./tokens";
+
+const verifierPattern = /^[A-Za-z0-9._~-]{43,128}$/;
+const tokenPattern = /^[A-Za-z0-9._~+/=-]{1,512}$/;
+
+class TokenError extends Error {
+  constructor(
+    readonly status: 400 | 401,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const invalidCode = () =>
+  new TokenError(
+    400,
+    "invalid_grant",
+    "Giriş kodu geçersiz veya süresi dolmuş. Tekrar giriş yapın.",
+  );
+const invalidRefresh = () =>
+  new TokenError(400, "invalid_grant", "Oturum yenilenemedi. Lütfen tekrar giriş yapın.");
+
+function field(body: Record<string, unknown>, name: string): string {
+  const value = body[name];
+  if (typeof value !== "string" || value.length === 0 || value.length > 2048) {
+    throw new TokenError(400, "invalid_request", `İstek eksik veya hatalı: ${name}.`);
+  }
+  return value;
+}
+
+function noStore(reply: FastifyReply): FastifyReply {
+  return reply.header("Cache-Control", "no-store").header("Pragma", "no-cache");
+}
+
+export async function registerTokenRoutes(app: FastifyInstance, ctx: HostContext) {
+  const lifetimes = () => ({
+    accessTokenTtlSeconds: ctx.settings.accessTokenTtlSeconds,
+    refreshTokenTtlSeconds: ctx.settings.refreshTokenTtlSeconds,
+  });
+
+  const codeGrant = (body: Record<string, unknown>, clientId: string): IssuedTokens => {
+    const code = field(body, "code");
+    const redirectUri = field(body, "redirect_uri");
+    const verifier = field(body, "code_verifier");
+    const now = ctx.now();
+    const outcome = ctx.db.transaction((): IssuedTokens | TokenError => {
+      const row = findCode(ctx.db, code);
+      if (!row) return invalidCode();
+      if (row.used_at !== null || !markCodeUsed(ctx.db, code, now)) {
+        // A code presented twice may have been stolen: end what was issued from it.
+        if (row.grant_id) revokeGrant(ctx.db, row.grant_id, now);
+        return invalidCode();
+      }
+      // Every check below runs after the code is spent, so one code gets one attempt.
+      if (row.expires_at <= now) return invalidCode();
+      if (row.client_id !== clientId || row.redirect_uri !== redirectUri) return invalidCode();
+      if (!verifierPattern.test(verifier)) return invalidCode();
+      if (!constantTimeEquals(base64urlSha256(verifier), row.code_challenge)) return invalidCode();
+      const { grantId, tokens } = startGrant(
+        ctx.db,
+        { accountId: row.account_id, clientId, now },
+        lifetimes(),
+      );
+      linkCodeToGrant(ctx.db, code, grantId);
+      return tokens;
+    })();
+    // Returned rather than thrown so that spending the code is committed.
+    if (outcome instanceof TokenError) throw outcome;
+    return outcome;
+  };
+
+  const refreshGrant = (body: Record<string, unknown>, clientId: string): IssuedTokens => {
+    const token = field(body, "refresh_token");
+    const now = ctx.now();
+    const outcome = ctx.db.transaction((): IssuedTokens | TokenError => {
+      const row = findRefreshToken(ctx.db, token);
+      if (!row || row.grant_revoked_at !== null || row.client_id !== clientId) {
+        return invalidRefresh();
+      }
+      if (row.rotated_at !== null) {
+        // Reuse of a retired refresh token: someone else holds a copy. End the whole sign-in.
+        revokeGrant(ctx.db, row.grant_id, now);
+        return invalidRefresh();
+      }
+      if (row.expires_at <= now) return invalidRefresh();
+      return rotateRefreshToken(ctx.db, token, row.grant_id, now, lifetimes()) ?? invalidRefresh();
+    })();
+    // Returned rather than thrown so that the family revocation above is committed.
+    if (outcome instanceof TokenError) throw outcome;
+    return outcome;
+  };
+
+  app.post(
+    "/api/oauth/token",
+    { config: { rateLimit: { max: ctx.settings.tokenRateLimit, timeWindow: 60_000 } } },
+    async (request, reply) => {
+      noStore(reply);
+      try {
+        const body = request.body;
+        if (!body || typeof body !== "object" || Array.isArray(body)) {
+          throw new TokenError(400, "invalid_request", "İstek gövdesi geçersiz.");
+        }
+        const fields = body as Record<string, unknown>;
+        const grantType = fields.grant_type;
+        if (grantType !== "authorization_code" && grantType !== "refresh_token") {
+          throw new TokenError(
+            400,
+            "unsupported_grant_type",
+            "Bu yetkilendirme türü desteklenmiyor.",
+          );
+        }
+        const client = findClient(fields.client_id);
+        if (!client) throw new TokenError(401, "invalid_client", "Uygulama tanınmıyor.");
+        const tokens =
+          grantType === "authorization_code"
+            ? codeGrant(fields, client.id)
+            : refreshGrant(fields, client.id);
+        return reply.code(200).send({
+          access_token: tokens.accessToken,
+          refresh_token: tokens.refreshToken,
+          token_type: "Bearer",
+          expires_in: tokens.expiresIn,
+        });
+      } catch (error) {
+        if (!(error instanceof TokenError)) throw error;
+        return reply.code(error.status).send({ error: error.code, message: error.message });
+      }
+    },
+  );
+
+  app.post("/api/oauth/revoke", async (request, reply) => {
+    noStore(reply);
+    const body = request.body as Record<string, unknown> | null | undefined;
+    const token = body && typeof body === "object" ? body.token : undefined;
+    if (typeof token === "string" && tokenPattern.test(token)) {
+      // Either token of a sign-in ends the whole sign-in: that is what signing out means.
+      const grantId = grantOfToken(ctx.db, token);
+      if (grantId) revokeGrant(ctx.db, grantId, ctx.now());
+    }
+    return reply.code(200).send({});
+  });
+}
