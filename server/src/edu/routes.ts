@@ -1,0 +1,430 @@
+import type { FastifyInstance } from "fastify";
+import { requireAccount } from "../account/authenticate";
+import type { HostContext } from "../context";
+import {
+  bannedMessage,
+  callerProfile,
+  installErrorHandler,
+  requireModerator,
+  requireOwnId,
+} from "./caller";
+import {
+  badInput,
+  bodyObject,
+  colorField,
+  forbidden,
+  HttpError,
+  idField,
+  mediaAddress,
+  notFound,
+  pathId,
+  queryObject,
+  textField,
+} from "./input";
+import { type AuthorSnapshot, type EduUser, eduStore, warningLimit } from "./store";
+import { usernameProblem } from "./usernames";
+
+/** The signed-in user's own record: everything, as /me and the user update answer it. */
+export function ownUserJson(user: EduUser) {
+  return {
+    id: user.id,
+    username: user.username,
+    name: user.name,
+    email: user.email,
+    school: user.school,
+    grade: user.grade,
+    avatarUrl: user.avatarUrl,
+    avatarColor: user.avatarColor,
+    publicId: user.publicId,
+    isModerator: user.isModerator,
+    questionsAsked: user.questionsAsked,
+    questionsSolved: user.questionsSolved,
+    warningCount: user.warningCount,
+  };
+}
+
+/** Another student as students see each other: no e-mail address, no warning count. */
+function publicUserJson(user: EduUser, viewer: EduUser) {
+  if (user.id === viewer.id) return ownUserJson(user);
+  return { ...ownUserJson(user), email: "", warningCount: 0 };
+}
+
+function author(user: EduUser, withUsername: boolean): AuthorSnapshot {
+  return {
+    id: user.id,
+    name: withUsername ? `${user.name} (${user.username})` : user.name,
+    avatar: user.avatarUrl,
+    avatarColor: user.avatarColor,
+  };
+}
+
+/** The author fields the app sends are read for their type only; the profile decides them. */
+function checkAuthorFields(body: Record<string, unknown>, prefix: "author" | "fromUser"): void {
+  textField(body, `${prefix}Name`, { max: 200 });
+  textField(body, `${prefix}Avatar`, { max: 1000 });
+  textField(body, `${prefix}AvatarColor`, { max: 20 });
+}
+
+const limits = {
+  title: 300,
+  description: 10000,
+  category: 60,
+  content: 5000,
+  reason: 500,
+  name: 100,
+  school: 150,
+  grade: 50,
+};
+
+/** The app's REST API under /api/edu-app. */
+export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
+  await app.register(
+    async (scope) => {
+      installErrorHandler(scope);
+      const store = eduStore(ctx.db, ctx.now);
+
+      // The profile is created at the account's first call; a banned account never gets one.
+      scope.get("/me", async (request, reply) => {
+        const account = await requireAccount(ctx, request, reply);
+        if (!account) return reply;
+        const ban = store.banFor(account.id, account.email);
+        if (ban) {
+          return reply
+            .code(403)
+            .send({ success: false, banned: true, message: bannedMessage(ban) });
+        }
+        const profile =
+          store.profileOfAccount(account.id) ??
+          store.createProfile({
+            accountId: account.id,
+            name: account.name,
+            email: account.email,
+            school: account.accountType === "OGRENCI" ? (account.schoolName ?? "") : "",
+            grade: account.accountType === "OGRENCI" ? (account.gradeLevel ?? "") : "",
+          });
+        return { success: true, message: "", user: ownUserJson(profile) };
+      });
+
+      scope.get("/users", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        return { success: true, users: store.users().map((user) => publicUserJson(user, me)) };
+      });
+
+      scope.get("/users/by-code/:code", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        const code = String(queryObject(request.params).code ?? "")
+          .trim()
+          .toUpperCase();
+        const user = /^[A-Z0-9]{6}$/.test(code) ? store.userByPublicId(code) : null;
+        if (!user) return { exists: false, message: "Bu kodla eşleşen bir kullanıcı bulunamadı." };
+        return { exists: true, user: publicUserJson(user, me) };
+      });
+
+      scope.get("/check", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        const username = textField(queryObject(request.query), "username", {
+          max: 100,
+          required: true,
+        });
+        const problem = usernameProblem(username);
+        if (problem) return { available: false, message: problem };
+        const status = store.usernameStatus(username, me.id);
+        if (status === "blocked")
+          return { available: false, message: "Bu kullanıcı adı kullanılamaz." };
+        if (status === "taken")
+          return { available: false, message: "Bu kullanıcı adı zaten alınmış." };
+        return { available: true, message: "Kullanıcı adı kullanılabilir." };
+      });
+
+      scope.put("/users/:id", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        requireOwnId(me, pathId(request.params, "id"));
+        const body = bodyObject(request.body);
+        const username = textField(body, "username", { max: 21, required: true });
+        const problem = usernameProblem(username);
+        if (problem) throw badInput(problem);
+        const name = textField(body, "name", { max: limits.name }) || me.name;
+        const school = textField(body, "school", { max: limits.school });
+        const grade = textField(body, "grade", { max: limits.grade });
+        // The e-mail address is the account's; the app sends it back but cannot change it.
+        textField(body, "email", { max: 254 });
+        const avatarUrl =
+          body.avatarUrl === undefined || body.avatarUrl === null
+            ? null
+            : mediaAddress(body, "avatarUrl");
+        const avatarColor = colorField(body, "avatarColor");
+        const status = store.usernameStatus(username, me.id);
+        if (status !== "free") {
+          throw new HttpError(
+            409,
+            status === "blocked"
+              ? "Bu kullanıcı adı kullanılamaz."
+              : "Bu kullanıcı adı zaten alınmış.",
+          );
+        }
+        const user = store.updateProfile(me.id, {
+          username,
+          name,
+          school,
+          grade,
+          avatarUrl,
+          avatarColor,
+        });
+        if (!user) throw new HttpError(409, "Bu kullanıcı adı zaten alınmış.");
+        return { success: true, message: "Profil güncellendi.", user: ownUserJson(user) };
+      });
+
+      scope.delete("/users/:id", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        requireOwnId(me, pathId(request.params, "id"));
+        store.deleteProfile(me.id);
+        return { success: true, message: "KorvuEdu profiliniz silindi." };
+      });
+
+      // --- posts and comments -----------------------------------------------------------
+
+      scope.get("/posts", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        const query = queryObject(request.query);
+        if (query.userId !== undefined) requireOwnId(me, idField(query, "userId"));
+        return { success: true, posts: store.posts(me.id) };
+      });
+
+      scope.post("/posts", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        const body = bodyObject(request.body);
+        requireOwnId(me, idField(body, "authorId"));
+        checkAuthorFields(body, "author");
+        const post = store.createPost(author(me, true), {
+          title: textField(body, "title", { max: limits.title, required: true }),
+          description: textField(body, "description", { max: limits.description, required: true }),
+          category: textField(body, "category", { max: limits.category, required: true }),
+          imageUrl: mediaAddress(body, "imageUrl"),
+        });
+        return reply.code(201).send({ success: true, post });
+      });
+
+      scope.get("/posts/:postId/comments", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        const postId = pathId(request.params, "postId");
+        const query = queryObject(request.query);
+        if (query.userId !== undefined) requireOwnId(me, idField(query, "userId"));
+        if (!store.postExists(postId)) throw notFound("Ödev bulunamadı.");
+        return { success: true, comments: store.comments(postId, me.id) };
+      });
+
+      scope.post("/posts/:postId/comments", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        const postId = pathId(request.params, "postId");
+        const body = bodyObject(request.body);
+        requireOwnId(me, idField(body, "authorId"));
+        checkAuthorFields(body, "author");
+        const content = textField(body, "content", { max: limits.content, required: true });
+        const imageUrl = mediaAddress(body, "imageUrl") || null;
+        const outcome = store.createComment(postId, author(me, true), content, imageUrl, me.name);
+        if (outcome.kind === "noPost") throw notFound("Ödev bulunamadı.");
+        if (outcome.kind === "locked") {
+          throw new HttpError(403, "Bu ödev çözüldü, yorumlar kapatıldı.", { locked: true });
+        }
+        return reply.code(201).send({ success: true, comment: outcome.comment });
+      });
+
+      scope.post("/posts/:postId/vote", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        const postId = pathId(request.params, "postId");
+        const body = bodyObject(request.body);
+        requireOwnId(me, idField(body, "userId"));
+        if (body.delta !== 1 && body.delta !== -1) throw badInput('"delta" 1 ya da -1 olmalı.');
+        const result = store.votePost(postId, me.id, body.delta);
+        if (!result) throw notFound("Ödev bulunamadı.");
+        return { success: true, ...result };
+      });
+
+      scope.post("/posts/:postId/comments/:commentId/vote", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        const postId = pathId(request.params, "postId");
+        const commentId = pathId(request.params, "commentId");
+        const body = bodyObject(request.body);
+        requireOwnId(me, idField(body, "userId"));
+        // Answers have likes only: the app always sends 1 and the server toggles.
+        if (body.delta !== undefined && body.delta !== 1) throw badInput('"delta" 1 olmalı.');
+        const result = store.voteComment(postId, commentId, me.id);
+        if (!result) throw notFound("Yorum bulunamadı.");
+        return { success: true, ...result };
+      });
+
+      scope.post("/posts/:postId/exclamation", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        const postId = pathId(request.params, "postId");
+        const body = bodyObject(request.body);
+        requireOwnId(me, idField(body, "userId"));
+        const result = store.toggleExclamation(postId, me.id);
+        if (!result) throw notFound("Ödev bulunamadı.");
+        return { success: true, ...result };
+      });
+
+      scope.post("/posts/:postId/solve", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        const postId = pathId(request.params, "postId");
+        const commentId = idField(bodyObject(request.body), "commentId");
+        const outcome = store.solvePost(postId, commentId, me.id);
+        if (outcome.kind === "noPost") throw notFound("Ödev bulunamadı.");
+        if (outcome.kind === "notAuthor") {
+          throw forbidden("Çözümü yalnızca ödevin sahibi onaylayabilir.");
+        }
+        if (outcome.kind === "noComment") throw notFound("Yorum bulunamadı.");
+        return {
+          success: true,
+          message: "Çözüm onaylandı.",
+          post: outcome.post,
+          comment: outcome.comment,
+        };
+      });
+
+      // --- follows, messages, notifications ---------------------------------------------
+
+      scope.get("/follows", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        requireOwnId(me, idField(queryObject(request.query), "followerId"));
+        return { success: true, following: store.following(me.id) };
+      });
+
+      scope.post("/follows", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        const body = bodyObject(request.body);
+        requireOwnId(me, idField(body, "followerId"));
+        const followedId = idField(body, "followedId");
+        if (followedId === me.id) throw badInput("Kendini takip edemezsin.");
+        if (!store.user(followedId)) throw notFound("Kullanıcı bulunamadı.");
+        return { success: true, following: store.toggleFollow(me.id, followedId) };
+      });
+
+      scope.get("/messages", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        requireOwnId(me, idField(queryObject(request.query), "userId"));
+        return { success: true, messages: store.messages(me.id) };
+      });
+
+      scope.post("/messages", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        const body = bodyObject(request.body);
+        requireOwnId(me, idField(body, "fromUserId"));
+        checkAuthorFields(body, "fromUser");
+        const toUserId = idField(body, "toUserId");
+        const content = textField(body, "content", { max: limits.content, required: true });
+        if (!store.user(toUserId)) throw notFound("Kullanıcı bulunamadı.");
+        const dm = store.sendMessage(author(me, false), toUserId, content);
+        return reply.code(201).send({ success: true, dm });
+      });
+
+      scope.put("/messages/read", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        const body = bodyObject(request.body);
+        requireOwnId(me, idField(body, "userId"));
+        const updated = store.markMessagesRead(me.id, idField(body, "otherUserId"));
+        return { success: true, updated };
+      });
+
+      scope.get("/notifications", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        requireOwnId(me, idField(queryObject(request.query), "userId"));
+        return { success: true, notifications: store.notifications(me.id) };
+      });
+
+      scope.post("/notifications/read", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        requireOwnId(me, idField(bodyObject(request.body), "userId"));
+        return { success: true, updated: store.markNotificationsRead(me.id) };
+      });
+
+      // --- moderation -------------------------------------------------------------------
+
+      scope.get("/moderator/users", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        requireModerator(me, idField(queryObject(request.query), "moderatorId"));
+        return { success: true, users: store.users().map(ownUserJson) };
+      });
+
+      scope.get("/moderator/warnings", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        const query = queryObject(request.query);
+        requireModerator(me, idField(query, "moderatorId"));
+        return { success: true, warnings: store.warnings(idField(query, "userId")) };
+      });
+
+      scope.get("/moderator/bans", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        requireModerator(me, idField(queryObject(request.query), "moderatorId"));
+        return { success: true, bans: store.bans() };
+      });
+
+      /** The target of a warning or ban: another live profile that is no moderator. */
+      function moderationTarget(me: EduUser, targetId: number): EduUser {
+        if (targetId === me.id) throw badInput("Kendine bu işlemi uygulayamazsın.");
+        const target = store.user(targetId);
+        if (!target) throw notFound("Kullanıcı bulunamadı.");
+        if (target.isModerator) throw forbidden("Moderatörlere bu işlem uygulanamaz.");
+        return target;
+      }
+
+      scope.post("/moderator/warn", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        const body = bodyObject(request.body);
+        requireModerator(me, idField(body, "moderatorId"));
+        const target = moderationTarget(me, idField(body, "targetUserId"));
+        const reason = textField(body, "reason", { max: limits.reason, required: true });
+        const banReason = `${warningLimit} uyarı sınırına ulaşıldı. Son uyarı: ${reason}`;
+        const outcome = store.warnUser(me, target.id, reason, banReason);
+        if (outcome.kind === "noUser") throw notFound("Kullanıcı bulunamadı.");
+        return {
+          success: true,
+          message: outcome.banned
+            ? `${target.username} ${warningLimit}. uyarıyla kalıcı olarak yasaklandı.`
+            : `${target.username} uyarıldı (${outcome.warningCount}/${warningLimit}).`,
+          warningCount: outcome.warningCount,
+          banned: outcome.banned,
+        };
+      });
+
+      scope.post("/moderator/ban", async (request, reply) => {
+        const me = await callerProfile(ctx, request, reply);
+        if (!me) return reply;
+        const body = bodyObject(request.body);
+        requireModerator(me, idField(body, "moderatorId"));
+        const target = moderationTarget(me, idField(body, "targetUserId"));
+        const reason = textField(body, "reason", { max: limits.reason, required: true });
+        if (!store.banUser(me, target.id, reason)) throw notFound("Kullanıcı bulunamadı.");
+        return {
+          success: true,
+          message: `${target.username} kalıcı olarak yasaklandı.`,
+          banned: true,
+        };
+      });
+    },
+    { prefix: "/api/edu-app" },
+  );
+}

@@ -1,0 +1,57 @@
+/**
+ * Publishes an Android build for the update endpoint:
+ *
+ *   npm run publish-update -- --file app-release.apk --version 2.1.0 --code 21 \
+ *     --notes "Yeni özellikler" [--mandatory] [--app korvu-edu]
+ *
+ * Uses the same KORVU_DATA_DIR as the host; a running host offers the build at once.
+ */
+import { parseArgs } from "node:util";
+import { openDatabase } from "../db/database";
+import { migrations } from "../db/migrations";
+import { settingsFromEnv } from "../settings";
+import { defaultAppSlug, publishRelease } from "./releases";
+
+const usage =
+  "usage: npm run publish-update -- --file <apk> --version <name> --code <number> " +
+  "[--notes <text>] [--mandatory] [--app <slug>]";
+
+function main(): void {
+  const { values } = parseArgs({
+    options: {
+      file: { type: "string" },
+      version: { type: "string" },
+      code: { type: "string" },
+      notes: { type: "string", default: "" },
+      mandatory: { type: "boolean", default: false },
+      app: { type: "string", default: defaultAppSlug },
+    },
+  });
+  if (!values.file || !values.version || !values.code || !/^[0-9]+$/.test(values.code)) {
+    console.error(usage);
+    process.exit(2);
+  }
+  const settings = settingsFromEnv();
+  const db = openDatabase(settings.dataDir, migrations);
+  try {
+    const release = publishRelease(db, settings.dataDir, {
+      file: values.file,
+      version: values.version,
+      versionCode: Number(values.code),
+      notes: values.notes ?? "",
+      mandatory: values.mandatory ?? false,
+      appSlug: values.app,
+    });
+    console.log(
+      `Published ${release.fileName}: version ${release.version} (code ${release.versionCode}), ` +
+        `${release.size} bytes, sha256 ${release.sha256}${release.mandatory ? ", mandatory" : ""}`,
+    );
+  } catch (error) {
+    console.error(`Publish failed: ${(error as Error).message}`);
+    process.exitCode = 1;
+  } finally {
+    db.close();
+  }
+}
+
+main();

@@ -1,0 +1,156 @@
+import { randomBytes } from "node:crypto";
+import { createWriteStream, mkdirSync, renameSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { finished } from "node:stream/promises";
+import fastifyMultipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import type { HostContext } from "../context";
+import { callerProfile, installErrorHandler } from "../edu/caller";
+import { HttpError } from "../edu/input";
+
+export interface MediaKind {
+  extension: "jpg" | "png" | "gif" | "webp" | "mp4" | "mov" | "webm";
+  isVideo: boolean;
+}
+
+/** Bytes needed to recognise every accepted format. */
+const sniffLength = 64;
+
+function ascii(bytes: Buffer, start: number, end: number): string {
+  return bytes.subarray(start, end).toString("latin1");
+}
+
+/** Pictures and videos by their leading bytes; the file name and the sent type are ignored. */
+export function sniffMedia(head: Buffer): MediaKind | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
+    return { extension: "jpg", isVideo: false };
+  }
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { extension: "png", isVideo: false };
+  }
+  const six = ascii(head, 0, 6);
+  if (six === "GIF87a" || six === "GIF89a") return { extension: "gif", isVideo: false };
+  if (ascii(head, 0, 4) === "RIFF" && ascii(head, 8, 12) === "WEBP") {
+    return { extension: "webp", isVideo: false };
+  }
+  if (ascii(head, 4, 8) === "ftyp") {
+    const brand = ascii(head, 8, 12);
+    // HEIF/AVIF pictures share the container; only movie brands are accepted.
+    if (brand === "qt  ") return { extension: "mov", isVideo: true };
+    if (
+      /^(isom|iso[2-9]|mp41|mp42|avc1|M4V |M4VH|M4VP|dash|mmp4|3gp[4-6]|3g2a|MSNV)$/.test(brand)
+    ) {
+      return { extension: "mp4", isVideo: true };
+    }
+    return null;
+  }
+  if (
+    head.length >= 4 &&
+    head.readUInt32BE(0) === 0x1a45dfa3 &&
+    head.includes("webm", 4, "latin1")
+  ) {
+    return { extension: "webm", isVideo: true };
+  }
+  return null;
+}
+
+export const storedNamePattern = /^[a-f0-9]{32}\.(jpg|png|gif|webp|mp4|mov|webm)$/;
+
+export function uploadsDir(ctx: HostContext): string {
+  return join(ctx.settings.dataDir, "uploads");
+}
+
+/**
+ * POST /api/edu-app/upload (one multipart part "file", a picture or a video) and
+ * GET /uploads/<name>, which serves the stored files back with Range support.
+ */
+export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
+  const storeDir = uploadsDir(ctx);
+  const incomingDir = join(ctx.settings.dataDir, "uploads-incoming");
+  mkdirSync(storeDir, { recursive: true });
+  mkdirSync(incomingDir, { recursive: true });
+  const limitBytes = ctx.settings.uploadLimitMb * 1024 * 1024;
+  const tooLarge = `Dosya çok büyük. En fazla ${ctx.settings.uploadLimitMb} MB yüklenebilir.`;
+
+  await app.register(async (scope) => {
+    installErrorHandler(scope);
+    await scope.register(fastifyMultipart, {
+      throwFileSizeLimit: false,
+      limits: { fileSize: limitBytes, files: 1, fields: 0, parts: 1, fieldNameSize: 100 },
+    });
+
+    scope.post("/api/edu-app/upload", async (request, reply) => {
+      const me = await callerProfile(ctx, request, reply);
+      if (!me) return reply;
+      if (!request.isMultipart()) {
+        throw new HttpError(400, "Dosya multipart/form-data olarak gönderilmeli.");
+      }
+      let part: Awaited<ReturnType<typeof request.file>>;
+      try {
+        part = await request.file();
+      } catch {
+        throw new HttpError(400, 'Yükleme okunamadı. Tek bir "file" alanı gönderin.');
+      }
+      if (part?.fieldname !== "file") {
+        part?.file.resume();
+        throw new HttpError(400, 'Yükleme okunamadı. Tek bir "file" alanı gönderin.');
+      }
+      const temp = join(incomingDir, randomBytes(16).toString("hex"));
+      const out = createWriteStream(temp);
+      let head = Buffer.alloc(0);
+      let size = 0;
+      try {
+        for await (const chunk of part.file as AsyncIterable<Buffer>) {
+          if (head.length < sniffLength)
+            head = Buffer.concat([head, chunk]).subarray(0, sniffLength);
+          size += chunk.length;
+          if (!out.write(chunk))
+            await new Promise<void>((resolve) => out.once("drain", () => resolve()));
+        }
+        out.end();
+        await finished(out);
+      } catch {
+        out.destroy();
+        rmSync(temp, { force: true });
+        throw new HttpError(400, "Yükleme yarıda kesildi. Lütfen tekrar deneyin.");
+      }
+      if (part.file.truncated) {
+        rmSync(temp, { force: true });
+        throw new HttpError(413, tooLarge);
+      }
+      const kind = size > 0 ? sniffMedia(head) : null;
+      if (!kind) {
+        rmSync(temp, { force: true });
+        throw new HttpError(
+          400,
+          "Yalnızca resim (JPEG, PNG, GIF, WebP) veya video (MP4, MOV, WebM) yüklenebilir.",
+        );
+      }
+      const name = `${randomBytes(16).toString("hex")}.${kind.extension}`;
+      renameSync(temp, join(storeDir, name));
+      request.log.info(`Stored upload ${name} (${size} bytes)`);
+      return {
+        success: true,
+        url: `${ctx.settings.publicOrigin}/uploads/${name}`,
+        isVideo: kind.isVideo,
+      };
+    });
+
+    await scope.register(fastifyStatic, {
+      root: storeDir,
+      prefix: "/uploads/",
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: "deny",
+      acceptRanges: true,
+      allowedPath: (pathName) => storedNamePattern.test(pathName.replace(/^\//, "")),
+      setHeaders: (res) => {
+        res.setHeader("X-Content-Type-Options", "nosniff");
+        res.setHeader("Content-Security-Policy", "default-src 'none'; sandbox");
+        res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
+      },
+    });
+  });
+}
