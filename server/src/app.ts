@@ -7,8 +7,11 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./account/routes";
 import type { HostContext } from "./context";
+import { registerEduRoutes } from "./edu/routes";
 import { registerAuthorizeRoutes } from "./oauth/authorize";
 import { registerTokenRoutes } from "./oauth/token";
+import { registerUpdateRoutes } from "./updates/releases";
+import { registerUploadRoutes } from "./uploads/uploads";
 
 /** Paths that the app handles itself; the host answers them with the app's page. */
 const appRoutes = [/^\/$/, /^\/post\/[^/]+\/?$/, /^\/dm\/[^/]+\/?$/];
@@ -86,7 +89,10 @@ export async function buildApp(ctx: HostContext): Promise<FastifyInstance> {
   await registerTokenRoutes(app, ctx);
   await registerAccountRoutes(app, ctx);
 
-  // App API, uploads and updates: register their route modules here.
+  // App API, uploads and updates.
+  await registerEduRoutes(app, ctx);
+  await registerUploadRoutes(app, ctx);
+  await registerUpdateRoutes(app, ctx);
 
   const notFound = { error: "NOT_FOUND", message: "Bulunamadı." };
   const appDir = settings.appDir;
