@@ -1,0 +1,1211 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  AuthApiResult,
+  CommentSubmitResult,
+  connectionErrorText,
+  ModeratorActionResult,
+} from "../models";
+import {
+  type BaseClient,
+  type BaseRequest,
+  FetchClient,
+  jsonAnswer,
+  MockClient,
+  StreamedResponse,
+} from "../platform/http";
+import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
+import { serviceOrigin } from "../service_host";
+import { UsernameApiService as Api } from "./username_api_service";
+
+// ---- a small fake host on 127.0.0.1 ----
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage["headers"];
+  body: Buffer;
+}
+
+interface Reply {
+  status?: number;
+  body?: string | Buffer;
+  contentType?: string | null;
+}
+
+let server: Server;
+let fakeUrl: string;
+let seen: Seen[] = [];
+let reply: (req: Seen) => Reply = () => ({ status: 200, body: "{}" });
+
+function json(status: number, value: unknown): Reply {
+  return { status, body: JSON.stringify(value) };
+}
+
+function respond(res: ServerResponse, r: Reply): void {
+  const headers: Record<string, string> = {};
+  const type = r.contentType === undefined ? "application/json" : r.contentType;
+  if (type !== null) headers["Content-Type"] = type;
+  res.writeHead(r.status ?? 200, headers);
+  res.end(r.body ?? "");
+}
+
+/** Points the service origin of every request at the fake host. */
+class LocalClient extends FetchClient {
+  constructor(private readonly target: () => string) {
+    super();
+  }
+  protected override urlOf(request: BaseRequest): string {
+    return this.target() + request.url.slice(serviceOrigin.length);
+  }
+}
+
+const memoryLog = new MemoryLog();
+let previousLog: PlatformLog;
+let previousClient: BaseClient;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const entry: Seen = {
+        method: req.method ?? "",
+        url: req.url ?? "",
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      seen.push(entry);
+      respond(res, reply(entry));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  fakeUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  previousLog = platformLog;
+  previousClient = Api.client;
+  setLog(memoryLog);
+});
+
+afterAll(async () => {
+  setLog(previousLog);
+  Api.client = previousClient;
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen = [];
+  memoryLog.clear();
+  reply = () => ({ status: 200, body: "{}" });
+  Api.client = new LocalClient(() => fakeUrl);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const user = (id: unknown, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `User ${id}`,
+  username: `@u${id}`,
+  ...extra,
+});
+const post = (id: unknown, extra: Record<string, unknown> = {}) => ({
+  id,
+  authorId: "1",
+  title: `Post ${id}`,
+  upvotes: 2,
+  userVote: 1,
+  ...extra,
+});
+const comment = (id: unknown) => ({ id, postId: "5", authorId: "2", content: "cevap" });
+const serverUser = { id: "17", username: "@ali", name: "Ali", isModerator: true };
+
+// ---- the requests on the wire ----
+
+const A = "/api/edu-app";
+
+describe("requests", () => {
+  const postArgs = {
+    authorAvatar: "av.png",
+    authorAvatarColor: "#112233",
+    authorId: "1",
+    authorName: "Ali (@ali)",
+    category: "Matematik",
+    description: "açıklama",
+    imageUrl: "",
+    title: "Soru",
+  };
+  const rows: [string, () => Promise<unknown>, string, string, string | undefined][] = [
+    ["fetchMe", () => Api.fetchMe(), "GET", `${A}/me`, undefined],
+    ["fetchUsers", () => Api.fetchUsers(), "GET", `${A}/users`, undefined],
+    ["fetchPosts without user", () => Api.fetchPosts(), "GET", `${A}/posts`, undefined],
+    ["fetchPosts", () => Api.fetchPosts("7"), "GET", `${A}/posts?userId=7`, undefined],
+    [
+      "fetchComments",
+      () => Api.fetchComments({ postId: "a/b c", userId: "7" }),
+      "GET",
+      `${A}/posts/a%2Fb%20c/comments?userId=7`,
+      undefined,
+    ],
+    [
+      "fetchComments without user",
+      () => Api.fetchComments({ postId: "5" }),
+      "GET",
+      `${A}/posts/5/comments`,
+      undefined,
+    ],
+    [
+      "fetchFollowing",
+      () => Api.fetchFollowing("7"),
+      "GET",
+      `${A}/follows?followerId=7`,
+      undefined,
+    ],
+    [
+      "fetchMessages",
+      () => Api.fetchMessages("a&b=c"),
+      "GET",
+      `${A}/messages?userId=a%26b%3Dc`,
+      undefined,
+    ],
+    [
+      "fetchNotifications",
+      () => Api.fetchNotifications("7"),
+      "GET",
+      `${A}/notifications?userId=7`,
+      undefined,
+    ],
+    [
+      "fetchBanRecords",
+      () => Api.fetchBanRecords("9"),
+      "GET",
+      `${A}/moderator/bans?moderatorId=9`,
+      undefined,
+    ],
+    [
+      "fetchModeratorUsers",
+      () => Api.fetchModeratorUsers("9"),
+      "GET",
+      `${A}/moderator/users?moderatorId=9`,
+      undefined,
+    ],
+    [
+      "fetchUserWarnings",
+      () => Api.fetchUserWarnings({ moderatorId: "9", userId: "3" }),
+      "GET",
+      `${A}/moderator/warnings?moderatorId=9&userId=3`,
+      undefined,
+    ],
+    [
+      "findUserByPublicId",
+      () => Api.findUserByPublicId("  AB 12  "),
+      "GET",
+      `${A}/users/by-code/AB%2012`,
+      undefined,
+    ],
+    [
+      "checkUsername",
+      () => Api.checkUsername("@ali veli"),
+      "GET",
+      `${A}/check?username=%40ali+veli`,
+      undefined,
+    ],
+    [
+      "createPost",
+      () => Api.createPost(postArgs),
+      "POST",
+      `${A}/posts`,
+      '{"authorId":"1","authorName":"Ali (@ali)","authorAvatar":"av.png",' +
+        '"authorAvatarColor":"#112233","title":"Soru","description":"açıklama",' +
+        '"category":"Matematik","imageUrl":""}',
+    ],
+    [
+      "createComment",
+      () =>
+        Api.createComment({
+          authorAvatar: "",
+          authorAvatarColor: "#8B5CF6",
+          authorId: "2",
+          authorName: "Veli",
+          content: "cevap",
+          postId: "5",
+        }),
+      "POST",
+      `${A}/posts/5/comments`,
+      '{"authorId":"2","authorName":"Veli","authorAvatar":"","authorAvatarColor":"#8B5CF6",' +
+        '"content":"cevap","imageUrl":null}',
+    ],
+    [
+      "createComment with media",
+      () =>
+        Api.createComment({
+          authorAvatar: "a",
+          authorAvatarColor: "c",
+          authorId: "2",
+          authorName: "n",
+          content: "x",
+          imageUrl: "/uploads/p.jpg",
+          postId: "5",
+        }),
+      "POST",
+      `${A}/posts/5/comments`,
+      '{"authorId":"2","authorName":"n","authorAvatar":"a","authorAvatarColor":"c",' +
+        '"content":"x","imageUrl":"/uploads/p.jpg"}',
+    ],
+    [
+      "toggleExclamationApi",
+      () => Api.toggleExclamationApi({ postId: "5", userId: "7" }),
+      "POST",
+      `${A}/posts/5/exclamation`,
+      '{"userId":"7"}',
+    ],
+    [
+      "votePost",
+      () => Api.votePost({ delta: -1, postId: "5", userId: "7" }),
+      "POST",
+      `${A}/posts/5/vote`,
+      '{"userId":"7","delta":-1}',
+    ],
+    [
+      "voteComment",
+      () => Api.voteComment({ commentId: "c?1", postId: "5", userId: "7" }),
+      "POST",
+      `${A}/posts/5/comments/c%3F1/vote`,
+      '{"userId":"7","delta":1}',
+    ],
+    [
+      "solvePost",
+      () => Api.solvePost({ commentId: "8", postId: "5" }),
+      "POST",
+      `${A}/posts/5/solve`,
+      '{"commentId":"8"}',
+    ],
+    [
+      "toggleFollowApi",
+      () => Api.toggleFollowApi({ followedId: "3", followerId: "7" }),
+      "POST",
+      `${A}/follows`,
+      '{"followerId":"7","followedId":"3"}',
+    ],
+    [
+      "sendMessageApi",
+      () =>
+        Api.sendMessageApi({
+          content: "merhaba 👋",
+          fromUserAvatar: "a",
+          fromUserAvatarColor: "c",
+          fromUserId: "7",
+          fromUserName: "Ali",
+          toUserId: "3",
+        }),
+      "POST",
+      `${A}/messages`,
+      '{"fromUserId":"7","fromUserName":"Ali","fromUserAvatar":"a","fromUserAvatarColor":"c",' +
+        '"toUserId":"3","content":"merhaba 👋"}',
+    ],
+    [
+      "markMessagesReadApi",
+      () => Api.markMessagesReadApi({ otherUserId: "3", userId: "7" }),
+      "PUT",
+      `${A}/messages/read`,
+      '{"userId":"7","otherUserId":"3"}',
+    ],
+    [
+      "markNotificationsReadApi",
+      () => Api.markNotificationsReadApi("7"),
+      "POST",
+      `${A}/notifications/read`,
+      '{"userId":"7"}',
+    ],
+    [
+      "moderatorBanUser",
+      () => Api.moderatorBanUser({ moderatorId: "9", reason: "spam", targetUserId: "3" }),
+      "POST",
+      `${A}/moderator/ban`,
+      '{"moderatorId":"9","targetUserId":"3","reason":"spam"}',
+    ],
+    [
+      "moderatorWarnUser",
+      () => Api.moderatorWarnUser({ moderatorId: "9", reason: "dil", targetUserId: "3" }),
+      "POST",
+      `${A}/moderator/warn`,
+      '{"moderatorId":"9","targetUserId":"3","reason":"dil"}',
+    ],
+    [
+      "updateUser",
+      () =>
+        Api.updateUser({
+          id: 17,
+          username: "@ali",
+          name: "Ali",
+          email: "a@x.tr",
+          school: "Lise",
+          grade: "10. Sınıf",
+        }),
+      "PUT",
+      `${A}/users/17`,
+      '{"username":"@ali","name":"Ali","email":"a@x.tr","school":"Lise","grade":"10. Sınıf",' +
+        '"avatarUrl":null,"avatarColor":null}',
+    ],
+    [
+      "updateUser with avatar",
+      () =>
+        Api.updateUser({
+          id: 17,
+          username: "@ali",
+          name: "Ali",
+          email: "",
+          school: "",
+          grade: "",
+          avatarUrl: "/u.jpg",
+          avatarColor: "#000000",
+        }),
+      "PUT",
+      `${A}/users/17`,
+      '{"username":"@ali","name":"Ali","email":"","school":"","grade":"",' +
+        '"avatarUrl":"/u.jpg","avatarColor":"#000000"}',
+    ],
+    ["deleteUser", () => Api.deleteUser(17), "DELETE", `${A}/users/17`, undefined],
+  ];
+
+  it.each(rows)("%s", async (_name, call, method, url, body) => {
+    await call();
+    expect(seen).toHaveLength(1);
+    const request = seen[0] as Seen;
+    expect(request.method).toBe(method);
+    expect(request.url).toBe(url);
+    if (body === undefined) {
+      expect(request.body.length).toBe(0);
+      expect(request.headers["content-type"]).toBeUndefined();
+    } else {
+      expect(request.headers["content-type"]).toBe("application/json");
+      expect(request.body.toString("utf8")).toBe(body);
+    }
+  });
+});
+
+describe("uploadMedia", () => {
+  it("sends one file part named file with the file name and a known length", async () => {
+    reply = () => json(200, { success: true, url: "/uploads/x.jpg", isVideo: false });
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255]);
+    const file = new File([bytes], "gallery/2024/resim.png");
+    const result = await Api.uploadMedia(file);
+    expect(result?.url).toBe("/uploads/x.jpg");
+    const request = seen[0] as Seen;
+    expect(request.method).toBe("POST");
+    expect(request.url).toBe(`${A}/upload`);
+    const type = String(request.headers["content-type"]);
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(type)?.[1];
+    expect(boundary).toBeTruthy();
+    expect(request.headers["content-length"]).toBe(String(request.body.length));
+    expect(request.headers["transfer-encoding"]).toBeUndefined();
+    const expected = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="resim.png"\r\n` +
+          "Content-Type: application/octet-stream\r\n\r\n",
+      ),
+      Buffer.from(bytes),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    expect(request.body.equals(expected)).toBe(true);
+  });
+
+  it.each<[string, Reply]>([
+    ["empty url", json(200, { success: true, url: "" })],
+    ["no url", json(200, { success: true })],
+    ["no success flag", json(200, { url: "/u.jpg" })],
+    ["success as text", json(200, { success: "true", url: "/u.jpg" })],
+    ["not JSON", { status: 200, body: "<html>", contentType: "text/html" }],
+    ["413", json(413, { success: false, message: "Dosya çok büyük." })],
+  ])("gives none for %s, without a log line", async (_name, answer) => {
+    reply = () => answer;
+    expect(await Api.uploadMedia(new File(["x"], "a.jpg"))).toBeUndefined();
+    expect(memoryLog.lines).toEqual([]);
+  });
+
+  it("takes a numeric url as its text", async () => {
+    reply = () => json(200, { success: true, url: 42 });
+    expect((await Api.uploadMedia(new File(["x"], "a.jpg")))?.url).toBe("42");
+  });
+});
+
+// ---- the answers ----
+
+describe("edge cases", () => {
+  it("a post answered 200 instead of 201 fails createPost", async () => {
+    reply = () => json(200, { success: true, post: post(1) });
+    const args = {
+      authorAvatar: "",
+      authorAvatarColor: "",
+      authorId: "1",
+      authorName: "",
+      category: "",
+      description: "",
+      imageUrl: "",
+      title: "",
+    };
+    expect(await Api.createPost(args)).toBeUndefined();
+    reply = () => json(201, { success: true, post: post(1) });
+    expect((await Api.createPost(args))?.id).toBe("1");
+    expect(memoryLog.lines).toEqual([]);
+  });
+
+  const commentArgs = {
+    authorAvatar: "",
+    authorAvatarColor: "",
+    authorId: "2",
+    authorName: "",
+    content: "x",
+    postId: "5",
+  };
+  it.each<[string, Reply, boolean, boolean, string, boolean]>([
+    ["201 with comment", json(201, { comment: comment(8) }), true, false, "", true],
+    [
+      "403 with a message",
+      json(403, { success: false, message: "Yorumlar kilitli." }),
+      false,
+      true,
+      "Yorumlar kilitli.",
+      false,
+    ],
+    [
+      "403 without JSON",
+      { status: 403, body: "Forbidden", contentType: "text/plain" },
+      false,
+      false,
+      connectionErrorText,
+      false,
+    ],
+    ["403 without a message", json(403, {}), false, true, connectionErrorText, false],
+    [
+      "200 with comment",
+      json(200, { comment: comment(8) }),
+      false,
+      false,
+      connectionErrorText,
+      false,
+    ],
+    ["400 with a message", json(400, { message: "Boş yorum." }), false, false, "Boş yorum.", false],
+    ["201 without comment", json(201, { success: true }), false, false, connectionErrorText, false],
+  ])("createComment: %s", async (_name, answer, success, locked, message, hasComment) => {
+    reply = () => answer;
+    const result = await Api.createComment(commentArgs);
+    expect(result).toBeInstanceOf(CommentSubmitResult);
+    expect([result.success, result.locked, result.message, result.comment !== undefined]).toEqual([
+      success,
+      locked,
+      message,
+      hasComment,
+    ]);
+    expect(memoryLog.lines).toEqual([]);
+  });
+
+  it.each<[string, Reply, boolean, string, boolean]>([
+    [
+      "400 with the success flag",
+      json(400, { success: true, message: "Yasaklandı." }),
+      true,
+      "Yasaklandı.",
+      true,
+    ],
+    [
+      "200 without the flag",
+      json(200, { success: false, message: "Yetki yok." }),
+      false,
+      "Yetki yok.",
+      false,
+    ],
+    ["200 flag, no message", json(200, { success: true }), true, "", true],
+    [
+      "not JSON",
+      { status: 500, body: "oops", contentType: "text/plain" },
+      false,
+      connectionErrorText,
+      false,
+    ],
+  ])("moderatorBanUser: %s", async (_name, answer, success, message, banned) => {
+    reply = () => answer;
+    const result = await Api.moderatorBanUser({ moderatorId: "9", reason: "r", targetUserId: "3" });
+    expect([result.success, result.message, result.banned]).toEqual([success, message, banned]);
+  });
+
+  it.each<[string, Reply, boolean, string, boolean]>([
+    [
+      "warning that bans",
+      json(200, { success: true, message: "Uyarıldı.", banned: true, warningCount: 3 }),
+      true,
+      "Uyarıldı.",
+      true,
+    ],
+    ["plain warning", json(200, { success: true, warningCount: 1 }), true, "", false],
+    ["banned as text", json(200, { success: true, banned: "true" }), true, "", false],
+    [
+      "refused",
+      json(403, { success: false, message: "Yetki yok.", banned: true }),
+      false,
+      "Yetki yok.",
+      true,
+    ],
+  ])("moderatorWarnUser: %s", async (_name, answer, success, message, banned) => {
+    reply = () => answer;
+    const result = await Api.moderatorWarnUser({
+      moderatorId: "9",
+      reason: "r",
+      targetUserId: "3",
+    });
+    expect([result.success, result.message, result.banned]).toEqual([success, message, banned]);
+  });
+
+  it("findUserByPublicId asks for the trimmed code and reads exists and user", async () => {
+    reply = () => json(200, { exists: true, user: user(3) });
+    expect((await Api.findUserByPublicId("\t KV-12 \n"))?.id).toBe("3");
+    expect(seen[0]?.url).toBe(`${A}/users/by-code/KV-12`);
+    reply = () => json(200, { exists: "true", user: user(3) });
+    expect(await Api.findUserByPublicId("KV-12")).toBeUndefined();
+    reply = () => json(404, { exists: false });
+    expect(await Api.findUserByPublicId("KV-12")).toBeUndefined();
+    reply = () => json(200, { exists: true, user: [user(3)] });
+    expect(await Api.findUserByPublicId("KV-12")).toBeUndefined();
+    expect(memoryLog.lines).toEqual([]);
+  });
+
+  it.each<[string, Reply, boolean, string, boolean, boolean]>([
+    ["401 with {}", json(401, {}), false, "Oturum açılamadı.", false, false],
+    [
+      "403 banned",
+      json(403, { success: false, banned: true, message: "Hesabınız yasaklandı: spam" }),
+      false,
+      "Hesabınız yasaklandı: spam",
+      false,
+      true,
+    ],
+    ["200 success", json(200, { success: true, user: serverUser }), true, "", true, false],
+    ["200 without flag", json(200, { user: serverUser }), false, "", true, false],
+    [
+      "401 refused with a user",
+      json(401, { user: serverUser, banned: true }),
+      false,
+      "Oturum açılamadı.",
+      true,
+      true,
+    ],
+    ["500 with a number message", json(500, { message: 12 }), false, "12", false, false],
+    [
+      "not JSON",
+      { status: 200, body: "nope", contentType: "text/plain" },
+      false,
+      connectionErrorText,
+      false,
+      false,
+    ],
+    ["a JSON array", json(200, [1]), false, connectionErrorText, false, false],
+  ])("fetchMe: %s", async (_name, answer, success, message, hasUser, banned) => {
+    reply = () => answer;
+    const result = await Api.fetchMe();
+    expect(result).toBeInstanceOf(AuthApiResult);
+    expect([result.success, result.message, result.user !== undefined, result.banned]).toEqual([
+      success,
+      message,
+      hasUser,
+      banned,
+    ]);
+    expect(memoryLog.lines).toEqual([]);
+  });
+
+  it("fetchMe with a user whose id is no integer logs and gives the connection failure", async () => {
+    reply = () => json(200, { success: true, user: { id: "17a" } });
+    const result = await Api.fetchMe();
+    expect(result).toBe(AuthApiResult.connectionFailure);
+    expect(memoryLog.lines).toEqual([
+      "Edu /me error: RecordFormatError: Sunucu kullanıcı kimliği geçersiz.",
+    ]);
+  });
+
+  it("fetchMe reads the server user", async () => {
+    reply = () => json(200, { success: true, user: serverUser });
+    const me = (await Api.fetchMe()).user;
+    expect([me?.id, me?.username, me?.isModerator, me?.grade]).toEqual([
+      17,
+      "@ali",
+      true,
+      "11. Sınıf",
+    ]);
+  });
+
+  it.each<[string, Reply, boolean, string]>([
+    ["200 available", json(200, { available: true, message: "Uygun." }), true, "Uygun."],
+    ["200 taken", json(200, { available: false }), false, ""],
+    ["200 available as text", json(200, { available: "true" }), false, ""],
+    ["409 with a message", json(409, { available: true, message: "Alınmış." }), false, "Alınmış."],
+    ["500 without a message", json(500, {}), false, "Kullanıcı adı kontrol edilemedi."],
+    ["not JSON", { status: 200, body: "", contentType: null }, false, connectionErrorText],
+  ])("checkUsername: %s", async (_name, answer, available, message) => {
+    reply = () => answer;
+    const result = await Api.checkUsername("@ali");
+    expect([result.available, result.message]).toEqual([available, message]);
+  });
+
+  it.each<[string, Reply, boolean, string, boolean]>([
+    ["200 success", json(200, { success: true, user: serverUser }), true, "", true],
+    ["200 without flag", json(200, { message: "Kaydedildi?" }), false, "Kaydedildi?", false],
+    [
+      "409 with flag",
+      json(409, { success: true, message: "Kullanıcı adı alınmış." }),
+      false,
+      "Kullanıcı adı alınmış.",
+      false,
+    ],
+    [
+      "not JSON",
+      { status: 502, body: "<html>", contentType: "text/html" },
+      false,
+      connectionErrorText,
+      false,
+    ],
+  ])("updateUser: %s", async (_name, answer, success, message, hasUser) => {
+    reply = () => answer;
+    const result = await Api.updateUser({
+      id: 17,
+      username: "@ali",
+      name: "Ali",
+      email: "",
+      school: "",
+      grade: "",
+    });
+    expect([result.success, result.message, result.user !== undefined, result.banned]).toEqual([
+      success,
+      message,
+      hasUser,
+      false,
+    ]);
+  });
+
+  it.each<[string, Reply, boolean]>([
+    ["200 success", json(200, { success: true }), true],
+    ["200 without flag", json(200, {}), false],
+    ["202 success", json(202, { success: true }), false],
+    ["200 not JSON", { status: 200, body: "ok", contentType: "text/plain" }, false],
+  ])("deleteUser: %s", async (_name, answer, ok) => {
+    reply = () => answer;
+    expect(await Api.deleteUser(17)).toBe(ok);
+    expect(memoryLog.lines).toEqual([]);
+  });
+
+  it("a user list with a number among the objects yields the objects", async () => {
+    reply = () => json(200, { users: [user(1), 3, user(2), null, "x", [user(9)]] });
+    const users = await Api.fetchUsers();
+    expect(users.map((u) => u.id)).toEqual(["1", "2"]);
+    expect(memoryLog.lines).toEqual([]);
+  });
+
+  it("fetchFollowing gives the text form of every element", async () => {
+    reply = () => json(200, { following: [3, "4", true, null] });
+    expect(await Api.fetchFollowing("7")).toEqual(["3", "4", "true", "null"]);
+  });
+
+  it("the list reads convert their records in order", async () => {
+    reply = (req) => {
+      if (req.url.startsWith(`${A}/posts?`)) return json(200, { posts: [post(2), post(1)] });
+      if (req.url.includes("/comments")) return json(200, { comments: [comment(8)] });
+      if (req.url.startsWith(`${A}/messages`)) {
+        return json(200, { messages: [{ id: 1, fromUserId: 7, toUserId: 3, content: "selam" }] });
+      }
+      if (req.url.startsWith(`${A}/notifications`)) {
+        return json(200, { notifications: [{ id: 4, userId: 7, title: "Yeni cevap", postId: 5 }] });
+      }
+      return json(404, {});
+    };
+    const posts = await Api.fetchPosts("7");
+    expect(posts.map((p) => [p.id, p.userVote, p.upvotes])).toEqual([
+      ["2", 1, 2],
+      ["1", 1, 2],
+    ]);
+    expect((await Api.fetchComments({ postId: "5" }))[0]?.content).toBe("cevap");
+    const dm = (await Api.fetchMessages("7"))[0];
+    expect([dm?.id, dm?.fromUserId, dm?.toUserId, dm?.content]).toEqual(["1", "7", "3", "selam"]);
+    const note = (await Api.fetchNotifications("7"))[0];
+    expect([note?.id, note?.title, note?.postId]).toEqual(["4", "Yeni cevap", "5"]);
+  });
+
+  it("a count sent as text fails the whole list and logs once", async () => {
+    reply = () => json(200, { posts: [post(1), post(2, { upvotes: "5" })] });
+    expect(await Api.fetchPosts()).toEqual([]);
+    expect(memoryLog.lines).toHaveLength(1);
+    expect(memoryLog.lines[0]).toMatch(/^Fetch posts error: RecordFormatError: .*upvotes/);
+  });
+
+  it("an id list that is a text fails the whole list", async () => {
+    reply = () => json(200, { posts: [post(1, { subscribers: "7" })] });
+    expect(await Api.fetchPosts()).toEqual([]);
+    expect(memoryLog.lines[0]).toMatch(/^Fetch posts error: /);
+  });
+
+  const directReads: [string, () => Promise<unknown[]>, string, string][] = [
+    ["fetchUsers", () => Api.fetchUsers(), "users", "Fetch users error: "],
+    ["fetchPosts", () => Api.fetchPosts("1"), "posts", "Fetch posts error: "],
+    [
+      "fetchComments",
+      () => Api.fetchComments({ postId: "1" }),
+      "comments",
+      "Fetch comments error: ",
+    ],
+    ["fetchFollowing", () => Api.fetchFollowing("1"), "following", "Fetch following error: "],
+    ["fetchMessages", () => Api.fetchMessages("1"), "messages", "Fetch messages error: "],
+    [
+      "fetchNotifications",
+      () => Api.fetchNotifications("1"),
+      "notifications",
+      "Fetch notifications error: ",
+    ],
+  ];
+
+  it.each(directReads)(
+    "%s: a 200 body that is not JSON is logged",
+    async (_n, call, _k, prefix) => {
+      reply = () => ({ status: 200, body: "<html>hata</html>", contentType: "text/html" });
+      expect(await call()).toEqual([]);
+      expect(memoryLog.lines).toHaveLength(1);
+      expect(memoryLog.lines[0]?.startsWith(`${prefix}SyntaxError: `)).toBe(true);
+    },
+  );
+
+  it.each(directReads)("%s: odd answers give the empty list quietly", async (_n, call, key) => {
+    for (const answer of [
+      json(200, {}),
+      json(200, { [key]: "not a list" }),
+      json(200, [1, 2]),
+      json(200, "text"),
+      json(500, { [key]: [user(1)] }),
+      json(201, { [key]: [user(1)] }),
+      { status: 404, body: "not found", contentType: "text/plain" },
+    ]) {
+      reply = () => answer;
+      expect(await call()).toEqual([]);
+    }
+    expect(memoryLog.lines).toEqual([]);
+  });
+
+  const moderatorReads: [string, () => Promise<unknown[]>, string, unknown][] = [
+    ["fetchBanRecords", () => Api.fetchBanRecords("9"), "bans", { id: 1, reason: "spam" }],
+    ["fetchModeratorUsers", () => Api.fetchModeratorUsers("9"), "users", user(1)],
+    [
+      "fetchUserWarnings",
+      () => Api.fetchUserWarnings({ moderatorId: "9", userId: "1" }),
+      "warnings",
+      { id: 1, userId: 1, moderatorId: 9, reason: "dil" },
+    ],
+  ];
+
+  it.each(moderatorReads)(
+    "%s: the success flag decides, whatever the status",
+    async (_n, call, key, item) => {
+      reply = () => json(400, { success: true, [key]: [item, 5] });
+      expect(await call()).toHaveLength(1);
+      reply = () => json(200, { success: false, [key]: [item] });
+      expect(await call()).toEqual([]);
+      reply = () => json(200, { [key]: [item] });
+      expect(await call()).toEqual([]);
+      reply = () => ({ status: 200, body: "<html>", contentType: "text/html" });
+      expect(await call()).toEqual([]);
+      reply = () => json(200, { success: true, [key]: {} });
+      expect(await call()).toEqual([]);
+      expect(memoryLog.lines).toEqual([]);
+    },
+  );
+
+  it.each<[string, Reply, unknown]>([
+    ["success", json(200, { success: true, subscribed: true, subscriberCount: 4 }), true],
+    ["unsubscribed", json(200, { success: true, subscribed: false, subscriberCount: 3 }), false],
+    ["subscribed as text", json(200, { success: true, subscribed: "true" }), false],
+    ["no flag", json(200, { subscribed: true }), undefined],
+  ])("toggleExclamationApi: %s", async (_name, answer, subscribed) => {
+    reply = () => answer;
+    expect((await Api.toggleExclamationApi({ postId: "5", userId: "7" }))?.subscribed).toBe(
+      subscribed,
+    );
+  });
+
+  it.each<[string, Reply, [number, number] | undefined]>([
+    ["success", json(200, { success: true, upvotes: 4.9, userVote: -1 }), [4, -1]],
+    ["missing counts", json(200, { success: true }), [0, 0]],
+    ["no flag", json(200, { upvotes: 4, userVote: 1 }), undefined],
+    ["400 with flag", json(400, { success: true, upvotes: 1, userVote: 1 }), [1, 1]],
+  ])("votePost and voteComment: %s", async (_name, answer, expected) => {
+    reply = () => answer;
+    const a = await Api.votePost({ delta: 1, postId: "5", userId: "7" });
+    const b = await Api.voteComment({ commentId: "8", postId: "5", userId: "7" });
+    for (const result of [a, b]) {
+      expect(result === undefined ? undefined : [result.upvotes, result.userVote]).toEqual(
+        expected,
+      );
+    }
+  });
+
+  it("a vote count sent as text is a logged failure", async () => {
+    reply = () => json(200, { success: true, upvotes: "4", userVote: 1 });
+    expect(await Api.votePost({ delta: 1, postId: "5", userId: "7" })).toBeUndefined();
+    expect(memoryLog.lines[0]).toMatch(/^Vote post error: RecordFormatError: /);
+  });
+
+  it("solvePost, toggleFollowApi, sendMessageApi and the read marks", async () => {
+    reply = () => json(200, { success: true, post: post(5, { isSolved: true }) });
+    expect((await Api.solvePost({ commentId: "8", postId: "5" }))?.isSolved).toBe(true);
+    reply = () => json(200, { success: true });
+    expect(await Api.solvePost({ commentId: "8", postId: "5" })).toBeUndefined();
+
+    reply = () => json(200, { success: true, following: true });
+    expect(await Api.toggleFollowApi({ followedId: "3", followerId: "7" })).toBe(true);
+    reply = () => json(200, { success: true, following: false });
+    expect(await Api.toggleFollowApi({ followedId: "3", followerId: "7" })).toBe(false);
+    reply = () => json(200, { following: true });
+    expect(await Api.toggleFollowApi({ followedId: "3", followerId: "7" })).toBeUndefined();
+
+    const dmArgs = {
+      content: "x",
+      fromUserAvatar: "",
+      fromUserAvatarColor: "",
+      fromUserId: "7",
+      fromUserName: "",
+      toUserId: "3",
+    };
+    reply = () => json(201, { success: true, dm: { id: 11, fromUserId: 7, toUserId: 3 } });
+    expect((await Api.sendMessageApi(dmArgs))?.id).toBe("11");
+    reply = () => json(201, { success: true, dm: "x" });
+    expect(await Api.sendMessageApi(dmArgs)).toBeUndefined();
+
+    reply = () => json(200, { success: true });
+    expect(await Api.markMessagesReadApi({ otherUserId: "3", userId: "7" })).toBe(true);
+    expect(await Api.markNotificationsReadApi("7")).toBe(true);
+    reply = () => json(403, { success: false });
+    expect(await Api.markMessagesReadApi({ otherUserId: "3", userId: "7" })).toBe(false);
+    expect(await Api.markNotificationsReadApi("7")).toBe(false);
+    expect(memoryLog.lines).toEqual([]);
+  });
+});
+
+describe("charsets", () => {
+  const utf8Body = Buffer.from('{"users":[{"id":1,"name":"Ğüşöç"}]}', "utf8");
+  const turkishBody = Buffer.concat([
+    Buffer.from('{"users":[{"id":1,"name":"'),
+    Buffer.from([0xd0, 0xfc, 0xfe, 0xf6, 0xe7]),
+    Buffer.from('"}]}'),
+  ]);
+  const asLatin1 = Buffer.from("Ğüşöç", "utf8").toString("latin1");
+  it.each<[string, string | null, Buffer, string]>([
+    ["application/json without charset: UTF-8", "application/json", utf8Body, "Ğüşöç"],
+    ["a named charset wins", "application/json; charset=iso-8859-1", utf8Body, asLatin1],
+    ["text/plain without charset: ISO-8859-1", "text/plain", utf8Body, asLatin1],
+    ["no Content-Type: ISO-8859-1", null, utf8Body, asLatin1],
+    ["windows-1254", "application/json; charset=windows-1254", turkishBody, "Ğüşöç"],
+  ])("%s", async (_name, contentType, body, expected) => {
+    reply = () => ({ status: 200, body, contentType });
+    const users = await Api.fetchUsers();
+    expect(users[0]?.name).toBe(expected);
+  });
+});
+
+// ---- failures ----
+
+const everyOperation: [string, () => Promise<unknown>, string, (value: unknown) => void][] = [
+  [
+    "fetchMe",
+    () => Api.fetchMe(),
+    "Edu /me error: ",
+    (v) => expect(v).toBe(AuthApiResult.connectionFailure),
+  ],
+  ["fetchUsers", () => Api.fetchUsers(), "Fetch users error: ", (v) => expect(v).toEqual([])],
+  ["fetchPosts", () => Api.fetchPosts(), "Fetch posts error: ", (v) => expect(v).toEqual([])],
+  [
+    "fetchComments",
+    () => Api.fetchComments({ postId: "1" }),
+    "Fetch comments error: ",
+    (v) => expect(v).toEqual([]),
+  ],
+  [
+    "fetchFollowing",
+    () => Api.fetchFollowing("1"),
+    "Fetch following error: ",
+    (v) => expect(v).toEqual([]),
+  ],
+  [
+    "fetchMessages",
+    () => Api.fetchMessages("1"),
+    "Fetch messages error: ",
+    (v) => expect(v).toEqual([]),
+  ],
+  [
+    "fetchNotifications",
+    () => Api.fetchNotifications("1"),
+    "Fetch notifications error: ",
+    (v) => expect(v).toEqual([]),
+  ],
+  [
+    "fetchBanRecords",
+    () => Api.fetchBanRecords("1"),
+    "Fetch ban records error: ",
+    (v) => expect(v).toEqual([]),
+  ],
+  [
+    "fetchModeratorUsers",
+    () => Api.fetchModeratorUsers("1"),
+    "Fetch moderator users error: ",
+    (v) => expect(v).toEqual([]),
+  ],
+  [
+    "fetchUserWarnings",
+    () => Api.fetchUserWarnings({ moderatorId: "1", userId: "2" }),
+    "Fetch user warnings error: ",
+    (v) => expect(v).toEqual([]),
+  ],
+  [
+    "findUserByPublicId",
+    () => Api.findUserByPublicId("X"),
+    "Find user by public id error: ",
+    (v) => expect(v).toBeUndefined(),
+  ],
+  [
+    "checkUsername",
+    () => Api.checkUsername("@a"),
+    "Username API check error: ",
+    (v) => expect(v).toEqual({ available: false, message: connectionErrorText }),
+  ],
+  [
+    "createPost",
+    () =>
+      Api.createPost({
+        authorAvatar: "",
+        authorAvatarColor: "",
+        authorId: "1",
+        authorName: "",
+        category: "",
+        description: "",
+        imageUrl: "",
+        title: "",
+      }),
+    "Create post error: ",
+    (v) => expect(v).toBeUndefined(),
+  ],
+  [
+    "createComment",
+    () =>
+      Api.createComment({
+        authorAvatar: "",
+        authorAvatarColor: "",
+        authorId: "1",
+        authorName: "",
+        content: "",
+        postId: "1",
+      }),
+    "Create comment error: ",
+    (v) => expect(v).toBe(CommentSubmitResult.connectionFailure),
+  ],
+  [
+    "uploadMedia",
+    () => Api.uploadMedia(new File(["x"], "a.jpg")),
+    "Upload media error: ",
+    (v) => expect(v).toBeUndefined(),
+  ],
+  [
+    "toggleExclamationApi",
+    () => Api.toggleExclamationApi({ postId: "1", userId: "2" }),
+    "Toggle exclamation error: ",
+    (v) => expect(v).toBeUndefined(),
+  ],
+  [
+    "votePost",
+    () => Api.votePost({ delta: 1, postId: "1", userId: "2" }),
+    "Vote post error: ",
+    (v) => expect(v).toBeUndefined(),
+  ],
+  [
+    "voteComment",
+    () => Api.voteComment({ commentId: "3", postId: "1", userId: "2" }),
+    "Vote comment error: ",
+    (v) => expect(v).toBeUndefined(),
+  ],
+  [
+    "solvePost",
+    () => Api.solvePost({ commentId: "3", postId: "1" }),
+    "Solve post error: ",
+    (v) => expect(v).toBeUndefined(),
+  ],
+  [
+    "toggleFollowApi",
+    () => Api.toggleFollowApi({ followedId: "3", followerId: "1" }),
+    "Toggle follow error: ",
+    (v) => expect(v).toBeUndefined(),
+  ],
+  [
+    "sendMessageApi",
+    () =>
+      Api.sendMessageApi({
+        content: "",
+        fromUserAvatar: "",
+        fromUserAvatarColor: "",
+        fromUserId: "1",
+        fromUserName: "",
+        toUserId: "2",
+      }),
+    "Send message error: ",
+    (v) => expect(v).toBeUndefined(),
+  ],
+  [
+    "markMessagesReadApi",
+    () => Api.markMessagesReadApi({ otherUserId: "2", userId: "1" }),
+    "Mark messages read error: ",
+    (v) => expect(v).toBe(false),
+  ],
+  [
+    "markNotificationsReadApi",
+    () => Api.markNotificationsReadApi("1"),
+    "Mark notifications read error: ",
+    (v) => expect(v).toBe(false),
+  ],
+  [
+    "moderatorBanUser",
+    () => Api.moderatorBanUser({ moderatorId: "1", reason: "", targetUserId: "2" }),
+    "Moderator ban error: ",
+    (v) => expect(v).toBe(ModeratorActionResult.connectionFailure),
+  ],
+  [
+    "moderatorWarnUser",
+    () => Api.moderatorWarnUser({ moderatorId: "1", reason: "", targetUserId: "2" }),
+    "Moderator warn error: ",
+    (v) => expect(v).toBe(ModeratorActionResult.connectionFailure),
+  ],
+  [
+    "updateUser",
+    () => Api.updateUser({ id: 1, username: "", name: "", email: "", school: "", grade: "" }),
+    "Username API update error: ",
+    (v) => expect(v).toBe(AuthApiResult.connectionFailure),
+  ],
+  [
+    "deleteUser",
+    () => Api.deleteUser(1),
+    "Username API delete error: ",
+    (v) => expect(v).toBe(false),
+  ],
+];
+
+describe("failures", () => {
+  it("covers all 27 operations", () => {
+    expect(new Set(everyOperation.map((row) => row[0])).size).toBe(27);
+  });
+
+  it.each(everyOperation)(
+    "%s: no connection is one log line and the failure value",
+    async (_n, call, prefix, check) => {
+      const closed = createServer();
+      await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+      const port = (closed.address() as AddressInfo).port;
+      await new Promise((resolve) => closed.close(resolve));
+      Api.client = new LocalClient(() => `http://127.0.0.1:${port}`);
+      check(await call());
+      expect(memoryLog.lines).toHaveLength(1);
+      expect(memoryLog.lines[0]?.startsWith(`${prefix}ClientException: fetch failed`)).toBe(true);
+    },
+  );
+
+  it.each(everyOperation)("%s: a client that throws is caught", async (_n, call, prefix, check) => {
+    Api.client = new MockClient(() => {
+      throw new Error("boom");
+    });
+    check(await call());
+    expect(memoryLog.lines).toEqual([`${prefix}Error: boom`]);
+  });
+
+  const timeouts: [string, number][] = [
+    ["fetchMe", 12_000],
+    ["checkUsername", 5_000],
+    ["updateUser", 5_000],
+    ["uploadMedia", 60_000],
+    ...everyOperation
+      .map((row) => row[0])
+      .filter((n) => !["fetchMe", "checkUsername", "updateUser", "uploadMedia"].includes(n))
+      .map((n): [string, number] => [n, 8_000]),
+  ];
+
+  it.each(timeouts)("%s times out after %i ms and ignores the late answer", async (name, ms) => {
+    const row = everyOperation.find((r) => r[0] === name);
+    if (row === undefined) throw new Error(name);
+    const [, call, prefix, check] = row;
+    vi.useFakeTimers();
+    const pending: ((value: ReturnType<typeof jsonAnswer>) => void)[] = [];
+    Api.client = new MockClient(() => new Promise((resolve) => pending.push(resolve)));
+    let settled = false;
+    const result = call().then((value) => {
+      settled = true;
+      return value;
+    });
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
+    check(await result);
+    expect(memoryLog.lines).toEqual([
+      `${prefix}TimeoutException: Request timed out after ${ms} ms`,
+    ]);
+    for (const resolve of pending) resolve(jsonAnswer(200, { success: true }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(memoryLog.lines).toHaveLength(1);
+  });
+
+  it("a slow fake host runs into the time-out", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    reply = () => json(200, { users: [user(1)] });
+    const slow = createServer((_req, res) => {
+      held.then(() => respond(res, json(200, { users: [user(1)] })));
+    });
+    await new Promise<void>((resolve) => slow.listen(0, "127.0.0.1", resolve));
+    const port = (slow.address() as AddressInfo).port;
+    Api.client = new LocalClient(() => `http://127.0.0.1:${port}`);
+    const result = Api.fetchUsers();
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(await result).toEqual([]);
+    expect(memoryLog.lines).toEqual([
+      "Fetch users error: TimeoutException: Request timed out after 8000 ms",
+    ]);
+    vi.useRealTimers();
+    release();
+    slow.closeAllConnections();
+    await new Promise((resolve) => slow.close(resolve));
+    expect(memoryLog.lines).toHaveLength(1);
+  });
+
+  it("uploadMedia's deadline covers the head only", async () => {
+    vi.useFakeTimers();
+    const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    Api.client = new MockClient(async (request) => {
+      await delay(59_000);
+      const body = new ReadableStream<Uint8Array>({
+        async start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"success":true,'));
+          await delay(30_000);
+          controller.enqueue(new TextEncoder().encode('"url":"/u.jpg"}'));
+          controller.close();
+        },
+      });
+      return new StreamedResponse(body, {
+        status: 200,
+        headers: { "content-type": "application/json" },
+        request,
+      });
+    });
+    const result = Api.uploadMedia(new File(["x"], "a.jpg"));
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect((await result)?.url).toBe("/u.jpg");
+    expect(memoryLog.lines).toEqual([]);
+  });
+});
+
+describe("client", () => {
+  it("is a plain fetch client until start-up replaces it", () => {
+    expect(previousClient.constructor).toBe(FetchClient);
+  });
+});
