@@ -1,0 +1,194 @@
+import { createTheme } from "@mui/material/styles";
+import { describe, expect, it } from "vitest";
+import {
+  alphaBlend,
+  buildKorvuTheme,
+  foregroundOn,
+  GlassSettings,
+  isEstimatedDark,
+  KorvuThemeContext,
+  korvuPalettes,
+  lerpColor,
+  paletteByKey,
+  parseColor,
+  withOpacity,
+} from "./theme";
+
+describe("palettes", () => {
+  it("come in display order with their labels", () => {
+    expect(korvuPalettes.map((p) => [p.key, p.label, p.brightness])).toEqual([
+      ["blueprint", "Blueprint", "dark"],
+      ["nova", "Nova", "dark"],
+      ["karbon", "Karbon", "dark"],
+      ["gunbatimi", "Gün Batımı", "dark"],
+      ["okyanus", "Okyanus", "dark"],
+      ["orman", "Orman", "dark"],
+      ["kagit", "Kağıt", "light"],
+    ]);
+  });
+
+  it("hold the table's colours", () => {
+    const okyanus = paletteByKey("okyanus");
+    expect(okyanus).toMatchObject({
+      background: "#073542",
+      backgroundDeep: "#02151B",
+      surface: "#083A47",
+      textPrimary: "#E6FBFF",
+      textSecondary: "#8FC4CF",
+      accent: "#22D3EE",
+      accent2: "#67E8F9",
+      success: "#4ADE80",
+      danger: "#FF7B7B",
+    });
+    expect(paletteByKey("kagit").surface).toBe("#FFFFFF");
+    expect(paletteByKey("blueprint").accent).toBe("#FF6B4A");
+  });
+
+  it.each([
+    ["blueprint", "#FFFFFF"],
+    ["nova", "#FFFFFF"],
+    ["karbon", "#14101A"],
+    ["gunbatimi", "#14101A"],
+    ["okyanus", "#14101A"],
+    ["orman", "#14101A"],
+    ["kagit", "#FFFFFF"],
+  ])("onAccent of %s is %s", (key, expected) => {
+    expect(paletteByKey(key).onAccent).toBe(expected);
+  });
+
+  const dark = paletteByKey("nova");
+  const light = paletteByKey("kagit");
+  it.each([
+    ["glassFill", "rgba(255, 255, 255, 0.07)", "rgba(255, 255, 255, 0.55)"],
+    ["glassFillStrong", "rgba(255, 255, 255, 0.11)", "rgba(255, 255, 255, 0.72)"],
+    ["glassEdge", "rgba(255, 255, 255, 0.22)", "rgba(255, 255, 255, 0.95)"],
+    ["glassEdgeFaint", "rgba(255, 255, 255, 0.04)", "rgba(16, 35, 63, 0.06)"],
+    ["hairline", "rgba(255, 255, 255, 0.08)", "rgba(16, 35, 63, 0.08)"],
+    ["accentSoft", "rgba(167, 139, 250, 0.18)", "rgba(226, 80, 47, 0.12)"],
+  ] as const)("%s: dark %s, light %s", (getter, darkValue, lightValue) => {
+    expect(dark[getter]).toBe(darkValue);
+    expect(light[getter]).toBe(lightValue);
+  });
+
+  it("paletteByKey falls back to blueprint, not nova", () => {
+    expect(paletteByKey("uzay").key).toBe("blueprint");
+    expect(paletteByKey("").key).toBe("blueprint");
+    expect(paletteByKey("Nova").key).toBe("blueprint");
+    expect(paletteByKey("nova").key).toBe("nova");
+  });
+
+  it("are immutable", () => {
+    expect(Object.isFrozen(dark)).toBe(true);
+  });
+});
+
+describe("the luminance rule", () => {
+  it.each([
+    ["#000000", true],
+    ["#FFFFFF", false],
+    ["#FF6B4A", true],
+    ["#A78BFA", true],
+    ["#E2502F", true],
+    ["#E5E7EB", false],
+    ["#22D3EE", false],
+    ["#9D9D9D", true],
+    ["#9E9E9E", false],
+  ])("%s counts as dark: %s", (color, expected) => {
+    expect(isEstimatedDark(color)).toBe(expected);
+    expect(foregroundOn(color)).toBe(expected ? "#FFFFFF" : "#14101A");
+  });
+});
+
+describe("colour helpers", () => {
+  it("parse and format", () => {
+    expect(parseColor("#0F2648")).toEqual({ r: 15, g: 38, b: 72, a: 1 });
+    expect(parseColor("rgba(1, 2, 3, 0.5)")).toEqual({ r: 1, g: 2, b: 3, a: 0.5 });
+    expect(withOpacity("#0F2648", 1)).toBe("#0F2648");
+    expect(withOpacity("rgba(1, 2, 3, 0.5)", 0.25)).toBe("rgba(1, 2, 3, 0.25)");
+  });
+
+  it("blend by source-over compositing", () => {
+    expect(alphaBlend("rgba(255, 255, 255, 0.5)", "#000000")).toBe("#808080");
+    expect(alphaBlend("#123456", "#FFFFFF")).toBe("#123456");
+    // Two translucent layers stay translucent.
+    expect(alphaBlend("rgba(255, 255, 255, 0.5)", "rgba(0, 0, 0, 0.5)")).toBe(
+      "rgba(170, 170, 170, 0.75)",
+    );
+  });
+
+  it("interpolate every channel", () => {
+    expect(lerpColor("#000000", "#FFFFFF", 0.5)).toBe("#808080");
+    expect(lerpColor("#102030", "rgba(16, 32, 48, 0)", 0.5)).toBe("rgba(16, 32, 48, 0.5)");
+  });
+});
+
+describe("lerp", () => {
+  const a = paletteByKey("nova");
+  const b = paletteByKey("kagit");
+
+  it("without another palette is the palette itself", () => {
+    expect(a.lerp(null, 0.7)).toBe(a);
+    expect(a.lerp(undefined, 0.2)).toBe(a);
+  });
+
+  it.each([
+    [0, "nova", "Nova", "dark"],
+    [0.49, "nova", "Nova", "dark"],
+    [0.5, "kagit", "Kağıt", "light"],
+    [1, "kagit", "Kağıt", "light"],
+  ] as const)("at t = %s names and brightness come from %s", (t, key, label, brightness) => {
+    const mid = a.lerp(b, t);
+    expect([mid.key, mid.label, mid.brightness]).toEqual([key, label, brightness]);
+  });
+
+  it("interpolates every colour linearly", () => {
+    expect(a.lerp(b, 0).background).toBe(a.background);
+    expect(a.lerp(b, 1).background).toBe(b.background);
+    const mid = a.lerp(b, 0.5);
+    expect(mid.background).toBe(lerpColor("#291A47", "#FBF8F1", 0.5));
+    expect(mid.accent).toBe(lerpColor("#A78BFA", "#E2502F", 0.5));
+    expect(mid.danger).toBe(lerpColor("#FF7A90", "#DC2626", 0.5));
+  });
+
+  it("of the glass setting switches at the midpoint", () => {
+    const on = new GlassSettings(true);
+    const off = new GlassSettings(false);
+    expect(on.lerp(off, 0.49)).toBe(on);
+    expect(on.lerp(off, 0.5)).toBe(off);
+    expect(on.lerp(null, 0.9)).toBe(on);
+  });
+});
+
+describe("the theme", () => {
+  it("carries the palette and the glass switch", () => {
+    const p = paletteByKey("okyanus");
+    const theme = buildKorvuTheme(p, false);
+    expect(KorvuThemeContext.palette(theme)).toBe(p);
+    expect(KorvuThemeContext.glassOn(theme)).toBe(false);
+    expect(theme.palette.mode).toBe("dark");
+    expect(theme.palette.primary.main).toBe(p.accent);
+    expect(theme.palette.primary.contrastText).toBe(p.onAccent);
+    expect(theme.palette.secondary.main).toBe(p.accent2);
+    expect(theme.palette.error.main).toBe(p.danger);
+    expect(theme.palette.background.paper).toBe(p.surface);
+    expect(theme.palette.text.primary).toBe(p.textPrimary);
+    expect(theme.palette.divider).toBe(p.hairline);
+    expect(buildKorvuTheme(paletteByKey("kagit"), true).palette.mode).toBe("light");
+  });
+
+  it("gives blueprint and glass on for a theme built elsewhere", () => {
+    const plain = createTheme();
+    expect(KorvuThemeContext.palette(plain).key).toBe("blueprint");
+    expect(KorvuThemeContext.glassOn(plain)).toBe(true);
+  });
+
+  it("sets the text scale", () => {
+    const theme = buildKorvuTheme(paletteByKey("nova"), true);
+    expect(theme.typography.h1).toMatchObject({ letterSpacing: -2 });
+    expect(theme.typography.h4).toMatchObject({ fontWeight: 700, letterSpacing: -0.8 });
+    expect(theme.typography.h5).toMatchObject({ fontWeight: 700, letterSpacing: -0.6 });
+    expect(theme.typography.h6).toMatchObject({ fontWeight: 700, letterSpacing: -0.4 });
+    expect(theme.typography.subtitle1).toMatchObject({ fontWeight: 600, letterSpacing: -0.2 });
+    expect(theme.typography.labelMedium).toMatchObject({ fontWeight: 600, color: "#B3A2D9" });
+  });
+});

@@ -1,0 +1,148 @@
+import { Capacitor } from "@capacitor/core";
+import { Preferences } from "@capacitor/preferences";
+
+/**
+ * The platform's preferences store: small user choices (texts, booleans, integers) that are not
+ * secret. A value stored under another type reads as absent.
+ */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  getBool(key: string): Promise<boolean | null>;
+  getInt(key: string): Promise<number | null>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Every implementation keeps values as texts; this base does the typing once. */
+abstract class TextPreferences implements PreferencesStore {
+  protected abstract read(key: string): Promise<string | null>;
+  protected abstract write(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+
+  getString(key: string): Promise<string | null> {
+    return this.read(key);
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const raw = await this.read(key);
+    if (raw === "true") return true;
+    if (raw === "false") return false;
+    return null;
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    const raw = await this.read(key);
+    if (raw === null || !/^-?\d+$/.test(raw)) return null;
+    const value = Number(raw);
+    return Number.isSafeInteger(value) ? value : null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value ? "true" : "false");
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) {
+      return Promise.reject(new Error(`Preference ${key} must be an integer, got ${value}`));
+    }
+    return this.write(key, String(value));
+  }
+}
+
+/**
+ * Prefix of the browser's localStorage keys. The inline start-up script in index.html reads
+ * "theme_mode" under it to paint the saved background before any module has loaded.
+ */
+export const browserPreferencesPrefix = "korvu.";
+
+/** Browser: localStorage, which reads synchronously and so is ready before the first render. */
+export class BrowserPreferences extends TextPreferences {
+  constructor(
+    private readonly storage: Storage = window.localStorage,
+    private readonly prefix: string = browserPreferencesPrefix,
+  ) {
+    super();
+  }
+
+  protected async read(key: string): Promise<string | null> {
+    return this.storage.getItem(this.prefix + key);
+  }
+
+  protected async write(key: string, value: string): Promise<void> {
+    this.storage.setItem(this.prefix + key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(this.prefix + key);
+  }
+}
+
+/** Android shell: the Capacitor preferences plugin (SharedPreferences). */
+export class CapacitorPreferences extends TextPreferences {
+  protected async read(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+
+  protected write(key: string, value: string): Promise<void> {
+    return Preferences.set({ key, value });
+  }
+
+  remove(key: string): Promise<void> {
+    return Preferences.remove({ key });
+  }
+}
+
+/** Tests, and browsers where storage is unavailable: lives as long as the object. */
+export class MemoryPreferences extends TextPreferences {
+  readonly values = new Map<string, string>();
+
+  constructor(initial: Record<string, string | boolean | number> = {}) {
+    super();
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, String(value));
+  }
+
+  protected async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  protected async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+function usableLocalStorage(): Storage | null {
+  try {
+    const storage = globalThis.localStorage;
+    if (!storage) return null;
+    // Private modes can expose a storage that throws on every write.
+    const probe = `${browserPreferencesPrefix}__probe`;
+    storage.setItem(probe, "1");
+    storage.removeItem(probe);
+    return storage;
+  } catch {
+    return null;
+  }
+}
+
+function pickDefault(): PreferencesStore {
+  if (Capacitor.isNativePlatform()) return new CapacitorPreferences();
+  const storage = usableLocalStorage();
+  return storage ? new BrowserPreferences(storage) : new MemoryPreferences();
+}
+
+/** The store in use. */
+export let preferences: PreferencesStore = pickDefault();
+
+export function setPreferences(impl: PreferencesStore): void {
+  preferences = impl;
+}

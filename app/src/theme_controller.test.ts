@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  MemoryPreferences,
+  type PreferencesStore,
+  preferences,
+  setPreferences,
+} from "./platform/preferences";
+import { AppTheme, AppThemeMode } from "./theme";
+import { ThemeController } from "./theme_controller";
+
+const original: PreferencesStore = preferences;
+let store: MemoryPreferences;
+
+beforeEach(() => {
+  store = new MemoryPreferences();
+  setPreferences(store);
+});
+
+afterEach(() => {
+  setPreferences(original);
+  AppTheme.applyMode(AppThemeMode.nova, { glass: true });
+});
+
+function counted(controller: ThemeController): { count: number } {
+  const calls = { count: 0 };
+  controller.addListener(() => {
+    calls.count += 1;
+  });
+  return calls;
+}
+
+describe("ThemeController", () => {
+  it("holds nova with glass on before loading and with nothing stored", async () => {
+    const controller = new ThemeController();
+    expect(controller.mode).toBe(AppThemeMode.nova);
+    expect(controller.glass).toBe(true);
+    await controller.loadSaved();
+    expect(controller.mode).toBe(AppThemeMode.nova);
+    expect(controller.glass).toBe(true);
+    expect(AppTheme.palette.key).toBe("nova");
+  });
+
+  it.each([
+    ["okyanus", "okyanus"],
+    ["uzay", "nova"],
+    ["koyu", "karbon"],
+    ["acik", "kagit"],
+    ["Okyanus", "nova"],
+  ])("loads stored %s as %s without notifying", async (saved, expected) => {
+    store.values.set("theme_mode", saved);
+    store.values.set("glass", "false");
+    const controller = new ThemeController();
+    const calls = counted(controller);
+    await controller.loadSaved();
+    expect(controller.mode.name).toBe(expected);
+    expect(controller.glass).toBe(false);
+    expect(AppTheme.palette.key).toBe(expected);
+    expect(AppTheme.glass).toBe(false);
+    expect(calls.count).toBe(0);
+  });
+
+  it("falls back to defaults when the store cannot be read", async () => {
+    setPreferences({
+      ...store,
+      getString: () => Promise.reject(new Error("unavailable")),
+      getBool: () => Promise.reject(new Error("unavailable")),
+    } as unknown as PreferencesStore);
+    const controller = new ThemeController();
+    await controller.loadSaved();
+    expect(controller.mode).toBe(AppThemeMode.nova);
+    expect(controller.glass).toBe(true);
+  });
+
+  it("setMode applies, notifies, then writes; the glass switch stays", async () => {
+    store.values.set("glass", "false");
+    const controller = new ThemeController();
+    await controller.loadSaved();
+    const calls = counted(controller);
+    const pending = controller.setMode(AppThemeMode.orman);
+    expect(controller.mode).toBe(AppThemeMode.orman);
+    expect(AppTheme.palette.key).toBe("orman");
+    expect(calls.count).toBe(1);
+    await pending;
+    expect(store.values.get("theme_mode")).toBe("orman");
+    expect(AppTheme.glass).toBe(false);
+  });
+
+  it("setMode with the current mode neither notifies nor writes", async () => {
+    const controller = new ThemeController();
+    const calls = counted(controller);
+    await controller.setMode(AppThemeMode.nova);
+    expect(calls.count).toBe(0);
+    expect(store.values.has("theme_mode")).toBe(false);
+  });
+
+  it("setGlass applies, notifies and writes; the same value does nothing", async () => {
+    const controller = new ThemeController();
+    await controller.setMode(AppThemeMode.kagit);
+    const calls = counted(controller);
+    await controller.setGlass(true);
+    expect(calls.count).toBe(0);
+    expect(store.values.has("glass")).toBe(false);
+    await controller.setGlass(false);
+    expect(calls.count).toBe(1);
+    expect(controller.glass).toBe(false);
+    expect(AppTheme.glass).toBe(false);
+    expect(AppTheme.palette.key).toBe("kagit");
+    expect(store.values.get("glass")).toBe("false");
+  });
+
+  it("keeps the change in memory when the write fails", async () => {
+    setPreferences({
+      setString: () => Promise.reject(new Error("disk full")),
+    } as unknown as PreferencesStore);
+    const controller = new ThemeController();
+    await controller.setMode(AppThemeMode.karbon);
+    expect(controller.mode).toBe(AppThemeMode.karbon);
+  });
+
+  it("has one shared instance", () => {
+    expect(ThemeController.instance).toBe(ThemeController.instance);
+    expect(ThemeController.instance).toBeInstanceOf(ThemeController);
+  });
+});

@@ -1,0 +1,53 @@
+import { ChangeNotifier } from "./korvu_ui/change_notifier";
+import { preferences } from "./platform/preferences";
+import { AppTheme, AppThemeMode } from "./theme";
+
+const modeKey = "theme_mode";
+const glassKey = "glass";
+
+/** The user's palette and glass switch, kept in the preferences store. */
+export class ThemeController extends ChangeNotifier {
+  static readonly instance = new ThemeController();
+
+  mode: AppThemeMode = AppThemeMode.nova;
+  glass = true;
+
+  /** Reads the stored choice and applies it; runs once before the first render. */
+  async loadSaved(): Promise<void> {
+    let saved: string | null = null;
+    let glass: boolean | null = null;
+    try {
+      saved = await preferences.getString(modeKey);
+      glass = await preferences.getBool(glassKey);
+    } catch (error) {
+      console.warn(`Theme preferences read error: ${String(error)}`);
+    }
+    this.mode = AppThemeMode.fromSaved(saved);
+    this.glass = glass ?? true;
+    AppTheme.applyMode(this.mode, { glass: this.glass });
+  }
+
+  async setMode(mode: AppThemeMode): Promise<void> {
+    if (mode === this.mode) return;
+    this.mode = mode;
+    AppTheme.applyMode(mode);
+    this.notifyListeners();
+    try {
+      await preferences.setString(modeKey, mode.name);
+    } catch (error) {
+      console.warn(`Theme mode write error: ${String(error)}`);
+    }
+  }
+
+  async setGlass(glass: boolean): Promise<void> {
+    if (glass === this.glass) return;
+    this.glass = glass;
+    AppTheme.applyMode(this.mode, { glass });
+    this.notifyListeners();
+    try {
+      await preferences.setBool(glassKey, glass);
+    } catch (error) {
+      console.warn(`Glass switch write error: ${String(error)}`);
+    }
+  }
+}
