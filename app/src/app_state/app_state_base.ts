@@ -1,0 +1,144 @@
+import { ChangeNotifier } from "../korvu_ui/change_notifier";
+import type { AppNotification, Comment, DirectMessage, HomeworkPost, StudentUser } from "../models";
+import type { AppLifecycle } from "../platform/lifecycle";
+import type { PendingReward } from "../rewards";
+import type {
+  AppStateAccount,
+  AppStateApi,
+  AppStateCollaborators,
+  LevelPreferences,
+} from "./collaborators";
+
+/**
+ * The store's fields and their read-only accessors, shared by every topic layer of `AppState`
+ * (see app_state.ts). Operations that one topic calls on another are declared here and
+ * implemented by the layer that owns them.
+ */
+export abstract class AppStateBase extends ChangeNotifier {
+  protected readonly account: AppStateAccount;
+  protected readonly api: AppStateApi;
+  protected readonly lifecycle: AppLifecycle;
+  private readonly preferencesSource: () => LevelPreferences;
+
+  protected _currentUser: StudentUser | undefined = undefined;
+  protected _isLoggedIn = false;
+  protected _sessionRestored = false;
+  protected _forcedLogoutReason: string | undefined = undefined;
+  protected _users: StudentUser[] = [];
+  protected _searchQuery = "";
+  protected _selectedCategory = "Tümü";
+  protected _filterStatus = "all";
+  protected _posts: HomeworkPost[] = [];
+  protected _commentsByPost = new Map<string, Comment[]>();
+  protected _notifications: AppNotification[] = [];
+  protected _messages: DirectMessage[] = [];
+  protected _pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  protected _profileError: string | undefined = undefined;
+  protected _isProfileLoading = false;
+  protected _pendingRewards: PendingReward[] = [];
+  protected _disposed = false;
+  /**
+   * Grows whenever the local data is cleared. An answer that arrives for an older session is
+   * dropped, so nothing of a signed-out user comes back after the clear.
+   */
+  protected _session = 0;
+
+  protected constructor(
+    collaborators: Omit<AppStateCollaborators, "preferences">,
+    preferences: () => LevelPreferences,
+  ) {
+    super();
+    this.account = collaborators.account;
+    this.api = collaborators.api;
+    this.lifecycle = collaborators.lifecycle;
+    this.preferencesSource = preferences;
+  }
+
+  /** The preferences store in use right now (the platform's binding may be swapped). */
+  protected get preferences(): LevelPreferences {
+    return this.preferencesSource();
+  }
+
+  get currentUser(): StudentUser | undefined {
+    return this._currentUser;
+  }
+  get isLoggedIn(): boolean {
+    return this._isLoggedIn;
+  }
+  get sessionRestored(): boolean {
+    return this._sessionRestored;
+  }
+  get forcedLogoutReason(): string | undefined {
+    return this._forcedLogoutReason;
+  }
+  get profileError(): string | undefined {
+    return this._profileError;
+  }
+  get isProfileLoading(): boolean {
+    return this._isProfileLoading;
+  }
+  get users(): readonly StudentUser[] {
+    return this._users;
+  }
+  get posts(): readonly HomeworkPost[] {
+    return this._posts;
+  }
+  get notifications(): readonly AppNotification[] {
+    return this._notifications;
+  }
+  get messages(): readonly DirectMessage[] {
+    return this._messages;
+  }
+  get searchQuery(): string {
+    return this._searchQuery;
+  }
+  get selectedCategory(): string {
+    return this._selectedCategory;
+  }
+  get filterStatus(): string {
+    return this._filterStatus;
+  }
+  get pendingRewards(): readonly PendingReward[] {
+    return this._pendingRewards;
+  }
+
+  protected notify(): void {
+    this.notifyListeners();
+  }
+
+  /** Replaces the user with the same id in `users`, or appends it. */
+  protected putUser(user: StudentUser): void {
+    const next = [...this._users];
+    const index = next.findIndex((u) => u.id === user.id);
+    if (index >= 0) next[index] = user;
+    else next.push(user);
+    this._users = next;
+  }
+
+  abstract getUserById(userId: string): StudentUser | undefined;
+  abstract fetchPosts(): Promise<void>;
+  abstract fetchUsers(): Promise<void>;
+  abstract fetchFollowing(): Promise<void>;
+  abstract fetchNotifications(): Promise<void>;
+  abstract fetchMessages(): Promise<void>;
+  protected abstract _checkLevelUps(): Promise<void>;
+}
+
+/** The integer that a user id text spells in decimal, or undefined. */
+export function parseDecimalId(id: string): number | undefined {
+  if (!/^[+-]?\d+$/.test(id)) return undefined;
+  const value = Number(id);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** "Name (@username)": how posts and comments name their author. */
+export function authorNameOf(user: StudentUser): string {
+  return `${user.name} (${user.username})`;
+}
+
+/** Hands an error nobody waits for to the platform's unhandled-error report. */
+export function reportUnhandled(error: unknown): void {
+  const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
+  if (typeof report === "function") report(error);
+  else console.error(error);
+}

@@ -1,0 +1,123 @@
+import { type AppNotification, Conversation, type DirectMessage } from "../models";
+import { AppStatePosts } from "./posts";
+
+/** Direct messages (one flat list, conversations derived on read) and notifications. */
+export abstract class AppStateMessages extends AppStatePosts {
+  async fetchMessages(): Promise<void> {
+    const me = this._currentUser;
+    if (!me) return;
+    const session = this._session;
+    const fetched = await this.api.fetchMessages(me.id);
+    if (session !== this._session) return;
+    // A failed call empties the list until the next successful fetch.
+    this._messages = [...fetched];
+    this.notify();
+  }
+
+  /** One conversation per partner, the one with the latest message first. */
+  get myConversations(): Conversation[] {
+    const me = this._currentUser;
+    if (!me) return [];
+    const groups = new Map<string, DirectMessage[]>();
+    for (const message of this._messages) {
+      const fromMe = message.fromUserId === me.id;
+      if (!fromMe && message.toUserId !== me.id) continue;
+      const partner = fromMe ? message.toUserId : message.fromUserId;
+      let group = groups.get(partner);
+      if (!group) {
+        group = [];
+        groups.set(partner, group);
+      }
+      group.push(message);
+    }
+    const conversations = [...groups].map(([partnerId, group]) => {
+      const partner = this.getUserById(partnerId);
+      return partner
+        ? new Conversation(partnerId, partner.name, partner.avatarUrl, partner.avatarColor, group)
+        : new Conversation(partnerId, "Kullanıcı", "", "#8B5CF6", group);
+    });
+    return conversations.sort(
+      (a, b) =>
+        (b.lastMessage?.createdAt.getTime() ?? 0) - (a.lastMessage?.createdAt.getTime() ?? 0),
+    );
+  }
+
+  getConversation(partnerId: string): DirectMessage[] {
+    const me = this._currentUser;
+    if (!me) return [];
+    return this._messages.filter(
+      (m) =>
+        (m.fromUserId === me.id && m.toUserId === partnerId) ||
+        (m.fromUserId === partnerId && m.toUserId === me.id),
+    );
+  }
+
+  get totalUnreadMessages(): number {
+    const me = this._currentUser;
+    if (!me) return 0;
+    let count = 0;
+    for (const m of this._messages) if (m.toUserId === me.id && !m.isRead) count += 1;
+    return count;
+  }
+
+  async sendMessage(partnerId: string, text: string): Promise<boolean> {
+    const me = this._currentUser;
+    const content = text.trim();
+    if (!me || content === "") return false;
+    const session = this._session;
+    const sent = await this.api.sendMessageApi({
+      content,
+      fromUserAvatar: me.avatarUrl,
+      fromUserAvatarColor: me.avatarColor,
+      fromUserId: me.id,
+      fromUserName: me.name,
+      toUserId: partnerId,
+    });
+    if (!sent) return false;
+    if (session === this._session) this._messages = [...this._messages, sent];
+    this.notify();
+    return true;
+  }
+
+  async markMessagesRead(partnerId: string): Promise<void> {
+    const me = this._currentUser;
+    if (!me) return;
+    await this.api.markMessagesReadApi({ otherUserId: partnerId, userId: me.id });
+    // Marked read whatever the server said; the next fetch brings its state back.
+    for (const m of this._messages) {
+      if (m.fromUserId === partnerId && m.toUserId === me.id) m.isRead = true;
+    }
+    this.notify();
+  }
+
+  async fetchNotifications(): Promise<void> {
+    const me = this._currentUser;
+    if (!me) return;
+    const session = this._session;
+    const fetched = await this.api.fetchNotifications(me.id);
+    if (session !== this._session) return;
+    this._notifications = [...fetched];
+    this.notify();
+    // A solved question raises the counts: let the signed-in user's record follow.
+    void this.fetchUsers();
+  }
+
+  /** Newest first; the held list keeps the server's order. */
+  get currentUserNotifications(): AppNotification[] {
+    return [...this._notifications].sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime());
+  }
+
+  get unreadNotificationCount(): number {
+    let count = 0;
+    for (const n of this._notifications) if (!n.isRead) count += 1;
+    return count;
+  }
+
+  async markNotificationsAsRead(): Promise<void> {
+    const me = this._currentUser;
+    if (!me) return;
+    await this.api.markNotificationsReadApi(me.id);
+    for (const n of this._notifications) n.isRead = true;
+    this.notify();
+  }
+}

@@ -1,0 +1,252 @@
+import { type Comment, CommentSubmitResult, type HomeworkPost } from "../models";
+import { AppStateBase, authorNameOf } from "./app_state_base";
+
+/** Posts and comments: loading, the feed filters, creation, votes, exclamations, solutions. */
+export abstract class AppStatePosts extends AppStateBase {
+  async fetchPosts(): Promise<void> {
+    const session = this._session;
+    const fetched = await this.api.fetchPosts(this._currentUser?.id);
+    if (session !== this._session) return;
+    // An empty answer is a failure as often as an empty server; keep what we have.
+    if (fetched.length === 0) return;
+    this._posts = [...fetched];
+    this.notify();
+  }
+
+  /** The feed: search, category and status filters together; empty while signed out. */
+  get filteredPosts(): HomeworkPost[] {
+    const me = this._currentUser;
+    if (!me) return [];
+    // Language-neutral lower-casing: capital I becomes i, never the dotless ı.
+    const query = this._searchQuery.toLowerCase();
+    const category = this._selectedCategory;
+    const status = this._filterStatus;
+    return this._posts.filter((post) => {
+      if (
+        query !== "" &&
+        !post.title.toLowerCase().includes(query) &&
+        !post.description.toLowerCase().includes(query) &&
+        !post.category.toLowerCase().includes(query)
+      ) {
+        return false;
+      }
+      if (category !== "Tümü" && post.category !== category) return false;
+      switch (status) {
+        case "unsolved":
+          return !post.isSolved;
+        case "solved":
+          return post.isSolved;
+        case "subscribed":
+          return post.subscribers.includes(me.id);
+        default:
+          return true;
+      }
+    });
+  }
+
+  get archivedPosts(): HomeworkPost[] {
+    return this._posts.filter((post) => post.isArchived || post.isSolved);
+  }
+
+  setSearchQuery(query: string): void {
+    this._searchQuery = query;
+    this.notify();
+  }
+
+  setSelectedCategory(category: string): void {
+    this._selectedCategory = category;
+    this.notify();
+  }
+
+  setFilterStatus(status: string): void {
+    this._filterStatus = status;
+    this.notify();
+  }
+
+  getPostById(postId: string): HomeworkPost | undefined {
+    return this._posts.find((post) => post.id === postId);
+  }
+
+  async createPost(args: {
+    category: string;
+    description: string;
+    /** The empty text for a post without media. */
+    imageUrl: string;
+    title: string;
+  }): Promise<boolean> {
+    const me = this._currentUser;
+    if (!me) return false;
+    const session = this._session;
+    const post = await this.api.createPost({
+      authorAvatar: me.avatarUrl,
+      authorAvatarColor: me.avatarColor,
+      authorId: me.id,
+      authorName: authorNameOf(me),
+      category: args.category,
+      description: args.description,
+      imageUrl: args.imageUrl,
+      title: args.title,
+    });
+    if (!post) return false;
+    if (session !== this._session) return true;
+    this._posts = [post, ...this._posts];
+    this._commentsByPost.set(post.id, []);
+    this.notify();
+    // Brings the server's new question count, which may reach a reward tier.
+    void this.fetchUsers();
+    return true;
+  }
+
+  async fetchCommentsForPost(postId: string): Promise<void> {
+    const session = this._session;
+    const comments = await this.api.fetchComments({ postId, userId: this._currentUser?.id });
+    if (session !== this._session) return;
+    this._commentsByPost.set(postId, [...comments]);
+    this.notify();
+  }
+
+  getCommentsForPost(postId: string): Comment[] {
+    return this._commentsByPost.get(postId) ?? [];
+  }
+
+  async addComment(
+    postId: string,
+    content: string,
+    imageUrl?: string | null,
+  ): Promise<CommentSubmitResult> {
+    const me = this._currentUser;
+    if (!me) return new CommentSubmitResult(false, false, "Oturum bulunamadı.", undefined);
+    const post = this.getPostById(postId);
+    if (!post) return new CommentSubmitResult(false, false, "Ödev bulunamadı.", undefined);
+    const session = this._session;
+    const result = await this.api.createComment({
+      authorAvatar: me.avatarUrl,
+      authorAvatarColor: me.avatarColor,
+      authorId: me.id,
+      authorName: authorNameOf(me),
+      content,
+      imageUrl: imageUrl ?? null,
+      postId,
+    });
+    if (result.success && result.comment) {
+      if (session !== this._session) return result;
+      let list = this._commentsByPost.get(postId);
+      if (!list) {
+        list = [];
+        this._commentsByPost.set(postId, list);
+      }
+      list.push(result.comment);
+      this.notify();
+      return result;
+    }
+    if (result.locked) {
+      post.lockedComments = true;
+      this.notify();
+    }
+    return result;
+  }
+
+  async togglePostVote(postId: string, delta: number): Promise<boolean> {
+    const me = this._currentUser;
+    const post = this.getPostById(postId);
+    if (!me || !post) return false;
+    const oldUpvotes = post.upvotes;
+    const oldVote = post.userVote;
+    if (delta === oldVote) {
+      post.upvotes = oldUpvotes - delta;
+      post.userVote = 0;
+    } else {
+      post.upvotes = oldUpvotes + delta - oldVote;
+      post.userVote = delta;
+    }
+    this.notify();
+    const result = await this.api.votePost({ delta, postId, userId: me.id });
+    if (result) {
+      post.upvotes = result.upvotes;
+      post.userVote = result.userVote;
+      this.notify();
+      return true;
+    }
+    post.upvotes = oldUpvotes;
+    post.userVote = oldVote;
+    this.notify();
+    return false;
+  }
+
+  async toggleCommentVote(postId: string, commentId: string): Promise<boolean> {
+    const me = this._currentUser;
+    const comment = this._commentsByPost.get(postId)?.find((c) => c.id === commentId);
+    if (!me || !comment) return false;
+    const oldUpvotes = comment.upvotes;
+    const oldVote = comment.userVote;
+    if (oldVote === 1) {
+      comment.upvotes = oldUpvotes - 1;
+      comment.userVote = 0;
+    } else {
+      comment.upvotes = oldUpvotes - oldVote + 1;
+      comment.userVote = 1;
+    }
+    this.notify();
+    const result = await this.api.voteComment({ commentId, postId, userId: me.id });
+    if (result) {
+      comment.upvotes = result.upvotes;
+      comment.userVote = result.userVote;
+      this.notify();
+      return true;
+    }
+    comment.upvotes = oldUpvotes;
+    comment.userVote = oldVote;
+    this.notify();
+    return false;
+  }
+
+  async toggleExclamation(postId: string): Promise<boolean> {
+    const me = this._currentUser;
+    const post = this.getPostById(postId);
+    if (!me || !post) return false;
+    const userId = me.id;
+    const had = post.subscribers.includes(userId);
+    if (had) removeAll(post.subscribers, userId);
+    else post.subscribers.push(userId);
+    this.notify();
+    const result = await this.api.toggleExclamationApi({ postId, userId });
+    if (result) {
+      if (result.subscribed) {
+        if (!post.subscribers.includes(userId)) post.subscribers.push(userId);
+      } else {
+        removeAll(post.subscribers, userId);
+      }
+      this.notify();
+      return true;
+    }
+    if (had) {
+      if (!post.subscribers.includes(userId)) post.subscribers.push(userId);
+    } else {
+      removeAll(post.subscribers, userId);
+    }
+    this.notify();
+    return false;
+  }
+
+  async markAsSolution(postId: string, commentId: string): Promise<boolean> {
+    const updated = await this.api.solvePost({ commentId, postId });
+    if (!updated) return false;
+    const index = this._posts.findIndex((post) => post.id === postId);
+    if (index >= 0) {
+      const next = [...this._posts];
+      next[index] = updated;
+      this._posts = next;
+    }
+    for (const comment of this._commentsByPost.get(postId) ?? []) {
+      comment.isSolution = comment.id === commentId;
+    }
+    this.notify();
+    return true;
+  }
+}
+
+function removeAll(list: string[], value: string): void {
+  for (let i = list.length - 1; i >= 0; i -= 1) {
+    if (list[i] === value) list.splice(i, 1);
+  }
+}
