@@ -1,0 +1,237 @@
+// The API client against the real development host, running in this process.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createAccount } from "../../../server/src/account/accounts";
+import {
+  signInForTest,
+  startTestHost,
+  type TestHost,
+} from "../../../server/src/testing/host_harness";
+import type { ServerUser } from "../models";
+import {
+  type BaseClient,
+  type BaseRequest,
+  FetchClient,
+  type StreamedResponse,
+} from "../platform/http";
+import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
+import { serviceOrigin } from "../service_host";
+import { UsernameApiService as Api } from "./username_api_service";
+
+/** Sends the service origin's requests to the test host, signed in as one account. */
+class HostClient extends FetchClient {
+  constructor(
+    private readonly hostUrl: string,
+    private readonly accessToken: string,
+  ) {
+    super();
+  }
+
+  protected override urlOf(request: BaseRequest): string {
+    return this.hostUrl + request.url.slice(serviceOrigin.length);
+  }
+
+  override send(request: BaseRequest): Promise<StreamedResponse> {
+    request.headers.Authorization = `Bearer ${this.accessToken}`;
+    return super.send(request);
+  }
+}
+
+const password = "Uzun-Bir-Parola-2026";
+let host: TestHost;
+let ali: { client: HostClient; me: ServerUser };
+let ayse: { client: HostClient; me: ServerUser };
+const memoryLog = new MemoryLog();
+let previousLog: PlatformLog;
+let previousClient: BaseClient;
+
+async function signIn(email: string, name: string) {
+  createAccount(host.ctx.db, {
+    email,
+    name,
+    password,
+    accountType: "OGRENCI",
+    schoolName: "Atatürk Lisesi",
+    gradeLevel: "11. Sınıf",
+  });
+  const tokens = await signInForTest(host.url, email, password);
+  const client = new HostClient(host.url, tokens.accessToken);
+  Api.client = client;
+  const result = await Api.fetchMe();
+  if (!result.success || !result.user) throw new Error(`No profile for ${email}`);
+  return { client, me: result.user };
+}
+
+function as(who: { client: HostClient }) {
+  Api.client = who.client;
+}
+
+beforeAll(async () => {
+  previousLog = platformLog;
+  previousClient = Api.client;
+  setLog(memoryLog);
+  host = await startTestHost();
+  ali = await signIn("ali@korvu.test", "Ali Yılmaz");
+  ayse = await signIn("ayse@korvu.test", "Ayşe Kaya");
+});
+
+afterAll(async () => {
+  setLog(previousLog);
+  Api.client = previousClient;
+  await host?.close();
+});
+
+beforeEach(() => {
+  memoryLog.clear();
+});
+
+describe("against the development host", () => {
+  it("reads the signed-in profile from /me", async () => {
+    as(ali);
+    const result = await Api.fetchMe();
+    expect(result.success).toBe(true);
+    expect(result.banned).toBe(false);
+    expect(result.user?.name).toBe("Ali Yılmaz");
+    expect(Number.isInteger(result.user?.id)).toBe(true);
+    expect(memoryLog.lines).toEqual([]);
+  });
+
+  it("refuses /me without a token as a lost session", async () => {
+    Api.client = new HostClient(host.url, "not-a-token");
+    const result = await Api.fetchMe();
+    expect(result.success).toBe(false);
+    expect(result.user).toBeUndefined();
+    expect(result.message).not.toBe("");
+  });
+
+  it("creates a post, comments on it, votes, solves and fetches it back", async () => {
+    as(ali);
+    const aliId = String(ali.me.id);
+    const ayseId = String(ayse.me.id);
+    const post = await Api.createPost({
+      authorAvatar: "",
+      authorAvatarColor: "#8B5CF6",
+      authorId: aliId,
+      authorName: "Ali Yılmaz (@ali)",
+      category: "Matematik",
+      description: "x² + 2x + 1 = 0 denkleminin kökü nedir?",
+      imageUrl: "",
+      title: "İkinci dereceden denklem",
+    });
+    expect(post?.title).toBe("İkinci dereceden denklem");
+    expect(post?.authorId).toBe(aliId);
+    expect(post?.imageUrl).toBe("");
+    const postId = post?.id ?? "";
+
+    as(ayse);
+    const submitted = await Api.createComment({
+      authorAvatar: "",
+      authorAvatarColor: "#22C55E",
+      authorId: ayseId,
+      authorName: "Ayşe Kaya",
+      content: "Kök x = -1 çünkü (x+1)² = 0 🎉",
+      postId,
+    });
+    expect(submitted.success).toBe(true);
+    expect(submitted.locked).toBe(false);
+    expect(submitted.comment?.content).toBe("Kök x = -1 çünkü (x+1)² = 0 🎉");
+    const commentId = submitted.comment?.id ?? "";
+
+    const vote = await Api.votePost({ delta: 1, postId, userId: ayseId });
+    expect(vote).toEqual({ upvotes: 1, userVote: 1 });
+    const exclamation = await Api.toggleExclamationApi({ postId, userId: ayseId });
+    expect(exclamation?.subscribed).toBe(true);
+
+    as(ali);
+    const liked = await Api.voteComment({ commentId, postId, userId: aliId });
+    expect(liked?.upvotes).toBe(1);
+    expect(liked?.userVote).toBe(1);
+    const solved = await Api.solvePost({ commentId, postId });
+    expect(solved?.isSolved).toBe(true);
+
+    as(ayse);
+    const posts = await Api.fetchPosts(ayseId);
+    const fetched = posts.find((p) => p.id === postId);
+    expect(fetched?.upvotes).toBe(1);
+    expect(fetched?.userVote).toBe(1);
+    expect(fetched?.subscribers).toContain(ayseId);
+    expect(fetched?.isSolved).toBe(true);
+    const comments = await Api.fetchComments({ postId, userId: ayseId });
+    expect(comments.map((c) => [c.id, c.isSolution])).toEqual([[commentId, true]]);
+
+    const locked = await Api.createComment({
+      authorAvatar: "",
+      authorAvatarColor: "#22C55E",
+      authorId: ayseId,
+      authorName: "Ayşe Kaya",
+      content: "Bir cevap daha",
+      postId,
+    });
+    expect(locked.success).toBe(false);
+    expect(locked.locked).toBe(true);
+    expect(locked.message).not.toBe("");
+    expect(memoryLog.lines).toEqual([]);
+  });
+
+  it("follows, messages and marks read", async () => {
+    as(ali);
+    const aliId = String(ali.me.id);
+    const ayseId = String(ayse.me.id);
+    expect(await Api.toggleFollowApi({ followedId: ayseId, followerId: aliId })).toBe(true);
+    expect(await Api.fetchFollowing(aliId)).toContain(ayseId);
+    const dm = await Api.sendMessageApi({
+      content: "Merhaba Ayşe, çözüm için teşekkürler!",
+      fromUserAvatar: "",
+      fromUserAvatarColor: "#8B5CF6",
+      fromUserId: aliId,
+      fromUserName: "Ali Yılmaz",
+      toUserId: ayseId,
+    });
+    expect(dm?.toUserId).toBe(ayseId);
+
+    as(ayse);
+    const messages = await Api.fetchMessages(ayseId);
+    expect(messages.some((m) => m.id === dm?.id && !m.isRead)).toBe(true);
+    expect(await Api.markMessagesReadApi({ otherUserId: aliId, userId: ayseId })).toBe(true);
+    expect(await Api.markNotificationsReadApi(ayseId)).toBe(true);
+    const notifications = await Api.fetchNotifications(ayseId);
+    expect(notifications.every((n) => n.isRead)).toBe(true);
+    const users = await Api.fetchUsers();
+    expect(users.map((u) => u.name)).toEqual(expect.arrayContaining(["Ali Yılmaz", "Ayşe Kaya"]));
+    const aliAsListed = users.find((u) => u.id === aliId);
+    const found = await Api.findUserByPublicId(` ${aliAsListed?.publicId ?? ""} `);
+    expect(found?.id).toBe(aliId);
+    expect(memoryLog.lines).toEqual([]);
+  });
+
+  it("checks and changes the username, uploads a picture", async () => {
+    as(ali);
+    const check = await Api.checkUsername("@ali_yilmaz");
+    expect(check.available).toBe(true);
+    const upload = await Api.uploadMedia(
+      new File(
+        [new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])],
+        "avatar.jpg",
+      ),
+    );
+    const updated = await Api.updateUser({
+      id: ali.me.id,
+      username: "@ali_yilmaz",
+      name: "Ali Yılmaz",
+      email: ali.me.email,
+      school: "Atatürk Lisesi",
+      grade: "12. Sınıf",
+      avatarUrl: upload?.url,
+      avatarColor: "#112233",
+    });
+    expect(updated.success).toBe(true);
+    expect(updated.user?.username).toBe("@ali_yilmaz");
+    expect(updated.user?.grade).toBe("12. Sınıf");
+    expect(upload?.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/.+\.jpg$/);
+    expect(updated.user?.avatarUrl).toBe(upload?.url);
+
+    as(ayse);
+    const taken = await Api.checkUsername("@ali_yilmaz");
+    expect(taken.available).toBe(false);
+    expect(taken.message).not.toBe("");
+  });
+});
