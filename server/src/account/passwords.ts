@@ -43,6 +43,24 @@ function scryptAsync(
   });
 }
 
+/** As hashPassword, without holding up other requests while scrypt runs. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(password.normalize("NFC"), salt, keyLength, {
+    N: cost,
+    r: blockSize,
+    p: parallelism,
+  });
+  return [
+    "scrypt",
+    cost,
+    blockSize,
+    parallelism,
+    salt.toString("base64url"),
+    hash.toString("base64url"),
+  ].join("$");
+}
+
 // Checked against when the account does not exist, so that both cases take as long.
 const decoyHash = hashPassword(randomBytes(12).toString("base64url"));
 

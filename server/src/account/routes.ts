@@ -6,7 +6,12 @@ import { findClient } from "../oauth/clients";
 import { connectionsOf, revokeOtherGrants } from "../oauth/store";
 import { findAccountById, linkedAddressesOf, passwordHashOf, setPasswordHash } from "./accounts";
 import { findBearerSession, requireAccount, sendUnauthenticated } from "./authenticate";
-import { hashPassword, isStrongPassword, maxPasswordLength, verifyPassword } from "./passwords";
+import {
+  hashPasswordAsync,
+  isStrongPassword,
+  maxPasswordLength,
+  verifyPassword,
+} from "./passwords";
 
 /** Where the profile says the avatar is, relative to the API base. */
 export const avatarPath = "/account/avatar";
@@ -88,7 +93,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: HostConte
         .code(400)
         .send({ error: "INVALID_CREDENTIALS", message: "Mevcut şifre yanlış." });
     }
-    const newHash = hashPassword(next);
+    const newHash = await hashPasswordAsync(next);
     // Whoever knew the old password may hold other sign-ins: they end, this one stays.
     ctx.db.transaction(() => {
       setPasswordHash(ctx.db, accountId, newHash);

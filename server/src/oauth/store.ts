@@ -44,6 +44,10 @@ export function insertCode(
   },
 ): string {
   const code = newSecret();
+  // Spent and expired codes matter only for replay detection, which a day covers.
+  db.prepare("DELETE FROM oauth_codes WHERE expires_at < ?").run(
+    fields.expiresAt - 24 * 3600 * 1000,
+  );
   db.prepare(
     `INSERT INTO oauth_codes (code_hash, account_id, client_id, redirect_uri, code_challenge,
        expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
