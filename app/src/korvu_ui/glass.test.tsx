@@ -1,0 +1,164 @@
+// @vitest-environment jsdom
+import InboxRounded from "@mui/icons-material/InboxRounded";
+import { ThemeProvider } from "@mui/material/styles";
+import { cleanup, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  backdropOrbColors,
+  EmptyState,
+  FadeSlideIn,
+  fadeSlideInDelayMs,
+  GlassCard,
+  GlassPanel,
+  glassPanelFill,
+  glassSheenTop,
+  KorvuBackdrop,
+} from "./glass";
+import { buildKorvuTheme, korvuPalettes, paletteByKey } from "./theme";
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+function stubReducedMotion(reduce: boolean) {
+  vi.stubGlobal("matchMedia", (query: string) => ({
+    matches: reduce && query.includes("prefers-reduced-motion: reduce"),
+    media: query,
+    onchange: null,
+    addListener: () => {},
+    removeListener: () => {},
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    dispatchEvent: () => false,
+  }));
+}
+
+function inTheme(node: ReactNode, key = "nova", glass = true) {
+  return render(
+    <ThemeProvider theme={buildKorvuTheme(paletteByKey(key), glass)}>{node}</ThemeProvider>,
+  );
+}
+
+describe("glass panel fill", () => {
+  const nova = paletteByKey("nova");
+  it.each([
+    [false, null, true, "rgba(255, 255, 255, 0.07)"],
+    [true, null, true, "rgba(255, 255, 255, 0.11)"],
+    // Without glass: the fill over the surface, opaque.
+    [false, null, false, "#3B2D59"],
+    [true, null, false, "#433661"],
+    // A tint over the fill over the surface.
+    [false, "rgba(255, 0, 0, 0.5)", false, "#9D172D"],
+  ] as const)("strong %s, tint %s, glass %s gives %s", (strong, tint, glassOn, expected) => {
+    expect(glassPanelFill(nova, { strong, tint, glassOn })).toBe(expected);
+  });
+
+  it("puts a little white over the fill at the top", () => {
+    expect(glassSheenTop(nova, "#000000")).toBe("#0D0D0D");
+    expect(glassSheenTop(paletteByKey("kagit"), "#000000")).toBe("#404040");
+  });
+});
+
+describe("backdrop orbs", () => {
+  it("use #5C8AC9 as the third orb in every dark palette and accent2 in the light one", () => {
+    for (const p of korvuPalettes) {
+      const [, , third] = backdropOrbColors(p);
+      expect(third).toBe(
+        p.isDark ? "rgba(92, 138, 201, 0.204)" : `rgba(255, 139, 114, ${0.6 * 0.22})`,
+      );
+    }
+  });
+
+  it("scale the accents by the palette's brightness", () => {
+    expect(backdropOrbColors(paletteByKey("nova")).slice(0, 2)).toEqual([
+      "rgba(167, 139, 250, 0.34)",
+      "rgba(216, 180, 254, 0.238)",
+    ]);
+    expect(backdropOrbColors(paletteByKey("kagit"))[0]).toBe("rgba(226, 80, 47, 0.22)");
+  });
+});
+
+describe("FadeSlideIn", () => {
+  it.each([
+    [0, 0],
+    [1, 35],
+    [10, 350],
+    [25, 350],
+    [-3, 0],
+  ])("index %s waits %s ms", (index, delay) => {
+    expect(fadeSlideInDelayMs(index)).toBe(delay);
+  });
+
+  it("animates after its delay", () => {
+    stubReducedMotion(false);
+    inTheme(
+      <FadeSlideIn index={3}>
+        <span>içerik</span>
+      </FadeSlideIn>,
+    );
+    const wrapper = screen.getByText("içerik").parentElement as HTMLElement;
+    expect(wrapper.dataset.fadeSlideIn).toBe("105");
+  });
+
+  it("shows the child at once when reduced motion is asked for", () => {
+    stubReducedMotion(true);
+    inTheme(
+      <FadeSlideIn index={3}>
+        <span>içerik</span>
+      </FadeSlideIn>,
+    );
+    const wrapper = screen.getByText("içerik").parentElement as HTMLElement;
+    expect(wrapper.dataset.fadeSlideIn).toBe("off");
+    expect(getComputedStyle(wrapper).animationName || "none").toMatch(/^(none|)$/);
+  });
+});
+
+describe("EmptyState", () => {
+  it("uses the accent and secondary text without a colour", () => {
+    stubReducedMotion(true);
+    inTheme(<EmptyState icon={InboxRounded} message="Henüz bir şey yok" />);
+    const text = screen.getByText("Henüz bir şey yok");
+    expect(getComputedStyle(text).color).toBe("rgb(179, 162, 217)");
+    const icon = document.querySelector("svg") as SVGElement;
+    expect(getComputedStyle(icon).color).toBe("rgb(167, 139, 250)");
+  });
+
+  it("uses the given colour for all three", () => {
+    stubReducedMotion(true);
+    inTheme(<EmptyState icon={InboxRounded} message="Boş" color="#FF0000" />);
+    expect(getComputedStyle(screen.getByText("Boş")).color).toBe("rgb(255, 0, 0)");
+    const icon = document.querySelector("svg") as SVGElement;
+    expect(getComputedStyle(icon).color).toBe("rgb(255, 0, 0)");
+    const circle = icon.parentElement as HTMLElement;
+    expect(getComputedStyle(circle).backgroundColor).toBe("rgba(255, 0, 0, 0.12)");
+  });
+});
+
+describe("glass switch", () => {
+  it("blurs behind panels only while it is on", () => {
+    stubReducedMotion(true);
+    const tree = (
+      <KorvuBackdrop>
+        <GlassPanel>
+          <span>panel</span>
+        </GlassPanel>
+        <GlassCard>
+          <span>kart</span>
+        </GlassCard>
+      </KorvuBackdrop>
+    );
+    const on = inTheme(tree, "nova", true);
+    const blurredOn = [...on.container.querySelectorAll("*")].filter((el) =>
+      /blur/.test(getComputedStyle(el).backdropFilter ?? ""),
+    );
+    expect(blurredOn.length).toBe(2);
+    on.unmount();
+    const off = inTheme(tree, "nova", false);
+    const blurredOff = [...off.container.querySelectorAll("*")].filter((el) =>
+      /blur/.test(getComputedStyle(el).backdropFilter ?? ""),
+    );
+    expect(blurredOff.length).toBe(0);
+  });
+});
