@@ -36,7 +36,8 @@ function optionalText(json: JsonObject, key: string): string | undefined {
   return value === undefined || value === null ? undefined : jsonText(value);
 }
 
-function count(json: JsonObject, key: string): number {
+/** A count: a JSON number truncated to an integer, 0 when absent; any other type fails. */
+export function count(json: JsonObject, key: string): number {
   const value = json[key];
   if (value === undefined || value === null) return 0;
   if (typeof value !== "number" || !Number.isFinite(value)) {

@@ -8,6 +8,7 @@ import {
   Comment,
   CommentSubmitResult,
   connectionErrorText,
+  count,
   DirectMessage,
   ExclamationResult,
   HomeworkPost,
@@ -16,7 +17,6 @@ import {
   MediaUploadResult,
   ModeratorActionResult,
   ModeratorWarning,
-  RecordFormatError,
   ServerUser,
   StudentUser,
   UsernameCheckResult,
@@ -70,16 +70,6 @@ function succeeded(data: JsonObject): boolean {
 function messageOr(data: JsonObject, fallback: string): string {
   const value = data.message;
   return value === undefined || value === null ? fallback : jsonText(value);
-}
-
-/** A count as the records read it: a number (truncated) or absent. */
-function countOf(data: JsonObject, key: string): number {
-  const value = data[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== "number" || !Number.isFinite(value)) {
-    throw new RecordFormatError(`"${key}" must be a number, got ${JSON.stringify(value)}`);
-  }
-  return Math.trunc(value) || 0;
 }
 
 /** Converts the objects of a list and skips everything else, keeping the order. */
@@ -462,7 +452,7 @@ export class UsernameApiService {
       { userId: args.userId },
       (data) => {
         if (!succeeded(data)) return undefined;
-        countOf(data, "subscriberCount");
+        count(data, "subscriberCount");
         return new ExclamationResult(data.subscribed === true);
       },
     );
@@ -500,7 +490,7 @@ export class UsernameApiService {
 
   private static _voteResult(data: JsonObject): VoteResult | undefined {
     if (!succeeded(data)) return undefined;
-    return new VoteResult(countOf(data, "upvotes"), countOf(data, "userVote"));
+    return new VoteResult(count(data, "upvotes"), count(data, "userVote"));
   }
 
   static solvePost(args: { commentId: string; postId: string }): Promise<HomeworkPost | undefined> {
@@ -594,7 +584,7 @@ export class UsernameApiService {
       "/moderator/warn",
       UsernameApiService._moderatorBody(args),
       (data) => {
-        countOf(data, "warningCount");
+        count(data, "warningCount");
         return new ModeratorActionResult(
           succeeded(data),
           messageOr(data, ""),
