@@ -17,6 +17,7 @@ import {
 } from "../models";
 import { InMemoryLifecycle } from "../platform/lifecycle";
 import { MemoryPreferences } from "../platform/preferences";
+import { AppState } from "./app_state";
 import type { AppStateAccount, AppStateApi } from "./collaborators";
 
 type Op = keyof AppStateApi;
@@ -284,4 +285,31 @@ export function fakes(options: { signedIn?: boolean } = {}) {
 /** Lets every pending promise callback run (a few rounds, for chains of awaits). */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+}
+
+export type StoreFakes = ReturnType<typeof fakes>;
+
+/**
+ * A store over fresh fakes whose me call answers with `user` (signed in when `signedIn`),
+ * after its start-up has settled and with the recorded calls cleared.
+ */
+export async function startStore(
+  options: { signedIn?: boolean; user?: ServerUser; setup?: (f: StoreFakes) => void } = {},
+): Promise<{ store: AppState; f: StoreFakes }> {
+  const f = fakes({ signedIn: options.signedIn ?? true });
+  const user = options.user ?? serverUser();
+  f.api.on.fetchMe = async () => meResult(user);
+  options.setup?.(f);
+  const store = new AppState(f);
+  await settle();
+  f.api.reset();
+  return { store, f };
+}
+
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
 }

@@ -1,0 +1,410 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { CommentSubmitResult, ExclamationResult, VoteResult } from "../models";
+import type { AppState } from "./app_state";
+import {
+  comment,
+  deferred,
+  homeworkPost,
+  type StoreFakes,
+  serverUser,
+  settle,
+  startStore,
+} from "./test_fakes";
+
+let store: AppState | undefined;
+afterEach(() => {
+  store?.dispose();
+  store = undefined;
+});
+
+async function withPosts(
+  posts = [homeworkPost()],
+  options: Parameters<typeof startStore>[0] = {},
+): Promise<StoreFakes> {
+  const r = await startStore({
+    ...options,
+    setup: (f) => {
+      f.api.on.fetchPosts = async () => posts;
+      options.setup?.(f);
+    },
+  });
+  store = r.store;
+  await r.store.fetchPosts();
+  r.f.api.reset();
+  return r.f;
+}
+
+function s(): AppState {
+  if (!store) throw new Error("no store");
+  return store;
+}
+
+describe("fetchPosts", () => {
+  it("sends the user id, and none when nobody is signed in", async () => {
+    const r = await startStore({ signedIn: false });
+    store = r.store;
+    await store.fetchPosts();
+    expect(r.f.api.callsOf("fetchPosts")).toEqual([[undefined]]);
+    store.dispose();
+    const r2 = await startStore();
+    store = r2.store;
+    await store.fetchPosts();
+    expect(r2.f.api.callsOf("fetchPosts")).toEqual([["7"]]);
+  });
+
+  it("keeps the list and notifies nobody on an empty answer", async () => {
+    const f = await withPosts([homeworkPost({ id: "a" }), homeworkPost({ id: "b" })]);
+    expect(s().posts.map((p) => p.id)).toEqual(["a", "b"]);
+    f.api.on.fetchPosts = async () => [];
+    let notified = 0;
+    s().addListener(() => {
+      notified += 1;
+    });
+    await s().fetchPosts();
+    expect(s().posts.map((p) => p.id)).toEqual(["a", "b"]);
+    expect(notified).toBe(0);
+  });
+});
+
+describe("filteredPosts", () => {
+  const posts = () => [
+    homeworkPost({ id: "fiz", title: "Hareket", category: "Fizik" }),
+    homeworkPost({ id: "isik", title: "IŞIK", category: "Fizik", isSolved: true }),
+    homeworkPost({ id: "mat", title: "Türev", description: "limit sorusu", category: "Matematik" }),
+    homeworkPost({ id: "sub", title: "Tarih", category: "Tarih", subscribers: ["7"] }),
+    homeworkPost({ id: "arc", title: "Eski", category: "Tarih", isArchived: true }),
+  ];
+
+  it.each([
+    // query, category, status, ids
+    ["", "Tümü", "all", ["fiz", "isik", "mat", "sub", "arc"]],
+    ["FIZ", "Tümü", "all", ["fiz", "isik"]],
+    ["ışık", "Tümü", "all", []],
+    ["işik", "Tümü", "all", ["isik"]],
+    ["LİMİT", "Tümü", "all", []],
+    ["limit", "Tümü", "all", ["mat"]],
+    [" limit", "Tümü", "all", []],
+    ["limit ", "Tümü", "all", ["mat"]],
+    ["", "Fizik", "all", ["fiz", "isik"]],
+    ["", "fizik", "all", []],
+    ["", "Tümü", "unsolved", ["fiz", "mat", "sub", "arc"]],
+    ["", "Tümü", "solved", ["isik"]],
+    ["", "Tümü", "subscribed", ["sub"]],
+    ["", "Tümü", "whatever", ["fiz", "isik", "mat", "sub", "arc"]],
+    ["", "Fizik", "solved", ["isik"]],
+    ["ar", "Tarih", "all", ["sub", "arc"]],
+  ])("query %j, category %j, status %j gives %j", async (query, category, status, ids) => {
+    await withPosts(posts());
+    s().setSearchQuery(query);
+    s().setSelectedCategory(category);
+    s().setFilterStatus(status);
+    expect(s().filteredPosts.map((p) => p.id)).toEqual(ids);
+  });
+
+  it("is empty with nobody signed in, whatever the filters", async () => {
+    await withPosts(posts());
+    await s().logoutUser();
+    s().setFilterStatus("subscribed");
+    expect(s().filteredPosts).toEqual([]);
+  });
+
+  it("archivedPosts holds archived and solved posts in order", async () => {
+    await withPosts(posts());
+    expect(s().archivedPosts.map((p) => p.id)).toEqual(["isik", "arc"]);
+  });
+});
+
+describe("createPost", () => {
+  it("sends the author fields, puts the new post first and refreshes the users", async () => {
+    const f = await withPosts([homeworkPost({ id: "old" })], {
+      user: serverUser({ id: 7, name: "Ayşe", username: "@ayse", avatarColor: "#10B981" }),
+    });
+    f.api.on.createPost = async (args) => homeworkPost({ id: "new", title: args.title });
+    const ok = await s().createPost({
+      category: "Fizik",
+      description: "Açıkla",
+      imageUrl: "",
+      title: "Kuvvet",
+    });
+    expect(ok).toBe(true);
+    expect(f.api.callsOf("createPost")).toEqual([
+      [
+        {
+          authorAvatar: "",
+          authorAvatarColor: "#10B981",
+          authorId: "7",
+          authorName: "Ayşe (@ayse)",
+          category: "Fizik",
+          description: "Açıkla",
+          imageUrl: "",
+          title: "Kuvvet",
+        },
+      ],
+    ]);
+    expect(s().posts.map((p) => p.id)).toEqual(["new", "old"]);
+    expect(s().filteredPosts[0].id).toBe("new");
+    expect(s().getCommentsForPost("new")).toEqual([]);
+    expect(f.api.count("fetchUsers")).toBe(1);
+  });
+
+  it("returns false and changes nothing when the server refuses", async () => {
+    const f = await withPosts();
+    expect(await s().createPost({ category: "", description: "", imageUrl: "", title: "" })).toBe(
+      false,
+    );
+    expect(s().posts).toHaveLength(1);
+    expect(f.api.count("fetchUsers")).toBe(0);
+  });
+
+  it("returns false without a request while signed out", async () => {
+    const r = await startStore({ signedIn: false });
+    store = r.store;
+    expect(await store.createPost({ category: "", description: "", imageUrl: "", title: "" })).toBe(
+      false,
+    );
+    expect(r.f.api.calls).toEqual([]);
+  });
+});
+
+describe("comments", () => {
+  it("fetching stores the answer under the post; offline empties the list", async () => {
+    const f = await withPosts();
+    f.api.on.fetchComments = async () => [comment({ id: "c1" }), comment({ id: "c2" })];
+    await s().fetchCommentsForPost("p1");
+    expect(f.api.callsOf("fetchComments")).toEqual([[{ postId: "p1", userId: "7" }]]);
+    expect(
+      s()
+        .getCommentsForPost("p1")
+        .map((c) => c.id),
+    ).toEqual(["c1", "c2"]);
+    f.api.on.fetchComments = async () => [];
+    await s().fetchCommentsForPost("p1");
+    expect(s().getCommentsForPost("p1")).toEqual([]);
+  });
+
+  it("getCommentsForPost of an unknown post gives a fresh list that is not stored", async () => {
+    await withPosts();
+    const list = s().getCommentsForPost("zzz");
+    list.push(comment());
+    expect(s().getCommentsForPost("zzz")).toEqual([]);
+  });
+
+  it("addComment appends the server's comment", async () => {
+    const f = await withPosts();
+    const created = comment({ id: "c9" });
+    f.api.on.createComment = async () => new CommentSubmitResult(true, false, "", created);
+    const result = await s().addComment("p1", "Cevabım", undefined);
+    expect(result.success).toBe(true);
+    expect(s().getCommentsForPost("p1")).toEqual([created]);
+    expect(f.api.callsOf("createComment")).toEqual([
+      [
+        {
+          authorAvatar: "",
+          authorAvatarColor: "#8B5CF6",
+          authorId: "7",
+          authorName: "Ayşe Yılmaz (@ayse)",
+          content: "Cevabım",
+          imageUrl: null,
+          postId: "p1",
+        },
+      ],
+    ]);
+  });
+
+  it("a comment refused as locked locks the post's comments at once", async () => {
+    const f = await withPosts();
+    f.api.on.createComment = async () =>
+      new CommentSubmitResult(false, true, "Kilitli.", undefined);
+    const result = await s().addComment("p1", "x", "/uploads/a.png");
+    expect(result.message).toBe("Kilitli.");
+    expect(s().getPostById("p1")?.lockedComments).toBe(true);
+    expect(f.api.callsOf("createComment")[0][0]).toMatchObject({ imageUrl: "/uploads/a.png" });
+  });
+
+  it("any other refusal changes nothing", async () => {
+    const f = await withPosts();
+    f.api.on.createComment = async () => CommentSubmitResult.connectionFailure;
+    const result = await s().addComment("p1", "x");
+    expect(result).toBe(CommentSubmitResult.connectionFailure);
+    expect(s().getPostById("p1")?.lockedComments).toBe(false);
+  });
+
+  it.each([
+    [false, "p1", "Oturum bulunamadı."],
+    [true, "missing", "Ödev bulunamadı."],
+  ])("signed in %s, post %s: %s without a request", async (signedIn, postId, message) => {
+    const f = await withPosts([homeworkPost()], { signedIn });
+    const result = await s().addComment(postId, "x");
+    expect(result.success).toBe(false);
+    expect(result.locked).toBe(false);
+    expect(result.message).toBe(message);
+    expect(f.api.count("createComment")).toBe(0);
+  });
+});
+
+describe("togglePostVote", () => {
+  it.each([
+    // upvotes, userVote, delta -> shown at once
+    [4, 0, 1, 5, 1],
+    [5, 1, 1, 4, 0],
+    [5, 1, -1, 3, -1],
+    [3, -1, -1, 4, 0],
+    [3, -1, 1, 5, 1],
+    [0, 0, -1, -1, -1],
+  ])("%d/%d with delta %d shows %d/%d at once", async (up, vote, delta, shownUp, shownVote) => {
+    const f = await withPosts([homeworkPost({ upvotes: up, userVote: vote })]);
+    const answer = deferred<VoteResult | undefined>();
+    f.api.on.votePost = () => answer.promise;
+    const post = s().getPostById("p1");
+    const done = s().togglePostVote("p1", delta);
+    expect([post?.upvotes, post?.userVote]).toEqual([shownUp, shownVote]);
+    expect(f.api.callsOf("votePost")).toEqual([[{ delta, postId: "p1", userId: "7" }]]);
+    answer.resolve(new VoteResult(10, delta));
+    expect(await done).toBe(true);
+    expect([post?.upvotes, post?.userVote]).toEqual([10, delta]);
+  });
+
+  it("a refused vote brings back the counts shown before the tap", async () => {
+    await withPosts([homeworkPost({ upvotes: 4, userVote: 0 })]);
+    expect(await s().togglePostVote("p1", 1)).toBe(false);
+    const post = s().getPostById("p1");
+    expect([post?.upvotes, post?.userVote]).toEqual([4, 0]);
+  });
+
+  it("a second tap in flight works on the changed values", async () => {
+    const f = await withPosts([homeworkPost({ upvotes: 4, userVote: 0 })]);
+    const first = deferred<VoteResult | undefined>();
+    const second = deferred<VoteResult | undefined>();
+    const answers = [first, second];
+    f.api.on.votePost = () => (answers.shift() ?? first).promise;
+    const post = s().getPostById("p1");
+    const a = s().togglePostVote("p1", 1);
+    const b = s().togglePostVote("p1", 1);
+    expect([post?.upvotes, post?.userVote]).toEqual([4, 0]);
+    first.resolve(new VoteResult(5, 1));
+    await a;
+    second.resolve(new VoteResult(4, 0));
+    await b;
+    expect([post?.upvotes, post?.userVote]).toEqual([4, 0]);
+  });
+
+  it("returns false for an unknown post or nobody signed in", async () => {
+    const f = await withPosts();
+    expect(await s().togglePostVote("nope", 1)).toBe(false);
+    await s().logoutUser();
+    expect(await s().togglePostVote("p1", 1)).toBe(false);
+    expect(f.api.count("votePost")).toBe(0);
+  });
+});
+
+describe("toggleCommentVote", () => {
+  async function withComment(upvotes: number, userVote: number) {
+    const f = await withPosts();
+    f.api.on.fetchComments = async () => [comment({ id: "c1", upvotes, userVote })];
+    await s().fetchCommentsForPost("p1");
+    return f;
+  }
+
+  it.each([
+    [2, 1, 1, 0],
+    [2, 0, 3, 1],
+  ])("%d/%d shows %d/%d at once", async (up, vote, shownUp, shownVote) => {
+    const f = await withComment(up, vote);
+    const answer = deferred<VoteResult | undefined>();
+    f.api.on.voteComment = () => answer.promise;
+    const done = s().toggleCommentVote("p1", "c1");
+    const c = s().getCommentsForPost("p1")[0];
+    expect([c.upvotes, c.userVote]).toEqual([shownUp, shownVote]);
+    expect(f.api.callsOf("voteComment")).toEqual([
+      [{ commentId: "c1", postId: "p1", userId: "7" }],
+    ]);
+    answer.resolve(new VoteResult(7, 1));
+    expect(await done).toBe(true);
+    expect([c.upvotes, c.userVote]).toEqual([7, 1]);
+  });
+
+  it("rolls back when the server refuses", async () => {
+    await withComment(2, 1);
+    expect(await s().toggleCommentVote("p1", "c1")).toBe(false);
+    const c = s().getCommentsForPost("p1")[0];
+    expect([c.upvotes, c.userVote]).toEqual([2, 1]);
+  });
+
+  it("returns false without a comment list or comment", async () => {
+    const f = await withComment(0, 0);
+    expect(await s().toggleCommentVote("p2", "c1")).toBe(false);
+    expect(await s().toggleCommentVote("p1", "c2")).toBe(false);
+    expect(f.api.count("voteComment")).toBe(0);
+  });
+});
+
+describe("toggleExclamation", () => {
+  it.each([
+    // had it, server says subscribed -> final
+    [false, true, ["3", "7"]],
+    [false, false, ["3"]],
+    [true, false, ["3"]],
+    [true, true, ["3", "7"]],
+  ])("had %s, server %s gives %j", async (had, subscribed, final) => {
+    const f = await withPosts([homeworkPost({ subscribers: had ? ["3", "7"] : ["3"] })]);
+    const answer = deferred<ExclamationResult | undefined>();
+    f.api.on.toggleExclamationApi = () => answer.promise;
+    const post = s().getPostById("p1");
+    const done = s().toggleExclamation("p1");
+    expect(post?.subscribers.includes("7")).toBe(!had);
+    answer.resolve(new ExclamationResult(subscribed));
+    expect(await done).toBe(true);
+    expect(post?.subscribers).toEqual(final);
+  });
+
+  it.each([
+    [false, ["3"]],
+    [true, ["3", "7"]],
+  ])("a failure undoes the change (had %s)", async (had, final) => {
+    const f = await withPosts([homeworkPost({ subscribers: had ? ["3", "7"] : ["3"] })]);
+    expect(await s().toggleExclamation("p1")).toBe(false);
+    expect(s().getPostById("p1")?.subscribers).toEqual(final);
+    expect(f.api.callsOf("toggleExclamationApi")).toEqual([[{ postId: "p1", userId: "7" }]]);
+  });
+});
+
+describe("markAsSolution", () => {
+  it("replaces the post in place and marks exactly one comment", async () => {
+    const f = await withPosts([homeworkPost({ id: "p0" }), homeworkPost({ id: "p1" })]);
+    f.api.on.fetchComments = async () => [
+      comment({ id: "c1", isSolution: true }),
+      comment({ id: "c2" }),
+    ];
+    await s().fetchCommentsForPost("p1");
+    const solved = homeworkPost({ id: "p1", isSolved: true });
+    f.api.on.solvePost = async () => solved;
+    expect(await s().markAsSolution("p1", "c2")).toBe(true);
+    expect(f.api.callsOf("solvePost")).toEqual([[{ commentId: "c2", postId: "p1" }]]);
+    expect(s().posts[1]).toBe(solved);
+    expect(
+      s()
+        .getCommentsForPost("p1")
+        .map((c) => c.isSolution),
+    ).toEqual([false, true]);
+  });
+
+  it("changes nothing when the server refuses", async () => {
+    await withPosts();
+    const before = s().posts[0];
+    expect(await s().markAsSolution("p1", "c1")).toBe(false);
+    expect(s().posts[0]).toBe(before);
+  });
+});
+
+it("filters notify their listeners", async () => {
+  await withPosts();
+  let notified = 0;
+  s().addListener(() => {
+    notified += 1;
+  });
+  s().setSearchQuery("a");
+  s().setSelectedCategory("Fizik");
+  s().setFilterStatus("solved");
+  await settle();
+  expect(notified).toBe(3);
+});
