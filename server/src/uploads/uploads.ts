@@ -145,11 +145,13 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
       list: false,
       dotfiles: "deny",
       acceptRanges: true,
+      // Stored names are random and never reused, so a file never changes under its name.
+      maxAge: "365d",
+      immutable: true,
       allowedPath: (pathName) => storedNamePattern.test(pathName.replace(/^\//, "")),
       setHeaders: (res) => {
         res.setHeader("X-Content-Type-Options", "nosniff");
         res.setHeader("Content-Security-Policy", "default-src 'none'; sandbox");
-        res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
       },
     });
   });

@@ -1,0 +1,362 @@
+import { randomBytes } from "node:crypto";
+import { copyFileSync, mkdirSync } from "node:fs";
+import { dirname, extname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { createAccount } from "./account/accounts";
+import type { HostContext } from "./context";
+import { type AuthorSnapshot, type EduPost, EduStore, type EduUser } from "./edu/store";
+import { uploadsDir } from "./uploads/uploads";
+
+/** The pictures and the video that the repository ships for the demo posts. */
+export const demoMediaDir = join(dirname(fileURLToPath(import.meta.url)), "..", "demo");
+
+interface DemoPerson {
+  key: string;
+  email: string;
+  name: string;
+  username: string;
+  accountType: "OGRENCI" | "BIREYSEL";
+  school: string;
+  grade: string;
+  avatarColor: string;
+  moderator?: boolean;
+}
+
+/** The demo accounts; all of them sign in with the KORVU_DEMO_PASSWORD setting. */
+export const demoPeople: readonly DemoPerson[] = [
+  {
+    key: "elif",
+    email: "elif@korvu.demo",
+    name: "Elif Yılmaz",
+    username: "@elif_yilmaz",
+    accountType: "OGRENCI",
+    school: "Atatürk Anadolu Lisesi",
+    grade: "11. Sınıf",
+    avatarColor: "#EC4899",
+  },
+  {
+    key: "mert",
+    email: "mert@korvu.demo",
+    name: "Mert Demir",
+    username: "@mertdemir",
+    accountType: "OGRENCI",
+    school: "Kadıköy Fen Lisesi",
+    grade: "12. Sınıf",
+    avatarColor: "#3B82F6",
+  },
+  {
+    key: "zeynep",
+    email: "zeynep@korvu.demo",
+    name: "Zeynep Arslan",
+    username: "@zeynep.arslan",
+    accountType: "OGRENCI",
+    school: "Ankara Fen Lisesi",
+    grade: "10. Sınıf",
+    avatarColor: "#10B981",
+  },
+  {
+    key: "can",
+    email: "can@korvu.demo",
+    name: "Can Öztürk",
+    username: "@can_ozturk",
+    accountType: "OGRENCI",
+    school: "Bornova Anadolu Lisesi",
+    grade: "9. Sınıf",
+    avatarColor: "#F59E0B",
+  },
+  {
+    key: "deniz",
+    email: "deniz@korvu.demo",
+    name: "Deniz Şahin",
+    username: "@deniz_sahin",
+    accountType: "OGRENCI",
+    school: "Bursa Anadolu Lisesi",
+    grade: "11. Sınıf",
+    avatarColor: "#06B6D4",
+  },
+  {
+    key: "selin",
+    email: "moderator@korvu.demo",
+    name: "Selin Kaya",
+    username: "@selin_moderator",
+    accountType: "BIREYSEL",
+    school: "",
+    grade: "",
+    avatarColor: "#8B5CF6",
+    moderator: true,
+  },
+];
+
+/**
+ * Seeds a small living community: students of several schools and grades, a moderator,
+ * questions in every subject (some with pictures, one with a video), answers with likes, an
+ * accepted solution, follows, messages and notifications. Runs on an empty database.
+ */
+export async function seedDemoData(ctx: HostContext): Promise<void> {
+  // The community's history is spread over the last days, so times and orders look real.
+  let clock = ctx.now() - 6 * 24 * 3600 * 1000;
+  const later = (minutes: number) => {
+    clock += minutes * 60 * 1000;
+  };
+  const store = new EduStore(ctx.db, () => clock);
+  const uploads = uploadsDir(ctx);
+  mkdirSync(uploads, { recursive: true });
+  const media = (file: string) => {
+    const name = `${randomBytes(16).toString("hex")}${extname(file)}`;
+    copyFileSync(join(demoMediaDir, file), join(uploads, name));
+    return `/uploads/${name}`;
+  };
+
+  ctx.db.transaction(() => {
+    const people = new Map<string, EduUser>();
+    for (const person of demoPeople) {
+      const accountId = createAccount(
+        ctx.db,
+        {
+          email: person.email,
+          name: person.name,
+          password: ctx.settings.demoPassword,
+          accountType: person.accountType,
+          schoolName: person.accountType === "OGRENCI" ? person.school : null,
+          gradeLevel: person.accountType === "OGRENCI" ? person.grade : null,
+        },
+        clock,
+      );
+      const profile = store.createProfile({
+        accountId,
+        name: person.name,
+        email: person.email,
+        school: person.school,
+        grade: person.grade,
+        isModerator: person.moderator,
+      });
+      const named = store.updateProfile(profile.id, {
+        username: person.username,
+        name: person.name,
+        school: person.school,
+        grade: person.grade,
+        avatarUrl: null,
+        avatarColor: person.avatarColor,
+      });
+      people.set(person.key, named ?? profile);
+      store.notify(
+        profile.id,
+        "KorvuEdu'ya hoş geldin! 👋",
+        "Takıldığın ödevi paylaş, arkadaşlarının sorularına çözüm yaz.",
+        null,
+      );
+      later(7);
+    }
+    const who = (key: string) => people.get(key) as EduUser;
+    const as = (key: string): AuthorSnapshot => {
+      const user = who(key);
+      return {
+        id: user.id,
+        name: `${user.name} (${user.username})`,
+        avatar: user.avatarUrl,
+        avatarColor: user.avatarColor,
+      };
+    };
+    const ask = (
+      key: string,
+      category: string,
+      title: string,
+      description: string,
+      imageUrl = "",
+    ): EduPost => {
+      later(95);
+      return store.createPost(as(key), { title, description, category, imageUrl });
+    };
+    const answer = (
+      key: string,
+      post: EduPost,
+      content: string,
+      imageUrl: string | null = null,
+    ) => {
+      later(23);
+      const outcome = store.createComment(post.id, as(key), content, imageUrl, who(key).name);
+      if (outcome.kind !== "created") throw new Error(`demo answer on post ${post.id} failed`);
+      return outcome.comment;
+    };
+    const votes = (post: EduPost, ups: string[], downs: string[] = []) => {
+      for (const key of ups) store.votePost(post.id, who(key).id, 1);
+      for (const key of downs) store.votePost(post.id, who(key).id, -1);
+    };
+    const likes = (post: EduPost, commentId: number, keys: string[]) => {
+      for (const key of keys) store.voteComment(post.id, commentId, who(key).id);
+    };
+    const exclaim = (post: EduPost, keys: string[]) => {
+      for (const key of keys) store.toggleExclamation(post.id, who(key).id);
+    };
+
+    const parabola = ask(
+      "elif",
+      "Matematik",
+      "İkinci dereceden denklemde diskriminant",
+      "x² − 6x + k = 0 denkleminin iki farklı gerçek kökü olması için k hangi aralıkta olmalı? Δ > 0 yazdım ama eşitsizliğin yönünü karıştırdım.",
+      media("matematik.png"),
+    );
+    const incline = ask(
+      "mert",
+      "Fizik",
+      "Eğik düzlemde sürtünmeli hareket — ivme",
+      "30° eğimli düzlemde 2 kg'lık blok kayıyor, sürtünme katsayısı 0,2. İvmeyi bulurken normal kuvveti nasıl yazmalıyım? (g = 10 m/s²)",
+      media("fizik.png"),
+    );
+    exclaim(incline, ["can", "deniz"]);
+    const lists = ask(
+      "zeynep",
+      "Yazılım",
+      "Python'da liste kopyalama neden orijinali de değiştiriyor?",
+      "b = a yazıp b'ye eleman eklediğimde a da değişiyor. Ayrı bir kopya nasıl alırım?",
+      media("yazilim.png"),
+    );
+    const benzene = ask(
+      "can",
+      "Kimya",
+      "Benzen halkasında rezonans",
+      "Benzenin neden üç çift bağlı tek bir yapı yerine rezonans yapılarıyla gösterildiğini anlamadım.",
+      media("kimya.png"),
+    );
+    const osmosis = ask(
+      "deniz",
+      "Biyoloji",
+      "Hücre zarından madde geçişi: osmoz mu difüzyon mu?",
+      "Bitki hücresini tuzlu suya koyunca ne olur? Videodaki deneyde hücrelerin neden büzüştüğünü açıklayabilir misiniz?",
+      media("deney.mp4"),
+    );
+    const freeFall = ask(
+      "elif",
+      "Fizik",
+      "Serbest düşmede geçen süre",
+      "80 m yükseklikten serbest bırakılan bir cisim kaç saniyede yere düşer? (g = 10 m/s²)",
+    );
+    const derivative = ask(
+      "mert",
+      "Matematik",
+      "Türev: çarpımın türevi",
+      "f(x) = x²·sin x fonksiyonunun türevini alırken hangi kuralı kullanmalıyım?",
+    );
+    const scopes = ask(
+      "can",
+      "Yazılım",
+      "JavaScript'te let ile var farkı",
+      "Döngü içinde setTimeout kullanınca var ile hep aynı sayı yazılıyor, let ile doğru çalışıyor. Neden?",
+    );
+    const moles = ask(
+      "zeynep",
+      "Kimya",
+      "Mol hesabı",
+      "11 g CO₂ kaç moldür? Mol kütlesini nasıl bulacağımı adım adım anlatır mısınız?",
+    );
+    const division = ask(
+      "deniz",
+      "Biyoloji",
+      "Mitoz ve mayoz farkı",
+      "Kromozom sayısı hangi bölünmede yarıya iniyor, hangisinde aynı kalıyor?",
+    );
+
+    const discriminant = answer(
+      "mert",
+      parabola,
+      "Δ = b² − 4ac = 36 − 4k > 0 olmalı, buradan 4k < 36 ve k < 9 çıkar. Yani k ∈ (−∞, 9).",
+    );
+    answer(
+      "deniz",
+      parabola,
+      "Grafikte düşünürsen parabolün x eksenini iki noktada kesmesi demek bu.",
+    );
+    likes(parabola, discriminant.id, ["elif", "deniz", "zeynep"]);
+    store.markNotificationsRead(who("elif").id);
+
+    const normal = answer(
+      "elif",
+      incline,
+      "Normal kuvvet N = mg·cos30° olur, sürtünme f = μN. Net kuvvet mg·sin30° − f.",
+    );
+    const solution = answer(
+      "zeynep",
+      incline,
+      "a = g(sin30° − μ·cos30°) = 10·(0,5 − 0,2·0,866) ≈ 3,27 m/s². Adımları kağıda yazdım, görsele bak.",
+      media("cozum.png"),
+    );
+    answer("can", incline, "Ben de aynı soruda takılmıştım, açıklamalar için teşekkürler!");
+    likes(incline, solution.id, ["mert", "elif", "can", "deniz"]);
+    likes(incline, normal.id, ["mert"]);
+    later(40);
+    store.solvePost(incline.id, solution.id, who("mert").id);
+
+    const copy = answer(
+      "can",
+      lists,
+      "b = a.copy() ya da b = list(a) kullan. b = a sadece aynı listeye ikinci bir isim verir.",
+    );
+    likes(lists, copy.id, ["zeynep", "elif"]);
+    exclaim(benzene, ["elif"]);
+    answer(
+      "zeynep",
+      benzene,
+      "π elektronları halka boyunca dağılmış (delokalize). Bütün C–C bağ uzunlukları eşit ölçülüyor, bu yüzden tek bir yapı yetmiyor.",
+    );
+    exclaim(osmosis, ["mert"]);
+    const plasmolysis = answer(
+      "elif",
+      osmosis,
+      "Tuzlu su hücreye göre hipertonik; su osmozla hücreden dışarı çıkar ve zar çeperden ayrılır. Buna plazmoliz denir.",
+    );
+    likes(osmosis, plasmolysis.id, ["deniz", "mert"]);
+    const fall = answer("mert", freeFall, "h = ½·g·t² ⇒ 80 = 5t² ⇒ t² = 16 ⇒ t = 4 s.");
+    likes(freeFall, fall.id, ["elif"]);
+    answer(
+      "zeynep",
+      scopes,
+      "var fonksiyon kapsamlıdır, döngünün bütün turları aynı değişkeni paylaşır. let her turda yeni bir bağlama oluşturur.",
+    );
+
+    votes(parabola, ["mert", "zeynep", "deniz"]);
+    votes(incline, ["elif", "zeynep", "can", "deniz", "selin"]);
+    votes(lists, ["can", "elif"]);
+    votes(benzene, ["zeynep"], ["deniz"]);
+    votes(osmosis, ["elif", "mert", "zeynep"]);
+    votes(freeFall, ["mert"]);
+    votes(derivative, ["elif", "deniz"]);
+    votes(scopes, ["zeynep"]);
+    votes(moles, [], ["can"]);
+    votes(division, ["elif"]);
+
+    const follow = (from: string, to: string) => store.toggleFollow(who(from).id, who(to).id);
+    follow("elif", "mert");
+    follow("elif", "zeynep");
+    follow("mert", "elif");
+    follow("zeynep", "elif");
+    follow("can", "zeynep");
+    follow("deniz", "elif");
+
+    const say = (from: string, to: string, content: string) => {
+      later(6);
+      const user = who(from);
+      return store.sendMessage(
+        { id: user.id, name: user.name, avatar: user.avatarUrl, avatarColor: user.avatarColor },
+        who(to).id,
+        content,
+      );
+    };
+    say("mert", "elif", "Selam Elif, eğik düzlem sorusuna yazdığın açıklama çok işime yaradı!");
+    say("elif", "mert", "Rica ederim 😊 Türev sorusuna da bakacağım.");
+    say("mert", "elif", "Süper, yarınki fizik sınavına birlikte çalışalım mı?");
+    store.markMessagesRead(who("elif").id, who("mert").id);
+    say("elif", "mert", "Olur, kütüphanede buluşalım.");
+    store.markMessagesRead(who("mert").id, who("elif").id);
+    say("mert", "elif", "Saat 4 uygun mu?");
+    say("zeynep", "elif", "Mol sorusuna bir göz atabilir misin? 🙏");
+    say("can", "deniz", "Biyoloji notlarını paylaşabilir misin?");
+
+    later(30);
+    store.warnUser(
+      who("selin"),
+      who("can").id,
+      "Konu dışı ve tekrar eden yorumlar.",
+      "3 uyarı sınırına ulaşıldı.",
+    );
+  })();
+}
