@@ -103,6 +103,8 @@ describe("sign-in page", () => {
     const cookie = response.headers.getSetCookie().join("\n");
     expect(cookie).toMatch(/korvu_csrf=[^;]+; Path=\/tr\/oauth; HttpOnly; SameSite=Strict/);
     expect(formFields(html).csrf_token).toMatch(/\./);
+    // Enter in a field submits with the first button: that must be the sign-in.
+    expect(/<button[^>]*type="submit"[^>]*>/.exec(html)?.[0]).toContain('value="allow"');
   });
 
   const invalid: [string, Record<string, string | null>][] = [

@@ -25,6 +25,8 @@ const styles = `
   input { width: 100%; padding: 12px 14px; font-size: 16px; border-radius: 12px;
     border: 1px solid rgba(255, 255, 255, 0.24); background: rgba(0, 0, 0, 0.25); color: #ffffff; }
   .actions { display: flex; gap: 10px; margin-top: 22px; }
+  /* Sign-in comes first in the form so that Enter signs in; it is shown on the right. */
+  .form-actions { flex-direction: row-reverse; }
   button, a.button { flex: 1; padding: 12px 14px; font-size: 16px; font-weight: 600;
     border-radius: 12px; border: 0; cursor: pointer; text-align: center; text-decoration: none; }
   .primary { background: linear-gradient(90deg, #7c5cff, #28c7e0); color: #ffffff; }
@@ -124,9 +126,9 @@ ${hidden}
 <label for="password">Şifre</label>
 <input id="password" name="password" type="password" autocomplete="current-password" required
   maxlength="200">
-<div class="actions">
-<button type="submit" name="action" value="deny" class="secondary" formnovalidate>Vazgeç</button>
+<div class="actions form-actions">
 <button type="submit" name="action" value="allow" class="primary">Giriş yap</button>
+<button type="submit" name="action" value="deny" class="secondary" formnovalidate>Vazgeç</button>
 </div>
 </form>`,
   );

@@ -151,26 +151,30 @@ export function rotateRefreshToken(
 
 /** Ends a sign-in: every access and refresh token of the family stops working. */
 export function revokeGrant(db: Db, grantId: string, now: number): void {
-  db.prepare("UPDATE oauth_grants SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(
-    now,
-    grantId,
-  );
-  db.prepare(
-    "UPDATE oauth_access_tokens SET revoked_at = ? WHERE grant_id = ? AND revoked_at IS NULL",
-  ).run(now, grantId);
+  db.transaction(() => {
+    db.prepare("UPDATE oauth_grants SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(
+      now,
+      grantId,
+    );
+    db.prepare(
+      "UPDATE oauth_access_tokens SET revoked_at = ? WHERE grant_id = ? AND revoked_at IS NULL",
+    ).run(now, grantId);
+  })();
 }
 
 /** Ends every sign-in of the account except the one given. */
 export function revokeOtherGrants(db: Db, accountId: string, keepGrantId: string, now: number) {
-  db.prepare(
-    `UPDATE oauth_access_tokens SET revoked_at = ?
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE oauth_access_tokens SET revoked_at = ?
       WHERE revoked_at IS NULL AND grant_id IN
         (SELECT id FROM oauth_grants WHERE account_id = ? AND id <> ? AND revoked_at IS NULL)`,
-  ).run(now, accountId, keepGrantId);
-  db.prepare(
-    `UPDATE oauth_grants SET revoked_at = ?
+    ).run(now, accountId, keepGrantId);
+    db.prepare(
+      `UPDATE oauth_grants SET revoked_at = ?
       WHERE account_id = ? AND id <> ? AND revoked_at IS NULL`,
-  ).run(now, accountId, keepGrantId);
+    ).run(now, accountId, keepGrantId);
+  })();
 }
 
 /** The sign-in that a token (access or refresh) belongs to, or null for an unknown token. */
