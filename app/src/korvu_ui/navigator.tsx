@@ -15,6 +15,7 @@ import {
 } from "react";
 import { systemBack as defaultSystemBack, type SystemBack } from "../platform/back_button";
 import { ChangeNotifier, useListenable } from "./change_notifier";
+import { BottomSheetDragHandle } from "./glass";
 
 /** The app's navigator: pushed pages, dialogs and bottom sheets, each closing with a result. */
 export interface Navigator {
@@ -381,7 +382,6 @@ export function NavigatorHost({ children, withHistory = true, systemBack }: Navi
           if (reason !== "clickaway" && snack) controller.dropSnack(snack.id);
         }}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        sx={{ bottom: { xs: 104, sm: 104 }, left: { xs: 16, sm: 16 }, right: { xs: 16, sm: 16 } }}
       />
     </NavigatorContext.Provider>
   );
@@ -421,7 +421,9 @@ function PageLayer({ entry, z, hidden }: { entry: Entry; z: number; hidden: bool
         position: "fixed",
         inset: 0,
         zIndex: z,
-        overflow: "hidden",
+        overflowX: "hidden",
+        overflowY: "auto",
+        overscrollBehavior: "contain",
         visibility: hidden ? "hidden" : "visible",
         animation: `${entry.open ? pageIn : pageOut} ${pageTransitionMs}ms cubic-bezier(0.22, 1.0, 0.36, 1.0) both`,
         "@media (prefers-reduced-motion: reduce)": { animation: "none" },
@@ -475,20 +477,7 @@ function SheetLayer({ entry, z }: { entry: Entry; z: number }) {
         },
       }}
     >
-      <Box
-        aria-hidden
-        sx={{ height: 48, flex: "none", display: "flex", justifyContent: "center", pt: "22px" }}
-      >
-        <Box
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: "text.secondary",
-            opacity: 0.5,
-          }}
-        />
-      </Box>
+      <BottomSheetDragHandle />
       <Box sx={{ overflowY: "auto", minHeight: 0 }}>{entry.build(entry.close)}</Box>
     </Drawer>
   );

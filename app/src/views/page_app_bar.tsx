@@ -1,0 +1,30 @@
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import AppBar from "@mui/material/AppBar";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { useRoute } from "../korvu_ui/navigator";
+
+/**
+ * The app bar of a screen: a back button when the screen was pushed (it closes the screen),
+ * the title, and optional actions at the end.
+ */
+export function PageAppBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
+  const route = useRoute();
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ gap: 0.5, pt: "env(safe-area-inset-top)" }}>
+        {route.isFirst ? null : (
+          <IconButton edge="start" color="inherit" aria-label="Geri" onClick={() => route.close()}>
+            <ArrowBackRounded />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
