@@ -1,14 +1,10 @@
 import { randomBytes } from "node:crypto";
 import { copyFileSync, mkdirSync } from "node:fs";
-import { dirname, extname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { extname, join } from "node:path";
 import { createAccount } from "./account/accounts";
 import type { HostContext } from "./context";
 import { type AuthorSnapshot, type EduPost, EduStore, type EduUser } from "./edu/store";
-import { uploadsDir } from "./uploads/uploads";
-
-/** The pictures and the video that the repository ships for the demo posts. */
-export const demoMediaDir = join(dirname(fileURLToPath(import.meta.url)), "..", "demo");
+import { demoMediaDir, uploadsDir } from "./uploads/uploads";
 
 interface DemoPerson {
   key: string;

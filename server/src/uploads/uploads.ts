@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { createWriteStream, mkdirSync, renameSync, rmSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { finished } from "node:stream/promises";
+import { fileURLToPath } from "node:url";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
@@ -55,6 +56,9 @@ export function sniffMedia(head: Buffer): MediaKind | null {
   return null;
 }
 
+/** The pictures and the video that the repository ships for the demo community. */
+export const demoMediaDir = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "demo");
+
 export const storedNamePattern = /^[a-f0-9]{32}\.(jpg|png|gif|webp|mp4|mov|webm)$/;
 
 export function uploadsDir(ctx: HostContext): string {
@@ -63,7 +67,8 @@ export function uploadsDir(ctx: HostContext): string {
 
 /**
  * POST /api/edu-app/upload (one multipart part "file", a picture or a video) and
- * GET /uploads/<name>, which serves the stored files back with Range support.
+ * GET /uploads/<name>, which serves the stored files back with Range support. The demo
+ * pictures are also served at /demo/<name>.png (a fixed sample picture for the app).
  */
 export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
   const storeDir = uploadsDir(ctx);
@@ -153,6 +158,16 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
         res.setHeader("X-Content-Type-Options", "nosniff");
         res.setHeader("Content-Security-Policy", "default-src 'none'; sandbox");
       },
+    });
+
+    await scope.register(fastifyStatic, {
+      root: demoMediaDir,
+      prefix: "/demo/",
+      decorateReply: false,
+      index: false,
+      list: false,
+      allowedPath: (pathName) => /^\/[a-z0-9_]+\.png$/.test(pathName),
+      maxAge: "1d",
     });
   });
 }
