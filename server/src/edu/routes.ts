@@ -21,11 +21,22 @@ import {
   queryObject,
   textField,
 } from "./input";
-import { type AuthorSnapshot, type EduUser, eduStore, warningLimit } from "./store";
+import {
+  type AuthorSnapshot,
+  type EduComment,
+  type EduMessage,
+  type EduPost,
+  type EduUser,
+  eduStore,
+  warningLimit,
+} from "./store";
 import { usernameProblem } from "./usernames";
 
+/** Maps a stored media address to the one the app loads. */
+type Shown = (address: string) => string;
+
 /** The signed-in user's own record: everything, as /me and the user update answer it. */
-export function ownUserJson(user: EduUser) {
+export function ownUserJson(user: EduUser, shown: Shown = (address) => address) {
   return {
     id: user.id,
     username: user.username,
@@ -33,7 +44,7 @@ export function ownUserJson(user: EduUser) {
     email: user.email,
     school: user.school,
     grade: user.grade,
-    avatarUrl: user.avatarUrl,
+    avatarUrl: shown(user.avatarUrl),
     avatarColor: user.avatarColor,
     publicId: user.publicId,
     isModerator: user.isModerator,
@@ -44,9 +55,9 @@ export function ownUserJson(user: EduUser) {
 }
 
 /** Another student as students see each other: no e-mail address, no warning count. */
-function publicUserJson(user: EduUser, viewer: EduUser) {
-  if (user.id === viewer.id) return ownUserJson(user);
-  return { ...ownUserJson(user), email: "", warningCount: 0 };
+function publicUserJson(user: EduUser, viewer: EduUser, shown: Shown) {
+  if (user.id === viewer.id) return ownUserJson(user, shown);
+  return { ...ownUserJson(user, shown), email: "", warningCount: 0 };
 }
 
 function author(user: EduUser, withUsername: boolean): AuthorSnapshot {
@@ -83,6 +94,31 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
       installErrorHandler(scope);
       const store = eduStore(ctx.db, ctx.now);
 
+      // Files of this host are stored as "/uploads/<name>" and shown with the public origin,
+      // so that they survive a change of port or origin.
+      const ownUploads = () => `${ctx.settings.publicOrigin}/uploads/`;
+      const stored = (address: string) =>
+        address.startsWith(ownUploads())
+          ? address.slice(ctx.settings.publicOrigin.length)
+          : address;
+      const shown: Shown = (address) =>
+        address.startsWith("/uploads/") ? `${ctx.settings.publicOrigin}${address}` : address;
+      const postJson = (post: EduPost) => ({
+        ...post,
+        imageUrl: shown(post.imageUrl),
+        authorAvatar: shown(post.authorAvatar),
+      });
+      const commentJson = (comment: EduComment) => ({
+        ...comment,
+        imageUrl: comment.imageUrl === null ? null : shown(comment.imageUrl),
+        authorAvatar: shown(comment.authorAvatar),
+      });
+      const messageJson = (message: EduMessage) => ({
+        ...message,
+        fromUserAvatar: shown(message.fromUserAvatar),
+      });
+      const userJson = (user: EduUser) => ownUserJson(user, shown);
+
       // The profile is created at the account's first call; a banned account never gets one.
       scope.get("/me", async (request, reply) => {
         const account = await requireAccount(ctx, request, reply);
@@ -102,13 +138,16 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
             school: account.accountType === "OGRENCI" ? (account.schoolName ?? "") : "",
             grade: account.accountType === "OGRENCI" ? (account.gradeLevel ?? "") : "",
           });
-        return { success: true, message: "", user: ownUserJson(profile) };
+        return { success: true, message: "", user: userJson(profile) };
       });
 
       scope.get("/users", async (request, reply) => {
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
-        return { success: true, users: store.users().map((user) => publicUserJson(user, me)) };
+        return {
+          success: true,
+          users: store.users().map((user) => publicUserJson(user, me, shown)),
+        };
       });
 
       scope.get("/users/by-code/:code", async (request, reply) => {
@@ -119,7 +158,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           .toUpperCase();
         const user = /^[A-Z0-9]{6}$/.test(code) ? store.userByPublicId(code) : null;
         if (!user) return { exists: false, message: "Bu kodla eşleşen bir kullanıcı bulunamadı." };
-        return { exists: true, user: publicUserJson(user, me) };
+        return { exists: true, user: publicUserJson(user, me, shown) };
       });
 
       scope.get("/check", async (request, reply) => {
@@ -155,7 +194,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const avatarUrl =
           body.avatarUrl === undefined || body.avatarUrl === null
             ? null
-            : mediaAddress(body, "avatarUrl");
+            : stored(mediaAddress(body, "avatarUrl"));
         const avatarColor = colorField(body, "avatarColor");
         const status = store.usernameStatus(username, me.id);
         if (status !== "free") {
@@ -175,7 +214,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           avatarColor,
         });
         if (!user) throw new HttpError(409, "Bu kullanıcı adı zaten alınmış.");
-        return { success: true, message: "Profil güncellendi.", user: ownUserJson(user) };
+        return { success: true, message: "Profil güncellendi.", user: userJson(user) };
       });
 
       scope.delete("/users/:id", async (request, reply) => {
@@ -193,7 +232,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         if (!me) return reply;
         const query = queryObject(request.query);
         if (query.userId !== undefined) requireOwnId(me, idField(query, "userId"));
-        return { success: true, posts: store.posts(me.id) };
+        return { success: true, posts: store.posts(me.id).map(postJson) };
       });
 
       scope.post("/posts", async (request, reply) => {
@@ -206,9 +245,9 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           title: textField(body, "title", { max: limits.title, required: true }),
           description: textField(body, "description", { max: limits.description, required: true }),
           category: textField(body, "category", { max: limits.category, required: true }),
-          imageUrl: mediaAddress(body, "imageUrl"),
+          imageUrl: stored(mediaAddress(body, "imageUrl")),
         });
-        return reply.code(201).send({ success: true, post });
+        return reply.code(201).send({ success: true, post: postJson(post) });
       });
 
       scope.get("/posts/:postId/comments", async (request, reply) => {
@@ -218,7 +257,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const query = queryObject(request.query);
         if (query.userId !== undefined) requireOwnId(me, idField(query, "userId"));
         if (!store.postExists(postId)) throw notFound("Ödev bulunamadı.");
-        return { success: true, comments: store.comments(postId, me.id) };
+        return { success: true, comments: store.comments(postId, me.id).map(commentJson) };
       });
 
       scope.post("/posts/:postId/comments", async (request, reply) => {
@@ -229,13 +268,13 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         requireOwnId(me, idField(body, "authorId"));
         checkAuthorFields(body, "author");
         const content = textField(body, "content", { max: limits.content, required: true });
-        const imageUrl = mediaAddress(body, "imageUrl") || null;
+        const imageUrl = stored(mediaAddress(body, "imageUrl")) || null;
         const outcome = store.createComment(postId, author(me, true), content, imageUrl, me.name);
         if (outcome.kind === "noPost") throw notFound("Ödev bulunamadı.");
         if (outcome.kind === "locked") {
           throw new HttpError(403, "Bu ödev çözüldü, yorumlar kapatıldı.", { locked: true });
         }
-        return reply.code(201).send({ success: true, comment: outcome.comment });
+        return reply.code(201).send({ success: true, comment: commentJson(outcome.comment) });
       });
 
       scope.post("/posts/:postId/vote", async (request, reply) => {
@@ -318,7 +357,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         requireOwnId(me, idField(queryObject(request.query), "userId"));
-        return { success: true, messages: store.messages(me.id) };
+        return { success: true, messages: store.messages(me.id).map(messageJson) };
       });
 
       scope.post("/messages", async (request, reply) => {
@@ -331,7 +370,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const content = textField(body, "content", { max: limits.content, required: true });
         if (!store.user(toUserId)) throw notFound("Kullanıcı bulunamadı.");
         const dm = store.sendMessage(author(me, false), toUserId, content);
-        return reply.code(201).send({ success: true, dm });
+        return reply.code(201).send({ success: true, dm: messageJson(dm) });
       });
 
       scope.put("/messages/read", async (request, reply) => {
@@ -363,7 +402,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         requireModerator(me, idField(queryObject(request.query), "moderatorId"));
-        return { success: true, users: store.users().map(ownUserJson) };
+        return { success: true, users: store.users().map(userJson) };
       });
 
       scope.get("/moderator/warnings", async (request, reply) => {
