@@ -1,0 +1,5 @@
+import { PageAppBar } from "../views/page_app_bar";
+
+export function NotificationsScreen() {
+  return <PageAppBar title="Ünlem Bildirimleri" />;
+}
