@@ -17,6 +17,12 @@ export interface HostSettings {
   demoPassword: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /**
+   * How long a just-rotated refresh token may still be presented without ending the sign-in.
+   * The app refreshes once per failing request, so requests that meet an expired access token
+   * together present the same refresh token at once; 0 makes any reuse end the sign-in.
+   */
+  refreshReuseGraceSeconds: number;
   /** Lifetime of an authorization code between the sign-in page and the token call. */
   authCodeTtlSeconds: number;
   uploadLimitMb: number;
@@ -95,6 +101,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): HostSetti
       "KORVU_REFRESH_TOKEN_TTL_SECONDS",
       30 * 24 * 3600,
     ),
+    refreshReuseGraceSeconds: intSetting(env, "KORVU_REFRESH_REUSE_GRACE_SECONDS", 30),
     authCodeTtlSeconds: positiveIntSetting(env, "KORVU_AUTH_CODE_TTL_SECONDS", 90),
     uploadLimitMb: positiveIntSetting(env, "KORVU_UPLOAD_LIMIT_MB", 25),
     signInRateLimit: positiveIntSetting(env, "KORVU_SIGNIN_RATE_LIMIT", 60),

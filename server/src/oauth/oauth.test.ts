@@ -375,6 +375,7 @@ describe("token endpoint", () => {
     expect(second.access_token).not.toBe(first.accessToken);
     expect((await me(second.access_token)).status).toBe(200);
 
+    clock += 31_000;
     const reuse = await refresh(first.refreshToken);
     expect(reuse.status).toBe(400);
     expect((await reuse.json()).error).toBe("invalid_grant");
@@ -383,10 +384,34 @@ describe("token endpoint", () => {
     expect((await refresh(second.refresh_token)).status).toBe(400);
   });
 
+  it("lets requests that refresh together share one refresh token for a moment", async () => {
+    const tokens = await signInForTest(host.url, email, password);
+    const answers = await Promise.all([1, 2, 3].map(() => refresh(tokens.refreshToken)));
+    const bodies = await Promise.all(answers.map((answer) => answer.json()));
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    for (const body of bodies) expect((await me(body.access_token)).status).toBe(200);
+    clock += 10_000;
+    expect((await refresh(tokens.refreshToken)).status).toBe(200);
+    // Past the grace period the same token is a stolen copy: the sign-in ends.
+    clock += 21_000;
+    expect((await refresh(tokens.refreshToken)).status).toBe(400);
+    for (const body of bodies) expect((await me(body.access_token)).status).toBe(401);
+  });
+
+  it("ends the sign-in at the first reuse when the grace period is off", async () => {
+    await host.close();
+    await start({ env: { refreshReuseGraceSeconds: 0 } });
+    const tokens = await signInForTest(host.url, email, password);
+    const next = await (await refresh(tokens.refreshToken)).json();
+    expect((await refresh(tokens.refreshToken)).status).toBe(400);
+    expect((await me(next.access_token)).status).toBe(401);
+  });
+
   it("keeps other sign-ins alive when one family is revoked", async () => {
     const phone = await signInForTest(host.url, email, password);
     const browser = await signInForTest(host.url, email, password);
     await refresh(phone.refreshToken);
+    clock += 31_000;
     await refresh(phone.refreshToken);
     expect((await me(phone.accessToken)).status).toBe(401);
     expect((await me(browser.accessToken)).status).toBe(200);

@@ -149,6 +149,16 @@ export function rotateRefreshToken(
   return issueTokens(db, grantId, now, life);
 }
 
+/** Another pair for a sign-in whose refresh token was rotated a moment ago by a parallel call. */
+export function issueForGrant(
+  db: Db,
+  grantId: string,
+  now: number,
+  life: TokenLifetimes,
+): IssuedTokens {
+  return issueTokens(db, grantId, now, life);
+}
+
 /** Ends a sign-in: every access and refresh token of the family stops working. */
 export function revokeGrant(db: Db, grantId: string, now: number): void {
   db.transaction(() => {

@@ -6,6 +6,7 @@ import {
   findRefreshToken,
   grantOfToken,
   type IssuedTokens,
+  issueForGrant,
   linkCodeToGrant,
   markCodeUsed,
   revokeGrant,
@@ -93,12 +94,17 @@ export async function registerTokenRoutes(app: FastifyInstance, ctx: HostContext
       if (!row || row.grant_revoked_at !== null || row.client_id !== clientId) {
         return invalidRefresh();
       }
+      if (row.expires_at <= now) return invalidRefresh();
       if (row.rotated_at !== null) {
-        // Reuse of a retired refresh token: someone else holds a copy. End the whole sign-in.
+        // Requests that failed together refresh together with the same token: a reuse within
+        // moments of the rotation is that, and gets a pair of its own in the same sign-in.
+        if (now - row.rotated_at < ctx.settings.refreshReuseGraceSeconds * 1000) {
+          return issueForGrant(ctx.db, row.grant_id, now, lifetimes());
+        }
+        // A later reuse of a retired refresh token: someone else holds a copy. End the sign-in.
         revokeGrant(ctx.db, row.grant_id, now);
         return invalidRefresh();
       }
-      if (row.expires_at <= now) return invalidRefresh();
       return rotateRefreshToken(ctx.db, token, row.grant_id, now, lifetimes()) ?? invalidRefresh();
     })();
     // Returned rather than thrown so that the family revocation above is committed.
