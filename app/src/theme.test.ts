@@ -1,5 +1,7 @@
+import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { KorvuThemeContext } from "./korvu_ui/theme";
+import { browserPreferencesPrefix } from "./platform/preferences";
 import { AppTheme, AppThemeMode, previewColorsFor } from "./theme";
 
 afterEach(() => AppTheme.applyMode(AppThemeMode.nova, { glass: true }));
@@ -119,5 +121,31 @@ describe("AppTheme", () => {
     expect(chip.label).toMatchObject({ fontSize: 12, fontWeight: 600 });
     AppTheme.applyMode(AppThemeMode.gunbatimi, { glass: true });
     expect(AppTheme.themeData).not.toBe(theme);
+  });
+});
+
+describe("the start-up paint in index.html", () => {
+  const html = readFileSync(new URL("../index.html", import.meta.url), "utf8");
+  const table = (name: string) =>
+    JSON.parse(new RegExp(`const ${name} = (\\{.*?\\});`).exec(html)?.[1] ?? "null");
+
+  it("knows every palette's background and brightness", () => {
+    expect(table("boot")).toEqual(
+      Object.fromEntries(
+        AppThemeMode.values.map((m) => [m.name, [m.palette.backgroundDeep, m.palette.brightness]]),
+      ),
+    );
+  });
+
+  it("maps the earlier theme names like fromSaved", () => {
+    const legacy = table("legacy") as Record<string, string>;
+    expect(Object.keys(legacy).sort()).toEqual(["acik", "koyu", "uzay"]);
+    for (const [old, name] of Object.entries(legacy)) {
+      expect(AppThemeMode.fromSaved(old).name).toBe(name);
+    }
+  });
+
+  it("reads the stored mode where the browser preferences keep it", () => {
+    expect(html).toContain(`localStorage.getItem("${browserPreferencesPrefix}theme_mode")`);
   });
 });
