@@ -96,6 +96,35 @@ describe("host", () => {
     }
   });
 
+  it("answers bodies it cannot read with Turkish JSON messages", async () => {
+    const host = await startTestHost();
+    try {
+      const post = (type: string, body: string) =>
+        fetch(`${host.url}/api/oauth/token`, {
+          method: "POST",
+          headers: { "Content-Type": type },
+          body,
+        });
+      const huge = await post("application/json", JSON.stringify({ a: "x".repeat(2 << 20) }));
+      expect(huge.status).toBe(413);
+      expect(await huge.json()).toEqual({
+        error: "PAYLOAD_TOO_LARGE",
+        message: "Gönderilen veri çok büyük.",
+      });
+      const xml = await post("application/xml", "<grant/>");
+      expect(xml.status).toBe(415);
+      expect((await xml.json()).message).toBe("Bu içerik türü desteklenmiyor.");
+      const plain = await post("text/plain", "grant_type=refresh_token");
+      expect(plain.status).toBe(400);
+      expect((await plain.json()).message).toBe("İstek gövdesi geçersiz.");
+      const broken = await post("application/json", '{"grant_type":');
+      expect(broken.status).toBe(400);
+      expect((await broken.json()).message).toBe("İstek gövdesi geçerli bir JSON değil.");
+    } finally {
+      await host.close();
+    }
+  });
+
   it("answers unknown API paths with a Turkish JSON 404", async () => {
     const host = await startTestHost();
     try {
