@@ -136,3 +136,32 @@ describe("host", () => {
     }
   });
 });
+
+describe("demo data", () => {
+  it("seeds an empty database once, and the demo password signs in", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "korvu-seed-"));
+    try {
+      const first = await startTestHost({ dataDir, seed: true });
+      const count = () =>
+        (first.ctx.db.prepare("SELECT COUNT(*) AS n FROM accounts").get() as { n: number }).n;
+      const seeded = count();
+      expect(seeded).toBeGreaterThan(3);
+      const { email } = first.ctx.db.prepare("SELECT email FROM accounts LIMIT 1").get() as {
+        email: string;
+      };
+      await signInForTest(first.url, email, first.ctx.settings.demoPassword);
+      await first.close();
+      const second = await startTestHost({ dataDir, seed: true });
+      try {
+        const again = second.ctx.db.prepare("SELECT COUNT(*) AS n FROM accounts").get() as {
+          n: number;
+        };
+        expect(again.n).toBe(seeded);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
