@@ -134,7 +134,19 @@ export class IndexedDbSecureStore implements SecureStore {
         if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
         if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
       };
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        const db = request.result;
+        // A connection the browser closes (storage cleared, another tab upgrading) is
+        // reopened on the next call.
+        const forget = () => {
+          db.close();
+          this.db = undefined;
+          this.key = undefined;
+        };
+        db.onversionchange = forget;
+        db.onclose = forget;
+        resolve(db);
+      };
       request.onerror = () => reject(request.error);
       request.onblocked = () => reject(new Error("IndexedDB open blocked"));
     });
