@@ -83,12 +83,12 @@ async function signedIn() {
   return made;
 }
 
-/** Whether the host still takes a bearer token. */
-async function accepts(accessToken: string): Promise<boolean> {
+/** The host's answer status to the profile call with a bearer token. */
+async function profileStatus(accessToken: string): Promise<number> {
   const response = await fetch(`${host.url}/api/auth/me`, {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
-  return response.status === 200;
+  return response.status;
 }
 
 async function refreshWith(refreshToken: string): Promise<number> {
@@ -165,7 +165,7 @@ describe("account against the real host", () => {
     const { account, baseClient } = await signedIn();
     const access = account.accessToken ?? "";
     const refresh = account.refreshToken ?? "";
-    expect(await accepts(access)).toBe(true);
+    expect(await profileStatus(access)).toBe(200);
 
     await account.signOut();
     expect(account.status).toBe(AccountStatus.signedOut);
@@ -175,13 +175,13 @@ describe("account against the real host", () => {
     }
     expect(baseClient.count("/api/oauth/revoke")).toBe(2);
     // The revokes were not awaited: poll until the host has acted on them.
-    let stillAccepted = true;
-    for (let i = 0; i < 100 && stillAccepted; i += 1) {
-      stillAccepted = await accepts(access);
-      if (stillAccepted) await new Promise((resolve) => setTimeout(resolve, 20));
+    let status = 200;
+    for (let i = 0; i < 100 && status === 200; i += 1) {
+      status = await profileStatus(access);
+      if (status === 200) await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    expect(stillAccepted).toBe(false);
-    expect(await refreshWith(refresh)).not.toBe(200);
+    expect(status).toBe(401);
+    expect(await refreshWith(refresh)).toBeGreaterThanOrEqual(400);
   });
 
   it("lists the connected apps", async () => {
