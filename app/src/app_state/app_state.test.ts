@@ -145,6 +145,16 @@ describe("start-up", () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it("a profile error stays on the sign-in screen after the account signs out", async () => {
+    const r = await start((f) => {
+      f.api.on.fetchMe = async () => new AuthApiResult(false, "Hata.", undefined, false);
+    });
+    store = r.store;
+    await r.f.account.signOut();
+    expect(store.profileError).toBe("Hata.");
+    expect(r.f.api.count("fetchMe")).toBe(1);
+  });
+
   it("a ban at the profile load signs out with the server's reason", async () => {
     const r = await start((f) => {
       f.api.on.fetchMe = async () =>
