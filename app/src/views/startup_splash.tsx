@@ -17,7 +17,10 @@ export function StartupSplash() {
         gap: "24px",
       }}
     >
-      <SchoolRounded sx={{ fontSize: 64, color: AppTheme.secondaryCyan }} />
+      <SchoolRounded
+        data-testid="startup-splash-icon"
+        sx={{ fontSize: 64, color: AppTheme.secondaryCyan }}
+      />
       <CircularProgress sx={{ color: AppTheme.primaryPurple }} />
     </Box>
   );
