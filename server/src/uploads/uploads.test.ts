@@ -19,7 +19,11 @@ afterAll(async () => {
 
 function form(bytes: Uint8Array, fileName: string, field = "file"): FormData {
   const data = new FormData();
-  data.append(field, new Blob([Uint8Array.from(bytes)], { type: "application/octet-stream" }), fileName);
+  data.append(
+    field,
+    new Blob([Uint8Array.from(bytes)], { type: "application/octet-stream" }),
+    fileName,
+  );
   return data;
 }
 
