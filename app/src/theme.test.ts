@@ -124,6 +124,17 @@ describe("AppTheme", () => {
   });
 });
 
+describe("themeDataFor", () => {
+  it("caches the named palettes and builds in-between ones afresh", () => {
+    const nova = AppThemeMode.nova.palette;
+    expect(AppTheme.themeDataFor(nova, true)).toBe(AppTheme.themeDataFor(nova, true));
+    const mid = nova.lerp(AppThemeMode.kagit.palette, 0.3);
+    const theme = AppTheme.themeDataFor(mid, true);
+    expect(KorvuThemeContext.palette(theme)).toBe(mid);
+    expect(theme).not.toBe(AppTheme.themeDataFor(nova, true));
+  });
+});
+
 describe("the start-up paint in index.html", () => {
   const html = readFileSync(new URL("../index.html", import.meta.url), "utf8");
   const table = (name: string) =>

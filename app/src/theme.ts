@@ -128,11 +128,19 @@ export class AppTheme {
    * repeated reads hand React the same object.
    */
   static get themeData(): Theme {
-    const p = AppTheme._p;
-    const cacheKey = `${p.key}|${AppTheme._glass}`;
+    return AppTheme.themeDataFor(AppTheme._p, AppTheme._glass);
+  }
+
+  /**
+   * The app theme of any palette, e.g. an in-between one of an animated theme change (see
+   * `useAnimatedPalette`). The seven palettes' themes are cached; in-between ones are not.
+   */
+  static themeDataFor(p: KorvuPalette, glass: boolean): Theme {
+    if (paletteByKey(p.key) !== p) return AppTheme.buildThemeData(p, glass);
+    const cacheKey = `${p.key}|${glass}`;
     let theme = AppTheme.themes.get(cacheKey);
     if (!theme) {
-      theme = AppTheme.buildThemeData(p, AppTheme._glass);
+      theme = AppTheme.buildThemeData(p, glass);
       AppTheme.themes.set(cacheKey, theme);
     }
     return theme;
