@@ -62,13 +62,23 @@ describe("moderator routes", () => {
     const target = await newUser(host);
     expect((await moderator.get(`/moderator/users?moderatorId=${student.id}`)).status).toBe(403);
     expect((await moderator.get(`/moderator/bans?moderatorId=${student.id}`)).status).toBe(403);
+    const history = await moderator.get(
+      `/moderator/warnings?moderatorId=${student.id}&userId=${target.id}`,
+    );
+    expect(history.status).toBe(403);
+    const warned = await moderator.send("POST", "/moderator/warn", {
+      moderatorId: student.id,
+      targetUserId: target.id,
+      reason: "x",
+    });
+    expect(warned.status).toBe(403);
     const forged = await moderator.send("POST", "/moderator/ban", {
       moderatorId: student.id,
       targetUserId: target.id,
       reason: "x",
     });
     expect(forged.status).toBe(403);
-    expect((await target.get("/me")).status).toBe(200);
+    expect((await target.get("/me")).body.user.warningCount).toBe(0);
   });
 
   test("the user list carries e-mail and warning counts", async () => {
