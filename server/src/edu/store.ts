@@ -900,14 +900,7 @@ export class EduStore {
   }
 }
 
-const stores = new WeakMap<Db, EduStore>();
-
-/** The one data layer over a database. */
+/** The data layer over a database, on the host's clock. */
 export function eduStore(db: Db, now: () => number = Date.now): EduStore {
-  let store = stores.get(db);
-  if (!store) {
-    store = new EduStore(db, now);
-    stores.set(db, store);
-  }
-  return store;
+  return new EduStore(db, now);
 }
