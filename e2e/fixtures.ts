@@ -112,9 +112,12 @@ async function startHost(): Promise<{ host: TestHost; stop: () => Promise<void> 
  * seeing http://localhost:8787, so origins, cookies and storage behave as in the real app.
  */
 export async function routeToHost(context: BrowserContext, host: TestHost): Promise<void> {
-  await context.route(`${appOrigin}/**`, (route) => {
+  await context.route(`${appOrigin}/**`, async (route) => {
     const target = host.url + route.request().url().slice(appOrigin.length);
-    return route.continue({ url: target });
+    // Fetched and fulfilled rather than continued with a new address: a continued request
+    // counts as coming from 127.0.0.1, which breaks cookies and the sign-in form's CSP.
+    const response = await route.fetch({ url: target, maxRedirects: 0 });
+    return route.fulfill({ response });
   });
 }
 
