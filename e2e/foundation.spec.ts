@@ -6,28 +6,67 @@ const rgb = (hex: string) => {
   return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
 };
 
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+interface SplashFrame {
+  /** The page background and backdrop when the splash first appeared. */
+  html: string;
+  backdrop: string;
+  orbs: number;
+  layerPosition: string;
+  inBackdrop: boolean;
+  iconColor: string;
+  spinnerColor: string;
+  icon: Rect | null;
+  spinner: Rect | null;
+  viewport: { width: number; height: number };
+}
+
 interface FirstPaint {
   /** The page background when the document had been parsed, before any module ran. */
   atDomContentLoaded: string;
-  /** The page background and backdrop gradient when the splash first appeared. */
-  atSplash: { html: string; backdrop: string } | null;
+  atSplash: SplashFrame | null;
 }
 
-/** Records the colours of the first frames, from inside the page. */
+/**
+ * Records, from inside the page, the colours of the first frames and the splash as it first
+ * appears (the root gate replaces it as soon as the session is restored).
+ */
 async function recordFirstPaint(page: Page) {
   await page.addInitScript(() => {
     const record: FirstPaint = { atDomContentLoaded: "", atSplash: null };
     (window as unknown as { __firstPaint: FirstPaint }).__firstPaint = record;
     const htmlBackground = () => getComputedStyle(document.documentElement).backgroundColor;
+    const rect = (element: Element | null) => {
+      if (!element) return null;
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height };
+    };
     document.addEventListener("DOMContentLoaded", () => {
       record.atDomContentLoaded = htmlBackground();
     });
     const observer = new MutationObserver(() => {
-      if (!document.querySelector('[data-testid="startup-splash"]')) return;
+      const splash = document.querySelector('[data-testid="startup-splash"]');
+      if (!splash) return;
       const layer = document.querySelector("[data-korvu-backdrop-layer]");
+      const icon = splash.querySelector('[data-testid="startup-splash-icon"]');
+      const spinner = splash.querySelector('[role="progressbar"]');
       record.atSplash = {
         html: htmlBackground(),
         backdrop: layer ? getComputedStyle(layer).backgroundImage : "",
+        orbs: layer ? layer.children.length : 0,
+        layerPosition: layer ? getComputedStyle(layer).position : "",
+        inBackdrop: splash.closest("[data-korvu-backdrop]") !== null,
+        iconColor: icon ? getComputedStyle(icon).color : "",
+        spinnerColor: spinner ? getComputedStyle(spinner).color : "",
+        icon: rect(icon),
+        spinner: rect(spinner),
+        viewport: { width: window.innerWidth, height: window.innerHeight },
       };
       observer.disconnect();
     });
@@ -36,54 +75,42 @@ async function recordFirstPaint(page: Page) {
 }
 
 async function firstPaint(page: Page): Promise<FirstPaint> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as { __firstPaint: FirstPaint }).__firstPaint.atSplash,
-      ),
-    )
-    .not.toBeNull();
-  return page.evaluate(() => (window as unknown as { __firstPaint: FirstPaint }).__firstPaint);
+  const read = () =>
+    page.evaluate(() => (window as unknown as { __firstPaint: FirstPaint }).__firstPaint);
+  await expect.poll(async () => (await read()).atSplash).not.toBeNull();
+  return read();
 }
 
 test("the start-up splash shows the school icon over a spinner on the backdrop", async ({
   page,
 }) => {
+  await recordFirstPaint(page);
   await page.goto("/");
   expect(page.url()).toBe(`${appOrigin}/`);
-  const backdrop = page.locator("[data-korvu-backdrop]");
-  const splash = backdrop.getByTestId("startup-splash");
-  await expect(splash).toBeVisible();
+  const splash = (await firstPaint(page)).atSplash as SplashFrame;
+  expect(splash.inBackdrop).toBe(true);
 
-  const icon = splash.getByTestId("startup-splash-icon");
-  const spinner = splash.getByRole("progressbar");
-  await expect(icon).toBeVisible();
-  await expect(spinner).toBeVisible();
   // Nova until something else is chosen: icon in accent2, spinner in accent.
-  await expect(icon).toHaveCSS("color", rgb("#D8B4FE"));
-  await expect(spinner).toHaveCSS("color", rgb("#A78BFA"));
+  expect(splash.iconColor).toBe(rgb("#D8B4FE"));
+  expect(splash.spinnerColor).toBe(rgb("#A78BFA"));
 
   // Icon above the spinner, both centred on the phone's screen.
-  const viewport = page.viewportSize() as { width: number; height: number };
-  const iconBox = await icon.boundingBox();
-  const spinnerBox = await spinner.boundingBox();
-  if (!iconBox || !spinnerBox) throw new Error("splash not laid out");
-  expect(iconBox.y + iconBox.height).toBeLessThan(spinnerBox.y);
-  for (const box of [iconBox, spinnerBox]) {
+  const { icon, spinner, viewport } = splash;
+  if (!icon || !spinner) throw new Error("splash not laid out");
+  expect(icon.width).toBeGreaterThan(0);
+  expect(spinner.width).toBeGreaterThan(0);
+  expect(icon.y + icon.height).toBeLessThan(spinner.y);
+  for (const box of [icon, spinner]) {
     expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
   }
-  const middle = (iconBox.y + spinnerBox.y + spinnerBox.height) / 2;
+  const middle = (icon.y + spinner.y + spinner.height) / 2;
   expect(Math.abs(middle - viewport.height / 2)).toBeLessThan(4);
 
-  // The backdrop: the palette's gradient and three orbs behind the splash.
-  const layer = page.locator("[data-korvu-backdrop-layer]");
-  await expect(layer).toHaveCSS("background-image", /linear-gradient/);
-  await expect(layer).toHaveCSS(
-    "background-image",
-    new RegExp(rgb("#291A47").replace(/[()]/g, "\\$&")),
-  );
-  await expect(layer.locator("> div")).toHaveCount(3);
-  await expect(layer).toHaveCSS("position", "fixed");
+  // The backdrop: the palette's gradient and three orbs, fixed behind the content.
+  expect(splash.backdrop).toContain("linear-gradient");
+  expect(splash.backdrop).toContain(rgb("#291A47"));
+  expect(splash.orbs).toBe(3);
+  expect(splash.layerPosition).toBe("fixed");
 });
 
 test.describe("a palette stored beforehand", () => {
@@ -96,8 +123,8 @@ test.describe("a palette stored beforehand", () => {
     expect(paint.atDomContentLoaded).toBe(rgb("#02151B"));
     expect(paint.atSplash?.html).toBe(rgb("#02151B"));
     expect(paint.atSplash?.backdrop).toContain(rgb("#073542"));
-    await expect(page.getByTestId("startup-splash-icon")).toHaveCSS("color", rgb("#67E8F9"));
-    await expect(page.getByRole("progressbar")).toHaveCSS("color", rgb("#22D3EE"));
+    expect(paint.atSplash?.iconColor).toBe(rgb("#67E8F9"));
+    expect(paint.atSplash?.spinnerColor).toBe(rgb("#22D3EE"));
   });
 });
 
@@ -119,28 +146,70 @@ test("an unknown stored name falls back to nova", async ({ page }) => {
   expect(paint.atSplash?.backdrop).toContain(rgb("#291A47"));
 });
 
+/**
+ * Watches the page from its first frame and lists every element (or pseudo-element) that has a
+ * backdrop filter at any moment, the splash and whatever the root gate shows after it.
+ */
+async function watchBackdropFilters(page: Page) {
+  await page.addInitScript(() => {
+    const seen = { found: [] as string[], scans: 0, checked: 0 };
+    (window as unknown as { __blur: typeof seen }).__blur = seen;
+    let pending = false;
+    const scan = () => {
+      pending = false;
+      seen.scans += 1;
+      const all = document.querySelectorAll("*");
+      seen.checked = Math.max(seen.checked, all.length);
+      for (const element of all) {
+        for (const pseudo of [null, "::before", "::after"]) {
+          const style = getComputedStyle(element, pseudo);
+          const filter = style.backdropFilter || style.getPropertyValue("-webkit-backdrop-filter");
+          if (filter && filter !== "none") {
+            const name = `${element.tagName.toLowerCase()}.${element.className}${pseudo ?? ""}: ${filter}`;
+            if (!seen.found.includes(name)) seen.found.push(name);
+          }
+        }
+      }
+    };
+    new MutationObserver(() => {
+      if (pending) return;
+      pending = true;
+      queueMicrotask(scan);
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+}
+
 test.describe("with the glass switch stored off", () => {
   test.use({ storedPreferences: { glass: false } });
 
   test("no element has a backdrop filter", async ({ page }) => {
+    await watchBackdropFilters(page);
     await page.goto("/");
-    await expect(page.getByTestId("startup-splash").or(page.locator("main"))).toBeVisible();
     await page.waitForLoadState("networkidle");
-    const blurred = await page.evaluate(() => {
-      const found: string[] = [];
-      for (const element of document.querySelectorAll("*")) {
-        for (const pseudo of [null, "::before", "::after"]) {
-          const style = getComputedStyle(element, pseudo);
-          const filter = style.backdropFilter || style.getPropertyValue("-webkit-backdrop-filter");
-          if (filter && filter !== "none")
-            found.push(`${element.tagName}${pseudo ?? ""}: ${filter}`);
-        }
-      }
-      return { found, checked: document.querySelectorAll("*").length };
-    });
-    expect(blurred.checked).toBeGreaterThan(5);
-    expect(blurred.found).toEqual([]);
+    // Let the root gate move on from the splash and entrance animations finish.
+    await page.waitForTimeout(1_000);
+    const seen = await page.evaluate(
+      () =>
+        (window as unknown as { __blur: { found: string[]; scans: number; checked: number } })
+          .__blur,
+    );
+    expect(seen.scans).toBeGreaterThan(0);
+    expect(seen.checked).toBeGreaterThan(5);
+    expect(seen.found).toEqual([]);
   });
+});
+
+test("with the glass switch on, glass surfaces do blur (the check above can see them)", async ({
+  page,
+}) => {
+  await watchBackdropFilters(page);
+  await page.goto("/");
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(1_000);
+  const seen = await page.evaluate(
+    () => (window as unknown as { __blur: { found: string[] } }).__blur,
+  );
+  expect(seen.found.length).toBeGreaterThan(0);
 });
 
 test("pages, fetches and popups of the app origin reach the worker's host", async ({
