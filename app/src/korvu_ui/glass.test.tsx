@@ -9,8 +9,10 @@ import {
   EmptyState,
   FadeSlideIn,
   fadeSlideInDelayMs,
+  GlassBarBackground,
   GlassCard,
   GlassPanel,
+  GlassScaffold,
   glassPanelFill,
   glassSheenTop,
   KorvuBackdrop,
@@ -160,5 +162,34 @@ describe("glass switch", () => {
       /blur/.test(getComputedStyle(el).backdropFilter ?? ""),
     );
     expect(blurredOff.length).toBe(0);
+  });
+});
+
+describe("bar background and scaffold", () => {
+  it("is translucent with glass and nearly opaque without", () => {
+    stubReducedMotion(true);
+    const on = inTheme(<GlassBarBackground />, "okyanus", true);
+    const barOn = on.container.querySelector("[data-glass-bar]") as HTMLElement;
+    expect(getComputedStyle(barOn).backgroundColor).toBe("rgba(7, 53, 66, 0.55)");
+    expect(getComputedStyle(barOn).backdropFilter).toBe("blur(28px)");
+    on.unmount();
+    const off = inTheme(<GlassBarBackground />, "okyanus", false);
+    const barOff = off.container.querySelector("[data-glass-bar]") as HTMLElement;
+    expect(getComputedStyle(barOff).backgroundColor).toBe("rgba(7, 53, 66, 0.97)");
+    expect(getComputedStyle(barOff).backdropFilter || "none").toBe("none");
+  });
+
+  it("titles the scaffold and offers a back button when asked", () => {
+    stubReducedMotion(true);
+    const onBack = vi.fn();
+    inTheme(
+      <GlassScaffold onBack={onBack}>
+        <span>gövde</span>
+      </GlassScaffold>,
+    );
+    expect(screen.getByRole("heading", { name: "Korvu hesabı" })).toBeTruthy();
+    screen.getByRole("button", { name: "Geri" }).click();
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(screen.getByText("gövde").closest("[data-korvu-backdrop]")).not.toBeNull();
   });
 });
