@@ -1,34 +1,26 @@
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { useListenable } from "./korvu_ui/change_notifier";
-import { KorvuBackdrop } from "./korvu_ui/glass";
-import { AppTheme } from "./theme";
+import { KorvuEduApp } from "./app_root";
+import { AppStateProvider } from "./app_state/app_state_provider";
+import { eduAccount } from "./korvu_session";
+import { UsernameApiService } from "./services/username_api_service";
 import { ThemeController } from "./theme_controller";
-import { StartupSplash } from "./views/startup_splash";
 
-function KorvuEduApp() {
-  // Rebuilds with the new theme whenever the palette or the glass switch changes.
-  useListenable(ThemeController.instance);
-  return (
-    <ThemeProvider theme={AppTheme.themeData}>
-      <CssBaseline enableColorScheme />
-      <KorvuBackdrop>
-        <StartupSplash />
-      </KorvuBackdrop>
-    </ThemeProvider>
-  );
-}
-
-// The saved palette must be in place before the first frame.
+// 1. The platform adapters bind when their modules load (imported above).
+// 2. The saved palette must be in place before the first frame.
 await ThemeController.instance.loadSaved();
+// 3. Every call of the app API goes through the account's authorized client.
+UsernameApiService.client = eduAccount.client;
+// 4. The in-app updater is configured here once it exists.
 
+// 5. The store is created by its provider when the root gate first reads it.
 const rootElement = document.getElementById("root");
 if (rootElement) {
   createRoot(rootElement).render(
     <StrictMode>
-      <KorvuEduApp />
+      <AppStateProvider>
+        <KorvuEduApp />
+      </AppStateProvider>
     </StrictMode>,
   );
 }

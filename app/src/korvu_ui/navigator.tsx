@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
+import Paper from "@mui/material/Paper";
 import Snackbar from "@mui/material/Snackbar";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { keyframes } from "@mui/material/styles";
@@ -33,6 +34,8 @@ export interface Navigator {
     options?: SheetOptions,
   ): Promise<T | undefined>;
   showSnackBar(text: string, options?: { durationMs?: number }): void;
+  /** A side drawer at the end edge; pages pushed from it open above it. */
+  showEndDrawer(build: (close: () => void) => ReactNode): Promise<void>;
 }
 
 export interface DialogOptions {
@@ -48,7 +51,7 @@ export interface SheetOptions {
   paperSx?: SxProps<Theme>;
 }
 
-type EntryKind = "page" | "dialog" | "sheet";
+type EntryKind = "page" | "dialog" | "sheet" | "drawer";
 
 interface Entry {
   readonly id: number;
@@ -126,6 +129,10 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
       scrollControlled: options?.scrollControlled ?? false,
       paperSx: options?.paperSx,
     });
+  }
+
+  async showEndDrawer(build: (close: () => void) => ReactNode): Promise<void> {
+    await this.add<void>("drawer", (close) => build(() => close()), {});
   }
 
   pop(result?: unknown): void {
@@ -319,7 +326,8 @@ const pageOut = keyframes`
   to { opacity: 0; transform: translateX(12%); }
 `;
 
-const pageZ = 1201; // above the side drawer (1200), below dialogs and menus (1300)
+// Pages and side drawers stack below dialogs, sheets and menus (1300 and up).
+const pageZ = 1201;
 const modalZ = 1300;
 
 export interface NavigatorHostProps {
@@ -366,6 +374,8 @@ export function NavigatorHost({ children, withHistory = true, systemBack }: Navi
         <RouteContext.Provider key={entry.id} value={handleOf(entry)}>
           {entry.kind === "page" ? (
             <PageLayer entry={entry} z={pageZ + index} hidden={coveredBelow(index)} />
+          ) : entry.kind === "drawer" ? (
+            <EndDrawerLayer entry={entry} z={pageZ + index} />
           ) : entry.kind === "dialog" ? (
             <DialogLayer entry={entry} z={modalZ + index} />
           ) : (
@@ -480,5 +490,69 @@ function SheetLayer({ entry, z }: { entry: Entry; z: number }) {
       <BottomSheetDragHandle />
       <Box sx={{ overflowY: "auto", minHeight: 0 }}>{entry.build(entry.close)}</Box>
     </Drawer>
+  );
+}
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
+const drawerIn = keyframes`from { transform: translateX(100%); } to { transform: none; }`;
+const drawerOut = keyframes`from { transform: none; } to { transform: translateX(100%); }`;
+
+/**
+ * The end drawer is drawn here rather than as an MUI modal: a modal would trap focus and hide
+ * everything else from assistive technology, including pages pushed above it.
+ */
+function EndDrawerLayer({ entry, z }: { entry: Entry; z: number }) {
+  const motion = `${pageTransitionMs}ms cubic-bezier(0.22, 1.0, 0.36, 1.0) both`;
+  return (
+    <Box
+      role="presentation"
+      onKeyDown={(e) => {
+        if (e.key === "Escape") entry.close(undefined);
+      }}
+      sx={{
+        position: "fixed",
+        inset: 0,
+        zIndex: z,
+        pointerEvents: entry.open ? "auto" : "none",
+        "@media (prefers-reduced-motion: reduce)": { "& > *": { animation: "none" } },
+      }}
+    >
+      <Box
+        data-korvu-drawer-backdrop=""
+        onClick={() => entry.close(undefined)}
+        sx={{
+          position: "absolute",
+          inset: 0,
+          bgcolor: "rgba(0, 0, 0, 0.5)",
+          animation: `${entry.open ? fadeIn : fadeOut} ${motion}`,
+        }}
+      />
+      <Paper
+        role="dialog"
+        aria-modal="true"
+        elevation={16}
+        square
+        sx={[
+          {
+            position: "absolute",
+            top: 0,
+            bottom: 0,
+            right: 0,
+            width: 304,
+            maxWidth: "85vw",
+            display: "flex",
+            flexDirection: "column",
+            overflow: "hidden",
+            bgcolor: "background.paper",
+            backgroundImage: "none",
+            animation: `${entry.open ? drawerIn : drawerOut} ${motion}`,
+          },
+          ...(Array.isArray(entry.paperSx) ? entry.paperSx : [entry.paperSx]),
+        ]}
+      >
+        {entry.build(entry.close)}
+      </Paper>
+    </Box>
   );
 }

@@ -1,0 +1,344 @@
+import AddRounded from "@mui/icons-material/AddRounded";
+import HomeOutlined from "@mui/icons-material/HomeOutlined";
+import HomeRounded from "@mui/icons-material/HomeRounded";
+import Person from "@mui/icons-material/Person";
+import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Fab from "@mui/material/Fab";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import Typography from "@mui/material/Typography";
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import type { AppState } from "../app_state/app_state";
+import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
+import { useListenable } from "../korvu_ui/change_notifier";
+import { GlassPanel } from "../korvu_ui/glass";
+import { type Navigator, useMounted, useNavigator } from "../korvu_ui/navigator";
+import { appLinks } from "../platform/app_links";
+import { lifecycle } from "../platform/lifecycle";
+import { AppTheme } from "../theme";
+import { ThemeController } from "../theme_controller";
+import { pushEduPage } from "../views/edu_page_route";
+import { showQuickActionsSheet } from "../views/quick_actions_sheet";
+import { RewardPopup } from "../views/reward_popup";
+import { SearchHeader } from "../views/search_header";
+import { FeedScreen } from "./feed_screen";
+import { ProfileScreen } from "./profile_screen";
+
+const PostDetailScreen = lazy(() =>
+  import("./post_detail_screen").then((m) => ({ default: m.PostDetailScreen })),
+);
+const DmScreen = lazy(() => import("./dm_screen").then((m) => ({ default: m.DmScreen })));
+
+/** The subjects offered by the feed's chips, in order. */
+export const feedCategories = ["Tümü", "Matematik", "Fizik", "Yazılım", "Kimya", "Biyoloji"];
+
+/** Seconds between two update checks while the shell is shown. */
+export const updateCheckIntervalMs = 900_000;
+
+/**
+ * Where the shell meets the in-app updater. Until an updater is configured both are empty;
+ * the updater module assigns them.
+ */
+export const shellUpdateHooks: {
+  /** Starts an update check (the updater throttles it). */
+  check: () => void;
+  /** After an update: shows that version's notes once. */
+  showReleaseNotes: (navigator: Navigator, isMounted: () => boolean) => Promise<void>;
+} = {
+  check: () => {},
+  showReleaseNotes: async () => {},
+};
+
+/** The deep link's kind and target id, or null when the link is not one of the app's. */
+export function parseDeepLink(link: string): { host: string; id: string } | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "korvuedu:") return null;
+  const segments = url.pathname.split("/").filter((s) => s !== "");
+  const first = segments[0];
+  if (first === undefined) return null;
+  let id: string;
+  try {
+    id = decodeURIComponent(first);
+  } catch {
+    return null;
+  }
+  return { host: url.host.toLowerCase(), id };
+}
+
+/** Opens a post or a conversation named by an app link, over the shell's first route. */
+export async function openDeepLink(
+  link: string,
+  store: AppState,
+  navigator: Navigator,
+  isMounted: () => boolean,
+): Promise<void> {
+  const target = parseDeepLink(link);
+  if (!target || !isMounted()) return;
+  navigator.popToFirst();
+  if (target.host === "post") {
+    await store.fetchPosts();
+    if (!isMounted()) return;
+    void pushEduPage(navigator, () => (
+      <Suspense fallback={null}>
+        <PostDetailScreen postId={target.id} />
+      </Suspense>
+    ));
+  } else if (target.host === "dm") {
+    let user = store.users.find((u) => u.id === target.id);
+    if (!user) {
+      await store.fetchUsers();
+      user = store.users.find((u) => u.id === target.id);
+    }
+    await store.fetchMessages();
+    if (!user || !isMounted()) return;
+    const partner = user;
+    void pushEduPage(navigator, () => (
+      <Suspense fallback={null}>
+        <DmScreen partner={partner} />
+      </Suspense>
+    ));
+  }
+}
+
+/** What a signed-in student sees: the feed and the own profile under a floating glass bar. */
+export function MainShell() {
+  useListenable(ThemeController.instance);
+  const store = useAppState();
+  const storeRead = useAppStateRead();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [selected, setSelected] = useState(0);
+  const rewardShowing = useRef(false);
+
+  // Links, update checks and lifecycle: once per shell.
+  useEffect(() => {
+    let live = true;
+    const isLive = () => live;
+    const open = (link: string) => {
+      void openDeepLink(link, storeRead, navigator, isLive).catch(() => {});
+    };
+    appLinks.launchLink().then(
+      (link) => {
+        if (link && live) open(link);
+      },
+      () => {},
+    );
+    const subscription = appLinks.listen(open);
+
+    const onLifecycle = (state: string) => {
+      if (state === "resumed") shellUpdateHooks.check();
+    };
+    lifecycle.addObserver(onLifecycle);
+    shellUpdateHooks.check();
+    const timer = setInterval(() => shellUpdateHooks.check(), updateCheckIntervalMs);
+    void shellUpdateHooks.showReleaseNotes(navigator, isLive).catch(() => {});
+
+    return () => {
+      live = false;
+      subscription.cancel();
+      lifecycle.removeObserver(onLifecycle);
+      clearInterval(timer);
+      // Pushed screens belong to the signed-in session.
+      navigator.popToFirst();
+    };
+  }, [storeRead, navigator]);
+
+  // One level-up dialog at a time, in the order the store queued them.
+  const pending = store.pendingReward;
+  useEffect(() => {
+    if (!pending || rewardShowing.current) return;
+    rewardShowing.current = true;
+    let started = false;
+    const frame = requestAnimationFrame(() => {
+      started = true;
+      if (!mounted()) {
+        rewardShowing.current = false;
+        return;
+      }
+      void RewardPopup.show(navigator, pending, () => setSelected(1)).finally(() => {
+        rewardShowing.current = false;
+        storeRead.clearPendingReward();
+      });
+    });
+    return () => {
+      if (started) return;
+      cancelAnimationFrame(frame);
+      rewardShowing.current = false;
+    };
+  }, [pending, navigator, storeRead, mounted]);
+
+  const badge = store.unreadNotificationCount + store.totalUnreadMessages;
+  const openQuickActions = useCallback(
+    () => void showQuickActionsSheet(navigator, storeRead),
+    [navigator, storeRead],
+  );
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
+      {selected === 0 ? <SearchHeader /> : null}
+      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+        <ShellPage shown={selected === 0}>
+          <FeedScreen categories={feedCategories} />
+        </ShellPage>
+        <ShellPage shown={selected === 1}>
+          <ProfileScreen />
+        </ShellPage>
+      </Box>
+      <Box
+        sx={{
+          position: "fixed",
+          left: 16,
+          right: 16,
+          bottom: "calc(12px + env(safe-area-inset-bottom))",
+          zIndex: 10,
+          maxWidth: 560,
+          mx: "auto",
+        }}
+      >
+        <GlassPanel radius={32} padding={0} strong blur={30}>
+          <Box
+            component="nav"
+            sx={{ height: 64, display: "flex", alignItems: "center", px: "8px" }}
+          >
+            <NavDestination
+              icon={HomeOutlined}
+              selectedIcon={HomeRounded}
+              label="Akış"
+              selected={selected === 0}
+              onTap={() => setSelected(0)}
+            />
+            <QuickActionButton badgeCount={badge} onTap={openQuickActions} />
+            <NavDestination
+              icon={PersonOutlineOutlined}
+              selectedIcon={Person}
+              label="Profil"
+              selected={selected === 1}
+              onTap={() => setSelected(1)}
+            />
+          </Box>
+        </GlassPanel>
+      </Box>
+    </Box>
+  );
+}
+
+/** One of the two pages: both stay mounted; the hidden one keeps its state and scroll. */
+function ShellPage({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <Box
+      inert={!shown}
+      aria-hidden={shown ? undefined : true}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        overflowY: "auto",
+        overflowX: "hidden",
+        visibility: shown ? "visible" : "hidden",
+        pb: "calc(96px + env(safe-area-inset-bottom))",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** `_NavDestination`: the icon above a small one-line label. */
+function NavDestination({
+  icon: Outlined,
+  selectedIcon: Filled,
+  label,
+  selected,
+  onTap,
+}: {
+  icon: ComponentType<SvgIconProps>;
+  selectedIcon: ComponentType<SvgIconProps>;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const color = selected ? AppTheme.secondaryCyan : AppTheme.textSecondary;
+  const Icon = selected ? Filled : Outlined;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-current={selected ? "page" : undefined}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: "100%",
+        borderRadius: "24px",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+        color,
+      }}
+    >
+      <Icon sx={{ color, fontSize: 24 }} />
+      <Typography
+        component="span"
+        noWrap
+        sx={{ fontSize: 12, fontWeight: selected ? 600 : 500, color, maxWidth: "100%", mt: "2px" }}
+      >
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** `_QuickActionButton`: the raised central button with the unread badge (no cap). */
+function QuickActionButton({ badgeCount, onTap }: { badgeCount: number; onTap: () => void }) {
+  return (
+    <Box sx={{ position: "relative", flex: "none", mx: "8px" }}>
+      <Fab
+        aria-label="Hızlı işlemler"
+        onClick={onTap}
+        sx={{
+          "&&": { bgcolor: AppTheme.primaryPurple, color: "#FFFFFF", borderRadius: "50%" },
+          width: 52,
+          height: 52,
+        }}
+      >
+        <AddRounded sx={{ color: "#FFFFFF", fontSize: 28 }} />
+      </Fab>
+      {badgeCount > 0 ? (
+        <Box
+          data-testid="quick-action-badge"
+          sx={{
+            position: "absolute",
+            top: -4,
+            right: -6,
+            minWidth: 20,
+            height: 20,
+            px: "5px",
+            borderRadius: "10px",
+            bgcolor: AppTheme.exclamationRed,
+            color: "#FFFFFF",
+            fontSize: 11,
+            fontWeight: 700,
+            lineHeight: "20px",
+            textAlign: "center",
+            pointerEvents: "none",
+            zIndex: 1051,
+          }}
+        >
+          {badgeCount}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}

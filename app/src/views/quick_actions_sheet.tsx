@@ -1,0 +1,119 @@
+import ArchiveRounded from "@mui/icons-material/ArchiveRounded";
+import ForumRounded from "@mui/icons-material/ForumRounded";
+import NotificationsRounded from "@mui/icons-material/NotificationsRounded";
+import ShieldRounded from "@mui/icons-material/ShieldRounded";
+import Box from "@mui/material/Box";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import type { AppState } from "../app_state/app_state";
+import type { Navigator } from "../korvu_ui/navigator";
+import { withOpacity } from "../korvu_ui/theme";
+import { AppTheme } from "../theme";
+import { pushEduPage } from "./edu_page_route";
+
+const MessagesScreen = lazy(() =>
+  import("../screens/messages_screen").then((m) => ({ default: m.MessagesScreen })),
+);
+const NotificationsScreen = lazy(() =>
+  import("../screens/notifications_screen").then((m) => ({ default: m.NotificationsScreen })),
+);
+const ArchiveScreen = lazy(() =>
+  import("../screens/archive_screen").then((m) => ({ default: m.ArchiveScreen })),
+);
+const ModeratorPanelScreen = lazy(() =>
+  import("../screens/moderator_panel_screen").then((m) => ({ default: m.ModeratorPanelScreen })),
+);
+
+function pushScreen(navigator: Navigator, screen: ReactNode): void {
+  void pushEduPage(navigator, () => <Suspense fallback={null}>{screen}</Suspense>);
+}
+
+interface QuickAction {
+  title: string;
+  icon: ComponentType<SvgIconProps>;
+  color: string;
+  run: () => void;
+}
+
+/**
+ * The sheet of the shell's central button: messages, notifications, the archive and, for
+ * moderators, the moderator panel. The store is read once, when the sheet opens.
+ */
+export function showQuickActionsSheet(navigator: Navigator, store: AppState): Promise<unknown> {
+  const actions: QuickAction[] = [
+    {
+      title: "Mesajlaşma",
+      icon: ForumRounded,
+      color: AppTheme.secondaryCyan,
+      run: () => {
+        void store.fetchMessages();
+        pushScreen(navigator, <MessagesScreen />);
+      },
+    },
+    {
+      title: "Bildirimler",
+      icon: NotificationsRounded,
+      color: AppTheme.primaryPurple,
+      run: () => {
+        void store.fetchNotifications().then(() => store.markNotificationsAsRead());
+        pushScreen(navigator, <NotificationsScreen />);
+      },
+    },
+    {
+      title: "Arşiv",
+      icon: ArchiveRounded,
+      color: AppTheme.successGreen,
+      run: () => pushScreen(navigator, <ArchiveScreen />),
+    },
+  ];
+  if (store.currentUser?.isModerator === true) {
+    actions.push({
+      title: "Moderatör Paneli",
+      icon: ShieldRounded,
+      color: AppTheme.exclamationRed,
+      run: () => pushScreen(navigator, <ModeratorPanelScreen />),
+    });
+  }
+
+  return navigator.showBottomSheet(
+    (close) => (
+      <List sx={{ pt: 0, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
+        {actions.map((action) => (
+          <ListItemButton
+            key={action.title}
+            onClick={() => {
+              close();
+              action.run();
+            }}
+            sx={{ px: "16px", py: "8px", borderRadius: 0 }}
+          >
+            <ListItemIcon sx={{ minWidth: 0, mr: "16px" }}>
+              <Box
+                sx={{
+                  width: 40,
+                  height: 40,
+                  borderRadius: "12px",
+                  bgcolor: withOpacity(action.color, 0.2),
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                }}
+              >
+                <action.icon sx={{ color: action.color }} />
+              </Box>
+            </ListItemIcon>
+            <ListItemText
+              primary={action.title}
+              slotProps={{ primary: { sx: { fontWeight: 600, color: AppTheme.textPrimary } } }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+    ),
+    { paperSx: { bgcolor: AppTheme.spaceSurface } },
+  );
+}

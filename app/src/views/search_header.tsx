@@ -1,0 +1,157 @@
+import AutoAwesomeRounded from "@mui/icons-material/AutoAwesomeRounded";
+import ClearRounded from "@mui/icons-material/ClearRounded";
+import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
+import SearchRounded from "@mui/icons-material/SearchRounded";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import { lazy, Suspense, useState } from "react";
+import { useAppState } from "../app_state/app_state_provider";
+import { useListenable } from "../korvu_ui/change_notifier";
+import { useNavigator } from "../korvu_ui/navigator";
+import { withOpacity } from "../korvu_ui/theme";
+import { AppTheme } from "../theme";
+import { ThemeController } from "../theme_controller";
+import { AppSidebar } from "./app_sidebar";
+import { pushEduPage } from "./edu_page_route";
+import { UserAvatar } from "./user_avatar";
+
+const NotificationsScreen = lazy(() =>
+  import("../screens/notifications_screen").then((m) => ({ default: m.NotificationsScreen })),
+);
+
+/** Height of the header row below the top safe area. */
+export const searchHeaderHeight = 70;
+
+/** The feed's top bar: badge, search field, notifications bell and the own avatar. */
+export function SearchHeader() {
+  useListenable(ThemeController.instance);
+  const store = useAppState();
+  const navigator = useNavigator();
+  const [text, setText] = useState(store.searchQuery);
+  const unread = store.unreadNotificationCount;
+  const user = store.currentUser;
+
+  return (
+    <Box
+      component="header"
+      sx={{
+        pt: "env(safe-area-inset-top)",
+        flex: "none",
+      }}
+    >
+      <Box
+        sx={{
+          height: searchHeaderHeight,
+          display: "flex",
+          alignItems: "center",
+          gap: "10px",
+          px: "16px",
+        }}
+      >
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            flex: "none",
+            borderRadius: "12px",
+            bgcolor: withOpacity(AppTheme.primaryPurple, 0.2),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <AutoAwesomeRounded sx={{ color: AppTheme.primaryPurple, fontSize: 22 }} />
+        </Box>
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            height: 42,
+            display: "flex",
+            alignItems: "center",
+            borderRadius: "21px",
+            bgcolor: AppTheme.spaceSurface,
+            border: `1.2px solid ${AppTheme.borderColor}`,
+            pl: "12px",
+            pr: "4px",
+          }}
+        >
+          <SearchRounded sx={{ color: AppTheme.textSecondary, fontSize: 20, mr: "8px" }} />
+          <InputBase
+            value={text}
+            onChange={(e) => {
+              setText(e.target.value);
+              store.setSearchQuery(e.target.value);
+            }}
+            placeholder="Ödev, konu veya soru ara..."
+            inputProps={{ "aria-label": "Ödev, konu veya soru ara...", enterKeyHint: "search" }}
+            sx={{ flex: 1, minWidth: 0, fontSize: 14, color: AppTheme.textPrimary }}
+          />
+          {store.searchQuery !== "" ? (
+            <IconButton
+              size="small"
+              aria-label="Aramayı temizle"
+              onClick={() => {
+                setText("");
+                store.setSearchQuery("");
+              }}
+            >
+              <ClearRounded sx={{ fontSize: 18, color: AppTheme.textSecondary }} />
+            </IconButton>
+          ) : null}
+        </Box>
+        <IconButton
+          aria-label="Bildirimler"
+          onClick={() =>
+            void pushEduPage(navigator, () => (
+              <Suspense fallback={null}>
+                <NotificationsScreen />
+              </Suspense>
+            ))
+          }
+          sx={{ position: "relative", flex: "none" }}
+        >
+          <NotificationsOutlined sx={{ fontSize: 24, color: AppTheme.textPrimary }} />
+          {unread > 0 ? (
+            <Box
+              component="span"
+              sx={{
+                position: "absolute",
+                top: 4,
+                right: 4,
+                minWidth: 16,
+                height: 16,
+                px: "3px",
+                borderRadius: "8px",
+                bgcolor: AppTheme.exclamationRed,
+                color: "#FFFFFF",
+                fontSize: 10,
+                fontWeight: 700,
+                lineHeight: "16px",
+                textAlign: "center",
+              }}
+            >
+              {unread}
+            </Box>
+          ) : null}
+        </IconButton>
+        {user ? (
+          <ButtonBase
+            aria-label="Ayarlar"
+            onClick={() => void navigator.showEndDrawer(() => <AppSidebar />)}
+            sx={{ borderRadius: "50%", flex: "none" }}
+          >
+            <UserAvatar
+              avatarUrl={user.avatarUrl}
+              avatarColor={user.avatarColor}
+              name={user.name}
+              radius={16}
+            />
+          </ButtonBase>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
