@@ -1,5 +1,24 @@
-import { describe, expect, it } from "vitest";
-import { BrowserPreferences, MemoryPreferences, type PreferencesStore } from "./preferences";
+import { describe, expect, it, vi } from "vitest";
+import {
+  BrowserPreferences,
+  CapacitorPreferences,
+  MemoryPreferences,
+  type PreferencesStore,
+} from "./preferences";
+
+// The plugin's native side, as a map.
+const native = vi.hoisted(() => new Map<string, string>());
+vi.mock("@capacitor/preferences", () => ({
+  Preferences: {
+    get: async ({ key }: { key: string }) => ({ value: native.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => {
+      native.set(key, value);
+    },
+    remove: async ({ key }: { key: string }) => {
+      native.delete(key);
+    },
+  },
+}));
 
 class FakeStorage implements Storage {
   readonly map = new Map<string, string>();
@@ -26,6 +45,13 @@ class FakeStorage implements Storage {
 const implementations: [string, () => PreferencesStore][] = [
   ["memory", () => new MemoryPreferences()],
   ["browser", () => new BrowserPreferences(new FakeStorage())],
+  [
+    "capacitor",
+    () => {
+      native.clear();
+      return new CapacitorPreferences(new FakeStorage());
+    },
+  ],
 ];
 
 describe.each(implementations)("%s preferences", (_name, make) => {
@@ -63,5 +89,37 @@ describe("browser preferences", () => {
     const storage = new FakeStorage();
     await new BrowserPreferences(storage).setString("theme_mode", "kagit");
     expect(storage.getItem("korvu.theme_mode")).toBe("kagit");
+  });
+});
+
+describe("capacitor preferences", () => {
+  it("keep values in the plugin and mirror them for the start-up script", async () => {
+    native.clear();
+    const mirror = new FakeStorage();
+    const store = new CapacitorPreferences(mirror);
+    await store.setString("theme_mode", "orman");
+    expect(native.get("theme_mode")).toBe("orman");
+    expect(mirror.getItem("korvu.theme_mode")).toBe("orman");
+    await store.remove("theme_mode");
+    expect(mirror.getItem("korvu.theme_mode")).toBeNull();
+  });
+
+  it("bring the mirror up to date when reading", async () => {
+    native.clear();
+    native.set("theme_mode", "kagit");
+    const mirror = new FakeStorage();
+    mirror.setItem("korvu.glass", "true");
+    const store = new CapacitorPreferences(mirror);
+    expect(await store.getString("theme_mode")).toBe("kagit");
+    expect(mirror.getItem("korvu.theme_mode")).toBe("kagit");
+    expect(await store.getBool("glass")).toBeNull();
+    expect(mirror.getItem("korvu.glass")).toBeNull();
+  });
+
+  it("work without a mirror", async () => {
+    native.clear();
+    const store = new CapacitorPreferences(null);
+    await store.setBool("glass", false);
+    expect(await store.getBool("glass")).toBe(false);
   });
 });

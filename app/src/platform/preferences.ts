@@ -83,18 +83,42 @@ export class BrowserPreferences extends TextPreferences {
   }
 }
 
-/** Android shell: the Capacitor preferences plugin (SharedPreferences). */
+/**
+ * Android shell: the Capacitor preferences plugin (SharedPreferences). Writes are mirrored into
+ * the web view's localStorage, which only the start-up script of index.html reads: it has to
+ * paint the saved palette before the plugin can answer.
+ */
 export class CapacitorPreferences extends TextPreferences {
+  constructor(private readonly mirror: Storage | null = usableLocalStorage()) {
+    super();
+  }
+
   protected async read(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    const { value } = await Preferences.get({ key });
+    this.mirrored((storage) => {
+      const mirrorKey = browserPreferencesPrefix + key;
+      if (value === null) storage.removeItem(mirrorKey);
+      else if (storage.getItem(mirrorKey) !== value) storage.setItem(mirrorKey, value);
+    });
+    return value;
   }
 
-  protected write(key: string, value: string): Promise<void> {
-    return Preferences.set({ key, value });
+  protected async write(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+    this.mirrored((storage) => storage.setItem(browserPreferencesPrefix + key, value));
   }
 
-  remove(key: string): Promise<void> {
-    return Preferences.remove({ key });
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+    this.mirrored((storage) => storage.removeItem(browserPreferencesPrefix + key));
+  }
+
+  private mirrored(change: (storage: Storage) => void): void {
+    try {
+      if (this.mirror) change(this.mirror);
+    } catch {
+      // The mirror is a start-up hint only; the plugin holds the value.
+    }
   }
 }
 
