@@ -228,3 +228,34 @@ test("pages, fetches and popups of the app origin reach the worker's host", asyn
   await expect(popup.locator("body")).toContainText('"ok":true');
   expect(host.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
 });
+
+async function entrances(page: Page) {
+  await page.goto("/");
+  await page.waitForLoadState("networkidle");
+  await expect(page.locator("[data-fade-slide-in]").first()).toBeAttached();
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("[data-fade-slide-in]")].map((element) => ({
+      delay: element.dataset.fadeSlideIn,
+      animation: getComputedStyle(element).animationName,
+    })),
+  );
+}
+
+test("content arrives with the fade-and-rise entrance", async ({ page }) => {
+  const found = await entrances(page);
+  expect(found.length).toBeGreaterThan(0);
+  for (const entrance of found) {
+    expect(entrance.delay).toMatch(/^\d+$/);
+    expect(entrance.animation).not.toBe("none");
+  }
+});
+
+test.describe("when the browser asks for reduced motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("every entrance shows its content at once", async ({ page }) => {
+    const found = await entrances(page);
+    expect(found.length).toBeGreaterThan(0);
+    for (const entrance of found) expect(entrance).toEqual({ delay: "off", animation: "none" });
+  });
+});
