@@ -63,7 +63,7 @@ async function recordScreens(page: Page) {
     };
     new MutationObserver(() => {
       note("splash", document.querySelector('[data-testid="startup-splash"]') !== null);
-      note("signIn", document.body?.innerText.includes("Korvu ile giriş yap") ?? false);
+      note("signIn", document.body?.textContent.includes("Korvu ile giriş yap") ?? false);
       note("shell", document.querySelector('[aria-label="Hızlı işlemler"]') !== null);
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });

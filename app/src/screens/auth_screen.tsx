@@ -6,7 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useAppState } from "../app_state/app_state_provider";
 import { KorvuAccountView } from "../korvu_account/account_page";
-import { AccountStatus } from "../korvu_account/korvu_account";
+import { AccountStatus, type KorvuAccount } from "../korvu_account/korvu_account";
 import { eduAccount } from "../korvu_session";
 import { useListenable } from "../korvu_ui/change_notifier";
 import { FadeSlideIn } from "../korvu_ui/glass";
@@ -26,11 +26,14 @@ export function badgeIconColor(primary: string): string {
   return isEstimatedDark(primary) ? "#FFFFFF" : "#140A1A";
 }
 
-/** Shown while nobody is signed in: the app's header, the account view, the profile state. */
-export function AuthScreen() {
+/**
+ * Shown while nobody is signed in: the app's header, the account view, the profile state.
+ * The app's account is the one shown; tests may hand in another.
+ */
+export function AuthScreen({ account = eduAccount }: { account?: KorvuAccount } = {}) {
   useListenable(ThemeController.instance);
   const store = useAppState();
-  useListenable(eduAccount);
+  useListenable(account);
   const primary = AppTheme.primaryPurple;
 
   return (
@@ -86,7 +89,7 @@ export function AuthScreen() {
 
         <Box sx={{ mt: "24px" }}>
           <KorvuAccountView
-            account={eduAccount}
+            account={account}
             appName="KorvuEdu"
             highlights={authHighlights}
             shrinkWrap
@@ -113,7 +116,7 @@ export function AuthScreen() {
             <Typography role="alert" sx={{ textAlign: "center", color: AppTheme.exclamationRed }}>
               {store.profileError}
             </Typography>
-            {eduAccount.status === AccountStatus.signedIn ? (
+            {account.status === AccountStatus.signedIn ? (
               <Button
                 variant="contained"
                 startIcon={<RefreshRounded />}

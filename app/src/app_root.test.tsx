@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { KorvuEduApp, maxTextScale } from "./app_root";
+import type { AppState } from "./app_state/app_state";
+import { AppState as Store } from "./app_state/app_state";
+import { AppStateProvider } from "./app_state/app_state_provider";
+import { deferred, fakes, meResult, settle } from "./app_state/test_fakes";
+import { AccountStatus } from "./korvu_account/korvu_account";
+import { AuthApiResult } from "./models";
+import { MemoryAppLinks, setAppLinks } from "./platform/app_links";
+import { InMemoryLifecycle, setLifecycle } from "./platform/lifecycle";
+
+setAppLinks(new MemoryAppLinks());
+setLifecycle(new InMemoryLifecycle());
+
+const banned = (message: string) => new AuthApiResult(false, message, undefined, true);
+
+function show(store: AppState) {
+  return render(
+    <AppStateProvider create={() => store}>
+      <KorvuEduApp />
+    </AppStateProvider>,
+  );
+}
+
+afterEach(async () => {
+  cleanup();
+  while ((window.history.state as { korvuNavDepth?: number } | null)?.korvuNavDepth) {
+    window.history.back();
+    await new Promise((r) => setTimeout(r, 20));
+  }
+});
+
+describe("RootGate", () => {
+  it("shows the splash while the session is restored, then the sign-in screen", async () => {
+    const f = fakes({ signedIn: false });
+    const restore = deferred<void>();
+    f.account.restore = async () => {
+      await restore.promise;
+      f.account.set(AccountStatus.signedOut);
+    };
+    const store = new Store(f);
+    show(store);
+    expect(screen.getByTestId("startup-splash")).toBeTruthy();
+    await act(async () => {
+      restore.resolve();
+      await settle();
+    });
+    expect(screen.queryByTestId("startup-splash")).toBeNull();
+    expect(screen.getByRole("heading", { name: "KorvuEdu" })).toBeTruthy();
+    // Later notifications never bring the splash back.
+    act(() => store.setSearchQuery("x"));
+    expect(screen.queryByTestId("startup-splash")).toBeNull();
+  });
+
+  it("shows the main shell once the profile is loaded", async () => {
+    const f = fakes({ signedIn: true });
+    f.api.on.fetchMe = async () => meResult();
+    show(new Store(f));
+    expect(await screen.findByRole("button", { name: "Hızlı işlemler" })).toBeTruthy();
+  });
+
+  it("a ban shows the account-closed dialog over the sign-in screen, once", async () => {
+    const f = fakes({ signedIn: true });
+    f.api.on.fetchMe = async () => meResult();
+    const store = new Store(f);
+    show(store);
+    await screen.findByRole("button", { name: "Hızlı işlemler" });
+
+    f.api.on.fetchMe = async () => banned("Hesabınız kalıcı olarak yasaklandı. Sebep: spam");
+    await act(async () => {
+      await store.refreshLive();
+      await settle();
+    });
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog.textContent).toContain("Hesabınız Kapatıldı");
+    expect(dialog.textContent).toContain("Hesabınız kalıcı olarak yasaklandı. Sebep: spam");
+    expect(screen.getByText("KorvuEdu", { selector: "h1" })).toBeTruthy();
+
+    // Rebuilds while it is open do not stack a second dialog; a tap outside does not close it.
+    act(() => store.setSearchQuery("a"));
+    act(() => store.setSearchQuery("b"));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole("button", { name: "Tamam" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(store.forcedLogoutReason).toBeUndefined();
+    act(() => store.setSearchQuery("c"));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("the dialog shows an empty reason unchanged", async () => {
+    const f = fakes({ signedIn: true });
+    f.api.on.fetchMe = async () => banned("");
+    show(new Store(f));
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog.textContent).toContain("Hesabınız Kapatıldı");
+    expect(screen.getByRole("button", { name: "Tamam" })).toBeTruthy();
+  });
+});
+
+describe("KorvuEduApp", () => {
+  it("sets the title and limits the root text size to 1.3 times the default", async () => {
+    show(new Store(fakes()));
+    expect(document.title).toBe("KorvuEdu");
+    expect(maxTextScale).toBe(1.3);
+    const css = Array.from(document.querySelectorAll("style"))
+      .map((s) => s.textContent)
+      .join("\n");
+    expect(css).toMatch(/font-size:\s*min\(100%,\s*20\.8px\)/);
+  });
+});

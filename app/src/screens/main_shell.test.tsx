@@ -1,0 +1,317 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppState } from "../app_state/app_state";
+import { AppStateProvider } from "../app_state/app_state_provider";
+import {
+  directMessage,
+  homeworkPost,
+  notification,
+  serverUser,
+  settle,
+  startStore,
+  studentUser,
+} from "../app_state/test_fakes";
+import { type Navigator, NavigatorHost, useNavigator } from "../korvu_ui/navigator";
+import { type AppLinks, MemoryAppLinks, setAppLinks } from "../platform/app_links";
+import { MemorySystemBack } from "../platform/back_button";
+import { InMemoryLifecycle, setLifecycle } from "../platform/lifecycle";
+import { PendingReward, RewardTiers, RewardTrack } from "../rewards";
+import { MainShell, openDeepLink, parseDeepLink, shellUpdateHooks } from "./main_shell";
+
+let nav: Navigator;
+function Grab() {
+  nav = useNavigator();
+  return null;
+}
+
+let links: MemoryAppLinks;
+let life: InMemoryLifecycle;
+let originalLinks: AppLinks;
+
+beforeEach(async () => {
+  const mod = await import("../platform/app_links");
+  originalLinks = mod.appLinks;
+  links = new MemoryAppLinks();
+  setAppLinks(links);
+  life = new InMemoryLifecycle();
+  setLifecycle(life);
+});
+
+afterEach(() => {
+  cleanup();
+  setAppLinks(originalLinks);
+});
+
+function show(store: AppState) {
+  return render(
+    <AppStateProvider create={() => store}>
+      <NavigatorHost withHistory={false} systemBack={new MemorySystemBack()}>
+        <Grab />
+        <MainShell />
+      </NavigatorHost>
+    </AppStateProvider>,
+  );
+}
+
+const pages = () => document.querySelectorAll("[data-korvu-page]");
+
+describe("parseDeepLink", () => {
+  it.each([
+    ["korvuedu://post/42", { host: "post", id: "42" }],
+    ["korvuedu://dm/7", { host: "dm", id: "7" }],
+    ["korvuedu://post/42/extra", { host: "post", id: "42" }],
+    ["korvuedu://post", null],
+    ["korvuedu://post/", null],
+    ["korvuedu://callback?code=x&state=y", null],
+    ["https://example.com/post/42", null],
+    ["not a link", null],
+  ])("%s", (link, expected) => {
+    expect(parseDeepLink(link)).toEqual(expected);
+  });
+});
+
+describe("openDeepLink", () => {
+  it("post: closes what is pushed, reloads the posts and opens the detail", async () => {
+    const { store, f } = await startStore({
+      setup: (fakes) => {
+        fakes.api.on.fetchPosts = async () => [homeworkPost({ id: "42", category: "Fizik" })];
+      },
+    });
+    show(store);
+    act(() => {
+      void nav.push(() => <p>first</p>);
+      void nav.push(() => <p>second</p>);
+    });
+    await act(async () => {
+      await openDeepLink("korvuedu://post/42", store, nav, () => true);
+    });
+    expect(f.api.count("fetchPosts")).toBe(1);
+    await waitFor(() => expect(screen.queryByText("second")).toBeNull());
+    expect(await screen.findByRole("heading", { name: "Fizik" })).toBeTruthy();
+    await waitFor(() => expect(pages().length).toBe(1));
+  });
+
+  it("dm: an unknown user is fetched first, then the messages, then the screen opens", async () => {
+    const { store, f } = await startStore({
+      setup: (fakes) => {
+        fakes.api.on.fetchUsers = async () => [
+          studentUser({ id: "7", name: "Ayşe Yılmaz" }),
+          studentUser({ id: "9", name: "Kerem Ak" }),
+        ];
+      },
+    });
+    show(store);
+    await act(async () => {
+      await openDeepLink("korvuedu://dm/9", store, nav, () => true);
+    });
+    const ops = f.api.calls.map((c) => c.op).filter((op) => op !== "fetchFollowing");
+    expect(ops.indexOf("fetchUsers")).toBeLessThan(ops.lastIndexOf("fetchMessages"));
+    expect(await screen.findByRole("heading", { name: "Kerem Ak" })).toBeTruthy();
+  });
+
+  it("dm: an id the server does not know either opens nothing", async () => {
+    const { store, f } = await startStore();
+    show(store);
+    await act(async () => {
+      await openDeepLink("korvuedu://dm/404", store, nav, () => true);
+    });
+    expect(f.api.count("fetchUsers")).toBe(1);
+    expect(f.api.count("fetchMessages")).toBe(1);
+    expect(pages().length).toBe(0);
+  });
+
+  it("a link without an id or of another scheme changes nothing", async () => {
+    const { store, f } = await startStore();
+    show(store);
+    act(() => {
+      void nav.push(() => <p>kept</p>);
+    });
+    await act(async () => {
+      await openDeepLink("korvuedu://post", store, nav, () => true);
+      await openDeepLink("https://x.test/post/1", store, nav, () => true);
+    });
+    expect(screen.getByText("kept")).toBeTruthy();
+    expect(f.api.count("fetchPosts")).toBe(0);
+  });
+
+  it("does nothing more once the shell is gone", async () => {
+    const { store } = await startStore();
+    show(store);
+    let alive = true;
+    const done = openDeepLink("korvuedu://post/1", store, nav, () => alive);
+    alive = false;
+    await act(async () => {
+      await done;
+    });
+    expect(pages().length).toBe(0);
+  });
+});
+
+describe("MainShell", () => {
+  it("opens the start link and later links; stops listening when it goes", async () => {
+    links.startLink = "korvuedu://post/p1";
+    const { store } = await startStore({
+      setup: (fakes) => {
+        fakes.api.on.fetchPosts = async () => [
+          homeworkPost({ id: "p1", category: "Kimya" }),
+          homeworkPost({ id: "p2", category: "Biyoloji" }),
+        ];
+      },
+    });
+    const view = show(store);
+    expect(await screen.findByRole("heading", { name: "Kimya" })).toBeTruthy();
+    expect(links.listeners).toBe(1);
+    await act(async () => {
+      links.emit("korvuedu://post/p2");
+      await settle();
+    });
+    expect(await screen.findByRole("heading", { name: "Biyoloji" })).toBeTruthy();
+    view.unmount();
+    expect(links.listeners).toBe(0);
+  });
+
+  it("keeps both pages mounted and switches with the bottom bar", async () => {
+    const { store } = await startStore();
+    show(store);
+    const feedField = screen.getByRole("textbox", { name: "Ödev, konu veya soru ara..." });
+    expect(feedField).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Profil" }));
+    expect(screen.getByRole("button", { name: "Profil" }).getAttribute("aria-current")).toBe(
+      "page",
+    );
+    // No top bar on the profile page; the profile page shows its own title.
+    expect(screen.queryByRole("textbox", { name: "Ödev, konu veya soru ara..." })).toBeNull();
+    expect(screen.getByRole("heading", { name: "Profil" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Akış" }));
+    // The profile page stays mounted behind the feed.
+    expect(screen.getByText("Profil", { selector: "h1" })).toBeTruthy();
+  });
+
+  it("the badge sums unread notifications and messages, without a cap; none at 0", async () => {
+    const { store } = await startStore();
+    show(store);
+    expect(screen.queryByTestId("quick-action-badge")).toBeNull();
+    const me = store.currentUser?.id ?? "";
+    const many = Array.from({ length: 100 }, (_, i) =>
+      notification(`n${i}`, "2026-01-01T10:00:00Z"),
+    );
+    const messages = Array.from({ length: 20 }, (_, i) =>
+      directMessage(`m${i}`, "99", me, "2026-01-01T10:00:00Z"),
+    );
+    await act(async () => {
+      const s = store as unknown as { _notifications: unknown[]; _messages: unknown[] };
+      s._notifications = many;
+      s._messages = messages;
+      store.setSearchQuery("");
+      await settle();
+    });
+    expect(screen.getByTestId("quick-action-badge").textContent).toBe("120");
+  });
+
+  it("the quick-actions sheet: three rows, the moderator row only for moderators", async () => {
+    const { store } = await startStore();
+    show(store);
+    fireEvent.click(screen.getByRole("button", { name: "Hızlı işlemler" }));
+    const sheet = await screen.findByRole("presentation", { hidden: false }).catch(() => null);
+    expect(sheet).not.toBeNull();
+    expect(screen.getByText("Mesajlaşma")).toBeTruthy();
+    expect(screen.getByText("Bildirimler")).toBeTruthy();
+    expect(screen.getByText("Arşiv")).toBeTruthy();
+    expect(screen.queryByText("Moderatör Paneli")).toBeNull();
+    cleanup();
+
+    const moderator = await startStore({ user: serverUser({ isModerator: true }) });
+    show(moderator.store);
+    fireEvent.click(screen.getByRole("button", { name: "Hızlı işlemler" }));
+    expect(await screen.findByText("Moderatör Paneli")).toBeTruthy();
+    fireEvent.click(screen.getByText("Moderatör Paneli"));
+    expect(await screen.findByRole("heading", { name: "🛡️ Moderatör Paneli" })).toBeTruthy();
+  });
+
+  it("Bildirimler opens the screen at once and marks all read after the fetch", async () => {
+    const { store, f } = await startStore();
+    show(store);
+    fireEvent.click(screen.getByRole("button", { name: "Hızlı işlemler" }));
+    fireEvent.click(await screen.findByText("Bildirimler"));
+    expect(await screen.findByRole("heading", { name: "Ünlem Bildirimleri" })).toBeTruthy();
+    await act(async () => {
+      await settle();
+    });
+    const ops = f.api.calls.map((c) => c.op);
+    expect(ops.indexOf("fetchNotifications")).toBeGreaterThanOrEqual(0);
+    expect(ops.indexOf("markNotificationsReadApi")).toBeGreaterThan(
+      ops.indexOf("fetchNotifications"),
+    );
+  });
+
+  it("Mesajlaşma fetches the messages and opens the conversations", async () => {
+    const { store, f } = await startStore();
+    show(store);
+    fireEvent.click(screen.getByRole("button", { name: "Hızlı işlemler" }));
+    fireEvent.click(await screen.findByText("Mesajlaşma"));
+    expect(await screen.findByRole("heading", { name: "Mesajlar" })).toBeTruthy();
+    expect(f.api.count("fetchMessages")).toBe(1);
+  });
+
+  it("the avatar opens the sidebar with Ayarlar; its close button closes it", async () => {
+    const { store } = await startStore();
+    show(store);
+    fireEvent.click(screen.getByRole("button", { name: "Ayarlar" }));
+    const sidebar = await screen.findByRole("dialog");
+    expect(within(sidebar).getByText("Ayarlar")).toBeTruthy();
+    fireEvent.click(within(sidebar).getByRole("button", { name: "Kapat" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it("shows queued level-ups one at a time; Profilime Git selects the profile", async () => {
+    const { store } = await startStore();
+    const queue = store as unknown as { _pendingRewards: PendingReward[] };
+    queue._pendingRewards = [
+      new PendingReward(RewardTrack.solver, RewardTiers.tierFor(RewardTrack.solver, 5)),
+      new PendingReward(RewardTrack.asker, RewardTiers.tierFor(RewardTrack.asker, 15)),
+    ];
+    show(store);
+    expect(await screen.findByText("Yardımsever")).toBeTruthy();
+    expect(screen.queryByText("Araştırmacı")).toBeNull();
+    expect(screen.getAllByText("Yeni Rozet Kazandın! 🎉")).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Profilime Git" }));
+    expect(await screen.findByText("Araştırmacı")).toBeTruthy();
+    expect(
+      screen.getByRole("button", { name: "Profil", hidden: true }).getAttribute("aria-current"),
+    ).toBe("page");
+    fireEvent.click(screen.getByRole("button", { name: "Profilime Git" }));
+    await waitFor(() => expect(screen.queryByText("Yeni Rozet Kazandın! 🎉")).toBeNull());
+    expect(store.pendingReward).toBeUndefined();
+  });
+
+  it("checks for updates at the start, every 900 seconds and on every return", async () => {
+    let checks = 0;
+    const original = shellUpdateHooks.check;
+    shellUpdateHooks.check = () => {
+      checks += 1;
+    };
+    const { store } = await startStore();
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const view = show(store);
+      const atStart = checks;
+      expect(atStart).toBeGreaterThanOrEqual(1);
+      act(() => {
+        life.emit("paused");
+        life.emit("resumed");
+      });
+      expect(checks).toBe(atStart + 1);
+      act(() => vi.advanceTimersByTime(900_000));
+      expect(checks).toBe(atStart + 2);
+      view.unmount();
+      act(() => life.emit("paused"));
+      act(() => life.emit("resumed"));
+      act(() => vi.advanceTimersByTime(900_000));
+      expect(checks).toBe(atStart + 2);
+    } finally {
+      vi.useRealTimers();
+      shellUpdateHooks.check = original;
+    }
+  });
+});
