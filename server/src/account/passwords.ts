@@ -19,6 +19,11 @@ export function hashPassword(password: string): string {
     p: parallelism,
     maxmem,
   });
+  return encodedHash(salt, hash);
+}
+
+/** The stored form: the algorithm, its parameters, the salt and the hash. */
+function encodedHash(salt: Buffer, hash: Buffer): string {
   return [
     "scrypt",
     cost,
@@ -51,14 +56,7 @@ export async function hashPasswordAsync(password: string): Promise<string> {
     r: blockSize,
     p: parallelism,
   });
-  return [
-    "scrypt",
-    cost,
-    blockSize,
-    parallelism,
-    salt.toString("base64url"),
-    hash.toString("base64url"),
-  ].join("$");
+  return encodedHash(salt, hash);
 }
 
 // Checked against when the account does not exist, so that both cases take as long.
