@@ -49,8 +49,9 @@ async function signInThroughPopup(page: Page, email: string, password = defaultD
   await popup.waitForLoadState("domcontentloaded");
   await popup.locator("#email").fill(email);
   await popup.locator("#password").fill(password);
+  const closed = popup.waitForEvent("close");
   await popup.getByRole("button", { name: "Giriş yap" }).click();
-  await popup.waitForEvent("close");
+  await closed;
 }
 
 /** Records, from inside the page, in which order the splash, sign-in screen and shell appear. */

@@ -345,9 +345,9 @@ function SignedInSection({
             <ListItemText
               primary="Çıkış yap"
               secondary={`Yalnızca ${appName}'dan çıkılır; Korvu hesabınız açık kalır`}
-              slotProps={{
-                primary: { sx: { color: p.danger } },
-                secondary: { sx: { color: p.textSecondary } },
+              sx={{
+                "& .MuiListItemText-primary": { color: p.danger },
+                "& .MuiListItemText-secondary": { color: p.textSecondary },
               }}
             />
           </ListItemButton>
@@ -540,6 +540,7 @@ function PasswordSheet({
         helperText="En az 10 karakter; büyük/küçük harf ve rakam"
         value={next}
         onChange={(e) => setNext(e.target.value)}
+        slotProps={{ formHelperText: { sx: { color: p.textSecondary } } }}
       />
       <TextField
         sx={{ mt: "12px" }}

@@ -544,6 +544,8 @@ function EndDrawerLayer({ entry, z }: { entry: Entry; z: number }) {
             display: "flex",
             flexDirection: "column",
             overflow: "hidden",
+            borderTopLeftRadius: 16,
+            borderBottomLeftRadius: 16,
             bgcolor: "background.paper",
             backgroundImage: "none",
             animation: `${entry.open ? drawerIn : drawerOut} ${motion}`,
