@@ -213,6 +213,35 @@ describe("NavigatorHost", () => {
     await expect(r).resolves.toBe(7);
   });
 
+  it("an end drawer closes with the back action; a page pushed from it opens above it", async () => {
+    const back = setup();
+    let closed: Promise<void> | undefined;
+    act(() => {
+      closed = nav.showEndDrawer((close) => (
+        <button type="button" onClick={close}>
+          drawer close
+        </button>
+      ));
+    });
+    expect(screen.getByText("drawer close")).toBeTruthy();
+    expect(depth()).toBe(1);
+    act(() => {
+      void nav.push(() => <p>over the drawer</p>);
+    });
+    const page = screen.getByText("over the drawer").closest("[data-korvu-page]") as HTMLElement;
+    const drawer = screen.getByRole("dialog");
+    const z = (el: Element | null) => Number(getComputedStyle(el as Element).zIndex);
+    expect(z(page)).toBeGreaterThan(z(drawer.parentElement));
+    act(() => {
+      back.press();
+    });
+    await waitFor(() => expect(screen.queryByText("over the drawer")).toBeNull());
+    expect(screen.getByText("drawer close")).toBeTruthy();
+    fireEvent.click(screen.getByText("drawer close"));
+    await expect(closed).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByText("drawer close")).toBeNull());
+  });
+
   it("shows snack bars one after the other", async () => {
     setup();
     act(() => {
