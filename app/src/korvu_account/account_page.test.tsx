@@ -256,4 +256,21 @@ describe("KorvuAccountView", () => {
     expect(await screen.findByText("Şifreniz değiştirildi.")).toBeTruthy();
     await waitFor(() => expect(screen.queryByLabelText("Mevcut şifre")).toBeNull());
   });
+
+  it("Enter in the first fields moves on; Enter in the repetition submits", async () => {
+    const account = signedIn();
+    show(account);
+    fireEvent.click(screen.getByText("Şifreyi değiştir"));
+    const current = await screen.findByLabelText("Mevcut şifre");
+    const next = screen.getByLabelText(/^Yeni şifre$/);
+    const repeat = screen.getByLabelText("Yeni şifre (tekrar)");
+    fireEvent.change(current, { target: { value: "Eski" } });
+    fireEvent.change(next, { target: { value: "YeniSifre123" } });
+    fireEvent.change(repeat, { target: { value: "YeniSifre123" } });
+    fireEvent.keyDown(current, { key: "Enter" });
+    expect(document.activeElement).toBe(next);
+    expect(account.changePassword).not.toHaveBeenCalled();
+    fireEvent.submit(repeat.closest("form") as HTMLFormElement);
+    await waitFor(() => expect(account.changePassword).toHaveBeenCalledTimes(1));
+  });
 });

@@ -22,7 +22,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { useListenable } from "../korvu_ui/change_notifier";
 import { EmptyState, FadeSlideIn, GlassCard } from "../korvu_ui/glass";
 import { type Navigator, useMounted, useNavigator } from "../korvu_ui/navigator";
@@ -466,6 +466,13 @@ function useKeyboardInset(): number {
   return inset;
 }
 
+/** Enter in the first two fields moves on; only the last one submits. */
+function focusOnEnter(event: KeyboardEvent, next: HTMLInputElement | null): void {
+  if (event.key !== "Enter") return;
+  event.preventDefault();
+  next?.focus();
+}
+
 function PasswordSheet({
   account,
   close,
@@ -481,6 +488,9 @@ function PasswordSheet({
   const [repeat, setRepeat] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const currentRef = useRef<HTMLInputElement>(null);
+  const newRef = useRef<HTMLInputElement>(null);
+  const repeatRef = useRef<HTMLInputElement>(null);
 
   const submit = async () => {
     if (busy) return;
@@ -529,6 +539,9 @@ function PasswordSheet({
         label="Mevcut şifre"
         type="password"
         autoComplete="current-password"
+        inputRef={currentRef}
+        onKeyDown={(e) => focusOnEnter(e, newRef.current)}
+        slotProps={{ htmlInput: { enterKeyHint: "next" } }}
         value={current}
         onChange={(e) => setCurrent(e.target.value)}
       />
@@ -537,16 +550,22 @@ function PasswordSheet({
         label="Yeni şifre"
         type="password"
         autoComplete="new-password"
+        inputRef={newRef}
+        onKeyDown={(e) => focusOnEnter(e, repeatRef.current)}
         helperText="En az 10 karakter; büyük/küçük harf ve rakam"
         value={next}
         onChange={(e) => setNext(e.target.value)}
-        slotProps={{ formHelperText: { sx: { color: p.textSecondary } } }}
+        slotProps={{
+          formHelperText: { sx: { color: p.textSecondary } },
+          htmlInput: { enterKeyHint: "next" },
+        }}
       />
       <TextField
         sx={{ mt: "12px" }}
         label="Yeni şifre (tekrar)"
         type="password"
         autoComplete="off"
+        inputRef={repeatRef}
         value={repeat}
         onChange={(e) => setRepeat(e.target.value)}
         slotProps={{ htmlInput: { enterKeyHint: "done" } }}
