@@ -56,8 +56,8 @@ function setup(back = new MemorySystemBack()) {
 }
 
 function depth(): number {
-  const s = window.history.state as { korvuNavDepth?: number } | null;
-  return s?.korvuNavDepth ?? 0;
+  const s = window.history.state as { korvuNavDepth?: number; korvuNavSession?: string } | null;
+  return s?.korvuNavSession === "earlier" ? 0 : (s?.korvuNavDepth ?? 0);
 }
 
 async function historyBack() {
@@ -240,6 +240,23 @@ describe("NavigatorHost", () => {
     fireEvent.click(screen.getByText("drawer close"));
     await expect(closed).resolves.toBeUndefined();
     await waitFor(() => expect(screen.queryByText("drawer close")).toBeNull());
+  });
+
+  it("history entries of an earlier page load count as the first route", async () => {
+    window.history.pushState({ korvuNavDepth: 2, korvuNavSession: "earlier" }, "");
+    window.history.pushState({ korvuNavDepth: 3, korvuNavSession: "earlier" }, "");
+    const lengthBefore = window.history.length;
+    setup();
+    act(() => {
+      void nav.push(() => <p>fresh page</p>);
+    });
+    expect(window.history.length).toBe(lengthBefore + 1);
+    await historyBack();
+    await waitFor(() => expect(screen.queryByText("fresh page")).toBeNull());
+    // Back onto the stale entry: nothing to close and no traversal of its own.
+    await historyBack();
+    expect(screen.getByText("home")).toBeTruthy();
+    expect((window.history.state as { korvuNavDepth?: number }).korvuNavDepth).toBe(2);
   });
 
   it("shows snack bars one after the other", async () => {

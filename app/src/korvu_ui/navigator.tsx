@@ -80,10 +80,14 @@ const removeAfterMs = 400;
 const defaultSnackMs = 4000;
 
 const depthKey = "korvuNavDepth";
+// Entries left over from an earlier page load (a reload with a page open) belong to another
+// session and count as the first route.
+const sessionKey = "korvuNavSession";
 
 interface HistoryLike {
   readonly state: unknown;
   pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
   go(delta: number): void;
 }
 
@@ -98,9 +102,14 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
   private historyDepth = 0;
   private traversing = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
   constructor(private readonly history: HistoryLike | null) {
     super();
+    if (history) {
+      const base = isRecord(history.state) ? history.state : {};
+      history.replaceState({ ...base, [depthKey]: 0, [sessionKey]: this.session }, "");
+    }
   }
 
   get openEntries(): Entry[] {
@@ -175,7 +184,7 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
       this.syncHistory();
       return;
     }
-    const depth = readDepth(state);
+    const depth = this.readDepth(state);
     this.historyDepth = depth;
     const open = this.openEntries;
     if (open.length > depth) {
@@ -250,7 +259,7 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
     if (target > this.historyDepth) {
       for (let d = this.historyDepth + 1; d <= target; d++) {
         const base = isRecord(history.state) ? history.state : {};
-        history.pushState({ ...base, [depthKey]: d }, "");
+        history.pushState({ ...base, [depthKey]: d, [sessionKey]: this.session }, "");
       }
       this.historyDepth = target;
     } else if (target < this.historyDepth) {
@@ -260,6 +269,12 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
       this.traversing = true;
       history.go(delta);
     }
+  }
+
+  private readDepth(state: unknown): number {
+    if (!isRecord(state) || state[sessionKey] !== this.session) return 0;
+    const d = state[depthKey];
+    return typeof d === "number" && Number.isInteger(d) && d > 0 ? d : 0;
   }
 
   private later(run: () => void, ms: number): void {
@@ -273,12 +288,6 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function readDepth(state: unknown): number {
-  if (!isRecord(state)) return 0;
-  const d = state[depthKey];
-  return typeof d === "number" && Number.isInteger(d) && d > 0 ? d : 0;
 }
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
