@@ -42,7 +42,7 @@ const DmScreen = lazy(() => import("./dm_screen").then((m) => ({ default: m.DmSc
 /** The subjects offered by the feed's chips, in order. */
 export const feedCategories = ["Tümü", "Matematik", "Fizik", "Yazılım", "Kimya", "Biyoloji"];
 
-/** Seconds between two update checks while the shell is shown. */
+/** Time between two update checks while the shell is shown (900 seconds). */
 export const updateCheckIntervalMs = 900_000;
 
 /**
