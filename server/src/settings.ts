@@ -26,7 +26,7 @@ export interface HostSettings {
   /** Lifetime of an authorization code between the sign-in page and the token call. */
   authCodeTtlSeconds: number;
   uploadLimitMb: number;
-  /** Sign-in form posts allowed per client address and minute. */
+  /** Sign-in form posts (and, separately, password changes) per client address and minute. */
   signInRateLimit: number;
   /** Token endpoint calls allowed per client address and minute. */
   tokenRateLimit: number;

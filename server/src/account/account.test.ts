@@ -183,6 +183,31 @@ describe("password change", () => {
     expect((await broken.json()).message).toBe("İstek gövdesi geçerli bir JSON değil.");
   });
 
+  it("limits password change attempts per minute like the sign-in form", async () => {
+    const limitedHost = await startTestHost({ env: { signInRateLimit: 2 } });
+    try {
+      createAccount(limitedHost.ctx.db, {
+        email: "deneme@korvu.test",
+        name: "Deneme",
+        password,
+        accountType: "BIREYSEL",
+      });
+      const { accessToken } = await signInForTest(limitedHost.url, "deneme@korvu.test", password);
+      const attempt = () =>
+        fetch(`${limitedHost.url}/api/account/password`, {
+          method: "PATCH",
+          headers: { Authorization: `Bearer ${accessToken}`, "Content-Type": "application/json" },
+          body: JSON.stringify({ currentPassword: "Tahmin12345", newPassword: "YeniSifre2027" }),
+        });
+      for (let i = 0; i < 2; i++) expect((await attempt()).status).toBe(400);
+      const limited = await attempt();
+      expect(limited.status).toBe(429);
+      expect((await limited.json()).message).toMatch(/Çok fazla deneme/);
+    } finally {
+      await limitedHost.close();
+    }
+  });
+
   it("changes the password, keeps this sign-in and ends the others", async () => {
     const other = await signInForTest(host.url, "ayse@korvu.test", password);
     const mine = await signInForTest(host.url, "ayse@korvu.test", password);

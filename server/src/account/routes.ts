@@ -65,42 +65,48 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: HostConte
     return reply.header("Cache-Control", "no-store").send(apps);
   });
 
-  app.patch("/api/account/password", async (request, reply) => {
-    const session = findBearerSession(ctx, request);
-    if (!session) return sendUnauthenticated(reply);
-    const body = request.body as Record<string, unknown> | null | undefined;
-    const current = body && typeof body === "object" ? body.currentPassword : undefined;
-    const next = body && typeof body === "object" ? body.newPassword : undefined;
-    if (
-      typeof current !== "string" ||
-      typeof next !== "string" ||
-      current.length === 0 ||
-      current.length > maxPasswordLength
-    ) {
-      return reply
-        .code(400)
-        .send({ error: "INVALID_REQUEST", message: "Mevcut şifre ve yeni şifre gerekli." });
-    }
-    if (!isStrongPassword(next)) {
-      return reply.code(400).send({
-        error: "WEAK_PASSWORD",
-        message: "Yeni şifre en az 10 karakter olmalı; büyük harf, küçük harf ve rakam içermeli.",
-      });
-    }
-    const accountId = session.account.id;
-    if (!(await verifyPassword(current, passwordHashOf(ctx.db, accountId)))) {
-      return reply
-        .code(400)
-        .send({ error: "INVALID_CREDENTIALS", message: "Mevcut şifre yanlış." });
-    }
-    const newHash = await hashPasswordAsync(next);
-    // Whoever knew the old password may hold other sign-ins: they end, this one stays.
-    ctx.db.transaction(() => {
-      setPasswordHash(ctx.db, accountId, newHash);
-      revokeOtherGrants(ctx.db, accountId, session.grantId, ctx.now());
-    })();
-    return reply.code(200).send({ success: true });
-  });
+  // Each attempt tries a current password, so it is limited like the sign-in form.
+  const passwordRateLimit = { max: ctx.settings.signInRateLimit, timeWindow: 60_000 };
+  app.patch(
+    "/api/account/password",
+    { config: { rateLimit: passwordRateLimit } },
+    async (request, reply) => {
+      const session = findBearerSession(ctx, request);
+      if (!session) return sendUnauthenticated(reply);
+      const body = request.body as Record<string, unknown> | null | undefined;
+      const current = body && typeof body === "object" ? body.currentPassword : undefined;
+      const next = body && typeof body === "object" ? body.newPassword : undefined;
+      if (
+        typeof current !== "string" ||
+        typeof next !== "string" ||
+        current.length === 0 ||
+        current.length > maxPasswordLength
+      ) {
+        return reply
+          .code(400)
+          .send({ error: "INVALID_REQUEST", message: "Mevcut şifre ve yeni şifre gerekli." });
+      }
+      if (!isStrongPassword(next)) {
+        return reply.code(400).send({
+          error: "WEAK_PASSWORD",
+          message: "Yeni şifre en az 10 karakter olmalı; büyük harf, küçük harf ve rakam içermeli.",
+        });
+      }
+      const accountId = session.account.id;
+      if (!(await verifyPassword(current, passwordHashOf(ctx.db, accountId)))) {
+        return reply
+          .code(400)
+          .send({ error: "INVALID_CREDENTIALS", message: "Mevcut şifre yanlış." });
+      }
+      const newHash = await hashPasswordAsync(next);
+      // Whoever knew the old password may hold other sign-ins: they end, this one stays.
+      ctx.db.transaction(() => {
+        setPasswordHash(ctx.db, accountId, newHash);
+        revokeOtherGrants(ctx.db, accountId, session.grantId, ctx.now());
+      })();
+      return reply.code(200).send({ success: true });
+    },
+  );
 
   app.get(`/api${avatarPath}`, async (request, reply) => {
     const caller = await requireAccount(ctx, request, reply);

@@ -373,6 +373,31 @@ describe("comments and solutions", () => {
     );
     expect(post.isSolved).toBe(false);
   });
+
+  test("this host's media is stored without its origin and always answered with it", async () => {
+    const picture = `${host.origin}/uploads/${"a".repeat(32)}.png`;
+    const postId = await newPost(alice, { imageUrl: picture });
+    const created = await bob.send(
+      "POST",
+      `/posts/${postId}/comments`,
+      commentBody(bob, { imageUrl: picture }),
+    );
+    expect(created.body.comment.imageUrl).toBe(picture);
+    const stored = host.ctx.db
+      .prepare("SELECT image_url AS url FROM edu_posts WHERE id = ?")
+      .get(postId) as { url: string };
+    expect(stored.url).toBe(`/uploads/${"a".repeat(32)}.png`);
+    const listed = (await alice.get("/posts")).body.posts.find(
+      (p: { id: number }) => p.id === postId,
+    );
+    expect(listed.imageUrl).toBe(picture);
+    expect((await alice.get(`/posts/${postId}/comments`)).body.comments[0].imageUrl).toBe(picture);
+    const solved = await alice.send("POST", `/posts/${postId}/solve`, {
+      commentId: created.body.comment.id,
+    });
+    expect(solved.body.post.imageUrl).toBe(picture);
+    expect(solved.body.comment.imageUrl).toBe(picture);
+  });
 });
 
 describe("follows, messages, notifications", () => {

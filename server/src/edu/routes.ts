@@ -183,7 +183,8 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         if (!me) return reply;
         requireOwnId(me, pathId(request.params, "id"));
         const body = bodyObject(request.body);
-        const username = textField(body, "username", { max: 21, required: true });
+        // Long enough for the well-formedness check below to give its own message.
+        const username = textField(body, "username", { max: 100, required: true });
         const problem = usernameProblem(username);
         if (problem) throw badInput(problem);
         const name = textField(body, "name", { max: limits.name }) || me.name;
@@ -328,8 +329,8 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         return {
           success: true,
           message: "Çözüm onaylandı.",
-          post: outcome.post,
-          comment: outcome.comment,
+          post: postJson(outcome.post),
+          comment: commentJson(outcome.comment),
         };
       });
 

@@ -309,7 +309,11 @@ export class EduStore {
       const base = usernameBaseFromEmail(profile.email);
       let username = base;
       for (let attempt = 0; this.usernameStatus(username) !== "free"; attempt++) {
-        username = `${base}${attempt < 20 ? randomInt(10, 100) : randomInt(1000, 1000000)}`;
+        // The longer suffix takes room from the base so that the name stays well formed.
+        username =
+          attempt < 20
+            ? `${base}${randomInt(10, 100)}`
+            : `${base.slice(0, 15)}${randomInt(100000, 1000000)}`;
       }
       let publicId = randomPublicId();
       while (this.db.prepare("SELECT 1 FROM edu_users WHERE public_id = ?").get(publicId)) {

@@ -1,5 +1,12 @@
 import { createHash } from "node:crypto";
-import { copyFileSync, createReadStream, mkdirSync, readFileSync, statSync } from "node:fs";
+import {
+  copyFileSync,
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+} from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { HostContext } from "../context";
@@ -149,8 +156,11 @@ export async function registerUpdateRoutes(app: FastifyInstance, ctx: HostContex
       ctx.db
         .prepare("SELECT 1 FROM app_releases WHERE app_slug = ? AND file_name = ?")
         .get(appSlug, name) !== undefined;
-    if (!known) return reply.code(404).send({ error: "NOT_FOUND", message: "Bulunamadı." });
     const path = join(dir, name);
+    // A recorded build whose file was removed from the data folder is gone as well.
+    if (!known || !existsSync(path)) {
+      return reply.code(404).send({ error: "NOT_FOUND", message: "Bulunamadı." });
+    }
     const size = statSync(path).size;
     return reply
       .header("Content-Type", "application/vnd.android.package-archive")
