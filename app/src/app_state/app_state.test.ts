@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AuthApiResult, type HomeworkPost } from "../models";
+import { AuthApiResult, CommentSubmitResult, type HomeworkPost } from "../models";
 import { AppState } from "./app_state";
 import {
   comment,
@@ -276,6 +276,113 @@ describe("live refresh", () => {
     await refresh;
     expect(store.posts).toEqual([]);
     expect(store.messages).toEqual([]);
+  });
+});
+
+describe("answers of an ended session", () => {
+  it("a ban answered after a sign-out and a new sign-in leaves the new user alone", async () => {
+    const r = await start();
+    store = r.store;
+    const me = deferred<AuthApiResult>();
+    r.f.api.on.fetchMe = () => me.promise;
+    const refresh = store.refreshLive();
+    await store.logoutUser();
+    r.f.api.on.fetchMe = async () => meResult(serverUser({ id: 8 }));
+    await r.f.account.signIn();
+    await settle();
+    expect(store.currentUser?.id).toBe("8");
+    r.f.api.reset();
+    me.resolve(new AuthApiResult(false, "Yasaklandın.", undefined, true));
+    await refresh;
+    await settle();
+    expect(store.currentUser?.id).toBe("8");
+    expect(store.forcedLogoutReason).toBeUndefined();
+    expect(r.f.api.calls).toEqual([]);
+  });
+
+  it("a me answer after a sign-out starts no fetches", async () => {
+    const r = await start();
+    store = r.store;
+    const me = deferred<AuthApiResult>();
+    r.f.api.on.fetchMe = () => me.promise;
+    const refresh = store.refreshLive();
+    await store.logoutUser();
+    r.f.api.reset();
+    me.resolve(meResult());
+    await refresh;
+    expect(r.f.api.calls).toEqual([]);
+    expect(store.posts).toEqual([]);
+  });
+
+  it.each([
+    [
+      "fetchNotifications",
+      (f: Fakes) => {
+        f.api.on.fetchNotifications = async () => [notification("n1", "2026-01-01T10:00Z")];
+      },
+      (s: AppState) => s.fetchNotifications(),
+    ],
+    [
+      "fetchCommentsForPost",
+      (f: Fakes) => {
+        f.api.on.fetchComments = async () => [comment()];
+      },
+      (s: AppState) => s.fetchCommentsForPost("p1"),
+    ],
+    [
+      "createPost",
+      (f: Fakes) => {
+        f.api.on.createPost = async () => homeworkPost({ id: "new" });
+      },
+      (s: AppState) => s.createPost({ category: "", description: "", imageUrl: "", title: "" }),
+    ],
+    [
+      "addComment",
+      (f: Fakes) => {
+        f.api.on.createComment = async () =>
+          new CommentSubmitResult(true, false, "", comment({ id: "c9" }));
+      },
+      (s: AppState) => s.addComment("p1", "x"),
+    ],
+    [
+      "sendMessage",
+      (f: Fakes) => {
+        f.api.on.sendMessageApi = async () => directMessage("m9", "7", "9", "2026-01-01T10:00Z");
+      },
+      (s: AppState) => s.sendMessage("9", "selam"),
+    ],
+  ])("%s answering after a sign-out leaves the cleared store empty", async (_, answer, run) => {
+    const r = await start((f) => {
+      f.api.on.fetchPosts = async () => [homeworkPost({ id: "p1" })];
+    });
+    store = r.store;
+    r.f.api.reset();
+    const gate = deferred<void>();
+    answer(r.f);
+    // Hold every answer of the operation until the sign-out has happened.
+    for (const op of [
+      "fetchNotifications",
+      "fetchComments",
+      "createPost",
+      "createComment",
+      "sendMessageApi",
+    ] as const) {
+      const handler = r.f.api.on[op] as (...a: unknown[]) => Promise<unknown>;
+      (r.f.api.on as Record<string, unknown>)[op] = async (...a: unknown[]) => {
+        await gate.promise;
+        return handler(...a);
+      };
+    }
+    const done = run(store);
+    await store.logoutUser();
+    gate.resolve();
+    await done;
+    await settle();
+    expect(store.posts).toEqual([]);
+    expect(store.getCommentsForPost("p1")).toEqual([]);
+    expect(store.notifications).toEqual([]);
+    expect(store.messages).toEqual([]);
+    expect(r.f.api.count("fetchUsers")).toBe(0);
   });
 });
 

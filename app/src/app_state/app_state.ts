@@ -44,7 +44,10 @@ export class AppState extends AppStateRewards {
   /** One live refresh: the me call (for a ban), then posts, messages and notifications. */
   async refreshLive(): Promise<void> {
     if (!this._isLoggedIn) return;
+    const session = this._session;
     const me = await this.api.fetchMe();
+    // Signed out meanwhile: this answer (even a ban) belongs to a session that has ended.
+    if (session !== this._session) return;
     if (me.banned) {
       this._forcedLogoutReason = me.message;
       await this.logoutUser();
