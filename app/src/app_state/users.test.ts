@@ -231,6 +231,8 @@ describe("updateUsername", () => {
           email: "ayse@example.com",
           school: "Atatürk Lisesi",
           grade: "11. Sınıf",
+          avatarUrl: null,
+          avatarColor: null,
         },
       ],
     ]);

@@ -116,6 +116,8 @@ export abstract class AppStateUsers extends AppStateMessages {
       email: me.email,
       school: me.school,
       grade: me.grade,
+      avatarUrl: null,
+      avatarColor: null,
     });
     if (!result.success) return new RegisterResult(result.message);
     me.username = result.user ? result.user.username : username;
