@@ -1,3 +1,14 @@
+import AutoAwesomeRounded from "@mui/icons-material/AutoAwesomeRounded";
+import EmojiEventsRounded from "@mui/icons-material/EmojiEventsRounded";
+import LightbulbRounded from "@mui/icons-material/LightbulbRounded";
+import PersonOutlineRounded from "@mui/icons-material/PersonOutlineRounded";
+import PsychologyAltOutlined from "@mui/icons-material/PsychologyAltOutlined";
+import RocketLaunchRounded from "@mui/icons-material/RocketLaunchRounded";
+import SchoolOutlined from "@mui/icons-material/SchoolOutlined";
+import ShieldRounded from "@mui/icons-material/ShieldRounded";
+import TravelExploreRounded from "@mui/icons-material/TravelExploreRounded";
+import VolunteerActivismRounded from "@mui/icons-material/VolunteerActivismRounded";
+import WorkspacePremiumRounded from "@mui/icons-material/WorkspacePremiumRounded";
 import { describe, expect, it } from "vitest";
 import { PendingReward, RewardTiers, RewardTrack } from "./rewards";
 
@@ -27,27 +38,53 @@ describe("RewardTiers tables", () => {
     expect(Object.isFrozen(tiers[0])).toBe(true);
   });
 
-  it("names the tiers", () => {
-    expect(RewardTiers.solverTiers.map((t) => t.title)).toEqual([
+  it.each([
+    [
+      RewardTiers.solverTiers,
+      0,
       "Çırak Çözücü",
+      "Henüz bir ödev çözümü kabul edilmedi.",
+      SchoolOutlined,
+    ],
+    [
+      RewardTiers.solverTiers,
+      1,
       "Yardımsever",
-      "Ödev Kahramanı",
-      "Bilgin",
+      "5 ödev çözümün kabul edildi!",
+      VolunteerActivismRounded,
+    ],
+    [RewardTiers.solverTiers, 2, "Ödev Kahramanı", "15 ödev çözümün kabul edildi!", ShieldRounded],
+    [RewardTiers.solverTiers, 3, "Bilgin", "30 ödev çözümün kabul edildi!", AutoAwesomeRounded],
+    [
+      RewardTiers.solverTiers,
+      4,
       "Usta Çözücü",
+      "60 ödev çözümün kabul edildi!",
+      WorkspacePremiumRounded,
+    ],
+    [
+      RewardTiers.solverTiers,
+      5,
       "Efsane Çözücü",
-    ]);
-    expect(RewardTiers.askerTiers.map((t) => t.title)).toEqual([
-      "Yeni Öğrenci",
-      "Meraklı Zihin",
-      "Araştırmacı",
-      "Soru Ustası",
-      "Bilgi Avcısı",
-      "Efsanevi Soru Soran",
-    ]);
-    expect(RewardTiers.solverTiers[5].description).toBe(
       "100 ödev çözümün kabul edildi! Sen bir efsanesin.",
-    );
-    expect(RewardTiers.askerTiers[5].description).toBe("100 soru sordun! Merakının sınırı yok.");
+      EmojiEventsRounded,
+    ],
+    [RewardTiers.askerTiers, 0, "Yeni Öğrenci", "Henüz bir soru sormadın.", PersonOutlineRounded],
+    [RewardTiers.askerTiers, 1, "Meraklı Zihin", "5 soru sordun!", PsychologyAltOutlined],
+    [RewardTiers.askerTiers, 2, "Araştırmacı", "15 soru sordun!", TravelExploreRounded],
+    [RewardTiers.askerTiers, 3, "Soru Ustası", "30 soru sordun!", LightbulbRounded],
+    [RewardTiers.askerTiers, 4, "Bilgi Avcısı", "60 soru sordun!", RocketLaunchRounded],
+    [
+      RewardTiers.askerTiers,
+      5,
+      "Efsanevi Soru Soran",
+      "100 soru sordun! Merakının sınırı yok.",
+      EmojiEventsRounded,
+    ],
+  ])("tier %#: index %i is %s", (tiers, index, title, description, icon) => {
+    expect(tiers[index].title).toBe(title);
+    expect(tiers[index].description).toBe(description);
+    expect(tiers[index].icon).toBe(icon);
   });
 });
 
