@@ -627,12 +627,21 @@ describe("authorized", () => {
         return undefined;
       }),
     );
-    const { account, secure } = accountFor(server.url, { tokens: { access: "A", refresh: "R" } });
+    const { account, secure, notified } = accountFor(server.url, {
+      tokens: { access: "A", refresh: "R" },
+    });
     await account.restore();
-    await expect(account.connectedApps()).rejects.toThrow(TOKEN_REFUSED);
+    const me = account.me;
+    await expect(account.connectedApps()).rejects.toThrow(new KorvuAccountException(TOKEN_REFUSED));
     expect(account.accessToken).toBeNull();
     expect(account.refreshToken).toBeNull();
     expect(secure.values.size).toBe(0);
+    expect(server.to("/api/apps/connected")).toHaveLength(1);
+    // The exception is the whole signal: no status change, no notification, the profile kept.
+    expect(account.status).toBe(AccountStatus.signedIn);
+    expect(account.error).toBeNull();
+    expect(account.me).toBe(me);
+    expect(notified).toEqual(["signedIn"]);
   });
 
   it("sends the JSON body with its Content-Type and the bearer token", async () => {

@@ -27,7 +27,12 @@ describe("start link from the page address", () => {
     ["/post/42", "korvuedu://post/42"],
     ["/post/42/", "korvuedu://post/42"],
     ["/dm/7", "korvuedu://dm/7"],
-    ["/dm/a%20b", "korvuedu://dm/a%20b"],
+    ["/dm/u_7-b", "korvuedu://dm/u_7-b"],
+    ["/dm/a%20b", null],
+    ["/post/%2e%2e", null],
+    ["/post/4.2", null],
+    ["/post/42%00", null],
+    ["/post/<script>", null],
     ["/", null],
     ["/post", null],
     ["/post/", null],
@@ -42,6 +47,55 @@ describe("start link from the page address", () => {
     const links = new BrowserAppLinks(serviceOrigin, { pathname: "/dm/9", target: fakeWindow() });
     expect(await links.launchLink()).toBe("korvuedu://dm/9");
   });
+
+  /** A stand-in history that records every replacement. */
+  function fakeHistory(state: unknown) {
+    const replaced: { data: unknown; url: string | URL | null | undefined }[] = [];
+    return {
+      replaced,
+      get state() {
+        return replaced.at(-1)?.data ?? state;
+      },
+      replaceState(data: unknown, _unused: string, url?: string | URL | null) {
+        replaced.push({ data, url });
+      },
+    };
+  }
+
+  it("puts the address back to the home page once the link is taken, keeping the state", async () => {
+    const state = { korvuNavDepth: 0, korvuNavSession: "s" };
+    const history = fakeHistory(state);
+    const links = new BrowserAppLinks(serviceOrigin, {
+      pathname: "/post/42",
+      target: fakeWindow(),
+      history,
+    });
+    expect(history.replaced).toEqual([{ data: state, url: "/" }]);
+    // The link stays available to every shell that asks for it.
+    expect(await links.launchLink()).toBe("korvuedu://post/42");
+    expect(await links.launchLink()).toBe("korvuedu://post/42");
+  });
+
+  it.each(["/", "/post/", "/dm/a%20b", "/settings"])("leaves the address %s alone", (pathname) => {
+    const history = fakeHistory(null);
+    new BrowserAppLinks(serviceOrigin, { pathname, target: fakeWindow(), history });
+    expect(history.replaced).toEqual([]);
+  });
+
+  it("still gives the link when the address cannot be rewritten", async () => {
+    const history = {
+      state: null,
+      replaceState() {
+        throw new Error("SecurityError");
+      },
+    };
+    const links = new BrowserAppLinks(serviceOrigin, {
+      pathname: "/dm/7",
+      target: fakeWindow(),
+      history,
+    });
+    expect(await links.launchLink()).toBe("korvuedu://dm/7");
+  });
 });
 
 describe("sign-in bridge messages", () => {
@@ -54,6 +108,14 @@ describe("sign-in bridge messages", () => {
     ["a missing url", { type: "korvu:link" }, false],
     ["another type", { type: "korvu:other", url: good.url }, false],
     ["another scheme", { type: "korvu:link", url: "https://evil.example/callback" }, false],
+    ["a deep link", { type: "korvu:link", url: "korvuedu://post/42" }, false],
+    ["another host", { type: "korvu:link", url: "korvuedu://callbacks?code=c" }, false],
+    ["a url that does not parse", { type: "korvu:link", url: "korvuedu://call back" }, false],
+    [
+      "the callback with an error",
+      { type: "korvu:link", url: "korvuedu://callback?error=x" },
+      true,
+    ],
     ["a url that is not a text", { type: "korvu:link", url: ["korvuedu://callback"] }, false],
     ["a text", JSON.stringify(good), false],
     ["an array", ["korvu:link", good.url], false],

@@ -45,20 +45,31 @@ class LinkFanOut {
 }
 
 /**
- * The app link for a page address of the web build: "/post/{id}" and "/dm/{userId}" (one
- * non-empty path segment each, kept percent-encoded) map onto korvuedu://post/{id} and
- * korvuedu://dm/{userId}; every other address gives null.
+ * The app link for a page address of the web build: "/post/{id}" and "/dm/{userId}" map onto
+ * korvuedu://post/{id} and korvuedu://dm/{userId}; every other address gives null. Ids are the
+ * server's numbers as text, so only letters, digits, "-" and "_" pass: anything else in the
+ * address bar (escapes, dots, more segments) is not a link of the app.
  */
 export function linkFromPagePath(pathname: string): string | null {
-  const match = /^\/(post|dm)\/([^/?#]+)\/?$/.exec(pathname);
+  const match = /^\/(post|dm)\/([A-Za-z0-9_-]+)\/?$/.exec(pathname);
   if (!match) return null;
   return `${appLinkScheme}://${match[1]}/${match[2]}`;
 }
 
+/** Whether a link is the sign-in callback: the app's scheme, the host "callback". */
+function isCallbackUrl(link: string): boolean {
+  try {
+    const url = new URL(link);
+    return url.protocol === `${appLinkScheme}:` && url.host === "callback";
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Whether a message from the sign-in bridge has exactly the expected shape: a plain object
- * with the keys "type" and "url" and no others, "type" being "korvu:link" and "url" a text
- * in the app's scheme.
+ * with the keys "type" and "url" and no others, "type" being "korvu:link" and "url" the
+ * sign-in callback link (the only link the sign-in page sends).
  */
 export function isBridgeMessage(data: unknown): data is { type: "korvu:link"; url: string } {
   if (typeof data !== "object" || data === null || Array.isArray(data)) return false;
@@ -67,7 +78,13 @@ export function isBridgeMessage(data: unknown): data is { type: "korvu:link"; ur
   const keys = Object.keys(data).sort();
   if (keys.length !== 2 || keys[0] !== "type" || keys[1] !== "url") return false;
   const { type, url } = data as Record<string, unknown>;
-  return type === "korvu:link" && typeof url === "string" && url.startsWith(`${appLinkScheme}://`);
+  return type === "korvu:link" && typeof url === "string" && isCallbackUrl(url);
+}
+
+/** The part of the browser history that the start link needs (a stand-in in tests). */
+export interface AddressHistory {
+  readonly state: unknown;
+  replaceState(data: unknown, unused: string, url?: string | URL | null): void;
 }
 
 /** The part of a window that the bridge needs (a stand-in in tests). */
@@ -92,11 +109,26 @@ export class BrowserAppLinks implements AppLinks {
 
   constructor(
     private readonly serviceOrigin: string,
-    options: { pathname?: string; target?: MessageTarget } = {},
+    options: { pathname?: string; target?: MessageTarget; history?: AddressHistory | null } = {},
   ) {
     const target: MessageTarget = options.target ?? window;
-    // Taken at construction: the navigator rewrites the address later.
     this.startLink = linkFromPagePath(options.pathname ?? window.location.pathname);
+    if (this.startLink !== null) {
+      // The link is taken now (before the navigator exists), so the address goes back to the
+      // home page: a reload must not open the same post again. The entry's state is kept as
+      // it is and no entry is added, so the navigator's history bookkeeping is untouched.
+      const history =
+        options.history !== undefined
+          ? options.history
+          : typeof window !== "undefined"
+            ? window.history
+            : null;
+      try {
+        history?.replaceState(history.state, "", "/");
+      } catch {
+        // An address that cannot be rewritten only means a reload opens the link again.
+      }
+    }
     this.fanOut = new LinkFanOut(
       () => target.addEventListener("message", this.onMessage),
       () => target.removeEventListener("message", this.onMessage),
