@@ -300,6 +300,23 @@ describe("answers of an ended session", () => {
     expect(r.f.api.calls).toEqual([]);
   });
 
+  it("a profile that answers after the account signed out does not sign in", async () => {
+    const r = await start(() => {}, { signedIn: false });
+    store = r.store;
+    const me = deferred<AuthApiResult>();
+    r.f.api.on.fetchMe = () => me.promise;
+    r.f.account.set("signedIn");
+    expect(store.isProfileLoading).toBe(true);
+    r.f.account.set("signedOut");
+    me.resolve(meResult());
+    await settle();
+    expect(store.isProfileLoading).toBe(false);
+    expect(store.isLoggedIn).toBe(false);
+    expect(store.currentUser).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(r.f.api.count("fetchPosts")).toBe(0);
+  });
+
   it("a me answer after a sign-out starts no fetches", async () => {
     const r = await start();
     store = r.store;

@@ -112,6 +112,11 @@ export class AppState extends AppStateRewards {
     const result = await this.api.fetchMe();
     this._isProfileLoading = false;
     const server = result.user;
+    // The account signed out while the me call ran: this profile has no session behind it.
+    if (result.success && server && this.account.status === AccountStatus.signedOut) {
+      this.notify();
+      return;
+    }
     if (result.success && server) {
       const user = new StudentUser({
         id: String(server.id),
