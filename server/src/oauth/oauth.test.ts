@@ -468,6 +468,19 @@ describe("revoke endpoint", () => {
     expect((await revoke({ token: "unknown" })).status).toBe(200);
     expect((await revoke({ token: 42 })).status).toBe(200);
     expect((await revoke({})).status).toBe(200);
+    for (const [type, body] of [
+      ["application/json", "{"],
+      ["application/json", ""],
+      ["text/plain", "token"],
+      [undefined, undefined],
+    ]) {
+      const odd = await fetch(`${host.url}/api/oauth/revoke`, {
+        method: "POST",
+        headers: type ? { "Content-Type": type } : {},
+        body,
+      });
+      expect(odd.status, `${type} ${body}`).toBe(200);
+    }
   });
 
   it("ends the sign-in for a refresh token", async () => {

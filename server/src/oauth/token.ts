@@ -150,15 +150,25 @@ export async function registerTokenRoutes(app: FastifyInstance, ctx: HostContext
     },
   );
 
-  app.post("/api/oauth/revoke", async (request, reply) => {
-    noStore(reply);
-    const body = request.body as Record<string, unknown> | null | undefined;
-    const token = body && typeof body === "object" ? body.token : undefined;
-    if (typeof token === "string" && tokenPattern.test(token)) {
-      // Either token of a sign-in ends the whole sign-in: that is what signing out means.
-      const grantId = grantOfToken(ctx.db, token);
-      if (grantId) revokeGrant(ctx.db, grantId, ctx.now());
-    }
-    return reply.code(200).send({});
-  });
+  app.post(
+    "/api/oauth/revoke",
+    {
+      // A revoke answers 200 whatever it was sent, even a body that cannot be read.
+      errorHandler: (error, _request, reply) => {
+        if ((error.statusCode ?? 500) >= 500) throw error;
+        return noStore(reply).code(200).send({});
+      },
+    },
+    async (request, reply) => {
+      noStore(reply);
+      const body = request.body as Record<string, unknown> | null | undefined;
+      const token = body && typeof body === "object" ? body.token : undefined;
+      if (typeof token === "string" && tokenPattern.test(token)) {
+        // Either token of a sign-in ends the whole sign-in: that is what signing out means.
+        const grantId = grantOfToken(ctx.db, token);
+        if (grantId) revokeGrant(ctx.db, grantId, ctx.now());
+      }
+      return reply.code(200).send({});
+    },
+  );
 }
