@@ -118,7 +118,7 @@ describe("AppTheme", () => {
       Record<string, unknown>
     >;
     expect(chip.root?.backgroundColor).toBe(AppTheme.spaceSurfaceVariant);
-    expect(chip.label).toMatchObject({ fontSize: 12, fontWeight: 600 });
+    expect(chip.label).toMatchObject({ fontSize: "0.75rem", fontWeight: 600 });
     AppTheme.applyMode(AppThemeMode.gunbatimi, { glass: true });
     expect(AppTheme.themeData).not.toBe(theme);
   });

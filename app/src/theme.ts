@@ -4,6 +4,7 @@ import {
   type KorvuPalette,
   korvuThemeOptions,
   paletteByKey,
+  rem,
   white,
   withOpacity,
 } from "./korvu_ui/theme";
@@ -158,7 +159,7 @@ export class AppTheme {
               border: `0.8px solid ${border}`,
               "&.MuiChip-clickable:hover": { backgroundColor: surfaceVariant },
             },
-            label: { color: p.textPrimary, fontSize: 12, fontWeight: 600 },
+            label: { color: p.textPrimary, fontSize: rem(12), fontWeight: 600 },
           },
         },
         MuiFab: {

@@ -6,6 +6,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   backdropOrbColors,
+  diagonalGradient,
   EmptyState,
   FadeSlideIn,
   fadeSlideInDelayMs,
@@ -79,6 +80,26 @@ describe("backdrop orbs", () => {
       "rgba(216, 180, 254, 0.238)",
     ]);
     expect(backdropOrbColors(paletteByKey("kagit"))[0]).toBe("rgba(226, 80, 47, 0.22)");
+  });
+});
+
+describe("diagonal gradient", () => {
+  it("runs along the box's own diagonal, corner to corner, with every stop", () => {
+    const image = diagonalGradient([
+      [0, "#0F2648"],
+      [0.35, "rgba(255, 255, 255, 0.04)"],
+      [1, "rgba(255, 255, 255, 0.088)"],
+    ]);
+    const svg = decodeURIComponent(/^url\("data:image\/svg\+xml,(.*)"\)$/.exec(image)?.[1] ?? "");
+    // In the box's own pixels, so the bands stand at right angles to the diagonal.
+    expect(svg).toContain('gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="100%" y2="100%"');
+    expect(svg).toContain('<stop offset="0" stop-color="rgb(15,38,72)" stop-opacity="1"/>');
+    expect(svg).toContain(
+      '<stop offset="0.35" stop-color="rgb(255,255,255)" stop-opacity="0.04"/>',
+    );
+    expect(svg).toContain('<stop offset="1" stop-color="rgb(255,255,255)" stop-opacity="0.088"/>');
+    // Escaped, so that the address survives inside url("...").
+    expect(image.slice(5, -2)).not.toMatch(/[#<>"]/);
   });
 });
 

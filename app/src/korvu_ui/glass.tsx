@@ -44,6 +44,26 @@ export function backdropOrbColors(p: KorvuPalette): [string, string, string] {
   ];
 }
 
+/**
+ * A linear gradient from the top-left corner to the bottom-right corner of the box it fills, as
+ * an image: the gradient line is the box's diagonal and the colour bands stand at right angles
+ * to it. (CSS's "to bottom right" instead turns the bands to the other diagonal, which on a
+ * tall screen or a wide card runs almost the other way.) `stops` are offsets 0..1 with colours.
+ */
+export function diagonalGradient(stops: readonly (readonly [number, string])[]): string {
+  const svgStops = stops
+    .map(([offset, color]) => {
+      const { r, g, b, a } = parseColor(color);
+      return `<stop offset="${offset}" stop-color="rgb(${r},${g},${b})" stop-opacity="${a}"/>`;
+    })
+    .join("");
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="100%" height="100%">' +
+    '<linearGradient id="g" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="100%" y2="100%">' +
+    `${svgStops}</linearGradient><rect width="100%" height="100%" fill="url(#g)"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
 function radial(color: string): string {
   const clear = withOpacity(color, 0);
   return `radial-gradient(closest-side, ${color} 0%, ${clear} 100%)`;
@@ -69,7 +89,10 @@ const BackdropLayer = memo(function BackdropLayer({ palette: p }: { palette: Kor
         contain: "strict",
         transform: "translateZ(0)",
         backgroundColor: p.backgroundDeep,
-        backgroundImage: `linear-gradient(to bottom right, ${p.background}, ${p.backgroundDeep})`,
+        backgroundImage: diagonalGradient([
+          [0, p.background],
+          [1, p.backgroundDeep],
+        ]),
       }}
     >
       {orbs.map((orb, i) => {
@@ -139,7 +162,12 @@ function edgeLight(edge: string, faint: string) {
     borderRadius: "inherit",
     padding: "1px",
     pointerEvents: "none",
-    backgroundImage: `linear-gradient(to bottom right, ${edge} 0%, ${faint} 35%, ${faint} 75%, ${end} 100%)`,
+    backgroundImage: diagonalGradient([
+      [0, edge],
+      [0.35, faint],
+      [0.75, faint],
+      [1, end],
+    ]),
     // Keep only the 1-pixel ring between the padding box and the content box.
     mask: "linear-gradient(#000 0 0) content-box, linear-gradient(#000 0 0)",
     maskComposite: "exclude",
@@ -258,7 +286,8 @@ export function GlassBarBackground() {
         zIndex: -1,
         pointerEvents: "none",
         backgroundColor: withOpacity(p.background, glassOn ? 0.55 : 0.97),
-        borderBottom: `0.5px solid ${p.hairline}`,
+        // A 0.5-pixel hairline below; as a border Chromium would round it up to a whole pixel.
+        boxShadow: `inset 0 -0.5px 0 0 ${p.hairline}`,
         ...(glassOn
           ? {
               backdropFilter: "blur(28px)",

@@ -11,6 +11,7 @@ import {
   lerpColor,
   paletteByKey,
   parseColor,
+  rem,
   withOpacity,
 } from "./theme";
 
@@ -25,6 +26,32 @@ describe("palettes", () => {
       ["orman", "Orman", "dark"],
       ["kagit", "Kağıt", "light"],
     ]);
+  });
+
+  // background, backgroundDeep, surface, textPrimary, textSecondary, accent, accent2, success,
+  // danger
+  // biome-ignore format: one row per palette
+  it.each([
+    ["blueprint", "#0F2648", "#07142A", "#13294D", "#EAF0FA", "#93A8C9", "#FF6B4A", "#FF8B72", "#34D399", "#FF6B6B"],
+    ["nova", "#291A47", "#120A26", "#2C1D4D", "#F2ECFF", "#B3A2D9", "#A78BFA", "#D8B4FE", "#34D399", "#FF7A90"],
+    ["karbon", "#1F1F23", "#0B0B0D", "#222226", "#F4F4F5", "#9A9AA2", "#E5E7EB", "#A1A1AA", "#4ADE80", "#F87171"],
+    ["gunbatimi", "#3A182A", "#1B0912", "#41192F", "#FDEEF2", "#D3A0AE", "#FB7185", "#FBBF24", "#34D399", "#FF8A80"],
+    ["okyanus", "#073542", "#02151B", "#083A47", "#E6FBFF", "#8FC4CF", "#22D3EE", "#67E8F9", "#4ADE80", "#FF7B7B"],
+    ["orman", "#173320", "#07130B", "#1A3524", "#EAFFF0", "#94C9A4", "#4ADE80", "#86EFAC", "#4ADE80", "#FF7B7B"],
+    ["kagit", "#FBF8F1", "#EDE6D6", "#FFFFFF", "#10233F", "#5C6F8F", "#E2502F", "#FF8B72", "#059669", "#DC2626"],
+  ])("%s has its colours", (key, ...colors) => {
+    const p = paletteByKey(key);
+    expect([
+      p.background,
+      p.backgroundDeep,
+      p.surface,
+      p.textPrimary,
+      p.textSecondary,
+      p.accent,
+      p.accent2,
+      p.success,
+      p.danger,
+    ]).toEqual(colors);
   });
 
   it("hold the table's colours", () => {
@@ -180,6 +207,27 @@ describe("the theme", () => {
     const plain = createTheme();
     expect(KorvuThemeContext.palette(plain).key).toBe("blueprint");
     expect(KorvuThemeContext.glassOn(plain)).toBe(true);
+  });
+
+  it("sizes text in rem, so it follows the root font size", () => {
+    const theme = buildKorvuTheme(paletteByKey("nova"), true);
+    expect(theme.typography.body1).toMatchObject({ fontSize: "1rem", lineHeight: 1.5 });
+    expect(theme.typography.h6).toMatchObject({ fontSize: "1.375rem" });
+    expect(theme.typography.caption).toMatchObject({ fontSize: "0.75rem" });
+    expect(theme.typography.pxToRem(13)).toBe("0.8125rem");
+    expect(rem(15)).toBe("0.9375rem");
+    // A numeric size in sx is a text size too; icons set its unit back to 1px.
+    const sx = theme.unstable_sx({ fontSize: 15 }) as Record<string, unknown>;
+    expect(sx.fontSize).toBe("calc(15 * var(--korvu-text-px, 0.0625rem))");
+    expect((theme.unstable_sx({ fontSize: "1.2em" }) as Record<string, unknown>).fontSize).toBe(
+      "1.2em",
+    );
+    const icon = theme.components?.MuiSvgIcon?.styleOverrides as Record<
+      string,
+      Record<string, unknown>
+    >;
+    expect(icon.root).toMatchObject({ "--korvu-text-px": "1px" });
+    expect(icon.fontSizeMedium).toMatchObject({ fontSize: 24 });
   });
 
   it("sets the text scale", () => {

@@ -381,6 +381,27 @@ const fontFamily = 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", A
 /** Snack bars: floating above the bottom bar, inset 16 left and right. */
 export const snackBarInsets = { left: 16, right: 16, bottom: 104 } as const;
 
+/** The root font size the type scale is written for. */
+export const htmlFontSize = 16;
+
+/**
+ * A text size of `px` at the normal text scale, in rem, so that it follows the root font size
+ * (the browser's text-size setting, limited by the app's root).
+ */
+export function rem(px: number): string {
+  return `${px / htmlFontSize}rem`;
+}
+
+/**
+ * Numeric `fontSize` in `sx`: a text size, so it scales with the root like the type scale. On
+ * icons the unit is set back to 1px, because icons keep their size whatever the text scale.
+ */
+const scaledPx = "--korvu-text-px";
+function sxFontSize(value: unknown): string | number {
+  if (typeof value === "number") return `calc(${value} * var(${scaledPx}, ${rem(1)}))`;
+  return value as string;
+}
+
 function typeStyle(
   size: number,
   lineHeight: number,
@@ -389,8 +410,9 @@ function typeStyle(
   color: string,
 ) {
   return {
-    fontSize: size,
-    lineHeight: `${lineHeight}px`,
+    fontSize: rem(size),
+    // Unitless, so the line grows with the text.
+    lineHeight: Math.round((lineHeight / size) * 10000) / 10000,
     fontWeight: weight,
     letterSpacing: spacing,
     color,
@@ -424,8 +446,10 @@ export function korvuThemeOptions(p: KorvuPalette, glass: boolean): ThemeOptions
       divider: p.hairline,
     },
     shape: { borderRadius: 14 },
+    unstable_sxConfig: { fontSize: { themeKey: "typography", transform: sxFontSize } },
     typography: {
       fontFamily,
+      htmlFontSize,
       h1: typeStyle(57, 64, 400, -2, tp),
       h2: typeStyle(45, 52, 400, 0, tp),
       h3: typeStyle(36, 44, 400, 0, tp),
@@ -451,6 +475,14 @@ export function korvuThemeOptions(p: KorvuPalette, glass: boolean): ThemeOptions
       },
       MuiTypography: {
         defaultProps: { variantMapping: { labelMedium: "span" } },
+      },
+      MuiSvgIcon: {
+        styleOverrides: {
+          root: { [scaledPx]: "1px" },
+          fontSizeSmall: { fontSize: 20 },
+          fontSizeMedium: { fontSize: 24 },
+          fontSizeLarge: { fontSize: 35 },
+        },
       },
       MuiPaper: {
         // No elevation overlay ("surface tint").
@@ -499,7 +531,9 @@ export function korvuThemeOptions(p: KorvuPalette, glass: boolean): ThemeOptions
             },
             [`&.Mui-focused:not(.Mui-error) ${outline}`]: {
               borderColor: p.accent,
-              borderWidth: 1.6,
+              // A 1.6-pixel line: Chromium draws border widths in whole CSS pixels and would
+              // round it down to the unfocused 1; 2 is the nearest it can draw.
+              borderWidth: 2,
             },
           },
         },
@@ -597,7 +631,10 @@ export function korvuThemeOptions(p: KorvuPalette, glass: boolean): ThemeOptions
             borderRadius: 16,
             flexGrow: 1,
             "@media (min-width: 600px)": { flexGrow: 1 },
-            "& .MuiSnackbarContent-action .MuiButton-root": { color: p.accent2 },
+            // Above the text button's accent colour, which is more specific than a plain
+            // descendant rule.
+            "& .MuiSnackbarContent-action .MuiButton-root:not(.Mui-disabled):not(.MuiButton-colorInherit)":
+              { color: p.accent2 },
           },
         },
       },
