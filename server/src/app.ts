@@ -5,6 +5,7 @@ import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { findBearerSession, sendUnauthenticated } from "./account/authenticate";
 import { registerAccountRoutes } from "./account/routes";
 import type { HostContext } from "./context";
 import { registerEduRoutes } from "./edu/routes";
@@ -80,6 +81,17 @@ export async function buildApp(ctx: HostContext): Promise<FastifyInstance> {
         maxAge: 600,
       });
     },
+  });
+
+  // The account API and the app API answer a caller without a live bearer token with 401
+  // before anything else, also when the body cannot be read; each route checks again.
+  const guarded = /^\/api\/(auth|apps|account|edu-app)(\/|$)/;
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.method === "OPTIONS") return;
+    if (!guarded.test(request.url.split("?")[0] ?? "")) return;
+    if (findBearerSession(ctx, request)) return;
+    sendUnauthenticated(reply);
+    return reply;
   });
 
   app.get("/api/health", async () => ({ ok: true }));

@@ -155,10 +155,13 @@ const accountRoutes: RouteCase[] = [
   { method: "GET", path: "/api/account/avatar" },
 ];
 
-function call(route: RouteCase, authorization: string | null) {
+function call(route: RouteCase, authorization: string | null, brokenBody = false) {
   const headers: Record<string, string> = authorization ? { Authorization: authorization } : {};
   let body: BodyInit | undefined;
-  if (route.multipart) {
+  if (brokenBody && route.method !== "GET") {
+    headers["Content-Type"] = "application/json";
+    body = "{";
+  } else if (route.multipart) {
     const data = new FormData();
     data.append("file", new Blob([Buffer.from("GIF89a\x01\x00", "latin1")]), "a.gif");
     body = data;
@@ -177,23 +180,27 @@ describe("every account and app API route", () => {
     expect(appRoutes(1)).toHaveLength(27);
   });
 
-  const tokens: [string, () => string | null][] = [
-    ["no token", () => null],
-    ["an unknown token", () => "Bearer 0ZkGQxPq9aXc3vYb7NwR2mTe5LhU8sJd1oKiFgAyBnC"],
-    ["an expired token", () => `Bearer ${expired}`],
-    ["a revoked token", () => `Bearer ${revoked}`],
+  const tokens: [string, () => string | null, boolean][] = [
+    ["no token", () => null, false],
+    ["an unknown token", () => "Bearer 0ZkGQxPq9aXc3vYb7NwR2mTe5LhU8sJd1oKiFgAyBnC", false],
+    ["an expired token", () => `Bearer ${expired}`, false],
+    ["a revoked token", () => `Bearer ${revoked}`, false],
+    ["no token and a body that is not JSON", () => null, true],
   ];
-  test.each(tokens)("answers 401 UNAUTHENTICATED with %s and changes nothing", async (_, auth) => {
-    const before = JSON.stringify((await alice.get(`/posts?userId=${alice.id}`)).body);
-    for (const route of [...appRoutes(alice.id), ...accountRoutes]) {
-      const answer = await call(route, auth());
-      expect(answer.status, `${route.method} ${route.path}`).toBe(401);
-      expect(await answer.json(), `${route.method} ${route.path}`).toMatchObject({
-        error: "UNAUTHENTICATED",
-      });
-    }
-    expect(JSON.stringify((await alice.get(`/posts?userId=${alice.id}`)).body)).toBe(before);
-  });
+  test.each(tokens)(
+    "answers 401 UNAUTHENTICATED with %s and changes nothing",
+    async (_, auth, broken) => {
+      const before = JSON.stringify((await alice.get(`/posts?userId=${alice.id}`)).body);
+      for (const route of [...appRoutes(alice.id), ...accountRoutes]) {
+        const answer = await call(route, auth(), broken);
+        expect(answer.status, `${route.method} ${route.path}`).toBe(401);
+        expect(await answer.json(), `${route.method} ${route.path}`).toMatchObject({
+          error: "UNAUTHENTICATED",
+        });
+      }
+      expect(JSON.stringify((await alice.get(`/posts?userId=${alice.id}`)).body)).toBe(before);
+    },
+  );
 
   // Routes whose ids are the caller's own: sent with another user's id, each is refused.
   const idTaking = (id: number) =>
