@@ -658,6 +658,13 @@ describe("edge cases", () => {
       false,
     ],
     [
+      "403 with banned true (never read here)",
+      json(403, { success: false, banned: true, message: "Yasaklı.", user: serverUser }),
+      false,
+      "Yasaklı.",
+      true,
+    ],
+    [
       "not JSON",
       { status: 502, body: "<html>", contentType: "text/html" },
       false,
