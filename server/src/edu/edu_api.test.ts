@@ -553,6 +553,31 @@ describe("users", () => {
     expect((await alice.get("/check")).status).toBe(400);
   });
 
+  test.each([
+    ["adsiz", "Kullanıcı adı @ ile başlamalı."],
+    ["@ab", "Kullanıcı adı @ dışında 3 ile 20 karakter arasında olmalı."],
+    [`@${"a".repeat(21)}`, "Kullanıcı adı @ dışında 3 ile 20 karakter arasında olmalı."],
+    ["@boşluk_var", "Kullanıcı adı yalnızca harf, rakam, nokta ve alt çizgi içerebilir."],
+    ["@iki kelime", "Kullanıcı adı yalnızca harf, rakam, nokta ve alt çizgi içerebilir."],
+  ])("the check and the update refuse %j with the same message", async (name, message) => {
+    const check = await alice.get(`/check?username=${encodeURIComponent(name)}`);
+    expect(check.status).toBe(200);
+    expect(check.body).toEqual({ available: false, message });
+    const before = (await alice.get("/me")).body.user;
+    const update = await alice.send("PUT", `/users/${alice.id}`, {
+      username: name,
+      name: before.name,
+      email: before.email,
+      school: before.school,
+      grade: before.grade,
+      avatarUrl: null,
+      avatarColor: null,
+    });
+    expect(update.status).toBe(400);
+    expect(update.body).toEqual({ success: false, message });
+    expect((await alice.get("/me")).body.user).toEqual(before);
+  });
+
   test("PUT changes the caller's own record only, checked as the check does", async () => {
     const me = (await carol.get("/me")).body.user;
     const body = {
