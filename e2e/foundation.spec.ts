@@ -6,6 +6,9 @@ const rgb = (hex: string) => {
   return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
 };
 
+/** A colour as it stands in the backdrop's gradient image (an SVG address, decoded). */
+const svgRgb = (hex: string) => rgb(hex).replaceAll(" ", "");
+
 interface Rect {
   x: number;
   y: number;
@@ -58,7 +61,7 @@ async function recordFirstPaint(page: Page) {
       const spinner = splash.querySelector('[role="progressbar"]');
       record.atSplash = {
         html: htmlBackground(),
-        backdrop: layer ? getComputedStyle(layer).backgroundImage : "",
+        backdrop: layer ? decodeURIComponent(getComputedStyle(layer).backgroundImage) : "",
         orbs: layer ? layer.children.length : 0,
         layerPosition: layer ? getComputedStyle(layer).position : "",
         inBackdrop: splash.closest("[data-korvu-backdrop]") !== null,
@@ -107,8 +110,11 @@ test("the start-up splash shows the school icon over a spinner on the backdrop",
   expect(Math.abs(middle - viewport.height / 2)).toBeLessThan(4);
 
   // The backdrop: the palette's gradient and three orbs, fixed behind the content.
-  expect(splash.backdrop).toContain("linear-gradient");
-  expect(splash.backdrop).toContain(rgb("#291A47"));
+  // Corner to corner along the screen's own diagonal: #291A47 at the top left, #120A26 at the
+  // bottom right.
+  expect(splash.backdrop).toContain('x1="0" y1="0" x2="100%" y2="100%"');
+  expect(splash.backdrop).toContain(`offset="0" stop-color="${svgRgb("#291A47")}"`);
+  expect(splash.backdrop).toContain(`offset="1" stop-color="${svgRgb("#120A26")}"`);
   expect(splash.orbs).toBe(3);
   expect(splash.layerPosition).toBe("fixed");
 });
@@ -122,7 +128,7 @@ test.describe("a palette stored beforehand", () => {
     const paint = await firstPaint(page);
     expect(paint.atDomContentLoaded).toBe(rgb("#02151B"));
     expect(paint.atSplash?.html).toBe(rgb("#02151B"));
-    expect(paint.atSplash?.backdrop).toContain(rgb("#073542"));
+    expect(paint.atSplash?.backdrop).toContain(svgRgb("#073542"));
     expect(paint.atSplash?.iconColor).toBe(rgb("#67E8F9"));
     expect(paint.atSplash?.spinnerColor).toBe(rgb("#22D3EE"));
   });
@@ -134,7 +140,7 @@ test("an earlier theme name is painted as its successor", async ({ page }) => {
   await page.goto("/");
   const paint = await firstPaint(page);
   expect(paint.atDomContentLoaded).toBe(rgb("#EDE6D6"));
-  expect(paint.atSplash?.backdrop).toContain(rgb("#FBF8F1"));
+  expect(paint.atSplash?.backdrop).toContain(svgRgb("#FBF8F1"));
 });
 
 test("an unknown stored name falls back to nova", async ({ page }) => {
@@ -143,7 +149,7 @@ test("an unknown stored name falls back to nova", async ({ page }) => {
   await page.goto("/");
   const paint = await firstPaint(page);
   expect(paint.atDomContentLoaded).toBe(rgb("#120A26"));
-  expect(paint.atSplash?.backdrop).toContain(rgb("#291A47"));
+  expect(paint.atSplash?.backdrop).toContain(svgRgb("#291A47"));
 });
 
 /**
@@ -258,4 +264,41 @@ test.describe("when the browser asks for reduced motion", () => {
     expect(found.length).toBeGreaterThan(0);
     for (const entrance of found) expect(entrance).toEqual({ delay: "off", animation: "none" });
   });
+});
+
+/**
+ * The browser's text-size setting (Chromium's default font size, as the user sets it) against
+ * the text of the sign-in screen: text follows it up to 1.3 times, icons keep their size.
+ */
+test.describe("the browser's text size", () => {
+  for (const [setting, expected] of [
+    [16, 16],
+    [12, 12],
+    [20, 20],
+    [30, 20.8],
+  ] as const) {
+    test(`${setting} px gives a root of ${expected} px`, async ({ page }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Page.enable");
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: setting, fixed: 13 } });
+      await page.goto("/");
+      const title = page.getByRole("heading", { name: "KorvuEdu", level: 1 });
+      await expect(title).toBeVisible();
+      const sizes = await page.evaluate(() => {
+        const size = (element: Element | null) =>
+          element ? Number.parseFloat(getComputedStyle(element).fontSize) : Number.NaN;
+        return {
+          root: size(document.documentElement),
+          body: size(document.body),
+          title: size(document.querySelector("h1")),
+          badgeIcon: size(document.querySelector('[data-testid="auth-badge"] svg')),
+        };
+      });
+      expect(sizes.root).toBeCloseTo(expected, 3);
+      expect(sizes.body).toBeCloseTo(expected, 3);
+      // The headline is 28 at the normal size.
+      expect(sizes.title).toBeCloseTo((28 * expected) / 16, 3);
+      expect(sizes.badgeIcon).toBe(42);
+    });
+  }
 });
