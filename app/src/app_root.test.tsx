@@ -86,12 +86,48 @@ describe("RootGate", () => {
     });
     expect(screen.getAllByRole("dialog")).toHaveLength(1);
     fireEvent.keyDown(dialog, { key: "Escape" });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
     expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    expect(store.forcedLogoutReason).toBe("Hesabınız kalıcı olarak yasaklandı. Sebep: spam");
 
     fireEvent.click(screen.getByRole("button", { name: "Tamam" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(store.forcedLogoutReason).toBeUndefined();
     act(() => store.setSearchQuery("c"));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("the back action closes the dialog and clears the reason for good", async () => {
+    const f = fakes({ signedIn: true });
+    f.api.on.fetchMe = async () => banned("Hesabınız askıya alındı.");
+    const store = new Store(f);
+    show(store);
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog.textContent).toContain("Hesabınız askıya alındı.");
+    // A tap outside does not close it.
+    const backdrop = document.querySelector(".MuiBackdrop-root");
+    expect(backdrop).not.toBeNull();
+    fireEvent.mouseDown(backdrop as Element);
+    fireEvent.click(backdrop as Element);
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(store.forcedLogoutReason).toBe("Hesabınız askıya alındı.");
+    expect(screen.getByRole("button", { name: "Tamam" })).toBeTruthy();
+
+    await act(async () => {
+      window.history.back();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(store.forcedLogoutReason).toBeUndefined();
+    act(() => store.setSearchQuery("x"));
     await act(async () => {
       await new Promise((r) => setTimeout(r, 50));
     });

@@ -4,10 +4,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../korvu_ui/change_notifier";
 import { NavigatorHost } from "../korvu_ui/navigator";
 import { MemorySystemBack } from "../platform/back_button";
+import { httpClient, MockClient, setHttpClient } from "../platform/http";
 import {
   accountInitials,
   formatAccountDate,
   KorvuAccountView,
+  KorvuAvatar,
   meetsPasswordRules,
 } from "./account_page";
 import {
@@ -90,6 +92,9 @@ describe("helpers", () => {
     ["Abcdefghij", false],
     ["Ğabcdefg12", false],
     ["ŞABCDEFG12", false],
+    ["şABCDEFG12", false],
+    ["ğBCDEFGH12", false],
+    ["ĞşAbcdefg1", true],
   ])("password rules for %s: %s", (password, ok) => {
     expect(meetsPasswordRules(password)).toBe(ok);
   });
@@ -119,6 +124,7 @@ describe("KorvuAccountView", () => {
       screen.getByText("Tek Korvu kimliğiyle KorvuEdu'da oturum açın; ayrı bir hesap gerekmez."),
     ).toBeTruthy();
     expect(screen.getByText("Ödev paylaş, soruları çöz, puan topla")).toBeTruthy();
+    expect(document.querySelectorAll('[data-testid="CheckCircleRoundedIcon"]')).toHaveLength(2);
     expect(
       screen.getByText(
         "Giriş Korvu'nın kendi sayfasında yapılır; şifreniz KorvuEdu'a hiç girilmez.",
@@ -128,6 +134,16 @@ describe("KorvuAccountView", () => {
     expect(account.signIn).toHaveBeenCalledTimes(1);
     const waiting = await screen.findByRole("button", { name: /Tarayıcıda onay bekleniyor…/ });
     expect((waiting as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("without highlights goes straight from the description to the button", () => {
+    show(new FakeAccount(), []);
+    const description = screen.getByText(
+      "Tek Korvu kimliğiyle KorvuEdu'da oturum açın; ayrı bir hesap gerekmez.",
+    );
+    const button = screen.getByRole("button", { name: /Korvu ile giriş yap/ });
+    expect(description.nextElementSibling).toBe(button);
+    expect(document.querySelector('[data-testid="CheckCircleRoundedIcon"]')).toBeNull();
   });
 
   it("shows the account's error text under the button", () => {
@@ -272,5 +288,42 @@ describe("KorvuAccountView", () => {
     expect(account.changePassword).not.toHaveBeenCalled();
     fireEvent.submit(repeat.closest("form") as HTMLFormElement);
     await waitFor(() => expect(account.changePassword).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe("KorvuAvatar", () => {
+  it("loads the picture with the bearer token; a picture that fails shows the initials", async () => {
+    const original = httpClient;
+    const { createObjectURL, revokeObjectURL } = URL;
+    URL.createObjectURL = () => "blob:avatar";
+    URL.revokeObjectURL = () => {};
+    const client = new MockClient((request) =>
+      request.url.endsWith("/ok.png")
+        ? { status: 200, body: new Uint8Array([1, 2, 3]), headers: { "content-type": "image/png" } }
+        : { status: 404 },
+    );
+    setHttpClient(client);
+    try {
+      const account = signedIn();
+      account.avatarUrl = "https://id.test/avatar/ok.png";
+      account.authHeaders = { Authorization: "Bearer t0k" };
+      const view = render(<KorvuAvatar account={account as unknown as KorvuAccount} size={64} />);
+      await waitFor(() =>
+        expect(view.container.querySelector("img")?.getAttribute("src")).toBe("blob:avatar"),
+      );
+      expect(client.requests[0]?.headers.Authorization).toBe("Bearer t0k");
+      expect(view.queryByText("AY")).toBeNull();
+      view.unmount();
+
+      account.avatarUrl = "https://id.test/avatar/missing.png";
+      const failed = render(<KorvuAvatar account={account as unknown as KorvuAccount} size={64} />);
+      const initials = await failed.findByText("AY");
+      expect(getComputedStyle(initials).fontSize).toBe("21.76px");
+      expect(failed.container.querySelector("img")).toBeNull();
+    } finally {
+      setHttpClient(original);
+      URL.createObjectURL = createObjectURL;
+      URL.revokeObjectURL = revokeObjectURL;
+    }
   });
 });

@@ -82,6 +82,11 @@ export function accountInitials(address: string | null | undefined): string {
   return out.toUpperCase();
 }
 
+/** MUI draws the spinner in a 44-unit box scaled to `size`; this gives a stroke of `stroke` px. */
+function spinnerThickness(size: number, stroke: number): number {
+  return (stroke * 44) / size;
+}
+
 function accentGradient(p: KorvuPalette): string {
   return `linear-gradient(135deg, ${p.accent} 0%, ${p.accent2} 100%)`;
 }
@@ -113,6 +118,9 @@ export function KorvuAccountView({
     <Box
       sx={{
         p: typeof padding === "number" ? `${padding}px` : padding,
+        // A column of its own so that the cards' margins add up instead of collapsing.
+        display: "flex",
+        flexDirection: "column",
         ...(shrinkWrap ? {} : { height: "100%", overflowY: "auto" }),
       }}
     >
@@ -178,7 +186,7 @@ function SignInCard({
             }}
             startIcon={
               signingIn ? (
-                <CircularProgress size={18} thickness={4.4} color="inherit" />
+                <CircularProgress size={18} thickness={spinnerThickness(18, 2)} color="inherit" />
               ) : (
                 <LoginRounded />
               )
@@ -245,7 +253,7 @@ function SignedInSection({
   };
 
   return (
-    <Box>
+    <Box sx={{ display: "flex", flexDirection: "column" }}>
       <FadeSlideIn index={0}>
         <GlassCard margin="6px 16px" padding={18}>
           <Box sx={{ display: "flex", alignItems: "center" }}>
@@ -576,7 +584,11 @@ function PasswordSheet({
         </Typography>
       ) : null}
       <Button type="submit" variant="contained" disabled={busy} sx={{ mt: "16px", minHeight: 48 }}>
-        {busy ? <CircularProgress size={20} thickness={4} color="inherit" /> : "Kaydet"}
+        {busy ? (
+          <CircularProgress size={20} thickness={spinnerThickness(20, 2)} color="inherit" />
+        ) : (
+          "Kaydet"
+        )}
       </Button>
     </Box>
   );

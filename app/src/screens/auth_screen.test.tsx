@@ -128,6 +128,18 @@ describe("AuthScreen", () => {
     expect(screen.queryByRole("button", { name: "Tekrar dene" })).toBeNull();
   });
 
+  it("scrolls on small displays and stays at most 480 pixels wide", async () => {
+    const { store } = await startStore({ signedIn: false });
+    show(store, new ViewAccount());
+    const heading = screen.getByRole("heading", { name: "KorvuEdu" });
+    const main = heading.closest("main") as HTMLElement;
+    expect(getComputedStyle(main).overflowY).toBe("auto");
+    const column = main.firstElementChild as HTMLElement;
+    expect(column.contains(heading)).toBe(true);
+    expect(getComputedStyle(column).maxWidth).toBe("480px");
+    expect(column.contains(screen.getByText("Korvu ile giriş yap"))).toBe(true);
+  });
+
   it("draws the school icon near-black when the primary colour is light", async () => {
     const { AppTheme, AppThemeMode } = await import("../theme");
     AppTheme.applyMode(AppThemeMode.karbon);

@@ -171,6 +171,31 @@ describe("MainShell", () => {
     expect(links.listeners).toBe(0);
   });
 
+  it("a post link over the profile page with two screens pushed keeps the profile selected", async () => {
+    const { store, f } = await startStore({
+      setup: (fakes) => {
+        fakes.api.on.fetchPosts = async () => [homeworkPost({ id: "42", category: "Fizik" })];
+      },
+    });
+    show(store);
+    fireEvent.click(screen.getByRole("button", { name: "Profil" }));
+    act(() => {
+      void nav.push(() => <p>first</p>);
+      void nav.push(() => <p>second</p>);
+    });
+    const before = f.api.count("fetchPosts");
+    await act(async () => {
+      links.emit("korvuedu://post/42");
+      await settle();
+    });
+    expect(f.api.count("fetchPosts")).toBe(before + 1);
+    expect(await screen.findByRole("heading", { name: "Fizik" })).toBeTruthy();
+    await waitFor(() => expect(pages().length).toBe(1));
+    expect(screen.queryByText("first")).toBeNull();
+    // The shell lies under the post's page, hidden from assistive technology.
+    expect(document.querySelector('nav [aria-current="page"]')?.textContent).toBe("Profil");
+  });
+
   it("keeps both pages mounted and switches with the bottom bar", async () => {
     const { store } = await startStore();
     show(store);

@@ -87,7 +87,13 @@ export function SearchHeader() {
             }}
             placeholder="Ödev, konu veya soru ara..."
             inputProps={{ "aria-label": "Ödev, konu veya soru ara...", enterKeyHint: "search" }}
-            sx={{ flex: 1, minWidth: 0, fontSize: 14, color: AppTheme.textPrimary }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: 14,
+              color: AppTheme.textPrimary,
+              "& input": { textOverflow: "ellipsis" },
+            }}
           />
           {store.searchQuery !== "" ? (
             <IconButton
