@@ -91,6 +91,12 @@ describe("host", () => {
       expect(refused.headers.get("access-control-allow-origin")).toBeNull();
       const page = await preflight("http://localhost:8787", "/tr/oauth/authorize");
       expect(page.headers.get("access-control-allow-origin")).toBeNull();
+      // The web app must be able to read a lost session to refresh its tokens.
+      const lost = await fetch(`${host.url}/api/edu-app/users`, {
+        headers: { Origin: "http://localhost:8787" },
+      });
+      expect(lost.status).toBe(401);
+      expect(lost.headers.get("access-control-allow-origin")).toBe("http://localhost:8787");
     } finally {
       await host.close();
     }
