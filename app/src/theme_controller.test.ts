@@ -85,6 +85,27 @@ describe("ThemeController", () => {
     expect(AppTheme.glass).toBe(false);
   });
 
+  it.each([
+    ["setMode", (c: ThemeController) => c.setMode(AppThemeMode.okyanus), "theme_mode=okyanus"],
+    ["setGlass", (c: ThemeController) => c.setGlass(false), "glass=false"],
+  ] as const)("%s applies, then notifies, then writes", async (_name, change, written) => {
+    const events: string[] = [];
+    class Recording extends MemoryPreferences {
+      protected override async write(key: string, value: string): Promise<void> {
+        events.push(`write ${key}=${value}`);
+        await super.write(key, value);
+      }
+    }
+    setPreferences(new Recording());
+    const controller = new ThemeController();
+    controller.addListener(() => {
+      events.push(`notify ${AppTheme.palette.key} glass=${AppTheme.glass}`);
+    });
+    await change(controller);
+    const applied = `notify ${controller.mode.name} glass=${controller.glass}`;
+    expect(events).toEqual([applied, `write ${written}`]);
+  });
+
   it("setMode with the current mode neither notifies nor writes", async () => {
     const controller = new ThemeController();
     const calls = counted(controller);

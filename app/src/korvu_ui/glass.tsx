@@ -186,7 +186,10 @@ export interface GlassPanelProps {
    * the panel; each blurred panel reads its own.
    */
   grouped?: boolean;
-  /** Gaussian sigma of the blur, in pixels. */
+  /**
+   * Gaussian sigma of the blur, in pixels. CSS `blur()` takes the standard deviation itself,
+   * so it is passed on unchanged (not as a radius).
+   */
   blur?: number;
   tint?: string | null;
   sx?: SxProps<Theme>;
