@@ -255,8 +255,23 @@ describe("MainShell", () => {
   });
 
   it("Bildirimler opens the screen at once and marks all read after the fetch", async () => {
-    const { store, f } = await startStore();
+    const me = serverUser().id;
+    const { store, f } = await startStore({
+      setup: (fakes) => {
+        fakes.api.on.fetchNotifications = async () => [
+          notification("n1", "2026-01-01T10:00:00Z"),
+          notification("n2", "2026-01-01T11:00:00Z"),
+          notification("n3", "2026-01-01T12:00:00Z"),
+        ];
+        fakes.api.on.fetchMessages = async () => [
+          directMessage("m1", "99", String(me), "2026-01-01T10:00:00Z"),
+          directMessage("m2", "99", String(me), "2026-01-01T11:00:00Z"),
+        ];
+        fakes.api.on.markNotificationsReadApi = async () => true;
+      },
+    });
     show(store);
+    expect(screen.getByTestId("quick-action-badge").textContent).toBe("5");
     fireEvent.click(screen.getByRole("button", { name: "Hızlı işlemler" }));
     fireEvent.click(await screen.findByText("Bildirimler"));
     expect(await screen.findByRole("heading", { name: "Ünlem Bildirimleri" })).toBeTruthy();
@@ -268,6 +283,8 @@ describe("MainShell", () => {
     expect(ops.indexOf("markNotificationsReadApi")).toBeGreaterThan(
       ops.indexOf("fetchNotifications"),
     );
+    // The badge drops to the unread messages alone.
+    expect(document.querySelector('[data-testid="quick-action-badge"]')?.textContent).toBe("2");
   });
 
   it("Mesajlaşma fetches the messages and opens the conversations", async () => {
