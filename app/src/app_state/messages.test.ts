@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { DirectMessage } from "../models";
-import type { AppState } from "./app_state";
 import {
   directMessage,
   notification,
@@ -8,19 +7,11 @@ import {
   serverUser,
   settle,
   startStore,
+  storePerTest,
   studentUser,
 } from "./test_fakes";
 
-let store: AppState | undefined;
-afterEach(() => {
-  store?.dispose();
-  store = undefined;
-});
-
-function s(): AppState {
-  if (!store) throw new Error("no store");
-  return store;
-}
+const { hold, current: s } = storePerTest();
 
 /** A store signed in as user 7 holding `messages`; users 7 and `known` are in the directory. */
 async function withMessages(
@@ -34,7 +25,7 @@ async function withMessages(
       f.api.on.fetchUsers = async () => known;
     },
   });
-  store = r.store;
+  hold(r.store);
   await settle();
   r.f.api.reset();
   return r.f;
@@ -201,11 +192,11 @@ describe("notifications", () => {
 
   it("does nothing without a signed-in user", async () => {
     const r = await startStore({ signedIn: false });
-    store = r.store;
-    await store.fetchNotifications();
-    await store.markNotificationsAsRead();
-    await store.fetchMessages();
-    await store.markMessagesRead("9");
+    hold(r.store);
+    await s().fetchNotifications();
+    await s().markNotificationsAsRead();
+    await s().fetchMessages();
+    await s().markMessagesRead("9");
     expect(r.f.api.calls).toEqual([]);
   });
 });

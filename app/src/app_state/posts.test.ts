@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CommentSubmitResult, ExclamationResult, VoteResult } from "../models";
-import type { AppState } from "./app_state";
 import {
   comment,
   deferred,
@@ -9,13 +8,10 @@ import {
   serverUser,
   settle,
   startStore,
+  storePerTest,
 } from "./test_fakes";
 
-let store: AppState | undefined;
-afterEach(() => {
-  store?.dispose();
-  store = undefined;
-});
+const { hold, current: s } = storePerTest();
 
 async function withPosts(
   posts = [homeworkPost()],
@@ -28,27 +24,22 @@ async function withPosts(
       options.setup?.(f);
     },
   });
-  store = r.store;
+  hold(r.store);
   await r.store.fetchPosts();
   r.f.api.reset();
   return r.f;
 }
 
-function s(): AppState {
-  if (!store) throw new Error("no store");
-  return store;
-}
-
 describe("fetchPosts", () => {
   it("sends the user id, and none when nobody is signed in", async () => {
     const r = await startStore({ signedIn: false });
-    store = r.store;
-    await store.fetchPosts();
+    hold(r.store);
+    await s().fetchPosts();
     expect(r.f.api.callsOf("fetchPosts")).toEqual([[undefined]]);
-    store.dispose();
+    s().dispose();
     const r2 = await startStore();
-    store = r2.store;
-    await store.fetchPosts();
+    hold(r2.store);
+    await s().fetchPosts();
     expect(r2.f.api.callsOf("fetchPosts")).toEqual([["7"]]);
   });
 
@@ -158,8 +149,8 @@ describe("createPost", () => {
 
   it("returns false without a request while signed out", async () => {
     const r = await startStore({ signedIn: false });
-    store = r.store;
-    expect(await store.createPost({ category: "", description: "", imageUrl: "", title: "" })).toBe(
+    hold(r.store);
+    expect(await s().createPost({ category: "", description: "", imageUrl: "", title: "" })).toBe(
       false,
     );
     expect(r.f.api.calls).toEqual([]);

@@ -1,4 +1,5 @@
 // Test stand-ins for the store's collaborators and record builders. Not part of the app bundle.
+import { afterEach } from "vitest";
 import { AccountStatus } from "../korvu_account/korvu_account";
 import { ChangeNotifier } from "../korvu_ui/change_notifier";
 import {
@@ -312,4 +313,25 @@ export function deferred<T>() {
     resolve = r;
   });
   return { promise, resolve };
+}
+
+/**
+ * One store per test, disposed after it: `hold` keeps the test's store, `current` reads it.
+ * Call at the top level of a test file.
+ */
+export function storePerTest(): { hold: (store: AppState) => void; current: () => AppState } {
+  let held: AppState | undefined;
+  afterEach(() => {
+    held?.dispose();
+    held = undefined;
+  });
+  return {
+    hold: (store) => {
+      held = store;
+    },
+    current: () => {
+      if (!held) throw new Error("no store");
+      return held;
+    },
+  };
 }

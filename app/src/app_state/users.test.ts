@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   AuthApiResult,
   BanRecord,
@@ -7,30 +7,21 @@ import {
   UsernameCheckResult,
 } from "../models";
 import { RewardTiers, RewardTrack } from "../rewards";
-import type { AppState } from "./app_state";
 import {
   deferred,
   type StoreFakes,
   serverUser,
   settle,
   startStore,
+  storePerTest,
   studentUser,
 } from "./test_fakes";
 
-let store: AppState | undefined;
-afterEach(() => {
-  store?.dispose();
-  store = undefined;
-});
-
-function s(): AppState {
-  if (!store) throw new Error("no store");
-  return store;
-}
+const { hold, current: s } = storePerTest();
 
 async function signedIn(options: Parameters<typeof startStore>[0] = {}): Promise<StoreFakes> {
   const r = await startStore(options);
-  store = r.store;
+  hold(r.store);
   return r.f;
 }
 
