@@ -15,8 +15,10 @@ import { KorvuBackdrop } from "./korvu_ui/glass";
 import { NavigatorHost, useMounted, useNavigator } from "./korvu_ui/navigator";
 import { themeChangeDurationMs, useAnimatedPalette } from "./korvu_ui/theme";
 import { AuthScreen } from "./screens/auth_screen";
+import { screenRouteTable } from "./screens/screen_route_table";
 import { AppTheme } from "./theme";
 import { ThemeController } from "./theme_controller";
+import { ScreenRoutesContext } from "./views/screen_routes";
 import { StartupSplash } from "./views/startup_splash";
 
 // The shell and everything behind it load after the sign-in path.
@@ -63,11 +65,13 @@ export function KorvuEduApp() {
           html: { fontSize: `min(100%, ${16 * maxTextScale}px)` },
         }}
       />
-      <NavigatorHost>
-        <KorvuBackdrop>
-          <RootGate />
-        </KorvuBackdrop>
-      </NavigatorHost>
+      <ScreenRoutesContext.Provider value={screenRouteTable}>
+        <NavigatorHost>
+          <KorvuBackdrop>
+            <RootGate />
+          </KorvuBackdrop>
+        </NavigatorHost>
+      </ScreenRoutesContext.Provider>
       <UpdateOverlaySlot />
     </ThemeProvider>
   );

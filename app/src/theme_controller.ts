@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "./korvu_ui/change_notifier";
+import { ChangeNotifier, useListenable } from "./korvu_ui/change_notifier";
 import { preferences } from "./platform/preferences";
 import { AppTheme, AppThemeMode } from "./theme";
 
@@ -50,4 +50,13 @@ export class ThemeController extends ChangeNotifier {
       console.warn(`Glass switch write error: ${String(error)}`);
     }
   }
+}
+
+/**
+ * The colour roles of the active palette (`AppTheme`), read by a view that redraws whenever
+ * the palette or the glass switch changes. Views read colours only through this hook.
+ */
+export function useAppTheme(): typeof AppTheme {
+  useListenable(ThemeController.instance);
+  return AppTheme;
 }

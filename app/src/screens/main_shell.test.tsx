@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppState } from "../app_state/app_state";
-import { AppStateProvider } from "../app_state/app_state_provider";
 import {
   directMessage,
   homeworkPost,
@@ -12,11 +11,11 @@ import {
   startStore,
   studentUser,
 } from "../app_state/test_fakes";
-import { type Navigator, NavigatorHost, useNavigator } from "../korvu_ui/navigator";
+import { type Navigator, useNavigator } from "../korvu_ui/navigator";
 import { type AppLinks, MemoryAppLinks, setAppLinks } from "../platform/app_links";
-import { MemorySystemBack } from "../platform/back_button";
 import { InMemoryLifecycle, setLifecycle } from "../platform/lifecycle";
 import { PendingReward, RewardTiers, RewardTrack } from "../rewards";
+import { ViewHarness } from "../testing/view_harness";
 import { MainShell, openDeepLink, parseDeepLink, shellUpdateHooks } from "./main_shell";
 
 let nav: Navigator;
@@ -45,12 +44,10 @@ afterEach(() => {
 
 function show(store: AppState) {
   return render(
-    <AppStateProvider create={() => store}>
-      <NavigatorHost withHistory={false} systemBack={new MemorySystemBack()}>
-        <Grab />
-        <MainShell />
-      </NavigatorHost>
-    </AppStateProvider>,
+    <ViewHarness store={store}>
+      <Grab />
+      <MainShell />
+    </ViewHarness>,
   );
 }
 

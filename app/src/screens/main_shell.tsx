@@ -10,9 +10,7 @@ import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import {
   type ComponentType,
-  lazy,
   type ReactNode,
-  Suspense,
   useCallback,
   useEffect,
   useRef,
@@ -27,17 +25,13 @@ import { appLinks } from "../platform/app_links";
 import { lifecycle } from "../platform/lifecycle";
 import { AppTheme } from "../theme";
 import { ThemeController } from "../theme_controller";
-import { pushEduPage } from "../views/edu_page_route";
 import { showQuickActionsSheet } from "../views/quick_actions_sheet";
 import { RewardPopup } from "../views/reward_popup";
+import { useScreenRoutes } from "../views/screen_routes";
 import { SearchHeader } from "../views/search_header";
 import { FeedScreen } from "./feed_screen";
 import { ProfileScreen } from "./profile_screen";
-
-const PostDetailScreen = lazy(() =>
-  import("./post_detail_screen").then((m) => ({ default: m.PostDetailScreen })),
-);
-const DmScreen = lazy(() => import("./dm_screen").then((m) => ({ default: m.DmScreen })));
+import { screenRouteTable } from "./screen_route_table";
 
 /** The subjects offered by the feed's chips, in order. */
 export const feedCategories = ["Tümü", "Matematik", "Fizik", "Yazılım", "Kimya", "Biyoloji"];
@@ -93,11 +87,7 @@ export async function openDeepLink(
   if (target.host === "post") {
     await store.fetchPosts();
     if (!isMounted()) return;
-    void pushEduPage(navigator, () => (
-      <Suspense fallback={null}>
-        <PostDetailScreen postId={target.id} />
-      </Suspense>
-    ));
+    screenRouteTable.openPost(navigator, target.id);
   } else if (target.host === "dm") {
     let user = store.users.find((u) => u.id === target.id);
     if (!user) {
@@ -106,12 +96,7 @@ export async function openDeepLink(
     }
     await store.fetchMessages();
     if (!user || !isMounted()) return;
-    const partner = user;
-    void pushEduPage(navigator, () => (
-      <Suspense fallback={null}>
-        <DmScreen partner={partner} />
-      </Suspense>
-    ));
+    screenRouteTable.openDm(navigator, user);
   }
 }
 
@@ -121,6 +106,7 @@ export function MainShell() {
   const store = useAppState();
   const storeRead = useAppStateRead();
   const navigator = useNavigator();
+  const routes = useScreenRoutes();
   const mounted = useMounted();
   const [selected, setSelected] = useState(0);
   const rewardShowing = useRef(false);
@@ -184,8 +170,8 @@ export function MainShell() {
 
   const badge = store.unreadNotificationCount + store.totalUnreadMessages;
   const openQuickActions = useCallback(
-    () => void showQuickActionsSheet(navigator, storeRead),
-    [navigator, storeRead],
+    () => void showQuickActionsSheet(navigator, storeRead, routes),
+    [navigator, storeRead, routes],
   );
 
   return (

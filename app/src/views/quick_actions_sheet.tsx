@@ -8,29 +8,12 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import type { ComponentType } from "react";
 import type { AppState } from "../app_state/app_state";
 import type { Navigator } from "../korvu_ui/navigator";
 import { withOpacity } from "../korvu_ui/theme";
 import { AppTheme } from "../theme";
-import { pushEduPage } from "./edu_page_route";
-
-const MessagesScreen = lazy(() =>
-  import("../screens/messages_screen").then((m) => ({ default: m.MessagesScreen })),
-);
-const NotificationsScreen = lazy(() =>
-  import("../screens/notifications_screen").then((m) => ({ default: m.NotificationsScreen })),
-);
-const ArchiveScreen = lazy(() =>
-  import("../screens/archive_screen").then((m) => ({ default: m.ArchiveScreen })),
-);
-const ModeratorPanelScreen = lazy(() =>
-  import("../screens/moderator_panel_screen").then((m) => ({ default: m.ModeratorPanelScreen })),
-);
-
-function pushScreen(navigator: Navigator, screen: ReactNode): void {
-  void pushEduPage(navigator, () => <Suspense fallback={null}>{screen}</Suspense>);
-}
+import type { ScreenRoutes } from "./screen_routes";
 
 interface QuickAction {
   title: string;
@@ -43,7 +26,11 @@ interface QuickAction {
  * The sheet of the shell's central button: messages, notifications, the archive and, for
  * moderators, the moderator panel. The store is read once, when the sheet opens.
  */
-export function showQuickActionsSheet(navigator: Navigator, store: AppState): Promise<unknown> {
+export function showQuickActionsSheet(
+  navigator: Navigator,
+  store: AppState,
+  routes: ScreenRoutes,
+): Promise<unknown> {
   const actions: QuickAction[] = [
     {
       title: "Mesajlaşma",
@@ -51,7 +38,7 @@ export function showQuickActionsSheet(navigator: Navigator, store: AppState): Pr
       color: AppTheme.secondaryCyan,
       run: () => {
         void store.fetchMessages();
-        pushScreen(navigator, <MessagesScreen />);
+        routes.openMessages();
       },
     },
     {
@@ -60,14 +47,14 @@ export function showQuickActionsSheet(navigator: Navigator, store: AppState): Pr
       color: AppTheme.primaryPurple,
       run: () => {
         void store.fetchNotifications().then(() => store.markNotificationsAsRead());
-        pushScreen(navigator, <NotificationsScreen />);
+        routes.openNotifications();
       },
     },
     {
       title: "Arşiv",
       icon: ArchiveRounded,
       color: AppTheme.successGreen,
-      run: () => pushScreen(navigator, <ArchiveScreen />),
+      run: () => routes.openArchive(),
     },
   ];
   if (store.currentUser?.isModerator === true) {
@@ -75,7 +62,7 @@ export function showQuickActionsSheet(navigator: Navigator, store: AppState): Pr
       title: "Moderatör Paneli",
       icon: ShieldRounded,
       color: AppTheme.exclamationRed,
-      run: () => pushScreen(navigator, <ModeratorPanelScreen />),
+      run: () => routes.openModeratorPanel(),
     });
   }
 

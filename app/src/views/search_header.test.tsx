@@ -2,21 +2,17 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AppState } from "../app_state/app_state";
-import { AppStateProvider } from "../app_state/app_state_provider";
 import { notification, settle, startStore } from "../app_state/test_fakes";
-import { NavigatorHost } from "../korvu_ui/navigator";
-import { MemorySystemBack } from "../platform/back_button";
+import { ViewHarness } from "../testing/view_harness";
 import { SearchHeader } from "./search_header";
 
 afterEach(() => cleanup());
 
 function show(store: AppState) {
   render(
-    <AppStateProvider create={() => store}>
-      <NavigatorHost withHistory={false} systemBack={new MemorySystemBack()}>
-        <SearchHeader />
-      </NavigatorHost>
-    </AppStateProvider>,
+    <ViewHarness store={store}>
+      <SearchHeader />
+    </ViewHarness>,
   );
 }
 

@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
-import { lazy, Suspense, useState } from "react";
+import { useState } from "react";
 import { useAppState } from "../app_state/app_state_provider";
 import { useListenable } from "../korvu_ui/change_notifier";
 import { useNavigator } from "../korvu_ui/navigator";
@@ -14,12 +14,8 @@ import { withOpacity } from "../korvu_ui/theme";
 import { AppTheme } from "../theme";
 import { ThemeController } from "../theme_controller";
 import { AppSidebar } from "./app_sidebar";
-import { pushEduPage } from "./edu_page_route";
+import { useScreenRoutes } from "./screen_routes";
 import { UserAvatar } from "./user_avatar";
-
-const NotificationsScreen = lazy(() =>
-  import("../screens/notifications_screen").then((m) => ({ default: m.NotificationsScreen })),
-);
 
 /** Height of the header row below the top safe area. */
 export const searchHeaderHeight = 70;
@@ -29,6 +25,7 @@ export function SearchHeader() {
   useListenable(ThemeController.instance);
   const store = useAppState();
   const navigator = useNavigator();
+  const routes = useScreenRoutes();
   const [text, setText] = useState(store.searchQuery);
   const unread = store.unreadNotificationCount;
   const user = store.currentUser;
@@ -110,13 +107,7 @@ export function SearchHeader() {
         </Box>
         <IconButton
           aria-label="Bildirimler"
-          onClick={() =>
-            void pushEduPage(navigator, () => (
-              <Suspense fallback={null}>
-                <NotificationsScreen />
-              </Suspense>
-            ))
-          }
+          onClick={() => routes.openNotifications()}
           sx={{ position: "relative", flex: "none" }}
         >
           <NotificationsOutlined sx={{ fontSize: 24, color: AppTheme.textPrimary }} />

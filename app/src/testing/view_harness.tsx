@@ -1,0 +1,33 @@
+import type { ReactNode } from "react";
+import type { AppState } from "../app_state/app_state";
+import { AppStateProvider } from "../app_state/app_state_provider";
+import { NavigatorHost } from "../korvu_ui/navigator";
+import { MemorySystemBack } from "../platform/back_button";
+import { screenRouteTable } from "../screens/screen_route_table";
+import { ScreenRoutesContext, type ScreenRouteTable } from "../views/screen_routes";
+
+/**
+ * What the app root gives every view: the store, the page openers and a navigator without
+ * browser history. `routes` replaces the app's table, e.g. to record what a view opens.
+ */
+export function ViewHarness({
+  store,
+  routes = screenRouteTable,
+  systemBack = new MemorySystemBack(),
+  children,
+}: {
+  store: AppState;
+  routes?: ScreenRouteTable;
+  systemBack?: MemorySystemBack;
+  children: ReactNode;
+}) {
+  return (
+    <AppStateProvider create={() => store}>
+      <ScreenRoutesContext.Provider value={routes}>
+        <NavigatorHost withHistory={false} systemBack={systemBack}>
+          {children}
+        </NavigatorHost>
+      </ScreenRoutesContext.Provider>
+    </AppStateProvider>
+  );
+}
