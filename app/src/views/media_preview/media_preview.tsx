@@ -1,0 +1,58 @@
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import type { Navigator } from "../../korvu_ui/navigator";
+import { isVideoUrl } from "./is_video_url";
+import type { MediaFit } from "./media_box";
+import { NetworkPicture } from "./network_picture";
+import { NetworkVideoPlayer } from "./network_video_player";
+
+/** A post's media: the inline video player for a video address, else the picture. */
+export function MediaPreview({ url, fit = "cover" }: { url: string; fit?: MediaFit }) {
+  // Keyed by address: a new address starts a fresh player or picture.
+  return isVideoUrl(url) ? (
+    <NetworkVideoPlayer key={url} url={url} fit={fit} />
+  ) : (
+    <NetworkPicture key={url} url={url} fit={fit} />
+  );
+}
+
+/**
+ * The media full screen on black, scaled to fit entirely. A video gets a player of its own,
+ * muted and paused, independent of the one it was opened from.
+ */
+export function showMediaDialog(navigator: Navigator, url: string): Promise<unknown> {
+  return navigator.showDialog(
+    (close) => (
+      <Box sx={{ position: "relative", width: "100%", height: "100%", bgcolor: "#000" }}>
+        <MediaPreview url={url} fit="contain" />
+        <IconButton
+          aria-label="Kapat"
+          onClick={() => close()}
+          sx={{
+            position: "absolute",
+            top: "calc(8px + env(safe-area-inset-top))",
+            left: 8,
+            color: "#FFFFFF",
+            bgcolor: "rgba(0, 0, 0, 0.45)",
+            "&:hover": { bgcolor: "rgba(0, 0, 0, 0.6)" },
+          }}
+        >
+          <CloseRounded />
+        </IconButton>
+      </Box>
+    ),
+    {
+      paperSx: {
+        m: 0,
+        width: "100%",
+        maxWidth: "100%",
+        height: "100%",
+        maxHeight: "100%",
+        borderRadius: 0,
+        bgcolor: "#000",
+        backgroundImage: "none",
+      },
+    },
+  );
+}

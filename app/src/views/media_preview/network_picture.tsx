@@ -1,0 +1,27 @@
+import BrokenImage from "@mui/icons-material/BrokenImage";
+import Box from "@mui/material/Box";
+import { useState } from "react";
+import { type MediaFit, MediaPlaceholder } from "./media_box";
+
+/** A picture from the network; one that fails to load shows the broken-picture look. */
+export function NetworkPicture({ url, fit }: { url: string; fit: MediaFit }) {
+  // Keyed by address, so a new address gets its own try.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (url === "" || failedUrl === url) {
+    return (
+      <MediaPlaceholder label="Görsel yüklenemedi">
+        <BrokenImage sx={{ fontSize: 36 }} />
+      </MediaPlaceholder>
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt="Ödev görseli"
+      decoding="async"
+      onError={() => setFailedUrl(url)}
+      sx={{ width: "100%", height: "100%", objectFit: fit, display: "block" }}
+    />
+  );
+}
