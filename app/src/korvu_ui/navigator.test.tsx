@@ -269,6 +269,20 @@ describe("NavigatorHost", () => {
     expect(screen.queryByText("second")).toBeNull();
     await waitFor(() => expect(screen.getByText("second")).toBeTruthy());
   });
+
+  it.each([
+    ["a dark fill", "#7C3AED", "rgb(255, 255, 255)"],
+    ["a light fill", "#22D3EE", "rgb(20, 16, 26)"],
+  ])("a snack bar on %s has text that reads on it", (_case, background, text) => {
+    setup();
+    act(() => nav.showSnackBar("renkli", { background }));
+    const bar = screen.getByText("renkli").closest(".MuiSnackbarContent-root") as HTMLElement;
+    expect(getComputedStyle(bar).backgroundColor).toBe(
+      getComputedStyle(Object.assign(document.createElement("i"), { style: `color:${background}` }))
+        .color,
+    );
+    expect(getComputedStyle(bar).color).toBe(text);
+  });
 });
 
 describe("useMounted", () => {

@@ -17,6 +17,7 @@ import {
 import { systemBack as defaultSystemBack, type SystemBack } from "../platform/back_button";
 import { ChangeNotifier, useListenable } from "./change_notifier";
 import { BottomSheetDragHandle } from "./glass";
+import { foregroundOn } from "./theme";
 
 /** The app's navigator: pushed pages, dialogs and bottom sheets, each closing with a result. */
 export interface Navigator {
@@ -33,9 +34,15 @@ export interface Navigator {
     build: (close: (result?: T) => void) => ReactNode,
     options?: SheetOptions,
   ): Promise<T | undefined>;
-  showSnackBar(text: string, options?: { durationMs?: number }): void;
+  showSnackBar(text: string, options?: SnackOptions): void;
   /** A side drawer at the end edge; pages pushed from it open above it. */
   showEndDrawer(build: (close: () => void) => ReactNode): Promise<void>;
+}
+
+export interface SnackOptions {
+  durationMs?: number;
+  /** The bar's fill; the text takes the colour that reads on it. The theme's by default. */
+  background?: string;
 }
 
 export interface DialogOptions {
@@ -72,6 +79,7 @@ interface SnackItem {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly background: string | undefined;
 }
 
 /** Time a page takes to slide in or out; dialogs and sheets use MUI's own transitions. */
@@ -156,10 +164,15 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
     this.changed();
   }
 
-  showSnackBar(text: string, options?: { durationMs?: number }): void {
+  showSnackBar(text: string, options?: SnackOptions): void {
     this.snacks = [
       ...this.snacks,
-      { id: this.nextId++, text, durationMs: options?.durationMs ?? defaultSnackMs },
+      {
+        id: this.nextId++,
+        text,
+        durationMs: options?.durationMs ?? defaultSnackMs,
+        background: options?.background,
+      },
     ];
     this.notifyListeners();
   }
@@ -401,6 +414,13 @@ export function NavigatorHost({ children, withHistory = true, systemBack }: Navi
           if (reason !== "clickaway" && snack) controller.dropSnack(snack.id);
         }}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        slotProps={{
+          content: {
+            sx: snack?.background
+              ? { backgroundColor: snack.background, color: foregroundOn(snack.background) }
+              : undefined,
+          },
+        }}
       />
     </NavigatorContext.Provider>
   );
