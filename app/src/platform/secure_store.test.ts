@@ -1,6 +1,11 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { IndexedDbSecureStore, MemorySecureStore } from "./secure_store";
+import {
+  IndexedDbSecureStore,
+  type KeystorePlugin,
+  KeystoreSecureStore,
+  MemorySecureStore,
+} from "./secure_store";
 
 const token = "eyJhbGciOi.access-token-SECRET-1234567890";
 
@@ -149,5 +154,57 @@ describe("memory secure store", () => {
     expect(await store.read("a")).toBe("2");
     await store.write("a", null);
     expect(await store.read("a")).toBeNull();
+  });
+});
+
+/** The Keystore plugin as the shell offers it, holding its values in a map. */
+class FakeKeystore implements KeystorePlugin {
+  readonly values = new Map<string, string>();
+  failWrites = false;
+
+  async getItem(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async setItem(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error("keystore unavailable");
+    this.values.set(key, value);
+  }
+  async removeItem(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+describe("Keystore secure store", () => {
+  it("keeps values in the plugin, deletes with null", async () => {
+    const keystore = new FakeKeystore();
+    const store = new KeystoreSecureStore(keystore, new MemorySecureStore());
+    await store.write("access", token);
+    expect(keystore.values.get("access")).toBe(token);
+    expect(await store.read("access")).toBe(token);
+    await store.write("access", null);
+    expect(await store.read("access")).toBeNull();
+  });
+
+  it("moves a value an earlier build left in the web view's store, once", async () => {
+    const keystore = new FakeKeystore();
+    const earlier = new MemorySecureStore();
+    await earlier.write("refresh", token);
+    const store = new KeystoreSecureStore(keystore, earlier);
+    expect(await store.read("refresh")).toBe(token);
+    expect(keystore.values.get("refresh")).toBe(token);
+    expect(earlier.values.has("refresh")).toBe(false);
+    // A sign-out deletes it for good: nothing comes back from the earlier store.
+    await store.write("refresh", null);
+    expect(await store.read("refresh")).toBeNull();
+  });
+
+  it("keeps the earlier copy when the Keystore refuses it, and still signs in with it", async () => {
+    const keystore = new FakeKeystore();
+    keystore.failWrites = true;
+    const earlier = new MemorySecureStore();
+    await earlier.write("access", token);
+    const store = new KeystoreSecureStore(keystore, earlier);
+    expect(await store.read("access")).toBe(token);
+    expect(earlier.values.get("access")).toBe(token);
   });
 });

@@ -1,3 +1,6 @@
+import { SecureStorage, type SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
+import { Capacitor } from "@capacitor/core";
+
 /**
  * A key-value store for secrets (the account tokens): values are encrypted at rest.
  * `read` of a missing key gives null. Implementations never throw: a failed read gives null
@@ -45,9 +48,6 @@ function isSealedValue(value: unknown): value is SealedValue {
  * per write, the entry's key as additional data so sealed values cannot be swapped between
  * keys). The AES key is a non-extractable WebCrypto key kept in IndexedDB itself: script can
  * use it but never read its bytes, and nothing readable lands in localStorage.
- *
- * The Android shell has no secure-storage plugin installed, so this same implementation runs
- * there inside the web view, whose IndexedDB is private to the app.
  */
 export class IndexedDbSecureStore implements SecureStore {
   private readonly factory: IDBFactory | undefined;
@@ -206,7 +206,62 @@ export class MemorySecureStore implements SecureStore {
   }
 }
 
+/** What the Android shell's secure-storage plugin offers (the Keystore-backed plugin). */
+export type KeystorePlugin = Pick<SecureStoragePlugin, "getItem" | "setItem" | "removeItem">;
+
+/**
+ * Android shell: values live in the Android Keystore through the secure-storage plugin (AES
+ * under a key that never leaves the Keystore). Earlier builds of the shell kept the tokens in
+ * the web view's IndexedDB; such a value is read once, moved into the Keystore and deleted.
+ */
+export class KeystoreSecureStore implements SecureStore {
+  private readonly moved = new Set<string>();
+
+  constructor(
+    private readonly plugin: KeystorePlugin = SecureStorage,
+    private readonly earlier: SecureStore | null = new IndexedDbSecureStore(),
+  ) {}
+
+  async read(key: string): Promise<string | null> {
+    let value: string | null;
+    try {
+      value = await this.plugin.getItem(key);
+    } catch (error) {
+      console.warn(`Secure storage read error: ${String(error)}`);
+      return null;
+    }
+    if (value !== null) return value;
+    return this.moveEarlierValue(key);
+  }
+
+  async write(key: string, value: string | null): Promise<void> {
+    try {
+      if (value === null) await this.plugin.removeItem(key);
+      else await this.plugin.setItem(key, value);
+    } catch (error) {
+      console.warn(`Secure storage write error: ${String(error)}`);
+    }
+  }
+
+  private async moveEarlierValue(key: string): Promise<string | null> {
+    if (!this.earlier || this.moved.has(key)) return null;
+    this.moved.add(key);
+    const value = await this.earlier.read(key);
+    if (value === null) return null;
+    try {
+      await this.plugin.setItem(key, value);
+    } catch (error) {
+      // Keep the earlier copy so that the next start tries again.
+      console.warn(`Secure storage move error: ${String(error)}`);
+      return value;
+    }
+    await this.earlier.write(key, null);
+    return value;
+  }
+}
+
 function pickDefault(): SecureStore {
+  if (Capacitor.isNativePlatform()) return new KeystoreSecureStore();
   const hasIndexedDb = typeof globalThis.indexedDB !== "undefined";
   const hasSubtle = typeof globalThis.crypto?.subtle !== "undefined";
   return hasIndexedDb && hasSubtle ? new IndexedDbSecureStore() : new MemorySecureStore();
