@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { paletteByKey } from "../app/src/korvu_ui/theme";
+
+const root = join(import.meta.dirname, "..");
+const read = (path: string) => readFileSync(join(root, path), "utf8");
+const androidNs = "http://schemas.android.com/apk/res/android";
+
+function xml(path: string): Document {
+  return new DOMParser().parseFromString(read(path), "application/xml");
+}
+const attr = (element: Element, name: string) => element.getAttributeNS(androidNs, name);
+
+/** The dependencies that bring Android code of their own, as the Capacitor CLI finds them. */
+function androidPlugins(): string[] {
+  const pkg = JSON.parse(read("package.json")) as { dependencies: Record<string, string> };
+  return Object.keys(pkg.dependencies)
+    .filter((name) => {
+      const meta = JSON.parse(read(`node_modules/${name}/package.json`)) as {
+        capacitor?: { android?: { src?: string } };
+      };
+      return meta.capacitor?.android?.src !== undefined;
+    })
+    .sort();
+}
+const gradleName = (pkg: string) => pkg.replace(/^@/, "").replace(/\//g, "-");
+
+describe("the Android project", () => {
+  it("is in step with the installed plugins and the Capacitor configuration", () => {
+    const plugins = androidPlugins();
+    expect(plugins).toContain("@aparajita/capacitor-secure-storage");
+    const settings = read("android/capacitor.settings.gradle");
+    const build = read("android/app/capacitor.build.gradle");
+    const included = [...settings.matchAll(/^include ':(.+)'$/gm)].map((m) => m[1]);
+    const implemented = [...build.matchAll(/implementation project\(':(.+)'\)/g)].map((m) => m[1]);
+    expect(included).toEqual(["capacitor-android", ...plugins.map(gradleName)]);
+    expect(implemented).toEqual(plugins.map(gradleName));
+
+    const config = JSON.parse(read("capacitor.config.json")) as { appId: string; appName: string };
+    const appGradle = read("android/app/build.gradle");
+    expect(appGradle).toContain(`namespace = "${config.appId}"`);
+    expect(appGradle).toContain(`applicationId "${config.appId}"`);
+    const strings = xml("android/app/src/main/res/values/strings.xml");
+    expect(strings.querySelector('string[name="app_name"]')?.textContent).toBe(config.appName);
+  });
+
+  it("declares the app's links, the installer permission and a provider for updates only", () => {
+    const manifest = xml("android/app/src/main/AndroidManifest.xml");
+    const links = [...manifest.querySelectorAll("activity intent-filter")].find((filter) =>
+      [...filter.querySelectorAll("action")].some(
+        (a) => attr(a, "name") === "android.intent.action.VIEW",
+      ),
+    );
+    expect(links).toBeDefined();
+    const categories = [...(links?.querySelectorAll("category") ?? [])].map((c) => attr(c, "name"));
+    expect(categories).toEqual(
+      expect.arrayContaining([
+        "android.intent.category.BROWSABLE",
+        "android.intent.category.DEFAULT",
+      ]),
+    );
+    const data = [...(links?.querySelectorAll("data") ?? [])].map(
+      (d) => `${attr(d, "scheme")}://${attr(d, "host")}`,
+    );
+    expect(data.sort()).toEqual(["korvuedu://callback", "korvuedu://dm", "korvuedu://post"]);
+
+    const permissions = [...manifest.querySelectorAll("uses-permission")].map((p) =>
+      attr(p, "name"),
+    );
+    expect(permissions).toContain("android.permission.REQUEST_INSTALL_PACKAGES");
+
+    const provider = manifest.querySelector("provider");
+    // Gradle fills in the application id when it merges the manifest.
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a manifest placeholder, not a template
+    expect(provider && attr(provider, "authorities")).toBe("${applicationId}.fileprovider");
+    expect(provider && attr(provider, "exported")).toBe("false");
+    const paths = xml("android/app/src/main/res/xml/file_paths.xml").documentElement;
+    const shared = [...paths.children].map((p) => `${p.tagName}:${p.getAttribute("path")}`);
+    expect(shared).toEqual(["files-path:updates/"]);
+  });
+
+  it("speaks only https in release builds and allows loopback http only in debug builds", () => {
+    const release = xml("android/app/src/main/res/xml/network_security_config.xml");
+    expect(release.querySelector("base-config")?.getAttribute("cleartextTrafficPermitted")).toBe(
+      "false",
+    );
+    expect(release.querySelector("domain-config")).toBeNull();
+    const debug = xml("android/app/src/debug/res/xml/network_security_config.xml");
+    expect(debug.querySelector("base-config")?.getAttribute("cleartextTrafficPermitted")).toBe(
+      "false",
+    );
+    const domains = [...debug.querySelectorAll("domain-config domain")].map((d) => d.textContent);
+    expect(domains.sort()).toEqual(["10.0.2.2", "127.0.0.1", "localhost"]);
+  });
+
+  it("paints its bars in the default palette's deep background, like the web app's first paint", () => {
+    const colors = xml("android/app/src/main/res/values/colors.xml");
+    const nova = paletteByKey("nova");
+    expect(colors.querySelector('color[name="korvu_background"]')?.textContent).toBe(
+      nova.backgroundDeep,
+    );
+    const manifest = JSON.parse(read("app/public/manifest.webmanifest")) as {
+      theme_color: string;
+      background_color: string;
+    };
+    expect(manifest.theme_color).toBe(nova.backgroundDeep);
+    expect(manifest.background_color).toBe(nova.backgroundDeep);
+    expect(read("app/index.html")).toContain(
+      `<meta name="theme-color" content="${nova.backgroundDeep}" />`,
+    );
+  });
+});
+
+describe("the update channel's Android side", () => {
+  const source = read("android/app/src/main/java/com/korvuedu/app/update/UpdateChannelPlugin.java");
+
+  it("answers under the channel's name with exactly the channel's methods", () => {
+    expect(source).toContain('CHANNEL = "com.korvuedu.app/update"');
+    const methods = [...source.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall/g)].map(
+      (m) => m[1],
+    );
+    expect(methods.sort()).toEqual(
+      ["cleanup", "info", "install", "markNotesSeen", "openInstallPermission"].sort(),
+    );
+    expect(read("android/app/src/main/java/com/korvuedu/app/MainActivity.java")).toContain(
+      "registerPlugin(UpdateChannelPlugin.class)",
+    );
+  });
+
+  it("installs only files inside its own updates folder", () => {
+    expect(source).toMatch(/insideUpdatesDir\(path\)/);
+    expect(source).toMatch(/getCanonicalFile\(\)/);
+  });
+});
