@@ -19,6 +19,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: "e2e",
+  testMatch: ["**/*.e2e.ts", "**/*.spec.ts"],
   fullyParallel: true,
   workers: 4,
   forbidOnly: Boolean(process.env.CI),
@@ -32,6 +33,9 @@ export default defineConfig({
     // Every test talks to the app at the build's service origin; fixtures route it to the
     // worker's own host.
     baseURL: "http://localhost:8787",
+    // Journeys reach their worker's host through context routing, which a service worker
+    // would bypass; the offline journey allows workers in a context of its own.
+    serviceWorkers: "block",
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
     launchOptions: {

@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { defaultServiceOrigin, validateServiceOrigin } from "./build/service_origin.ts";
+import { appServiceWorker } from "./build/service_worker.ts";
 
 const serviceOrigin = validateServiceOrigin(
   process.env.KORVU_SERVICE_ORIGIN?.trim() || defaultServiceOrigin,
@@ -9,7 +10,7 @@ const serviceOrigin = validateServiceOrigin(
 export default defineConfig({
   root: "app",
   publicDir: "public",
-  plugins: [react()],
+  plugins: [react(), appServiceWorker("app/public")],
   define: {
     __KORVU_SERVICE_ORIGIN__: JSON.stringify(serviceOrigin),
   },

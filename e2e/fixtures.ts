@@ -69,7 +69,8 @@ async function stopHost(child: ChildProcess) {
   clearTimeout(timer);
 }
 
-async function startHost(): Promise<{ host: TestHost; stop: () => Promise<void> }> {
+/** A host of its own on a free loopback port, with a fresh data folder. */
+export async function startHost(): Promise<{ host: TestHost; stop: () => Promise<void> }> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), "korvu-e2e-"));
   let log = "";

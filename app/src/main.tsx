@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { KorvuEduApp } from "./app_root";
 import { AppStateProvider } from "./app_state/app_state_provider";
 import { eduAccount } from "./korvu_session";
+import { registerAppServiceWorker } from "./platform/service_worker";
 import { UsernameApiService } from "./services/username_api_service";
 import { ThemeController } from "./theme_controller";
 
@@ -14,6 +15,7 @@ UsernameApiService.client = eduAccount.client;
 // 4. The in-app updater is configured here once it exists.
 
 // 5. The store is created by its provider when the root gate first reads it.
+registerAppServiceWorker();
 const rootElement = document.getElementById("root");
 if (rootElement) {
   createRoot(rootElement).render(

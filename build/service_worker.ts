@@ -1,0 +1,93 @@
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import type { Plugin } from "vite";
+
+/** Every file below `dir`, as a path relative to it with forward slashes. */
+function filesBelow(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (current: string) => {
+    for (const name of readdirSync(current)) {
+      const path = join(current, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else out.push(relative(dir, path).split(sep).join("/"));
+    }
+  };
+  walk(dir);
+  return out;
+}
+
+/**
+ * The service worker's source: it keeps one build's files in a cache named after the build and
+ * answers the app's own pages and files from it, so the app opens without a network. API
+ * answers, uploads, sign-in pages and update packages always go to the network. A new build's
+ * worker installs beside the running one and takes over only at the next start (no
+ * skipWaiting), so a running app is never swapped underneath the student.
+ */
+export function serviceWorkerSource(buildId: string, files: readonly string[]): string {
+  return `// Generated at build time; see build/service_worker.ts.
+const CACHE = ${JSON.stringify(`korvu-app-${buildId}`)};
+const FILES = ${JSON.stringify(files.map((f) => `/${f}`))};
+const APP_PAGES = /^\\/(?:$|index\\.html$|post\\/[^/]+$|dm\\/[^/]+$)/;
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)));
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(
+          keys.filter((key) => key.startsWith("korvu-app-") && key !== CACHE).map((key) => caches.delete(key)),
+        ),
+      ),
+  );
+});
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request.method !== "GET") return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  let path;
+  if (request.mode === "navigate") {
+    if (!APP_PAGES.test(url.pathname)) return;
+    path = "/index.html";
+  } else if (FILES.includes(url.pathname)) {
+    path = url.pathname;
+  } else {
+    return;
+  }
+  event.respondWith(
+    caches.open(CACHE).then((cache) => cache.match(path)).then((hit) => hit ?? fetch(request)),
+  );
+});
+`;
+}
+
+/** Writes sw.js into the build: every emitted file and every public file, under one build id. */
+export function appServiceWorker(publicDir: string): Plugin {
+  return {
+    name: "korvu-service-worker",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      const emitted = Object.keys(bundle).filter((name) => !name.endsWith(".map"));
+      const publicFiles = filesBelow(publicDir);
+      const files = [...new Set([...emitted, ...publicFiles])].sort();
+      const hash = createHash("sha256");
+      for (const name of files) hash.update(`${name}\n`);
+      // Hashed names already change with their contents; the rest are hashed by content.
+      for (const name of publicFiles.sort()) hash.update(readFileSync(join(publicDir, name)));
+      const html = bundle["index.html"];
+      if (html?.type === "asset") hash.update(html.source);
+      this.emitFile({
+        type: "asset",
+        fileName: "sw.js",
+        source: serviceWorkerSource(hash.digest("hex").slice(0, 16), files),
+      });
+    },
+  };
+}
