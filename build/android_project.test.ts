@@ -42,6 +42,8 @@ describe("the Android project", () => {
     const appGradle = read("android/app/build.gradle");
     expect(appGradle).toContain(`namespace = "${config.appId}"`);
     expect(appGradle).toContain(`applicationId "${config.appId}"`);
+    expect(appGradle).toContain("versionCode appPackage.versionCode as Integer");
+    expect(appGradle).toContain("versionName appPackage.version");
     const strings = xml("android/app/src/main/res/values/strings.xml");
     expect(strings.querySelector('string[name="app_name"]')?.textContent).toBe(config.appName);
   });
