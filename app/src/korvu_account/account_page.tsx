@@ -25,8 +25,9 @@ import Typography from "@mui/material/Typography";
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { useListenable } from "../korvu_ui/change_notifier";
 import { EmptyState, FadeSlideIn, GlassCard } from "../korvu_ui/glass";
+import { useKorvuPalette } from "../korvu_ui/mui_theme";
 import { type Navigator, useMounted, useNavigator } from "../korvu_ui/navigator";
-import { type KorvuPalette, useKorvuPalette } from "../korvu_ui/theme";
+import type { KorvuPalette } from "../korvu_ui/palettes";
 import { httpClient } from "../platform/http";
 import {
   AccountStatus,

@@ -141,7 +141,7 @@ describe("AuthScreen", () => {
   });
 
   it("draws the school icon near-black when the primary colour is light", async () => {
-    const { AppTheme, AppThemeMode } = await import("../theme");
+    const { AppTheme, AppThemeMode } = await import("../app_theme");
     AppTheme.applyMode(AppThemeMode.karbon);
     try {
       const { store } = await startStore({ signedIn: false });

@@ -18,13 +18,11 @@ import {
 } from "react";
 import type { AppState } from "../app_state/app_state";
 import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
-import { useListenable } from "../korvu_ui/change_notifier";
 import { GlassPanel } from "../korvu_ui/glass";
 import { type Navigator, useMounted, useNavigator } from "../korvu_ui/navigator";
 import { appLinks } from "../platform/app_links";
 import { lifecycle } from "../platform/lifecycle";
-import { AppTheme } from "../theme";
-import { ThemeController } from "../theme_controller";
+import { useAppTheme } from "../theme_controller";
 import { showQuickActionsSheet } from "../views/quick_actions_sheet";
 import { RewardPopup } from "../views/reward_popup";
 import { useScreenRoutes } from "../views/screen_routes";
@@ -102,7 +100,6 @@ export async function openDeepLink(
 
 /** What a signed-in student sees: the feed and the own profile under a floating glass bar. */
 export function MainShell() {
-  useListenable(ThemeController.instance);
   const store = useAppState();
   const storeRead = useAppStateRead();
   const navigator = useNavigator();
@@ -257,7 +254,8 @@ function NavDestination({
   selected: boolean;
   onTap: () => void;
 }) {
-  const color = selected ? AppTheme.secondaryCyan : AppTheme.textSecondary;
+  const theme = useAppTheme();
+  const color = selected ? theme.secondaryCyan : theme.textSecondary;
   const Icon = selected ? Filled : Outlined;
   return (
     <ButtonBase
@@ -288,18 +286,21 @@ function NavDestination({
 
 /** `_QuickActionButton`: the raised central button with the unread badge (no cap). */
 function QuickActionButton({ badgeCount, onTap }: { badgeCount: number; onTap: () => void }) {
+  const theme = useAppTheme();
+  // On a light accent (karbon) white would vanish; the palette's foreground stays readable.
+  const onAccent = theme.palette.onAccent;
   return (
     <Box sx={{ position: "relative", flex: "none", mx: "8px" }}>
       <Fab
         aria-label="Hızlı işlemler"
         onClick={onTap}
         sx={{
-          "&&": { bgcolor: AppTheme.primaryPurple, color: "#FFFFFF", borderRadius: "50%" },
+          "&&": { bgcolor: theme.primaryPurple, color: onAccent, borderRadius: "50%" },
           width: 52,
           height: 52,
         }}
       >
-        <AddRounded sx={{ color: "#FFFFFF", fontSize: 28 }} />
+        <AddRounded sx={{ color: onAccent, fontSize: 28 }} />
       </Fab>
       {badgeCount > 0 ? (
         <Box
@@ -312,7 +313,7 @@ function QuickActionButton({ badgeCount, onTap }: { badgeCount: number; onTap: (
             height: 20,
             px: "5px",
             borderRadius: "10px",
-            bgcolor: AppTheme.exclamationRed,
+            bgcolor: theme.exclamationRed,
             color: "#FFFFFF",
             fontSize: 11,
             fontWeight: 700,
