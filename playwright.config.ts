@@ -19,6 +19,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: "e2e",
+  testMatch: /.*\.(e2e|spec)\.ts$/,
   fullyParallel: true,
   workers: 4,
   forbidOnly: Boolean(process.env.CI),
