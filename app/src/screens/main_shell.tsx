@@ -20,7 +20,7 @@ import type { AppState } from "../app_state/app_state";
 import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
 import { GlassPanel } from "../korvu_ui/glass";
 import { type Navigator, useMounted, useNavigator } from "../korvu_ui/navigator";
-import { appLinks } from "../platform/app_links";
+import { appLinks, parseAppLink } from "../platform/app_links";
 import { lifecycle } from "../platform/lifecycle";
 import { useAppTheme } from "../theme_controller";
 import { showQuickActionsSheet } from "../views/quick_actions_sheet";
@@ -51,27 +51,6 @@ export const shellUpdateHooks: {
   showReleaseNotes: async () => {},
 };
 
-/** The deep link's kind and target id, or null when the link is not one of the app's. */
-export function parseDeepLink(link: string): { host: string; id: string } | null {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== "korvuedu:") return null;
-  const segments = url.pathname.split("/").filter((s) => s !== "");
-  const first = segments[0];
-  if (first === undefined) return null;
-  let id: string;
-  try {
-    id = decodeURIComponent(first);
-  } catch {
-    return null;
-  }
-  return { host: url.host.toLowerCase(), id };
-}
-
 /** Opens a post or a conversation named by an app link, over the shell's first route. */
 export async function openDeepLink(
   link: string,
@@ -79,14 +58,14 @@ export async function openDeepLink(
   navigator: Navigator,
   isMounted: () => boolean,
 ): Promise<void> {
-  const target = parseDeepLink(link);
+  const target = parseAppLink(link);
   if (!target || !isMounted()) return;
   navigator.popToFirst();
-  if (target.host === "post") {
+  if (target.kind === "post") {
     await store.fetchPosts();
     if (!isMounted()) return;
     screenRouteTable.openPost(navigator, target.id);
-  } else if (target.host === "dm") {
+  } else if (target.kind === "dm") {
     let user = store.users.find((u) => u.id === target.id);
     if (!user) {
       await store.fetchUsers();
