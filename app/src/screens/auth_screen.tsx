@@ -5,7 +5,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useAppState } from "../app_state/app_state_provider";
-import { KorvuAccountView } from "../korvu_account/account_page";
+import { KorvuAccountView } from "../korvu_account/account_view/korvu_account_view";
 import { AccountStatus, type KorvuAccount } from "../korvu_account/korvu_account";
 import { eduAccount } from "../korvu_session";
 import { useListenable } from "../korvu_ui/change_notifier";
