@@ -10,7 +10,7 @@ import {
   settle,
   startStore,
   studentUser,
-} from "../app_state/test_fakes";
+} from "../app_state/testing/store_fakes";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
 import { type AppLinks, MemoryAppLinks, setAppLinks } from "../platform/app_links";
 import { InMemoryLifecycle, setLifecycle } from "../platform/lifecycle";

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { useAppState } from "../app_state/app_state_provider";
-import { startStore } from "../app_state/test_fakes";
+import { startStore } from "../app_state/testing/store_fakes";
 import { AppThemeMode } from "../app_theme";
 import { parseColor } from "../korvu_ui/color_math";
 import { useNavigator } from "../korvu_ui/navigator";
