@@ -2,15 +2,21 @@
 // compared across machines. Needs a build in dist/ for the first-load figure (`npm run build`).
 import { existsSync } from "node:fs";
 import { performance } from "node:perf_hooks";
-import { defaultServiceOrigin } from "../build/service_origin";
-import { apiFor, newUser } from "../server/src/edu/test_support";
+import { apiFor, newUser, type TestUser } from "../server/src/edu/test_support";
 import { startTestHost } from "../server/src/testing/host_harness";
 import { firstLoadScripts, gzippedSize } from "./first_load";
 
-// The app's modules read the service origin that Vite defines at build time.
-Object.assign(globalThis, { __KORVU_SERVICE_ORIGIN__: defaultServiceOrigin });
-const { startStore } = await import("../app/src/app_state/test_fakes");
-const { HomeworkPost, RecordTime } = await import("../app/src/models");
+// One host for every figure. The app's modules read the service origin that Vite defines at
+// build time: here it is this host, so the real store talks to it through the real client.
+const host = await startTestHost();
+Object.assign(globalThis, { __KORVU_SERVICE_ORIGIN__: host.url });
+const { AppState } = await import("../app/src/app_state/app_state");
+const { AccountStatus } = await import("../app/src/korvu_account/korvu_account");
+const { ChangeNotifier } = await import("../app/src/korvu_ui/change_notifier");
+const { BaseClient, FetchClient } = await import("../app/src/platform/http");
+const { InMemoryLifecycle } = await import("../app/src/platform/lifecycle");
+const { MemoryPreferences } = await import("../app/src/platform/preferences");
+const { UsernameApiService } = await import("../app/src/services/username_api_service");
 
 const firstLoadBudgetBytes = 200 * 1024;
 
@@ -48,36 +54,55 @@ function firstLoad(): void {
 
 const categories = ["Matematik", "Fizik", "Yazılım", "Kimya", "Biyoloji"];
 
-function posts(count: number) {
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      new HomeworkPost(
-        String(i),
-        String(i % 50),
-        `Öğrenci ${i} (@ogrenci${i})`,
-        "",
-        "#8B5CF6",
-        `Soru ${i}: türev ve integral`,
-        `Açıklama ${i} ${"uzun metin ".repeat(10)}`,
-        categories[i % categories.length] ?? "Matematik",
-        "",
-        RecordTime.parse("2026-01-01T10:00:00Z"),
-        i % 7,
-        0,
-        i % 3 === 0 ? ["1"] : [],
-        i % 4 === 0,
-        false,
-        i % 4 === 0,
-      ),
-  );
+const postCount = 2000;
+
+async function seedPosts(author: TestUser): Promise<void> {
+  for (let i = 0; i < postCount; i += 1) {
+    await author.send("POST", "/posts", {
+      authorId: String(author.id),
+      authorName: "Test",
+      authorAvatar: "",
+      authorAvatarColor: "#8B5CF6",
+      title: `Soru ${i}: türev ve integral`,
+      description: `Açıklama ${i} ${"uzun metin ".repeat(10)}`,
+      category: categories[i % categories.length],
+      imageUrl: "",
+    });
+  }
 }
 
-async function feedFilters(): Promise<void> {
-  const held = posts(1000);
-  const { store, f } = await startStore();
-  f.api.on.fetchPosts = async () => held;
-  await store.fetchPosts();
+/** The store as the app runs it, signed in as `author`, over the real API client. */
+async function signedInStore(author: TestUser) {
+  class BearerClient extends BaseClient {
+    private readonly inner = new FetchClient();
+    send(request: Parameters<InstanceType<typeof BaseClient>["send"]>[0]) {
+      request.headers.Authorization = `Bearer ${author.token}`;
+      return this.inner.send(request);
+    }
+  }
+  // Signed in from the start: the store restores, loads the profile and fetches its lists.
+  class SignedInAccount extends ChangeNotifier {
+    readonly status = AccountStatus.signedIn;
+    async restore() {}
+    async signIn() {}
+    async signOut() {}
+  }
+  UsernameApiService.client = new BearerClient();
+  const store = new AppState({
+    account: new SignedInAccount(),
+    api: UsernameApiService,
+    lifecycle: new InMemoryLifecycle(),
+    preferences: new MemoryPreferences(),
+  });
+  while (!store.isLoggedIn || store.posts.length < postCount) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return store;
+}
+
+async function feedFilters(author: TestUser): Promise<void> {
+  const store = await signedInStore(author);
+  const held = store.posts;
   store.setSearchQuery("integral");
   store.setSelectedCategory("Fizik");
   store.setFilterStatus("unsolved");
@@ -85,9 +110,15 @@ async function feedFilters(): Promise<void> {
   const baseline = await timeIt(() => held.filter((post) => post.title.includes("integral")), 300);
   const feed = await timeIt(() => store.filteredPosts, 300);
   const archive = await timeIt(() => store.archivedPosts, 300);
-  report("feed filters, 1,000 posts", `${feed.toFixed(3)} ms`, feed / baseline, "one plain pass");
+  const label = postCount.toLocaleString("en");
   report(
-    "archive view, 1,000 posts",
+    `feed filters, ${label} posts`,
+    `${feed.toFixed(3)} ms`,
+    feed / baseline,
+    "one plain pass",
+  );
+  report(
+    `archive view, ${label} posts`,
     `${archive.toFixed(3)} ms`,
     archive / baseline,
     "one plain pass",
@@ -95,31 +126,24 @@ async function feedFilters(): Promise<void> {
   store.dispose();
 }
 
-async function hostLists(): Promise<void> {
-  const host = await startTestHost();
-  try {
-    const author = await newUser(host);
-    for (let i = 0; i < 2000; i += 1) {
-      await author.send("POST", "/posts", {
-        authorId: String(author.id),
-        authorName: "Test",
-        authorAvatar: "",
-        authorAvatarColor: "#8B5CF6",
-        title: `Soru ${i}`,
-        description: "Açıklama",
-        category: categories[i % categories.length],
-        imageUrl: "",
-      });
-    }
-    const api = apiFor(host, author.token);
-    const health = await timeIt(() => fetch(`${host.url}/api/health`).then((r) => r.text()), 50);
-    const list = await timeIt(() => api.get(`/posts?userId=${author.id}`), 20);
-    report("host GET /posts, 2,000 posts", `${list.toFixed(1)} ms`, list / health, "a health call");
-  } finally {
-    await host.close();
-  }
+async function hostLists(author: TestUser): Promise<void> {
+  const api = apiFor(host, author.token);
+  const health = await timeIt(() => fetch(`${host.url}/api/health`).then((r) => r.text()), 50);
+  const list = await timeIt(() => api.get(`/posts?userId=${author.id}`), 20);
+  report(
+    `host GET /posts, ${postCount.toLocaleString("en")} posts`,
+    `${list.toFixed(1)} ms`,
+    list / health,
+    "a health call",
+  );
 }
 
-firstLoad();
-await feedFilters();
-await hostLists();
+try {
+  firstLoad();
+  const author = await newUser(host);
+  await seedPosts(author);
+  await feedFilters(author);
+  await hostLists(author);
+} finally {
+  await host.close();
+}

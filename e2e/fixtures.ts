@@ -4,6 +4,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
+import { defaultDemoPassword } from "../server/src/settings";
 
 /** The service origin the build talks to; every request to it goes to the worker's host. */
 export const appOrigin = "http://localhost:8787";
@@ -144,6 +145,23 @@ export async function storePreferences(
       flag,
     },
   );
+}
+
+/** The sign-in through the host's page in the popup, straight from the tap. */
+export async function signInThroughPopup(
+  page: Page,
+  email: string,
+  password = defaultDemoPassword,
+) {
+  const button = page.getByRole("button", { name: "Korvu ile giriş yap" });
+  await expect(button).toBeVisible();
+  const [popup] = await Promise.all([page.waitForEvent("popup"), button.click()]);
+  await popup.waitForLoadState("domcontentloaded");
+  await popup.locator("#email").fill(email);
+  await popup.locator("#password").fill(password);
+  const closed = popup.waitForEvent("close");
+  await popup.getByRole("button", { name: "Giriş yap" }).click();
+  await closed;
 }
 
 interface TestFixtures {

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { defaultDemoPassword } from "../server/src/settings";
 import { signInForTest } from "../server/src/testing/host_harness";
-import { expect, storePreferences, type TestHost, test } from "./fixtures";
+import { expect, signInThroughPopup, storePreferences, type TestHost, test } from "./fixtures";
 
 // Each journey signs in as its own demo student: the tests of one worker share one host, and
 // some journeys change the account for good (a ban, a new password).
@@ -39,19 +39,6 @@ async function meOf(host: TestHost, email: string, password = defaultDemoPasswor
   const { accessToken } = await signInForTest(host.url, email, password);
   const me = await api<{ user: ApiUser }>(host, accessToken, "/me");
   return { token: accessToken, user: me.user };
-}
-
-/** The sign-in through the host's page in the popup, straight from the tap. */
-async function signInThroughPopup(page: Page, email: string, password = defaultDemoPassword) {
-  const button = page.getByRole("button", { name: "Korvu ile giriş yap" });
-  await expect(button).toBeVisible();
-  const [popup] = await Promise.all([page.waitForEvent("popup"), button.click()]);
-  await popup.waitForLoadState("domcontentloaded");
-  await popup.locator("#email").fill(email);
-  await popup.locator("#password").fill(password);
-  const closed = popup.waitForEvent("close");
-  await popup.getByRole("button", { name: "Giriş yap" }).click();
-  await closed;
 }
 
 /** Records, from inside the page, in which order the splash, sign-in screen and shell appear. */

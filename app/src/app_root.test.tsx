@@ -5,7 +5,7 @@ import { KorvuEduApp, maxTextScale } from "./app_root";
 import type { AppState } from "./app_state/app_state";
 import { AppState as Store } from "./app_state/app_state";
 import { AppStateProvider } from "./app_state/app_state_provider";
-import { deferred, fakes, meResult, settle } from "./app_state/test_fakes";
+import { deferred, fakes, meResult, settle } from "./app_state/testing/store_fakes";
 import { AccountStatus } from "./korvu_account/korvu_account";
 import { AuthApiResult } from "./models";
 import { MemoryAppLinks, setAppLinks } from "./platform/app_links";

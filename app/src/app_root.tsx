@@ -10,14 +10,12 @@ import { type Theme, ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { lazy, Suspense, useEffect, useRef } from "react";
 import { useAppState, useAppStateRead } from "./app_state/app_state_provider";
-import { useListenable } from "./korvu_ui/change_notifier";
 import { KorvuBackdrop } from "./korvu_ui/glass";
+import { themeChangeDurationMs, useAnimatedPalette } from "./korvu_ui/motion";
 import { NavigatorHost, useMounted, useNavigator } from "./korvu_ui/navigator";
-import { themeChangeDurationMs, useAnimatedPalette } from "./korvu_ui/theme";
 import { AuthScreen } from "./screens/auth_screen";
 import { screenRouteTable } from "./screens/screen_route_table";
-import { AppTheme } from "./theme";
-import { ThemeController } from "./theme_controller";
+import { useAppTheme } from "./theme_controller";
 import { ScreenRoutesContext } from "./views/screen_routes";
 import { StartupSplash } from "./views/startup_splash";
 
@@ -37,9 +35,9 @@ export const maxTextScale = 1.3;
  * over 380 ms on the kit's curve.
  */
 function useAnimatedTheme(): Theme {
-  useListenable(ThemeController.instance);
-  const palette = useAnimatedPalette(AppTheme.palette, themeChangeDurationMs);
-  return AppTheme.themeDataFor(palette, AppTheme.glass);
+  const theme = useAppTheme();
+  const palette = useAnimatedPalette(theme.palette, themeChangeDurationMs);
+  return theme.themeDataFor(palette, theme.glass);
 }
 
 /**
@@ -100,7 +98,6 @@ export function RootGate() {
       void navigator
         .showDialog((close) => <BanDialog reason={reason} onClose={() => close()} />, {
           dismissible: false,
-          paperSx: { bgcolor: AppTheme.spaceSurface },
         })
         .then(() => {
           banDialogOpen.current = false;
@@ -126,18 +123,19 @@ export function RootGate() {
 }
 
 function BanDialog({ reason, onClose }: { reason: string; onClose: () => void }) {
+  const theme = useAppTheme();
   return (
     <>
       <DialogTitle component="div">
         <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
-          <GppBadRounded sx={{ color: AppTheme.exclamationRed }} />
+          <GppBadRounded sx={{ color: theme.exclamationRed }} />
           <Typography variant="h6" component="h2">
             Hesabınız Kapatıldı
           </Typography>
         </Box>
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: AppTheme.textPrimary }}>{reason}</Typography>
+        <Typography sx={{ color: theme.textPrimary }}>{reason}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Tamam</Button>

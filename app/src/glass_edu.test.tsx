@@ -3,8 +3,8 @@ import ListItemButton from "@mui/material/ListItemButton";
 import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { AppTheme, AppThemeMode } from "./app_theme";
 import { EduCard } from "./glass_edu";
-import { AppTheme, AppThemeMode } from "./theme";
 
 afterEach(() => {
   cleanup();

@@ -3,11 +3,15 @@ import { createRoot } from "react-dom/client";
 import { KorvuEduApp } from "./app_root";
 import { AppStateProvider } from "./app_state/app_state_provider";
 import { eduAccount } from "./korvu_session";
+import { startAppLinks } from "./platform/app_links";
 import { registerAppServiceWorker } from "./platform/service_worker";
+import { serviceOrigin } from "./service_host";
 import { UsernameApiService } from "./services/username_api_service";
 import { ThemeController } from "./theme_controller";
 
-// 1. The platform adapters bind when their modules load (imported above).
+// 1. The platform adapters bind when their modules load (imported above); the incoming links
+//    need the service origin, whose sign-in bridge alone may send them.
+startAppLinks(serviceOrigin);
 // 2. The saved palette must be in place before the first frame.
 await ThemeController.instance.loadSaved();
 // 3. Every call of the app API goes through the account's authorized client.

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppTheme, AppThemeMode } from "./app_theme";
 import {
   MemoryPreferences,
   type PreferencesStore,
   preferences,
   setPreferences,
 } from "./platform/preferences";
-import { AppTheme, AppThemeMode } from "./theme";
 import { ThemeController } from "./theme_controller";
 
 const original: PreferencesStore = preferences;

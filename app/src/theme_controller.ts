@@ -1,6 +1,6 @@
+import { AppTheme, AppThemeMode } from "./app_theme";
 import { ChangeNotifier, useListenable } from "./korvu_ui/change_notifier";
 import { preferences } from "./platform/preferences";
-import { AppTheme, AppThemeMode } from "./theme";
 
 const modeKey = "theme_mode";
 const glassKey = "glass";

@@ -22,6 +22,7 @@ import { MemorySecureStore } from "../platform/secure_store";
 import { serviceOrigin } from "../service_host";
 import { UsernameApiService } from "../services/username_api_service";
 import { AppState } from "./app_state";
+import { storePerTest } from "./testing/store_fakes";
 
 /** Sends the build's service origin to the test host; the account's own calls go there anyway. */
 class HostClient extends FetchClient {
@@ -42,7 +43,7 @@ const moderatorEmail = "moderator@korvu.demo";
 let host: TestHost;
 let previousClient: BaseClient;
 let previousLog: PlatformLog;
-let store: AppState | undefined;
+const { hold } = storePerTest();
 
 beforeAll(async () => {
   previousClient = UsernameApiService.client;
@@ -58,8 +59,6 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  store?.dispose();
-  store = undefined;
   vi.useRealTimers();
 });
 
@@ -89,13 +88,14 @@ async function signedInStore(email: string) {
     },
   );
   UsernameApiService.client = account.client;
-  const s = new AppState({
-    account,
-    api: UsernameApiService,
-    lifecycle: new InMemoryLifecycle(),
-    preferences: new MemoryPreferences(),
-  });
-  store = s;
+  const s = hold(
+    new AppState({
+      account,
+      api: UsernameApiService,
+      lifecycle: new InMemoryLifecycle(),
+      preferences: new MemoryPreferences(),
+    }),
+  );
   await until(() => s.sessionRestored, "the restore");
   expect(s.isLoggedIn).toBe(false);
   await account.signIn();

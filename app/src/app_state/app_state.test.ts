@@ -3,6 +3,7 @@ import { AuthApiResult, CommentSubmitResult, type HomeworkPost } from "../models
 import { AppState } from "./app_state";
 import {
   comment,
+  deferred,
   directMessage,
   fakes,
   homeworkPost,
@@ -10,39 +11,30 @@ import {
   notification,
   serverUser,
   settle,
-} from "./test_fakes";
+  startStore,
+  storePerTest,
+} from "./testing/store_fakes";
 
 type Fakes = ReturnType<typeof fakes>;
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
+const { hold } = storePerTest();
 
 async function start(
   setup: (f: Fakes) => void = () => {},
   options = { signedIn: true },
 ): Promise<{ store: AppState; f: Fakes }> {
-  const f = fakes(options);
-  f.api.on.fetchMe = async () => meResult();
-  setup(f);
-  const store = new AppState(f);
-  await settle();
-  return { store, f };
+  const r = await startStore({ setup, signedIn: options.signedIn, keepStartupCalls: true });
+  hold(r.store);
+  return r;
 }
 
-let store: AppState | undefined;
+let store: AppState;
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 
 afterEach(() => {
-  store?.dispose();
-  store = undefined;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -53,7 +45,7 @@ describe("start-up", () => {
     f.api.on.fetchMe = async () => meResult();
     const pending = deferred<HomeworkPost[]>();
     f.api.on.fetchPosts = () => pending.promise;
-    store = new AppState(f);
+    store = hold(new AppState(f));
     expect(store.sessionRestored).toBe(false);
     expect(store.isLoggedIn).toBe(false);
     await settle();
@@ -177,7 +169,7 @@ describe("start-up", () => {
     f.account.restore = async () => {
       throw new Error("storage broke");
     };
-    store = new AppState(f);
+    store = hold(new AppState(f));
     await settle();
     vi.unstubAllGlobals();
     expect(store.sessionRestored).toBe(true);
@@ -468,7 +460,7 @@ describe("account changes", () => {
 
   it("ignores account changes before the restore has finished", async () => {
     const f = fakes({ signedIn: false });
-    store = new AppState(f);
+    store = hold(new AppState(f));
     f.account.set("signedIn");
     expect(f.api.count("fetchMe")).toBe(0);
     await settle();
@@ -561,7 +553,7 @@ describe("dispose", () => {
     const f = fakes({ signedIn: true });
     const me = deferred<AuthApiResult>();
     f.api.on.fetchMe = () => me.promise;
-    const gone = new AppState(f);
+    const gone = hold(new AppState(f));
     await settle();
     gone.dispose();
     me.resolve(meResult());

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { VoteResult } from "../models";
 import { AppState } from "./app_state";
 import { AppStateProvider, useAppState, useAppStateRead } from "./app_state_provider";
-import { fakes, homeworkPost, meResult, settle } from "./test_fakes";
+import { fakes, homeworkPost, meResult, settle } from "./testing/store_fakes";
 
 afterEach(cleanup);
 

@@ -9,7 +9,7 @@ import {
   settle,
   startStore,
   storePerTest,
-} from "./test_fakes";
+} from "./testing/store_fakes";
 
 const { hold, current: s } = storePerTest();
 

@@ -7,7 +7,7 @@ import {
   type FakeServer,
   type ReceivedRequest,
   startFakeServer,
-} from "./testing/fake_server";
+} from "../platform/testing/fake_server";
 
 const SESSION_ENDED = "Oturumunuz sona erdi. Tekrar giriş yapın.";
 

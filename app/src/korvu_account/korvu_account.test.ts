@@ -25,7 +25,7 @@ import {
   type FakeServer,
   type ReceivedRequest,
   startFakeServer,
-} from "./testing/fake_server";
+} from "../platform/testing/fake_server";
 
 const ACCESS_KEY = "korvu_account_korvu-edu_access";
 const REFRESH_KEY = "korvu_account_korvu-edu_refresh";

@@ -18,7 +18,8 @@ import {
   glassSheenTop,
   KorvuBackdrop,
 } from "./glass";
-import { buildKorvuTheme, korvuPalettes, paletteByKey } from "./theme";
+import { buildKorvuTheme } from "./mui_theme";
+import { korvuPalettes, paletteByKey } from "./palettes";
 
 afterEach(() => {
   cleanup();

@@ -8,17 +8,10 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ComponentType, memo, type ReactNode, useMemo } from "react";
-import {
-  alphaBlend,
-  type KorvuPalette,
-  korvuEasing,
-  parseColor,
-  sheetDragHandleColor,
-  useGlassOn,
-  useKorvuPalette,
-  white,
-  withOpacity,
-} from "./theme";
+import { alphaBlend, parseColor, white, withOpacity } from "./color_math";
+import { korvuEasing } from "./motion";
+import { sheetDragHandleColor, useGlassOn, useKorvuPalette } from "./mui_theme";
+import type { KorvuPalette } from "./palettes";
 
 type Spacing = number | string;
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { BrowserAppLinks, isBridgeMessage, linkFromPagePath, MemoryAppLinks } from "./app_links";
+import {
+  BrowserAppLinks,
+  isBridgeMessage,
+  linkFromPagePath,
+  MemoryAppLinks,
+  parseAppLink,
+} from "./app_links";
 
 const serviceOrigin = "https://korvu.example";
 
@@ -21,6 +27,34 @@ function fakeWindow() {
     },
   };
 }
+
+describe("parseAppLink", () => {
+  it.each([
+    ["korvuedu://post/42", { kind: "post", id: "42" }],
+    ["korvuedu://dm/7", { kind: "dm", id: "7" }],
+    ["korvuedu://dm/u_7-b/", { kind: "dm", id: "u_7-b" }],
+    ["korvuedu://POST/42", { kind: "post", id: "42" }],
+    ["korvuedu://post/42/extra", null],
+    ["korvuedu://post", null],
+    ["korvuedu://post/", null],
+    ["korvuedu://post/4.2", null],
+    ["korvuedu://post/%2e%2e", null],
+    ["korvuedu://dm/a%20b", null],
+    ["korvuedu://posts/1", null],
+    ["korvuedu://callback?code=x&state=y", null],
+    ["https://example.com/post/42", null],
+    ["not a link", null],
+  ])("%s", (link, expected) => {
+    expect(parseAppLink(link)).toEqual(expected);
+  });
+
+  it("agrees with the page addresses", () => {
+    for (const path of ["/post/42", "/dm/u_7-b", "/post/1/2", "/post/4.2"]) {
+      const link = linkFromPagePath(path);
+      expect(link === null ? null : parseAppLink(link)).toEqual(parseAppLink(`korvuedu:/${path}`));
+    }
+  });
+});
 
 describe("start link from the page address", () => {
   it.each([

@@ -1,6 +1,5 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { serviceOrigin } from "../service_host";
 
 /** The app's own link scheme. */
 export const appLinkScheme = "korvuedu";
@@ -44,16 +43,45 @@ class LinkFanOut {
   }
 }
 
+/** What an app link opens: a post or the conversation with a user. */
+export interface AppLinkTarget {
+  kind: "post" | "dm";
+  id: string;
+}
+
+// Ids are the server's numbers as text, so only letters, digits, "-" and "_" pass: anything
+// else (escapes, dots, more segments) is not a link of the app.
+const targetPath = /^\/(post|dm)\/([A-Za-z0-9_-]+)\/?$/;
+
+function targetOfPath(path: string): AppLinkTarget | null {
+  const match = targetPath.exec(path);
+  if (!match?.[1] || !match[2]) return null;
+  return { kind: match[1].toLowerCase() as AppLinkTarget["kind"], id: match[2] };
+}
+
+/**
+ * The target of korvuedu://post/{id} or korvuedu://dm/{userId}; null for any other link,
+ * including one with more path segments or an id of another shape.
+ */
+export function parseAppLink(link: string): AppLinkTarget | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== `${appLinkScheme}:`) return null;
+  return targetOfPath(`/${url.host.toLowerCase()}${url.pathname}`);
+}
+
 /**
  * The app link for a page address of the web build: "/post/{id}" and "/dm/{userId}" map onto
- * korvuedu://post/{id} and korvuedu://dm/{userId}; every other address gives null. Ids are the
- * server's numbers as text, so only letters, digits, "-" and "_" pass: anything else in the
- * address bar (escapes, dots, more segments) is not a link of the app.
+ * korvuedu://post/{id} and korvuedu://dm/{userId}, by the same rule as `parseAppLink`; every
+ * other address gives null.
  */
 export function linkFromPagePath(pathname: string): string | null {
-  const match = /^\/(post|dm)\/([A-Za-z0-9_-]+)\/?$/.exec(pathname);
-  if (!match) return null;
-  return `${appLinkScheme}://${match[1]}/${match[2]}`;
+  const target = targetOfPath(pathname);
+  return target && `${appLinkScheme}://${target.kind}/${target.id}`;
 }
 
 /** Whether a link is the sign-in callback: the app's scheme, the host "callback". */
@@ -209,7 +237,7 @@ export class MemoryAppLinks implements AppLinks {
   }
 }
 
-function pickDefault(): AppLinks {
+function pickDefault(serviceOrigin: string): AppLinks {
   if (Capacitor.isNativePlatform()) return new CapacitorAppLinks();
   if (typeof window !== "undefined" && typeof window.addEventListener === "function") {
     return new BrowserAppLinks(serviceOrigin);
@@ -217,7 +245,16 @@ function pickDefault(): AppLinks {
   return new MemoryAppLinks();
 }
 
-export let appLinks: AppLinks = pickDefault();
+/** No links until start-up binds the platform's (`startAppLinks`). */
+export let appLinks: AppLinks = new MemoryAppLinks();
+
+/**
+ * Binds the platform's links once at start-up. The web build takes bridge messages only from
+ * `serviceOrigin`, the app's service host.
+ */
+export function startAppLinks(serviceOrigin: string): void {
+  appLinks = pickDefault(serviceOrigin);
+}
 
 export function setAppLinks(impl: AppLinks): void {
   appLinks = impl;

@@ -1,5 +1,3 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   BaseClient,
@@ -16,45 +14,26 @@ import {
   TimeoutException,
   withTimeout,
 } from "./http";
+import {
+  type FakeAnswer,
+  type FakeServer,
+  type ReceivedRequest,
+  startFakeServer,
+} from "./testing/fake_server";
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingMessage["headers"];
-  body: Buffer;
-}
-
-let server: Server;
+let server: FakeServer;
 let base: string;
-const seen: Seen[] = [];
-let answer: (req: Seen, res: ServerResponse) => void = (_req, res) => res.end();
+let answer: (request: ReceivedRequest) => FakeAnswer = () => ({ status: 200 });
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.on("end", () => {
-      const entry = {
-        method: req.method ?? "",
-        url: req.url ?? "",
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-      };
-      seen.push(entry);
-      answer(entry, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startFakeServer((request) => answer(request));
+  base = server.url;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 afterEach(() => {
-  seen.length = 0;
+  server.requests.length = 0;
   vi.useRealTimers();
 });
 
@@ -200,7 +179,7 @@ describe("withTimeout", () => {
 
 describe("FetchClient over HTTP", () => {
   it("sends method, headers and body and gives status, headers and reason", async () => {
-    answer = (_req, res) => {
+    answer = () => (res) => {
       res.writeHead(418, "Teapot Here", {
         "Content-Type": "text/plain; charset=utf-8",
         "X-B": "y",
@@ -216,27 +195,29 @@ describe("FetchClient over HTTP", () => {
     expect(response.reasonPhrase).toBe("Teapot Here");
     expect(response.headers["x-b"]).toBe("y");
     expect(await response.text()).toBe("çay");
-    expect(seen[0]?.method).toBe("PUT");
-    expect(seen[0]?.url).toBe("/p?q=1");
-    expect(seen[0]?.headers["content-type"]).toBe("application/json");
-    expect(seen[0]?.headers["content-length"]).toBe(String(Buffer.byteLength('{"k":"ğ"}')));
-    expect(seen[0]?.body.toString("utf8")).toBe('{"k":"ğ"}');
+    expect(server.requests[0]?.method).toBe("PUT");
+    expect(server.requests[0]?.path).toBe("/p?q=1");
+    expect(server.requests[0]?.headers["content-type"]).toBe("application/json");
+    expect(server.requests[0]?.headers["content-length"]).toBe(
+      String(Buffer.byteLength('{"k":"ğ"}')),
+    );
+    expect(server.requests[0]?.body).toBe('{"k":"ğ"}');
   });
 
   it("sends GET and DELETE without a body", async () => {
-    answer = (_req, res) => res.end();
+    answer = () => ({ status: 200 });
     const client = new FetchClient();
     await client.get(`${base}/g`);
     await client.delete(`${base}/d`);
-    expect(seen.map((s) => [s.method, s.body.length])).toEqual([
+    expect(server.requests.map((s) => [s.method, s.bytes.length])).toEqual([
       ["GET", 0],
       ["DELETE", 0],
     ]);
-    expect(seen[0]?.headers["content-length"]).toBeUndefined();
+    expect(server.requests[0]?.headers["content-length"]).toBeUndefined();
   });
 
   it("gives the body as a stream from send", async () => {
-    answer = (_req, res) => {
+    answer = () => (res) => {
       res.writeHead(200, { "Content-Type": "application/json" });
       res.write('{"a":');
       setTimeout(() => res.end("1}"), 10);
@@ -247,7 +228,7 @@ describe("FetchClient over HTTP", () => {
   });
 
   it("uploads one multipart file part with its length known in advance", async () => {
-    answer = (_req, res) => res.end("{}");
+    answer = () => ({ status: 200, body: "{}" });
     const file = new File([new Uint8Array([0, 1, 2, 255])], "photo.jpg");
     const request = new MultipartRequest("POST", `${base}/upload`, {
       field: "file",
@@ -257,7 +238,7 @@ describe("FetchClient over HTTP", () => {
     });
     const response = await new FetchClient().send(request);
     expect(response.status).toBe(200);
-    const wire = seen[0];
+    const wire = server.requests[0];
     const boundary = request.boundary;
     expect(wire?.headers["content-type"]).toBe(`multipart/form-data; boundary=${boundary}`);
     expect(wire?.headers["content-length"]).toBe(String(request.contentLength));
@@ -270,12 +251,12 @@ describe("FetchClient over HTTP", () => {
       Buffer.from([0, 1, 2, 255]),
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    expect(wire?.body.equals(expected)).toBe(true);
+    expect(wire?.bytes.equals(expected)).toBe(true);
     expect(request.contentLength).toBe(expected.length);
   });
 
   it("refuses to send a multipart or streamed request twice", async () => {
-    answer = (_req, res) => res.end();
+    answer = () => ({ status: 200 });
     const client = new FetchClient();
     const multipart = new MultipartRequest("POST", `${base}/u`, {
       field: "file",
@@ -289,7 +270,7 @@ describe("FetchClient over HTTP", () => {
   });
 
   it("sends a streamed body", async () => {
-    answer = (_req, res) => res.end();
+    answer = () => ({ status: 200 });
     const stream = new ReadableStream<Uint8Array>({
       start(controller) {
         controller.enqueue(new TextEncoder().encode("part1-"));
@@ -298,21 +279,19 @@ describe("FetchClient over HTTP", () => {
       },
     });
     await new FetchClient().send(new StreamedRequest("POST", `${base}/st`, stream));
-    expect(seen[0]?.body.toString()).toBe("part1-part2");
+    expect(server.requests[0]?.body).toBe("part1-part2");
   });
 
   it("turns a refused connection into a ClientException", async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    const error = await new FetchClient().get(`http://127.0.0.1:${port}/`).catch((e) => e);
+    const closed = await startFakeServer(() => ({ status: 200 }));
+    await closed.close();
+    const error = await new FetchClient().get(`${closed.url}/`).catch((e) => e);
     expect(error).toBeInstanceOf(ClientException);
     expect(String(error)).toMatch(/^ClientException: fetch failed/);
   });
 
   it("can be pointed elsewhere by a derived client", async () => {
-    answer = (_req, res) => res.end("here");
+    answer = () => ({ status: 200, body: "here" });
     class Rewriting extends FetchClient {
       protected override urlOf(request: BaseRequest): string {
         return request.url.replace("http://localhost:8787", base);
@@ -320,7 +299,7 @@ describe("FetchClient over HTTP", () => {
     }
     const response = await new Rewriting().get("http://localhost:8787/api/x?y=1");
     expect(await response.text()).toBe("here");
-    expect(seen[0]?.url).toBe("/api/x?y=1");
+    expect(server.requests[0]?.path).toBe("/api/x?y=1");
   });
 });
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import type { AppState } from "../app_state/app_state";
 import { AppStateProvider } from "../app_state/app_state_provider";
-import { deferred, meResult, settle, startStore } from "../app_state/test_fakes";
+import { deferred, meResult, settle, startStore } from "../app_state/testing/store_fakes";
 import { AccountStatus, type KorvuAccount, KorvuMe } from "../korvu_account/korvu_account";
 import { ChangeNotifier } from "../korvu_ui/change_notifier";
 import { NavigatorHost } from "../korvu_ui/navigator";
@@ -141,7 +141,7 @@ describe("AuthScreen", () => {
   });
 
   it("draws the school icon near-black when the primary colour is light", async () => {
-    const { AppTheme, AppThemeMode } = await import("../theme");
+    const { AppTheme, AppThemeMode } = await import("../app_theme");
     AppTheme.applyMode(AppThemeMode.karbon);
     try {
       const { store } = await startStore({ signedIn: false });

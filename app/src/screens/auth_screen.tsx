@@ -5,14 +5,13 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useAppState } from "../app_state/app_state_provider";
-import { KorvuAccountView } from "../korvu_account/account_page";
+import { KorvuAccountView } from "../korvu_account/account_view/korvu_account_view";
 import { AccountStatus, type KorvuAccount } from "../korvu_account/korvu_account";
 import { eduAccount } from "../korvu_session";
 import { useListenable } from "../korvu_ui/change_notifier";
+import { isEstimatedDark, withOpacity } from "../korvu_ui/color_math";
 import { FadeSlideIn } from "../korvu_ui/glass";
-import { isEstimatedDark, withOpacity } from "../korvu_ui/theme";
-import { AppTheme } from "../theme";
-import { ThemeController } from "../theme_controller";
+import { useAppTheme } from "../theme_controller";
 
 /** The feature lines of the sign-in card. */
 export const authHighlights = [
@@ -31,10 +30,10 @@ export function badgeIconColor(primary: string): string {
  * The app's account is the one shown; tests may hand in another.
  */
 export function AuthScreen({ account = eduAccount }: { account?: KorvuAccount } = {}) {
-  useListenable(ThemeController.instance);
+  const theme = useAppTheme();
   const store = useAppState();
   useListenable(account);
-  const primary = AppTheme.primaryPurple;
+  const primary = theme.primaryPurple;
 
   return (
     <Box
@@ -66,7 +65,7 @@ export function AuthScreen({ account = eduAccount }: { account?: KorvuAccount } 
                 width: 80,
                 height: 80,
                 borderRadius: "24px",
-                background: `linear-gradient(135deg, ${primary} 0%, ${AppTheme.secondaryCyan} 100%)`,
+                background: `linear-gradient(135deg, ${primary} 0%, ${theme.secondaryCyan} 100%)`,
                 boxShadow: `0 12px 32px ${withOpacity(primary, 0.45)}`,
                 display: "flex",
                 alignItems: "center",
@@ -80,7 +79,7 @@ export function AuthScreen({ account = eduAccount }: { account?: KorvuAccount } 
             </Typography>
             <Typography
               variant="body1"
-              sx={{ mt: "6px", textAlign: "center", color: AppTheme.textSecondary }}
+              sx={{ mt: "6px", textAlign: "center", color: theme.textSecondary }}
             >
               Ödevini paylaş, birlikte çözelim.
             </Typography>
@@ -113,7 +112,7 @@ export function AuthScreen({ account = eduAccount }: { account?: KorvuAccount } 
               px: "24px",
             }}
           >
-            <Typography role="alert" sx={{ textAlign: "center", color: AppTheme.exclamationRed }}>
+            <Typography role="alert" sx={{ textAlign: "center", color: theme.exclamationRed }}>
               {store.profileError}
             </Typography>
             {account.status === AccountStatus.signedIn ? (

@@ -10,13 +10,13 @@ import {
   settle,
   startStore,
   studentUser,
-} from "../app_state/test_fakes";
+} from "../app_state/testing/store_fakes";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
 import { type AppLinks, MemoryAppLinks, setAppLinks } from "../platform/app_links";
 import { InMemoryLifecycle, setLifecycle } from "../platform/lifecycle";
 import { PendingReward, RewardTiers, RewardTrack } from "../rewards";
 import { ViewHarness } from "../testing/view_harness";
-import { MainShell, openDeepLink, parseDeepLink, shellUpdateHooks } from "./main_shell";
+import { MainShell, openDeepLink, shellUpdateHooks } from "./main_shell";
 
 let nav: Navigator;
 function Grab() {
@@ -52,21 +52,6 @@ function show(store: AppState) {
 }
 
 const pages = () => document.querySelectorAll("[data-korvu-page]");
-
-describe("parseDeepLink", () => {
-  it.each([
-    ["korvuedu://post/42", { host: "post", id: "42" }],
-    ["korvuedu://dm/7", { host: "dm", id: "7" }],
-    ["korvuedu://post/42/extra", { host: "post", id: "42" }],
-    ["korvuedu://post", null],
-    ["korvuedu://post/", null],
-    ["korvuedu://callback?code=x&state=y", null],
-    ["https://example.com/post/42", null],
-    ["not a link", null],
-  ])("%s", (link, expected) => {
-    expect(parseDeepLink(link)).toEqual(expected);
-  });
-});
 
 describe("openDeepLink", () => {
   it("post: closes what is pushed, reloads the posts and opens the detail", async () => {

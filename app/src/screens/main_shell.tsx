@@ -18,13 +18,11 @@ import {
 } from "react";
 import type { AppState } from "../app_state/app_state";
 import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
-import { useListenable } from "../korvu_ui/change_notifier";
 import { GlassPanel } from "../korvu_ui/glass";
 import { type Navigator, useMounted, useNavigator } from "../korvu_ui/navigator";
-import { appLinks } from "../platform/app_links";
+import { appLinks, parseAppLink } from "../platform/app_links";
 import { lifecycle } from "../platform/lifecycle";
-import { AppTheme } from "../theme";
-import { ThemeController } from "../theme_controller";
+import { useAppTheme } from "../theme_controller";
 import { showQuickActionsSheet } from "../views/quick_actions_sheet";
 import { RewardPopup } from "../views/reward_popup";
 import { useScreenRoutes } from "../views/screen_routes";
@@ -53,27 +51,6 @@ export const shellUpdateHooks: {
   showReleaseNotes: async () => {},
 };
 
-/** The deep link's kind and target id, or null when the link is not one of the app's. */
-export function parseDeepLink(link: string): { host: string; id: string } | null {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== "korvuedu:") return null;
-  const segments = url.pathname.split("/").filter((s) => s !== "");
-  const first = segments[0];
-  if (first === undefined) return null;
-  let id: string;
-  try {
-    id = decodeURIComponent(first);
-  } catch {
-    return null;
-  }
-  return { host: url.host.toLowerCase(), id };
-}
-
 /** Opens a post or a conversation named by an app link, over the shell's first route. */
 export async function openDeepLink(
   link: string,
@@ -81,14 +58,14 @@ export async function openDeepLink(
   navigator: Navigator,
   isMounted: () => boolean,
 ): Promise<void> {
-  const target = parseDeepLink(link);
+  const target = parseAppLink(link);
   if (!target || !isMounted()) return;
   navigator.popToFirst();
-  if (target.host === "post") {
+  if (target.kind === "post") {
     await store.fetchPosts();
     if (!isMounted()) return;
     screenRouteTable.openPost(navigator, target.id);
-  } else if (target.host === "dm") {
+  } else if (target.kind === "dm") {
     let user = store.users.find((u) => u.id === target.id);
     if (!user) {
       await store.fetchUsers();
@@ -102,7 +79,6 @@ export async function openDeepLink(
 
 /** What a signed-in student sees: the feed and the own profile under a floating glass bar. */
 export function MainShell() {
-  useListenable(ThemeController.instance);
   const store = useAppState();
   const storeRead = useAppStateRead();
   const navigator = useNavigator();
@@ -257,7 +233,8 @@ function NavDestination({
   selected: boolean;
   onTap: () => void;
 }) {
-  const color = selected ? AppTheme.secondaryCyan : AppTheme.textSecondary;
+  const theme = useAppTheme();
+  const color = selected ? theme.secondaryCyan : theme.textSecondary;
   const Icon = selected ? Filled : Outlined;
   return (
     <ButtonBase
@@ -288,18 +265,21 @@ function NavDestination({
 
 /** `_QuickActionButton`: the raised central button with the unread badge (no cap). */
 function QuickActionButton({ badgeCount, onTap }: { badgeCount: number; onTap: () => void }) {
+  const theme = useAppTheme();
+  // On a light accent (karbon) white would vanish; the palette's foreground stays readable.
+  const onAccent = theme.palette.onAccent;
   return (
     <Box sx={{ position: "relative", flex: "none", mx: "8px" }}>
       <Fab
         aria-label="Hızlı işlemler"
         onClick={onTap}
         sx={{
-          "&&": { bgcolor: AppTheme.primaryPurple, color: "#FFFFFF", borderRadius: "50%" },
+          "&&": { bgcolor: theme.primaryPurple, color: onAccent, borderRadius: "50%" },
           width: 52,
           height: 52,
         }}
       >
-        <AddRounded sx={{ color: "#FFFFFF", fontSize: 28 }} />
+        <AddRounded sx={{ color: onAccent, fontSize: 28 }} />
       </Fab>
       {badgeCount > 0 ? (
         <Box
@@ -312,7 +292,7 @@ function QuickActionButton({ badgeCount, onTap }: { badgeCount: number; onTap: (
             height: 20,
             px: "5px",
             borderRadius: "10px",
-            bgcolor: AppTheme.exclamationRed,
+            bgcolor: theme.exclamationRed,
             color: "#FFFFFF",
             fontSize: 11,
             fontWeight: 700,

@@ -1,5 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   AuthApiResult,
@@ -16,6 +15,7 @@ import {
   StreamedResponse,
 } from "../platform/http";
 import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
+import { type FakeServer, startFakeServer } from "../platform/testing/fake_server";
 import { serviceOrigin } from "../service_host";
 import { UsernameApiService as Api } from "./username_api_service";
 
@@ -34,7 +34,7 @@ interface Reply {
   contentType?: string | null;
 }
 
-let server: Server;
+let server: FakeServer;
 let fakeUrl: string;
 let seen: Seen[] = [];
 let reply: (req: Seen) => Reply = () => ({ status: 200, body: "{}" });
@@ -66,22 +66,17 @@ let previousLog: PlatformLog;
 let previousClient: BaseClient;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.on("end", () => {
-      const entry: Seen = {
-        method: req.method ?? "",
-        url: req.url ?? "",
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-      };
-      seen.push(entry);
-      respond(res, reply(entry));
-    });
+  server = await startFakeServer((request) => {
+    const entry: Seen = {
+      method: request.method,
+      url: request.path,
+      headers: request.headers,
+      body: request.bytes,
+    };
+    seen.push(entry);
+    return (res) => respond(res, reply(entry));
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  fakeUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  fakeUrl = server.url;
   previousLog = platformLog;
   previousClient = Api.client;
   setLog(memoryLog);
@@ -90,8 +85,7 @@ beforeAll(async () => {
 afterAll(async () => {
   setLog(previousLog);
   Api.client = previousClient;
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 beforeEach(() => {
@@ -1104,11 +1098,9 @@ describe("failures", () => {
   it.each(everyOperation)(
     "%s: no connection is one log line and the failure value",
     async (_n, call, prefix, check) => {
-      const closed = createServer();
-      await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-      const port = (closed.address() as AddressInfo).port;
-      await new Promise((resolve) => closed.close(resolve));
-      Api.client = new LocalClient(() => `http://127.0.0.1:${port}`);
+      const closed = await startFakeServer(() => ({ status: 200 }));
+      await closed.close();
+      Api.client = new LocalClient(() => closed.url);
       check(await call());
       expect(memoryLog.lines).toHaveLength(1);
       expect(memoryLog.lines[0]?.startsWith(`${prefix}ClientException: fetch failed`)).toBe(true);
@@ -1166,12 +1158,10 @@ describe("failures", () => {
       release = resolve;
     });
     reply = () => json(200, { users: [user(1)] });
-    const slow = createServer((_req, res) => {
+    const slow = await startFakeServer(() => (res) => {
       held.then(() => respond(res, json(200, { users: [user(1)] })));
     });
-    await new Promise<void>((resolve) => slow.listen(0, "127.0.0.1", resolve));
-    const port = (slow.address() as AddressInfo).port;
-    Api.client = new LocalClient(() => `http://127.0.0.1:${port}`);
+    Api.client = new LocalClient(() => slow.url);
     const result = Api.fetchUsers();
     await vi.advanceTimersByTimeAsync(8_000);
     expect(await result).toEqual([]);
@@ -1180,8 +1170,7 @@ describe("failures", () => {
     ]);
     vi.useRealTimers();
     release();
-    slow.closeAllConnections();
-    await new Promise((resolve) => slow.close(resolve));
+    await slow.close();
     expect(memoryLog.lines).toHaveLength(1);
   });
 

@@ -3,10 +3,10 @@ import ButtonBase from "@mui/material/ButtonBase";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { withOpacity } from "../korvu_ui/color_math";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
-import { withOpacity } from "../korvu_ui/theme";
 import { type RewardTier, RewardTiers, type RewardTrack } from "../rewards";
-import { AppTheme } from "../theme";
+import { useAppTheme } from "../theme_controller";
 
 export interface FlairChipProps {
   track: RewardTrack;
@@ -23,6 +23,7 @@ export function flairCaption(next: RewardTier | undefined): string {
 
 /** The detail sheet of a flair: the tier, the progress towards the next and what comes next. */
 export function FlairDetailSheet({ track, tier, count }: FlairChipProps): ReactNode {
+  const theme = useAppTheme();
   const tiers = RewardTiers.tiersOf(track);
   const index = tiers.indexOf(tier);
   const isTop = index === tiers.length - 1;
@@ -33,11 +34,11 @@ export function FlairDetailSheet({ track, tier, count }: FlairChipProps): ReactN
     <Box data-testid="flair-detail" sx={{ p: "20px", textAlign: "left" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <Icon sx={{ fontSize: 28, color: tier.color }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 18, color: AppTheme.textPrimary }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 18, color: theme.textPrimary }}>
           {tier.title}
         </Typography>
       </Box>
-      <Typography sx={{ mt: 1.5, fontSize: 14, color: AppTheme.textSecondary }}>
+      <Typography sx={{ mt: 1.5, fontSize: 14, color: theme.textSecondary }}>
         {tier.description}
       </Typography>
       <LinearProgress
@@ -48,11 +49,11 @@ export function FlairDetailSheet({ track, tier, count }: FlairChipProps): ReactN
           mt: 2.5,
           height: 8,
           borderRadius: "8px",
-          bgcolor: AppTheme.spaceSurfaceVariant,
+          bgcolor: theme.spaceSurfaceVariant,
           "& .MuiLinearProgress-bar": { bgcolor: tier.color, borderRadius: "8px" },
         }}
       />
-      <Typography sx={{ mt: 1.25, fontSize: 12, color: AppTheme.textMuted }}>
+      <Typography sx={{ mt: 1.25, fontSize: 12, color: theme.textMuted }}>
         {flairCaption(next)}
       </Typography>
     </Box>
@@ -67,8 +68,6 @@ export function showFlairDetail(
   return navigator
     .showBottomSheet<void>(() => <FlairDetailSheet {...props} />, {
       paperSx: {
-        bgcolor: AppTheme.spaceSurface,
-        backgroundImage: "none",
         borderTopLeftRadius: "24px",
         borderTopRightRadius: "24px",
       },

@@ -10,15 +10,17 @@ import ListItemText from "@mui/material/ListItemText";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType } from "react";
 import type { AppState } from "../app_state/app_state";
+import { withOpacity } from "../korvu_ui/color_math";
 import type { Navigator } from "../korvu_ui/navigator";
-import { withOpacity } from "../korvu_ui/theme";
-import { AppTheme } from "../theme";
+import { useAppTheme } from "../theme_controller";
 import type { ScreenRoutes } from "./screen_routes";
+
+type AppThemeRoles = ReturnType<typeof useAppTheme>;
 
 interface QuickAction {
   title: string;
   icon: ComponentType<SvgIconProps>;
-  color: string;
+  color: (theme: AppThemeRoles) => string;
   run: () => void;
 }
 
@@ -35,7 +37,7 @@ export function showQuickActionsSheet(
     {
       title: "Mesajlaşma",
       icon: ForumRounded,
-      color: AppTheme.secondaryCyan,
+      color: (theme) => theme.secondaryCyan,
       run: () => {
         void store.fetchMessages();
         routes.openMessages();
@@ -44,7 +46,7 @@ export function showQuickActionsSheet(
     {
       title: "Bildirimler",
       icon: NotificationsRounded,
-      color: AppTheme.primaryPurple,
+      color: (theme) => theme.primaryPurple,
       run: () => {
         void store.fetchNotifications().then(() => store.markNotificationsAsRead());
         routes.openNotifications();
@@ -53,7 +55,7 @@ export function showQuickActionsSheet(
     {
       title: "Arşiv",
       icon: ArchiveRounded,
-      color: AppTheme.successGreen,
+      color: (theme) => theme.successGreen,
       run: () => routes.openArchive(),
     },
   ];
@@ -61,15 +63,20 @@ export function showQuickActionsSheet(
     actions.push({
       title: "Moderatör Paneli",
       icon: ShieldRounded,
-      color: AppTheme.exclamationRed,
+      color: (theme) => theme.exclamationRed,
       run: () => routes.openModeratorPanel(),
     });
   }
+  return navigator.showBottomSheet((close) => <QuickActionList actions={actions} close={close} />);
+}
 
-  return navigator.showBottomSheet(
-    (close) => (
-      <List sx={{ pt: 0, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
-        {actions.map((action) => (
+function QuickActionList({ actions, close }: { actions: QuickAction[]; close: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <List sx={{ pt: 0, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
+      {actions.map((action) => {
+        const color = action.color(theme);
+        return (
           <ListItemButton
             key={action.title}
             onClick={() => {
@@ -84,23 +91,22 @@ export function showQuickActionsSheet(
                   width: 40,
                   height: 40,
                   borderRadius: "12px",
-                  bgcolor: withOpacity(action.color, 0.2),
+                  bgcolor: withOpacity(color, 0.2),
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
                 }}
               >
-                <action.icon sx={{ color: action.color }} />
+                <action.icon sx={{ color }} />
               </Box>
             </ListItemIcon>
             <ListItemText
               primary={action.title}
-              slotProps={{ primary: { sx: { fontWeight: 600, color: AppTheme.textPrimary } } }}
+              slotProps={{ primary: { sx: { fontWeight: 600, color: theme.textPrimary } } }}
             />
           </ListItemButton>
-        ))}
-      </List>
-    ),
-    { paperSx: { bgcolor: AppTheme.spaceSurface } },
+        );
+      })}
+    </List>
   );
 }

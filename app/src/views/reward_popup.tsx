@@ -2,10 +2,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { withOpacity } from "../korvu_ui/color_math";
 import type { Navigator } from "../korvu_ui/navigator";
-import { withOpacity } from "../korvu_ui/theme";
 import { type PendingReward, RewardTrack } from "../rewards";
-import { AppTheme } from "../theme";
+import { useAppTheme } from "../theme_controller";
 
 /** "Çözücü Rozeti" or "Soru Soran Rozeti". */
 export function trackBadgeLabel(track: RewardTrack): string {
@@ -17,6 +17,7 @@ export function RewardPopupContent(props: {
   reward: PendingReward;
   onGoToProfile: () => void;
 }): ReactNode {
+  const theme = useAppTheme();
   const { track, tier } = props.reward;
   const Icon = tier.icon;
   return (
@@ -47,16 +48,16 @@ export function RewardPopupContent(props: {
       >
         <Icon sx={{ color: tier.color, fontSize: 40 }} />
       </Box>
-      <Typography sx={{ mt: 2.5, fontWeight: 700, fontSize: 18, color: AppTheme.textPrimary }}>
+      <Typography sx={{ mt: 2.5, fontWeight: 700, fontSize: 18, color: theme.textPrimary }}>
         Yeni Rozet Kazandın! 🎉
       </Typography>
-      <Typography sx={{ mt: 0.75, fontSize: 12, color: AppTheme.textSecondary }}>
+      <Typography sx={{ mt: 0.75, fontSize: 12, color: theme.textSecondary }}>
         {trackBadgeLabel(track)}
       </Typography>
       <Typography sx={{ mt: 1, fontWeight: 700, fontSize: 22, color: tier.color }}>
         {tier.title}
       </Typography>
-      <Typography sx={{ mt: 1, fontSize: 13, color: AppTheme.textSecondary }}>
+      <Typography sx={{ mt: 1, fontSize: 13, color: theme.textSecondary }}>
         {tier.description}
       </Typography>
       <Button
@@ -106,8 +107,6 @@ export const RewardPopup = {
       {
         dismissible: true,
         paperSx: {
-          bgcolor: AppTheme.spaceSurface,
-          backgroundImage: "none",
           borderRadius: "24px",
         },
       },

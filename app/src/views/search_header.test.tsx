@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AppState } from "../app_state/app_state";
-import { notification, settle, startStore } from "../app_state/test_fakes";
+import { notification, settle, startStore } from "../app_state/testing/store_fakes";
 import { ViewHarness } from "../testing/view_harness";
 import { SearchHeader } from "./search_header";
 

@@ -8,11 +8,9 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import { useState } from "react";
 import { useAppState } from "../app_state/app_state_provider";
-import { useListenable } from "../korvu_ui/change_notifier";
+import { withOpacity } from "../korvu_ui/color_math";
 import { useNavigator } from "../korvu_ui/navigator";
-import { withOpacity } from "../korvu_ui/theme";
-import { AppTheme } from "../theme";
-import { ThemeController } from "../theme_controller";
+import { useAppTheme } from "../theme_controller";
 import { AppSidebar } from "./app_sidebar";
 import { useScreenRoutes } from "./screen_routes";
 import { UserAvatar } from "./user_avatar";
@@ -22,7 +20,7 @@ export const searchHeaderHeight = 70;
 
 /** The feed's top bar: badge, search field, notifications bell and the own avatar. */
 export function SearchHeader() {
-  useListenable(ThemeController.instance);
+  const theme = useAppTheme();
   const store = useAppState();
   const navigator = useNavigator();
   const routes = useScreenRoutes();
@@ -53,13 +51,13 @@ export function SearchHeader() {
             height: 40,
             flex: "none",
             borderRadius: "12px",
-            bgcolor: withOpacity(AppTheme.primaryPurple, 0.2),
+            bgcolor: withOpacity(theme.primaryPurple, 0.2),
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
           }}
         >
-          <AutoAwesomeRounded sx={{ color: AppTheme.primaryPurple, fontSize: 22 }} />
+          <AutoAwesomeRounded sx={{ color: theme.primaryPurple, fontSize: 22 }} />
         </Box>
         <Box
           sx={{
@@ -69,13 +67,13 @@ export function SearchHeader() {
             display: "flex",
             alignItems: "center",
             borderRadius: "21px",
-            bgcolor: AppTheme.spaceSurface,
-            border: `1.2px solid ${AppTheme.borderColor}`,
+            bgcolor: theme.spaceSurface,
+            border: `1.2px solid ${theme.borderColor}`,
             pl: "12px",
             pr: "4px",
           }}
         >
-          <SearchRounded sx={{ color: AppTheme.textSecondary, fontSize: 20, mr: "8px" }} />
+          <SearchRounded sx={{ color: theme.textSecondary, fontSize: 20, mr: "8px" }} />
           <InputBase
             value={text}
             onChange={(e) => {
@@ -88,7 +86,7 @@ export function SearchHeader() {
               flex: 1,
               minWidth: 0,
               fontSize: 14,
-              color: AppTheme.textPrimary,
+              color: theme.textPrimary,
               "& input": { textOverflow: "ellipsis" },
             }}
           />
@@ -101,7 +99,7 @@ export function SearchHeader() {
                 store.setSearchQuery("");
               }}
             >
-              <ClearRounded sx={{ fontSize: 18, color: AppTheme.textSecondary }} />
+              <ClearRounded sx={{ fontSize: 18, color: theme.textSecondary }} />
             </IconButton>
           ) : null}
         </Box>
@@ -110,7 +108,7 @@ export function SearchHeader() {
           onClick={() => routes.openNotifications()}
           sx={{ position: "relative", flex: "none" }}
         >
-          <NotificationsOutlined sx={{ fontSize: 24, color: AppTheme.textPrimary }} />
+          <NotificationsOutlined sx={{ fontSize: 24, color: theme.textPrimary }} />
           {unread > 0 ? (
             <Box
               component="span"
@@ -122,7 +120,7 @@ export function SearchHeader() {
                 height: 16,
                 px: "3px",
                 borderRadius: "8px",
-                bgcolor: AppTheme.exclamationRed,
+                bgcolor: theme.exclamationRed,
                 color: "#FFFFFF",
                 fontSize: 10,
                 fontWeight: 700,

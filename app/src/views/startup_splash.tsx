@@ -1,10 +1,11 @@
 import SchoolRounded from "@mui/icons-material/SchoolRounded";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { AppTheme } from "../theme";
+import { useAppTheme } from "../theme_controller";
 
 /** Shown while the session is restored: the school icon above a spinner, centred. */
 export function StartupSplash() {
+  const theme = useAppTheme();
   return (
     <Box
       data-testid="startup-splash"
@@ -19,9 +20,9 @@ export function StartupSplash() {
     >
       <SchoolRounded
         data-testid="startup-splash-icon"
-        sx={{ fontSize: 64, color: AppTheme.secondaryCyan }}
+        sx={{ fontSize: 64, color: theme.secondaryCyan }}
       />
-      <CircularProgress sx={{ color: AppTheme.primaryPurple }} />
+      <CircularProgress sx={{ color: theme.primaryPurple }} />
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useState } from "react";
-import { withOpacity } from "../korvu_ui/theme";
+import { withOpacity } from "../korvu_ui/color_math";
 
 /** "#RRGGBB" (every "#" removed, read as hex, made opaque); anything else gives #8B5CF6. */
 export function avatarColorOf(text: string): string {

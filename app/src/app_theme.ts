@@ -1,13 +1,7 @@
 import { createTheme, type Theme } from "@mui/material/styles";
-import {
-  alphaBlend,
-  type KorvuPalette,
-  korvuThemeOptions,
-  paletteByKey,
-  rem,
-  white,
-  withOpacity,
-} from "./korvu_ui/theme";
+import { alphaBlend, white, withOpacity } from "./korvu_ui/color_math";
+import { korvuThemeOptions, rem } from "./korvu_ui/mui_theme";
+import { type KorvuPalette, paletteByKey } from "./korvu_ui/palettes";
 
 /** The palette choice; each member's name is its palette's key. */
 export class AppThemeMode {

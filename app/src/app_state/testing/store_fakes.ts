@@ -1,7 +1,7 @@
 // Test stand-ins for the store's collaborators and record builders. Not part of the app bundle.
 import { afterEach } from "vitest";
-import { AccountStatus } from "../korvu_account/korvu_account";
-import { ChangeNotifier } from "../korvu_ui/change_notifier";
+import { AccountStatus } from "../../korvu_account/korvu_account";
+import { ChangeNotifier } from "../../korvu_ui/change_notifier";
 import {
   AppNotification,
   AuthApiResult,
@@ -15,11 +15,11 @@ import {
   StudentUser,
   type StudentUserFields,
   UsernameCheckResult,
-} from "../models";
-import { InMemoryLifecycle } from "../platform/lifecycle";
-import { MemoryPreferences } from "../platform/preferences";
-import { AppState } from "./app_state";
-import type { AppStateAccount, AppStateApi } from "./collaborators";
+} from "../../models";
+import { InMemoryLifecycle } from "../../platform/lifecycle";
+import { MemoryPreferences } from "../../platform/preferences";
+import { AppState } from "../app_state";
+import type { AppStateAccount, AppStateApi } from "../collaborators";
 
 type Op = keyof AppStateApi;
 type Handler<K extends Op> = (...args: Parameters<AppStateApi[K]>) => ReturnType<AppStateApi[K]>;
@@ -292,10 +292,16 @@ export type StoreFakes = ReturnType<typeof fakes>;
 
 /**
  * A store over fresh fakes whose me call answers with `user` (signed in when `signedIn`),
- * after its start-up has settled and with the recorded calls cleared.
+ * after its start-up has settled and with the recorded calls cleared (kept with
+ * `keepStartupCalls`, for tests of the start-up itself).
  */
 export async function startStore(
-  options: { signedIn?: boolean; user?: ServerUser; setup?: (f: StoreFakes) => void } = {},
+  options: {
+    signedIn?: boolean;
+    user?: ServerUser;
+    setup?: (f: StoreFakes) => void;
+    keepStartupCalls?: boolean;
+  } = {},
 ): Promise<{ store: AppState; f: StoreFakes }> {
   const f = fakes({ signedIn: options.signedIn ?? true });
   const user = options.user ?? serverUser();
@@ -303,7 +309,7 @@ export async function startStore(
   options.setup?.(f);
   const store = new AppState(f);
   await settle();
-  f.api.reset();
+  if (!options.keepStartupCalls) f.api.reset();
   return { store, f };
 }
 
@@ -319,7 +325,7 @@ export function deferred<T>() {
  * One store per test, disposed after it: `hold` keeps the test's store, `current` reads it.
  * Call at the top level of a test file.
  */
-export function storePerTest(): { hold: (store: AppState) => void; current: () => AppState } {
+export function storePerTest(): { hold: (store: AppState) => AppState; current: () => AppState } {
   let held: AppState | undefined;
   afterEach(() => {
     held?.dispose();
@@ -328,6 +334,7 @@ export function storePerTest(): { hold: (store: AppState) => void; current: () =
   return {
     hold: (store) => {
       held = store;
+      return store;
     },
     current: () => {
       if (!held) throw new Error("no store");

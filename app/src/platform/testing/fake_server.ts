@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders } from "node:http";
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
 /** One request as the fake server received it. */
@@ -6,12 +6,19 @@ export interface ReceivedRequest {
   method: string;
   path: string;
   headers: IncomingHttpHeaders;
+  /** The body as UTF-8 text. */
   body: string;
+  bytes: Buffer;
 }
 
-/** What a route answers; "hang" never answers. */
+/**
+ * What a route answers; "hang" never answers; a function writes the answer itself (a reason
+ * phrase, a body in pieces).
+ */
 export type FakeAnswer =
-  { status: number; body?: string | object; headers?: Record<string, string> } | "hang";
+  | { status: number; body?: string | object; headers?: Record<string, string> }
+  | "hang"
+  | ((response: ServerResponse) => void);
 
 export interface FakeServer {
   url: string;
@@ -33,15 +40,21 @@ export async function startFakeServer(
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
     req.on("end", async () => {
+      const bytes = Buffer.concat(chunks);
       const received: ReceivedRequest = {
         method: req.method ?? "",
         path: req.url ?? "",
         headers: req.headers,
-        body: Buffer.concat(chunks).toString("utf8"),
+        body: bytes.toString("utf8"),
+        bytes,
       };
       requests.push(received);
       const answer = await handler(received);
       if (answer === "hang") return;
+      if (typeof answer === "function") {
+        answer(res);
+        return;
+      }
       const isJson = typeof answer.body === "object";
       const body = isJson ? JSON.stringify(answer.body) : (answer.body ?? "");
       res.writeHead(answer.status, {

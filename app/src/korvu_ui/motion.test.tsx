@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cubicBezier, korvuCurve, paletteByKey, useAnimatedPalette } from "./theme";
+import { cubicBezier, korvuCurve, useAnimatedPalette } from "./motion";
+import { paletteByKey } from "./palettes";
 
 describe("easing", () => {
   it("runs from 0 to 1", () => {

@@ -1,19 +1,6 @@
-import { createTheme } from "@mui/material/styles";
 import { describe, expect, it } from "vitest";
-import {
-  alphaBlend,
-  buildKorvuTheme,
-  foregroundOn,
-  GlassSettings,
-  isEstimatedDark,
-  KorvuThemeContext,
-  korvuPalettes,
-  lerpColor,
-  paletteByKey,
-  parseColor,
-  rem,
-  withOpacity,
-} from "./theme";
+import { lerpColor } from "./color_math";
+import { GlassSettings, korvuPalettes, paletteByKey } from "./palettes";
 
 describe("palettes", () => {
   it("come in display order with their labels", () => {
@@ -109,46 +96,6 @@ describe("palettes", () => {
   });
 });
 
-describe("the luminance rule", () => {
-  it.each([
-    ["#000000", true],
-    ["#FFFFFF", false],
-    ["#FF6B4A", true],
-    ["#A78BFA", true],
-    ["#E2502F", true],
-    ["#E5E7EB", false],
-    ["#22D3EE", false],
-    ["#9D9D9D", true],
-    ["#9E9E9E", false],
-  ])("%s counts as dark: %s", (color, expected) => {
-    expect(isEstimatedDark(color)).toBe(expected);
-    expect(foregroundOn(color)).toBe(expected ? "#FFFFFF" : "#14101A");
-  });
-});
-
-describe("colour helpers", () => {
-  it("parse and format", () => {
-    expect(parseColor("#0F2648")).toEqual({ r: 15, g: 38, b: 72, a: 1 });
-    expect(parseColor("rgba(1, 2, 3, 0.5)")).toEqual({ r: 1, g: 2, b: 3, a: 0.5 });
-    expect(withOpacity("#0F2648", 1)).toBe("#0F2648");
-    expect(withOpacity("rgba(1, 2, 3, 0.5)", 0.25)).toBe("rgba(1, 2, 3, 0.25)");
-  });
-
-  it("blend by source-over compositing", () => {
-    expect(alphaBlend("rgba(255, 255, 255, 0.5)", "#000000")).toBe("#808080");
-    expect(alphaBlend("#123456", "#FFFFFF")).toBe("#123456");
-    // Two translucent layers stay translucent.
-    expect(alphaBlend("rgba(255, 255, 255, 0.5)", "rgba(0, 0, 0, 0.5)")).toBe(
-      "rgba(170, 170, 170, 0.75)",
-    );
-  });
-
-  it("interpolate every channel", () => {
-    expect(lerpColor("#000000", "#FFFFFF", 0.5)).toBe("#808080");
-    expect(lerpColor("#102030", "rgba(16, 32, 48, 0)", 0.5)).toBe("rgba(16, 32, 48, 0.5)");
-  });
-});
-
 describe("lerp", () => {
   const a = paletteByKey("nova");
   const b = paletteByKey("kagit");
@@ -183,60 +130,5 @@ describe("lerp", () => {
     expect(on.lerp(off, 0.49)).toBe(on);
     expect(on.lerp(off, 0.5)).toBe(off);
     expect(on.lerp(null, 0.9)).toBe(on);
-  });
-});
-
-describe("the theme", () => {
-  it("carries the palette and the glass switch", () => {
-    const p = paletteByKey("okyanus");
-    const theme = buildKorvuTheme(p, false);
-    expect(KorvuThemeContext.palette(theme)).toBe(p);
-    expect(KorvuThemeContext.glassOn(theme)).toBe(false);
-    expect(theme.palette.mode).toBe("dark");
-    expect(theme.palette.primary.main).toBe(p.accent);
-    expect(theme.palette.primary.contrastText).toBe(p.onAccent);
-    expect(theme.palette.secondary.main).toBe(p.accent2);
-    expect(theme.palette.error.main).toBe(p.danger);
-    expect(theme.palette.background.paper).toBe(p.surface);
-    expect(theme.palette.text.primary).toBe(p.textPrimary);
-    expect(theme.palette.divider).toBe(p.hairline);
-    expect(buildKorvuTheme(paletteByKey("kagit"), true).palette.mode).toBe("light");
-  });
-
-  it("gives blueprint and glass on for a theme built elsewhere", () => {
-    const plain = createTheme();
-    expect(KorvuThemeContext.palette(plain).key).toBe("blueprint");
-    expect(KorvuThemeContext.glassOn(plain)).toBe(true);
-  });
-
-  it("sizes text in rem, so it follows the root font size", () => {
-    const theme = buildKorvuTheme(paletteByKey("nova"), true);
-    expect(theme.typography.body1).toMatchObject({ fontSize: "1rem", lineHeight: 1.5 });
-    expect(theme.typography.h6).toMatchObject({ fontSize: "1.375rem" });
-    expect(theme.typography.caption).toMatchObject({ fontSize: "0.75rem" });
-    expect(theme.typography.pxToRem(13)).toBe("0.8125rem");
-    expect(rem(15)).toBe("0.9375rem");
-    // A numeric size in sx is a text size too; icons set its unit back to 1px.
-    const sx = theme.unstable_sx({ fontSize: 15 }) as Record<string, unknown>;
-    expect(sx.fontSize).toBe("calc(15 * var(--korvu-text-px, 0.0625rem))");
-    expect((theme.unstable_sx({ fontSize: "1.2em" }) as Record<string, unknown>).fontSize).toBe(
-      "1.2em",
-    );
-    const icon = theme.components?.MuiSvgIcon?.styleOverrides as Record<
-      string,
-      Record<string, unknown>
-    >;
-    expect(icon.root).toMatchObject({ "--korvu-text-px": "1px" });
-    expect(icon.fontSizeMedium).toMatchObject({ fontSize: 24 });
-  });
-
-  it("sets the text scale", () => {
-    const theme = buildKorvuTheme(paletteByKey("nova"), true);
-    expect(theme.typography.h1).toMatchObject({ letterSpacing: -2 });
-    expect(theme.typography.h4).toMatchObject({ fontWeight: 700, letterSpacing: -0.8 });
-    expect(theme.typography.h5).toMatchObject({ fontWeight: 700, letterSpacing: -0.6 });
-    expect(theme.typography.h6).toMatchObject({ fontWeight: 700, letterSpacing: -0.4 });
-    expect(theme.typography.subtitle1).toMatchObject({ fontWeight: 600, letterSpacing: -0.2 });
-    expect(theme.typography.labelMedium).toMatchObject({ fontWeight: 600, color: "#B3A2D9" });
   });
 });

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
-import { KorvuThemeContext } from "./korvu_ui/theme";
+import { AppTheme, AppThemeMode, previewColorsFor } from "./app_theme";
+import { KorvuThemeContext } from "./korvu_ui/mui_theme";
 import { browserPreferencesPrefix } from "./platform/preferences";
-import { AppTheme, AppThemeMode, previewColorsFor } from "./theme";
 
 afterEach(() => AppTheme.applyMode(AppThemeMode.nova, { glass: true }));
 

@@ -1,24 +1,21 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../korvu_ui/change_notifier";
-import { NavigatorHost } from "../korvu_ui/navigator";
-import { MemorySystemBack } from "../platform/back_button";
-import { httpClient, MockClient, setHttpClient } from "../platform/http";
-import {
-  accountInitials,
-  formatAccountDate,
-  KorvuAccountView,
-  KorvuAvatar,
-  meetsPasswordRules,
-} from "./account_page";
+import { ChangeNotifier } from "../../korvu_ui/change_notifier";
+import { NavigatorHost } from "../../korvu_ui/navigator";
+import { MemorySystemBack } from "../../platform/back_button";
+import { httpClient, MockClient, setHttpClient } from "../../platform/http";
 import {
   AccountStatus,
   ConnectedApp,
   type KorvuAccount,
   KorvuAccountException,
   KorvuMe,
-} from "./korvu_account";
+} from "../korvu_account";
+import { formatAccountDate } from "./account_format";
+import { KorvuAccountView } from "./korvu_account_view";
+import { accountInitials, KorvuAvatar } from "./korvu_avatar";
+import { meetsPasswordRules } from "./password_sheet";
 
 /** Plays the account: the view reads its fields and calls its operations. */
 class FakeAccount extends ChangeNotifier {

@@ -1,0 +1,59 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import type { ReactNode } from "react";
+import { useListenable } from "../../korvu_ui/change_notifier";
+import { AccountStatus, type KorvuAccount } from "../korvu_account";
+import { SignInCard } from "./sign_in_card";
+import { SignedInSection } from "./signed_in_section";
+
+export interface KorvuAccountViewProps {
+  account: KorvuAccount;
+  /** The host app's name, used inside texts. */
+  appName: string;
+  /** Feature lines of the sign-in card. */
+  highlights?: readonly string[];
+  /** Rows appended to the account card after the library's own. */
+  extraActions?: readonly ReactNode[];
+  /** true: as high as the content, no scrolling of its own (inside a scrolling page). */
+  shrinkWrap?: boolean;
+  /** Padding of the view's list (CSS). */
+  padding?: string | number;
+}
+
+/** The account's own view: sign-in card when signed out, profile and actions when signed in. */
+export function KorvuAccountView({
+  account,
+  appName,
+  highlights = [],
+  extraActions = [],
+  shrinkWrap = false,
+  padding = 0,
+}: KorvuAccountViewProps) {
+  useListenable(account);
+  const status = account.status;
+  let content: ReactNode;
+  if (status === AccountStatus.unknown) {
+    content = (
+      <Box sx={{ display: "flex", justifyContent: "center", p: "48px" }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (status === AccountStatus.signedIn && account.me) {
+    content = <SignedInSection account={account} appName={appName} extraActions={extraActions} />;
+  } else {
+    content = <SignInCard account={account} appName={appName} highlights={highlights} />;
+  }
+  return (
+    <Box
+      sx={{
+        p: typeof padding === "number" ? `${padding}px` : padding,
+        // A column of its own so that the cards' margins add up instead of collapsing.
+        display: "flex",
+        flexDirection: "column",
+        ...(shrinkWrap ? {} : { height: "100%", overflowY: "auto" }),
+      }}
+    >
+      {content}
+    </Box>
+  );
+}
