@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { paletteByKey } from "../app/src/korvu_ui/theme";
+import { paletteByKey } from "../app/src/korvu_ui/palettes";
 
 const root = join(import.meta.dirname, "..");
 const read = (path: string) => readFileSync(join(root, path), "utf8");

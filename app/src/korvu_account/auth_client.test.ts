@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ClientException, MultipartRequest, StreamedResponse } from "../platform/http";
 import { MemorySecureStore } from "../platform/secure_store";
-import { AccountStatus, KorvuAccount, KorvuAccountConfig, SecureTokenStore } from "./korvu_account";
 import {
   type FakeAnswer,
   type FakeServer,
   type ReceivedRequest,
   startFakeServer,
 } from "../platform/testing/fake_server";
+import { AccountStatus, KorvuAccount, KorvuAccountConfig, SecureTokenStore } from "./korvu_account";
 
 const SESSION_ENDED = "Oturumunuz sona erdi. Tekrar giriş yapın.";
 

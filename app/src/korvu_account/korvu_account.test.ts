@@ -13,6 +13,12 @@ import { MemoryRandom, setRandom, WebCryptoRandom } from "../platform/random";
 import { MemorySecureStore } from "../platform/secure_store";
 import { NobleSha256 } from "../platform/sha256";
 import {
+  type FakeAnswer,
+  type FakeServer,
+  type ReceivedRequest,
+  startFakeServer,
+} from "../platform/testing/fake_server";
+import {
   AccountStatus,
   type AuthorizeStep,
   KorvuAccount,
@@ -20,12 +26,6 @@ import {
   KorvuAccountException,
   SecureTokenStore,
 } from "./korvu_account";
-import {
-  type FakeAnswer,
-  type FakeServer,
-  type ReceivedRequest,
-  startFakeServer,
-} from "../platform/testing/fake_server";
 
 const ACCESS_KEY = "korvu_account_korvu-edu_access";
 const REFRESH_KEY = "korvu_account_korvu-edu_refresh";

@@ -16,8 +16,8 @@ import {
 } from "react";
 import { systemBack as defaultSystemBack, type SystemBack } from "../platform/back_button";
 import { ChangeNotifier, useListenable } from "./change_notifier";
+import { foregroundOn } from "./color_math";
 import { BottomSheetDragHandle } from "./glass";
-import { foregroundOn } from "./theme";
 
 /** The app's navigator: pushed pages, dialogs and bottom sheets, each closing with a result. */
 export interface Navigator {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startStore, storePerTest } from "../../app_state/test_fakes";
+import { startStore, storePerTest } from "../../app_state/testing/store_fakes";
 import { useNavigator } from "../../korvu_ui/navigator";
 import { ViewHarness } from "../../testing/view_harness";
 import { LocalMediaThumb, MediaPreview, showMediaDialog } from "./index";
