@@ -240,7 +240,7 @@ function SignedInSection({
   const openPassword = async () => {
     const changed = await nav.showBottomSheet<boolean>(
       (close) => <PasswordSheet account={account} close={close} />,
-      { scrollControlled: true },
+      { scrollControlled: true, label: "Şifreyi değiştir" },
     );
     if (changed === true && mounted()) {
       nav.showSnackBar("Şifreniz değiştirildi.", { durationMs: 4000 });
@@ -385,6 +385,7 @@ function confirmSignOut(nav: Navigator, appName: string): Promise<boolean | unde
 function openConnectedApps(nav: Navigator, account: KorvuAccount): Promise<unknown> {
   return nav.showBottomSheet(() => <ConnectedAppsSheet account={account} />, {
     scrollControlled: true,
+    label: "Bağlı uygulamalar",
     paperSx: { maxHeight: "70vh" },
   });
 }

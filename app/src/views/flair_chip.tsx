@@ -66,6 +66,7 @@ export function showFlairDetail(
 ): Promise<void> {
   return navigator
     .showBottomSheet<void>(() => <FlairDetailSheet {...props} />, {
+      label: props.tier.title,
       paperSx: {
         bgcolor: AppTheme.spaceSurface,
         backgroundImage: "none",

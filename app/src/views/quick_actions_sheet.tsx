@@ -4,6 +4,7 @@ import NotificationsRounded from "@mui/icons-material/NotificationsRounded";
 import ShieldRounded from "@mui/icons-material/ShieldRounded";
 import Box from "@mui/material/Box";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -70,37 +71,38 @@ export function showQuickActionsSheet(
     (close) => (
       <List sx={{ pt: 0, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
         {actions.map((action) => (
-          <ListItemButton
-            key={action.title}
-            onClick={() => {
-              close();
-              action.run();
-            }}
-            sx={{ px: "16px", py: "8px", borderRadius: 0 }}
-          >
-            <ListItemIcon sx={{ minWidth: 0, mr: "16px" }}>
-              <Box
-                sx={{
-                  width: 40,
-                  height: 40,
-                  borderRadius: "12px",
-                  bgcolor: withOpacity(action.color, 0.2),
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                }}
-              >
-                <action.icon sx={{ color: action.color }} />
-              </Box>
-            </ListItemIcon>
-            <ListItemText
-              primary={action.title}
-              slotProps={{ primary: { sx: { fontWeight: 600, color: AppTheme.textPrimary } } }}
-            />
-          </ListItemButton>
+          <ListItem key={action.title} disablePadding>
+            <ListItemButton
+              onClick={() => {
+                close();
+                action.run();
+              }}
+              sx={{ px: "16px", py: "8px", borderRadius: 0 }}
+            >
+              <ListItemIcon sx={{ minWidth: 0, mr: "16px" }}>
+                <Box
+                  sx={{
+                    width: 40,
+                    height: 40,
+                    borderRadius: "12px",
+                    bgcolor: withOpacity(action.color, 0.2),
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                  }}
+                >
+                  <action.icon sx={{ color: action.color }} />
+                </Box>
+              </ListItemIcon>
+              <ListItemText
+                primary={action.title}
+                slotProps={{ primary: { sx: { fontWeight: 600, color: AppTheme.textPrimary } } }}
+              />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     ),
-    { paperSx: { bgcolor: AppTheme.spaceSurface } },
+    { label: "Hızlı işlemler", paperSx: { bgcolor: AppTheme.spaceSurface } },
   );
 }
