@@ -45,9 +45,25 @@ function findOnPath(names) {
 
 const chromiumNames = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
+const canInstallFromDebian = () => process.getuid?.() === 0 && existsSync("/etc/debian_version");
+
+/** Installs Debian packages; true when apt-get succeeded. */
+function aptInstall(packages) {
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  const update = spawnSync("apt-get", ["update"], { stdio: "inherit", env });
+  if (update.status !== 0) return false;
+  const install = spawnSync("apt-get", ["install", "-y", "--no-install-recommends", ...packages], {
+    stdio: "inherit",
+    env,
+  });
+  return install.status === 0;
+}
+
 /**
  * Finds Chromium through KORVU_CHROMIUM or on PATH. On a Debian machine where we run as root a
  * missing Chromium is installed from Debian's packages; elsewhere we stop with instructions.
+ * `npm test` and the Playwright configuration both call this, so `npm run test:e2e` finds the
+ * same browser.
  */
 export function ensureChromium() {
   const configured = process.env.KORVU_CHROMIUM?.trim();
@@ -58,20 +74,10 @@ export function ensureChromium() {
   }
   const found = findOnPath(chromiumNames);
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync("/etc/debian_version")) {
+  if (canInstallFromDebian()) {
     console.log("Chromium is missing: installing Debian's chromium package…");
-    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    const update = spawnSync("apt-get", ["update"], { stdio: "inherit", env });
-    const install =
-      update.status === 0
-        ? spawnSync("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], {
-            stdio: "inherit",
-            env,
-          })
-        : update;
-    const installed = findOnPath(chromiumNames);
-    if (install.status === 0 && installed) return installed;
+    const installed = aptInstall(["chromium"]) ? findOnPath(chromiumNames) : undefined;
+    if (installed) return installed;
     console.error("Installing chromium with apt-get failed; see the messages above.");
     process.exit(1);
   }
