@@ -160,12 +160,15 @@ describe("readable foregrounds", () => {
     ["#FFFFFF", "#EC4899", textContrast],
     ["#FFFFFF", "#FBBF24", iconContrast],
     ["#14101A", "#1F1F23", textContrast],
-  ])("%s on %s reaches %s:1 and stays itself where it already does", (preferred, background, minimum) => {
-    const chosen = readableOn(background, preferred, minimum);
-    expect(contrastRatio(chosen, background)).toBeGreaterThanOrEqual(minimum);
-    if (contrastRatio(preferred, background) >= minimum) expect(chosen).toBe(preferred);
-    else expect(chosen).not.toBe(preferred);
-  });
+  ])(
+    "%s on %s reaches %s:1 and stays itself where it already does",
+    (preferred, background, minimum) => {
+      const chosen = readableOn(background, preferred, minimum);
+      expect(contrastRatio(chosen, background)).toBeGreaterThanOrEqual(minimum);
+      if (contrastRatio(preferred, background) >= minimum) expect(chosen).toBe(preferred);
+      else expect(chosen).not.toBe(preferred);
+    },
+  );
 });
 
 describe("colour helpers", () => {
