@@ -152,6 +152,8 @@ interface TestFixtures {
   app: AppPage;
   /** A second phone: its own browser context, signed in as `secondAccount`. */
   secondStudent: AppPage;
+  /** Opens another phone-sized browser context, not routed to the worker's host. */
+  newPhone: () => Promise<BrowserContext>;
 }
 
 interface WorkerFixtures {
@@ -192,12 +194,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   app: async ({ page, account }, use) => {
     await use(await signInApp(page, account));
   },
-  secondStudent: async (
+  newPhone: async (
     {
       browser,
-      host,
-      secondAccount,
-      storedPreferences,
       contextOptions,
       viewport,
       userAgent,
@@ -220,12 +219,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       baseURL,
       reducedMotion,
     };
-    const context = await browser.newContext(options);
+    const contexts: BrowserContext[] = [];
+    await use(async () => {
+      const context = await browser.newContext(options);
+      contexts.push(context);
+      return context;
+    });
+    for (const context of contexts) await context.close();
+  },
+  secondStudent: async ({ newPhone, host, secondAccount, storedPreferences }, use) => {
+    const context = await newPhone();
     await routeToHost(context, host);
     if (Object.keys(storedPreferences).length > 0) {
       await storePreferences(context, storedPreferences);
     }
     await use(await signInApp(await context.newPage(), secondAccount));
-    await context.close();
   },
 });

@@ -94,6 +94,37 @@ export function ensureChromium() {
   process.exit(1);
 }
 
+function originOf(name, raw) {
+  try {
+    return new URL(raw).origin;
+  } catch {
+    console.error(`${name}="${raw}" is not an origin like http://localhost:8787`);
+    process.exit(1);
+  }
+}
+
+/**
+ * The origins of a start: the host's own (KORVU_PUBLIC_ORIGIN, else http://localhost:<port>)
+ * and the one the app is built to talk to (KORVU_SERVICE_ORIGIN, else the host's). Says so when
+ * they differ, since the app then talks to another host than the one started.
+ */
+export function originsFor(env = process.env) {
+  const port = env.KORVU_PORT?.trim() || "8787";
+  const publicOrigin = env.KORVU_PUBLIC_ORIGIN?.trim();
+  const host = publicOrigin
+    ? originOf("KORVU_PUBLIC_ORIGIN", publicOrigin)
+    : `http://localhost:${port}`;
+  const configured = env.KORVU_SERVICE_ORIGIN?.trim();
+  const service = configured ? originOf("KORVU_SERVICE_ORIGIN", configured) : host;
+  if (service !== host) {
+    console.warn(
+      `Warning: the app is built for KORVU_SERVICE_ORIGIN=${service}, but this host calls ` +
+        `itself ${host}; the app's sign-in and API calls go to ${service}.`,
+    );
+  }
+  return { host, service };
+}
+
 /** Runs a command of node_modules/.bin, resolving with its exit code. */
 export function run(command, args, options = {}) {
   return new Promise((resolvePromise) => {
