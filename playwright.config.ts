@@ -1,25 +1,9 @@
-import { execFileSync } from "node:child_process";
 import { defineConfig, devices } from "@playwright/test";
-
-/** The system Chromium: KORVU_CHROMIUM, else `chromium` on PATH. Nothing downloads a browser. */
-function chromiumPath(): string {
-  const configured = process.env.KORVU_CHROMIUM?.trim();
-  if (configured) return configured;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    "Chromium not found: install it (Debian: apt-get install chromium) or set KORVU_CHROMIUM",
-  );
-}
+import { ensureChromium } from "./scripts/lib.mjs";
 
 export default defineConfig({
   testDir: "e2e",
-  testMatch: ["**/*.e2e.ts", "**/*.spec.ts"],
+  testMatch: "**/*.e2e.ts",
   fullyParallel: true,
   workers: 4,
   forbidOnly: Boolean(process.env.CI),
@@ -39,7 +23,7 @@ export default defineConfig({
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: ensureChromium(),
       args: [
         "--disable-gpu",
         "--disable-background-networking",

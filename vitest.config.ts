@@ -6,7 +6,12 @@ export default defineConfig({
     __KORVU_SERVICE_ORIGIN__: JSON.stringify(defaultServiceOrigin),
   },
   test: {
-    include: ["app/**/*.test.{ts,tsx}", "server/**/*.test.ts", "build/**/*.test.ts"],
+    include: [
+      "app/**/*.test.{ts,tsx}",
+      "server/**/*.test.ts",
+      "build/**/*.test.ts",
+      "scripts/**/*.test.ts",
+    ],
     environment: "node",
     // A zone away from UTC, so that local-time and UTC handling cannot be confused.
     env: { TZ: "Asia/Kolkata" },

@@ -1,10 +1,50 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
+/**
+ * Fixtures of the browser tests. A journey reads like this:
+ *
+ *   import { demo, expect, test } from "./fixtures";
+ *
+ *   test.use({ account: demo.mert, secondAccount: demo.zeynep });
+ *
+ *   test("a student follows a classmate", async ({ app, secondStudent, users }) => {
+ *     // `app`: the shell, signed in as `account` through the real popup; axe-core has
+ *     // already checked it.
+ *     const actions = await app.shell.openQuickActions(); // opening checks the sheet with axe
+ *     await actions.button("Bildirimler").click();
+ *     // `users`: the host's API as any account, for arranging and checking data.
+ *     const zeynep = await users.demo(demo.zeynep);
+ *     expect((await zeynep.get("/notifications")).status).toBe(200);
+ *     // `secondStudent`: another signed-in phone in its own browser context.
+ *     await secondStudent.shell.select("Profil");
+ *     // A screen that has no page object yet: check it once it shows.
+ *     await expectAccessible(app.page, "the notifications page");
+ *   });
+ *
+ * Every test of a worker shares the worker's host and its demo community, so a journey that
+ * changes an account for good (a ban, a new password) signs in as an account of its own
+ * (`users.fresh()` makes one) or puts things back.
+ */
+import { resolve } from "node:path";
+import {
+  type BrowserContext,
+  type BrowserContextOptions,
+  test as base,
+  expect,
+  type Page,
+} from "@playwright/test";
+import { newUser, signedInUser, type TestUser, testPassword } from "../server/src/edu/test_support";
+import { demoPeople } from "../server/src/seed";
 import { defaultDemoPassword } from "../server/src/settings";
+import {
+  startTestHost,
+  type TestHost,
+  type TestHostOptions,
+} from "../server/src/testing/host_harness";
+import { expectAccessible } from "./accessibility";
+import { AccountView } from "./pages/account_view";
+import { Shell } from "./pages/shell";
+
+export type { TestHost, TestUser };
+export { expect, expectAccessible, testPassword };
 
 /** The service origin the build talks to; every request to it goes to the worker's host. */
 export const appOrigin = "http://localhost:8787";
@@ -14,99 +54,40 @@ export const preferencesPrefix = "korvu.";
 
 export type StoredPreferences = Record<string, string | boolean | number>;
 
-export interface TestHost {
-  /** The host's real address, e.g. http://127.0.0.1:41234. */
-  url: string;
-  port: number;
-  dataDir: string;
-  /** What the host has printed so far. */
-  output(): string;
+/** The seeded demo accounts by first name; all sign in with the demo password. */
+export const demo = Object.fromEntries(demoPeople.map((p) => [p.key, p.email])) as Record<
+  "elif" | "mert" | "zeynep" | "can" | "deniz" | "selin",
+  string
+>;
+
+/** The app in one browser page, signed in. */
+export interface AppPage {
+  page: Page;
+  shell: Shell;
+  account: AccountView;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolvePort(port));
-    });
-  });
+/** The host's API as test accounts, for arranging data and checking what the app did. */
+export interface Users {
+  /** A seeded demo account, signed in through the real sign-in page. */
+  demo(email: string, password?: string): Promise<TestUser>;
+  /** A new student account of its own; it signs in with `testPassword`. */
+  fresh(options?: Parameters<typeof newUser>[1]): Promise<TestUser>;
 }
 
-async function waitForHealth(url: string, child: ChildProcess, output: () => string) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      throw new Error(`Test host exited with ${child.exitCode}:\n${output()}`);
-    }
-    try {
-      const response = await fetch(`${url}/api/health`);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`Test host did not answer /api/health at ${url}:\n${output()}`);
+/** The built app's host, seeded, on a free loopback port: the worker's, or one of a test's own. */
+function startAppHost(env: TestHostOptions["env"] = {}): Promise<TestHost> {
+  return startTestHost({ seed: true, env: { appDir: resolve("dist"), ...env } });
 }
 
-async function stopHost(child: ChildProcess) {
-  if (child.exitCode !== null || child.pid === undefined) return;
-  const exited = new Promise<void>((r) => child.once("exit", () => r()));
-  // The host runs in a process group of its own (tsx starts a child node process).
-  const signal = (name: NodeJS.Signals) => {
-    try {
-      process.kill(-(child.pid as number), name);
-    } catch {
-      // already gone
-    }
-  };
-  signal("SIGTERM");
-  const timer = setTimeout(() => signal("SIGKILL"), 5_000);
-  await exited;
-  clearTimeout(timer);
-}
-
-/** A host of its own on a free loopback port, with a fresh data folder. */
+/**
+ * A host of its own, at its own address (not routed): for a journey that stops its host.
+ * `stop` may be called more than once.
+ */
 export async function startHost(): Promise<{ host: TestHost; stop: () => Promise<void> }> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), "korvu-e2e-"));
-  let log = "";
-  const child = spawn(resolve("node_modules/.bin/tsx"), ["server/src/main.ts"], {
-    cwd: process.cwd(),
-    detached: true,
-    stdio: ["ignore", "pipe", "pipe"],
-    env: {
-      ...process.env,
-      KORVU_HOST: "127.0.0.1",
-      KORVU_PORT: String(port),
-      KORVU_DATA_DIR: dataDir,
-      KORVU_APP_DIR: "dist",
-      KORVU_WEB_ORIGINS: appOrigin,
-      KORVU_PUBLIC_ORIGIN: appOrigin,
-    },
-  });
-  const keep = (chunk: Buffer) => {
-    log = (log + chunk.toString("utf8")).slice(-20_000);
-  };
-  child.stdout?.on("data", keep);
-  child.stderr?.on("data", keep);
-  const url = `http://127.0.0.1:${port}`;
-  const host: TestHost = { url, port, dataDir, output: () => log };
-  const stop = async () => {
-    await stopHost(child);
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
-    await waitForHealth(url, child, host.output);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { host, stop };
+  const host = await startAppHost();
+  let stopped: Promise<void> | undefined;
+  return { host, stop: () => (stopped ??= host.close()) };
 }
 
 /**
@@ -147,44 +128,62 @@ export async function storePreferences(
   );
 }
 
-/** The sign-in through the host's page in the popup, straight from the tap. */
-export async function signInThroughPopup(
+/** Opens the app in `page`, signs `email` in through the popup and waits for the shell. */
+export async function signInApp(
   page: Page,
   email: string,
   password = defaultDemoPassword,
-) {
-  const button = page.getByRole("button", { name: "Korvu ile giriş yap" });
-  await expect(button).toBeVisible();
-  const [popup] = await Promise.all([page.waitForEvent("popup"), button.click()]);
-  await popup.waitForLoadState("domcontentloaded");
-  await popup.locator("#email").fill(email);
-  await popup.locator("#password").fill(password);
-  const closed = popup.waitForEvent("close");
-  await popup.getByRole("button", { name: "Giriş yap" }).click();
-  await closed;
+): Promise<AppPage> {
+  const app = { page, shell: new Shell(page), account: new AccountView(page) };
+  await page.goto("/");
+  await app.account.signIn(email, password);
+  await app.shell.expectShown();
+  return app;
 }
 
 interface TestFixtures {
   /** Preferences stored before the first load: `test.use({ storedPreferences: {...} })`. */
   storedPreferences: StoredPreferences;
+  /** Who `app` signs in as: `test.use({ account: demo.can })`. */
+  account: string;
+  /** Who `secondStudent` signs in as. */
+  secondAccount: string;
+  /** The app signed in as `account`, showing the shell. */
+  app: AppPage;
+  /** A second phone: its own browser context, signed in as `secondAccount`. */
+  secondStudent: AppPage;
+  /** Opens another phone-sized browser context, not routed to the worker's host. */
+  newPhone: () => Promise<BrowserContext>;
 }
 
 interface WorkerFixtures {
   /** This worker's own service host, on a fresh data folder, serving the built app. */
   host: TestHost;
+  users: Users;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   host: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads dependencies from the pattern
     async ({}, use) => {
-      const { host, stop } = await startHost();
+      const host = await startAppHost({ publicOrigin: appOrigin, webOrigins: [appOrigin] });
       await use(host);
-      await stop();
+      await host.close();
     },
     { scope: "worker", timeout: 60_000 },
   ],
+  users: [
+    async ({ host }, use) => {
+      await use({
+        demo: (email, password = defaultDemoPassword) => signedInUser(host, email, password),
+        fresh: (options) => newUser(host, options),
+      });
+    },
+    { scope: "worker" },
+  ],
   storedPreferences: [{}, { option: true }],
+  account: [demo.elif, { option: true }],
+  secondAccount: [demo.zeynep, { option: true }],
   context: async ({ context, host, storedPreferences }, use) => {
     await routeToHost(context, host);
     if (Object.keys(storedPreferences).length > 0) {
@@ -192,6 +191,48 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     }
     await use(context);
   },
+  app: async ({ page, account }, use) => {
+    await use(await signInApp(page, account));
+  },
+  newPhone: async (
+    {
+      browser,
+      contextOptions,
+      viewport,
+      userAgent,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      baseURL,
+      reducedMotion,
+    },
+    use,
+  ) => {
+    // The same phone as the test's own context: a new context starts from none of its options.
+    const options: BrowserContextOptions = {
+      ...contextOptions,
+      viewport,
+      userAgent,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      baseURL,
+      reducedMotion,
+    };
+    const contexts: BrowserContext[] = [];
+    await use(async () => {
+      const context = await browser.newContext(options);
+      contexts.push(context);
+      return context;
+    });
+    for (const context of contexts) await context.close();
+  },
+  secondStudent: async ({ newPhone, host, secondAccount, storedPreferences }, use) => {
+    const context = await newPhone();
+    await routeToHost(context, host);
+    if (Object.keys(storedPreferences).length > 0) {
+      await storePreferences(context, storedPreferences);
+    }
+    await use(await signInApp(await context.newPage(), secondAccount));
+  },
 });
-
-export { expect };

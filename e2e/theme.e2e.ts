@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { AppThemeMode } from "../app/src/app_theme";
 import { parseColor } from "../app/src/korvu_ui/color_math";
 import type { KorvuPalette } from "../app/src/korvu_ui/palettes";
-import { expect, signInThroughPopup, test } from "./fixtures";
+import { expect, test } from "./fixtures";
 
 const rgb = (color: string) => {
   const { r, g, b } = parseColor(color);
@@ -29,9 +29,8 @@ async function expectPanelIn(panel: Locator, title: Locator, p: KorvuPalette) {
   await expect(title).toHaveCSS("color", rgb(p.textPrimary));
 }
 
-test("a palette change redraws the shell, the drawer and a sheet at once", async ({ page }) => {
-  await page.goto("/");
-  await signInThroughPopup(page, "elif@korvu.demo");
+test("a palette change redraws the shell, the drawer and a sheet at once", async ({ app }) => {
+  const page = app.page;
   const nova = AppThemeMode.nova.palette;
   await expectShellIn(page, nova);
 

@@ -45,9 +45,25 @@ function findOnPath(names) {
 
 const chromiumNames = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
+const canInstallFromDebian = () => process.getuid?.() === 0 && existsSync("/etc/debian_version");
+
+/** Installs Debian packages; true when apt-get succeeded. */
+function aptInstall(packages) {
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  const update = spawnSync("apt-get", ["update"], { stdio: "inherit", env });
+  if (update.status !== 0) return false;
+  const install = spawnSync("apt-get", ["install", "-y", "--no-install-recommends", ...packages], {
+    stdio: "inherit",
+    env,
+  });
+  return install.status === 0;
+}
+
 /**
  * Finds Chromium through KORVU_CHROMIUM or on PATH. On a Debian machine where we run as root a
  * missing Chromium is installed from Debian's packages; elsewhere we stop with instructions.
+ * `npm test` and the Playwright configuration both call this, so `npm run test:e2e` finds the
+ * same browser.
  */
 export function ensureChromium() {
   const configured = process.env.KORVU_CHROMIUM?.trim();
@@ -58,20 +74,10 @@ export function ensureChromium() {
   }
   const found = findOnPath(chromiumNames);
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync("/etc/debian_version")) {
+  if (canInstallFromDebian()) {
     console.log("Chromium is missing: installing Debian's chromium package…");
-    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    const update = spawnSync("apt-get", ["update"], { stdio: "inherit", env });
-    const install =
-      update.status === 0
-        ? spawnSync("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], {
-            stdio: "inherit",
-            env,
-          })
-        : update;
-    const installed = findOnPath(chromiumNames);
-    if (install.status === 0 && installed) return installed;
+    const installed = aptInstall(["chromium"]) ? findOnPath(chromiumNames) : undefined;
+    if (installed) return installed;
     console.error("Installing chromium with apt-get failed; see the messages above.");
     process.exit(1);
   }
@@ -86,6 +92,37 @@ export function ensureChromium() {
     ].join("\n"),
   );
   process.exit(1);
+}
+
+function originOf(name, raw) {
+  try {
+    return new URL(raw).origin;
+  } catch {
+    console.error(`${name}="${raw}" is not an origin like http://localhost:8787`);
+    process.exit(1);
+  }
+}
+
+/**
+ * The origins of a start: the host's own (KORVU_PUBLIC_ORIGIN, else http://localhost:<port>)
+ * and the one the app is built to talk to (KORVU_SERVICE_ORIGIN, else the host's). Says so when
+ * they differ, since the app then talks to another host than the one started.
+ */
+export function originsFor(env = process.env) {
+  const port = env.KORVU_PORT?.trim() || "8787";
+  const publicOrigin = env.KORVU_PUBLIC_ORIGIN?.trim();
+  const host = publicOrigin
+    ? originOf("KORVU_PUBLIC_ORIGIN", publicOrigin)
+    : `http://localhost:${port}`;
+  const configured = env.KORVU_SERVICE_ORIGIN?.trim();
+  const service = configured ? originOf("KORVU_SERVICE_ORIGIN", configured) : host;
+  if (service !== host) {
+    console.warn(
+      `Warning: the app is built for KORVU_SERVICE_ORIGIN=${service}, but this host calls ` +
+        `itself ${host}; the app's sign-in and API calls go to ${service}.`,
+    );
+  }
+  return { host, service };
 }
 
 /** Runs a command of node_modules/.bin, resolving with its exit code. */

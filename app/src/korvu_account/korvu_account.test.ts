@@ -21,6 +21,7 @@ import {
 import {
   AccountStatus,
   type AuthorizeStep,
+  CLOSED_GRACE_MS,
   KorvuAccount,
   KorvuAccountConfig,
   KorvuAccountException,
@@ -454,6 +455,33 @@ describe("browser authorize", () => {
       "launch failed",
     );
     expect(links.listeners).toBe(0);
+  });
+
+  it("a browser closed without a link ends the attempt as a cancelled sign-in", async () => {
+    vi.useFakeTimers();
+    const { account } = accountOverMock(() => ({ status: 500 }));
+    const result = account.signIn();
+    expect(account.status).toBe(AccountStatus.signingIn);
+    browser.closeBrowser();
+    await vi.advanceTimersByTimeAsync(CLOSED_GRACE_MS);
+    expect(await result).toBe(false);
+    expect(account.status).toBe(AccountStatus.signedOut);
+    expect(account.error).toBeNull();
+    expect(links.listeners).toBe(0);
+    expect(browser.watched).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("a link arriving just after the browser closed still counts", async () => {
+    vi.useFakeTimers();
+    const { account } = accountOverMock(() => ({ status: 500 }));
+    const link = account._browserAuthorize("https://x/", "korvuedu");
+    browser.closeBrowser();
+    await vi.advanceTimersByTimeAsync(CLOSED_GRACE_MS - 1);
+    links.emit("korvuedu://callback?code=late");
+    expect(await link).toBe("korvuedu://callback?code=late");
+    expect(browser.watched).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("a sign-in through the popup and the bridge link", async () => {

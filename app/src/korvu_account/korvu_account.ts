@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "../korvu_ui/change_notifier";
 import { appLinks } from "../platform/app_links";
 import { base64UrlEncode } from "../platform/base64url";
-import { externalBrowser } from "../platform/external_browser";
+import { externalBrowser, type OpenedBrowser } from "../platform/external_browser";
 import { type BaseClient, FetchClient, type HeaderMap, StreamedResponse } from "../platform/http";
 import { random } from "../platform/random";
 import { sha256 } from "../platform/sha256";
@@ -14,6 +14,8 @@ export { type KorvuTokenStore, SecureTokenStore } from "./token_store";
 
 const ACCOUNT_TIMEOUT_MS = 20_000;
 const AUTHORIZE_WAIT_MS = 600_000;
+/** After the browser closed, how long a callback link may still be on its way. */
+export const CLOSED_GRACE_MS = 1_500;
 
 const textConnection = "Korvu'ya bağlanılamadı. Bağlantınızı kontrol edin.";
 const textSessionEnded = "Oturumunuz sona erdi. Tekrar giriş yapın.";
@@ -244,6 +246,8 @@ export class KorvuAccount extends ChangeNotifier {
   /**
    * The default browser step: listens for the callback link first, then opens the page, and
    * waits at most ten minutes. The launch happens inside this call before its first wait.
+   * A browser closed without a link gives null (a cancelled sign-in) after a short grace, as
+   * the sign-in page closes itself right after handing the link over.
    */
   async _browserAuthorize(authorizeUrl: string, callbackScheme: string): Promise<string | null> {
     let deliver: (link: string) => void = () => {};
@@ -256,17 +260,21 @@ export class KorvuAccount extends ChangeNotifier {
       done = true;
       deliver(link);
     });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      const opened = await externalBrowser.open(authorizeUrl);
-      if (!opened) return null;
-      const timedOut = new Promise<null>((resolve) => {
-        timer = setTimeout(() => resolve(null), AUTHORIZE_WAIT_MS);
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const after = (ms: number) =>
+      new Promise<null>((resolve) => {
+        timers.push(setTimeout(() => resolve(null), ms));
       });
-      return await Promise.race([arrived, timedOut]);
+    let opened: OpenedBrowser | null = null;
+    try {
+      opened = await externalBrowser.open(authorizeUrl);
+      if (!opened) return null;
+      const closedWithoutLink = opened.closed.then(() => (done ? null : after(CLOSED_GRACE_MS)));
+      return await Promise.race([arrived, after(AUTHORIZE_WAIT_MS), closedWithoutLink]);
     } finally {
       done = true;
-      clearTimeout(timer);
+      for (const timer of timers) clearTimeout(timer);
+      opened?.release();
       subscription.cancel();
     }
   }

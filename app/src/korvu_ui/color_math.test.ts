@@ -1,10 +1,14 @@
 import { describe, expect, it } from "vitest";
 import {
   alphaBlend,
+  contrastRatio,
   foregroundOn,
+  iconContrast,
   isEstimatedDark,
   lerpColor,
   parseColor,
+  readableOn,
+  textContrast,
   withOpacity,
 } from "./color_math";
 
@@ -21,8 +25,48 @@ describe("the luminance rule", () => {
     ["#9E9E9E", false],
   ])("%s counts as dark: %s", (color, expected) => {
     expect(isEstimatedDark(color)).toBe(expected);
-    expect(foregroundOn(color)).toBe(expected ? "#FFFFFF" : "#14101A");
   });
+});
+
+describe("the foreground on a fill", () => {
+  it.each([
+    ["#000000", "#FFFFFF"],
+    ["#FFFFFF", "#14101A"],
+    ["#0F2648", "#FFFFFF"],
+    // Mid tones the brightness estimate calls dark: white would read at under 4.5:1.
+    ["#A78BFA", "#14101A"],
+    ["#E2502F", "#14101A"],
+    ["#8B5CF6", "#14101A"],
+    ["#7C3AED", "#FFFFFF"],
+  ])("on %s is %s, the one that contrasts more", (fill, expected) => {
+    expect(foregroundOn(fill)).toBe(expected);
+  });
+});
+
+describe("readable foregrounds", () => {
+  it("measures the WCAG contrast ratio either way round", () => {
+    expect(contrastRatio("#FFFFFF", "#000000")).toBeCloseTo(21, 5);
+    expect(contrastRatio("#000000", "#FFFFFF")).toBeCloseTo(21, 5);
+    expect(contrastRatio("#777777", "#777777")).toBeCloseTo(1, 5);
+    // The reference pair of the WCAG examples: #767676 on white is just 4.54:1.
+    expect(contrastRatio("#767676", "#FFFFFF")).toBeCloseTo(4.54, 2);
+  });
+
+  it.each([
+    ["#FFFFFF", "#0F2648", textContrast],
+    ["#FFFFFF", "#8B5CF6", textContrast],
+    ["#FFFFFF", "#EC4899", textContrast],
+    ["#FFFFFF", "#FBBF24", iconContrast],
+    ["#14101A", "#1F1F23", textContrast],
+  ])(
+    "%s on %s reaches %s:1 and stays itself where it already does",
+    (preferred, background, minimum) => {
+      const chosen = readableOn(background, preferred, minimum);
+      expect(contrastRatio(chosen, background)).toBeGreaterThanOrEqual(minimum);
+      if (contrastRatio(preferred, background) >= minimum) expect(chosen).toBe(preferred);
+      else expect(chosen).not.toBe(preferred);
+    },
+  );
 });
 
 describe("colour helpers", () => {

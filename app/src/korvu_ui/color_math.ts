@@ -84,7 +84,43 @@ export function isEstimatedDark(color: string): boolean {
   return (l + 0.05) * (l + 0.05) <= 0.15;
 }
 
-/** Text and icon colour on a fill, e.g. on every accent gradient. */
+/** The dark ink of text on light fills. */
+export const darkInk = "#14101A";
+
+/**
+ * Text and icon colour on a fill, e.g. on every accent gradient: white or the dark ink,
+ * whichever contrasts more. (The brightness estimate above puts white on mid-tone accents such
+ * as nova's, where it reads at 2.7:1.)
+ */
 export function foregroundOn(color: string): string {
-  return isEstimatedDark(color) ? white : "#14101A";
+  return contrastRatio(white, color) >= contrastRatio(darkInk, color) ? white : darkInk;
 }
+
+/** WCAG contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return ((hi as number) + 0.05) / ((lo as number) + 0.05);
+}
+
+/** WCAG AA: normal text, and large text or icons. */
+export const textContrast = 4.5;
+export const iconContrast = 3;
+
+/**
+ * `preferred` when it reaches `minimum` on `background`; otherwise the nearest colour that
+ * does, moving `preferred` towards black or white (whichever gets there first). The hue a
+ * design gives a foreground stays as long as the background allows.
+ */
+export function readableOn(background: string, preferred: string, minimum = textContrast): string {
+  if (contrastRatio(preferred, background) >= minimum) return preferred;
+  for (let step = 1; step <= 20; step++) {
+    for (const end of ["#000000", white]) {
+      const candidate = lerpColor(preferred, end, step / 20);
+      if (contrastRatio(candidate, background) >= minimum) return candidate;
+    }
+  }
+  return contrastRatio("#000000", background) > contrastRatio(white, background)
+    ? "#000000"
+    : white;
+}
+

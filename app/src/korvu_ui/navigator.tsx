@@ -36,7 +36,7 @@ export interface Navigator {
   ): Promise<T | undefined>;
   showSnackBar(text: string, options?: SnackOptions): void;
   /** A side drawer at the end edge; pages pushed from it open above it. */
-  showEndDrawer(build: (close: () => void) => ReactNode): Promise<void>;
+  showEndDrawer(build: (close: () => void) => ReactNode, options?: DrawerOptions): Promise<void>;
 }
 
 export interface SnackOptions {
@@ -56,6 +56,13 @@ export interface SheetOptions {
   /** true: the sheet may grow to the full height; false: at most 9/16 of it. */
   scrollControlled?: boolean;
   paperSx?: SxProps<Theme>;
+  /** The sheet's accessible name: its title, or what the button that opened it says. */
+  label?: string;
+}
+
+export interface DrawerOptions {
+  /** The drawer's accessible name. */
+  label?: string;
 }
 
 type EntryKind = "page" | "dialog" | "sheet" | "drawer";
@@ -69,6 +76,7 @@ interface Entry {
   readonly dismissible: boolean;
   readonly scrollControlled: boolean;
   readonly paperSx?: SxProps<Theme>;
+  readonly label?: string;
   /** false once closing: it plays its exit and is then removed. */
   open: boolean;
   /** A page whose entrance has finished hides what lies below it. */
@@ -145,11 +153,15 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
     return this.add<T>("sheet", build, {
       scrollControlled: options?.scrollControlled ?? false,
       paperSx: options?.paperSx,
+      label: options?.label,
     });
   }
 
-  async showEndDrawer(build: (close: () => void) => ReactNode): Promise<void> {
-    await this.add<void>("drawer", (close) => build(() => close()), {});
+  async showEndDrawer(
+    build: (close: () => void) => ReactNode,
+    options?: DrawerOptions,
+  ): Promise<void> {
+    await this.add<void>("drawer", (close) => build(() => close()), { label: options?.label });
   }
 
   pop(result?: unknown): void {
@@ -218,7 +230,12 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
   private add<T>(
     kind: EntryKind,
     build: (close: (result?: T) => void) => ReactNode,
-    options: { dismissible?: boolean; scrollControlled?: boolean; paperSx?: SxProps<Theme> },
+    options: {
+      dismissible?: boolean;
+      scrollControlled?: boolean;
+      paperSx?: SxProps<Theme>;
+      label?: string;
+    },
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
@@ -235,6 +252,7 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
         dismissible: options.dismissible ?? true,
         scrollControlled: options.scrollControlled ?? false,
         paperSx: options.paperSx,
+        label: options.label,
         open: true,
         entered: kind !== "page",
       };
@@ -498,6 +516,9 @@ function SheetLayer({ entry, z }: { entry: Entry; z: number }) {
       sx={{ zIndex: z }}
       slotProps={{
         paper: {
+          role: "dialog",
+          "aria-modal": true,
+          "aria-label": entry.label,
           sx: [
             {
               maxHeight: entry.scrollControlled ? "100%" : "56.25%",
@@ -560,6 +581,7 @@ function EndDrawerLayer({ entry, z }: { entry: Entry; z: number }) {
       <Paper
         role="dialog"
         aria-modal="true"
+        aria-label={entry.label}
         elevation={16}
         square
         sx={[

@@ -58,14 +58,15 @@ describe("palettes", () => {
     expect(paletteByKey("blueprint").accent).toBe("#FF6B4A");
   });
 
+  // Every accent is light enough that the dark ink reads better than white on it.
   it.each([
-    ["blueprint", "#FFFFFF"],
-    ["nova", "#FFFFFF"],
+    ["blueprint", "#14101A"],
+    ["nova", "#14101A"],
     ["karbon", "#14101A"],
     ["gunbatimi", "#14101A"],
     ["okyanus", "#14101A"],
     ["orman", "#14101A"],
-    ["kagit", "#FFFFFF"],
+    ["kagit", "#14101A"],
   ])("onAccent of %s is %s", (key, expected) => {
     expect(paletteByKey(key).onAccent).toBe(expected);
   });

@@ -67,6 +67,7 @@ export function showFlairDetail(
 ): Promise<void> {
   return navigator
     .showBottomSheet<void>(() => <FlairDetailSheet {...props} />, {
+      label: props.tier.title,
       paperSx: {
         borderTopLeftRadius: "24px",
         borderTopRightRadius: "24px",

@@ -4,6 +4,7 @@ import NotificationsRounded from "@mui/icons-material/NotificationsRounded";
 import ShieldRounded from "@mui/icons-material/ShieldRounded";
 import Box from "@mui/material/Box";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -67,7 +68,10 @@ export function showQuickActionsSheet(
       run: () => routes.openModeratorPanel(),
     });
   }
-  return navigator.showBottomSheet((close) => <QuickActionList actions={actions} close={close} />);
+  return navigator.showBottomSheet(
+    (close) => <QuickActionList actions={actions} close={close} />,
+    { label: "Hızlı işlemler" },
+  );
 }
 
 function QuickActionList({ actions, close }: { actions: QuickAction[]; close: () => void }) {
@@ -77,34 +81,35 @@ function QuickActionList({ actions, close }: { actions: QuickAction[]; close: ()
       {actions.map((action) => {
         const color = action.color(theme);
         return (
-          <ListItemButton
-            key={action.title}
-            onClick={() => {
-              close();
-              action.run();
-            }}
-            sx={{ px: "16px", py: "8px", borderRadius: 0 }}
-          >
-            <ListItemIcon sx={{ minWidth: 0, mr: "16px" }}>
-              <Box
-                sx={{
-                  width: 40,
-                  height: 40,
-                  borderRadius: "12px",
-                  bgcolor: withOpacity(color, 0.2),
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                }}
-              >
-                <action.icon sx={{ color }} />
-              </Box>
-            </ListItemIcon>
-            <ListItemText
-              primary={action.title}
-              slotProps={{ primary: { sx: { fontWeight: 600, color: theme.textPrimary } } }}
-            />
-          </ListItemButton>
+          <ListItem key={action.title} disablePadding>
+            <ListItemButton
+              onClick={() => {
+                close();
+                action.run();
+              }}
+              sx={{ px: "16px", py: "8px", borderRadius: 0 }}
+            >
+              <ListItemIcon sx={{ minWidth: 0, mr: "16px" }}>
+                <Box
+                  sx={{
+                    width: 40,
+                    height: 40,
+                    borderRadius: "12px",
+                    bgcolor: withOpacity(color, 0.2),
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                  }}
+                >
+                  <action.icon sx={{ color }} />
+                </Box>
+              </ListItemIcon>
+              <ListItemText
+                primary={action.title}
+                slotProps={{ primary: { sx: { fontWeight: 600, color: theme.textPrimary } } }}
+              />
+            </ListItemButton>
+          </ListItem>
         );
       })}
     </List>

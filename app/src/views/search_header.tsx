@@ -135,7 +135,7 @@ export function SearchHeader() {
         {user ? (
           <ButtonBase
             aria-label="Ayarlar"
-            onClick={() => void navigator.showEndDrawer(() => <AppSidebar />)}
+            onClick={() => void navigator.showEndDrawer(() => <AppSidebar />, { label: "Ayarlar" })}
             sx={{ borderRadius: "50%", flex: "none" }}
           >
             <UserAvatar

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useState } from "react";
-import { withOpacity } from "../korvu_ui/color_math";
+import { readableOn, white, withOpacity } from "../korvu_ui/color_math";
 
 /** "#RRGGBB" (every "#" removed, read as hex, made opaque); anything else gives #8B5CF6. */
 export function avatarColorOf(text: string): string {
@@ -71,7 +71,13 @@ export function UserAvatar({
       ) : avatarUrl !== "" ? null : (
         <Box
           component="span"
-          sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: radius * 0.7, lineHeight: 1 }}
+          sx={{
+            // White initials unless the avatar colour is too light for them.
+            color: readableOn(avatarColorOf(avatarColor), white),
+            fontWeight: 700,
+            fontSize: radius * 0.7,
+            lineHeight: 1,
+          }}
         >
           {avatarInitials(name)}
         </Box>

@@ -32,7 +32,7 @@ async function answer(response: Response): Promise<ApiAnswer> {
   return { status: response.status, body, headers: response.headers };
 }
 
-export function apiFor(host: TestHost, token: string | null) {
+export function apiFor(host: Pick<TestHost, "url">, token: string | null) {
   const base = `${host.url}/api/edu-app`;
   const auth: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
   return {
@@ -70,7 +70,16 @@ export async function newUser(
     schoolName: options.school === undefined ? "Test Lisesi" : options.school,
     gradeLevel: options.grade === undefined ? "10. Sınıf" : options.grade,
   });
-  const { accessToken } = await signInForTest(host.url, email, testPassword);
+  return signedInUser(host, email, testPassword);
+}
+
+/** An existing account (a demo student, say) signed in through the real sign-in page. */
+export async function signedInUser(
+  host: Pick<TestHost, "url">,
+  email: string,
+  password: string,
+): Promise<TestUser> {
+  const { accessToken } = await signInForTest(host.url, email, password);
   const api = apiFor(host, accessToken);
   const me = await api.get("/me");
   if (me.status !== 200) throw new Error(`/me answered ${me.status}`);

@@ -62,7 +62,8 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   }
 }
 
-function freePort(): Promise<number> {
+/** A port free on loopback just now. */
+export function freePort(): Promise<number> {
   return new Promise<number>((resolvePort, reject) => {
     const probe = createServer();
     probe.once("error", reject);

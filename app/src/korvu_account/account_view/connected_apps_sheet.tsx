@@ -19,6 +19,7 @@ import { formatAccountDate } from "./account_format";
 export function showConnectedAppsSheet(nav: Navigator, account: KorvuAccount): Promise<unknown> {
   return nav.showBottomSheet(() => <ConnectedAppsSheet account={account} />, {
     scrollControlled: true,
+    label: "Bağlı uygulamalar",
     paperSx: { maxHeight: "70vh" },
   });
 }

@@ -29,7 +29,7 @@ export function showPasswordSheet(
 ): Promise<boolean | undefined> {
   return nav.showBottomSheet<boolean>(
     (close) => <PasswordSheet account={account} close={close} />,
-    { scrollControlled: true },
+    { scrollControlled: true, label: "Şifreyi değiştir" },
   );
 }
 

@@ -1,0 +1,7 @@
+// Types of the helpers in lib.mjs that TypeScript files import.
+
+/** The path of the system Chromium (installed on Debian as root when missing). */
+export function ensureChromium(): string;
+
+/** The host's own origin and the origin the app is built to talk to. */
+export function originsFor(env?: NodeJS.ProcessEnv): { host: string; service: string };
