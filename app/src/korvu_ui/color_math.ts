@@ -123,4 +123,3 @@ export function readableOn(background: string, preferred: string, minimum = text
     ? "#000000"
     : white;
 }
-

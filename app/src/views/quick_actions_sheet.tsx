@@ -68,10 +68,9 @@ export function showQuickActionsSheet(
       run: () => routes.openModeratorPanel(),
     });
   }
-  return navigator.showBottomSheet(
-    (close) => <QuickActionList actions={actions} close={close} />,
-    { label: "Hızlı işlemler" },
-  );
+  return navigator.showBottomSheet((close) => <QuickActionList actions={actions} close={close} />, {
+    label: "Hızlı işlemler",
+  });
 }
 
 function QuickActionList({ actions, close }: { actions: QuickAction[]; close: () => void }) {
