@@ -103,13 +103,31 @@ async function signedInStore(author: TestUser) {
 async function feedFilters(author: TestUser): Promise<void> {
   const store = await signedInStore(author);
   const held = store.posts;
-  store.setSearchQuery("integral");
   store.setSelectedCategory("Fizik");
   store.setFilterStatus("unsolved");
   // Baseline: one plain pass over the same posts reading the title.
   const baseline = await timeIt(() => held.filter((post) => post.title.includes("integral")), 300);
-  const feed = await timeIt(() => store.filteredPosts, 300);
-  const archive = await timeIt(() => store.archivedPosts, 300);
+  // The derived views are memoised: every timed read follows a change of an input, so each
+  // one computes. The feed alternates its query; the archive reads after a refresh that
+  // brought a changed post (a vote on the host), the refresh itself untimed.
+  let flip = false;
+  const feed = await timeIt(() => {
+    flip = !flip;
+    store.setSearchQuery(flip ? "integral" : "türev");
+    return store.filteredPosts;
+  }, 300);
+  const api = apiFor(host, author.token);
+  const samples: number[] = [];
+  for (let i = 0; i < 40; i += 1) {
+    const post = held[i % held.length];
+    await api.send("POST", `/posts/${post?.id}/vote`, { userId: String(author.id), delta: 1 });
+    await store.fetchPosts();
+    const started = performance.now();
+    store.archivedPosts;
+    samples.push(performance.now() - started);
+  }
+  samples.sort((a, b) => a - b);
+  const archive = samples[Math.floor(samples.length / 2)] ?? 0;
   const label = postCount.toLocaleString("en");
   report(
     `feed filters, ${label} posts`,
