@@ -283,6 +283,17 @@ describe("NavigatorHost", () => {
     );
     expect(getComputedStyle(bar).color).toBe(text);
   });
+
+  it("a snack bar that replaces the showing one shows at once", () => {
+    setup();
+    act(() => {
+      nav.showSnackBar("first");
+      nav.showSnackBar("second");
+      nav.showSnackBar("third", { replaceShowing: true });
+    });
+    expect(screen.queryByText("first")).toBeNull();
+    expect(screen.getByText("second")).toBeTruthy();
+  });
 });
 
 describe("useMounted", () => {

@@ -43,6 +43,8 @@ export interface SnackOptions {
   durationMs?: number;
   /** The bar's fill; the text takes the colour that reads on it. The theme's by default. */
   background?: string;
+  /** Hides the snack bar that is showing first, instead of waiting for it. */
+  replaceShowing?: boolean;
 }
 
 export interface DialogOptions {
@@ -178,7 +180,7 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
 
   showSnackBar(text: string, options?: SnackOptions): void {
     this.snacks = [
-      ...this.snacks,
+      ...(options?.replaceShowing ? this.snacks.slice(1) : this.snacks),
       {
         id: this.nextId++,
         text,
