@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
-import { useListenable } from "../korvu_ui/change_notifier";
+import { useListenable, useListenableSelect } from "../korvu_ui/change_notifier";
 import { AppState } from "./app_state";
 
 /** Creates the store when it is first read and disposes it when the provider goes. */
@@ -57,6 +57,14 @@ function useHolder(): AppStateHolder {
 /** The store, re-rendering the caller on every notification. */
 export function useAppState(): AppState {
   return useListenable(useHolder().get());
+}
+
+/**
+ * What `select` reads from the store, re-rendering the caller only when that value changes:
+ * for views of one record in a long list.
+ */
+export function useAppStateSelect<V>(select: (store: AppState) => V): V {
+  return useListenableSelect(useHolder().get(), select);
 }
 
 /** The store without subscribing: for callbacks that act on it. */

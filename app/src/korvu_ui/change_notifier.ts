@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 
 type Listener = () => void;
 
@@ -36,14 +36,30 @@ export class ChangeNotifier {
   }
 }
 
-/** Subscribes the calling component to `notifier`: it re-renders on every notification. */
-export function useListenable<T extends ChangeNotifier>(notifier: T): T {
-  useSyncExternalStore(
-    (onChange) => {
+function useSubscribe(notifier: ChangeNotifier) {
+  return useCallback(
+    (onChange: () => void) => {
       notifier.addListener(onChange);
       return () => notifier.removeListener(onChange);
     },
-    () => notifier.changeVersion,
+    [notifier],
   );
+}
+
+/** Subscribes the calling component to `notifier`: it re-renders on every notification. */
+export function useListenable<T extends ChangeNotifier>(notifier: T): T {
+  useSyncExternalStore(useSubscribe(notifier), () => notifier.changeVersion);
   return notifier;
+}
+
+/**
+ * Subscribes the calling component to what `select` reads from `notifier`: it re-renders only
+ * when that value changes (compared with Object.is, so `select` returns a primitive or a
+ * reference the notifier keeps).
+ */
+export function useListenableSelect<T extends ChangeNotifier, V>(
+  notifier: T,
+  select: (notifier: T) => V,
+): V {
+  return useSyncExternalStore(useSubscribe(notifier), () => select(notifier));
 }
