@@ -31,3 +31,15 @@ export function ViewHarness({
     </AppStateProvider>
   );
 }
+
+/** A route table that opens nothing and records each opener's name and arguments. */
+export function recordingRoutes(): { table: ScreenRouteTable; opened: unknown[][] } {
+  const opened: unknown[][] = [];
+  const table = Object.fromEntries(
+    Object.keys(screenRouteTable).map((name) => [
+      name,
+      (_navigator: unknown, ...args: unknown[]) => opened.push([name, ...args]),
+    ]),
+  ) as unknown as ScreenRouteTable;
+  return { table, opened };
+}

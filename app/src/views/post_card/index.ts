@@ -1,0 +1,2 @@
+export { compactCount, formatTimeAgo } from "./format";
+export { PostCard } from "./post_card";

@@ -1,0 +1,148 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { memo } from "react";
+import { useAppStateRead, useAppStateSelect } from "../../app_state/app_state_provider";
+import { EduCard } from "../../glass_edu";
+import { rem } from "../../korvu_ui/mui_theme";
+import { useNavigator } from "../../korvu_ui/navigator";
+import type { HomeworkPost } from "../../models";
+import { useAppTheme } from "../../theme_controller";
+import { MediaPreview } from "../media_preview";
+import { useScreenRoutes } from "../screen_routes";
+import { formatTimeAgo } from "./format";
+import { CommentPill, ExclamationPill, VotePill } from "./post_card_actions";
+import { PostCardHeader } from "./post_card_header";
+
+const subscribedText = "❗ Ödeve ünlem attınız! Çözüm gelince bildirim alacaksınız.";
+const unsubscribedText = "Ünlem kaldırıldı.";
+
+/**
+ * One question in a list. Memoised on the record: the store keeps unchanged records across
+ * refreshes, and this card redraws only when what it shows changes: the record in place (its
+ * revision), its answer count, the signed-in user, or its time-ago label.
+ */
+export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost }) {
+  const store = useAppStateRead();
+  useAppStateSelect(
+    (s) =>
+      `${s.revisionOf(post)}|${s.getCommentsForPost(post.id).length}|${s.currentUser?.id ?? ""}|${formatTimeAgo(post.createdAt)}`,
+  );
+  const theme = useAppTheme();
+  const routes = useScreenRoutes();
+  const navigator = useNavigator();
+  const me = store.currentUser;
+  const subscribed = me !== undefined && post.subscribers.includes(me.id);
+
+  const toggleExclamation = () => {
+    const user = store.currentUser;
+    if (!user) return;
+    // The store flips the mark at once, before the server answers.
+    void store.toggleExclamation(post.id);
+    const now = store.getPostById(post.id)?.subscribers.includes(user.id) ?? false;
+    navigator.showSnackBar(now ? subscribedText : unsubscribedText, {
+      durationMs: 2000,
+      replaceShowing: true,
+      background: now ? theme.exclamationRed : theme.spaceSurfaceVariant,
+    });
+  };
+
+  return (
+    <EduCard>
+      <Box
+        component="article"
+        sx={{
+          position: "relative",
+          p: "14px",
+          display: "flex",
+          flexDirection: "column",
+          gap: "10px",
+          minWidth: 0,
+        }}
+      >
+        <PostCardHeader post={post} timeAgo={formatTimeAgo(post.createdAt)} />
+        <Typography
+          component="h2"
+          dir="auto"
+          sx={{
+            fontSize: rem(16),
+            fontWeight: 700,
+            lineHeight: 1.35,
+            color: theme.textPrimary,
+            overflowWrap: "anywhere",
+          }}
+        >
+          {/* The whole card opens the post: this link stretches over it (controls sit above). */}
+          <Box
+            component="a"
+            href={`/post/${encodeURIComponent(post.id)}`}
+            onClick={(event: React.MouseEvent) => {
+              event.preventDefault();
+              routes.openPost(post.id);
+            }}
+            sx={{
+              color: "inherit",
+              textDecoration: "none",
+              outline: "none",
+              "&::after": { content: '""', position: "absolute", inset: 0, borderRadius: "20px" },
+              "&:focus-visible::after": { outline: `2px solid ${theme.secondaryCyan}` },
+            }}
+          >
+            {post.title}
+          </Box>
+        </Typography>
+        {post.description === "" ? null : (
+          <Typography
+            dir="auto"
+            sx={{
+              fontSize: rem(13),
+              lineHeight: 1.45,
+              color: theme.textSecondary,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+              overflowWrap: "anywhere",
+            }}
+          >
+            {post.description}
+          </Typography>
+        )}
+        {post.imageUrl === "" ? null : (
+          <Box
+            sx={{
+              aspectRatio: "16 / 9",
+              width: "100%",
+              borderRadius: "12px",
+              overflow: "hidden",
+            }}
+          >
+            <MediaPreview url={post.imageUrl} fit="cover" />
+          </Box>
+        )}
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "space-between",
+            gap: "8px",
+            minWidth: 0,
+          }}
+        >
+          <VotePill
+            post={post}
+            onVote={(direction) => void store.togglePostVote(post.id, direction)}
+          />
+          <CommentPill
+            count={store.getCommentsForPost(post.id).length}
+            locked={post.lockedComments}
+          />
+          <ExclamationPill
+            count={post.subscribers.length}
+            subscribed={subscribed}
+            onTap={toggleExclamation}
+          />
+        </Box>
+      </Box>
+    </EduCard>
+  );
+});
