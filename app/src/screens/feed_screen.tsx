@@ -1,4 +1,126 @@
+import AddPhotoAlternateRounded from "@mui/icons-material/AddPhotoAlternateRounded";
+import RocketLaunchRounded from "@mui/icons-material/RocketLaunchRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Divider from "@mui/material/Divider";
+import Fab from "@mui/material/Fab";
+import Typography from "@mui/material/Typography";
+import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
+import { rem } from "../korvu_ui/mui_theme";
+import { useAppTheme } from "../theme_controller";
+import { CategoryChips, StatusButtons } from "../views/feed/feed_filters";
+import { feedListEndSpace, PostList } from "../views/feed/post_list";
+import { useScreenRoutes } from "../views/screen_routes";
+import { FeedUpdateCardSlot } from "../views/update_card_slot";
+import { UserSearchTile } from "../views/user_search_tile";
+
 /** The home page of the main shell; its top bar is the shell's search header. */
-export function FeedScreen(_props: { categories: readonly string[] }) {
-  return null;
+export function FeedScreen({ categories }: { categories: readonly string[] }) {
+  const store = useAppState();
+  const storeRead = useAppStateRead();
+  const theme = useAppTheme();
+  const routes = useScreenRoutes();
+  const users = store.searchQuery === "" ? [] : store.filteredUsers;
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <FeedUpdateCardSlot />
+      <CategoryChips categories={categories} store={store} />
+      <StatusButtons store={store} />
+      <Divider sx={{ borderColor: theme.borderColor }} />
+      {users.length > 0 ? (
+        <>
+          <Box
+            role="group"
+            aria-label="Öğrenciler"
+            sx={{
+              flex: "none",
+              height: 96,
+              display: "flex",
+              gap: "10px",
+              px: "12px",
+              py: "10px",
+              boxSizing: "border-box",
+              overflowX: "auto",
+              overflowY: "hidden",
+            }}
+          >
+            {users.map((user) => (
+              <UserSearchTile key={user.id} user={user} />
+            ))}
+          </Box>
+          <Divider sx={{ borderColor: theme.borderColor }} />
+        </>
+      ) : null}
+      <PostList
+        label="Ödevler"
+        endSpace={feedListEndSpace}
+        posts={store.filteredPosts}
+        onRefresh={() => storeRead.fetchPosts()}
+        empty={<FeedEmptyState onShare={() => routes.openCreatePost()} />}
+      />
+      <Fab
+        variant="extended"
+        onClick={() => routes.openCreatePost()}
+        sx={{
+          position: "fixed",
+          right: 16,
+          bottom: "calc(12px + 64px + 16px + env(safe-area-inset-bottom))",
+          zIndex: 10,
+          gap: "8px",
+          textTransform: "none",
+          fontWeight: 700,
+          fontSize: rem(15),
+          bgcolor: theme.primaryPurple,
+          color: theme.palette.onAccent,
+          "&:hover": { bgcolor: theme.primaryPurple },
+        }}
+      >
+        <AddPhotoAlternateRounded />
+        Ödev Paylaş
+      </Fab>
+    </Box>
+  );
+}
+
+function FeedEmptyState({ onShare }: { onShare: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        textAlign: "center",
+        gap: "12px",
+        px: "32px",
+      }}
+    >
+      <RocketLaunchRounded sx={{ fontSize: 56, color: theme.primaryPurple }} />
+      <Typography sx={{ fontSize: rem(17), fontWeight: 700, color: theme.textPrimary }}>
+        Henüz hiç ödev paylaşılmamış.
+      </Typography>
+      <Typography sx={{ fontSize: rem(14), color: theme.textSecondary }}>
+        İlk ödevi sen paylaşıp sorunu topluluğa ulaştır!
+      </Typography>
+      <Button
+        variant="contained"
+        startIcon={<AddPhotoAlternateRounded />}
+        onClick={onShare}
+        sx={{
+          mt: "8px",
+          minHeight: 48,
+          borderRadius: "14px",
+          px: "20px",
+          textTransform: "none",
+          fontWeight: 700,
+          bgcolor: theme.primaryPurple,
+          color: theme.palette.onAccent,
+          "&:hover": { bgcolor: theme.primaryPurple },
+        }}
+      >
+        İlk Ödevi Sen Paylaş
+      </Button>
+    </Box>
+  );
 }

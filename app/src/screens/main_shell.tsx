@@ -154,7 +154,7 @@ export function MainShell() {
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
       {selected === 0 ? <SearchHeader /> : null}
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
-        <ShellPage shown={selected === 0}>
+        <ShellPage shown={selected === 0} scrollsItself>
           <FeedScreen categories={feedCategories} />
         </ShellPage>
         <ShellPage shown={selected === 1}>
@@ -199,8 +199,19 @@ export function MainShell() {
   );
 }
 
-/** One of the two pages: both stay mounted; the hidden one keeps its state and scroll. */
-function ShellPage({ shown, children }: { shown: boolean; children: ReactNode }) {
+/**
+ * One of the two pages: both stay mounted; the hidden one keeps its state and scroll. A page
+ * that `scrollsItself` (the feed's list) fills the frame and keeps the room below the bar.
+ */
+function ShellPage({
+  shown,
+  scrollsItself = false,
+  children,
+}: {
+  shown: boolean;
+  scrollsItself?: boolean;
+  children: ReactNode;
+}) {
   return (
     <Box
       inert={!shown}
@@ -208,10 +219,10 @@ function ShellPage({ shown, children }: { shown: boolean; children: ReactNode })
       sx={{
         position: "absolute",
         inset: 0,
-        overflowY: "auto",
+        overflowY: scrollsItself ? "hidden" : "auto",
         overflowX: "hidden",
         visibility: shown ? "visible" : "hidden",
-        pb: "calc(96px + env(safe-area-inset-bottom))",
+        pb: scrollsItself ? 0 : "calc(96px + env(safe-area-inset-bottom))",
       }}
     >
       {children}

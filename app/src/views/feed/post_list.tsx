@@ -1,0 +1,96 @@
+import Box from "@mui/material/Box";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type ReactNode, useRef } from "react";
+import type { HomeworkPost } from "../../models";
+import { PostCard } from "../post_card";
+import { usePullToRefresh } from "./pull_to_refresh";
+
+/** The feed's room below the last card: 80 for the floating button, and the bottom bar. */
+export const feedListEndSpace = "calc(80px + 88px + env(safe-area-inset-bottom))";
+
+/**
+ * A pull-to-refresh list of post cards that draws only the cards near the screen; cards of
+ * any height are measured as they appear. With no post it shows `empty` (pull still works).
+ */
+export function PostList({
+  posts,
+  onRefresh,
+  empty,
+  label,
+  endSpace = "calc(16px + env(safe-area-inset-bottom))",
+}: {
+  posts: readonly HomeworkPost[];
+  onRefresh: () => Promise<unknown>;
+  empty: ReactNode;
+  label: string;
+  /** Free space below the last card. */
+  endSpace?: string;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const indicator = usePullToRefresh(scroller, onRefresh);
+  const virtualizer = useVirtualizer({
+    count: posts.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => (posts[index]?.imageUrl ? 420 : 220),
+    getItemKey: (index) => posts[index]?.id ?? index,
+    overscan: 3,
+    paddingStart: 6,
+  });
+  const items = virtualizer.getVirtualItems();
+
+  return (
+    <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+      {indicator}
+      <Box
+        ref={scroller}
+        component="section"
+        aria-label={label}
+        sx={{
+          position: "absolute",
+          inset: 0,
+          overflowY: "auto",
+          overflowX: "hidden",
+          overscrollBehaviorY: "contain",
+        }}
+      >
+        {posts.length === 0 ? (
+          <Box
+            sx={{
+              minHeight: "60dvh",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            {empty}
+          </Box>
+        ) : (
+          <Box sx={{ pb: endSpace }}>
+            <Box sx={{ position: "relative", height: virtualizer.getTotalSize() }}>
+              <Box
+                sx={{ position: "absolute", top: 0, left: 0, right: 0 }}
+                style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}
+              >
+                {items.map((item) => {
+                  const post = posts[item.index];
+                  if (!post) return null;
+                  return (
+                    // flow-root: the card's margins count in the measured height.
+                    <Box
+                      key={item.key}
+                      data-index={item.index}
+                      ref={virtualizer.measureElement}
+                      sx={{ display: "flow-root" }}
+                    >
+                      <PostCard post={post} />
+                    </Box>
+                  );
+                })}
+              </Box>
+            </Box>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
