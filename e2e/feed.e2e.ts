@@ -1,0 +1,249 @@
+import { type AppPage, demo, expect, expectAccessible, test, type Users } from "./fixtures";
+import { Feed } from "./pages/feed";
+
+// The feed's journeys act as the moderator, whose votes, marks and follows no other journey
+// reads, so the rest of this worker's journeys see the demo community as seeded.
+test.use({ account: demo.selin });
+
+async function feedOf(app: AppPage): Promise<Feed> {
+  return new Feed(app.page).expectShown();
+}
+
+/** Posts a question as the demo account `email` through the app API. */
+async function ask(users: Users, email: string, fields: Record<string, string>) {
+  const author = await users.demo(email);
+  const me = (await author.get("/me")).body.user;
+  const answer = await author.send("POST", "/posts", {
+    authorId: String(author.id),
+    authorName: `${me.name} (${me.username})`,
+    authorAvatar: "",
+    authorAvatarColor: me.avatarColor,
+    title: "Soru",
+    description: "Açıklama",
+    category: "Matematik",
+    imageUrl: "",
+    ...fields,
+  });
+  expect(answer.status).toBeLessThan(300);
+}
+
+test("the feed lists the demo questions; chips, status and search narrow it", async ({
+  app,
+  users,
+}) => {
+  await ask(users, demo.elif, { title: "Erdem nedir?", category: "Felsefe" });
+  await app.page.reload();
+  const feed = await feedOf(app);
+  await expect(feed.card("Erdem nedir?")).toBeVisible();
+  await expect(feed.card("Mitoz ve mayoz farkı")).toBeVisible();
+
+  await feed.chip("Matematik").click();
+  await expect
+    .poll(() => feed.titles())
+    .toEqual(["Türev: çarpımın türevi", "İkinci dereceden denklemde diskriminant"]);
+  // A subject typed by its author is under no subject chip.
+  for (const name of ["Fizik", "Yazılım", "Kimya", "Biyoloji"]) {
+    await feed.chip(name).click();
+    await expect(feed.chip(name)).toHaveAttribute("aria-pressed", "true");
+    expect(await feed.titles()).not.toContain("Erdem nedir?");
+  }
+  await feed.chip("Fizik").click();
+  await feed.status("Çözülenler").click();
+  await expect.poll(() => feed.titles()).toEqual(["Eğik düzlemde sürtünmeli hareket — ivme"]);
+  await feed.status("Bekleyenler").click();
+  await expect.poll(() => feed.titles()).toEqual(["Serbest düşmede geçen süre"]);
+
+  await feed.chip("Tümü").click();
+  await feed.status("Tüm Ödevler").click();
+  await app.shell.search.fill("TÜREV");
+  await expect.poll(() => feed.titles()).toEqual(["Türev: çarpımın türevi"]);
+  // The trailing blank is searched for too: no title or text has "türev " in it.
+  await app.shell.search.fill("türev ");
+  await expect(feed.empty()).toBeVisible();
+  await expectAccessible(app.page, "the feed's empty state");
+});
+
+test("a vote moves the score at once and is still there after a reload", async ({ app }) => {
+  const feed = await feedOf(app);
+  await feed.chip("Fizik").click();
+  const question = feed.card("Serbest düşmede geçen süre");
+  await expect(question.getByLabel("Puan 1")).toBeVisible();
+  const stored = app.page.waitForResponse((r) => r.url().includes("/vote") && r.ok());
+  await question.getByRole("button", { name: "Yukarı oy" }).click();
+  await expect(question.getByLabel("Puan 2")).toBeVisible();
+  await expect(question.getByRole("button", { name: "Yukarı oy" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await stored;
+  // The filters live in the store while the app runs; a reload starts from "Tümü".
+  await app.page.reload();
+  await feed.chip("Fizik").click();
+  await expect(feed.card("Serbest düşmede geçen süre").getByLabel("Puan 2")).toBeVisible({
+    timeout: 15_000,
+  });
+});
+
+test("the exclamation shows its snack bar and the pill follows", async ({ app }) => {
+  const feed = await feedOf(app);
+  await feed.chip("Kimya").click();
+  const question = feed.card("Benzen halkasında rezonans");
+  await question.getByRole("button", { name: "Ünlem (1)" }).click();
+  await expect(
+    app.page.getByText("❗ Ödeve ünlem attınız! Çözüm gelince bildirim alacaksınız."),
+  ).toBeVisible();
+  await expect(question.getByRole("button", { name: "Takipte (2)" })).toBeVisible();
+  await feed.status("Takip Ettiklerim").click();
+  await expect.poll(() => feed.titles()).toEqual(["Benzen halkasında rezonans"]);
+  await question.getByRole("button", { name: "Takipte (2)" }).click();
+  await expect(app.page.getByText("Ünlem kaldırıldı.")).toBeVisible();
+  await expect(feed.empty()).toBeVisible();
+});
+
+test("the video plays muted, and the mute button gives sound without pausing", async ({ app }) => {
+  const feed = await feedOf(app);
+  await feed.chip("Biyoloji").click();
+  const question = feed.card("Hücre zarından madde geçişi: osmoz mu difüzyon mu?");
+  const video = question.locator("video");
+  await question.getByRole("button", { name: "Videoyu oynat" }).click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
+  await question.getByRole("button", { name: "Sesi aç" }).click();
+  expect(
+    await video.evaluate((v: HTMLVideoElement) => ({
+      muted: v.muted,
+      volume: v.volume,
+      paused: v.paused,
+    })),
+  ).toEqual({ muted: false, volume: 1, paused: false });
+  // The taps belonged to the player: the card did not open.
+  await expect(app.page.locator("[data-korvu-page]")).toHaveCount(0);
+  await question.getByRole("button", { name: "Videoyu duraklat" }).click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+});
+
+test("a card opens its post, and the feed keeps its place on the way back", async ({ app }) => {
+  const feed = await feedOf(app);
+  await feed.list.evaluate((list) => list.scrollTo(0, 1200));
+  const card = feed.list.getByRole("article").nth(2);
+  const title = await card.getByRole("heading", { level: 2 }).textContent();
+  const before = await feed.list.evaluate((list) => list.scrollTop);
+  await card.getByRole("heading", { level: 2 }).click();
+  await expect(app.shell.topPage()).toBeVisible();
+  await app.page.goBack();
+  await expect(app.shell.topPage()).toHaveCount(0);
+  expect(await feed.list.evaluate((list) => list.scrollTop)).toBe(before);
+  await expect(feed.card(title ?? "")).toBeVisible();
+});
+
+test("the archive lists the solved question", async ({ app }) => {
+  await feedOf(app);
+  const actions = await app.shell.openQuickActions();
+  await actions.button("Arşiv").click();
+  const archive = app.shell.topPage().getByRole("region", { name: "Çözülen ödevler" });
+  await expect(archive.getByRole("heading", { level: 2 })).toHaveText([
+    "Eğik düzlemde sürtünmeli hareket — ivme",
+  ]);
+  await expectAccessible(app.page, "the archive");
+});
+
+test("a user result opens that student's profile, where follow toggles", async ({ app }) => {
+  const feed = await feedOf(app);
+  await app.shell.search.fill("zeynep");
+  await feed.userStrip.getByText("Zeynep Arslan").click();
+  const profile = app.shell.topPage();
+  await expect(profile.getByRole("heading", { level: 1, name: "Zeynep Arslan" })).toBeVisible();
+  await expect(profile.getByText("Ankara Fen Lisesi • 10. Sınıf")).toBeVisible();
+  await expectAccessible(app.page, "another student's profile");
+  await profile.getByRole("button", { name: "Takip Et" }).click();
+  await expect(profile.getByRole("button", { name: "Takip Ediliyor" })).toBeVisible();
+  await profile.getByRole("button", { name: "Geri" }).click();
+  await expect(feed.userStrip.getByRole("button", { name: "Takipte" })).toBeVisible();
+  await feed.userStrip.getByRole("button", { name: "Takipte" }).click();
+  await expect(feed.userStrip.getByRole("button", { name: "Takip Et" })).toBeVisible();
+});
+
+test("a touch drag down at the top of the feed reloads it", async ({ app, users }) => {
+  const feed = await feedOf(app);
+  await ask(users, demo.elif, { title: "Çekince gelen soru" });
+  const box = await feed.list.boundingBox();
+  if (!box) throw new Error("no list");
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await app.page.context().newCDPSession(app.page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", ty: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: ty }],
+    });
+  await touch("touchStart", y);
+  for (let step = 1; step <= 10; step += 1) await touch("touchMove", y + step * 25);
+  await touch("touchEnd", y);
+  // Long before the next live refresh, 15 seconds away.
+  await expect(feed.card("Çekince gelen soru")).toBeVisible({ timeout: 5_000 });
+});
+
+test("odd records from the server stay inside their cards", async ({ app, host }, testInfo) => {
+  // The host refuses such posts; the app must still survive them from any server, so they
+  // are added to the host's real answer on the way to the app.
+  const word = "a".repeat(400);
+  const odd = [
+    { title: "Boş adresli görsel", imageUrl: "" },
+    { title: "Ulaşılamayan görsel", imageUrl: "http://127.0.0.1:9/yok.png" },
+    { title: "Açılmayan video", imageUrl: "http://127.0.0.1:9/yok.mp4", authorAvatarColor: "mor" },
+    { title: "Uzun başlık ".repeat(420), description: word },
+    { title: word, description: "😀🎉📐".repeat(80), category: word },
+    { title: "سؤال الرياضيات باللغة العربية", description: "שאלה בעברית ".repeat(20) },
+  ].map((fields, i) => ({
+    id: `odd${i}`,
+    authorId: "999",
+    authorName: i === 4 ? word : "Tuhaf Kayıt (@tuhaf)",
+    authorAvatar: i === 2 ? "http://127.0.0.1:9/yok.jpg" : "",
+    authorAvatarColor: "#8B5CF6",
+    description: "Açıklama",
+    category: "Matematik",
+    createdAt: new Date(Date.now() + 3 * 60_000).toISOString(),
+    upvotes: i === 3 ? -123_456 : 0,
+    userVote: 0,
+    subscribers: [],
+    isSolved: i === 4,
+    lockedComments: i === 4,
+    isArchived: false,
+    ...fields,
+  }));
+  await app.page.route("**/api/edu-app/posts?*", async (route) => {
+    const asked = new URL(route.request().url());
+    const response = await route.fetch({
+      url: host.url + asked.pathname + asked.search,
+      headers: route.request().headers(),
+    });
+    const json = await response.json();
+    json.posts = [...odd, ...json.posts];
+    await route.fulfill({ response, json });
+  });
+  await app.page.reload();
+  const feed = new Feed(app.page);
+  await expect(feed.card("Boş adresli görsel")).toBeVisible({ timeout: 15_000 });
+  // An empty address shows no media; an unreachable one the broken-picture look.
+  await expect(feed.list.getByRole("img", { name: "Görsel yüklenemedi" })).toHaveCount(1);
+  await expect(feed.list.getByRole("img", { name: "Video yüklenemedi" })).toBeVisible();
+  // Three minutes ahead of the clock is now, not a negative age.
+  await expect(feed.card("Boş adresli görsel").getByText("0d önce")).toBeVisible();
+  let shots = 0;
+  for (;;) {
+    const overflowing = await app.page.evaluate(() =>
+      [...document.querySelectorAll("article")]
+        .filter((a) => a.scrollWidth > a.clientWidth + 1)
+        .map((a) => a.querySelector("h2")?.textContent?.slice(0, 30)),
+    );
+    expect(overflowing).toEqual([]);
+    expect(await app.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      await app.page.evaluate(() => window.innerWidth),
+    );
+    await app.page.screenshot({ path: testInfo.outputPath(`odd-records-${shots}.png`) });
+    shots += 1;
+    const end = await feed.list.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1);
+    if (end || shots > 30) break;
+    await feed.list.evaluate((e) => e.scrollBy(0, e.clientHeight * 0.8));
+  }
+});
