@@ -4,6 +4,7 @@ import { existsSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { apiFor, newUser, type TestUser } from "../server/src/edu/test_support";
 import { startTestHost } from "../server/src/testing/host_harness";
+import { feedFigures } from "./feed_scroll";
 import { firstLoadScripts, gzippedSize } from "./first_load";
 
 // One host for every figure. The app's modules read the service origin that Vite defines at
@@ -156,12 +157,43 @@ async function hostLists(author: TestUser): Promise<void> {
   );
 }
 
+async function feedInChromium(): Promise<void> {
+  const figures = await feedFigures([20, 1000]);
+  if (!figures) {
+    console.log("feed in Chromium: no build in dist/ (run `npm run build` first)");
+    return;
+  }
+  const small = figures.get("20|on");
+  const large = figures.get("1000|on");
+  const bare = figures.get("1000|off");
+  if (!small || !large || !bare) return;
+  report(
+    "feed DOM nodes, 1,000 posts",
+    String(large.nodes),
+    large.nodes / small.nodes,
+    "20 posts (aim ≤ 1.2×)",
+  );
+  report(
+    "feed scroll p95 frame, 1,000 posts, glass",
+    `${large.p95FrameMs.toFixed(1)} ms`,
+    large.p95FrameMs / small.p95FrameMs,
+    "20 posts (aim ≤ 1.5×)",
+  );
+  report(
+    "feed scroll p95 frame, glass on",
+    `${large.p95FrameMs.toFixed(1)} ms`,
+    large.p95FrameMs / bare.p95FrameMs,
+    "glass off, 1,000 posts",
+  );
+}
+
 try {
   firstLoad();
   const author = await newUser(host);
   await seedPosts(author);
   await feedFilters(author);
   await hostLists(author);
+  await feedInChromium();
 } finally {
   await host.close();
 }
