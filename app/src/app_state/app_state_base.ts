@@ -42,6 +42,9 @@ export abstract class AppStateBase extends ChangeNotifier {
    * dropped, so nothing of a signed-out user comes back after the clear.
    */
   protected _session = 0;
+  /** Grows with every change the store makes to a held record in place (see `revisionOf`). */
+  protected _edits = 0;
+  private readonly _revisions = new WeakMap<object, number>();
 
   protected constructor(
     collaborators: Omit<AppStateCollaborators, "preferences">,
@@ -104,6 +107,21 @@ export abstract class AppStateBase extends ChangeNotifier {
 
   protected notify(): void {
     this.notifyListeners();
+  }
+
+  /**
+   * How many times the store has changed `record` in place (a vote, an exclamation, a read
+   * mark). Lists keep unchanged records across refreshes, so a view of one record redraws
+   * when the record or this number changes.
+   */
+  revisionOf(record: object): number {
+    return this._revisions.get(record) ?? 0;
+  }
+
+  /** Marks an in-place change of `record`. */
+  protected touch(record: object): void {
+    this._revisions.set(record, this.revisionOf(record) + 1);
+    this._edits += 1;
   }
 
   /** Replaces the user with the same id in `users`, or appends it. */

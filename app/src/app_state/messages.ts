@@ -1,8 +1,14 @@
 import { type AppNotification, Conversation, type DirectMessage } from "../models";
 import { AppStatePosts } from "./posts";
+import { Memo, shareById } from "./record_sharing";
 
 /** Direct messages (one flat list, conversations derived on read) and notifications. */
 export abstract class AppStateMessages extends AppStatePosts {
+  private readonly _conversations = new Memo<readonly Conversation[]>();
+  private readonly _unreadMessages = new Memo<number>();
+  private readonly _sortedNotifications = new Memo<readonly AppNotification[]>();
+  private readonly _unreadNotifications = new Memo<number>();
+
   async fetchMessages(): Promise<void> {
     const me = this._currentUser;
     if (!me) return;
@@ -10,12 +16,20 @@ export abstract class AppStateMessages extends AppStatePosts {
     const fetched = await this.api.fetchMessages(me.id);
     if (session !== this._session) return;
     // A failed call empties the list until the next successful fetch.
-    this._messages = [...fetched];
+    this._messages = shareById(this._messages, fetched);
     this.notify();
   }
 
   /** One conversation per partner, the one with the latest message first. */
-  get myConversations(): Conversation[] {
+  get myConversations(): readonly Conversation[] {
+    // Read marks change messages in place; partners' names come from the users.
+    return this._conversations.get(
+      [this._messages, this._users, this._edits, this._currentUser?.id],
+      () => this._groupConversations(),
+    );
+  }
+
+  private _groupConversations(): Conversation[] {
     const me = this._currentUser;
     if (!me) return [];
     const groups = new Map<string, DirectMessage[]>();
@@ -54,10 +68,12 @@ export abstract class AppStateMessages extends AppStatePosts {
 
   get totalUnreadMessages(): number {
     const me = this._currentUser;
-    if (!me) return 0;
-    let count = 0;
-    for (const m of this._messages) if (m.toUserId === me.id && !m.isRead) count += 1;
-    return count;
+    return this._unreadMessages.get([this._messages, this._edits, me?.id], () => {
+      if (!me) return 0;
+      let count = 0;
+      for (const m of this._messages) if (m.toUserId === me.id && !m.isRead) count += 1;
+      return count;
+    });
   }
 
   async sendMessage(partnerId: string, text: string): Promise<boolean> {
@@ -85,7 +101,9 @@ export abstract class AppStateMessages extends AppStatePosts {
     await this.api.markMessagesReadApi({ otherUserId: partnerId, userId: me.id });
     // Marked read whatever the server said; the next fetch brings its state back.
     for (const m of this._messages) {
-      if (m.fromUserId === partnerId && m.toUserId === me.id) m.isRead = true;
+      if (m.fromUserId !== partnerId || m.toUserId !== me.id || m.isRead) continue;
+      m.isRead = true;
+      this.touch(m);
     }
     this.notify();
   }
@@ -96,28 +114,36 @@ export abstract class AppStateMessages extends AppStatePosts {
     const session = this._session;
     const fetched = await this.api.fetchNotifications(me.id);
     if (session !== this._session) return;
-    this._notifications = [...fetched];
+    this._notifications = shareById(this._notifications, fetched);
     this.notify();
     // A solved question raises the counts: let the signed-in user's record follow.
     void this.fetchUsers();
   }
 
   /** Newest first; the held list keeps the server's order. */
-  get currentUserNotifications(): AppNotification[] {
-    return [...this._notifications].sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime());
+  get currentUserNotifications(): readonly AppNotification[] {
+    return this._sortedNotifications.get([this._notifications], () =>
+      [...this._notifications].sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime()),
+    );
   }
 
   get unreadNotificationCount(): number {
-    let count = 0;
-    for (const n of this._notifications) if (!n.isRead) count += 1;
-    return count;
+    return this._unreadNotifications.get([this._notifications, this._edits], () => {
+      let count = 0;
+      for (const n of this._notifications) if (!n.isRead) count += 1;
+      return count;
+    });
   }
 
   async markNotificationsAsRead(): Promise<void> {
     const me = this._currentUser;
     if (!me) return;
     await this.api.markNotificationsReadApi(me.id);
-    for (const n of this._notifications) n.isRead = true;
+    for (const n of this._notifications) {
+      if (n.isRead) continue;
+      n.isRead = true;
+      this.touch(n);
+    }
     this.notify();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CommentSubmitResult, ExclamationResult, VoteResult } from "../models";
+import { type Comment, CommentSubmitResult, ExclamationResult, VoteResult } from "../models";
 import {
   comment,
   deferred,
@@ -173,10 +173,10 @@ describe("comments", () => {
     expect(s().getCommentsForPost("p1")).toEqual([]);
   });
 
-  it("getCommentsForPost of an unknown post gives a fresh list that is not stored", async () => {
+  it("getCommentsForPost of an unknown post gives an empty list nobody can add to", async () => {
     await withPosts();
-    const list = s().getCommentsForPost("zzz");
-    list.push(comment());
+    const list = s().getCommentsForPost("zzz") as Comment[];
+    expect(() => list.push(comment())).toThrow(TypeError);
     expect(s().getCommentsForPost("zzz")).toEqual([]);
   });
 

@@ -1,20 +1,40 @@
 import { type Comment, CommentSubmitResult, type HomeworkPost } from "../models";
 import { AppStateBase, authorNameOf } from "./app_state_base";
+import { Memo, shareById } from "./record_sharing";
 
 /** Posts and comments: loading, the feed filters, creation, votes, exclamations, solutions. */
 export abstract class AppStatePosts extends AppStateBase {
+  private readonly _filteredPosts = new Memo<readonly HomeworkPost[]>();
+  private readonly _archivedPosts = new Memo<readonly HomeworkPost[]>();
+
   async fetchPosts(): Promise<void> {
     const session = this._session;
     const fetched = await this.api.fetchPosts(this._currentUser?.id);
     if (session !== this._session) return;
     // An empty answer is a failure as often as an empty server; keep what we have.
     if (fetched.length === 0) return;
-    this._posts = [...fetched];
+    this._posts = shareById(this._posts, fetched);
     this.notify();
   }
 
   /** The feed: search, category and status filters together; empty while signed out. */
-  get filteredPosts(): HomeworkPost[] {
+  get filteredPosts(): readonly HomeworkPost[] {
+    const me = this._currentUser;
+    // In-place edits count: an exclamation moves a post in or out of "subscribed".
+    return this._filteredPosts.get(
+      [
+        this._posts,
+        this._edits,
+        me?.id,
+        this._searchQuery,
+        this._selectedCategory,
+        this._filterStatus,
+      ],
+      () => this._filterPosts(),
+    );
+  }
+
+  private _filterPosts(): HomeworkPost[] {
     const me = this._currentUser;
     if (!me) return [];
     // Language-neutral lower-casing: capital I becomes i, never the dotless ı.
@@ -44,8 +64,10 @@ export abstract class AppStatePosts extends AppStateBase {
     });
   }
 
-  get archivedPosts(): HomeworkPost[] {
-    return this._posts.filter((post) => post.isArchived || post.isSolved);
+  get archivedPosts(): readonly HomeworkPost[] {
+    return this._archivedPosts.get([this._posts], () =>
+      this._posts.filter((post) => post.isArchived || post.isSolved),
+    );
   }
 
   setSearchQuery(query: string): void {
@@ -101,12 +123,12 @@ export abstract class AppStatePosts extends AppStateBase {
     const session = this._session;
     const comments = await this.api.fetchComments({ postId, userId: this._currentUser?.id });
     if (session !== this._session) return;
-    this._commentsByPost.set(postId, [...comments]);
+    this._commentsByPost.set(postId, shareById(this._commentsByPost.get(postId) ?? [], comments));
     this.notify();
   }
 
-  getCommentsForPost(postId: string): Comment[] {
-    return this._commentsByPost.get(postId) ?? [];
+  getCommentsForPost(postId: string): readonly Comment[] {
+    return this._commentsByPost.get(postId) ?? noComments;
   }
 
   async addComment(
@@ -130,17 +152,15 @@ export abstract class AppStatePosts extends AppStateBase {
     });
     if (result.success && result.comment) {
       if (session !== this._session) return result;
-      let list = this._commentsByPost.get(postId);
-      if (!list) {
-        list = [];
-        this._commentsByPost.set(postId, list);
-      }
-      list.push(result.comment);
+      // A new list, so that views of the old one see the change by reference.
+      const list = this._commentsByPost.get(postId) ?? [];
+      this._commentsByPost.set(postId, [...list, result.comment]);
       this.notify();
       return result;
     }
     if (result.locked) {
       post.lockedComments = true;
+      this.touch(post);
       this.notify();
     }
     return result;
@@ -159,16 +179,19 @@ export abstract class AppStatePosts extends AppStateBase {
       post.upvotes = oldUpvotes + delta - oldVote;
       post.userVote = delta;
     }
+    this.touch(post);
     this.notify();
     const result = await this.api.votePost({ delta, postId, userId: me.id });
     if (result) {
       post.upvotes = result.upvotes;
       post.userVote = result.userVote;
+      this.touch(post);
       this.notify();
       return true;
     }
     post.upvotes = oldUpvotes;
     post.userVote = oldVote;
+    this.touch(post);
     this.notify();
     return false;
   }
@@ -186,16 +209,19 @@ export abstract class AppStatePosts extends AppStateBase {
       comment.upvotes = oldUpvotes - oldVote + 1;
       comment.userVote = 1;
     }
+    this.touch(comment);
     this.notify();
     const result = await this.api.voteComment({ commentId, postId, userId: me.id });
     if (result) {
       comment.upvotes = result.upvotes;
       comment.userVote = result.userVote;
+      this.touch(comment);
       this.notify();
       return true;
     }
     comment.upvotes = oldUpvotes;
     comment.userVote = oldVote;
+    this.touch(comment);
     this.notify();
     return false;
   }
@@ -208,6 +234,7 @@ export abstract class AppStatePosts extends AppStateBase {
     const had = post.subscribers.includes(userId);
     if (had) removeAll(post.subscribers, userId);
     else post.subscribers.push(userId);
+    this.touch(post);
     this.notify();
     const result = await this.api.toggleExclamationApi({ postId, userId });
     if (result) {
@@ -216,6 +243,7 @@ export abstract class AppStatePosts extends AppStateBase {
       } else {
         removeAll(post.subscribers, userId);
       }
+      this.touch(post);
       this.notify();
       return true;
     }
@@ -224,6 +252,7 @@ export abstract class AppStatePosts extends AppStateBase {
     } else {
       removeAll(post.subscribers, userId);
     }
+    this.touch(post);
     this.notify();
     return false;
   }
@@ -238,12 +267,17 @@ export abstract class AppStatePosts extends AppStateBase {
       this._posts = next;
     }
     for (const comment of this._commentsByPost.get(postId) ?? []) {
-      comment.isSolution = comment.id === commentId;
+      const isSolution = comment.id === commentId;
+      if (comment.isSolution === isSolution) continue;
+      comment.isSolution = isSolution;
+      this.touch(comment);
     }
     this.notify();
     return true;
   }
 }
+
+const noComments: readonly Comment[] = Object.freeze([]);
 
 function removeAll(list: string[], value: string): void {
   for (let i = list.length - 1; i >= 0; i -= 1) {

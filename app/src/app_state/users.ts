@@ -7,9 +7,12 @@ import {
 } from "../models";
 import { parseDecimalId } from "./app_state_base";
 import { AppStateMessages } from "./messages";
+import { Memo, sameContent, sameItems } from "./record_sharing";
 
 /** The user directory, search, follows, the own username and avatar, moderator calls. */
 export abstract class AppStateUsers extends AppStateMessages {
+  private readonly _filteredUsers = new Memo<readonly StudentUser[]>();
+
   /** Merges the server's list; the signed-in user's entry stays the `currentUser` object. */
   async fetchUsers(): Promise<void> {
     const fetched = await this.api.fetchUsers();
@@ -17,6 +20,9 @@ export abstract class AppStateUsers extends AppStateMessages {
     const next = [...this._users];
     const put = (user: StudentUser) => {
       const index = next.findIndex((u) => u.id === user.id);
+      const held = next[index];
+      // An unchanged user keeps the record that views already hold.
+      if (held !== undefined && (held === user || sameContent(held, user))) return;
       if (index >= 0) next[index] = user;
       else next.push(user);
     };
@@ -27,6 +33,15 @@ export abstract class AppStateUsers extends AppStateMessages {
         put(user);
         continue;
       }
+      const changed =
+        me.name !== user.name ||
+        me.username !== user.username ||
+        me.avatarUrl !== user.avatarUrl ||
+        me.avatarColor !== user.avatarColor ||
+        me.publicId !== user.publicId ||
+        me.questionsAsked !== user.questionsAsked ||
+        me.questionsSolved !== user.questionsSolved ||
+        me.isModerator !== user.isModerator;
       me.name = user.name;
       me.username = user.username;
       me.avatarUrl = user.avatarUrl;
@@ -35,24 +50,29 @@ export abstract class AppStateUsers extends AppStateMessages {
       me.questionsAsked = user.questionsAsked;
       me.questionsSolved = user.questionsSolved;
       me.isModerator = user.isModerator;
-      put(me);
+      if (changed) this.touch(me);
+      const index = next.findIndex((u) => u.id === me.id);
+      if (index >= 0) next[index] = me;
+      else next.push(me);
       refreshedMe = true;
     }
-    this._users = next;
+    if (!sameItems(this._users, next)) this._users = next;
     if (refreshedMe) void this._checkLevelUps();
     this.notify();
   }
 
   /** Users whose name or username holds the feed's search text; never the signed-in user. */
-  get filteredUsers(): StudentUser[] {
+  get filteredUsers(): readonly StudentUser[] {
     const me = this._currentUser;
-    if (this._searchQuery === "" || !me) return [];
-    const query = this._searchQuery.toLowerCase();
-    return this._users.filter(
-      (u) =>
-        u.id !== me.id &&
-        (u.name.toLowerCase().includes(query) || u.username.toLowerCase().includes(query)),
-    );
+    return this._filteredUsers.get([this._users, this._searchQuery, me?.id], () => {
+      if (this._searchQuery === "" || !me) return [];
+      const query = this._searchQuery.toLowerCase();
+      return this._users.filter(
+        (u) =>
+          u.id !== me.id &&
+          (u.name.toLowerCase().includes(query) || u.username.toLowerCase().includes(query)),
+      );
+    });
   }
 
   getUserById(userId: string): StudentUser | undefined {
@@ -74,6 +94,7 @@ export abstract class AppStateUsers extends AppStateMessages {
     if (!me) return;
     const ids = await this.api.fetchFollowing(me.id);
     me.following.splice(0, me.following.length, ...ids);
+    this.touch(me);
     this.notify();
   }
 
@@ -93,6 +114,7 @@ export abstract class AppStateUsers extends AppStateMessages {
       const index = me.following.indexOf(userId);
       if (index >= 0) me.following.splice(index, 1);
     }
+    this.touch(me);
     this.notify();
     return true;
   }
@@ -122,6 +144,7 @@ export abstract class AppStateUsers extends AppStateMessages {
     if (!result.success) return new RegisterResult(result.message);
     me.username = result.user ? result.user.username : username;
     if (result.user) me.name = result.user.name;
+    this.touch(me);
     this.notify();
     return new RegisterResult("Kullanıcı adı güncellendi.");
   }
@@ -135,6 +158,7 @@ export abstract class AppStateUsers extends AppStateMessages {
     const oldColor = me.avatarColor;
     if (url !== undefined) me.avatarUrl = url;
     if (color !== undefined) me.avatarColor = color;
+    this.touch(me);
     this.notify();
     const id = parseDecimalId(me.id);
     if (id !== undefined) {
@@ -151,12 +175,14 @@ export abstract class AppStateUsers extends AppStateMessages {
       if (result.success && result.user) {
         me.avatarUrl = result.user.avatarUrl;
         me.avatarColor = result.user.avatarColor;
+        this.touch(me);
         this.notify();
         return true;
       }
     }
     me.avatarUrl = oldUrl;
     me.avatarColor = oldColor;
+    this.touch(me);
     this.notify();
     return false;
   }
