@@ -161,7 +161,7 @@ function PostDetail({
           }
         />
       </Box>
-      <Box component="main" sx={{ flex: 1, minWidth: 0, pb: 2 }}>
+      <Box sx={{ flex: 1, minWidth: 0, pb: 2 }}>
         {post.isSolved ? <SolvedStrip /> : null}
         <PostBlock post={post} subscribed={subscribed} />
         <Divider />
