@@ -193,10 +193,7 @@ export function CreatePostScreen() {
             height: 50,
             fontWeight: 700,
             fontSize: rem(15),
-            bgcolor: theme.primaryPurple,
-            color: onAccent,
-            "&:hover": { bgcolor: theme.primaryPurple },
-            "&.Mui-disabled": { bgcolor: theme.primaryPurple, color: onAccent },
+            "&.MuiButton-contained": { bgcolor: theme.primaryPurple, color: onAccent },
           }}
         >
           {busy ? sendingLabel(sending) : "Ödevi Topluluğa Gönder ✦"}

@@ -30,7 +30,7 @@ function AcceptSolutionDialog({ close }: { close: (accepted?: boolean) => void }
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)} sx={{ color: theme.textSecondary, minHeight: 48 }}>
+        <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
           İptal
         </Button>
         <Button
@@ -38,9 +38,10 @@ function AcceptSolutionDialog({ close }: { close: (accepted?: boolean) => void }
           onClick={() => close(true)}
           sx={{
             minHeight: 48,
-            bgcolor: theme.successGreen,
-            color: foregroundOn(theme.successGreen),
-            "&:hover": { bgcolor: theme.successGreen },
+            "&.MuiButton-contained:not(.Mui-disabled)": {
+              bgcolor: theme.successGreen,
+              color: foregroundOn(theme.successGreen),
+            },
           }}
         >
           Evet, Çözüm Bu

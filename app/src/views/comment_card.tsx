@@ -170,6 +170,7 @@ function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
           aria-pressed={liked}
           onClick={() => void store.toggleCommentVote(post.id, comment.id)}
           startIcon={<ThumbUpRounded />}
+          color="inherit"
           sx={{ minHeight: 48, minWidth: 48, color: likeColor, fontWeight: 700, ml: -1 }}
         >
           {comment.upvotes}
@@ -183,9 +184,10 @@ function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
               ml: "auto",
               minHeight: 48,
               fontWeight: 700,
-              bgcolor: theme.successGreen,
-              color: foregroundOn(theme.successGreen),
-              "&:hover": { bgcolor: theme.successGreen },
+              "&.MuiButton-contained:not(.Mui-disabled)": {
+                bgcolor: theme.successGreen,
+                color: foregroundOn(theme.successGreen),
+              },
             }}
           >
             Çözüm Bu!
