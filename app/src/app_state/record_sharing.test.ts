@@ -11,7 +11,7 @@ import {
   startStore,
   storePerTest,
   studentUser,
-} from "./test_fakes";
+} from "./testing/store_fakes";
 
 const { hold, current: s } = storePerTest();
 

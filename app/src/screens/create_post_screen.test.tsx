@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { deferred, homeworkPost, settle, startStore, storePerTest } from "../app_state/test_fakes";
+import {
+  deferred,
+  homeworkPost,
+  settle,
+  startStore,
+  storePerTest,
+} from "../app_state/testing/store_fakes";
 import { useNavigator } from "../korvu_ui/navigator";
 import type { HomeworkPost } from "../models";
 import {

@@ -9,7 +9,7 @@ import {
   settle,
   startStore,
   storePerTest,
-} from "../app_state/test_fakes";
+} from "../app_state/testing/store_fakes";
 import {
   Comment,
   CommentSubmitResult,

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { rem } from "../../korvu_ui/theme";
+import { rem } from "../../korvu_ui/mui_theme";
 import { useAppTheme } from "../../theme_controller";
 
 /** A bold label over its field; `htmlFor` ties the label to the field's input. */

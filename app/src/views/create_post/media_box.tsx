@@ -3,7 +3,7 @@ import EditRounded from "@mui/icons-material/EditRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import { rem } from "../../korvu_ui/theme";
+import { rem } from "../../korvu_ui/mui_theme";
 import type { PickedMedia } from "../../platform/media_picker";
 import { useAppTheme } from "../../theme_controller";
 import { LocalMediaThumb } from "../media_preview";

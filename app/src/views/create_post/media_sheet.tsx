@@ -6,8 +6,8 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
+import { rem } from "../../korvu_ui/mui_theme";
 import type { Navigator } from "../../korvu_ui/navigator";
-import { rem } from "../../korvu_ui/theme";
 import { useAppTheme } from "../../theme_controller";
 
 export type MediaSheetChoice = "photo" | "video" | "remove";

@@ -8,7 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import type { Ref } from "react";
-import { rem } from "../../korvu_ui/theme";
+import { rem } from "../../korvu_ui/mui_theme";
 import type { PickedMedia } from "../../platform/media_picker";
 import { useAppTheme } from "../../theme_controller";
 import { LocalMediaThumb } from "../media_preview";

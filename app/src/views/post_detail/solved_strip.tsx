@@ -1,7 +1,8 @@
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { rem, withOpacity } from "../../korvu_ui/theme";
+import { withOpacity } from "../../korvu_ui/color_math";
+import { rem } from "../../korvu_ui/mui_theme";
 import { useAppTheme } from "../../theme_controller";
 
 /** The strip over a solved post: solved, archived, comments closed. */
