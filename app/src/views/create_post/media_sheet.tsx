@@ -56,6 +56,9 @@ export function showMediaSheet(
 ): Promise<MediaSheetChoice | undefined> {
   return navigator.showBottomSheet<MediaSheetChoice>(
     (close) => <MediaSheet canRemove={canRemove} close={close} />,
-    { paperSx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 } },
+    {
+      label: "Ödev Görseli / Videosu",
+      paperSx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+    },
   );
 }
