@@ -43,6 +43,11 @@ export abstract class BaseRequest {
   /** Header names as given; the caller may add to them until the request is sent. */
   readonly headers: HeaderMap;
   followRedirects = true;
+  /**
+   * Told how many body bytes have gone out, of how many, while the body is sent. A browser
+   * client sends such a request through XMLHttpRequest, the one browser API that reports it.
+   */
+  onUploadProgress: ((sent: number, total: number) => void) | undefined = undefined;
   private finalized = false;
 
   constructor(method: string, url: string | URL, headers: HeaderMap = {}) {
@@ -432,6 +437,10 @@ export class FetchClient extends BaseClient {
   async send(request: BaseRequest): Promise<StreamedResponse> {
     const url = this.urlOf(request);
     const { body, streamed } = request.finalize();
+    // A stream cannot go through XMLHttpRequest; its progress is the producer's to report.
+    if (request.onUploadProgress && !streamed && typeof XMLHttpRequest === "function") {
+      return sendWithUploadProgress(request, url, body, request.onUploadProgress);
+    }
     const headers = { ...request.headers };
     // fetch sets the length itself and refuses it as a header in browsers.
     for (const name of Object.keys(headers)) {
@@ -463,6 +472,46 @@ export class FetchClient extends BaseClient {
       contentLength: length === null ? undefined : Number(length),
     });
   }
+}
+
+/** A whole exchange through XMLHttpRequest, reporting the body's progress as it goes out. */
+function sendWithUploadProgress(
+  request: BaseRequest,
+  url: string,
+  body: OutgoingBody["body"],
+  onProgress: (sent: number, total: number) => void,
+): Promise<StreamedResponse> {
+  return new Promise<StreamedResponse>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(request.method, url);
+    xhr.responseType = "arraybuffer";
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (name.toLowerCase() !== "content-length") xhr.setRequestHeader(name, value);
+    }
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable) onProgress(event.loaded, event.total);
+    };
+    xhr.onload = () => {
+      const headers: HeaderMap = {};
+      for (const line of xhr.getAllResponseHeaders().split("\r\n")) {
+        const colon = line.indexOf(":");
+        if (colon > 0)
+          headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      const bytes = new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
+      resolve(
+        StreamedResponse.fromBytes(bytes, {
+          status: xhr.status,
+          headers,
+          reasonPhrase: xhr.statusText,
+          request,
+        }),
+      );
+    };
+    xhr.onerror = () => reject(new ClientException("XMLHttpRequest failed", url));
+    xhr.onabort = () => reject(new ClientException("XMLHttpRequest aborted", url));
+    xhr.send(body as XMLHttpRequestBodyInit | undefined);
+  });
 }
 
 /** What a `MockClient` handler answers: a ready response, or the parts of one. */

@@ -1,6 +1,204 @@
+import SendRounded from "@mui/icons-material/SendRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import TextField from "@mui/material/TextField";
+import { useRef, useState } from "react";
+import { useAppStateRead } from "../app_state/app_state_provider";
+import { rem } from "../korvu_ui/mui_theme";
+import { useMounted, useNavigator, useRoute } from "../korvu_ui/navigator";
+import type { PickedMedia } from "../platform/media_picker";
+import { UsernameApiService } from "../services/username_api_service";
+import { useAppTheme } from "../theme_controller";
+import {
+  CategoryField,
+  CustomSubjectField,
+  customCategoryKey,
+} from "../views/create_post/category_field";
+import { FormField } from "../views/create_post/form_field";
+import { MediaBox } from "../views/create_post/media_box";
+import { showMediaSheet } from "../views/create_post/media_sheet";
 import { PageAppBar } from "../views/page_app_bar";
+import { pickMedia, redAccent } from "../views/pick_media";
 
-/** Sharing a new homework question. */
+interface FieldErrors {
+  subject?: string;
+  title?: string;
+  description?: string;
+}
+
+/** Where the send is: idle, uploading (with a percentage once the size is known), creating. */
+type Sending =
+  { step: "idle" } | { step: "upload"; percent: number | undefined } | { step: "create" };
+
+function sendingLabel(sending: Sending): string {
+  return sending.step === "upload" && sending.percent !== undefined
+    ? `Gönderiliyor... %${sending.percent}`
+    : "Gönderiliyor...";
+}
+
+/** Sharing a new homework question, optionally with one picture or video. */
 export function CreatePostScreen() {
-  return <PageAppBar title="Yeni Ödev Paylaş" />;
+  const theme = useAppTheme();
+  const store = useAppStateRead();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const mounted = useMounted();
+  const [category, setCategory] = useState("Matematik");
+  const [subject, setSubject] = useState("");
+  const [title, setTitle] = useState("");
+  const [description, setDescription] = useState("");
+  const [picked, setPicked] = useState<PickedMedia | undefined>(undefined);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [sending, setSending] = useState<Sending>({ step: "idle" });
+  // Read at the tap: two taps in one frame both see the state from before either.
+  const sendingNow = useRef(false);
+  const custom = category === customCategoryKey;
+
+  const chooseMedia = async () => {
+    const choice = await showMediaSheet(navigator, picked !== undefined);
+    if (choice === "remove") {
+      setPicked(undefined);
+      return;
+    }
+    if (choice === undefined) return;
+    const media = await pickMedia(navigator, choice === "video");
+    if (media && mounted()) setPicked(media);
+  };
+
+  const validate = (): boolean => {
+    const found: FieldErrors = {};
+    if (custom && subject.trim() === "") found.subject = "Lütfen bir ders adı gir";
+    if (title.trim() === "") found.title = "Lütfen bir başlık girin";
+    if (description.trim() === "") found.description = "Lütfen açıklama girin";
+    setErrors(found);
+    return Object.keys(found).length === 0;
+  };
+
+  const submitPost = async () => {
+    if (!validate() || sendingNow.current) return;
+    const postCategory = custom ? subject.trim() : category;
+    // A file picked while this send runs belongs to the next one.
+    const media = picked;
+    sendingNow.current = true;
+    const stop = () => {
+      sendingNow.current = false;
+      setSending({ step: "idle" });
+    };
+    let imageUrl = "";
+    if (media) {
+      setSending({ step: "upload", percent: undefined });
+      const uploaded = await UsernameApiService.uploadMedia(media.file, (sent, total) => {
+        if (mounted() && total > 0) {
+          setSending({ step: "upload", percent: Math.round((sent / total) * 100) });
+        }
+      });
+      if (!uploaded) {
+        if (!mounted()) return;
+        stop();
+        navigator.showSnackBar("Görsel/video yüklenemedi. Lütfen tekrar deneyin.", {
+          durationMs: 4000,
+          background: redAccent,
+        });
+        return;
+      }
+      imageUrl = uploaded.url;
+    }
+    setSending({ step: "create" });
+    const created = await store.createPost({
+      category: postCategory,
+      description: description.trim(),
+      imageUrl,
+      title: title.trim(),
+    });
+    if (!mounted()) return;
+    stop();
+    if (created) {
+      route.close();
+      navigator.showSnackBar(
+        "🚀 Ödeviniz başarıyla yayınlandı! Çözüm gelince bildirim alacaksınız.",
+        { durationMs: 3000, background: theme.primaryPurple },
+      );
+    } else {
+      navigator.showSnackBar(
+        "Ödev paylaşılamadı. Lütfen internet bağlantınızı kontrol edip tekrar deneyin.",
+        { durationMs: 3000, background: redAccent },
+      );
+    }
+  };
+
+  const busy = sending.step !== "idle";
+  const onAccent = theme.palette.onAccent;
+  return (
+    <Box sx={{ minHeight: "100dvh" }}>
+      <PageAppBar title="Yeni Ödev Paylaş" />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        sx={{
+          display: "flex",
+          flexDirection: "column",
+          gap: 2.5,
+          p: 2,
+          pb: "calc(24px + env(safe-area-inset-bottom))",
+        }}
+      >
+        <FormField label="Ders / Konu Seçin" htmlFor="create-category">
+          <CategoryField id="create-category" value={category} onChange={setCategory} />
+        </FormField>
+        {custom ? (
+          <CustomSubjectField value={subject} onChange={setSubject} error={errors.subject} />
+        ) : null}
+        <FormField label="Ödev Başlığı" htmlFor="create-title">
+          <TextField
+            id="create-title"
+            fullWidth
+            value={title}
+            onChange={(event) => setTitle(event.target.value)}
+            placeholder="Örn: 11. Sınıf Fizik Eğimli Düzlem İvme Soru 4"
+            error={errors.title !== undefined}
+            helperText={errors.title}
+          />
+        </FormField>
+        <FormField label="Soru Detayı ve Takıldığınız Nokta" htmlFor="create-description">
+          <TextField
+            id="create-description"
+            fullWidth
+            multiline
+            rows={4}
+            value={description}
+            onChange={(event) => setDescription(event.target.value)}
+            placeholder="Soruda tam olarak hangi adımda zorlandığınızı veya neyi bulamadığınızı detaylandırın..."
+            error={errors.description !== undefined}
+            helperText={errors.description}
+          />
+        </FormField>
+        <FormField label="Ödev Görseli / Videosu Ekleyin (isteğe bağlı)">
+          <MediaBox picked={picked} onTap={() => void chooseMedia()} />
+        </FormField>
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={busy}
+          onClick={() => void submitPost()}
+          startIcon={
+            busy ? (
+              <CircularProgress size={18} thickness={5} sx={{ color: onAccent }} />
+            ) : (
+              <SendRounded />
+            )
+          }
+          sx={{
+            height: 50,
+            fontWeight: 700,
+            fontSize: rem(15),
+            "&.MuiButton-contained": { bgcolor: theme.primaryPurple, color: onAccent },
+          }}
+        >
+          {busy ? sendingLabel(sending) : "Ödevi Topluluğa Gönder ✦"}
+        </Button>
+      </Box>
+    </Box>
+  );
 }

@@ -23,6 +23,7 @@ import { type Navigator, useMounted, useNavigator } from "../korvu_ui/navigator"
 import { appLinks, parseAppLink } from "../platform/app_links";
 import { lifecycle } from "../platform/lifecycle";
 import { useAppTheme } from "../theme_controller";
+import { subjectCategories } from "../views/categories";
 import { showQuickActionsSheet } from "../views/quick_actions_sheet";
 import { RewardPopup } from "../views/reward_popup";
 import { useScreenRoutes } from "../views/screen_routes";
@@ -32,7 +33,7 @@ import { ProfileScreen } from "./profile_screen";
 import { screenRouteTable } from "./screen_route_table";
 
 /** The subjects offered by the feed's chips, in order. */
-export const feedCategories = ["Tümü", "Matematik", "Fizik", "Yazılım", "Kimya", "Biyoloji"];
+export const feedCategories = ["Tümü", ...subjectCategories];
 
 /** Time between two update checks while the shell is shown (900 seconds). */
 export const updateCheckIntervalMs = 900_000;

@@ -1,8 +1,215 @@
+import ForumRounded from "@mui/icons-material/ForumRounded";
+import PriorityHighRounded from "@mui/icons-material/PriorityHighRounded";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import type { AppState } from "../app_state/app_state";
 import { useAppState } from "../app_state/app_state_provider";
+import { rem } from "../korvu_ui/mui_theme";
+import { useMounted, useNavigator } from "../korvu_ui/navigator";
+import type { HomeworkPost } from "../models";
+import type { PickedMedia } from "../platform/media_picker";
+import { UsernameApiService } from "../services/username_api_service";
+import { useAppTheme } from "../theme_controller";
+import { CommentCard } from "../views/comment_card";
 import { PageAppBar } from "../views/page_app_bar";
+import { pickMedia } from "../views/pick_media";
+import { CommentComposer, LockedBar } from "../views/post_detail/comment_composer";
+import { PostBlock } from "../views/post_detail/post_block";
+import { SolvedStrip } from "../views/post_detail/solved_strip";
 
-/** One question post with its answers; the store's latest copy on every build. */
+const exclamationTooltip = "Ünlem At (Çözülünce Bildirim Al)";
+const commentFailed = "Yorum eklenemedi. Lütfen tekrar deneyin.";
+
+function NotFound() {
+  const theme = useAppTheme();
+  return (
+    <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
+      <PageAppBar title="Ödev Detayı" />
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 3 }}>
+        <Typography sx={{ color: theme.textSecondary, textAlign: "center" }}>
+          Ödev bulunamadı veya silindi.
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * One question post with its answers. The post is looked up in the store on every draw, so
+ * the screen shows the store's latest copy (accepting an answer replaces it).
+ */
 export function PostDetailScreen({ postId }: { postId: string }) {
-  const post = useAppState().getPostById(postId);
-  return <PageAppBar title={post ? post.category : "Ödev Detayı"} />;
+  const store = useAppState();
+  const [loadingComments, setLoadingComments] = useState(true);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    void store.fetchCommentsForPost(postId).then(() => {
+      if (mounted()) setLoadingComments(false);
+    });
+  }, [store, postId, mounted]);
+
+  const post = store.getPostById(postId);
+  if (!post) return <NotFound />;
+  return <PostDetail store={store} post={post} loadingComments={loadingComments} />;
+}
+
+function PostDetail({
+  store,
+  post,
+  loadingComments,
+}: {
+  store: AppState;
+  post: HomeworkPost;
+  loadingComments: boolean;
+}) {
+  const theme = useAppTheme();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [text, setText] = useState("");
+  const [attachment, setAttachment] = useState<PickedMedia | undefined>(undefined);
+  const [sending, setSending] = useState(false);
+  // The flag itself, read at the tap: two taps in one frame both see the state before either.
+  const sendingNow = useRef(false);
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  const me = store.currentUser;
+  const subscribed = me !== undefined && post.subscribers.includes(me.id);
+  const comments = store.getCommentsForPost(post.id);
+
+  const toggleExclamation = async () => {
+    const user = store.currentUser;
+    if (!user) return;
+    await store.toggleExclamation(post.id);
+    if (!mounted()) return;
+    const now = store.getPostById(post.id)?.subscribers.includes(user.id) ?? false;
+    if (now) {
+      navigator.showSnackBar("❗ Ünlem atıldı! Çözüm yayınlandığında bildirim alacaksınız.", {
+        background: theme.exclamationRed,
+      });
+    } else {
+      navigator.showSnackBar("Ünlem takibi kaldırıldı.", { background: theme.spaceSurfaceVariant });
+    }
+  };
+
+  const attach = async () => {
+    const picked = await pickMedia(navigator, false);
+    if (!picked || !mounted()) return;
+    setAttachment(picked);
+    navigator.showSnackBar("📸 Çözüm kağıdı görseli eklendi!", { durationMs: 1000 });
+  };
+
+  const failed = (message: string) =>
+    navigator.showSnackBar(message, { background: theme.warningAmber });
+
+  const submitComment = async () => {
+    const content = text.trim();
+    if (content === "" || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    const finish = () => {
+      sendingNow.current = false;
+      setSending(false);
+    };
+    let imageUrl: string | null = null;
+    if (attachment) {
+      const uploaded = await UsernameApiService.uploadMedia(attachment.file);
+      if (!mounted()) return;
+      if (!uploaded) {
+        finish();
+        failed(commentFailed);
+        return;
+      }
+      imageUrl = uploaded.url;
+    }
+    const result = await store.addComment(post.id, content, imageUrl);
+    if (!mounted()) return;
+    finish();
+    if (result.success) {
+      setText("");
+      setAttachment(undefined);
+      inputRef.current?.blur();
+      navigator.showSnackBar("Yorumunuz / Çözümünüz başarıyla eklendi!", {
+        background: theme.secondaryCyan,
+      });
+    } else {
+      failed(result.locked ? "Bu ödev çözüldü, yorumlar artık kapalı." : commentFailed);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
+      <Box sx={{ position: "sticky", top: 0, zIndex: 2 }}>
+        <PageAppBar
+          title={post.category}
+          actions={
+            <Tooltip title={exclamationTooltip}>
+              <IconButton
+                aria-label={exclamationTooltip}
+                aria-pressed={subscribed}
+                onClick={() => void toggleExclamation()}
+                sx={{ color: subscribed ? theme.exclamationRed : theme.textSecondary }}
+              >
+                <PriorityHighRounded />
+              </IconButton>
+            </Tooltip>
+          }
+        />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, pb: 2 }}>
+        {post.isSolved ? <SolvedStrip /> : null}
+        <PostBlock post={post} subscribed={subscribed} />
+        <Divider />
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pt: 2, pb: 1 }}>
+          <ForumRounded sx={{ color: theme.secondaryCyan }} />
+          <Typography
+            component="h2"
+            sx={{ fontWeight: 700, fontSize: rem(15), color: theme.textPrimary }}
+          >
+            Çözümler ve Yorumlar ({comments.length})
+          </Typography>
+        </Box>
+        {loadingComments ? (
+          <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
+            <CircularProgress aria-label="Yanıtlar yükleniyor" />
+          </Box>
+        ) : comments.length === 0 ? (
+          <Typography sx={{ textAlign: "center", color: theme.textSecondary, px: 3, py: 4 }}>
+            Henüz bir çözüm yazılmadı. İlk adımı sen at!
+          </Typography>
+        ) : (
+          comments.map((comment) => (
+            <CommentCard
+              key={comment.id}
+              comment={comment}
+              post={post}
+              revision={store.revisionOf(comment)}
+              viewerId={me?.id}
+            />
+          ))
+        )}
+      </Box>
+      <Box sx={{ position: "sticky", bottom: 0, zIndex: 2 }}>
+        {post.lockedComments ? (
+          <LockedBar />
+        ) : (
+          <CommentComposer
+            text={text}
+            onTextChange={setText}
+            attachment={attachment}
+            onAttach={() => void attach()}
+            onRemoveAttachment={() => setAttachment(undefined)}
+            sending={sending}
+            onSend={() => void submitComment()}
+            inputRef={inputRef}
+          />
+        )}
+      </Box>
+    </Box>
+  );
 }

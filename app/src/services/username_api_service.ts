@@ -419,7 +419,11 @@ export class UsernameApiService {
     );
   }
 
-  static uploadMedia(file: File): Promise<MediaUploadResult | undefined> {
+  /** `onProgress` hears the bytes sent of the whole request while the file goes out. */
+  static uploadMedia(
+    file: File,
+    onProgress?: (sent: number, total: number) => void,
+  ): Promise<MediaUploadResult | undefined> {
     return UsernameApiService._guard("Upload media error: ", undefined, async () => {
       const request = new MultipartRequest("POST", apiUrl("/upload"), {
         field: "file",
@@ -427,6 +431,7 @@ export class UsernameApiService {
         contentType: "application/octet-stream",
         data: file,
       });
+      request.onUploadProgress = onProgress;
       // Only the head has a deadline; the body is read in full afterwards.
       const response = await withTimeout(
         UsernameApiService.client.send(request),

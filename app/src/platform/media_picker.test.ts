@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BrowserMediaPicker, jpegFileName, type PickRequest } from "./media_picker";
+
+afterEach(() => vi.restoreAllMocks());
+
+/** Plays the user at the chooser: picks `file`, or cancels when it is undefined. */
+function userAnswers(file: File | undefined): { accept: () => string; inDocument: () => boolean } {
+  let input: HTMLInputElement | undefined;
+  vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(function (
+    this: HTMLInputElement,
+  ) {
+    input = this;
+    queueMicrotask(() => {
+      if (file === undefined) {
+        this.dispatchEvent(new Event("cancel"));
+        return;
+      }
+      Object.defineProperty(this, "files", { value: [file] });
+      this.dispatchEvent(new Event("change"));
+    });
+  });
+  return {
+    accept: () => input?.accept ?? "",
+    inDocument: () => input?.isConnected ?? false,
+  };
+}
+
+const picker = new BrowserMediaPicker();
+
+describe("BrowserMediaPicker", () => {
+  it.each<[string, PickRequest, File | undefined, string, string]>([
+    ["a cancelled picture", { video: false, imageQuality: 85 }, undefined, "image/*", "cancelled"],
+    ["a cancelled video", { video: true }, undefined, "video/*", "cancelled"],
+    [
+      "an empty picture",
+      { video: false, imageQuality: 85 },
+      new File([], "a.png"),
+      "image/*",
+      "refused:empty",
+    ],
+    [
+      "an empty video",
+      { video: true },
+      new File([], "a.mp4", { type: "video/mp4" }),
+      "video/*",
+      "refused:empty",
+    ],
+    [
+      "text chosen as a video",
+      { video: true },
+      new File(["x"], "a.txt", { type: "text/plain" }),
+      "video/*",
+      "refused:unreadable",
+    ],
+    // jsdom decodes no pictures: what the canvas cannot draw is refused.
+    [
+      "text under a picture's name",
+      { video: false, imageQuality: 85 },
+      new File(["x"], "a.jpg", { type: "image/jpeg" }),
+      "image/*",
+      "refused:unreadable",
+    ],
+  ])("%s", async (_case, request, file, accept, outcome) => {
+    const user = userAnswers(file);
+    const result = await picker.pick(request);
+    const seen = result.status === "refused" ? `refused:${result.reason}` : result.status;
+    expect(seen).toBe(outcome);
+    expect(user.accept()).toBe(accept);
+    expect(user.inDocument()).toBe(false);
+  });
+
+  it("takes a video as it is, and a picture as it is when no quality is asked for", async () => {
+    const video = new File(["mp4"], "ders.mp4", { type: "video/mp4" });
+    userAnswers(video);
+    expect(await picker.pick({ video: true })).toEqual({
+      status: "picked",
+      media: { file: video, isVideo: true },
+    });
+    const picture = new File(["png"], "soru.png", { type: "image/png" });
+    userAnswers(picture);
+    expect(await picker.pick({ video: false })).toEqual({
+      status: "picked",
+      media: { file: picture, isVideo: false },
+    });
+  });
+});
+
+describe("jpegFileName", () => {
+  it.each([
+    ["soru.png", "soru.jpg"],
+    ["ekran.görüntüsü.webp", "ekran.görüntüsü.jpg"],
+    ["resim", "resim.jpg"],
+    [".png", ".png.jpg"],
+    ["", "resim.jpg"],
+  ])("%s gives %s", (name, expected) => {
+    expect(jpegFileName(name)).toBe(expected);
+  });
+});

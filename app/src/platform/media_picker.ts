@@ -1,0 +1,134 @@
+/** One file from the gallery: a picture or a video. */
+export interface PickedMedia {
+  file: File;
+  isVideo: boolean;
+}
+
+/** Why a chosen file was not taken: it has no bytes, or it is not what was asked for. */
+export type PickRefusal = "empty" | "unreadable";
+
+export type PickResult =
+  | { status: "picked"; media: PickedMedia }
+  | { status: "cancelled" }
+  | { status: "refused"; reason: PickRefusal };
+
+export interface PickRequest {
+  video: boolean;
+  /** For a picture, 0 to 100: the picture is re-encoded as JPEG at this quality. */
+  imageQuality?: number;
+}
+
+/** The gallery: one picture or one video, or nothing when the user cancels. */
+export interface MediaPicker {
+  /**
+   * Browser implementations open the chooser synchronously inside this call: call it from the
+   * tap's own handler (no long wait before it), or the browser refuses to open it.
+   */
+  pick(request: PickRequest): Promise<PickResult>;
+}
+
+const cancelled: PickResult = { status: "cancelled" };
+
+/** The file name with its extension replaced by ".jpg". */
+export function jpegFileName(name: string): string {
+  const dot = name.lastIndexOf(".");
+  return `${dot > 0 ? name.slice(0, dot) : name || "resim"}.jpg`;
+}
+
+/**
+ * Draws the picture on a canvas and encodes it as JPEG at `quality` (0 to 1). A picture with
+ * transparency lies on white, as JPEG has no alpha. Undefined when it cannot be decoded.
+ */
+async function reencodeAsJpeg(file: File, quality: number): Promise<File | undefined> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return undefined;
+  }
+  try {
+    const canvas = document.createElement("canvas");
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext("2d");
+    if (!context) return undefined;
+    context.fillStyle = "#FFFFFF";
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(bitmap, 0, 0);
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, "image/jpeg", quality),
+    );
+    if (!blob) return undefined;
+    return new File([blob], jpegFileName(file.name), { type: "image/jpeg" });
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * An `<input type=file>` for one file. The Android shell's web view answers the same input
+ * with the system's file chooser.
+ */
+export class BrowserMediaPicker implements MediaPicker {
+  async pick(request: PickRequest): Promise<PickResult> {
+    const file = await this.choose(request.video ? "video/*" : "image/*");
+    if (!file) return cancelled;
+    if (file.size === 0) return { status: "refused", reason: "empty" };
+    if (request.video) {
+      // The type comes from the name; a file without one is left to the host to judge.
+      if (file.type !== "" && !file.type.startsWith("video/")) {
+        return { status: "refused", reason: "unreadable" };
+      }
+      return { status: "picked", media: { file, isVideo: true } };
+    }
+    if (request.imageQuality === undefined) {
+      return { status: "picked", media: { file, isVideo: false } };
+    }
+    const encoded = await reencodeAsJpeg(file, request.imageQuality / 100);
+    if (!encoded) return { status: "refused", reason: "unreadable" };
+    return { status: "picked", media: { file: encoded, isVideo: false } };
+  }
+
+  private choose(accept: string): Promise<File | undefined> {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = accept;
+    input.hidden = true;
+    document.body.append(input);
+    return new Promise<File | undefined>((resolve) => {
+      const done = (file: File | undefined) => {
+        input.remove();
+        resolve(file);
+      };
+      input.addEventListener("change", () => done(input.files?.[0]), { once: true });
+      input.addEventListener("cancel", () => done(undefined), { once: true });
+      input.click();
+    });
+  }
+}
+
+/** For tests: answers each pick with the next queued result (cancelled when none is left). */
+export class MemoryMediaPicker implements MediaPicker {
+  readonly requests: PickRequest[] = [];
+  readonly answers: PickResult[] = [];
+
+  /** Queues a picked file. */
+  willPick(file: File, isVideo = false): void {
+    this.answers.push({ status: "picked", media: { file, isVideo } });
+  }
+
+  pick(request: PickRequest): Promise<PickResult> {
+    this.requests.push(request);
+    return Promise.resolve(this.answers.shift() ?? cancelled);
+  }
+}
+
+function pickDefault(): MediaPicker {
+  return typeof document === "undefined" ? new MemoryMediaPicker() : new BrowserMediaPicker();
+}
+
+export let mediaPicker: MediaPicker = pickDefault();
+
+export function setMediaPicker(impl: MediaPicker): void {
+  mediaPicker = impl;
+}

@@ -1,0 +1,406 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  at,
+  deferred,
+  homeworkPost,
+  type StoreFakes,
+  settle,
+  startStore,
+  storePerTest,
+} from "../app_state/testing/store_fakes";
+import {
+  Comment,
+  CommentSubmitResult,
+  ExclamationResult,
+  type HomeworkPost,
+  VoteResult,
+} from "../models";
+import { type BaseClient, type BaseRequest, jsonAnswer, MockClient } from "../platform/http";
+import { MemoryMediaPicker, setMediaPicker } from "../platform/media_picker";
+import { UsernameApiService } from "../services/username_api_service";
+import { ViewHarness } from "../testing/view_harness";
+import * as timeAgo from "../views/time_ago";
+import { PostDetailScreen } from "./post_detail_screen";
+
+vi.mock("../views/time_ago", async (original) => {
+  const real = await original<typeof import("../views/time_ago")>();
+  return { formatTimeAgo: vi.fn(real.formatTimeAgo) };
+});
+
+const stores = storePerTest();
+let picker: MemoryMediaPicker;
+let previousClient: BaseClient;
+let uploads: BaseRequest[];
+let uploadAnswer: () => ReturnType<typeof jsonAnswer>;
+
+beforeEach(() => {
+  picker = new MemoryMediaPicker();
+  setMediaPicker(picker);
+  previousClient = UsernameApiService.client;
+  uploads = [];
+  uploadAnswer = () => jsonAnswer(200, { success: true, url: "http://h/uploads/cevap.jpg" });
+  UsernameApiService.client = new MockClient((request) => {
+    uploads.push(request);
+    return uploadAnswer();
+  });
+  URL.createObjectURL = () => "blob:local/1";
+  URL.revokeObjectURL = () => {};
+});
+
+afterEach(() => {
+  cleanup();
+  UsernameApiService.client = previousClient;
+});
+
+// The signed-in user of `startStore` has the id "7".
+const me = "7";
+
+function answer(
+  id: string,
+  fields: Partial<{ authorId: string; isSolution: boolean; imageUrl: string }> = {},
+) {
+  return new Comment(
+    id,
+    fields.authorId ?? "3",
+    `Yazar ${id}`,
+    "",
+    "#8B5CF6",
+    `Yanıt ${id}`,
+    fields.imageUrl,
+    at("2026-01-01T10:00:00Z"),
+    fields.isSolution ?? false,
+    2,
+    0,
+  );
+}
+
+async function open(
+  post: HomeworkPost,
+  comments: Comment[] = [],
+  setup: (f: StoreFakes) => void = () => {},
+) {
+  const { store, f } = await startStore({
+    setup: (fakes) => {
+      fakes.api.on.fetchPosts = async () => [post];
+      fakes.api.on.fetchComments = async () => comments;
+      setup(fakes);
+    },
+  });
+  stores.hold(store);
+  render(
+    <ViewHarness store={store}>
+      <PostDetailScreen postId={post.id} />
+    </ViewHarness>,
+  );
+  await act(() => settle());
+  return { store, f };
+}
+
+const composer = () => screen.getByRole("textbox", { name: "Yanıtın" });
+const type = (text: string) => fireEvent.change(composer(), { target: { value: text } });
+const send = () => fireEvent.click(screen.getByRole("button", { name: "Gönder" }));
+/** The dialog has closed and left the page (the rest is hidden from roles until then). */
+const dialogGone = () =>
+  waitFor(() => expect(document.querySelector(".MuiDialog-root")).toBeNull());
+const acceptButtons = () => screen.queryAllByRole("button", { name: "Çözüm Bu!" });
+
+describe("PostDetailScreen", () => {
+  it("an unknown post shows the not-found layout and nothing else", async () => {
+    await open(homeworkPost({ id: "p1" }));
+    cleanup();
+    const { store } = await startStore();
+    stores.hold(store);
+    render(
+      <ViewHarness store={store}>
+        <PostDetailScreen postId="yok" />
+      </ViewHarness>,
+    );
+    expect(screen.getByRole("heading", { name: "Ödev Detayı" })).toBeTruthy();
+    expect(screen.getByText("Ödev bulunamadı veya silindi.")).toBeTruthy();
+    expect(screen.queryByRole("textbox")).toBeNull();
+  });
+
+  it("shows the spinner until the opening fetch ends, counting the held answers meanwhile", async () => {
+    const fetched = deferred<Comment[]>();
+    const post = homeworkPost({ id: "p1", title: "Türev sorusu", category: "Fizik" });
+    const { store, f } = await open(post, []);
+    // A second screen of the same post, whose fetch is still out.
+    cleanup();
+    f.api.on.fetchComments = () => fetched.promise;
+    render(
+      <ViewHarness store={store}>
+        <PostDetailScreen postId="p1" />
+      </ViewHarness>,
+    );
+    expect(screen.getByRole("heading", { name: "Fizik" })).toBeTruthy();
+    expect(screen.getByRole("progressbar", { name: "Yanıtlar yükleniyor" })).toBeTruthy();
+    expect(screen.getByText("Çözümler ve Yorumlar (0)")).toBeTruthy();
+    await act(async () => {
+      fetched.resolve([answer("c1"), answer("c2")]);
+      await settle();
+    });
+    expect(screen.queryByRole("progressbar", { name: "Yanıtlar yükleniyor" })).toBeNull();
+    expect(screen.getByText("Çözümler ve Yorumlar (2)")).toBeTruthy();
+    expect(screen.getAllByRole("article").map((a) => a.getAttribute("aria-label"))).toEqual([
+      "Yazar c1 yanıtı",
+      "Yazar c2 yanıtı",
+    ]);
+  });
+
+  it("with no answers, invites the first one", async () => {
+    await open(homeworkPost());
+    expect(screen.getByText("Henüz bir çözüm yazılmadı. İlk adımı sen at!")).toBeTruthy();
+  });
+
+  it.each([
+    [false, false, { strip: false, padlock: false }],
+    [true, false, { strip: true, padlock: false }],
+    [false, true, { strip: false, padlock: true }],
+    [true, true, { strip: true, padlock: true }],
+  ])("solved %s, locked %s", async (isSolved, lockedComments, look) => {
+    await open(homeworkPost({ isSolved, lockedComments }));
+    expect(screen.queryByText("ÖDEV ÇÖZÜLDÜ VE ARŞİVLENDİ") !== null).toBe(look.strip);
+    expect(screen.queryByText("🔒 Bu ödev çözüldü, yorumlar kapatıldı.") !== null).toBe(
+      look.padlock,
+    );
+    expect(screen.queryByRole("textbox", { name: "Yanıtın" }) === null).toBe(look.padlock);
+  });
+
+  it.each([
+    ["the author of an open post", 3, me, false],
+    ["another student", 0, "1", false],
+    ["the author of a solved post", 0, me, true],
+  ])("%s sees %i accept buttons", async (_case, buttons, authorId, isSolved) => {
+    await open(homeworkPost({ authorId, isSolved }), [
+      answer("c1"),
+      answer("c2", { authorId: me }),
+      answer("c3", { isSolution: true }),
+    ]);
+    expect(acceptButtons()).toHaveLength(buttons);
+  });
+
+  it("tags the post author's own answer, badges the accepted one and shows an answer's picture", async () => {
+    await open(homeworkPost({ authorId: "5" }), [
+      answer("c1", { authorId: "5" }),
+      answer("c2", { isSolution: true, imageUrl: "http://h/uploads/a.mp4" }),
+    ]);
+    const [own, accepted] = screen.getAllByRole("article") as [HTMLElement, HTMLElement];
+    expect(within(own).getByText("Ödev Sahibi")).toBeTruthy();
+    expect(within(own).queryByText("ÖDEV SAHİBİ TARAFINDAN ÇÖZÜM OLARAK SEÇİLDİ")).toBeNull();
+    expect(within(accepted).queryByText("Ödev Sahibi")).toBeNull();
+    expect(within(accepted).getByText("ÖDEV SAHİBİ TARAFINDAN ÇÖZÜM OLARAK SEÇİLDİ")).toBeTruthy();
+    // Shown as a picture even when the address names a video.
+    const picture = within(accepted).getByRole("img", { name: "Yanıtın görseli" });
+    expect(picture.getAttribute("src")).toBe("http://h/uploads/a.mp4");
+  });
+
+  it("accepting: the dialog's five lines, then every look of a solved post", async () => {
+    const post = homeworkPost({ id: "p1", authorId: me });
+    const solved = homeworkPost({
+      id: "p1",
+      authorId: me,
+      isSolved: true,
+      lockedComments: true,
+      isArchived: true,
+    });
+    const { f } = await open(post, [answer("c1", { isSolution: true }), answer("c2")], (fakes) => {
+      fakes.api.on.solvePost = async () => solved;
+    });
+    fireEvent.click(acceptButtons()[1] as HTMLElement);
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("Çözümü Onayla")).toBeTruthy();
+    expect(within(dialog).getByText(/Bu yorumu doğru/).textContent).toBe(
+      "Bu yorumu doğru çözüm olarak işaretlemek üzeresiniz.\n\n" +
+        '• Bu ödev "Çözüldü" durumuna geçecek ve arşive kaldırılacak.\n' +
+        "• Yorum yazma kapatılacak.\n" +
+        "• Ünlem (!) yapan tüm kullanıcılara çözüm bildirimi gönderilecek.",
+    );
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole("button", { name: "Evet, Çözüm Bu" }));
+      await settle();
+    });
+    await dialogGone();
+    expect(f.api.callsOf("solvePost")).toEqual([[{ commentId: "c2", postId: "p1" }]]);
+    expect(
+      await screen.findByText(
+        "🎉 Çözüm onaylandı! Yorumlar kapatıldı ve ünlem atanlara bildirim gönderildi.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText("ÖDEV ÇÖZÜLDÜ VE ARŞİVLENDİ")).toBeTruthy();
+    expect(screen.getByText("🔒 Bu ödev çözüldü, yorumlar kapatıldı.")).toBeTruthy();
+    expect(acceptButtons()).toHaveLength(0);
+    const [was, now] = screen.getAllByRole("article") as [HTMLElement, HTMLElement];
+    expect(within(was).queryByText("ÖDEV SAHİBİ TARAFINDAN ÇÖZÜM OLARAK SEÇİLDİ")).toBeNull();
+    expect(within(now).getByText("ÖDEV SAHİBİ TARAFINDAN ÇÖZÜM OLARAK SEÇİLDİ")).toBeTruthy();
+  });
+
+  it("a refused accept says so; İptal does nothing", async () => {
+    const { f } = await open(homeworkPost({ authorId: me }), [answer("c1")]);
+    fireEvent.click(acceptButtons()[0] as HTMLElement);
+    fireEvent.click(
+      within(await screen.findByRole("dialog")).getByRole("button", { name: "İptal" }),
+    );
+    await dialogGone();
+    expect(f.api.count("solvePost")).toBe(0);
+    fireEvent.click(acceptButtons()[0] as HTMLElement);
+    await act(async () => {
+      fireEvent.click(
+        within(await screen.findByRole("dialog")).getByRole("button", { name: "Evet, Çözüm Bu" }),
+      );
+      await settle();
+    });
+    await dialogGone();
+    expect(await screen.findByText("Çözüm onaylanamadı. Lütfen tekrar deneyin.")).toBeTruthy();
+    expect(acceptButtons()).toHaveLength(1);
+  });
+
+  it("blank answers send nothing; a double tap sends once; success clears the composer", async () => {
+    const created = deferred<CommentSubmitResult>();
+    const { f } = await open(homeworkPost({ id: "p1" }), [], (fakes) => {
+      fakes.api.on.createComment = () => created.promise;
+    });
+    type("   \n ");
+    send();
+    await act(() => settle());
+    expect(f.api.count("createComment")).toBe(0);
+    type("  İvme a = g·sinα olur 🙂  ");
+    const button = screen.getByRole("button", { name: "Gönder" });
+    // Two taps before the screen redraws.
+    act(() => {
+      button.click();
+      button.click();
+    });
+    expect(screen.getByRole("progressbar", { name: "Gönderiliyor" })).toBeTruthy();
+    await act(async () => {
+      created.resolve(new CommentSubmitResult(true, false, "", answer("yeni")));
+      await settle();
+    });
+    expect(f.api.callsOf("createComment")).toHaveLength(1);
+    expect(f.api.callsOf("createComment")[0]?.[0]).toMatchObject({
+      postId: "p1",
+      content: "İvme a = g·sinα olur 🙂",
+      imageUrl: null,
+    });
+    expect((composer() as HTMLInputElement).value).toBe("");
+    expect(await screen.findByText("Yorumunuz / Çözümünüz başarıyla eklendi!")).toBeTruthy();
+    expect(screen.getAllByRole("article").at(-1)?.getAttribute("aria-label")).toBe(
+      "Yazar yeni yanıtı",
+    );
+  });
+
+  it.each([
+    ["a failure", false, "Yorum eklenemedi. Lütfen tekrar deneyin.", false],
+    ["closed commenting", true, "Bu ödev çözüldü, yorumlar artık kapalı.", true],
+  ])("%s keeps the text and says so", async (_case, locked, message, padlock) => {
+    await open(homeworkPost(), [], (fakes) => {
+      fakes.api.on.createComment = async () =>
+        new CommentSubmitResult(false, locked, "sunucu metni", undefined);
+    });
+    type("Cevabım");
+    await act(async () => {
+      send();
+      await settle();
+    });
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText("sunucu metni")).toBeNull();
+    expect(screen.queryByText("🔒 Bu ödev çözüldü, yorumlar kapatıldı.") !== null).toBe(padlock);
+    if (!padlock) expect((composer() as HTMLInputElement).value).toBe("Cevabım");
+  });
+
+  it("a picked picture is the pending attachment, uploaded when the answer is sent", async () => {
+    const { f } = await open(homeworkPost({ id: "p1" }), [], (fakes) => {
+      fakes.api.on.createComment = async () =>
+        new CommentSubmitResult(true, false, "", answer("yeni"));
+    });
+    const cancelled = picker.requests.length;
+    fireEvent.click(screen.getByRole("button", { name: "Görsel ekle" }));
+    await act(() => settle());
+    // A cancelled picker changes nothing.
+    expect(picker.requests.slice(cancelled)).toEqual([{ video: false, imageQuality: 85 }]);
+    expect(screen.getByPlaceholderText("Çözümünü veya adım adım mantığını yaz...")).toBeTruthy();
+
+    picker.willPick(new File(["jpeg"], "kagit.jpg", { type: "image/jpeg" }));
+    fireEvent.click(screen.getByRole("button", { name: "Görsel ekle" }));
+    expect(await screen.findByText("📸 Çözüm kağıdı görseli eklendi!")).toBeTruthy();
+    expect(screen.getByPlaceholderText("📸 Görsel eklendi! Çözüm adımlarını yaz...")).toBeTruthy();
+    expect(screen.getByRole("img", { name: "Seçilen görsel" })).toBeTruthy();
+
+    uploadAnswer = () => jsonAnswer(413, { success: false, message: "Dosya çok büyük." });
+    type("Kağıdımdaki çözüm");
+    await act(async () => {
+      send();
+      await settle();
+    });
+    expect(await screen.findByText("Yorum eklenemedi. Lütfen tekrar deneyin.")).toBeTruthy();
+    expect(f.api.count("createComment")).toBe(0);
+    expect((composer() as HTMLInputElement).value).toBe("Kağıdımdaki çözüm");
+    expect(screen.getByRole("img", { name: "Seçilen görsel" })).toBeTruthy();
+
+    uploadAnswer = () => jsonAnswer(200, { success: true, url: "http://h/uploads/cevap.jpg" });
+    await act(async () => {
+      send();
+      await settle();
+    });
+    expect(uploads).toHaveLength(2);
+    expect(f.api.callsOf("createComment")[0]?.[0]).toMatchObject({
+      imageUrl: "http://h/uploads/cevap.jpg",
+    });
+    expect(screen.queryByRole("img", { name: "Seçilen görsel" })).toBeNull();
+  });
+
+  it("the remove control drops the pending picture", async () => {
+    await open(homeworkPost());
+    picker.willPick(new File(["jpeg"], "kagit.jpg", { type: "image/jpeg" }));
+    fireEvent.click(screen.getByRole("button", { name: "Görsel ekle" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Eklenen görseli kaldır" }));
+    expect(screen.queryByRole("img", { name: "Seçilen görsel" })).toBeNull();
+    expect(screen.getByPlaceholderText("Çözümünü veya adım adım mantığını yaz...")).toBeTruthy();
+  });
+
+  it.each([
+    [[], true, "❗ Ünlem atıldı! Çözüm yayınlandığında bildirim alacaksınız.", "1 Ünlem"],
+    [[me], false, "Ünlem takibi kaldırıldı.", "0 Ünlem"],
+  ])(
+    "the exclamation action from subscribers %j",
+    async (subscribers, subscribed, message, chip) => {
+      const { f } = await open(
+        homeworkPost({ id: "p1", subscribers: [...subscribers] }),
+        [],
+        (fakes) => {
+          fakes.api.on.toggleExclamationApi = async () => new ExclamationResult(subscribed);
+        },
+      );
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: "Ünlem At (Çözülünce Bildirim Al)" }));
+        await settle();
+      });
+      expect(f.api.callsOf("toggleExclamationApi")).toEqual([[{ postId: "p1", userId: me }]]);
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByText(chip)).toBeTruthy();
+    },
+  );
+
+  it("a like redraws its own card only", async () => {
+    const { store } = await open(
+      homeworkPost({ id: "p1" }),
+      [answer("c1"), answer("c2")],
+      (fakes) => {
+        fakes.api.on.voteComment = async () => new VoteResult(3, 1);
+      },
+    );
+    const draws = vi.mocked(timeAgo.formatTimeAgo);
+    draws.mockClear();
+    act(() => store.setSearchQuery("başka bir şey"));
+    expect(draws).not.toHaveBeenCalled();
+    const [first] = screen.getAllByRole("article") as [HTMLElement];
+    await act(async () => {
+      fireEvent.click(within(first).getByRole("button", { name: "Beğen" }));
+      await settle();
+    });
+    expect(within(first).getByRole("button", { name: "Beğeniyi geri al" }).textContent).toBe("3");
+    // The optimistic like and the server's answer: two draws of the first card, none of the other.
+    expect(draws).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+// Uploads as a browser sends them (XMLHttpRequest, for the progress), against the real host.
+import { readdirSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createAccount } from "../../../server/src/account/accounts";
+import {
+  signInForTest,
+  startTestHost,
+  type TestHost,
+} from "../../../server/src/testing/host_harness";
+import { uploadsDir } from "../../../server/src/uploads/uploads";
+import {
+  type BaseClient,
+  type BaseRequest,
+  FetchClient,
+  type StreamedResponse,
+} from "../platform/http";
+import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
+import { serviceOrigin } from "../service_host";
+import { UsernameApiService as Api } from "./username_api_service";
+
+class HostClient extends FetchClient {
+  constructor(
+    private readonly hostUrl: string,
+    private readonly accessToken: string,
+  ) {
+    super();
+  }
+
+  protected override urlOf(request: BaseRequest): string {
+    return this.hostUrl + request.url.slice(serviceOrigin.length);
+  }
+
+  override send(request: BaseRequest): Promise<StreamedResponse> {
+    request.headers.Authorization = `Bearer ${this.accessToken}`;
+    return super.send(request);
+  }
+}
+
+const jpegHead = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46];
+
+/** A file of `size` bytes that starts like a JPEG (or with `head`). */
+function fileOf(size: number, head: number[] = jpegHead, name = "soru.jpg"): File {
+  const bytes = new Uint8Array(size);
+  bytes.set(head.slice(0, size));
+  return new File([bytes], name);
+}
+
+let host: TestHost;
+let previousClient: BaseClient;
+let previousLog: PlatformLog;
+const memoryLog = new MemoryLog();
+
+beforeAll(async () => {
+  previousClient = Api.client;
+  previousLog = platformLog;
+  setLog(memoryLog);
+  host = await startTestHost({ env: { uploadLimitMb: 1, webOrigins: [window.location.origin] } });
+  const password = "Uzun-Bir-Parola-2026";
+  createAccount(host.ctx.db, {
+    email: "yukleme@korvu.test",
+    name: "Yükleme Deneme",
+    password,
+    accountType: "OGRENCI",
+    schoolName: "Atatürk Lisesi",
+    gradeLevel: "11. Sınıf",
+  });
+  const tokens = await signInForTest(host.url, "yukleme@korvu.test", password);
+  Api.client = new HostClient(host.url, tokens.accessToken);
+  await Api.fetchMe();
+});
+
+afterAll(async () => {
+  Api.client = previousClient;
+  setLog(previousLog);
+  await host?.close();
+});
+
+describe("uploadMedia through XMLHttpRequest", () => {
+  it("reports progress up to the whole request and gives the stored address", async () => {
+    const seen: [number, number][] = [];
+    const result = await Api.uploadMedia(fileOf(300_000), (sent, total) =>
+      seen.push([sent, total]),
+    );
+    expect(memoryLog.lines).toEqual([]);
+    expect(result?.url).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg$/);
+    expect(seen.length).toBeGreaterThan(0);
+    const [sent, total] = seen[seen.length - 1] ?? [0, 0];
+    expect(total).toBeGreaterThan(300_000);
+    expect(sent).toBe(total);
+    for (let i = 1; i < seen.length; i += 1) {
+      expect(seen[i]?.[0]).toBeGreaterThanOrEqual(seen[i - 1]?.[0] ?? 0);
+    }
+  });
+
+  it.each([
+    ["a file over the host's limit", fileOf(1024 * 1024 + 1)],
+    ["an empty file", fileOf(0)],
+    ["text under a picture's name", new File(["bu bir resim değil"], "resim.jpg")],
+  ])("%s gives nothing and stores nothing", async (_case, file) => {
+    const stored = readdirSync(uploadsDir(host.ctx)).length;
+    expect(await Api.uploadMedia(file, () => {})).toBeUndefined();
+    expect(readdirSync(uploadsDir(host.ctx))).toHaveLength(stored);
+  });
+});

@@ -1,0 +1,63 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+import { expectAccessible } from "../accessibility";
+import { Surface } from "./surface";
+
+/** A question's page: the post, its answers and the composer or the padlock bar. */
+export class PostPage {
+  readonly root: Locator;
+  readonly composer: Locator;
+  readonly sendButton: Locator;
+  readonly attachButton: Locator;
+  readonly exclamationButton: Locator;
+  readonly answers: Locator;
+  readonly solvedStrip: Locator;
+  readonly padlockBar: Locator;
+  readonly acceptButtons: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator("[data-korvu-page]:not([aria-hidden])").last();
+    this.composer = this.root.getByRole("textbox", { name: "Yanıtın" });
+    this.sendButton = this.root.getByRole("button", { name: "Gönder" });
+    this.attachButton = this.root.getByRole("button", { name: "Görsel ekle" });
+    this.exclamationButton = this.root.getByRole("button", {
+      name: "Ünlem At (Çözülünce Bildirim Al)",
+    });
+    this.answers = this.root.getByRole("article");
+    this.solvedStrip = this.root.getByText("ÖDEV ÇÖZÜLDÜ VE ARŞİVLENDİ");
+    this.padlockBar = this.root.getByText("🔒 Bu ödev çözüldü, yorumlar kapatıldı.");
+    this.acceptButtons = this.root.getByRole("button", { name: "Çözüm Bu!" });
+  }
+
+  /** Opens the post by its address; waits for its answers; axe-core checks the page. */
+  async open(postId: string, category: string): Promise<this> {
+    await this.page.goto(`/post/${postId}`);
+    await expect(this.root.getByRole("heading", { name: category })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(this.root.getByRole("progressbar", { name: "Yanıtlar yükleniyor" })).toHaveCount(
+      0,
+    );
+    await expectAccessible(this.page, "the post page");
+    return this;
+  }
+
+  answerBy(authorName: string): Locator {
+    return this.root.getByRole("article", { name: `${authorName} yanıtı` });
+  }
+
+  /** Picks `file` in the picture chooser that the attach button opens. */
+  async attach(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    const [chooser] = await Promise.all([
+      this.page.waitForEvent("filechooser"),
+      this.attachButton.click(),
+    ]);
+    expect(chooser.isMultiple()).toBe(false);
+    await chooser.setFiles(file);
+  }
+
+  /** "Çözüm Bu!" on an answer: the accept dialog, checked by axe-core. */
+  async openAcceptDialog(answer: Locator): Promise<Surface> {
+    await answer.getByRole("button", { name: "Çözüm Bu!" }).click();
+    return new Surface(this.page, "Çözümü Onayla").expectOpen();
+  }
+}
