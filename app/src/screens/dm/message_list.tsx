@@ -8,6 +8,8 @@ import type { NewestScroller } from "./newest_scroller";
 /** From this many messages on, only those near the visible part are drawn. */
 export const windowedFrom = 80;
 const inset = { px: "14px", py: "12px" } as const;
+// The list scrolls by keyboard too.
+const scrollArea = { tabIndex: 0, role: "region", "aria-label": "Mesajlar" } as const;
 
 interface MessageListProps {
   messages: DirectMessage[];
@@ -52,6 +54,7 @@ function WindowedList({ messages, meId, scrollRef, scroller }: MessageListProps)
   return (
     <Box
       ref={scrollRef}
+      {...scrollArea}
       data-message-list="windowed"
       sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: inset.px }}
     >
