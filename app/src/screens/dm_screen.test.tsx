@@ -204,8 +204,7 @@ describe("DmScreen", () => {
     const known = studentUser({ id: "3", name: "Mert Kaya", username: "@mert_kaya", grade: "12" });
     const substitute = studentUser({ id: "3", name: "Moderatör", username: "" });
     const { opened } = await open([], { partner: substitute, users: [known] });
-    const title = screen.getByRole("heading");
-    expect(title.textContent).toBe("MKMert Kaya@mert_kaya");
+    expect(screen.getByRole("heading", { name: /^Mert Kaya\s*@mert_kaya$/ })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: /Mert Kaya/ }));
     expect(opened).toEqual([{ route: "openUserProfile", args: [known] }]);
   });

@@ -7,6 +7,7 @@ import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import { withOpacity } from "../korvu_ui/theme";
 import type { StudentUser } from "../models";
 import { useAppTheme } from "../theme_controller";
+import { CentredPlaceholder } from "../views/centred_placeholder";
 import { PageAppBar } from "../views/page_app_bar";
 import { useScreenRoutes } from "../views/screen_routes";
 import { Composer } from "./dm/composer";
@@ -90,30 +91,16 @@ export function DmScreen({ partner }: { partner: StudentUser }) {
           scroller={scroller}
         />
       ) : (
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: "12px",
-            px: "32px",
-          }}
+        <CentredPlaceholder
+          icon={ForumOutlined}
+          iconSize={56}
+          iconColor={withOpacity(theme.textMuted, 0.4)}
+          sx={{ flex: 1, minHeight: 0 }}
         >
-          <ForumOutlined sx={{ fontSize: 56, color: withOpacity(theme.textMuted, 0.4) }} />
-          <Typography
-            sx={{
-              fontSize: 14,
-              color: theme.textMuted,
-              textAlign: "center",
-              whiteSpace: "pre-line",
-            }}
-          >
+          <Typography sx={{ fontSize: 14, color: theme.textMuted, whiteSpace: "pre-line" }}>
             {"Henüz mesaj yok.\nİlk mesajı sen gönder!"}
           </Typography>
-        </Box>
+        </CentredPlaceholder>
       )}
       <Composer text={text} onText={setText} onSend={() => void send()} />
     </Box>

@@ -10,6 +10,7 @@ import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
 import { useNavigator } from "../korvu_ui/navigator";
 import { withOpacity } from "../korvu_ui/theme";
 import { useAppTheme } from "../theme_controller";
+import { CentredPlaceholder } from "../views/centred_placeholder";
 import { PageAppBar } from "../views/page_app_bar";
 import { PullToRefresh } from "../views/pull_to_refresh";
 import { useScreenRoutes } from "../views/screen_routes";
@@ -42,26 +43,19 @@ export function MessagesScreen() {
       />
       <PullToRefresh onRefresh={() => storeRead.fetchMessages()} sx={{ flex: 1, minHeight: 0 }}>
         {conversations.length === 0 ? (
-          <Box
-            sx={{
-              height: "70dvh",
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              justifyContent: "center",
-              gap: "12px",
-              px: "32px",
-              textAlign: "center",
-            }}
+          <CentredPlaceholder
+            icon={ForumOutlined}
+            iconSize={64}
+            iconColor={withOpacity(theme.textMuted, 0.3)}
+            sx={{ height: "70dvh" }}
           >
-            <ForumOutlined sx={{ fontSize: 64, color: withOpacity(theme.textMuted, 0.3) }} />
             <Typography sx={{ fontSize: 16, fontWeight: 600, color: theme.textPrimary }}>
               Henüz bir konuşmanız yok.
             </Typography>
             <Typography sx={{ fontSize: 14, color: theme.textSecondary }}>
               Öğrencilere Profil sayfasından mesaj gönderebilirsiniz.
             </Typography>
-          </Box>
+          </CentredPlaceholder>
         ) : (
           <List sx={{ py: "8px" }}>
             {conversations.map((conversation, index) => (

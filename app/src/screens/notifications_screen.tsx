@@ -9,6 +9,7 @@ import { useNavigator } from "../korvu_ui/navigator";
 import { withOpacity } from "../korvu_ui/theme";
 import type { AppNotification } from "../models";
 import { useAppTheme } from "../theme_controller";
+import { CentredPlaceholder } from "../views/centred_placeholder";
 import { PageAppBar } from "../views/page_app_bar";
 import { useScreenRoutes } from "../views/screen_routes";
 import { timeAgoLabel } from "../views/time_labels";
@@ -51,27 +52,20 @@ export function NotificationsScreen() {
         }
       />
       {notifications.length === 0 ? (
-        <Box
-          sx={{
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: "12px",
-          }}
+        <CentredPlaceholder
+          icon={NotificationsOffOutlined}
+          iconSize={64}
+          iconColor={theme.textSecondary}
+          sx={{ flex: 1, px: 0 }}
         >
-          <NotificationsOffOutlined sx={{ fontSize: 64, color: theme.textSecondary }} />
           <Typography sx={{ fontSize: 16, fontWeight: 600, color: theme.textPrimary }}>
             Henüz bildiriminiz yok.
           </Typography>
-          <Typography
-            sx={{ px: "32px", fontSize: 14, color: theme.textSecondary, textAlign: "center" }}
-          >
+          <Typography sx={{ px: "32px", fontSize: 14, color: theme.textSecondary }}>
             Beğendiğiniz veya merak ettiğiniz ödevlere ünlem (!) atarak çözümleri ilk öğrenen siz
             olun!
           </Typography>
-        </Box>
+        </CentredPlaceholder>
       ) : (
         <Box component="ul" sx={{ listStyle: "none", m: 0, px: "12px", py: "8px" }}>
           {notifications.map((n) => (

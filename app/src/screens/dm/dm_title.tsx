@@ -4,6 +4,14 @@ import type { StudentUser } from "../../models";
 import { useAppTheme } from "../../theme_controller";
 import { UserAvatar } from "../../views/user_avatar";
 
+// Each line is cut on its own and isolated, so direction marks in a name stay inside it.
+const oneLine = {
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+  unicodeBidi: "isolate",
+} as const;
+
 /**
  * The app bar's title row: the partner's avatar, name and username. The username stands on a
  * line of its own, so a name made to look like somebody else's cannot hide who is writing.
@@ -23,12 +31,14 @@ export function DmTitle({ partner, onOpen }: { partner: StudentUser; onOpen: () 
         textAlign: "start",
       }}
     >
-      <UserAvatar
-        avatarUrl={partner.avatarUrl}
-        avatarColor={partner.avatarColor}
-        name={partner.name}
-        radius={18}
-      />
+      <Box component="span" aria-hidden sx={{ display: "flex", flex: "none" }}>
+        <UserAvatar
+          avatarUrl={partner.avatarUrl}
+          avatarColor={partner.avatarColor}
+          name={partner.name}
+          radius={18}
+        />
+      </Box>
       <Box component="span" sx={{ minWidth: 0, display: "flex", flexDirection: "column" }}>
         <Box
           component="span"
@@ -38,10 +48,7 @@ export function DmTitle({ partner, onOpen }: { partner: StudentUser; onOpen: () 
             fontWeight: 700,
             lineHeight: 1.25,
             color: theme.textPrimary,
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-            unicodeBidi: "isolate",
+            ...oneLine,
           }}
         >
           {partner.name}
@@ -56,10 +63,7 @@ export function DmTitle({ partner, onOpen }: { partner: StudentUser; onOpen: () 
               fontWeight: 400,
               lineHeight: 1.35,
               color: theme.textSecondary,
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              whiteSpace: "nowrap",
-              unicodeBidi: "isolate",
+              ...oneLine,
             }}
           >
             {partner.username}
