@@ -167,6 +167,7 @@ test("the address /dm/{id} opens that conversation; long, mixed text wraps in th
   const bubble = bubbles(page).last();
   await expect(bubble).toContainText("مرحبا بالعالم");
   const viewport = page.viewportSize()?.width ?? 0;
+  await expect(bubble).toBeVisible();
   const width = await bubble.evaluate((row) => {
     const box = row.lastElementChild as HTMLElement;
     return box.getBoundingClientRect().width;
@@ -174,6 +175,16 @@ test("the address /dm/{id} opens that conversation; long, mixed text wraps in th
   expect(width).toBeLessThanOrEqual(viewport * 0.68 + 0.5);
   const list = topPage(page).locator("[data-message-list]");
   expect(await list.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
+  await composer.fill("Kısa bir not");
+  await composer.press("Enter");
+  const note = bubbles(page).filter({ hasText: "Kısa bir not" });
+  await expect(note).toBeInViewport({ ratio: 1 });
+  // The keyboard opens: the page gets shorter and the newest message stays in sight.
+  const phone = page.viewportSize() ?? { width: 412, height: 839 };
+  await page.setViewportSize({ width: phone.width, height: 480 });
+  await expect(note).toBeInViewport({ ratio: 1 });
+  await page.setViewportSize(phone);
 
   // Longer than the host takes: refused, and the text stays for another try.
   const tooLong = "a".repeat(10_000);

@@ -23,19 +23,53 @@ export function MessageList(props: MessageListProps) {
   return props.messages.length >= windowedFrom ? (
     <WindowedList {...props} />
   ) : (
+    <PlainList {...props} />
+  );
+}
+
+function PlainList({ messages, meId, scrollRef }: MessageListProps) {
+  useEndKeptOnResize(scrollRef);
+  return (
     <Box
-      ref={props.scrollRef}
+      ref={scrollRef}
+      {...scrollArea}
       data-message-list=""
       sx={{ flex: 1, minHeight: 0, overflowY: "auto", ...inset }}
     >
-      {props.messages.map((m) => (
-        <MessageBubble key={m.id} message={m} mine={m.fromUserId === props.meId} />
+      {messages.map((m) => (
+        <MessageBubble key={m.id} message={m} mine={m.fromUserId === meId} />
       ))}
     </Box>
   );
 }
 
+/**
+ * A list read at its end stays at its end when it gets shorter, as when the keyboard opens
+ * under the composer.
+ */
+function useEndKeptOnResize(scrollRef: RefObject<HTMLDivElement | null>) {
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const gap = () => el.scrollHeight - el.clientHeight - el.scrollTop;
+    let atEnd = gap() < 48;
+    const onScroll = () => {
+      atEnd = gap() < 48;
+    };
+    const observer = new ResizeObserver(() => {
+      if (atEnd) el.scrollTop = el.scrollHeight;
+    });
+    el.addEventListener("scroll", onScroll, { passive: true });
+    observer.observe(el);
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      observer.disconnect();
+    };
+  }, [scrollRef]);
+}
+
 function WindowedList({ messages, meId, scrollRef, scroller }: MessageListProps) {
+  useEndKeptOnResize(scrollRef);
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scrollRef.current,
