@@ -1,7 +1,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import { type Browser, devices, type Page } from "@playwright/test";
-import { appOrigin, expect, routeToHost, type TestHost, test } from "./fixtures";
-import { api, expectShell, meOf, signInThroughPopup } from "./journeys";
+import {
+  appOrigin,
+  expect,
+  routeToHost,
+  signInThroughPopup,
+  type TestHost,
+  test,
+} from "./fixtures";
+import { api, expectShell, meOf } from "./journeys";
 
 // The live refresh runs every 15 seconds; the pages' clocks are moved on instead of waited for.
 const refreshMs = 15_000;

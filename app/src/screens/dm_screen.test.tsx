@@ -9,7 +9,7 @@ import {
   startStore,
   storePerTest,
   studentUser,
-} from "../app_state/test_fakes";
+} from "../app_state/testing/store_fakes";
 import { DirectMessage, RecordTime, type StudentUser } from "../models";
 import { recordingRoutes } from "../testing/recording_routes";
 import { ViewHarness } from "../testing/view_harness";

@@ -8,7 +8,7 @@ import {
   startStore,
   storePerTest,
   studentUser,
-} from "../app_state/test_fakes";
+} from "../app_state/testing/store_fakes";
 import type { DirectMessage, StudentUser } from "../models";
 import { recordingRoutes } from "../testing/recording_routes";
 import { ViewHarness } from "../testing/view_harness";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { settle, startStore, storePerTest } from "../app_state/test_fakes";
+import { settle, startStore, storePerTest } from "../app_state/testing/store_fakes";
 import { AppNotification, RecordTime } from "../models";
 import { recordingRoutes } from "../testing/recording_routes";
 import { ViewHarness } from "../testing/view_harness";

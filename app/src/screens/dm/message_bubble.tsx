@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
-import { withOpacity } from "../../korvu_ui/theme";
+import { withOpacity } from "../../korvu_ui/color_math";
 import type { DirectMessage } from "../../models";
 import { useAppTheme } from "../../theme_controller";
 import { clockLabel } from "../../views/time_labels";

@@ -1,4 +1,4 @@
-import { cubicBezier } from "../../korvu_ui/theme";
+import { cubicBezier } from "../../korvu_ui/motion";
 
 export const scrollToNewestMs = 250;
 const easeOut = cubicBezier(0, 0, 0.58, 1);
