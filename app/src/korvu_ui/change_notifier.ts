@@ -16,6 +16,11 @@ export class ChangeNotifier {
     return this.version;
   }
 
+  /** How many listeners are registered (tests check that views give theirs back). */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   addListener(listener: Listener): void {
     if (!this.disposed) this.listeners.add(listener);
   }

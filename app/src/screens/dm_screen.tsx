@@ -1,7 +1,108 @@
+import ForumOutlined from "@mui/icons-material/ForumOutlined";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
+import { withOpacity } from "../korvu_ui/color_math";
+import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import type { StudentUser } from "../models";
+import { useAppTheme } from "../theme_controller";
+import { CentredPlaceholder } from "../views/centred_placeholder";
 import { PageAppBar } from "../views/page_app_bar";
+import { useScreenRoutes } from "../views/screen_routes";
+import { Composer } from "./dm/composer";
+import { DmTitle } from "./dm/dm_title";
+import { MessageList } from "./dm/message_list";
+import { NewestScroller } from "./dm/newest_scroller";
+
+export const sendFailedText = "Mesaj gönderilemedi. Lütfen tekrar deneyin.";
 
 /** The conversation with one partner. */
 export function DmScreen({ partner }: { partner: StudentUser }) {
-  return <PageAppBar title={partner.name} />;
+  const theme = useAppTheme();
+  const store = useAppState();
+  const storeRead = useAppStateRead();
+  const navigator = useNavigator();
+  const routes = useScreenRoutes();
+  const mounted = useMounted();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [scroller] = useState(() => new NewestScroller(() => scrollRef.current));
+  const knownCount = useRef(0);
+  const [text, setText] = useState("");
+  const textNow = useRef(text);
+  textNow.current = text;
+  const partnerId = partner.id;
+
+  // Everything the screen holds on the store is taken here and given back in the cleanup.
+  useEffect(() => {
+    let shown = true;
+    const onAppStateChanged = () => {
+      if (!shown) return;
+      const count = storeRead.getConversation(partnerId).length;
+      // Marking read notifies too; an unchanged count ends that round.
+      if (count === knownCount.current) return;
+      knownCount.current = count;
+      void storeRead.markMessagesRead(partnerId);
+      scroller.schedule();
+    };
+    storeRead.addListener(onAppStateChanged);
+    const firstFrame = requestAnimationFrame(() => {
+      void (async () => {
+        await storeRead.fetchMessages();
+        await storeRead.markMessagesRead(partnerId);
+        if (shown) knownCount.current = storeRead.getConversation(partnerId).length;
+      })();
+    });
+    return () => {
+      shown = false;
+      storeRead.removeListener(onAppStateChanged);
+      cancelAnimationFrame(firstFrame);
+      scroller.dispose();
+    };
+  }, [storeRead, partnerId, scroller]);
+
+  const send = async () => {
+    const content = textNow.current.trim();
+    if (content === "") return;
+    const sent = await storeRead.sendMessage(partnerId, content);
+    if (!mounted()) return;
+    if (!sent) {
+      navigator.showSnackBar(sendFailedText, { durationMs: 4000 });
+      return;
+    }
+    // Text typed while the message was on its way stays.
+    if (textNow.current.trim() === content) setText("");
+    knownCount.current = storeRead.getConversation(partnerId).length;
+    scroller.schedule();
+  };
+
+  const known = store.getUserById(partnerId) ?? partner;
+  const messages = store.getConversation(partnerId);
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+      <PageAppBar
+        title={<DmTitle partner={known} onOpen={() => routes.openUserProfile(known)} />}
+      />
+      {messages.length > 0 ? (
+        <MessageList
+          messages={messages}
+          meId={store.currentUser?.id}
+          scrollRef={scrollRef}
+          scroller={scroller}
+        />
+      ) : (
+        <CentredPlaceholder
+          icon={ForumOutlined}
+          iconSize={56}
+          iconColor={withOpacity(theme.textMuted, 0.4)}
+          sx={{ flex: 1, minHeight: 0 }}
+        >
+          <Typography sx={{ fontSize: 14, color: theme.textMuted, whiteSpace: "pre-line" }}>
+            {"Henüz mesaj yok.\nİlk mesajı sen gönder!"}
+          </Typography>
+        </CentredPlaceholder>
+      )}
+      <Composer text={text} onText={setText} onSend={() => void send()} />
+    </Box>
+  );
 }

@@ -89,7 +89,7 @@ describe("openDeepLink", () => {
     });
     const ops = f.api.calls.map((c) => c.op).filter((op) => op !== "fetchFollowing");
     expect(ops.indexOf("fetchUsers")).toBeLessThan(ops.lastIndexOf("fetchMessages"));
-    expect(await screen.findByRole("heading", { name: "Kerem Ak" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: /^Kerem Ak\s*@ogrenci$/ })).toBeTruthy();
   });
 
   it("dm: an id the server does not know either opens nothing", async () => {

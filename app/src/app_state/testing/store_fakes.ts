@@ -153,18 +153,6 @@ export class FakeAccount extends ChangeNotifier implements AppStateAccount {
     await Promise.resolve();
     this.set(AccountStatus.signedOut);
   }
-
-  listenerCount = 0;
-
-  override addListener(listener: () => void): void {
-    this.listenerCount += 1;
-    super.addListener(listener);
-  }
-
-  override removeListener(listener: () => void): void {
-    this.listenerCount -= 1;
-    super.removeListener(listener);
-  }
 }
 
 export function serverUser(fields: Partial<Record<keyof ServerUser, unknown>> = {}): ServerUser {
