@@ -199,10 +199,14 @@ export function MainShell() {
   );
 }
 
-/** One of the two pages: both stay mounted; the hidden one keeps its state and scroll. */
+/**
+ * One of the two pages: both stay mounted; the hidden one keeps its state and scroll. The shown
+ * one is the document's main landmark.
+ */
 function ShellPage({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
     <Box
+      component="main"
       inert={!shown}
       aria-hidden={shown ? undefined : true}
       sx={{

@@ -64,6 +64,7 @@ export function showAvatarSheet(context: CardContext, user: StudentUser): Promis
       />
     ),
     {
+      label: "Profil Fotoğrafı",
       paperSx: { borderTopLeftRadius: "24px", borderTopRightRadius: "24px" },
     },
   );
