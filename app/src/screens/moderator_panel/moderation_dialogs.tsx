@@ -9,9 +9,9 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { Fragment, useState } from "react";
 import type { Navigator } from "../../korvu_ui/navigator";
-import { foregroundOn } from "../../korvu_ui/theme";
 import type { ModeratorWarning, StudentUser } from "../../models";
 import { useAppTheme } from "../../theme_controller";
+import { filledButtonSx } from "../../views/filled_button";
 import { timestampText } from "./moderation_rules";
 
 // Dialogs lie on the palette's surface colour by the theme.
@@ -106,12 +106,7 @@ function ReasonDialog({
           variant="contained"
           disableElevation
           onClick={submit}
-          sx={{
-            bgcolor: buttonColor,
-            color: foregroundOn(buttonColor),
-            fontWeight: 700,
-            "&:hover": { bgcolor: buttonColor },
-          }}
+          sx={filledButtonSx(buttonColor)}
         >
           {buttonText}
         </Button>

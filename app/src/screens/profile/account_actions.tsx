@@ -11,8 +11,9 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import { useState } from "react";
-import { foregroundOn, withOpacity } from "../../korvu_ui/theme";
+import { withOpacity } from "../../korvu_ui/theme";
 import { useAppTheme } from "../../theme_controller";
+import { filledButtonSx } from "../../views/filled_button";
 import { type CardContext, materialRedAccent } from "./card_context";
 
 /**
@@ -123,16 +124,6 @@ export function AccountActions({ context }: { context: CardContext }) {
   );
 }
 
-function filledButton(fill: string) {
-  return {
-    bgcolor: fill,
-    color: foregroundOn(fill),
-    fontWeight: 700,
-    "&:hover": { bgcolor: fill },
-    "&.Mui-disabled": { bgcolor: fill, color: foregroundOn(fill), opacity: 0.3 },
-  };
-}
-
 function Confirmation({
   title,
   body,
@@ -159,7 +150,7 @@ function Confirmation({
         <Button onClick={onCancel} sx={{ color: t.textSecondary }}>
           İptal
         </Button>
-        <Button variant="contained" disableElevation onClick={onConfirm} sx={filledButton(fill)}>
+        <Button variant="contained" disableElevation onClick={onConfirm} sx={filledButtonSx(fill)}>
           {confirm}
         </Button>
       </DialogActions>
@@ -210,7 +201,7 @@ function DeleteAccountDialog({
           disableElevation
           disabled={!agreed}
           onClick={() => void onConfirm()}
-          sx={filledButton(t.exclamationRed)}
+          sx={filledButtonSx(t.exclamationRed)}
         >
           Hesabı Sil
         </Button>

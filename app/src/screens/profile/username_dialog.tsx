@@ -78,16 +78,7 @@ function UsernameDialog({
         <Button onClick={onCancel} sx={{ color: t.textSecondary }}>
           İptal
         </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => void onSave(text)}
-          sx={{
-            bgcolor: t.primaryPurple,
-            color: t.palette.onAccent,
-            "&:hover": { bgcolor: t.primaryPurple },
-          }}
-        >
+        <Button variant="contained" disableElevation onClick={() => void onSave(text)}>
           Kaydet
         </Button>
       </DialogActions>
