@@ -47,6 +47,8 @@ export function PullToRefresh({
   return (
     <Box
       ref={scroller}
+      // Reachable by keyboard, so that its arrows scroll a list without controls of its own.
+      tabIndex={0}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
