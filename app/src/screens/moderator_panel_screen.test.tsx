@@ -9,7 +9,7 @@ import {
   startStore,
   storePerTest,
   studentUser,
-} from "../app_state/test_fakes";
+} from "../app_state/testing/store_fakes";
 import { BanRecord, ModeratorActionResult, ModeratorWarning, type StudentUser } from "../models";
 import { ViewHarness } from "../testing/view_harness";
 import { moderationCandidates, timestampText } from "./moderator_panel/moderation_rules";

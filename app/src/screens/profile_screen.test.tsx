@@ -2,7 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppState } from "../app_state/app_state";
-import { deferred, serverUser, settle, startStore, storePerTest } from "../app_state/test_fakes";
+import {
+  deferred,
+  serverUser,
+  settle,
+  startStore,
+  storePerTest,
+} from "../app_state/testing/store_fakes";
 import { AuthApiResult, MediaUploadResult, type ServerUser, UsernameCheckResult } from "../models";
 import { type Clipboard, MemoryClipboard, setClipboard } from "../platform/clipboard";
 import { MemoryImagePicker, setImagePicker } from "../platform/image_picker";

@@ -1,4 +1,4 @@
-import { foregroundOn } from "../korvu_ui/theme";
+import { foregroundOn } from "../korvu_ui/color_math";
 
 /**
  * `sx` of a contained button filled with `fill` instead of the accent, its label in the

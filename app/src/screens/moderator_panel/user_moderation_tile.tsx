@@ -5,7 +5,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { withOpacity } from "../../korvu_ui/theme";
+import { withOpacity } from "../../korvu_ui/color_math";
 import type { StudentUser } from "../../models";
 import { useAppTheme } from "../../theme_controller";
 import { UserAvatar } from "../../views/user_avatar";

@@ -11,7 +11,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import { useState } from "react";
-import { withOpacity } from "../../korvu_ui/theme";
+import { withOpacity } from "../../korvu_ui/color_math";
 import { useAppTheme } from "../../theme_controller";
 import { filledButtonSx } from "../../views/filled_button";
 import { type CardContext, materialRedAccent } from "./card_context";

@@ -8,7 +8,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import type { ComponentType } from "react";
-import { withOpacity } from "../../korvu_ui/theme";
+import { withOpacity } from "../../korvu_ui/color_math";
 import type { StudentUser } from "../../models";
 import { useAppTheme } from "../../theme_controller";
 import { avatarColorOf } from "../../views/user_avatar";

@@ -9,7 +9,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import type { ComponentType } from "react";
-import { withOpacity } from "../../korvu_ui/theme";
+import { withOpacity } from "../../korvu_ui/color_math";
 import type { StudentUser } from "../../models";
 import { clipboard } from "../../platform/clipboard";
 import { RewardTiers, RewardTrack } from "../../rewards";
