@@ -201,8 +201,9 @@ export function MainShell() {
 }
 
 /**
- * One of the two pages: both stay mounted; the hidden one keeps its state and scroll. A page
- * that `scrollsItself` (the feed's list) fills the frame and keeps the room below the bar.
+ * One of the two pages: both stay mounted; the hidden one keeps its state and scroll. The shown
+ * one is the document's main landmark. A page that `scrollsItself` (the feed's list) fills the
+ * frame and keeps the room below the bar.
  */
 function ShellPage({
   shown,
@@ -215,6 +216,7 @@ function ShellPage({
 }) {
   return (
     <Box
+      component="main"
       inert={!shown}
       aria-hidden={shown ? undefined : true}
       sx={{

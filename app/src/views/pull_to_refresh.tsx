@@ -43,6 +43,8 @@ export function PullToRefresh({
   return (
     <Box
       data-pull-to-refresh=""
+      // Reachable by keyboard, so that its arrows scroll a list without controls of its own.
+      tabIndex={0}
       onTouchStart={(e) => {
         const touch = e.touches[0];
         start.current = e.currentTarget.scrollTop <= 0 && touch ? touch.clientY : null;

@@ -540,6 +540,40 @@ describe("users", () => {
     expect((await alice.get("/users/by-code/ab")).body.exists).toBe(false);
   });
 
+  test("a profile change renames the author of what the user wrote", async () => {
+    const writer = await newUser(host, { name: "Deniz Ak" });
+    const postId = await newPost(writer);
+    await newComment(writer, postId);
+    await writer.send("POST", "/messages", {
+      fromUserId: String(writer.id),
+      fromUserName: "x",
+      fromUserAvatar: "",
+      fromUserAvatarColor: "#8B5CF6",
+      toUserId: String(alice.id),
+      content: "Merhaba",
+    });
+    const updated = await writer.send("PUT", `/users/${writer.id}`, {
+      username: "@deniz_yeni",
+      name: "Deniz Ak",
+      avatarColor: "#10B981",
+    });
+    expect(updated.status).toBe(200);
+
+    const post = (await alice.get("/posts")).body.posts.find(
+      (p: { id: number }) => p.id === postId,
+    );
+    expect(post).toMatchObject({
+      authorName: "Deniz Ak (@deniz_yeni)",
+      authorAvatarColor: "#10B981",
+    });
+    const [comment] = (await alice.get(`/posts/${postId}/comments`)).body.comments;
+    expect(comment).toMatchObject({ authorName: "Deniz Ak (@deniz_yeni)" });
+    const message = (await alice.get(`/messages?userId=${alice.id}`)).body.messages.find(
+      (m: { fromUserId: number }) => m.fromUserId === writer.id,
+    );
+    expect(message).toMatchObject({ fromUserName: "Deniz Ak", fromUserAvatarColor: "#10B981" });
+  });
+
   test("the username check", async () => {
     const bobName = (await bob.get("/me")).body.user.username;
     const check = async (name: string) =>

@@ -22,7 +22,7 @@ import {
   textField,
 } from "./input";
 import {
-  type AuthorSnapshot,
+  authorSnapshotOf,
   type EduComment,
   type EduMessage,
   type EduPost,
@@ -58,15 +58,6 @@ export function ownUserJson(user: EduUser, shown: Shown = (address) => address) 
 function publicUserJson(user: EduUser, viewer: EduUser, shown: Shown) {
   if (user.id === viewer.id) return ownUserJson(user, shown);
   return { ...ownUserJson(user, shown), email: "", warningCount: 0 };
-}
-
-function author(user: EduUser, withUsername: boolean): AuthorSnapshot {
-  return {
-    id: user.id,
-    name: withUsername ? `${user.name} (${user.username})` : user.name,
-    avatar: user.avatarUrl,
-    avatarColor: user.avatarColor,
-  };
 }
 
 /** The author fields the app sends are read for their type only; the profile decides them. */
@@ -242,7 +233,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const body = bodyObject(request.body);
         requireOwnId(me, idField(body, "authorId"));
         checkAuthorFields(body, "author");
-        const post = store.createPost(author(me, true), {
+        const post = store.createPost(authorSnapshotOf(me, true), {
           title: textField(body, "title", { max: limits.title, required: true }),
           description: textField(body, "description", { max: limits.description, required: true }),
           category: textField(body, "category", { max: limits.category, required: true }),
@@ -270,7 +261,13 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         checkAuthorFields(body, "author");
         const content = textField(body, "content", { max: limits.content, required: true });
         const imageUrl = stored(mediaAddress(body, "imageUrl")) || null;
-        const outcome = store.createComment(postId, author(me, true), content, imageUrl, me.name);
+        const outcome = store.createComment(
+          postId,
+          authorSnapshotOf(me, true),
+          content,
+          imageUrl,
+          me.name,
+        );
         if (outcome.kind === "noPost") throw notFound("Ödev bulunamadı.");
         if (outcome.kind === "locked") {
           throw new HttpError(403, "Bu ödev çözüldü, yorumlar kapatıldı.", { locked: true });
@@ -370,7 +367,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const toUserId = idField(body, "toUserId");
         const content = textField(body, "content", { max: limits.content, required: true });
         if (!store.user(toUserId)) throw notFound("Kullanıcı bulunamadı.");
-        const dm = store.sendMessage(author(me, false), toUserId, content);
+        const dm = store.sendMessage(authorSnapshotOf(me, false), toUserId, content);
         return reply.code(201).send({ success: true, dm: messageJson(dm) });
       });
 

@@ -111,6 +111,16 @@ export interface AuthorSnapshot {
   avatarColor: string;
 }
 
+/** A profile's author fields: posts and comments name it with the username, messages without. */
+export function authorSnapshotOf(user: EduUser, withUsername: boolean): AuthorSnapshot {
+  return {
+    id: user.id,
+    name: withUsername ? `${user.name} (${user.username})` : user.name,
+    avatar: user.avatarUrl,
+    avatarColor: user.avatarColor,
+  };
+}
+
 const userColumns = `
   u.id AS id, u.account_id AS accountId, u.username AS username, u.name AS name,
   u.email AS email, u.school AS school, u.grade AS grade, u.avatar_url AS avatarUrl,
@@ -367,8 +377,33 @@ export class EduStore {
           changes.avatarColor,
           userId,
         );
-      return this.user(userId);
+      const user = this.user(userId);
+      if (user) this.refreshAuthorSnapshots(user);
+      return user;
     })();
+  }
+
+  /**
+   * What a profile has written shows it as it is now: a changed username must not leave old
+   * questions under a name that someone else may take.
+   */
+  private refreshAuthorSnapshots(user: EduUser): void {
+    const signed = authorSnapshotOf(user, true);
+    for (const table of ["edu_posts", "edu_comments"]) {
+      this.db
+        .prepare(
+          `UPDATE ${table} SET author_name = ?, author_avatar = ?, author_avatar_color = ?
+            WHERE author_id = ?`,
+        )
+        .run(signed.name, signed.avatar, signed.avatarColor, user.id);
+    }
+    const plain = authorSnapshotOf(user, false);
+    this.db
+      .prepare(
+        `UPDATE edu_messages SET from_user_name = ?, from_user_avatar = ?,
+           from_user_avatar_color = ? WHERE from_user_id = ?`,
+      )
+      .run(plain.name, plain.avatar, plain.avatarColor, user.id);
   }
 
   /**

@@ -1,0 +1,250 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  at,
+  deferred,
+  serverUser,
+  settle,
+  startStore,
+  storePerTest,
+  studentUser,
+} from "../app_state/testing/store_fakes";
+import { BanRecord, ModeratorActionResult, ModeratorWarning, type StudentUser } from "../models";
+import { ViewHarness } from "../testing/view_harness";
+import { moderationCandidates, timestampText } from "./moderator_panel/moderation_rules";
+import { ModeratorPanelScreen } from "./moderator_panel_screen";
+
+const stores = storePerTest();
+afterEach(cleanup);
+
+const me = serverUser({ id: 1, username: "@selin", name: "Selin Kaya", isModerator: true });
+const ali = studentUser({ id: "2", name: "Ali Veli", username: "@ali", warningCount: 2 });
+const ayse = studentUser({ id: "3", name: "Ayşe Kara", username: "@ayse_k" });
+const otherModerator = studentUser({ id: "4", name: "Mod", username: "@mod", isModerator: true });
+const self = studentUser({ id: "1", name: "Selin Kaya", username: "@selin" });
+
+describe("moderationCandidates", () => {
+  const all = [self, ali, otherModerator, ayse];
+  it.each([
+    ["", ["@ali", "@ayse_k"]],
+    ["   ", ["@ali", "@ayse_k"]],
+    [" VELI ", ["@ali"]],
+    ["KARA", ["@ayse_k"]],
+    ["@a", ["@ali", "@ayse_k"]],
+    ["mod", []],
+    ["selin", []],
+  ])("search %j", (search, usernames) => {
+    expect(moderationCandidates(all, "1", search).map((u) => u.username)).toEqual(usernames);
+  });
+});
+
+describe("timestampText", () => {
+  it.each([
+    ["2026-03-01T09:05:07.042Z", "2026-03-01 09:05:07.042Z"],
+    ["2026-03-01T09:05:07Z", "2026-03-01 09:05:07.000Z"],
+    // An offset is read as its UTC moment.
+    ["2026-03-01T12:05:07.5+03:00", "2026-03-01 09:05:07.500Z"],
+    // Without a zone it stays the written local time (the tests run away from UTC).
+    ["2026-03-01T09:05:07.042", "2026-03-01 09:05:07.042"],
+  ])("%s", (text, shown) => {
+    expect(timestampText(at(text))).toBe(shown);
+  });
+});
+
+async function showPanel(options: { users?: StudentUser[]; bans?: BanRecord[] } = {}) {
+  const started = await startStore({
+    user: me,
+    setup: (f) => {
+      f.api.on.fetchModeratorUsers = async () => options.users ?? [self, ali, otherModerator, ayse];
+      f.api.on.fetchBanRecords = async () => options.bans ?? [];
+    },
+  });
+  stores.hold(started.store);
+  render(
+    <ViewHarness store={started.store}>
+      <ModeratorPanelScreen />
+    </ViewHarness>,
+  );
+  await act(settle);
+  return started;
+}
+
+const tile = (username: string) =>
+  within(
+    screen.getAllByTestId("moderation-tile").find((t) => t.textContent?.includes(username)) ??
+      document.body,
+  );
+const dialog = () => within(screen.getByRole("dialog"));
+const gone = () => waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+describe("ModeratorPanelScreen", () => {
+  it("loads both lists side by side, each behind its spinner", async () => {
+    const users = deferred<StudentUser[]>();
+    const bans = deferred<BanRecord[]>();
+    const started = await startStore({
+      user: me,
+      setup: (f) => {
+        f.api.on.fetchModeratorUsers = () => users.promise;
+        f.api.on.fetchBanRecords = () => bans.promise;
+      },
+    });
+    stores.hold(started.store);
+    render(
+      <ViewHarness store={started.store}>
+        <ModeratorPanelScreen />
+      </ViewHarness>,
+    );
+    expect(started.f.api.callsOf("fetchModeratorUsers")).toEqual([["1"]]);
+    expect(started.f.api.callsOf("fetchBanRecords")).toEqual([["1"]]);
+    expect(screen.getByRole("progressbar", { name: "Kullanıcılar yükleniyor" })).toBeTruthy();
+    expect(
+      screen.getByRole("progressbar", { name: "Yasaklamalar yükleniyor", hidden: true }),
+    ).toBeTruthy();
+    await act(async () => {
+      users.resolve([]);
+      bans.resolve([]);
+      await settle();
+    });
+    expect(screen.getByText("Kullanıcı bulunamadı.")).toBeTruthy();
+    expect(screen.getByText("Henüz yasaklama kaydı yok.")).toBeTruthy();
+  });
+
+  it("lists ordinary users only, with the warning pill when they have warnings", async () => {
+    await showPanel();
+    const names = screen.getAllByTestId("moderation-tile").map((t) => t.textContent);
+    expect(names).toEqual(["AVAli Veli@ali2/3 uyarı", "AKAyşe Kara@ayse_k"]);
+    fireEvent.change(screen.getByRole("textbox", { name: "Kullanıcı ara" }), {
+      target: { value: "kara" },
+    });
+    expect(screen.getAllByTestId("moderation-tile")).toHaveLength(1);
+  });
+
+  it("a blank reason neither closes the dialog nor sends", async () => {
+    const { f } = await showPanel();
+    fireEvent.click(tile("@ayse_k").getByRole("button", { name: "@ayse_k kullanıcısını uyar" }));
+    expect(dialog().getByText("@ayse_k kullanıcısını uyar")).toBeTruthy();
+    fireEvent.change(dialog().getByRole("textbox", { name: "Sebep" }), { target: { value: "  " } });
+    fireEvent.click(dialog().getByRole("button", { name: "Uyar" }));
+    await act(settle);
+    expect(screen.getByRole("dialog")).toBeTruthy();
+    expect(f.api.count("moderatorWarnUser")).toBe(0);
+  });
+
+  it.each([
+    [
+      "a warning that bans reloads both lists",
+      new ModeratorActionResult(true, "@ali 3. uyarıyla kalıcı olarak yasaklandı.", true),
+      "@ali 3. uyarıyla kalıcı olarak yasaklandı.",
+      [2, 2],
+    ],
+    [
+      "a warning reloads the users",
+      new ModeratorActionResult(true, "", false),
+      "İşlem tamamlandı.",
+      [2, 1],
+    ],
+    [
+      "a failure reloads nothing",
+      new ModeratorActionResult(false, "", false),
+      "İşlem başarısız.",
+      [1, 1],
+    ],
+    [
+      "a failure shows the message",
+      ModeratorActionResult.connectionFailure,
+      "Sunucu bağlantı hatası. Lütfen tekrar deneyin.",
+      [1, 1],
+    ],
+  ])("%s", async (_name, result, text, [usersLoads, bansLoads]) => {
+    const { f } = await showPanel();
+    f.api.on.moderatorWarnUser = async () => result;
+    fireEvent.click(tile("@ali").getByRole("button", { name: "@ali kullanıcısını uyar" }));
+    fireEvent.change(dialog().getByRole("textbox", { name: "Sebep" }), {
+      target: { value: "  Küfür  " },
+    });
+    fireEvent.click(dialog().getByRole("button", { name: "Uyar" }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(f.api.callsOf("moderatorWarnUser")).toEqual([
+      [{ moderatorId: "1", reason: "Küfür", targetUserId: "2" }],
+    ]);
+    expect(f.api.count("fetchModeratorUsers")).toBe(usersLoads);
+    expect(f.api.count("fetchBanRecords")).toBe(bansLoads);
+  });
+
+  it("Vazgeç in the ban confirmation sends nothing and asks no reason", async () => {
+    const { f } = await showPanel();
+    fireEvent.click(tile("@ali").getByRole("button", { name: "@ali kullanıcısını yasakla" }));
+    expect(dialog().getByText(/^@ali kalıcı olarak yasaklanacak/)).toBeTruthy();
+    fireEvent.click(dialog().getByRole("button", { name: "Vazgeç" }));
+    await gone();
+    expect(f.api.count("moderatorBanUser")).toBe(0);
+  });
+
+  it("Devam Et leads to the reason; the ban is sent with it", async () => {
+    const { f } = await showPanel();
+    f.api.on.moderatorBanUser = async () => new ModeratorActionResult(true, "", true);
+    fireEvent.click(tile("@ali").getByRole("button", { name: "@ali kullanıcısını yasakla" }));
+    fireEvent.click(dialog().getByRole("button", { name: "Devam Et" }));
+    const reason = await screen.findByRole("textbox", { name: "Sebep" });
+    expect(dialog().getByText("@ali kullanıcısını yasakla")).toBeTruthy();
+    fireEvent.change(reason, { target: { value: "Spam" } });
+    fireEvent.click(dialog().getByRole("button", { name: "Yasakla" }));
+    expect(await screen.findByText("İşlem tamamlandı.")).toBeTruthy();
+    expect(f.api.callsOf("moderatorBanUser")).toEqual([
+      [{ moderatorId: "1", reason: "Spam", targetUserId: "2" }],
+    ]);
+    expect(f.api.count("fetchBanRecords")).toBe(2);
+  });
+
+  it("the history lists the warnings in order, or says there are none", async () => {
+    const { f } = await showPanel();
+    f.api.on.fetchUserWarnings = async () => [
+      new ModeratorWarning("w1", "", "İlk", at("2026-01-02T03:04:05.006Z")),
+      new ModeratorWarning("w2", "Selin Kaya", "<b>İkinci</b>", at("2026-01-03T03:04:05.000Z")),
+    ];
+    fireEvent.click(tile("@ali").getByRole("button", { name: "@ali uyarı geçmişi" }));
+    expect(await screen.findByText("@ali — Uyarı Geçmişi")).toBeTruthy();
+    expect(f.api.callsOf("fetchUserWarnings")).toEqual([[{ moderatorId: "1", userId: "2" }]]);
+    const items = dialog()
+      .getAllByRole("listitem")
+      .map((li) => li.textContent);
+    expect(items).toEqual([
+      "İlkModeratör • 2026-01-02 03:04:05.006Z",
+      "<b>İkinci</b>Selin Kaya • 2026-01-03 03:04:05.000Z",
+    ]);
+    fireEvent.click(dialog().getByRole("button", { name: "Kapat" }));
+    await gone();
+
+    f.api.on.fetchUserWarnings = async () => [];
+    fireEvent.click(tile("@ali").getByRole("button", { name: "@ali uyarı geçmişi" }));
+    expect(await screen.findByText("Bu kullanıcının uyarı kaydı yok.")).toBeTruthy();
+  });
+
+  it("the bans tab shows each ban; a pull from the top reloads it", async () => {
+    const { f } = await showPanel({
+      bans: [
+        new BanRecord("b1", "@kotu", "kotu@x.test", "Spam", ""),
+        new BanRecord("b2", "@baska", "baska@x.test", "Küfür", "Selin Kaya"),
+      ],
+    });
+    fireEvent.click(screen.getByRole("tab", { name: "Yasaklamalar" }));
+    const cards = screen.getAllByTestId("ban-card").map((c) => c.textContent);
+    expect(cards).toEqual([
+      "@kotukotu@x.testSpamModeratör tarafından yasaklandı",
+      "@baskabaska@x.testKüfürSelin Kaya tarafından yasaklandı",
+    ]);
+    const list = screen.getAllByTestId("ban-card")[0]?.closest("[tabindex]") as HTMLElement;
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(list);
+    await act(settle);
+    expect(f.api.count("fetchBanRecords")).toBe(2);
+    // A short pull does nothing.
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 140 }] });
+    fireEvent.touchEnd(list);
+    await act(settle);
+    expect(f.api.count("fetchBanRecords")).toBe(2);
+  });
+});

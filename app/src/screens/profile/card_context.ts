@@ -1,0 +1,15 @@
+import type { AppState } from "../../app_state/app_state";
+import type { Navigator } from "../../korvu_ui/navigator";
+import type { useAppTheme } from "../../theme_controller";
+
+/** What the card's dialogs and sheets act through; `isShown` is false once the card is gone. */
+export interface CardContext {
+  navigator: Navigator;
+  store: AppState;
+  isShown: () => boolean;
+  /** The live colour roles, read when a snack bar opens. */
+  theme: ReturnType<typeof useAppTheme>;
+}
+
+/** Material red accent: the fill of the profile's failure snack bars and the remove tile. */
+export const materialRedAccent = "#FF5252";
