@@ -2,8 +2,8 @@
 // compared across machines. Needs a build in dist/ for the first-load figure (`npm run build`).
 import { existsSync } from "node:fs";
 import { performance } from "node:perf_hooks";
-import { apiFor, newUser, type TestUser } from "../server/src/edu/test_support";
 import { startTestHost } from "../server/src/testing/host_harness";
+import { apiFor, newUser, type TestUser } from "../server/src/testing/test_users";
 import { feedFigures } from "./feed_scroll";
 import { firstLoadScripts, gzippedSize } from "./first_load";
 

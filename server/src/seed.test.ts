@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { apiFor } from "./edu/test_support";
 import { demoPeople } from "./seed";
 import { signInForTest, startTestHost, type TestHost } from "./testing/host_harness";
+import { apiFor } from "./testing/test_users";
 
 let host: TestHost;
 

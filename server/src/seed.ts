@@ -3,7 +3,8 @@ import { copyFileSync, mkdirSync } from "node:fs";
 import { extname, join } from "node:path";
 import { createAccount } from "./account/accounts";
 import type { HostContext } from "./context";
-import { type AuthorSnapshot, type EduPost, EduStore, type EduUser } from "./edu/store";
+import { EduStore } from "./edu/store";
+import type { AuthorSnapshot, EduPost, EduUser } from "./edu/store_records";
 import { demoMediaDir, uploadsDir } from "./uploads/uploads";
 
 interface DemoPerson {

@@ -1,13 +1,13 @@
 // The store against the real development host, running in this process: a real account
 // (browser sign-in through the host's own page), the real API client, the real answers.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { apiFor } from "../../../server/src/edu/test_support";
 import {
   completeSignInPage,
   signInForTest,
   startTestHost,
   type TestHost,
 } from "../../../server/src/testing/host_harness";
+import { apiFor } from "../../../server/src/testing/test_users";
 import {
   AccountStatus,
   KorvuAccount,

@@ -2,7 +2,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { requireAccount } from "../account/authenticate";
 import type { HostContext } from "../context";
 import { forbidden, HttpError } from "./input";
-import { type EduBan, type EduUser, eduStore } from "./store";
+import { eduStore } from "./store";
+import type { EduBan, EduUser } from "./store_records";
 
 export function bannedMessage(ban: EduBan): string {
   return `Hesabınız KorvuEdu'dan kalıcı olarak yasaklandı. Sebep: ${ban.reason}`;

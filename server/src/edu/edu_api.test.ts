@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startTestHost, type TestHost } from "../testing/host_harness";
-import { apiFor, newUser, type TestUser } from "./test_support";
+import { apiFor, newUser, type TestUser } from "../testing/test_users";
 
 let host: TestHost;
 let alice: TestUser;

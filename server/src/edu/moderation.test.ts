@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { signInForTest, startTestHost, type TestHost } from "../testing/host_harness";
+import { apiFor, newUser, type TestUser, testPassword } from "../testing/test_users";
 import { eduStore } from "./store";
-import { apiFor, newUser, type TestUser, testPassword } from "./test_support";
 
 let host: TestHost;
 let moderator: TestUser;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startTestHost, type TestHost } from "../testing/host_harness";
-import { newUser, type TestUser } from "./test_support";
+import { newUser, type TestUser } from "../testing/test_users";
 
 /** Every account and app API route, with a body of the right shape where it takes one. */
 interface RouteCase {

@@ -21,15 +21,15 @@ import {
   queryObject,
   textField,
 } from "./input";
+import { eduStore } from "./store";
 import {
   authorSnapshotOf,
   type EduComment,
   type EduMessage,
   type EduPost,
   type EduUser,
-  eduStore,
   warningLimit,
-} from "./store";
+} from "./store_records";
 import { usernameProblem } from "./usernames";
 
 /** Maps a stored media address to the one the app loads. */

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { apiFor, newUser, type TestUser } from "../edu/test_support";
 import { startTestHost, type TestHost } from "../testing/host_harness";
+import { apiFor, newUser, type TestUser } from "../testing/test_users";
 import { demoMediaDir, sniffMedia, uploadsDir } from "./uploads";
 
 let host: TestHost;

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { createAccount } from "../account/accounts";
-import { signInForTest, type TestHost } from "../testing/host_harness";
+import { signInForTest, type TestHost } from "./host_harness";
 
 export interface ApiAnswer {
   status: number;
