@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { precompressPlugin } from "./build/precompress.ts";
 import { defaultServiceOrigin, validateServiceOrigin } from "./build/service_origin.ts";
 import { appServiceWorker } from "./build/service_worker.ts";
 
@@ -10,7 +11,7 @@ const serviceOrigin = validateServiceOrigin(
 export default defineConfig({
   root: "app",
   publicDir: "public",
-  plugins: [react(), appServiceWorker("app/public")],
+  plugins: [react(), appServiceWorker("app/public"), precompressPlugin()],
   define: {
     __KORVU_SERVICE_ORIGIN__: JSON.stringify(serviceOrigin),
   },

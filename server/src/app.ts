@@ -1,21 +1,17 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { findBearerSession, sendUnauthenticated } from "./account/authenticate";
 import { registerAccountRoutes } from "./account/routes";
+import { registerAppPage } from "./app_page";
 import type { HostContext } from "./context";
 import { registerEduRoutes } from "./edu/routes";
 import { registerAuthorizeRoutes } from "./oauth/authorize";
 import { registerTokenRoutes } from "./oauth/token";
 import { registerUpdateRoutes } from "./updates/releases";
 import { registerUploadRoutes } from "./uploads/uploads";
-
-/** Paths that the app handles itself; the host answers them with the app's page. */
-const appRoutes = [/^\/$/, /^\/post\/[^/]+\/?$/, /^\/dm\/[^/]+\/?$/];
 
 /** Turkish answers for the errors Fastify raises before a handler runs. */
 function clientError(error: FastifyError): { status: number; error: string; message: string } {
@@ -59,8 +55,15 @@ export async function buildApp(ctx: HostContext): Promise<FastifyInstance> {
 
   app.addHook("onSend", async (_request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
+    // Files and answers come in several encodings; caches must keep them apart.
+    const vary = String(reply.getHeader("Vary") ?? "");
+    if (!/accept-encoding/i.test(vary)) {
+      reply.header("Vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
+    }
   });
 
+  // JSON answers above a small size go out compressed; the app's files come precompressed.
+  await app.register(compress, { encodings: ["br", "gzip"], threshold: 1024 });
   await app.register(formbody);
   await app.register(rateLimit, {
     global: false,
@@ -107,17 +110,7 @@ export async function buildApp(ctx: HostContext): Promise<FastifyInstance> {
   await registerUpdateRoutes(app, ctx);
 
   const notFound = { error: "NOT_FOUND", message: "Bulunamadı." };
-  const appDir = settings.appDir;
-  if (appDir && existsSync(join(appDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: "/", wildcard: false });
-    app.setNotFoundHandler((request, reply) => {
-      const path = request.url.split("?")[0] ?? "";
-      if (request.method === "GET" && appRoutes.some((route) => route.test(path))) {
-        return reply.type("text/html").sendFile("index.html");
-      }
-      return reply.code(404).send(notFound);
-    });
-  } else {
+  if (!(await registerAppPage(app, settings, notFound))) {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFound));
   }
   return app;

@@ -551,6 +551,39 @@ export function jsonAnswer(status: number, value: unknown, headers: HeaderMap = 
   };
 }
 
+/**
+ * The last answer of each address with its ETag, so that asking again can be conditional: the
+ * request carries If-None-Match, and a 304 Not Modified gives back the value kept last time
+ * without reading or parsing a body.
+ */
+export class ConditionalGets<T> {
+  private readonly kept = new Map<string, { etag: string; value: T }>();
+
+  /** The If-None-Match header for the address, when an answer with an ETag is kept. */
+  headersFor(url: string): HeaderMap {
+    const entry = this.kept.get(url);
+    return entry ? { "If-None-Match": entry.etag } : {};
+  }
+
+  /** The kept value when the answer says nothing changed since it. */
+  unchanged(url: string, response: StreamedResponse): T | undefined {
+    if (response.status !== 304) return undefined;
+    response.discard();
+    return this.kept.get(url)?.value;
+  }
+
+  /** Keeps the value of a full answer under its ETag; an answer without one forgets. */
+  keep(url: string, response: StreamedResponse, value: T): void {
+    const etag = response.headers.etag;
+    if (etag) this.kept.set(url, { etag, value });
+    else this.kept.delete(url);
+  }
+
+  forget(url: string): void {
+    this.kept.delete(url);
+  }
+}
+
 /** The client in use by default where nothing else is configured. */
 export let httpClient: BaseClient = new FetchClient();
 

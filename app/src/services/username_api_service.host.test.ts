@@ -21,7 +21,7 @@ import { UsernameApiService as Api } from "./username_api_service";
 class HostClient extends FetchClient {
   constructor(
     private readonly hostUrl: string,
-    private readonly accessToken: string,
+    readonly accessToken: string,
   ) {
     super();
   }
@@ -63,6 +63,21 @@ async function signIn(email: string, name: string) {
 
 function as(who: { client: HostClient }) {
   Api.client = who.client;
+}
+
+/** A new question by the student. */
+function postBy(who: { client: HostClient; me: ServerUser }) {
+  as(who);
+  return Api.createPost({
+    authorAvatar: "",
+    authorAvatarColor: "#112233",
+    authorId: String(who.me.id),
+    authorName: who.me.name,
+    category: "Fizik",
+    description: "Eğik atışta menzil hangi açıda en büyüktür?",
+    imageUrl: "",
+    title: "Eğik atış",
+  });
 }
 
 beforeAll(async () => {
@@ -234,4 +249,72 @@ describe("against the development host", () => {
     expect(taken.available).toBe(false);
     expect(taken.message).not.toBe("");
   });
+
+  it.each([
+    ["posts", () => Api.fetchPosts(String(ali.me.id)), () => postBy(ayse)],
+    ["users", () => Api.fetchUsers(), () => postBy(ayse)],
+    [
+      "follows",
+      () => Api.fetchFollowing(String(ali.me.id)),
+      () => Api.toggleFollowApi({ followedId: String(ayse.me.id), followerId: String(ali.me.id) }),
+    ],
+    [
+      "messages",
+      () => Api.fetchMessages(String(ali.me.id)),
+      () => {
+        as(ayse);
+        return Api.sendMessageApi({
+          content: "Merhaba",
+          fromUserAvatar: "",
+          fromUserAvatarColor: "#112233",
+          fromUserId: String(ayse.me.id),
+          fromUserName: "Ayşe Kaya",
+          toUserId: String(ali.me.id),
+        });
+      },
+    ],
+    [
+      "notifications",
+      () => Api.fetchNotifications(String(ali.me.id)),
+      async () => {
+        const post = await postBy(ali);
+        as(ayse);
+        return Api.createComment({
+          authorAvatar: "",
+          authorAvatarColor: "#112233",
+          authorId: String(ayse.me.id),
+          authorName: "Ayşe Kaya",
+          content: "Menzil en büyük 45 derecede olur.",
+          postId: post?.id ?? "",
+        });
+      },
+    ],
+  ] as const)(
+    "polls %s conditionally: a 304 is the last list, a change the new one",
+    async (_name, fetchList, change) => {
+      const statuses: number[] = [];
+      const conditions: (string | undefined)[] = [];
+      const recording = new (class extends HostClient {
+        override async send(request: BaseRequest): Promise<StreamedResponse> {
+          const response = await super.send(request);
+          statuses.push(response.status);
+          conditions.push(request.headers["If-None-Match"]);
+          return response;
+        }
+      })(host.url, ali.client.accessToken);
+      Api.client = recording;
+      const first = await fetchList();
+      const again = await fetchList();
+      expect(again).toEqual(first);
+      expect(statuses[1]).toBe(304);
+      expect(conditions[1]).toMatch(/^".+"$/);
+
+      await change();
+      Api.client = recording;
+      const changed = await fetchList();
+      expect(statuses.at(-1)).toBe(200);
+      expect(changed).not.toEqual(first);
+      expect(memoryLog.lines).toEqual([]);
+    },
+  );
 });

@@ -24,6 +24,7 @@ import {
 } from "../models";
 import {
   type BaseClient,
+  ConditionalGets,
   FetchClient,
   MultipartRequest,
   type StreamedResponse,
@@ -170,19 +171,35 @@ export class UsernameApiService {
     });
   }
 
-  /** A read whose body is parsed directly: status 200 and an array under `key`. */
+  /** The polled lists' last answers: an unchanged list comes back as a 304 with no body. */
+  private static readonly _lists = new ConditionalGets<unknown[]>();
+
+  /**
+   * A read whose body is parsed directly: status 200 and an array under `key`. A 304 stands
+   * for the same array as the last answer, so it converts exactly as that answer did.
+   */
   private static async _readArray(
     prefix: string,
     path: string,
     query: Query,
     key: string,
   ): Promise<unknown[]> {
+    const lists = UsernameApiService._lists;
     return UsernameApiService._guard(prefix, [], async () => {
-      const response = await UsernameApiService._get(path, query, defaultTimeoutMs);
+      const url = apiUrl(path, query);
+      const response = await UsernameApiService.client.get(url, {
+        timeoutMs: defaultTimeoutMs,
+        headers: lists.headersFor(url),
+      });
+      const unchanged = lists.unchanged(url, response);
+      if (unchanged !== undefined) return unchanged;
       if (response.status !== 200) return [];
+      lists.forget(url);
       const data: unknown = JSON.parse(await response.text());
       const list = isObject(data) ? data[key] : undefined;
-      return Array.isArray(list) ? list : [];
+      if (!Array.isArray(list)) return [];
+      lists.keep(url, response, list);
+      return list;
     });
   }
 

@@ -35,8 +35,22 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-/** Looks the bearer token up: it must exist, be unexpired and unrevoked, in a live sign-in. */
+// The guard hook and the route both ask for the caller; the token is looked up once per request.
+const sessionOfRequest = new WeakMap<FastifyRequest, BearerSession | null>();
+
+/**
+ * Looks the bearer token up: it must exist, be unexpired and unrevoked, in a live sign-in.
+ * The answer is kept for the rest of the request.
+ */
 export function findBearerSession(ctx: HostContext, request: FastifyRequest): BearerSession | null {
+  const known = sessionOfRequest.get(request);
+  if (known !== undefined) return known;
+  const session = lookUpBearerSession(ctx, request);
+  sessionOfRequest.set(request, session);
+  return session;
+}
+
+function lookUpBearerSession(ctx: HostContext, request: FastifyRequest): BearerSession | null {
   const token = bearerToken(request);
   if (!token) return null;
   const row = ctx.db

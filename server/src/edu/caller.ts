@@ -2,38 +2,50 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { requireAccount } from "../account/authenticate";
 import type { HostContext } from "../context";
 import { forbidden, HttpError } from "./input";
-import { eduStore } from "./store";
-import type { EduBan, EduUser } from "./store_records";
+import { EduStore } from "./store";
+import type { EduBan, EduMember } from "./store_records";
+
+const storeOfContext = new WeakMap<HostContext, EduStore>();
+
+/** The one store of a host, so that its prepared statements are made once. */
+export function hostStore(ctx: HostContext): EduStore {
+  let store = storeOfContext.get(ctx);
+  if (!store) {
+    store = new EduStore(ctx.db, ctx.now);
+    storeOfContext.set(ctx, store);
+  }
+  return store;
+}
 
 export function bannedMessage(ban: EduBan): string {
   return `Hesabınız KorvuEdu'dan kalıcı olarak yasaklandı. Sebep: ${ban.reason}`;
 }
 
 /**
- * The caller's edu profile. Null after a 401 has been sent (no valid token); throws a 403
+ * The caller's edu profile (without its counts). Null after a 401 has been sent (no valid token); throws a 403
  * for a banned account or an account whose profile has not been created by /me yet.
  */
 export async function callerProfile(
   ctx: HostContext,
   request: FastifyRequest,
   reply: FastifyReply,
-): Promise<EduUser | null> {
+): Promise<EduMember | null> {
   const account = await requireAccount(ctx, request, reply);
   if (!account) return null;
-  const store = eduStore(ctx.db, ctx.now);
+  const store = hostStore(ctx);
   const ban = store.banFor(account.id, account.email);
   if (ban) throw new HttpError(403, bannedMessage(ban), { banned: true });
-  const profile = store.profileOfAccount(account.id);
+  const profile = store.memberOfAccount(account.id);
   if (!profile) throw forbidden("KorvuEdu profili bulunamadı. Lütfen uygulamayı yeniden açın.");
   return profile;
 }
 
 /** An id sent by the app must be the caller's own. */
-export function requireOwnId(profile: EduUser, id: number): void {
+export function requireOwnId(profile: EduMember, id: number): void {
   if (id !== profile.id) throw forbidden("Bu işlemi yalnızca kendi hesabın için yapabilirsin.");
 }
 
-export function requireModerator(profile: EduUser, moderatorId: number): void {
+export function requireModerator(profile: EduMember, moderatorId: number): void {
   if (!profile.isModerator) throw forbidden("Bu işlem için moderatör yetkisi gerekli.");
   requireOwnId(profile, moderatorId);
 }

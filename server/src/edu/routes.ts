@@ -4,10 +4,12 @@ import type { HostContext } from "../context";
 import {
   bannedMessage,
   callerProfile,
+  hostStore,
   installErrorHandler,
   requireModerator,
   requireOwnId,
 } from "./caller";
+import { conditionalList } from "./conditional";
 import {
   badInput,
   bodyObject,
@@ -21,10 +23,10 @@ import {
   queryObject,
   textField,
 } from "./input";
-import { eduStore } from "./store";
 import {
   authorSnapshotOf,
   type EduComment,
+  type EduMember,
   type EduMessage,
   type EduPost,
   type EduUser,
@@ -55,7 +57,7 @@ export function ownUserJson(user: EduUser, shown: Shown = (address) => address) 
 }
 
 /** Another student as students see each other: no e-mail address, no warning count. */
-function publicUserJson(user: EduUser, viewer: EduUser, shown: Shown) {
+function publicUserJson(user: EduUser, viewer: EduMember, shown: Shown) {
   if (user.id === viewer.id) return ownUserJson(user, shown);
   return { ...ownUserJson(user, shown), email: "", warningCount: 0 };
 }
@@ -83,7 +85,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
   await app.register(
     async (scope) => {
       installErrorHandler(scope);
-      const store = eduStore(ctx.db, ctx.now);
+      const store = hostStore(ctx);
 
       // Files of this host are stored as "/uploads/<name>" and shown with the public origin,
       // so that they survive a change of port or origin.
@@ -135,10 +137,10 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
       scope.get("/users", async (request, reply) => {
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
-        return {
+        return conditionalList(request, reply, store, "users", me.id, () => ({
           success: true,
           users: store.users().map((user) => publicUserJson(user, me, shown)),
-        };
+        }));
       });
 
       scope.get("/users/by-code/:code", async (request, reply) => {
@@ -224,7 +226,10 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         if (!me) return reply;
         const query = queryObject(request.query);
         if (query.userId !== undefined) requireOwnId(me, idField(query, "userId"));
-        return { success: true, posts: store.posts(me.id).map(postJson) };
+        return conditionalList(request, reply, store, "posts", me.id, () => ({
+          success: true,
+          posts: store.posts(me.id).map(postJson),
+        }));
       });
 
       scope.post("/posts", async (request, reply) => {
@@ -337,7 +342,10 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         requireOwnId(me, idField(queryObject(request.query), "followerId"));
-        return { success: true, following: store.following(me.id) };
+        return conditionalList(request, reply, store, "follows", me.id, () => ({
+          success: true,
+          following: store.following(me.id),
+        }));
       });
 
       scope.post("/follows", async (request, reply) => {
@@ -355,7 +363,10 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         requireOwnId(me, idField(queryObject(request.query), "userId"));
-        return { success: true, messages: store.messages(me.id).map(messageJson) };
+        return conditionalList(request, reply, store, "messages", me.id, () => ({
+          success: true,
+          messages: store.messages(me.id).map(messageJson),
+        }));
       });
 
       scope.post("/messages", async (request, reply) => {
@@ -384,7 +395,10 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         requireOwnId(me, idField(queryObject(request.query), "userId"));
-        return { success: true, notifications: store.notifications(me.id) };
+        return conditionalList(request, reply, store, "notifications", me.id, () => ({
+          success: true,
+          notifications: store.notifications(me.id),
+        }));
       });
 
       scope.post("/notifications/read", async (request, reply) => {
@@ -419,7 +433,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
       });
 
       /** The target of a warning or ban: another live profile that is no moderator. */
-      function moderationTarget(me: EduUser, targetId: number): EduUser {
+      function moderationTarget(me: EduMember, targetId: number): EduUser {
         if (targetId === me.id) throw badInput("Kendine bu işlemi uygulayamazsın.");
         const target = store.user(targetId);
         if (!target) throw notFound("Kullanıcı bulunamadı.");

@@ -4,6 +4,21 @@ import type { Migration } from "../db/database";
  * Tables of the app's community data. Versions start at 100 so that the account tables keep
  * the low numbers. Times are ISO 8601 texts in UTC, which also sort correctly as text.
  */
+/** The lists that the app polls, each with a version that every change to it moves. */
+export const dataTopics = ["posts", "users", "follows", "messages", "notifications"] as const;
+export type DataTopic = (typeof dataTopics)[number];
+
+/** Which polled lists read each table. Answers count toward nothing polled, so they move none. */
+const dataVersionTopics: Record<string, DataTopic[]> = {
+  edu_posts: ["posts", "users"],
+  edu_post_votes: ["posts"],
+  edu_post_subscribers: ["posts"],
+  edu_users: ["users"],
+  edu_follows: ["follows"],
+  edu_messages: ["messages"],
+  edu_notifications: ["notifications"],
+};
+
 export const eduMigrations: readonly Migration[] = [
   {
     version: 100,
@@ -182,6 +197,43 @@ export const eduMigrations: readonly Migration[] = [
           UNIQUE (platform, app_slug, version_code)
         );
       `);
+    },
+  },
+  {
+    version: 102,
+    description: "data versions of the polled lists; uploads per student",
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE edu_data_versions (
+          topic TEXT PRIMARY KEY,
+          version INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE edu_uploads (
+          name TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES edu_users(id),
+          size INTEGER NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX edu_uploads_user ON edu_uploads(user_id, created_at);
+      `);
+      // Every write to a table that a polled list reads moves that list's version, so an
+      // unchanged list can be recognised without building it, whoever wrote the row.
+      for (const [table, topics] of Object.entries(dataVersionTopics)) {
+        for (const event of ["INSERT", "UPDATE", "DELETE"]) {
+          const bumps = topics
+            .map(
+              (topic) =>
+                `UPDATE edu_data_versions SET version = version + 1 WHERE topic = '${topic}';`,
+            )
+            .join(" ");
+          db.exec(
+            `CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+             BEGIN ${bumps} END;`,
+          );
+        }
+      }
+      const insert = db.prepare("INSERT INTO edu_data_versions (topic) VALUES (?)");
+      for (const topic of dataTopics) insert.run(topic);
     },
   },
 ];

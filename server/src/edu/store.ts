@@ -2,6 +2,7 @@ import type { Db } from "../db/database";
 import { MessagesStore } from "./store_messages";
 import {
   type EduBan,
+  type EduMember,
   type EduUser,
   type EduWarning,
   emailKey,
@@ -18,40 +19,32 @@ import {
  */
 export class EduStore extends MessagesStore {
   warnings(userId: number): EduWarning[] {
-    return this.db
-      .prepare(
-        `SELECT id, user_id AS userId, moderator_id AS moderatorId, moderator_name AS moderatorName,
+    return this.sql(
+      `SELECT id, user_id AS userId, moderator_id AS moderatorId, moderator_name AS moderatorName,
                 reason, created_at AS createdAt
            FROM edu_warnings WHERE user_id = ? ORDER BY created_at, id`,
-      )
-      .all(userId) as EduWarning[];
+    ).all(userId) as EduWarning[];
   }
 
   bans(): EduBan[] {
-    return this.db
-      .prepare(
-        `SELECT id, user_id AS userId, username, email, reason, CAST(banned_by AS TEXT) AS bannedBy,
+    return this.sql(
+      `SELECT id, user_id AS userId, username, email, reason, CAST(banned_by AS TEXT) AS bannedBy,
                 banned_by_name AS bannedByName, created_at AS createdAt
            FROM edu_bans ORDER BY created_at DESC, id DESC`,
-      )
-      .all() as EduBan[];
+    ).all() as EduBan[];
   }
 
   /** Records a warning; the one that reaches the limit bans the user in the same step. */
-  warnUser(moderator: EduUser, targetId: number, reason: string, banReason: string): WarnOutcome {
+  warnUser(moderator: EduMember, targetId: number, reason: string, banReason: string): WarnOutcome {
     return this.db.transaction((): WarnOutcome => {
       const target = this.user(targetId);
       if (!target) return { kind: "noUser" };
-      this.db
-        .prepare(
-          `INSERT INTO edu_warnings (user_id, moderator_id, moderator_name, reason, created_at)
+      this.sql(
+        `INSERT INTO edu_warnings (user_id, moderator_id, moderator_name, reason, created_at)
            VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(targetId, moderator.id, moderator.name, reason, this.iso());
+      ).run(targetId, moderator.id, moderator.name, reason, this.iso());
       const warningCount = target.warningCount + 1;
-      this.db
-        .prepare("UPDATE edu_users SET warning_count = ? WHERE id = ?")
-        .run(warningCount, targetId);
+      this.sql("UPDATE edu_users SET warning_count = ? WHERE id = ?").run(warningCount, targetId);
       const banned = warningCount >= warningLimit;
       if (banned) this.insertBan(moderator, target, banReason);
       return { kind: "warned", warningCount, banned };
@@ -59,7 +52,7 @@ export class EduStore extends MessagesStore {
   }
 
   /** Bans for good: the ban keeps the account, username and e-mail out; the profile goes. */
-  banUser(moderator: EduUser, targetId: number, reason: string): boolean {
+  banUser(moderator: EduMember, targetId: number, reason: string): boolean {
     return this.db.transaction(() => {
       const target = this.user(targetId);
       if (!target) return false;
@@ -68,25 +61,23 @@ export class EduStore extends MessagesStore {
     })();
   }
 
-  private insertBan(moderator: EduUser, target: EduUser, reason: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO edu_bans (user_id, account_id, username, username_key, email, email_key,
+  private insertBan(moderator: EduMember, target: EduUser, reason: string): void {
+    this.sql(
+      `INSERT INTO edu_bans (user_id, account_id, username, username_key, email, email_key,
            reason, banned_by, banned_by_name, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        target.id,
-        target.accountId,
-        target.username,
-        usernameKey(target.username),
-        target.email,
-        emailKey(target.email),
-        reason,
-        moderator.id,
-        moderator.name,
-        this.iso(),
-      );
+    ).run(
+      target.id,
+      target.accountId,
+      target.username,
+      usernameKey(target.username),
+      target.email,
+      emailKey(target.email),
+      reason,
+      moderator.id,
+      moderator.name,
+      this.iso(),
+    );
     this.removeProfile(target.id);
   }
 }

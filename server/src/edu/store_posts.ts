@@ -18,17 +18,13 @@ export class PostsStore extends UsersStore {
     const map = new Map<number, number[]>();
     const rows = (
       postIds === "all"
-        ? this.db
-            .prepare(
-              "SELECT post_id AS postId, user_id AS userId FROM edu_post_subscribers ORDER BY created_at, rowid",
-            )
-            .all()
-        : this.db
-            .prepare(
-              `SELECT post_id AS postId, user_id AS userId FROM edu_post_subscribers
+        ? this.sql(
+            "SELECT post_id AS postId, user_id AS userId FROM edu_post_subscribers ORDER BY created_at, rowid",
+          ).all()
+        : this.sql(
+            `SELECT post_id AS postId, user_id AS userId FROM edu_post_subscribers
                 WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY created_at, rowid`,
-            )
-            .all(JSON.stringify(postIds))
+          ).all(JSON.stringify(postIds))
     ) as { postId: number; userId: number }[];
     for (const row of rows) {
       const list = map.get(row.postId);
@@ -40,25 +36,21 @@ export class PostsStore extends UsersStore {
 
   /** Every post, newest first, each with the viewer's vote (0 without a viewer). */
   posts(viewerId: number | null): EduPost[] {
-    const rows = this.db
-      .prepare(
-        `SELECT ${postColumns} FROM edu_posts p
+    const rows = this.sql(
+      `SELECT ${postColumns} FROM edu_posts p
            LEFT JOIN edu_post_votes v ON v.post_id = p.id AND v.user_id = ?
           ORDER BY p.created_at DESC, p.id DESC`,
-      )
-      .all(viewerId) as Row[];
+    ).all(viewerId) as Row[];
     const subscribers = this.subscribersOf("all");
     return rows.map((row) => postFrom(row, subscribers.get(row.id as number) ?? []));
   }
 
   post(postId: number, viewerId: number | null): EduPost | null {
-    const row = this.db
-      .prepare(
-        `SELECT ${postColumns} FROM edu_posts p
+    const row = this.sql(
+      `SELECT ${postColumns} FROM edu_posts p
            LEFT JOIN edu_post_votes v ON v.post_id = p.id AND v.user_id = ?
           WHERE p.id = ?`,
-      )
-      .get(viewerId, postId) as Row | undefined;
+    ).get(viewerId, postId) as Row | undefined;
     if (!row) return null;
     return postFrom(row, this.subscribersOf([postId]).get(postId) ?? []);
   }
@@ -68,23 +60,21 @@ export class PostsStore extends UsersStore {
     post: { title: string; description: string; category: string; imageUrl: string },
   ): EduPost {
     return this.db.transaction(() => {
-      const result = this.db
-        .prepare(
-          `INSERT INTO edu_posts (author_id, author_name, author_avatar, author_avatar_color,
+      const result = this.sql(
+        `INSERT INTO edu_posts (author_id, author_name, author_avatar, author_avatar_color,
              title, description, category, image_url, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          author.id,
-          author.name,
-          author.avatar,
-          author.avatarColor,
-          post.title,
-          post.description,
-          post.category,
-          post.imageUrl,
-          this.iso(),
-        );
+      ).run(
+        author.id,
+        author.name,
+        author.avatar,
+        author.avatarColor,
+        post.title,
+        post.description,
+        post.category,
+        post.imageUrl,
+        this.iso(),
+      );
       return this.post(Number(result.lastInsertRowid), author.id) as EduPost;
     })();
   }
@@ -99,29 +89,28 @@ export class PostsStore extends UsersStore {
     delta: 1 | -1,
   ): { upvotes: number; userVote: number } | null {
     return this.db.transaction(() => {
-      const post = this.db.prepare("SELECT upvotes FROM edu_posts WHERE id = ?").get(postId) as
+      const post = this.sql("SELECT upvotes FROM edu_posts WHERE id = ?").get(postId) as
         | { upvotes: number }
         | undefined;
       if (!post) return null;
-      const existing = this.db
-        .prepare("SELECT value FROM edu_post_votes WHERE post_id = ? AND user_id = ?")
-        .get(postId, userId) as { value: number } | undefined;
+      const existing = this.sql(
+        "SELECT value FROM edu_post_votes WHERE post_id = ? AND user_id = ?",
+      ).get(postId, userId) as { value: number } | undefined;
       const old = existing?.value ?? 0;
       const next = old === delta ? 0 : delta;
       if (next === 0) {
-        this.db
-          .prepare("DELETE FROM edu_post_votes WHERE post_id = ? AND user_id = ?")
-          .run(postId, userId);
+        this.sql("DELETE FROM edu_post_votes WHERE post_id = ? AND user_id = ?").run(
+          postId,
+          userId,
+        );
       } else {
-        this.db
-          .prepare(
-            `INSERT INTO edu_post_votes (post_id, user_id, value) VALUES (?, ?, ?)
+        this.sql(
+          `INSERT INTO edu_post_votes (post_id, user_id, value) VALUES (?, ?, ?)
              ON CONFLICT (post_id, user_id) DO UPDATE SET value = excluded.value`,
-          )
-          .run(postId, userId, next);
+        ).run(postId, userId, next);
       }
       const upvotes = post.upvotes - old + next;
-      this.db.prepare("UPDATE edu_posts SET upvotes = ? WHERE id = ?").run(upvotes, postId);
+      this.sql("UPDATE edu_posts SET upvotes = ? WHERE id = ?").run(upvotes, postId);
       return { upvotes, userVote: next };
     })();
   }
@@ -132,49 +121,43 @@ export class PostsStore extends UsersStore {
     userId: number,
   ): { subscribed: boolean; subscriberCount: number } | null {
     return this.db.transaction(() => {
-      if (!this.db.prepare("SELECT 1 FROM edu_posts WHERE id = ?").get(postId)) return null;
-      const removed = this.db
-        .prepare("DELETE FROM edu_post_subscribers WHERE post_id = ? AND user_id = ?")
-        .run(postId, userId);
+      if (!this.sql("SELECT 1 FROM edu_posts WHERE id = ?").get(postId)) return null;
+      const removed = this.sql(
+        "DELETE FROM edu_post_subscribers WHERE post_id = ? AND user_id = ?",
+      ).run(postId, userId);
       const subscribed = removed.changes === 0;
       if (subscribed) {
-        this.db
-          .prepare(
-            "INSERT INTO edu_post_subscribers (post_id, user_id, created_at) VALUES (?, ?, ?)",
-          )
-          .run(postId, userId, this.iso());
+        this.sql(
+          "INSERT INTO edu_post_subscribers (post_id, user_id, created_at) VALUES (?, ?, ?)",
+        ).run(postId, userId, this.iso());
       }
-      const { n } = this.db
-        .prepare("SELECT COUNT(*) AS n FROM edu_post_subscribers WHERE post_id = ?")
-        .get(postId) as { n: number };
+      const { n } = this.sql(
+        "SELECT COUNT(*) AS n FROM edu_post_subscribers WHERE post_id = ?",
+      ).get(postId) as { n: number };
       return { subscribed, subscriberCount: n };
     })();
   }
 
   postExists(postId: number): boolean {
-    return this.db.prepare("SELECT 1 FROM edu_posts WHERE id = ?").get(postId) !== undefined;
+    return this.sql("SELECT 1 FROM edu_posts WHERE id = ?").get(postId) !== undefined;
   }
 
   /** The post's answers, oldest first, each with the viewer's like. */
   comments(postId: number, viewerId: number | null): EduComment[] {
-    const rows = this.db
-      .prepare(
-        `SELECT ${commentColumns} FROM edu_comments c
+    const rows = this.sql(
+      `SELECT ${commentColumns} FROM edu_comments c
            LEFT JOIN edu_comment_votes cv ON cv.comment_id = c.id AND cv.user_id = ?
           WHERE c.post_id = ? ORDER BY c.created_at, c.id`,
-      )
-      .all(viewerId, postId) as Row[];
+    ).all(viewerId, postId) as Row[];
     return rows.map(commentFrom);
   }
 
   private comment(commentId: number, viewerId: number | null): EduComment | null {
-    const row = this.db
-      .prepare(
-        `SELECT ${commentColumns} FROM edu_comments c
+    const row = this.sql(
+      `SELECT ${commentColumns} FROM edu_comments c
            LEFT JOIN edu_comment_votes cv ON cv.comment_id = c.id AND cv.user_id = ?
           WHERE c.id = ?`,
-      )
-      .get(viewerId, commentId) as Row | undefined;
+    ).get(viewerId, commentId) as Row | undefined;
     return row ? commentFrom(row) : null;
   }
 
@@ -190,31 +173,27 @@ export class PostsStore extends UsersStore {
     authorLabel: string,
   ): CommentOutcome {
     return this.db.transaction((): CommentOutcome => {
-      const post = this.db
-        .prepare(
-          "SELECT author_id AS authorId, title, locked_comments AS locked FROM edu_posts WHERE id = ?",
-        )
-        .get(postId) as { authorId: number; title: string; locked: number } | undefined;
+      const post = this.sql(
+        "SELECT author_id AS authorId, title, locked_comments AS locked FROM edu_posts WHERE id = ?",
+      ).get(postId) as { authorId: number; title: string; locked: number } | undefined;
       if (!post) return { kind: "noPost" };
       if (post.locked === 1) return { kind: "locked" };
       const createdAt = this.iso();
-      const result = this.db
-        .prepare(
-          `INSERT INTO edu_comments (post_id, author_id, author_name, author_avatar,
+      const result = this.sql(
+        `INSERT INTO edu_comments (post_id, author_id, author_name, author_avatar,
              author_avatar_color, content, image_url, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          postId,
-          author.id,
-          author.name,
-          author.avatar,
-          author.avatarColor,
-          content,
-          imageUrl,
-          createdAt,
-        );
-      const notify = this.db.prepare(
+      ).run(
+        postId,
+        author.id,
+        author.name,
+        author.avatar,
+        author.avatarColor,
+        content,
+        imageUrl,
+        createdAt,
+      );
+      const notify = this.sql(
         `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
          SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM edu_users WHERE id = ? AND deleted_at IS NULL)`,
       );
@@ -228,21 +207,19 @@ export class PostsStore extends UsersStore {
           post.authorId,
         );
       }
-      this.db
-        .prepare(
-          `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
+      this.sql(
+        `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
            SELECT s.user_id, ?, ?, ?, ? FROM edu_post_subscribers s
             WHERE s.post_id = ? AND s.user_id NOT IN (?, ?)`,
-        )
-        .run(
-          "Ünlem attığın ödeve yeni yorum 💬",
-          `${authorLabel}, "${post.title}" ödevine bir yorum yazdı.`,
-          postId,
-          createdAt,
-          postId,
-          author.id,
-          post.authorId,
-        );
+      ).run(
+        "Ünlem attığın ödeve yeni yorum 💬",
+        `${authorLabel}, "${post.title}" ödevine bir yorum yazdı.`,
+        postId,
+        createdAt,
+        postId,
+        author.id,
+        post.authorId,
+      );
       return {
         kind: "created",
         comment: this.comment(Number(result.lastInsertRowid), author.id) as EduComment,
@@ -257,21 +234,23 @@ export class PostsStore extends UsersStore {
     userId: number,
   ): { upvotes: number; userVote: number } | null {
     return this.db.transaction(() => {
-      const comment = this.db
-        .prepare("SELECT upvotes FROM edu_comments WHERE id = ? AND post_id = ?")
-        .get(commentId, postId) as { upvotes: number } | undefined;
+      const comment = this.sql("SELECT upvotes FROM edu_comments WHERE id = ? AND post_id = ?").get(
+        commentId,
+        postId,
+      ) as { upvotes: number } | undefined;
       if (!comment) return null;
-      const removed = this.db
-        .prepare("DELETE FROM edu_comment_votes WHERE comment_id = ? AND user_id = ?")
-        .run(commentId, userId);
+      const removed = this.sql(
+        "DELETE FROM edu_comment_votes WHERE comment_id = ? AND user_id = ?",
+      ).run(commentId, userId);
       const userVote = removed.changes === 0 ? 1 : 0;
       if (userVote === 1) {
-        this.db
-          .prepare("INSERT INTO edu_comment_votes (comment_id, user_id) VALUES (?, ?)")
-          .run(commentId, userId);
+        this.sql("INSERT INTO edu_comment_votes (comment_id, user_id) VALUES (?, ?)").run(
+          commentId,
+          userId,
+        );
       }
       const upvotes = comment.upvotes + (userVote === 1 ? 1 : -1);
-      this.db.prepare("UPDATE edu_comments SET upvotes = ? WHERE id = ?").run(upvotes, commentId);
+      this.sql("UPDATE edu_comments SET upvotes = ? WHERE id = ?").run(upvotes, commentId);
       return { upvotes, userVote };
     })();
   }
@@ -285,60 +264,50 @@ export class PostsStore extends UsersStore {
    */
   solvePost(postId: number, commentId: number, callerId: number): SolveOutcome {
     return this.db.transaction((): SolveOutcome => {
-      const post = this.db
-        .prepare(
-          "SELECT author_id AS authorId, title, solution_comment_id AS solutionId FROM edu_posts WHERE id = ?",
-        )
-        .get(postId) as { authorId: number; title: string; solutionId: number | null } | undefined;
+      const post = this.sql(
+        "SELECT author_id AS authorId, title, solution_comment_id AS solutionId FROM edu_posts WHERE id = ?",
+      ).get(postId) as { authorId: number; title: string; solutionId: number | null } | undefined;
       if (!post) return { kind: "noPost" };
       if (post.authorId !== callerId) return { kind: "notAuthor" };
-      const comment = this.db
-        .prepare("SELECT author_id AS authorId FROM edu_comments WHERE id = ? AND post_id = ?")
-        .get(commentId, postId) as { authorId: number } | undefined;
+      const comment = this.sql(
+        "SELECT author_id AS authorId FROM edu_comments WHERE id = ? AND post_id = ?",
+      ).get(commentId, postId) as { authorId: number } | undefined;
       if (!comment) return { kind: "noComment" };
       const changed = post.solutionId !== commentId;
-      this.db
-        .prepare(
-          `UPDATE edu_posts SET is_solved = 1, is_archived = 1, locked_comments = 1,
+      this.sql(
+        `UPDATE edu_posts SET is_solved = 1, is_archived = 1, locked_comments = 1,
              solution_comment_id = ? WHERE id = ?`,
-        )
-        .run(commentId, postId);
-      this.db
-        .prepare(
-          "UPDATE edu_comments SET is_solution = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE post_id = ?",
-        )
-        .run(commentId, postId);
+      ).run(commentId, postId);
+      this.sql(
+        "UPDATE edu_comments SET is_solution = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE post_id = ?",
+      ).run(commentId, postId);
       if (changed) {
         const createdAt = this.iso();
-        this.db
-          .prepare(
-            `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
+        this.sql(
+          `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
              SELECT s.user_id, ?, ?, ?, ? FROM edu_post_subscribers s
               WHERE s.post_id = ? AND s.user_id NOT IN (?, ?)`,
-          )
-          .run(
-            "Ünlem attığın ödev çözüldü ✅",
-            `"${post.title}" ödevinin çözümü onaylandı. Çözümü görmek için dokun.`,
+        ).run(
+          "Ünlem attığın ödev çözüldü ✅",
+          `"${post.title}" ödevinin çözümü onaylandı. Çözümü görmek için dokun.`,
+          postId,
+          createdAt,
+          postId,
+          callerId,
+          comment.authorId,
+        );
+        if (comment.authorId !== callerId) {
+          this.sql(
+            `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
+               SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM edu_users WHERE id = ? AND deleted_at IS NULL)`,
+          ).run(
+            comment.authorId,
+            "Çözümün kabul edildi 🎉",
+            `"${post.title}" ödevine yazdığın çözüm, ödev sahibi tarafından doğru çözüm olarak seçildi.`,
             postId,
             createdAt,
-            postId,
-            callerId,
             comment.authorId,
           );
-        if (comment.authorId !== callerId) {
-          this.db
-            .prepare(
-              `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
-               SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM edu_users WHERE id = ? AND deleted_at IS NULL)`,
-            )
-            .run(
-              comment.authorId,
-              "Çözümün kabul edildi 🎉",
-              `"${post.title}" ödevine yazdığın çözüm, ödev sahibi tarafından doğru çözüm olarak seçildi.`,
-              postId,
-              createdAt,
-              comment.authorId,
-            );
         }
       }
       return {

@@ -1,5 +1,7 @@
 import { randomInt } from "node:crypto";
+import type { Statement } from "better-sqlite3";
 import type { Db } from "../db/database";
+import type { DataTopic } from "./schema";
 
 /**
  * The records of the app's community data and the pieces every topic of the store shares.
@@ -111,7 +113,7 @@ export interface AuthorSnapshot {
 }
 
 /** A profile's author fields: posts and comments name it with the username, messages without. */
-export function authorSnapshotOf(user: EduUser, withUsername: boolean): AuthorSnapshot {
+export function authorSnapshotOf(user: EduMember, withUsername: boolean): AuthorSnapshot {
   return {
     id: user.id,
     name: withUsername ? `${user.name} (${user.username})` : user.name,
@@ -120,11 +122,17 @@ export function authorSnapshotOf(user: EduUser, withUsername: boolean): AuthorSn
   };
 }
 
-export const userColumns = `
+/** A profile without its counts: what a request needs to know about its caller. */
+export type EduMember = Omit<EduUser, "questionsAsked" | "questionsSolved">;
+
+export const memberColumns = `
   u.id AS id, u.account_id AS accountId, u.username AS username, u.name AS name,
   u.email AS email, u.school AS school, u.grade AS grade, u.avatar_url AS avatarUrl,
   u.avatar_color AS avatarColor, u.public_id AS publicId, u.is_moderator AS isModerator,
-  u.warning_count AS warningCount,
+  u.warning_count AS warningCount`;
+
+/** One profile with its counts, counted for that profile alone. */
+export const userColumns = `${memberColumns},
   (SELECT COUNT(*) FROM edu_posts p WHERE p.author_id = u.id) AS questionsAsked,
   (SELECT COUNT(*) FROM edu_comments c JOIN edu_posts p ON p.solution_comment_id = c.id
      WHERE c.author_id = u.id AND p.author_id <> u.id) AS questionsSolved`;
@@ -153,8 +161,12 @@ export const messageColumns = `
 export type Row = Record<string, unknown>;
 
 export function userFrom(row: Row): EduUser {
+  return memberFrom(row) as EduUser;
+}
+
+export function memberFrom(row: Row): EduMember {
   return {
-    ...(row as unknown as EduUser),
+    ...(row as unknown as EduMember),
     username: (row.username as string | null) ?? "",
     publicId: (row.publicId as string | null) ?? "",
     isModerator: row.isModerator === 1,
@@ -246,10 +258,30 @@ export const warningLimit = 3;
 
 /** The database and the host's clock, shared by every topic of the store. */
 export class StoreCore {
+  private readonly statements = new Map<string, Statement>();
+
   constructor(
     readonly db: Db,
     protected readonly now: () => number = Date.now,
   ) {}
+
+  /** A prepared statement, prepared once per text: preparing costs more than most reads. */
+  protected sql(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  /** The version of a polled list; any change to what the list reads moves it. */
+  dataVersion(topic: DataTopic): number {
+    const row = this.sql("SELECT version FROM edu_data_versions WHERE topic = ?").get(topic) as
+      | { version: number }
+      | undefined;
+    return row?.version ?? 0;
+  }
 
   protected iso(): string {
     return new Date(this.now()).toISOString();

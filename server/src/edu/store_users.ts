@@ -2,8 +2,11 @@ import { randomInt } from "node:crypto";
 import {
   authorSnapshotOf,
   type EduBan,
+  type EduMember,
   type EduUser,
   emailKey,
+  memberColumns,
+  memberFrom,
   type NewProfile,
   type ProfileChanges,
   type Row,
@@ -20,54 +23,67 @@ import {
 export class UsersStore extends StoreCore {
   /** The live profile of an account, or null when it has none (never created, deleted, banned). */
   profileOfAccount(accountId: string): EduUser | null {
-    const row = this.db
-      .prepare(`SELECT ${userColumns} FROM edu_users u WHERE u.account_id = ?`)
-      .get(accountId) as Row | undefined;
+    const row = this.sql(`SELECT ${userColumns} FROM edu_users u WHERE u.account_id = ?`).get(
+      accountId,
+    ) as Row | undefined;
     return row ? userFrom(row) : null;
   }
 
   user(id: number): EduUser | null {
-    const row = this.db
-      .prepare(`SELECT ${userColumns} FROM edu_users u WHERE u.id = ? AND u.deleted_at IS NULL`)
-      .get(id) as Row | undefined;
+    const row = this.sql(
+      `SELECT ${userColumns} FROM edu_users u WHERE u.id = ? AND u.deleted_at IS NULL`,
+    ).get(id) as Row | undefined;
     return row ? userFrom(row) : null;
   }
 
   userByPublicId(code: string): EduUser | null {
-    const row = this.db
-      .prepare(
-        `SELECT ${userColumns} FROM edu_users u WHERE u.public_id = ? AND u.deleted_at IS NULL`,
-      )
-      .get(code.trim().toUpperCase()) as Row | undefined;
+    const row = this.sql(
+      `SELECT ${userColumns} FROM edu_users u WHERE u.public_id = ? AND u.deleted_at IS NULL`,
+    ).get(code.trim().toUpperCase()) as Row | undefined;
     return row ? userFrom(row) : null;
   }
 
-  /** Every live profile, oldest first. */
+  /** The caller of a request: the live profile of an account without its counts. */
+  memberOfAccount(accountId: string): EduMember | null {
+    const row = this.sql(`SELECT ${memberColumns} FROM edu_users u WHERE u.account_id = ?`).get(
+      accountId,
+    ) as Row | undefined;
+    return row ? memberFrom(row) : null;
+  }
+
+  /** Every live profile, oldest first; the counts come from one pass over posts and answers. */
   users(): EduUser[] {
-    const rows = this.db
-      .prepare(`SELECT ${userColumns} FROM edu_users u WHERE u.deleted_at IS NULL ORDER BY u.id`)
-      .all() as Row[];
+    const rows = this.sql(
+      `SELECT ${memberColumns}, COALESCE(asked.n, 0) AS questionsAsked,
+              COALESCE(solved.n, 0) AS questionsSolved
+         FROM edu_users u
+         LEFT JOIN (SELECT author_id, COUNT(*) AS n FROM edu_posts GROUP BY author_id) asked
+           ON asked.author_id = u.id
+         LEFT JOIN (SELECT c.author_id, COUNT(*) AS n FROM edu_posts p
+                      JOIN edu_comments c ON c.id = p.solution_comment_id
+                     WHERE c.author_id <> p.author_id GROUP BY c.author_id) solved
+           ON solved.author_id = u.id
+        WHERE u.deleted_at IS NULL ORDER BY u.id`,
+    ).all() as Row[];
     return rows.map(userFrom);
   }
 
   /** The ban that keeps an account or e-mail address out, if any. */
   banFor(accountId: string, email: string): EduBan | null {
-    const row = this.db
-      .prepare(
-        `SELECT id, user_id AS userId, username, email, reason, CAST(banned_by AS TEXT) AS bannedBy,
+    const row = this.sql(
+      `SELECT id, user_id AS userId, username, email, reason, CAST(banned_by AS TEXT) AS bannedBy,
                 banned_by_name AS bannedByName, created_at AS createdAt
            FROM edu_bans WHERE account_id = ? OR email_key = ?
           ORDER BY id DESC LIMIT 1`,
-      )
-      .get(accountId, emailKey(email)) as EduBan | undefined;
+    ).get(accountId, emailKey(email)) as EduBan | undefined;
     return row ?? null;
   }
 
   usernameStatus(username: string, exceptUserId?: number): UsernameStatus {
     const key = usernameKey(username);
-    const banned = this.db.prepare("SELECT 1 FROM edu_bans WHERE username_key = ?").get(key);
+    const banned = this.sql("SELECT 1 FROM edu_bans WHERE username_key = ?").get(key);
     if (banned) return "blocked";
-    const owner = this.db.prepare("SELECT id FROM edu_users WHERE username_key = ?").get(key) as
+    const owner = this.sql("SELECT id FROM edu_users WHERE username_key = ?").get(key) as
       | { id: number }
       | undefined;
     if (owner && owner.id !== exceptUserId) return "taken";
@@ -87,57 +103,51 @@ export class UsersStore extends StoreCore {
             : `${base.slice(0, 15)}${randomInt(100000, 1000000)}`;
       }
       let publicId = randomPublicId();
-      while (this.db.prepare("SELECT 1 FROM edu_users WHERE public_id = ?").get(publicId)) {
+      while (this.sql("SELECT 1 FROM edu_users WHERE public_id = ?").get(publicId)) {
         publicId = randomPublicId();
       }
-      const result = this.db
-        .prepare(
-          `INSERT INTO edu_users (account_id, username, username_key, name, email, school, grade,
+      const result = this.sql(
+        `INSERT INTO edu_users (account_id, username, username_key, name, email, school, grade,
              public_id, is_moderator, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          profile.accountId,
-          username,
-          usernameKey(username),
-          profile.name,
-          profile.email,
-          profile.school,
-          profile.grade,
-          publicId,
-          profile.isModerator ? 1 : 0,
-          this.iso(),
-        );
+      ).run(
+        profile.accountId,
+        username,
+        usernameKey(username),
+        profile.name,
+        profile.email,
+        profile.school,
+        profile.grade,
+        publicId,
+        profile.isModerator ? 1 : 0,
+        this.iso(),
+      );
       return this.user(Number(result.lastInsertRowid)) as EduUser;
     })();
   }
 
   setModerator(userId: number, isModerator: boolean): void {
-    this.db
-      .prepare("UPDATE edu_users SET is_moderator = ? WHERE id = ?")
-      .run(isModerator ? 1 : 0, userId);
+    this.sql("UPDATE edu_users SET is_moderator = ? WHERE id = ?").run(isModerator ? 1 : 0, userId);
   }
 
   /** Changes a profile; null when the username is no longer free (checked in the same step). */
   updateProfile(userId: number, changes: ProfileChanges): EduUser | null {
     return this.db.transaction(() => {
       if (this.usernameStatus(changes.username, userId) !== "free") return null;
-      this.db
-        .prepare(
-          `UPDATE edu_users SET username = ?, username_key = ?, name = ?, school = ?, grade = ?,
+      this.sql(
+        `UPDATE edu_users SET username = ?, username_key = ?, name = ?, school = ?, grade = ?,
              avatar_url = COALESCE(?, avatar_url), avatar_color = COALESCE(?, avatar_color)
            WHERE id = ? AND deleted_at IS NULL`,
-        )
-        .run(
-          changes.username,
-          usernameKey(changes.username),
-          changes.name,
-          changes.school,
-          changes.grade,
-          changes.avatarUrl,
-          changes.avatarColor,
-          userId,
-        );
+      ).run(
+        changes.username,
+        usernameKey(changes.username),
+        changes.name,
+        changes.school,
+        changes.grade,
+        changes.avatarUrl,
+        changes.avatarColor,
+        userId,
+      );
       const user = this.user(userId);
       if (user) this.refreshAuthorSnapshots(user);
       return user;
@@ -151,20 +161,16 @@ export class UsersStore extends StoreCore {
   private refreshAuthorSnapshots(user: EduUser): void {
     const signed = authorSnapshotOf(user, true);
     for (const table of ["edu_posts", "edu_comments"]) {
-      this.db
-        .prepare(
-          `UPDATE ${table} SET author_name = ?, author_avatar = ?, author_avatar_color = ?
+      this.sql(
+        `UPDATE ${table} SET author_name = ?, author_avatar = ?, author_avatar_color = ?
             WHERE author_id = ?`,
-        )
-        .run(signed.name, signed.avatar, signed.avatarColor, user.id);
+      ).run(signed.name, signed.avatar, signed.avatarColor, user.id);
     }
     const plain = authorSnapshotOf(user, false);
-    this.db
-      .prepare(
-        `UPDATE edu_messages SET from_user_name = ?, from_user_avatar = ?,
+    this.sql(
+      `UPDATE edu_messages SET from_user_name = ?, from_user_avatar = ?,
            from_user_avatar_color = ? WHERE from_user_id = ?`,
-      )
-      .run(plain.name, plain.avatar, plain.avatarColor, user.id);
+    ).run(plain.name, plain.avatar, plain.avatarColor, user.id);
   }
 
   /**
@@ -177,41 +183,38 @@ export class UsersStore extends StoreCore {
   }
 
   protected removeProfile(userId: number): boolean {
-    const result = this.db
-      .prepare(
-        `UPDATE edu_users SET account_id = NULL, username_key = NULL, public_id = NULL,
+    const result = this.sql(
+      `UPDATE edu_users SET account_id = NULL, username_key = NULL, public_id = NULL,
            deleted_at = ? WHERE id = ? AND deleted_at IS NULL`,
-      )
-      .run(this.iso(), userId);
+    ).run(this.iso(), userId);
     if (result.changes === 0) return false;
-    this.db
-      .prepare("DELETE FROM edu_follows WHERE follower_id = ? OR followed_id = ?")
-      .run(userId, userId);
-    this.db.prepare("DELETE FROM edu_post_subscribers WHERE user_id = ?").run(userId);
-    this.db.prepare("DELETE FROM edu_notifications WHERE user_id = ?").run(userId);
+    this.sql("DELETE FROM edu_follows WHERE follower_id = ? OR followed_id = ?").run(
+      userId,
+      userId,
+    );
+    this.sql("DELETE FROM edu_post_subscribers WHERE user_id = ?").run(userId);
+    this.sql("DELETE FROM edu_notifications WHERE user_id = ?").run(userId);
     return true;
   }
 
   /** Follows the user, or unfollows when already following; gives whether the follower follows. */
   toggleFollow(followerId: number, followedId: number): boolean {
     return this.db.transaction(() => {
-      const removed = this.db
-        .prepare("DELETE FROM edu_follows WHERE follower_id = ? AND followed_id = ?")
-        .run(followerId, followedId);
+      const removed = this.sql(
+        "DELETE FROM edu_follows WHERE follower_id = ? AND followed_id = ?",
+      ).run(followerId, followedId);
       if (removed.changes > 0) return false;
-      this.db
-        .prepare("INSERT INTO edu_follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)")
-        .run(followerId, followedId, this.iso());
+      this.sql(
+        "INSERT INTO edu_follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)",
+      ).run(followerId, followedId, this.iso());
       return true;
     })();
   }
 
   following(followerId: number): number[] {
-    const rows = this.db
-      .prepare(
-        "SELECT followed_id AS id FROM edu_follows WHERE follower_id = ? ORDER BY created_at, rowid",
-      )
-      .all(followerId) as { id: number }[];
+    const rows = this.sql(
+      "SELECT followed_id AS id FROM edu_follows WHERE follower_id = ? ORDER BY created_at, rowid",
+    ).all(followerId) as { id: number }[];
     return rows.map((row) => row.id);
   }
 }
