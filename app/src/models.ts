@@ -14,12 +14,35 @@ export class RecordFormatError extends Error {
 export const defaultAvatarColor = "#8B5CF6";
 export const connectionErrorText = "Sunucu bağlantı hatası. Lütfen tekrar deneyin.";
 
+/** Deeper than any record the server sends; deeper values are refused, not walked. */
+export const maxJsonDepth = 64;
+
+/** Whether arrays and objects nest deeper than `limit` (walked without recursion). */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== "object" || item === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** JSON text of a value for records and messages; absurdly nested values fail the conversion. */
+function stringified(value: unknown): string {
+  if (nestsDeeperThan(value, maxJsonDepth)) {
+    throw new RecordFormatError(`value nests deeper than ${maxJsonDepth} levels`);
+  }
+  return JSON.stringify(value);
+}
+
 /** The text form of any JSON value: 42 becomes "42", null becomes "null". */
 export function jsonText(value: unknown): string {
   if (typeof value === "string") return value;
   if (value === undefined || value === null) return "null";
   if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value);
+  return stringified(value);
 }
 
 function requiredText(json: JsonObject, key: string): string {
@@ -41,7 +64,7 @@ export function count(json: JsonObject, key: string): number {
   const value = json[key];
   if (value === undefined || value === null) return 0;
   if (typeof value !== "number" || !Number.isFinite(value)) {
-    throw new RecordFormatError(`"${key}" must be a number, got ${JSON.stringify(value)}`);
+    throw new RecordFormatError(`"${key}" must be a number, got ${stringified(value)}`);
   }
   return Math.trunc(value) || 0;
 }
@@ -54,7 +77,7 @@ function idList(json: JsonObject, key: string): string[] {
   const value = json[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) {
-    throw new RecordFormatError(`"${key}" must be a list, got ${JSON.stringify(value)}`);
+    throw new RecordFormatError(`"${key}" must be a list, got ${stringified(value)}`);
   }
   return value.map(jsonText);
 }
