@@ -1,3 +1,5 @@
+import { createWriteStream } from "node:fs";
+import type { Writable } from "node:stream";
 import { type Db, openDatabase } from "./db/database";
 import { migrations } from "./db/migrations";
 import type { HostSettings } from "./settings";
@@ -8,12 +10,19 @@ export interface HostContext {
   db: Db;
   /** Milliseconds since the epoch; replaced by tests that move time forward. */
   now: () => number;
+  /** Opens a file for writing; tests put a failing disk in its place. */
+  createWriteStream: (path: string) => Writable;
 }
 
 export function openHostContext(
   settings: HostSettings,
-  options: { now?: () => number } = {},
+  options: { now?: () => number; createWriteStream?: (path: string) => Writable } = {},
 ): HostContext {
   const db = openDatabase(settings.dataDir, migrations);
-  return { settings, db, now: options.now ?? Date.now };
+  return {
+    settings,
+    db,
+    now: options.now ?? Date.now,
+    createWriteStream: options.createWriteStream ?? ((path) => createWriteStream(path)),
+  };
 }

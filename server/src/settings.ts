@@ -26,11 +26,29 @@ export interface HostSettings {
   /** Lifetime of an authorization code between the sign-in page and the token call. */
   authCodeTtlSeconds: number;
   uploadLimitMb: number;
+  /** Stored uploads per student, in MB, before further uploads are refused. */
+  uploadQuotaMb: number;
+  /** Writes per student and minute on the app API (0: no limit), by kind. */
+  writeLimits: WriteLimits;
   /** Sign-in form posts (and, separately, password changes) per client address and minute. */
   signInRateLimit: number;
   /** Token endpoint calls allowed per client address and minute. */
   tokenRateLimit: number;
 }
+
+export type WriteKind = "posts" | "comments" | "messages" | "votes" | "follows" | "uploads";
+
+export type WriteLimits = Record<WriteKind, number>;
+
+/** What a student may do per minute; generous for people, tight for scripts. */
+export const defaultWriteLimits: WriteLimits = {
+  posts: 10,
+  comments: 30,
+  messages: 60,
+  votes: 120,
+  follows: 60,
+  uploads: 20,
+};
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name]?.trim();
@@ -104,6 +122,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): HostSetti
     refreshReuseGraceSeconds: intSetting(env, "KORVU_REFRESH_REUSE_GRACE_SECONDS", 30),
     authCodeTtlSeconds: positiveIntSetting(env, "KORVU_AUTH_CODE_TTL_SECONDS", 90),
     uploadLimitMb: positiveIntSetting(env, "KORVU_UPLOAD_LIMIT_MB", 25),
+    uploadQuotaMb: positiveIntSetting(env, "KORVU_UPLOAD_QUOTA_MB", 200),
+    writeLimits: {
+      posts: intSetting(env, "KORVU_POSTS_PER_MINUTE", defaultWriteLimits.posts),
+      comments: intSetting(env, "KORVU_COMMENTS_PER_MINUTE", defaultWriteLimits.comments),
+      messages: intSetting(env, "KORVU_MESSAGES_PER_MINUTE", defaultWriteLimits.messages),
+      votes: intSetting(env, "KORVU_VOTES_PER_MINUTE", defaultWriteLimits.votes),
+      follows: intSetting(env, "KORVU_FOLLOWS_PER_MINUTE", defaultWriteLimits.follows),
+      uploads: intSetting(env, "KORVU_UPLOADS_PER_MINUTE", defaultWriteLimits.uploads),
+    },
     signInRateLimit: positiveIntSetting(env, "KORVU_SIGNIN_RATE_LIMIT", 60),
     tokenRateLimit: positiveIntSetting(env, "KORVU_TOKEN_RATE_LIMIT", 120),
   };

@@ -4,8 +4,10 @@ import type { HostContext } from "../context";
 import { forbidden, HttpError } from "./input";
 import { EduStore } from "./store";
 import type { EduBan, EduMember } from "./store_records";
+import { WriteLimiter } from "./write_limits";
 
 const storeOfContext = new WeakMap<HostContext, EduStore>();
+const limiterOfContext = new WeakMap<HostContext, WriteLimiter>();
 
 /** The one store of a host, so that its prepared statements are made once. */
 export function hostStore(ctx: HostContext): EduStore {
@@ -19,6 +21,16 @@ export function hostStore(ctx: HostContext): EduStore {
 
 export function bannedMessage(ban: EduBan): string {
   return `Hesabınız KorvuEdu'dan kalıcı olarak yasaklandı. Sebep: ${ban.reason}`;
+}
+
+/** The one write limiter of a host: limits hold across every route. */
+export function hostLimiter(ctx: HostContext): WriteLimiter {
+  let limiter = limiterOfContext.get(ctx);
+  if (!limiter) {
+    limiter = new WriteLimiter(ctx.settings.writeLimits, ctx.now);
+    limiterOfContext.set(ctx, limiter);
+  }
+  return limiter;
 }
 
 /**

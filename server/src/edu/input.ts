@@ -42,6 +42,34 @@ interface TextRule {
   required?: boolean;
 }
 
+// Characters that show nothing: white space of every script, zero-width and other format
+// characters (bidi controls among them), and the fillers that fonts draw as blank.
+const invisible = /[\p{White_Space}\p{Cf}\u115F\u1160\u2800\u3164\uFFA0]/gu;
+
+/** Whether a text shows anything once blanks and zero-width characters are taken out. */
+export function isVisiblyBlank(text: string): boolean {
+  return text.replace(invisible, "").length === 0;
+}
+
+/** Controls that turn the direction of the text around it. */
+const bidiControls = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+
+/** The label that marks moderators, in any case, spacing or Latin spelling. */
+const moderatorLabel = /moderat(ö|o|ø)r/iu;
+
+/**
+ * Why a display name or username would mislead, or null: direction controls that reorder what
+ * others read, or the moderator label on somebody who is no moderator.
+ */
+export function personNameProblem(text: string, isModerator: boolean): string | null {
+  if (bidiControls.test(text))
+    return "Ad ve kullanıcı adı yazı yönünü değiştiren görünmez karakterler içeremez.";
+  const plain = text.normalize("NFKC").replace(invisible, "").replace(/İ/g, "i");
+  if (!isModerator && moderatorLabel.test(plain))
+    return "“Moderatör” ifadesi yalnızca moderatörlerin adında yer alabilir.";
+  return null;
+}
+
 /** A text field; absent or null gives "" unless it is required. Leading/trailing blanks go. */
 export function textField(source: JsonObject, key: string, rule: TextRule): string {
   const value = source[key];
@@ -51,7 +79,7 @@ export function textField(source: JsonObject, key: string, rule: TextRule): stri
   }
   if (typeof value !== "string") throw badInput(`"${key}" alanı metin olmalı.`);
   const text = value.trim();
-  if (rule.required && text.length === 0) throw badInput(`"${key}" alanı boş olamaz.`);
+  if (rule.required && isVisiblyBlank(text)) throw badInput(`"${key}" alanı boş olamaz.`);
   if (text.length > rule.max)
     throw badInput(`"${key}" alanı en fazla ${rule.max} karakter olabilir.`);
   return text;
@@ -90,6 +118,8 @@ export function pathId(params: unknown, key: string): number {
 export function mediaAddress(source: JsonObject, key: string): string {
   const text = textField(source, key, { max: 1000 });
   if (text === "") return "";
+  // The address parser drops tabs and line breaks silently; the stored text would keep them.
+  if (/\p{Cc}/u.test(text)) throw badInput(`"${key}" kontrol karakteri içeremez.`);
   let url: URL;
   try {
     url = new URL(text);

@@ -4,6 +4,7 @@ import type { HostContext } from "../context";
 import {
   bannedMessage,
   callerProfile,
+  hostLimiter,
   hostStore,
   installErrorHandler,
   requireModerator,
@@ -20,6 +21,7 @@ import {
   mediaAddress,
   notFound,
   pathId,
+  personNameProblem,
   queryObject,
   textField,
 } from "./input";
@@ -86,6 +88,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
     async (scope) => {
       installErrorHandler(scope);
       const store = hostStore(ctx);
+      const limiter = hostLimiter(ctx);
 
       // Files of this host are stored as "/uploads/<name>" and shown with the public origin,
       // so that they survive a change of port or origin.
@@ -161,7 +164,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           max: 100,
           required: true,
         });
-        const problem = usernameProblem(username);
+        const problem = usernameProblem(username) ?? personNameProblem(username, me.isModerator);
         if (problem) return { available: false, message: problem };
         const status = store.usernameStatus(username, me.id);
         if (status === "blocked")
@@ -181,6 +184,9 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const problem = usernameProblem(username);
         if (problem) throw badInput(problem);
         const name = textField(body, "name", { max: limits.name }) || me.name;
+        const misleading =
+          personNameProblem(name, me.isModerator) ?? personNameProblem(username, me.isModerator);
+        if (misleading) throw badInput(misleading);
         const school = textField(body, "school", { max: limits.school });
         const grade = textField(body, "grade", { max: limits.grade });
         // The e-mail address is the account's; the app sends it back but cannot change it.
@@ -238,12 +244,14 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const body = bodyObject(request.body);
         requireOwnId(me, idField(body, "authorId"));
         checkAuthorFields(body, "author");
-        const post = store.createPost(authorSnapshotOf(me, true), {
+        const fields = {
           title: textField(body, "title", { max: limits.title, required: true }),
           description: textField(body, "description", { max: limits.description, required: true }),
           category: textField(body, "category", { max: limits.category, required: true }),
           imageUrl: stored(mediaAddress(body, "imageUrl")),
-        });
+        };
+        limiter.take("posts", me.id);
+        const post = store.createPost(authorSnapshotOf(me, true), fields);
         return reply.code(201).send({ success: true, post: postJson(post) });
       });
 
@@ -266,6 +274,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         checkAuthorFields(body, "author");
         const content = textField(body, "content", { max: limits.content, required: true });
         const imageUrl = stored(mediaAddress(body, "imageUrl")) || null;
+        limiter.take("comments", me.id);
         const outcome = store.createComment(
           postId,
           authorSnapshotOf(me, true),
@@ -287,6 +296,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const body = bodyObject(request.body);
         requireOwnId(me, idField(body, "userId"));
         if (body.delta !== 1 && body.delta !== -1) throw badInput('"delta" 1 ya da -1 olmalı.');
+        limiter.take("votes", me.id);
         const result = store.votePost(postId, me.id, body.delta);
         if (!result) throw notFound("Ödev bulunamadı.");
         return { success: true, ...result };
@@ -301,6 +311,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         requireOwnId(me, idField(body, "userId"));
         // Answers have likes only: the app always sends 1 and the server toggles.
         if (body.delta !== undefined && body.delta !== 1) throw badInput('"delta" 1 olmalı.');
+        limiter.take("votes", me.id);
         const result = store.voteComment(postId, commentId, me.id);
         if (!result) throw notFound("Yorum bulunamadı.");
         return { success: true, ...result };
@@ -312,6 +323,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const postId = pathId(request.params, "postId");
         const body = bodyObject(request.body);
         requireOwnId(me, idField(body, "userId"));
+        limiter.take("votes", me.id);
         const result = store.toggleExclamation(postId, me.id);
         if (!result) throw notFound("Ödev bulunamadı.");
         return { success: true, ...result };
@@ -356,6 +368,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const followedId = idField(body, "followedId");
         if (followedId === me.id) throw badInput("Kendini takip edemezsin.");
         if (!store.user(followedId)) throw notFound("Kullanıcı bulunamadı.");
+        limiter.take("follows", me.id);
         return { success: true, following: store.toggleFollow(me.id, followedId) };
       });
 
@@ -378,6 +391,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const toUserId = idField(body, "toUserId");
         const content = textField(body, "content", { max: limits.content, required: true });
         if (!store.user(toUserId)) throw notFound("Kullanıcı bulunamadı.");
+        limiter.take("messages", me.id);
         const dm = store.sendMessage(authorSnapshotOf(me, false), toUserId, content);
         return reply.code(201).send({ success: true, dm: messageJson(dm) });
       });

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Writable } from "node:stream";
 import { buildApp } from "../app";
 import { type HostContext, openHostContext } from "../context";
 import { seedIfEmpty } from "../seeding";
@@ -26,6 +27,8 @@ export interface TestHostOptions {
   env?: Partial<HostSettings>;
   /** Clock in milliseconds since the epoch; lets a test move time forward. */
   now?: () => number;
+  /** Opens files for writing in place of the disk (a full disk, for example). */
+  createWriteStream?: (path: string) => Writable;
 }
 
 /** Starts a real host on a free loopback port. */
@@ -40,7 +43,10 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     ...options.env,
     dataDir,
   };
-  const ctx = openHostContext(settings, { now: options.now });
+  const ctx = openHostContext(settings, {
+    now: options.now,
+    createWriteStream: options.createWriteStream,
+  });
   try {
     if (options.seed) await seedIfEmpty(ctx);
     // Addresses are only known once listening; the defaults follow the real port.

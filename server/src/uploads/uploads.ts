@@ -1,13 +1,15 @@
 import { randomBytes } from "node:crypto";
-import { createWriteStream, mkdirSync, renameSync, rmSync } from "node:fs";
+import { mkdirSync, renameSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { finished } from "node:stream/promises";
+import { Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
 import { fileURLToPath } from "node:url";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import type { HostContext } from "../context";
-import { callerProfile, installErrorHandler } from "../edu/caller";
+import type { Db } from "../db/database";
+import { callerProfile, hostLimiter, installErrorHandler } from "../edu/caller";
 import { HttpError } from "../edu/input";
 
 export interface MediaKind {
@@ -56,6 +58,33 @@ export function sniffMedia(head: Buffer): MediaKind | null {
   return null;
 }
 
+/** Passes the bytes on while keeping their count and the first ones for recognising them. */
+function measuring(measured: { head: Buffer; size: number }): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (measured.head.length < sniffLength) {
+        measured.head = Buffer.concat([measured.head, chunk]).subarray(0, sniffLength);
+      }
+      measured.size += chunk.length;
+      done(null, chunk);
+    },
+  });
+}
+
+/** Who stored which file, so that each student's share of the disk is known. */
+function uploadLedger(db: Db) {
+  const sum = db.prepare("SELECT COALESCE(SUM(size), 0) AS n FROM edu_uploads WHERE user_id = ?");
+  const insert = db.prepare(
+    "INSERT INTO edu_uploads (name, user_id, size, created_at) VALUES (?, ?, ?, ?)",
+  );
+  return {
+    storedBytes: (userId: number) => (sum.get(userId) as { n: number }).n,
+    record: (name: string, userId: number, size: number, createdAt: string) => {
+      insert.run(name, userId, size, createdAt);
+    },
+  };
+}
+
 /** The pictures and the video that the repository ships for the demo community. */
 export const demoMediaDir = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "demo");
 
@@ -74,9 +103,14 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
   const storeDir = uploadsDir(ctx);
   const incomingDir = join(ctx.settings.dataDir, "uploads-incoming");
   mkdirSync(storeDir, { recursive: true });
+  // What a crash left half-written is nobody's upload any more.
+  rmSync(incomingDir, { recursive: true, force: true });
   mkdirSync(incomingDir, { recursive: true });
   const limitBytes = ctx.settings.uploadLimitMb * 1024 * 1024;
   const tooLarge = `Dosya çok büyük. En fazla ${ctx.settings.uploadLimitMb} MB yüklenebilir.`;
+  const quotaBytes = ctx.settings.uploadQuotaMb * 1024 * 1024;
+  const quotaFull = `Yükleme alanın doldu (${ctx.settings.uploadQuotaMb} MB). Yeni dosya yüklenemez.`;
+  const ledger = uploadLedger(ctx.db);
 
   await app.register(async (scope) => {
     installErrorHandler(scope);
@@ -91,6 +125,8 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
       if (!request.isMultipart()) {
         throw new HttpError(400, "Dosya multipart/form-data olarak gönderilmeli.");
       }
+      if (ledger.storedBytes(me.id) >= quotaBytes) throw new HttpError(413, quotaFull);
+      hostLimiter(ctx).take("uploads", me.id);
       let part: Awaited<ReturnType<typeof request.file>>;
       try {
         part = await request.file();
@@ -102,29 +138,32 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
         throw new HttpError(400, 'Yükleme okunamadı. Tek bir "file" alanı gönderin.');
       }
       const temp = join(incomingDir, randomBytes(16).toString("hex"));
-      const out = createWriteStream(temp);
-      let head = Buffer.alloc(0);
-      let size = 0;
+      const measured = { head: Buffer.alloc(0), size: 0 };
+      let writeError: NodeJS.ErrnoException | null = null;
+      const out = ctx.createWriteStream(temp);
+      out.once("error", (error: NodeJS.ErrnoException) => {
+        writeError = error;
+      });
       try {
-        for await (const chunk of part.file as AsyncIterable<Buffer>) {
-          if (head.length < sniffLength)
-            head = Buffer.concat([head, chunk]).subarray(0, sniffLength);
-          size += chunk.length;
-          if (!out.write(chunk))
-            await new Promise<void>((resolve) => out.once("drain", () => resolve()));
-        }
-        out.end();
-        await finished(out);
-      } catch {
-        out.destroy();
+        await pipeline(part.file, measuring(measured), out);
+      } catch (error) {
         rmSync(temp, { force: true });
+        const failed = writeError as NodeJS.ErrnoException | null;
+        if (failed) {
+          console.error(`Upload could not be stored: ${failed.code ?? failed.message}`);
+          if (failed.code === "ENOSPC" || failed.code === "EDQUOT") {
+            throw new HttpError(507, "Sunucuda yer kalmadı. Dosya kaydedilemedi.");
+          }
+          throw new HttpError(500, "Dosya kaydedilemedi. Lütfen tekrar deneyin.");
+        }
+        request.log.info(`Upload interrupted: ${(error as Error).message}`);
         throw new HttpError(400, "Yükleme yarıda kesildi. Lütfen tekrar deneyin.");
       }
       if (part.file.truncated) {
         rmSync(temp, { force: true });
         throw new HttpError(413, tooLarge);
       }
-      const kind = size > 0 ? sniffMedia(head) : null;
+      const kind = measured.size > 0 ? sniffMedia(measured.head) : null;
       if (!kind) {
         rmSync(temp, { force: true });
         throw new HttpError(
@@ -132,9 +171,18 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
           "Yalnızca resim (JPEG, PNG, GIF, WebP) veya video (MP4, MOV, WebM) yüklenebilir.",
         );
       }
+      if (ledger.storedBytes(me.id) + measured.size > quotaBytes) {
+        rmSync(temp, { force: true });
+        throw new HttpError(413, quotaFull);
+      }
       const name = `${randomBytes(16).toString("hex")}.${kind.extension}`;
-      renameSync(temp, join(storeDir, name));
-      request.log.info(`Stored upload ${name} (${size} bytes)`);
+      try {
+        renameSync(temp, join(storeDir, name));
+      } finally {
+        rmSync(temp, { force: true });
+      }
+      ledger.record(name, me.id, measured.size, new Date(ctx.now()).toISOString());
+      request.log.info(`Stored upload ${name} (${measured.size} bytes)`);
       return {
         success: true,
         url: `${ctx.settings.publicOrigin}/uploads/${name}`,
