@@ -15,7 +15,10 @@ export interface Migration {
 export function openDatabase(dataDir: string, migrations: readonly Migration[]): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, "korvu.sqlite"));
+  // WAL with FULL sync: every acknowledged write is on disk before the answer leaves, so it
+  // survives a crash of the process and of the machine (NORMAL would survive only the first).
   db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db, migrations);

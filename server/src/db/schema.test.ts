@@ -49,4 +49,16 @@ describe("schema", () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it("commits in WAL mode with FULL sync, so an acknowledged write survives a power loss", () => {
+    const dir = mkdtempSync(join(tmpdir(), "korvu-schema-"));
+    const db = openDatabase(dir, migrations);
+    try {
+      expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+      expect(db.pragma("synchronous", { simple: true })).toBe(2);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,0 +1,166 @@
+// Random bodies, queries and path ids against every route of the app API: never a 500, always
+// a JSON answer, and a refused request stores nothing.
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestHost, type TestHost } from "../testing/host_harness";
+import { newUser, type TestUser } from "../testing/test_users";
+import { hostStore } from "./caller";
+
+let host: TestHost;
+let me: TestUser;
+let other: TestUser;
+let postId: number;
+let commentId: number;
+
+beforeAll(async () => {
+  const noLimits = { posts: 0, comments: 0, messages: 0, votes: 0, follows: 0, uploads: 0 };
+  host = await startTestHost({ env: { writeLimits: noLimits } });
+  me = await newUser(host, { name: "Deneyen" });
+  other = await newUser(host, { name: "Öteki" });
+  hostStore(host.ctx).setModerator(me.id, true);
+  const post = await other.send("POST", "/posts", {
+    authorId: other.id,
+    title: "Soru",
+    description: "Açıklama",
+    category: "Fizik",
+    imageUrl: "",
+  });
+  postId = post.body.post.id;
+  const comment = await me.send("POST", `/posts/${postId}/comments`, {
+    authorId: me.id,
+    content: "Cevap",
+  });
+  commentId = comment.body.comment.id;
+});
+
+afterAll(async () => {
+  await host?.close();
+});
+
+/** Ids as the app sends them, ids of nobody, and things that are no id at all. */
+const anyId = fc.oneof(
+  fc
+    .constantFrom(
+      () => me.id,
+      () => other.id,
+      () => postId,
+      () => commentId,
+    )
+    .map((id) => id()),
+  fc.constantFrom(0, -1, 1.5, 1e20, "", " 7 ", "abc", "1 OR 1=1", null, true, [], {}),
+  fc.integer(),
+  fc.string(),
+);
+
+const anyValue = fc.oneof(anyId, fc.jsonValue({ maxDepth: 3 }), fc.string({ maxLength: 400 }));
+
+/** Objects mostly made of the keys the routes read, with any values. */
+const anyBody = fc.oneof(
+  { weight: 4, arbitrary: fc.dictionary(fc.constantFrom(...bodyKeys()), anyValue) },
+  { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 3 }) },
+);
+
+function bodyKeys(): string[] {
+  return [
+    "userId",
+    "authorId",
+    "followerId",
+    "followedId",
+    "fromUserId",
+    "toUserId",
+    "otherUserId",
+    "moderatorId",
+    "targetUserId",
+    "commentId",
+    "delta",
+    "title",
+    "description",
+    "category",
+    "content",
+    "imageUrl",
+    "reason",
+    "username",
+    "name",
+    "email",
+    "school",
+    "grade",
+    "avatarUrl",
+    "avatarColor",
+    "authorName",
+    "fromUserName",
+  ];
+}
+
+const routes: [method: string, path: string][] = [
+  ["GET", "/users/by-code/:id"],
+  ["GET", "/check"],
+  ["PUT", "/users/:id"],
+  ["GET", "/posts"],
+  ["POST", "/posts"],
+  ["GET", "/posts/:id/comments"],
+  ["POST", "/posts/:id/comments"],
+  ["POST", "/posts/:id/vote"],
+  ["POST", "/posts/:id/comments/:id/vote"],
+  ["POST", "/posts/:id/exclamation"],
+  ["POST", "/posts/:id/solve"],
+  ["GET", "/follows"],
+  ["POST", "/follows"],
+  ["GET", "/messages"],
+  ["POST", "/messages"],
+  ["PUT", "/messages/read"],
+  ["GET", "/notifications"],
+  ["POST", "/notifications/read"],
+  ["GET", "/moderator/users"],
+  ["GET", "/moderator/warnings"],
+  ["GET", "/moderator/bans"],
+  ["POST", "/moderator/warn"],
+  ["POST", "/moderator/ban"],
+];
+
+const tables = [
+  "edu_users",
+  "edu_posts",
+  "edu_comments",
+  "edu_post_votes",
+  "edu_comment_votes",
+  "edu_post_subscribers",
+  "edu_follows",
+  "edu_messages",
+  "edu_notifications",
+  "edu_warnings",
+  "edu_bans",
+];
+
+/** Everything a request could have written: row counts and the data versions. */
+function footprint(): string {
+  const db = host.ctx.db;
+  const counts = tables.map(
+    (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+  );
+  const versions = db.prepare("SELECT topic, version FROM edu_data_versions").all();
+  return JSON.stringify({ counts, versions });
+}
+
+describe.each(routes)("%s %s with random input", (method, template) => {
+  it("never fails inside, answers JSON, and stores nothing when it refuses", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(anyId, { minLength: 2, maxLength: 2 }),
+        fc.dictionary(fc.constantFrom(...bodyKeys()), fc.oneof(fc.string(), anyId.map(String))),
+        anyBody,
+        async (ids, query, body) => {
+          let n = 0;
+          const path = template.replace(/:id/g, () => encodeURIComponent(String(ids[n++])));
+          const search = new URLSearchParams(query).toString();
+          const url = `${path}${search ? `?${search}` : ""}`;
+          const before = footprint();
+          const answer = method === "GET" ? await me.get(url) : await me.send(method, url, body);
+          expect(answer.status).toBeLessThan(500);
+          if (answer.status !== 304) expect(typeof answer.body).toBe("object");
+          if (answer.status >= 400) expect(footprint()).toBe(before);
+        },
+      ),
+      { numRuns: 25 },
+    );
+  });
+});
