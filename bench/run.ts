@@ -2,14 +2,17 @@
 // compared across machines. Needs a build in dist/ for the first-load figure (`npm run build`).
 import { existsSync } from "node:fs";
 import { performance } from "node:perf_hooks";
-import { startTestHost } from "../server/src/testing/host_harness";
 import { apiFor, newUser, type TestUser } from "../server/src/testing/test_users";
+import { noWriteLimits } from "../server/src/settings";
+import { startTestHost } from "../server/src/testing/host_harness";
 import { feedFigures } from "./feed_scroll";
 import { firstLoadScripts, gzippedSize } from "./first_load";
+import { hostListFigures } from "./host_lists";
 
 // One host for every figure. The app's modules read the service origin that Vite defines at
 // build time: here it is this host, so the real store talks to it through the real client.
-const host = await startTestHost();
+// Without write limits: the figures need thousands of posts from one student.
+const host = await startTestHost({ env: { writeLimits: noWriteLimits } });
 Object.assign(globalThis, { __KORVU_SERVICE_ORIGIN__: host.url });
 const { AppState } = await import("../app/src/app_state/app_state");
 const { AccountStatus } = await import("../app/src/korvu_account/korvu_account");
@@ -145,18 +148,6 @@ async function feedFilters(author: TestUser): Promise<void> {
   store.dispose();
 }
 
-async function hostLists(author: TestUser): Promise<void> {
-  const api = apiFor(host, author.token);
-  const health = await timeIt(() => fetch(`${host.url}/api/health`).then((r) => r.text()), 50);
-  const list = await timeIt(() => api.get(`/posts?userId=${author.id}`), 20);
-  report(
-    `host GET /posts, ${postCount.toLocaleString("en")} posts`,
-    `${list.toFixed(1)} ms`,
-    list / health,
-    "a health call",
-  );
-}
-
 async function feedInChromium(): Promise<void> {
   const figures = await feedFigures([20, 1000]);
   if (!figures) {
@@ -192,8 +183,9 @@ try {
   const author = await newUser(host);
   await seedPosts(author);
   await feedFilters(author);
-  await hostLists(author);
   await feedInChromium();
 } finally {
   await host.close();
 }
+// Each size on a host of its own, seeded straight into its database.
+await hostListFigures(report);

@@ -50,6 +50,16 @@ export const defaultWriteLimits: WriteLimits = {
   uploads: 20,
 };
 
+/** For benchmarks and tests that need more writes than any person makes. */
+export const noWriteLimits: WriteLimits = {
+  posts: 0,
+  comments: 0,
+  messages: 0,
+  votes: 0,
+  follows: 0,
+  uploads: 0,
+};
+
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;

@@ -106,6 +106,18 @@ describe("polled lists", () => {
     },
   );
 
+  it("gives each caller the votes of their own in the one shared list", async () => {
+    const question = (await post(ayse, "Oylanan soru")).body.post.id;
+    await ayse.send("POST", `/posts/${question}/vote`, { userId: ayse.id, delta: -1 });
+    await ali.send("POST", `/posts/${question}/vote`, { userId: ali.id, delta: 1 });
+    const voteOf = async (user: TestUser) =>
+      (await user.get("/posts")).body.posts.find((p: { id: number }) => p.id === question);
+    expect(await voteOf(ali)).toMatchObject({ userVote: 1, upvotes: 0, title: "Oylanan soru" });
+    expect(await voteOf(ayse)).toMatchObject({ userVote: -1, upvotes: 0 });
+    const carol = await newUser(host);
+    expect(await voteOf(carol)).toMatchObject({ userVote: 0 });
+  });
+
   it("sends a large list compressed when the caller accepts it", async () => {
     const response = await fetch(`${host.url}/api/edu-app/posts`, {
       headers: { Authorization: `Bearer ${ali.token}`, "Accept-Encoding": "br" },

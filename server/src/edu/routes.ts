@@ -25,6 +25,7 @@ import {
   queryObject,
   textField,
 } from "./input";
+import { PostsAnswer } from "./posts_answer";
 import {
   authorSnapshotOf,
   type EduComment,
@@ -104,6 +105,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         imageUrl: shown(post.imageUrl),
         authorAvatar: shown(post.authorAvatar),
       });
+      const postsAnswer = new PostsAnswer(store, postJson);
       const commentJson = (comment: EduComment) => ({
         ...comment,
         imageUrl: comment.imageUrl === null ? null : shown(comment.imageUrl),
@@ -232,10 +234,9 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         if (!me) return reply;
         const query = queryObject(request.query);
         if (query.userId !== undefined) requireOwnId(me, idField(query, "userId"));
-        return conditionalList(request, reply, store, "posts", me.id, () => ({
-          success: true,
-          posts: store.posts(me.id).map(postJson),
-        }));
+        return conditionalList(request, reply, store, "posts", me.id, () =>
+          reply.type("application/json; charset=utf-8").send(postsAnswer.body(me.id)),
+        );
       });
 
       scope.post("/posts", async (request, reply) => {

@@ -45,6 +45,14 @@ export class PostsStore extends UsersStore {
     return rows.map((row) => postFrom(row, subscribers.get(row.id as number) ?? []));
   }
 
+  /** The user's votes on posts by post id. */
+  votesOf(userId: number): Map<number, number> {
+    const rows = this.sql(
+      "SELECT post_id AS postId, value FROM edu_post_votes WHERE user_id = ?",
+    ).all(userId) as { postId: number; value: number }[];
+    return new Map(rows.map((row) => [row.postId, row.value]));
+  }
+
   post(postId: number, viewerId: number | null): EduPost | null {
     const row = this.sql(
       `SELECT ${postColumns} FROM edu_posts p
