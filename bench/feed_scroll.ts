@@ -6,8 +6,9 @@ import { resolve } from "node:path";
 import { chromium, devices, type Page } from "playwright-core";
 import { defaultServiceOrigin } from "../build/service_origin";
 import { AccountView } from "../e2e/pages/account_view";
-import { newUser, testPassword } from "../server/src/edu/test_support";
+import { noWriteLimits } from "../server/src/settings";
 import { startTestHost } from "../server/src/testing/host_harness";
+import { newUser, testPassword } from "../server/src/testing/test_users";
 
 export interface FeedFigures {
   nodes: number;
@@ -56,7 +57,12 @@ export async function feedFigures(
   if (!existsSync("dist/index.html")) return null;
   const appOrigin = defaultServiceOrigin;
   const host = await startTestHost({
-    env: { appDir: resolve("dist"), publicOrigin: appOrigin, webOrigins: [appOrigin] },
+    env: {
+      appDir: resolve("dist"),
+      publicOrigin: appOrigin,
+      webOrigins: [appOrigin],
+      writeLimits: noWriteLimits,
+    },
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

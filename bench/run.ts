@@ -2,9 +2,9 @@
 // compared across machines. Needs a build in dist/ for the first-load figure (`npm run build`).
 import { existsSync } from "node:fs";
 import { performance } from "node:perf_hooks";
-import { apiFor, newUser, type TestUser } from "../server/src/testing/test_users";
 import { noWriteLimits } from "../server/src/settings";
 import { startTestHost } from "../server/src/testing/host_harness";
+import { apiFor, newUser, type TestUser } from "../server/src/testing/test_users";
 import { feedFigures } from "./feed_scroll";
 import { firstLoadScripts, gzippedSize } from "./first_load";
 import { hostListFigures } from "./host_lists";

@@ -31,7 +31,6 @@ import {
   expect,
   type Page,
 } from "@playwright/test";
-import { newUser, signedInUser, type TestUser, testPassword } from "../server/src/edu/test_support";
 import { demoPeople } from "../server/src/seed";
 import { defaultDemoPassword } from "../server/src/settings";
 import {
@@ -39,6 +38,12 @@ import {
   type TestHost,
   type TestHostOptions,
 } from "../server/src/testing/host_harness";
+import {
+  newUser,
+  signedInUser,
+  type TestUser,
+  testPassword,
+} from "../server/src/testing/test_users";
 import { expectAccessible } from "./accessibility";
 import { AccountView } from "./pages/account_view";
 import { Shell } from "./pages/shell";

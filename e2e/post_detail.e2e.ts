@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { TestUser } from "../server/src/edu/test_support";
+import type { TestUser } from "../server/src/testing/test_users";
 import { demoMediaDir } from "../server/src/uploads/uploads";
 import { demo, expect, routeToHost, signInApp, test } from "./fixtures";
 import { PostPage } from "./pages/post_page";

@@ -2,6 +2,7 @@
 // a JSON answer, and a refused request stores nothing.
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { noWriteLimits } from "../settings";
 import { startTestHost, type TestHost } from "../testing/host_harness";
 import { newUser, type TestUser } from "../testing/test_users";
 import { hostStore } from "./caller";
@@ -13,8 +14,7 @@ let postId: number;
 let commentId: number;
 
 beforeAll(async () => {
-  const noLimits = { posts: 0, comments: 0, messages: 0, votes: 0, follows: 0, uploads: 0 };
-  host = await startTestHost({ env: { writeLimits: noLimits } });
+  host = await startTestHost({ env: { writeLimits: noWriteLimits } });
   me = await newUser(host, { name: "Deneyen" });
   other = await newUser(host, { name: "Öteki" });
   hostStore(host.ctx).setModerator(me.id, true);
