@@ -32,7 +32,7 @@ import {
   type Page,
 } from "@playwright/test";
 import { demoPeople } from "../server/src/seed";
-import { defaultDemoPassword } from "../server/src/settings";
+import { defaultDemoPassword, defaultWriteLimits } from "../server/src/settings";
 import {
   startTestHost,
   type TestHost,
@@ -82,7 +82,9 @@ export interface Users {
 
 /** The built app's host, seeded, on a free loopback port: the worker's, or one of a test's own. */
 function startAppHost(env: TestHostOptions["env"] = {}): Promise<TestHost> {
-  return startTestHost({ seed: true, env: { appDir: resolve("dist"), ...env } });
+  // Journeys seed long conversations through the API faster than any student types.
+  const writeLimits = { ...defaultWriteLimits, messages: 200 };
+  return startTestHost({ seed: true, env: { appDir: resolve("dist"), writeLimits, ...env } });
 }
 
 /**
