@@ -127,9 +127,11 @@ test("a card opens its post, and the feed keeps its place on the way back", asyn
   await feed.list.evaluate((list) => list.scrollTo(0, 1200));
   const card = feed.list.getByRole("article").nth(2);
   const title = await card.getByRole("heading", { level: 2 }).textContent();
-  const before = await feed.list.evaluate((list) => list.scrollTop);
   await card.getByRole("heading", { level: 2 }).click();
   await expect(app.shell.topPage()).toBeVisible();
+  // Read once the tap (which scrolls its card into view) has opened the post.
+  const before = await feed.list.evaluate((list) => list.scrollTop);
+  expect(before).toBeGreaterThan(0);
   await app.page.goBack();
   await expect(app.shell.topPage()).toHaveCount(0);
   expect(await feed.list.evaluate((list) => list.scrollTop)).toBe(before);
