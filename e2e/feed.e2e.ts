@@ -186,6 +186,8 @@ test("a touch drag down at the top of the feed reloads it", async ({ app, users 
 });
 
 test("odd records from the server stay inside their cards", async ({ app, host }, testInfo) => {
+  // Checks and a screenshot (for review by eye) at every screenful of the whole feed.
+  test.setTimeout(90_000);
   // The host refuses such posts; the app must still survive them from any server, so they
   // are added to the host's real answer on the way to the app.
   const word = "a".repeat(400);
@@ -246,6 +248,6 @@ test("odd records from the server stay inside their cards", async ({ app, host }
     shots += 1;
     const end = await feed.list.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1);
     if (end || shots > 30) break;
-    await feed.list.evaluate((e) => e.scrollBy(0, e.clientHeight * 0.8));
+    await feed.list.evaluate((e) => e.scrollBy(0, e.clientHeight * 0.9));
   }
 });
