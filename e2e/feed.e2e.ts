@@ -127,9 +127,11 @@ test("a card opens its post, and the feed keeps its place on the way back", asyn
   await feed.list.evaluate((list) => list.scrollTo(0, 1200));
   const card = feed.list.getByRole("article").nth(2);
   const title = await card.getByRole("heading", { level: 2 }).textContent();
-  const before = await feed.list.evaluate((list) => list.scrollTop);
   await card.getByRole("heading", { level: 2 }).click();
   await expect(app.shell.topPage()).toBeVisible();
+  // Read once the tap (which scrolls its card into view) has opened the post.
+  const before = await feed.list.evaluate((list) => list.scrollTop);
+  expect(before).toBeGreaterThan(0);
   await app.page.goBack();
   await expect(app.shell.topPage()).toHaveCount(0);
   expect(await feed.list.evaluate((list) => list.scrollTop)).toBe(before);
@@ -184,6 +186,8 @@ test("a touch drag down at the top of the feed reloads it", async ({ app, users 
 });
 
 test("odd records from the server stay inside their cards", async ({ app, host }, testInfo) => {
+  // Checks and a screenshot (for review by eye) at every screenful of the whole feed.
+  test.setTimeout(90_000);
   // The host refuses such posts; the app must still survive them from any server, so they
   // are added to the host's real answer on the way to the app.
   const word = "a".repeat(400);
@@ -244,6 +248,6 @@ test("odd records from the server stay inside their cards", async ({ app, host }
     shots += 1;
     const end = await feed.list.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1);
     if (end || shots > 30) break;
-    await feed.list.evaluate((e) => e.scrollBy(0, e.clientHeight * 0.8));
+    await feed.list.evaluate((e) => e.scrollBy(0, e.clientHeight * 0.9));
   }
 });

@@ -15,6 +15,9 @@ setAppLinks(new MemoryAppLinks());
 setLifecycle(new InMemoryLifecycle());
 
 const banned = (message: string) => new AuthApiResult(false, message, undefined, true);
+// The shell is a lazy chunk: its first import in a test run, on a busy machine, can take
+// longer than the one second findBy waits by default.
+const lazyShellMs = 8000;
 
 function show(store: AppState) {
   return render(
@@ -58,7 +61,9 @@ describe("RootGate", () => {
     const f = fakes({ signedIn: true });
     f.api.on.fetchMe = async () => meResult();
     show(new Store(f));
-    expect(await screen.findByRole("button", { name: "Hızlı işlemler" })).toBeTruthy();
+    expect(
+      await screen.findByRole("button", { name: "Hızlı işlemler" }, { timeout: lazyShellMs }),
+    ).toBeTruthy();
   });
 
   it("a ban shows the account-closed dialog over the sign-in screen, once", async () => {
@@ -66,7 +71,7 @@ describe("RootGate", () => {
     f.api.on.fetchMe = async () => meResult();
     const store = new Store(f);
     show(store);
-    await screen.findByRole("button", { name: "Hızlı işlemler" });
+    await screen.findByRole("button", { name: "Hızlı işlemler" }, { timeout: lazyShellMs });
 
     f.api.on.fetchMe = async () => banned("Hesabınız kalıcı olarak yasaklandı. Sebep: spam");
     await act(async () => {

@@ -14,7 +14,9 @@ describe("formatTimeAgo", () => {
     [23 * 60 + 59, "23sa önce"],
     [24 * 60, "1g önce"],
     [400 * 24 * 60, "400g önce"],
-    [-3, "-3d önce"],
+    // Ahead of the clock: now, never a negative age.
+    [-3, "0d önce"],
+    [-2 * 24 * 60, "0d önce"],
   ])("%s minutes ago gives %s", (minutes, label) => {
     expect(formatTimeAgo(minutesAgo(minutes), now)).toBe(label);
   });

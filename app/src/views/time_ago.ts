@@ -3,10 +3,11 @@ import type { RecordTime } from "../models";
 /**
  * The Turkish time-ago label of posts and answers: whole minutes below an hour ("5d önce"),
  * whole hours below a day ("3sa önce"), else whole days ("12g önce"), each truncated toward
- * zero; a time in the future gives a negative count.
+ * zero. A time stamp ahead of the clock (phone and server clocks differ by minutes) counts as
+ * now: a negative age would be a wrong label.
  */
 export function formatTimeAgo(time: RecordTime, now: Date = new Date()): string {
-  const ms = now.getTime() - time.instant.getTime();
+  const ms = Math.max(0, now.getTime() - time.instant.getTime());
   const minutes = Math.trunc(ms / 60_000);
   if (minutes < 60) return `${minutes}d önce`;
   const hours = Math.trunc(ms / 3_600_000);

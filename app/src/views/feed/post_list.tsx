@@ -3,7 +3,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useRef } from "react";
 import type { HomeworkPost } from "../../models";
 import { PostCard } from "../post_card";
-import { usePullToRefresh } from "./pull_to_refresh";
+import { PullToRefresh } from "../pull_to_refresh";
 
 /** The feed's room below the last card: 80 for the floating button, and the bottom bar. */
 export const feedListEndSpace = "calc(80px + 88px + env(safe-area-inset-bottom))";
@@ -27,7 +27,6 @@ export function PostList({
   endSpace?: string;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const indicator = usePullToRefresh(scroller, onRefresh);
   const virtualizer = useVirtualizer({
     count: posts.length,
     getScrollElement: () => scroller.current,
@@ -40,18 +39,11 @@ export function PostList({
 
   return (
     <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
-      {indicator}
-      <Box
-        ref={scroller}
-        component="section"
-        aria-label={label}
-        sx={{
-          position: "absolute",
-          inset: 0,
-          overflowY: "auto",
-          overflowX: "hidden",
-          overscrollBehaviorY: "contain",
-        }}
+      <PullToRefresh
+        scrollRef={scroller}
+        label={label}
+        onRefresh={onRefresh}
+        sx={{ position: "absolute", inset: 0, overflowX: "hidden" }}
       >
         {posts.length === 0 ? (
           <Box
@@ -90,7 +82,7 @@ export function PostList({
             </Box>
           </Box>
         )}
-      </Box>
+      </PullToRefresh>
     </Box>
   );
 }

@@ -1,2 +1,2 @@
-export { compactCount, formatTimeAgo } from "./format";
+export { compactCount } from "./compact_count";
 export { PostCard } from "./post_card";

@@ -9,7 +9,7 @@ import type { HomeworkPost } from "../../models";
 import { useAppTheme } from "../../theme_controller";
 import { MediaPreview } from "../media_preview";
 import { useScreenRoutes } from "../screen_routes";
-import { formatTimeAgo } from "./format";
+import { formatTimeAgo } from "../time_ago";
 import { CommentPill, ExclamationPill, VotePill } from "./post_card_actions";
 import { PostCardHeader } from "./post_card_header";
 

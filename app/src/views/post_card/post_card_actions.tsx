@@ -11,7 +11,7 @@ import { withOpacity } from "../../korvu_ui/color_math";
 import { rem } from "../../korvu_ui/mui_theme";
 import type { HomeworkPost } from "../../models";
 import { useAppTheme } from "../../theme_controller";
-import { compactCount } from "./format";
+import { compactCount } from "./compact_count";
 
 const pillHeight = 36;
 
