@@ -21,12 +21,13 @@ import { type BaseClient, type BaseRequest, jsonAnswer, MockClient } from "../pl
 import { MemoryMediaPicker, setMediaPicker } from "../platform/media_picker";
 import { UsernameApiService } from "../services/username_api_service";
 import { ViewHarness } from "../testing/view_harness";
-import * as timeAgo from "../views/time_ago";
+import * as postCard from "../views/post_card/format";
 import { PostDetailScreen } from "./post_detail_screen";
 
-vi.mock("../views/time_ago", async (original) => {
-  const real = await original<typeof import("../views/time_ago")>();
-  return { formatTimeAgo: vi.fn(real.formatTimeAgo) };
+// Each draw of an answer card writes its time-ago label once: counting calls counts draws.
+vi.mock("../views/post_card/format", async (original) => {
+  const real = await original<typeof import("../views/post_card/format")>();
+  return { ...real, formatTimeAgo: vi.fn(real.formatTimeAgo) };
 });
 
 const stores = storePerTest();
@@ -390,7 +391,7 @@ describe("PostDetailScreen", () => {
         fakes.api.on.voteComment = async () => new VoteResult(3, 1);
       },
     );
-    const draws = vi.mocked(timeAgo.formatTimeAgo);
+    const draws = vi.mocked(postCard.formatTimeAgo);
     draws.mockClear();
     act(() => store.setSearchQuery("başka bir şey"));
     expect(draws).not.toHaveBeenCalled();

@@ -12,8 +12,8 @@ import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import type { Comment, HomeworkPost } from "../models";
 import { useAppTheme } from "../theme_controller";
 import { showAcceptSolutionDialog } from "./accept_solution_dialog";
+import { formatTimeAgo } from "./post_card/format";
 import { breakAnywhere } from "./text_wrapping";
-import { formatTimeAgo } from "./time_ago";
 import { UserAvatar } from "./user_avatar";
 
 export interface CommentCardProps {
