@@ -27,8 +27,10 @@ function MediaSheet({
         <ListItemIcon sx={{ color }}>{icon}</ListItemIcon>
         <ListItemText
           primary={label}
-          slotProps={{
-            primary: { sx: { color: choice === "remove" ? color : theme.textPrimary } },
+          sx={{
+            "& .MuiListItemText-primary": {
+              color: choice === "remove" ? color : theme.textPrimary,
+            },
           }}
         />
       </ListItemButton>
