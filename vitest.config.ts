@@ -13,6 +13,7 @@ export default defineConfig({
       "scripts/**/*.test.ts",
     ],
     environment: "node",
+    setupFiles: ["app/src/testing/dom_waits.ts"],
     // A zone away from UTC, so that local-time and UTC handling cannot be confused.
     env: { TZ: "Asia/Kolkata" },
     testTimeout: 20000,

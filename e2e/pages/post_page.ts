@@ -41,8 +41,9 @@ export class PostPage {
     return this;
   }
 
-  answerBy(authorName: string): Locator {
-    return this.root.getByRole("article", { name: `${authorName} yanıtı` });
+  /** The answer card of an author, by the start of the author's name. */
+  answerBy(name: string): Locator {
+    return this.root.getByRole("article", { name: new RegExp(`^${name} \\(`) });
   }
 
   /** Picks `file` in the picture chooser that the attach button opens. */

@@ -83,7 +83,7 @@ const sendButton = () =>
   screen.getByRole("button", { name: /Ödevi Topluluğa Gönder|Gönderiliyor/ });
 
 async function chooseCategory(label: string) {
-  fireEvent.mouseDown(screen.getByRole("combobox"));
+  fireEvent.mouseDown(screen.getByRole("combobox", { name: /^Ders \/ Konu Seçin/ }));
   fireEvent.click(await screen.findByRole("option", { name: label }));
   await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
 }
@@ -125,8 +125,10 @@ async function sheetEntries(): Promise<string[]> {
 describe("CreatePostScreen", () => {
   it("lists the six keys, the custom one as Kendin Belirle ✏️ with its emoji selector", async () => {
     await open();
-    expect(screen.getByRole("combobox").textContent).toBe("Matematik");
-    fireEvent.mouseDown(screen.getByRole("combobox"));
+    expect(screen.getByRole("combobox", { name: /^Ders \/ Konu Seçin/ }).textContent).toBe(
+      "Matematik",
+    );
+    fireEvent.mouseDown(screen.getByRole("combobox", { name: /^Ders \/ Konu Seçin/ }));
     const options = (await screen.findAllByRole("option")).map((o) => o.textContent);
     expect(options).toEqual([
       "Matematik",

@@ -144,8 +144,8 @@ export function CreatePostScreen() {
           pb: "calc(24px + env(safe-area-inset-bottom))",
         }}
       >
-        <FormField label="Ders / Konu Seçin" htmlFor="create-category">
-          <CategoryField id="create-category" value={category} onChange={setCategory} />
+        <FormField label="Ders / Konu Seçin" labelId="create-category-label">
+          <CategoryField labelId="create-category-label" value={category} onChange={setCategory} />
         </FormField>
         {custom ? (
           <CustomSubjectField value={subject} onChange={setSubject} error={errors.subject} />

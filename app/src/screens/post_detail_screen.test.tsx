@@ -24,9 +24,10 @@ import { ViewHarness } from "../testing/view_harness";
 import * as timeAgo from "../views/time_ago";
 import { PostDetailScreen } from "./post_detail_screen";
 
+// Each draw of an answer card writes its time-ago label once: counting calls counts draws.
 vi.mock("../views/time_ago", async (original) => {
   const real = await original<typeof import("../views/time_ago")>();
-  return { formatTimeAgo: vi.fn(real.formatTimeAgo) };
+  return { ...real, formatTimeAgo: vi.fn(real.formatTimeAgo) };
 });
 
 const stores = storePerTest();

@@ -6,7 +6,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
 import { useAppStateRead } from "../app_state/app_state_provider";
-import { foregroundOn, withOpacity } from "../korvu_ui/color_math";
+import { alphaBlend, foregroundOn, readableOn, withOpacity } from "../korvu_ui/color_math";
 import { rem } from "../korvu_ui/mui_theme";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import type { Comment, HomeworkPost } from "../models";
@@ -61,6 +61,10 @@ function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
   const liked = comment.userVote === 1;
   const likeColor = liked ? theme.primaryPurple : theme.textSecondary;
   const canAccept = viewerId !== undefined && viewerId === post.authorId && !post.isSolved;
+  const cardFill = comment.isSolution
+    ? alphaBlend(withOpacity(theme.successGreen, 0.12), theme.spaceSurface)
+    : theme.spaceSurface;
+  const tagFill = alphaBlend(withOpacity(theme.primaryPurple, 0.2), cardFill);
 
   const accept = async () => {
     if (!(await showAcceptSolutionDialog(navigator))) return;
@@ -88,12 +92,10 @@ function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
         p: 1.5,
         borderRadius: "14px",
         minWidth: 0,
-        ...(comment.isSolution
-          ? {
-              bgcolor: withOpacity(theme.successGreen, 0.12),
-              border: `1.5px solid ${theme.successGreen}`,
-            }
-          : { bgcolor: theme.spaceSurface, border: `1px solid ${theme.borderColor}` }),
+        bgcolor: cardFill,
+        border: comment.isSolution
+          ? `1.5px solid ${theme.successGreen}`
+          : `1px solid ${theme.borderColor}`,
       }}
     >
       {comment.isSolution ? <SolutionBadge /> : null}
@@ -125,8 +127,9 @@ function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
               borderRadius: "6px",
               fontSize: rem(10),
               fontWeight: 700,
-              color: theme.primaryPurple,
-              bgcolor: withOpacity(theme.primaryPurple, 0.2),
+              // The accent, darkened or lightened as far as the small text needs.
+              color: readableOn(tagFill, theme.primaryPurple),
+              bgcolor: tagFill,
             }}
           >
             Ödev Sahibi

@@ -17,11 +17,12 @@ export function categoryLabel(key: string): string {
 }
 
 export function CategoryField({
-  id,
+  labelId,
   value,
   onChange,
 }: {
-  id: string;
+  /** The id of the label that names the menu. */
+  labelId: string;
   value: string;
   onChange: (key: string) => void;
 }) {
@@ -29,8 +30,8 @@ export function CategoryField({
   return (
     <TextField
       select
-      id={id}
       fullWidth
+      slotProps={{ select: { labelId } }}
       value={value}
       onChange={(event) => {
         if (event.target.value) onChange(event.target.value);

@@ -2,6 +2,7 @@ import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import PhotoOutlined from "@mui/icons-material/PhotoOutlined";
 import VideocamOutlined from "@mui/icons-material/VideocamOutlined";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -21,13 +22,19 @@ function MediaSheet({
 }) {
   const theme = useAppTheme();
   const entry = (choice: MediaSheetChoice, label: string, icon: React.ReactNode, color: string) => (
-    <ListItemButton onClick={() => close(choice)} sx={{ minHeight: 56 }}>
-      <ListItemIcon sx={{ color }}>{icon}</ListItemIcon>
-      <ListItemText
-        primary={label}
-        slotProps={{ primary: { sx: { color: choice === "remove" ? color : theme.textPrimary } } }}
-      />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => close(choice)} sx={{ minHeight: 56 }}>
+        <ListItemIcon sx={{ color }}>{icon}</ListItemIcon>
+        <ListItemText
+          primary={label}
+          sx={{
+            "& .MuiListItemText-primary": {
+              color: choice === "remove" ? color : theme.textPrimary,
+            },
+          }}
+        />
+      </ListItemButton>
+    </ListItem>
   );
   return (
     <>

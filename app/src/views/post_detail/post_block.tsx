@@ -4,7 +4,7 @@ import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { withOpacity } from "../../korvu_ui/color_math";
+import { alphaBlend, readableOn, withOpacity } from "../../korvu_ui/color_math";
 import { rem } from "../../korvu_ui/mui_theme";
 import { useNavigator } from "../../korvu_ui/navigator";
 import type { HomeworkPost } from "../../models";
@@ -16,6 +16,9 @@ import { breakAnywhere } from "../text_wrapping";
 function ExclamationChip({ count, subscribed }: { count: number; subscribed: boolean }) {
   const theme = useAppTheme();
   const red = theme.exclamationRed;
+  const fill = subscribed
+    ? alphaBlend(withOpacity(red, 0.2), theme.spaceSurface)
+    : theme.spaceSurface;
   return (
     <Box
       sx={{
@@ -27,12 +30,16 @@ function ExclamationChip({ count, subscribed }: { count: number; subscribed: boo
         py: 0.5,
         borderRadius: "999px",
         border: `1px solid ${subscribed ? red : theme.borderColor}`,
-        bgcolor: subscribed ? withOpacity(red, 0.2) : theme.spaceSurface,
+        bgcolor: fill,
       }}
     >
       <PriorityHighRounded sx={{ fontSize: 16, color: subscribed ? red : theme.textSecondary }} />
       <Typography
-        sx={{ fontSize: rem(12), fontWeight: 700, color: subscribed ? red : theme.textPrimary }}
+        sx={{
+          fontSize: rem(12),
+          fontWeight: 700,
+          color: subscribed ? readableOn(fill, red) : theme.textPrimary,
+        }}
       >
         {count} Ünlem
       </Typography>

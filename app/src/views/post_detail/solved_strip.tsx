@@ -1,13 +1,16 @@
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { withOpacity } from "../../korvu_ui/color_math";
+import { alphaBlend, readableOn, withOpacity } from "../../korvu_ui/color_math";
 import { rem } from "../../korvu_ui/mui_theme";
 import { useAppTheme } from "../../theme_controller";
 
 /** The strip over a solved post: solved, archived, comments closed. */
 export function SolvedStrip() {
   const theme = useAppTheme();
+  // The strip lies over the backdrop; the palette's background stands in for what shows through.
+  const fill = alphaBlend(withOpacity(theme.successGreen, 0.2), theme.spaceBg);
+  const green = readableOn(fill, theme.successGreen);
   return (
     <Box
       role="status"
@@ -20,9 +23,9 @@ export function SolvedStrip() {
         bgcolor: withOpacity(theme.successGreen, 0.2),
       }}
     >
-      <CheckCircleRounded sx={{ color: theme.successGreen, flex: "none" }} />
+      <CheckCircleRounded sx={{ color: green, flex: "none" }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: rem(13), color: theme.successGreen }}>
+        <Typography sx={{ fontWeight: 800, fontSize: rem(13), color: green }}>
           ÖDEV ÇÖZÜLDÜ VE ARŞİVLENDİ
         </Typography>
         <Typography sx={{ fontSize: rem(12), color: theme.textPrimary }}>

@@ -1,0 +1,66 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+import { expectAccessible } from "../accessibility";
+import { Surface } from "./surface";
+
+export interface PickedFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** The create screen, opened from the feed's "Ödev Paylaş" button. */
+export class CreatePostPage {
+  readonly root: Locator;
+  readonly title: Locator;
+  readonly description: Locator;
+  readonly subject: Locator;
+  readonly mediaBox: Locator;
+  readonly sendButton: Locator;
+  readonly thumbnail: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator("[data-korvu-page]:not([aria-hidden])").last();
+    this.title = this.root.getByLabel("Ödev Başlığı");
+    this.description = this.root.getByLabel("Soru Detayı ve Takıldığınız Nokta");
+    this.subject = this.root.getByLabel("Ders adı");
+    this.mediaBox = this.root.getByRole("button", {
+      name: /Galeriden fotoğraf veya video ekle|Seçilen dosyayı değiştir/,
+    });
+    this.sendButton = this.root.getByRole("button", {
+      name: /Ödevi Topluluğa Gönder|Gönderiliyor/,
+    });
+    this.thumbnail = this.root.getByRole("img", { name: /Seçilen (görsel|video)/ });
+  }
+
+  /** Taps the feed's button; the form shows and axe-core checks it. */
+  async open(): Promise<this> {
+    await this.page.getByRole("button", { name: "Ödev Paylaş" }).click();
+    await expect(this.root.getByRole("heading", { name: "Yeni Ödev Paylaş" })).toBeVisible();
+    await expectAccessible(this.page, "the create screen");
+    return this;
+  }
+
+  async chooseCategory(label: string): Promise<void> {
+    await this.root.getByRole("combobox").click();
+    await this.page.getByRole("option", { name: label }).click();
+    await expect(this.root.getByRole("combobox")).toHaveText(label);
+  }
+
+  /** The media sheet, checked by axe-core. */
+  async openMediaSheet(): Promise<Surface> {
+    await this.mediaBox.click();
+    return new Surface(this.page, "Ödev Görseli / Videosu").expectOpen();
+  }
+
+  /** Picks `file` through the sheet entry and the chooser it opens. */
+  async pick(entry: "Galeriden Fotoğraf Seç" | "Galeriden Video Seç", file: PickedFile) {
+    const sheet = await this.openMediaSheet();
+    const [chooser] = await Promise.all([
+      this.page.waitForEvent("filechooser"),
+      sheet.button(entry).click(),
+    ]);
+    expect(chooser.isMultiple()).toBe(false);
+    await chooser.setFiles(file);
+    await sheet.expectClosed();
+  }
+}
