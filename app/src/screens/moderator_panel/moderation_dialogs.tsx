@@ -11,7 +11,7 @@ import { Fragment, useState } from "react";
 import type { Navigator } from "../../korvu_ui/navigator";
 import type { ModeratorWarning, StudentUser } from "../../models";
 import { useAppTheme } from "../../theme_controller";
-import { filledButtonSx } from "../../views/filled_button";
+import { filledButtonSx, textButtonSx } from "../../views/role_buttons";
 import { timestampText } from "./moderation_rules";
 
 // Dialogs lie on the palette's surface colour by the theme.
@@ -41,10 +41,13 @@ function BanConfirmation({
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onAnswer(false)} sx={{ color: t.textSecondary }}>
+        <Button onClick={() => onAnswer(false)} sx={textButtonSx(t.textSecondary)}>
           Vazgeç
         </Button>
-        <Button onClick={() => onAnswer(true)} sx={{ color: t.exclamationRed, fontWeight: 700 }}>
+        <Button
+          onClick={() => onAnswer(true)}
+          sx={[textButtonSx(t.exclamationRed), { fontWeight: 700 }]}
+        >
           Devam Et
         </Button>
       </DialogActions>
@@ -99,7 +102,7 @@ function ReasonDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} sx={{ color: t.textSecondary }}>
+        <Button onClick={onCancel} sx={textButtonSx(t.textSecondary)}>
           Vazgeç
         </Button>
         <Button
@@ -168,7 +171,7 @@ function WarningHistory({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} sx={{ color: t.secondaryCyan }}>
+        <Button onClick={onClose} sx={textButtonSx(t.secondaryCyan)}>
           Kapat
         </Button>
       </DialogActions>

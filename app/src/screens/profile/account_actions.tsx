@@ -13,7 +13,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import { useState } from "react";
 import { withOpacity } from "../../korvu_ui/color_math";
 import { useAppTheme } from "../../theme_controller";
-import { filledButtonSx } from "../../views/filled_button";
+import { filledButtonSx, outlinedButtonSx, textButtonSx } from "../../views/role_buttons";
 import { type CardContext, materialRedAccent } from "./card_context";
 
 /**
@@ -78,14 +78,7 @@ export function AccountActions({ context }: { context: CardContext }) {
       />
     ));
 
-  const outlined = (color: string) => ({
-    height: 48,
-    borderRadius: "14px",
-    fontWeight: 700,
-    color,
-    borderColor: color,
-    "&:hover": { borderColor: color, bgcolor: withOpacity(color, 0.08) },
-  });
+  const shape = { height: 48, borderRadius: "14px" };
   return (
     <Box sx={{ mt: "24px", display: "flex", flexDirection: "column", gap: "10px" }}>
       <Button
@@ -93,7 +86,7 @@ export function AccountActions({ context }: { context: CardContext }) {
         variant="outlined"
         startIcon={<SwapHorizRounded />}
         onClick={confirmSwitchAccount}
-        sx={outlined(t.secondaryCyan)}
+        sx={[shape, outlinedButtonSx(t.secondaryCyan)]}
       >
         Hesap Değiştir
       </Button>
@@ -102,7 +95,7 @@ export function AccountActions({ context }: { context: CardContext }) {
         variant="outlined"
         startIcon={<LogoutRounded />}
         onClick={confirmLogout}
-        sx={outlined(t.exclamationRed)}
+        sx={[shape, outlinedButtonSx(t.exclamationRed)]}
       >
         Hesaptan Çıkış Yap
       </Button>
@@ -111,12 +104,7 @@ export function AccountActions({ context }: { context: CardContext }) {
         variant="text"
         startIcon={<DeleteForeverRounded />}
         onClick={confirmDeleteAccount}
-        sx={{
-          height: 48,
-          borderRadius: "14px",
-          fontWeight: 700,
-          color: withOpacity(t.exclamationRed, 0.7),
-        }}
+        sx={[shape, { fontWeight: 700 }, textButtonSx(withOpacity(t.exclamationRed, 0.7))]}
       >
         Hesabı Sil
       </Button>
@@ -147,7 +135,7 @@ function Confirmation({
         <DialogContentText sx={{ color: t.textSecondary }}>{body}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} sx={{ color: t.textSecondary }}>
+        <Button onClick={onCancel} sx={textButtonSx(t.textSecondary)}>
           İptal
         </Button>
         <Button variant="contained" disableElevation onClick={onConfirm} sx={filledButtonSx(fill)}>
@@ -193,7 +181,7 @@ function DeleteAccountDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} sx={{ color: t.textSecondary }}>
+        <Button onClick={onCancel} sx={textButtonSx(t.textSecondary)}>
           İptal
         </Button>
         <Button

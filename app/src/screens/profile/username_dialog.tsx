@@ -7,6 +7,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { useAppTheme } from "../../theme_controller";
+import { textButtonSx } from "../../views/role_buttons";
 import type { CardContext } from "./card_context";
 
 /**
@@ -75,7 +76,7 @@ function UsernameDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} sx={{ color: t.textSecondary }}>
+        <Button onClick={onCancel} sx={textButtonSx(t.textSecondary)}>
           İptal
         </Button>
         <Button variant="contained" disableElevation onClick={() => void onSave(text)}>
