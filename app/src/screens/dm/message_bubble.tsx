@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
-import { withOpacity } from "../../korvu_ui/color_math";
+import { alphaBlend, readableOn, withOpacity } from "../../korvu_ui/color_math";
 import type { DirectMessage } from "../../models";
 import { useAppTheme } from "../../theme_controller";
 import { clockLabel } from "../../views/time_labels";
@@ -17,6 +17,11 @@ export const MessageBubble = memo(function MessageBubble({
 }) {
   const theme = useAppTheme();
   const onAccent = theme.palette.onAccent;
+  // The faded time on the accent fill, darkened or lightened only as far as it must be to read.
+  const mineTime = readableOn(
+    theme.primaryPurple,
+    alphaBlend(withOpacity(onAccent, 0.7), theme.primaryPurple),
+  );
   return (
     <Box
       data-message-id={message.id}
@@ -68,7 +73,7 @@ export const MessageBubble = memo(function MessageBubble({
           sx={{
             fontSize: 10,
             alignSelf: mine ? "flex-end" : "flex-start",
-            color: mine ? withOpacity(onAccent, 0.7) : theme.textSecondary,
+            color: mine ? mineTime : theme.textSecondary,
           }}
         >
           {clockLabel(message.createdAt)}

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
+import { readableOn, white } from "../../korvu_ui/color_math";
 import { type Conversation, StudentUser } from "../../models";
 import { useAppTheme } from "../../theme_controller";
 import { dayOrClockLabel } from "../../views/time_labels";
@@ -67,7 +68,8 @@ export function ConvTile({
               px: "4px",
               borderRadius: "9px",
               bgcolor: theme.exclamationRed,
-              color: "#FFFFFF",
+              // White as drawn, darkened where the palette's red is too light for it.
+              color: readableOn(theme.exclamationRed, white),
               fontSize: 9,
               fontWeight: 700,
               lineHeight: "18px",
