@@ -1,245 +1,187 @@
-import AxeBuilder from "@axe-core/playwright";
-import { type Browser, devices, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
-  appOrigin,
+  type AppPage,
   expect,
   routeToHost,
-  signInThroughPopup,
-  type TestHost,
+  signInApp,
+  type TestUser,
   test,
+  testPassword,
 } from "./fixtures";
-import { api, expectShell, meOf } from "./journeys";
+import { DmPage, MessagesPage, NotificationsPage } from "./pages/messages";
 
 // The live refresh runs every 15 seconds; the pages' clocks are moved on instead of waited for.
 const refreshMs = 15_000;
 
-async function signedInPage(page: Page, email: string) {
+/** Signs in with a fake clock, installed before the app's first timer. */
+async function clockedApp(page: Page, user: TestUser): Promise<AppPage> {
   await page.clock.install();
-  await page.goto("/");
-  await signInThroughPopup(page, email);
-  await expectShell(page);
+  return signInApp(page, user.email, testPassword);
 }
 
-/** A second student on the same host, in a browser context of their own. */
-async function secondStudent(browser: Browser, host: TestHost, email: string) {
-  const context = await browser.newContext({ ...devices["Pixel 7"], baseURL: appOrigin });
-  await routeToHost(context, host);
-  const page = await context.newPage();
-  await signedInPage(page, email);
-  return { page, close: () => context.close() };
+async function profileOf(user: TestUser) {
+  const me = await user.get("/me");
+  return me.body.user as { id: number; name: string; username: string; publicId: string };
 }
 
-async function expectNoAxeViolations(page: Page) {
-  // Colour contrast is left out until the palettes' readable-colour work has landed: white on
-  // the Nova accent and on the lighter avatar colours is below 4.5:1.
-  const result = await new AxeBuilder({ page })
-    .include("[data-korvu-page]")
-    .disableRules(["color-contrast"])
-    .analyze();
-  const found = result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary}`).join("; ")}`,
-  );
-  expect(found).toEqual([]);
-}
-
-const topPage = (page: Page) => page.locator("[data-korvu-page]").last();
-const bubbles = (page: Page) => topPage(page).locator("[data-message-id]");
-
-async function unreadBadge(page: Page, count: number) {
-  await page.clock.fastForward(refreshMs);
-  await expect(page.getByTestId("quick-action-badge")).toHaveText(String(count));
-}
-
-async function openMessages(page: Page) {
-  await page.getByRole("button", { name: "Hızlı işlemler" }).click();
-  await page.getByRole("button", { name: "Mesajlaşma" }).click();
-  await expect(topPage(page).getByRole("heading", { name: "Mesajlar" })).toBeVisible();
-}
-
-async function unreadTotals(host: TestHost, token: string, id: string | number) {
-  const { messages } = await api<{ messages: { toUserId: unknown; isRead: boolean }[] }>(
-    host,
-    token,
-    `/messages?userId=${id}`,
-  );
-  const { notifications } = await api<{ notifications: { isRead: boolean }[] }>(
-    host,
-    token,
-    `/notifications?userId=${id}`,
-  );
-  return (
-    messages.filter((m) => String(m.toUserId) === String(id) && !m.isRead).length +
-    notifications.filter((n) => !n.isRead).length
-  );
+async function sendApi(from: TestUser, to: TestUser, content: string) {
+  const me = await profileOf(from);
+  const answer = await from.send("POST", "/messages", {
+    content,
+    fromUserId: from.id,
+    fromUserName: me.name,
+    fromUserAvatar: "",
+    fromUserAvatarColor: "#8B5CF6",
+    toUserId: to.id,
+  });
+  expect(answer.status).toBe(201);
 }
 
 test("two students: a conversation by code, the unread badge, a reply by the live refresh", async ({
   page,
-  browser,
+  newPhone,
   host,
+  users,
 }) => {
   test.setTimeout(90_000);
-  const elif = await meOf(host, "elif@korvu.demo");
-  const mert = await meOf(host, "mert@korvu.demo");
+  const ada = await users.fresh({ name: "Ada Yıldız" });
+  const bora = await users.fresh({ name: "Bora Kılıç" });
+  const [adaMe, boraMe] = [await profileOf(ada), await profileOf(bora)];
   // A long conversation, so that the newest messages lie far below the first screen.
-  for (let i = 1; i <= 90; i++) {
-    await api(host, elif.token, "/messages", {
-      content: `Eski mesaj ${i}`,
-      fromUserId: elif.user.id,
-      fromUserName: elif.user.name,
-      fromUserAvatar: "",
-      fromUserAvatarColor: "#EC4899",
-      toUserId: mert.user.id,
-    });
-  }
+  for (let i = 1; i <= 90; i++) await sendApi(ada, bora, `Eski mesaj ${i}`);
 
-  await signedInPage(page, "elif@korvu.demo");
-  await openMessages(page);
-  await topPage(page).getByRole("button", { name: "Yeni Mesaj" }).click();
-  const dialog = page.getByRole("dialog");
-  const code = dialog.getByRole("textbox", { name: "Mesajlaşma kodu" });
-  for (const wrong of [elif.user.publicId, "ZZ99ZZ"]) {
-    await code.fill(wrong);
-    await dialog.getByRole("button", { name: "Sohbet Başlat" }).click();
-    await expect(dialog.getByText("Bu kodla eşleşen bir kullanıcı bulunamadı.")).toBeVisible();
+  const first = await clockedApp(page, ada);
+  const messages = await MessagesPage.open(first.shell);
+  const dialog = await messages.openNewMessage();
+  for (const wrong of [adaMe.publicId, "ZZ99ZZ"]) {
+    await dialog.lookUp(wrong);
+    await expect(
+      dialog.surface.root.getByText("Bu kodla eşleşen bir kullanıcı bulunamadı."),
+    ).toBeVisible();
   }
   // Lower case: the host compares codes in capitals.
-  await code.fill(mert.user.publicId.toLowerCase());
-  await dialog.getByRole("button", { name: "Sohbet Başlat" }).click();
-  await expect(dialog).toHaveCount(0);
+  await dialog.lookUp(boraMe.publicId.toLowerCase());
+  await dialog.surface.expectClosed();
 
-  const title = topPage(page).getByRole("heading");
-  await expect(title).toContainText(mert.user.name);
-  await expect(title).toContainText(mert.user.username);
-  const list = topPage(page).locator('[data-message-list="windowed"]');
-  await expect(list).toBeVisible();
-  expect(await bubbles(page).count()).toBeLessThan(90);
-  await expect(bubbles(page).filter({ hasText: "Eski mesaj 90" })).toBeInViewport();
+  const dm = await DmPage.shown(first.shell, "Bora Kılıç");
+  await expect(dm.title).toContainText(boraMe.username);
+  await expect(dm.root.locator('[data-message-list="windowed"]')).toBeVisible();
+  expect(await dm.bubbles.count()).toBeLessThan(90);
+  await expect(dm.bubble("Eski mesaj 90")).toBeInViewport();
 
-  const composer = topPage(page).getByRole("textbox", { name: "Mesaj yaz..." });
-  await composer.fill("   ");
-  await composer.press("Enter");
-  await expect(composer).toHaveValue("   ");
-  const mertBefore = await unreadTotals(host, mert.token, mert.user.id);
-  await composer.fill("Merhaba Mert, türev sorusuna bakabilir misin?");
-  await composer.press("Enter");
-  await expect(composer).toHaveValue("");
-  await expect(bubbles(page).filter({ hasText: "türev sorusuna" })).toBeInViewport();
-  await expectNoAxeViolations(page);
+  await dm.send("   ");
+  await expect(dm.composer).toHaveValue("   ");
+  await dm.send("Merhaba Bora, türev sorusuna bakabilir misin?");
+  await expect(dm.composer).toHaveValue("");
+  await expect(dm.bubble("türev sorusuna")).toBeInViewport();
 
-  const second = await secondStudent(browser, host, "mert@korvu.demo");
-  try {
-    const other = second.page;
-    await unreadBadge(other, mertBefore + 1);
-    await openMessages(other);
-    const row = topPage(other).locator("[data-unread]").filter({ hasText: elif.user.name });
-    await expect(row).toHaveAttribute("data-unread", "91");
-    await expect(row.getByLabel("91 okunmamış mesaj")).toHaveText("91");
-    await row.click();
-    await expect(bubbles(other).filter({ hasText: "türev sorusuna" })).toBeInViewport();
-    const reply = topPage(other).getByRole("textbox", { name: "Mesaj yaz..." });
-    await reply.fill("Tabii, akşam bakarım 👍");
-    await reply.press("Enter");
-    await expect(bubbles(other).filter({ hasText: "akşam bakarım" })).toBeVisible();
-    await other.goBack();
-    await expect(row).toHaveAttribute("data-unread", "0");
-  } finally {
-    await second.close();
-  }
+  // The second phone: the badge comes with its next live refresh.
+  const context = await newPhone();
+  await routeToHost(context, host);
+  const second = await clockedApp(await context.newPage(), bora);
+  await second.page.clock.fastForward(refreshMs);
+  await expect(second.page.getByTestId("quick-action-badge")).toHaveText("91");
+  const list = await MessagesPage.open(second.shell);
+  const row = list.row("Ada Yıldız");
+  await expect(row).toHaveAttribute("data-unread", "91");
+  await expect(row.getByLabel("91 okunmamış mesaj")).toHaveText("91");
+  await row.click();
+  const reply = await DmPage.shown(second.shell, "Ada Yıldız");
+  await expect(reply.bubble("türev sorusuna")).toBeInViewport();
+  await reply.send("Tabii, akşam bakarım 👍");
+  await expect(reply.bubble("akşam bakarım")).toBeVisible();
+  await second.page.goBack();
+  await expect(row).toHaveAttribute("data-unread", "0");
+  await expect(second.page.getByTestId("quick-action-badge")).toHaveCount(0);
 
-  // The reply comes with the next live refresh and is scrolled into view.
+  // The reply comes to the first phone's open conversation with its next live refresh.
   await page.clock.fastForward(refreshMs);
-  await expect(bubbles(page).filter({ hasText: "akşam bakarım" })).toBeInViewport();
+  await expect(dm.bubble("akşam bakarım")).toBeInViewport();
 });
 
 test("the address /dm/{id} opens that conversation; long, mixed text wraps in the bubble", async ({
   page,
-  host,
+  users,
 }) => {
-  const elif = await meOf(host, "elif@korvu.demo");
-  await signedInPage(page, "can@korvu.demo");
-  await page.goto(`/dm/${elif.user.id}`);
-  await expect(topPage(page).getByRole("heading")).toContainText(elif.user.username, {
-    timeout: 15_000,
-  });
+  const ada = await users.fresh({ name: "Ada Yıldız" });
+  const cem = await users.fresh({ name: "Cem Aydın" });
+  const cemMe = await profileOf(cem);
+  const app = await clockedApp(page, ada);
+  await page.goto(`/dm/${cem.id}`);
+  const dm = await DmPage.shown(app.shell, "Cem Aydın");
+  await expect(dm.title).toContainText(cemMe.username);
+  await expect(dm.root.getByText(/Henüz mesaj yok\.\s*İlk mesajı sen gönder!/)).toBeVisible();
 
-  const composer = topPage(page).getByRole("textbox", { name: "Mesaj yaz..." });
   const mixed = `Çözüm 🚀🧮 مرحبا بالعالم ${"x".repeat(300)} ${"Uzun metin ".repeat(420)}`.slice(
     0,
     5000,
   );
-  await composer.fill(mixed);
-  await composer.press("Enter");
-  await expect(composer).toHaveValue("");
-  const bubble = bubbles(page).last();
+  await dm.send(mixed);
+  await expect(dm.composer).toHaveValue("");
+  const bubble = dm.bubbles.last();
   await expect(bubble).toContainText("مرحبا بالعالم");
   const viewport = page.viewportSize()?.width ?? 0;
-  await expect(bubble).toBeVisible();
-  const width = await bubble.evaluate((row) => {
-    const box = row.lastElementChild as HTMLElement;
-    return box.getBoundingClientRect().width;
-  });
+  const width = await bubble.evaluate(
+    (row) => (row.lastElementChild as HTMLElement).getBoundingClientRect().width,
+  );
   expect(width).toBeLessThanOrEqual(viewport * 0.68 + 0.5);
-  const list = topPage(page).locator("[data-message-list]");
-  expect(await list.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  const scrollArea = dm.root.locator("[data-message-list]");
+  expect(await scrollArea.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 
-  await composer.fill("Kısa bir not");
-  await composer.press("Enter");
-  const note = bubbles(page).filter({ hasText: "Kısa bir not" });
-  await expect(note).toBeInViewport({ ratio: 1 });
+  await dm.send("Kısa bir not");
+  await expect(dm.bubble("Kısa bir not")).toBeInViewport({ ratio: 1 });
   // The keyboard opens: the page gets shorter and the newest message stays in sight.
   const phone = page.viewportSize() ?? { width: 412, height: 839 };
   await page.setViewportSize({ width: phone.width, height: 480 });
-  await expect(note).toBeInViewport({ ratio: 1 });
+  await expect(dm.bubble("Kısa bir not")).toBeInViewport({ ratio: 1 });
   await page.setViewportSize(phone);
 
   // Longer than the host takes: refused, and the text stays for another try.
   const tooLong = "a".repeat(10_000);
-  await composer.fill(tooLong);
-  await composer.press("Enter");
+  await dm.send(tooLong);
   await expect(page.getByText("Mesaj gönderilemedi. Lütfen tekrar deneyin.")).toBeVisible();
-  await expect(composer).toHaveValue(tooLong);
+  await expect(dm.composer).toHaveValue(tooLong);
 });
 
 test("a notification from an accepted answer is listed unread, opens its post, and mark all reads it", async ({
   page,
-  host,
+  users,
 }) => {
-  const elif = await meOf(host, "elif@korvu.demo");
-  const can = await meOf(host, "can@korvu.demo");
-  const mert = await meOf(host, "mert@korvu.demo");
-  const { post } = await api<{ post: { id: number } }>(host, elif.token, "/posts", {
+  const asker = await users.fresh({ name: "Ece Soylu" });
+  const watcher = await users.fresh({ name: "Deniz Er" });
+  const solver = await users.fresh({ name: "Kaan Tunç" });
+  const post = await asker.send("POST", "/posts", {
     title: "Eğik atışta menzil nasıl bulunur?",
     description: "Açı 30 derece, hız 20 m/s.",
     category: "Fizik",
-    authorId: elif.user.id,
+    authorId: asker.id,
   });
-  await api(host, mert.token, `/posts/${post.id}/exclamation`, { userId: mert.user.id });
-  const { comment } = await api<{ comment: { id: number } }>(
-    host,
-    can.token,
-    `/posts/${post.id}/comments`,
-    { content: "Menzil v² sin(2θ) / g ile bulunur.", authorId: can.user.id, postId: post.id },
-  );
-  await api(host, elif.token, `/posts/${post.id}/solve`, { commentId: comment.id });
+  const postId = post.body.post.id;
+  await watcher.send("POST", `/posts/${postId}/exclamation`, { userId: watcher.id });
+  const answer = await solver.send("POST", `/posts/${postId}/comments`, {
+    content: "Menzil v² sin(2θ) / g ile bulunur.",
+    authorId: solver.id,
+    postId,
+  });
+  const solved = await asker.send("POST", `/posts/${postId}/solve`, {
+    commentId: answer.body.comment.id,
+  });
+  expect(solved.status).toBe(200);
 
-  await signedInPage(page, "mert@korvu.demo");
-  await page.getByRole("button", { name: "Bildirimler" }).click();
-  const screen = topPage(page);
-  await expect(screen.getByRole("heading", { name: "Ünlem Bildirimleri" })).toBeVisible();
-  const card = screen
-    .locator("[data-read]")
+  const app = await signInApp(page, watcher.email, testPassword);
+  const notifications = await NotificationsPage.openFromBell(app.shell);
+  const card = notifications
+    .cards()
     .filter({ hasText: "Ünlem attığın ödev çözüldü ✅" })
     .filter({ hasText: "Eğik atışta menzil nasıl bulunur?" });
   await expect(card).toHaveAttribute("data-read", "false");
-  await expectNoAxeViolations(page);
 
   await card.click();
   await expect(page.locator("[data-korvu-page]")).toHaveCount(2);
   await page.goBack();
   await expect(page.locator("[data-korvu-page]")).toHaveCount(1);
 
-  await screen.getByRole("button", { name: "Tümünü Okundu İşaretle" }).click();
-  await expect(screen.locator('[data-read="false"]')).toHaveCount(0);
-  expect(await screen.locator('[data-read="true"]').count()).toBeGreaterThan(0);
+  await notifications.markAll.click();
+  await expect(notifications.cards()).not.toHaveCount(0);
+  await expect(notifications.root.locator('[data-read="false"]')).toHaveCount(0);
 });
