@@ -12,7 +12,7 @@ import { useAppTheme } from "../theme_controller";
 import { CentredPlaceholder } from "../views/centred_placeholder";
 import { PageAppBar } from "../views/page_app_bar";
 import { useScreenRoutes } from "../views/screen_routes";
-import { timeAgoLabel } from "../views/time_labels";
+import { formatTimeAgo } from "../views/time_ago";
 
 export const postGoneText = "Bu bildirim artık bir ödeve bağlı değil.";
 
@@ -138,7 +138,7 @@ function NotificationCard({
             {notification.title}
           </Typography>
           <Typography component="span" sx={{ flex: "none", fontSize: 12, color: theme.textMuted }}>
-            {timeAgoLabel(notification.timestamp)}
+            {formatTimeAgo(notification.timestamp)}
           </Typography>
         </Box>
         <Typography

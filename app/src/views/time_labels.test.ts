@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RecordTime } from "../models";
-import { clockLabel, dayOrClockLabel, timeAgoLabel } from "./time_labels";
+import { clockLabel, dayOrClockLabel } from "./time_labels";
 
 // The unit tests run in Asia/Kolkata (UTC+05:30).
 describe("clockLabel", () => {
@@ -26,21 +26,5 @@ describe("dayOrClockLabel", () => {
     ["another month", "2026-02-05T07:03:00", "5/2"],
   ])("%s", (_case, text, label) => {
     expect(dayOrClockLabel(RecordTime.parse(text), now)).toBe(label);
-  });
-});
-
-describe("timeAgoLabel", () => {
-  const now = Date.parse("2026-03-05T12:00:00Z");
-  const ago = (ms: number) => new RecordTime(new Date(now - ms), true);
-  it.each([
-    [30_000, "0d önce"],
-    [59 * 60_000, "59d önce"],
-    [60 * 60_000, "1sa önce"],
-    [(23 * 60 + 59) * 60_000, "23sa önce"],
-    [24 * 3_600_000, "1g önce"],
-    [400 * 86_400_000, "400g önce"],
-    [-3 * 60_000, "-3d önce"],
-  ])("%i ms ago reads %s", (ms, label) => {
-    expect(timeAgoLabel(ago(ms), now)).toBe(label);
   });
 });

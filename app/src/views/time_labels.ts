@@ -20,13 +20,3 @@ export function dayOrClockLabel(time: RecordTime, now: Date = new Date()): strin
     local.year === now.getFullYear();
   return today ? clockLabel(local) : `${local.day}/${local.month}`;
 }
-
-/** "5d önce", "3sa önce", "2g önce": whole minutes, hours or days from `time` to now. */
-export function timeAgoLabel(time: RecordTime, now: number = Date.now()): string {
-  const elapsed = now - time.getTime();
-  const minutes = Math.trunc(elapsed / 60_000);
-  if (minutes < 60) return `${minutes}d önce`;
-  const hours = Math.trunc(elapsed / 3_600_000);
-  if (hours < 24) return `${hours}sa önce`;
-  return `${Math.trunc(elapsed / 86_400_000)}g önce`;
-}
