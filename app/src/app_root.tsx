@@ -8,11 +8,12 @@ import DialogTitle from "@mui/material/DialogTitle";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { type Theme, ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, useEffect, useRef } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import { useAppState, useAppStateRead } from "./app_state/app_state_provider";
 import { KorvuBackdrop } from "./korvu_ui/glass";
 import { themeChangeDurationMs, useAnimatedPalette } from "./korvu_ui/motion";
-import { NavigatorHost, useMounted, useNavigator } from "./korvu_ui/navigator";
+import { NavigatorHost, useNavigator } from "./korvu_ui/navigator";
+import { useQueuedDialog } from "./korvu_ui/queued_dialog";
 import { AuthScreen } from "./screens/auth_screen";
 import { screenRouteTable } from "./screens/screen_route_table";
 import { useAppTheme } from "./theme_controller";
@@ -80,36 +81,16 @@ export function RootGate() {
   const store = useAppState();
   const storeRead = useAppStateRead();
   const navigator = useNavigator();
-  const mounted = useMounted();
-  const banDialogOpen = useRef(false);
-  const reason = store.forcedLogoutReason;
 
   // The account-closed dialog, at most once per reason.
-  useEffect(() => {
-    if (reason === undefined || reason === null || banDialogOpen.current) return;
-    banDialogOpen.current = true;
-    let started = false;
-    const frame = requestAnimationFrame(() => {
-      started = true;
-      if (!mounted()) {
-        banDialogOpen.current = false;
-        return;
-      }
-      void navigator
-        .showDialog((close) => <BanDialog reason={reason} onClose={() => close()} />, {
-          dismissible: false,
-        })
-        .then(() => {
-          banDialogOpen.current = false;
-          storeRead.clearForcedLogoutReason();
-        });
-    });
-    return () => {
-      if (started) return;
-      cancelAnimationFrame(frame);
-      banDialogOpen.current = false;
-    };
-  }, [reason, navigator, storeRead, mounted]);
+  useQueuedDialog(
+    store.forcedLogoutReason,
+    (reason) =>
+      navigator.showDialog((close) => <BanDialog reason={reason} onClose={() => close()} />, {
+        dismissible: false,
+      }),
+    () => storeRead.clearForcedLogoutReason(),
+  );
 
   if (!store.sessionRestored) return <StartupSplash />;
   if (store.isLoggedIn) {
