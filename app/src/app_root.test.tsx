@@ -66,6 +66,33 @@ describe("RootGate", () => {
     ).toBeTruthy();
   });
 
+  it("a sign-in goes from the sign-in screen straight to the shell, never the splash", async () => {
+    const f = fakes({ signedIn: false });
+    f.api.on.fetchMe = async () => meResult();
+    const store = new Store(f);
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => {
+      const now = document.querySelector('[data-testid="startup-splash"]')
+        ? "splash"
+        : document.querySelector('[aria-label="Hızlı işlemler"]')
+          ? "shell"
+          : document.body.textContent?.includes("Ödevini paylaş, birlikte çözelim.")
+            ? "signIn"
+            : "other";
+      if (seen.at(-1) !== now) seen.push(now);
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    show(store);
+    await screen.findByRole("heading", { name: "KorvuEdu" });
+    await act(async () => {
+      f.account.set(AccountStatus.signedIn);
+      await settle();
+    });
+    await screen.findByRole("button", { name: "Hızlı işlemler" });
+    observer.disconnect();
+    expect(seen.slice(seen.indexOf("signIn"))).toEqual(["signIn", "shell"]);
+  });
+
   it("a ban shows the account-closed dialog over the sign-in screen, once", async () => {
     const f = fakes({ signedIn: true });
     f.api.on.fetchMe = async () => meResult();

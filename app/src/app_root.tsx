@@ -8,7 +8,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { type Theme, ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, useEffect } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import { useAppState, useAppStateRead } from "./app_state/app_state_provider";
 import { KorvuBackdrop } from "./korvu_ui/glass";
 import { themeChangeDurationMs, useAnimatedPalette } from "./korvu_ui/motion";
@@ -17,13 +17,32 @@ import { useQueuedDialog } from "./korvu_ui/queued_dialog";
 import { AuthScreen } from "./screens/auth_screen";
 import { screenRouteTable } from "./screens/screen_route_table";
 import { useAppTheme } from "./theme_controller";
+import { lazyScreen, ScreenLoadBoundary } from "./views/lazy_screen";
 import { ScreenRoutesContext } from "./views/screen_routes";
 import { StartupSplash } from "./views/startup_splash";
 
-// The shell and everything behind it load after the sign-in path.
-const MainShell = lazy(() =>
-  import("./screens/main_shell").then((m) => ({ default: m.MainShell })),
-);
+// The shell and everything behind it load after the sign-in path: once a profile is being
+// loaded (in parallel with a restored session's profile call), or once the sign-in screen is
+// up, so that the shell's code is there when the student has signed in.
+const loadMainShell = () => import("./screens/main_shell").then((m) => m.MainShell);
+const MainShell = lazyScreen(loadMainShell);
+
+/** Whether the shell's code has been fetched (or failed to: the boundary shows that). */
+function useShellCode(wanted: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!wanted || ready) return;
+    let live = true;
+    const settle = () => {
+      if (live) setReady(true);
+    };
+    loadMainShell().then(settle, settle);
+    return () => {
+      live = false;
+    };
+  }, [wanted, ready]);
+  return ready;
+}
 
 /** The app's title, also the document's. */
 export const appTitle = "KorvuEdu";
@@ -92,14 +111,24 @@ export function RootGate() {
     () => storeRead.clearForcedLogoutReason(),
   );
 
+  const signInShown = useRef(false);
+  const shellReady = useShellCode(
+    store.isProfileLoading || store.isLoggedIn || store.sessionRestored,
+  );
+
   if (!store.sessionRestored) return <StartupSplash />;
-  if (store.isLoggedIn) {
+  if (store.isLoggedIn && shellReady) {
     return (
-      <Suspense fallback={<StartupSplash />}>
-        <MainShell />
-      </Suspense>
+      <ScreenLoadBoundary>
+        <Suspense fallback={<StartupSplash />}>
+          <MainShell />
+        </Suspense>
+      </ScreenLoadBoundary>
     );
   }
+  // Signed in but the shell's code is still on its way: the screen on show stays.
+  if (store.isLoggedIn && !signInShown.current) return <StartupSplash />;
+  signInShown.current = true;
   return <AuthScreen />;
 }
 
