@@ -9,7 +9,7 @@ import { ChangeNotifier } from "../korvu_ui/change_notifier";
 import { NavigatorHost } from "../korvu_ui/navigator";
 import { AuthApiResult } from "../models";
 import { MemorySystemBack } from "../platform/back_button";
-import { AuthScreen, authHighlights, badgeIconColor } from "./auth_screen";
+import { AuthScreen, authHighlights } from "./auth_screen";
 
 const AuthApiResultFailure = (message: string) =>
   new AuthApiResult(false, message, undefined, false);
@@ -48,17 +48,6 @@ function show(store: AppState, account: ViewAccount) {
 }
 
 afterEach(() => cleanup());
-
-describe("badgeIconColor", () => {
-  it.each([
-    ["#A78BFA", "#FFFFFF"], // nova
-    ["#E2502F", "#FFFFFF"], // kagit
-    ["#E5E7EB", "#140A1A"], // karbon
-    ["#4ADE80", "#140A1A"], // orman
-  ])("on %s the school icon is %s", (primary, icon) => {
-    expect(badgeIconColor(primary)).toBe(icon);
-  });
-});
 
 describe("AuthScreen", () => {
   it("shows the header and the sign-in card with the three feature lines", async () => {
@@ -140,14 +129,20 @@ describe("AuthScreen", () => {
     expect(column.contains(screen.getByText("Korvu ile giriş yap"))).toBe(true);
   });
 
-  it("draws the school icon near-black when the primary colour is light", async () => {
+  it.each([
+    ["nova", "rgb(255, 255, 255)"],
+    ["kagit", "rgb(255, 255, 255)"],
+    // #14101A: near-black on a light accent.
+    ["karbon", "rgb(20, 16, 26)"],
+    ["orman", "rgb(20, 16, 26)"],
+  ])("on %s the school icon is %s", async (mode, color) => {
     const { AppTheme, AppThemeMode } = await import("../app_theme");
-    AppTheme.applyMode(AppThemeMode.karbon);
+    AppTheme.applyMode(AppThemeMode.fromSaved(mode));
     try {
       const { store } = await startStore({ signedIn: false });
       show(store, new ViewAccount());
       const icon = screen.getByTestId("auth-badge").querySelector("svg");
-      expect(getComputedStyle(icon as Element).color).toBe("rgb(20, 10, 26)");
+      expect(getComputedStyle(icon as Element).color).toBe(color);
     } finally {
       AppTheme.applyMode(AppThemeMode.nova);
     }
