@@ -1,13 +1,6 @@
-import GppBadRounded from "@mui/icons-material/GppBadRounded";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CssBaseline from "@mui/material/CssBaseline";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { type Theme, ThemeProvider } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
 import { Suspense, useEffect, useRef, useState } from "react";
 import { useAppState, useAppStateRead } from "./app_state/app_state_provider";
 import { KorvuBackdrop } from "./korvu_ui/glass";
@@ -105,9 +98,8 @@ export function RootGate() {
   useQueuedDialog(
     store.forcedLogoutReason,
     (reason) =>
-      navigator.showDialog((close) => <BanDialog reason={reason} onClose={() => close()} />, {
-        dismissible: false,
-      }),
+      // Rare, so its code loads when it is needed.
+      import("./views/ban_dialog").then((m) => m.showBanDialog(navigator, reason)),
     () => storeRead.clearForcedLogoutReason(),
   );
 
@@ -130,26 +122,4 @@ export function RootGate() {
   if (store.isLoggedIn && !signInShown.current) return <StartupSplash />;
   signInShown.current = true;
   return <AuthScreen />;
-}
-
-function BanDialog({ reason, onClose }: { reason: string; onClose: () => void }) {
-  const theme = useAppTheme();
-  return (
-    <>
-      <DialogTitle component="div">
-        <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
-          <GppBadRounded sx={{ color: theme.exclamationRed }} />
-          <Typography variant="h6" component="h2">
-            Hesabınız Kapatıldı
-          </Typography>
-        </Box>
-      </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ color: theme.textPrimary }}>{reason}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Tamam</Button>
-      </DialogActions>
-    </>
-  );
 }

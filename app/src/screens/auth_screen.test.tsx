@@ -1,15 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { AppState } from "../app_state/app_state";
 import { AppStateProvider } from "../app_state/app_state_provider";
 import { deferred, meResult, settle, startStore } from "../app_state/testing/store_fakes";
+import { loadSignedInSection } from "../korvu_account/account_view/korvu_account_view";
 import { AccountStatus, type KorvuAccount, KorvuMe } from "../korvu_account/korvu_account";
 import { ChangeNotifier } from "../korvu_ui/change_notifier";
 import { NavigatorHost } from "../korvu_ui/navigator";
 import { AuthApiResult } from "../models";
 import { MemorySystemBack } from "../platform/back_button";
 import { AuthScreen, authHighlights } from "./auth_screen";
+
+// The signed-in part of the account view loads on demand; here before the first render.
+beforeAll(() => loadSignedInSection());
 
 const AuthApiResultFailure = (message: string) =>
   new AuthApiResult(false, message, undefined, false);

@@ -38,6 +38,7 @@ export function lazyScreen<P extends object>(
       ),
     );
   let Loaded = start();
+  // biome-ignore lint/correctness/noComponentHookFactories: a factory like React.lazy, called once per screen at module level
   function LazyScreen(props: P) {
     const attempt = useContext(RetryAttempt);
     if (failedAt !== null && attempt > failedAt) {
