@@ -14,26 +14,38 @@ import { lazyScreen, ScreenLoadBoundary } from "./views/lazy_screen";
 import { ScreenRoutesContext } from "./views/screen_routes";
 import { StartupSplash } from "./views/startup_splash";
 
-// The shell and everything behind it load after the sign-in path: once a profile is being
-// loaded (in parallel with a restored session's profile call), or once the sign-in screen is
-// up, so that the shell's code is there when the student has signed in.
+// The shell and everything behind it load after the sign-in path: as soon as a profile is
+// being loaded (in parallel with a restored session's profile call), or once the sign-in
+// screen is up and the browser idle, so that the shell's code is there after a sign-in.
 const loadMainShell = () => import("./screens/main_shell").then((m) => m.MainShell);
 const MainShell = lazyScreen(loadMainShell);
 
-/** Whether the shell's code has been fetched (or failed to: the boundary shows that). */
-function useShellCode(wanted: boolean): boolean {
+/**
+ * Whether the shell's code has been fetched (or failed to: the boundary shows that). "now"
+ * fetches it at once; "idle" once the browser is idle, so it never competes with the screen
+ * being drawn.
+ */
+function useShellCode(when: "no" | "idle" | "now"): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    if (!wanted || ready) return;
+    if (when === "no" || ready) return;
     let live = true;
     const settle = () => {
       if (live) setReady(true);
     };
-    loadMainShell().then(settle, settle);
+    const load = () => void loadMainShell().then(settle, settle);
+    if (when === "now" || typeof requestIdleCallback !== "function") {
+      load();
+      return () => {
+        live = false;
+      };
+    }
+    const idle = requestIdleCallback(load, { timeout: 2000 });
     return () => {
       live = false;
+      cancelIdleCallback(idle);
     };
-  }, [wanted, ready]);
+  }, [when, ready]);
   return ready;
 }
 
@@ -105,7 +117,7 @@ export function RootGate() {
 
   const signInShown = useRef(false);
   const shellReady = useShellCode(
-    store.isProfileLoading || store.isLoggedIn || store.sessionRestored,
+    store.isProfileLoading || store.isLoggedIn ? "now" : store.sessionRestored ? "idle" : "no",
   );
 
   if (!store.sessionRestored) return <StartupSplash />;
