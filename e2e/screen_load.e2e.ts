@@ -1,11 +1,9 @@
-import { expect, signInThroughPopup, test } from "./fixtures";
+import { expect, test } from "./fixtures";
 
 test("a screen whose code cannot be fetched shows a retry, and opens once it can", async ({
-  page,
+  app,
 }) => {
-  await page.goto("/");
-  await signInThroughPopup(page, "elif@korvu.demo");
-  await expect(page.getByRole("button", { name: "Hızlı işlemler" })).toBeVisible();
+  const page = app.page;
 
   // The network drops just for the notifications screen's chunk.
   const chunk = "**/assets/notifications_screen-*.js";
