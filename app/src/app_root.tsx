@@ -17,8 +17,7 @@ import { StartupSplash } from "./views/startup_splash";
 // The shell and everything behind it load after the sign-in path: as soon as a profile is
 // being loaded (in parallel with a restored session's profile call), or once the sign-in
 // screen is up and the browser idle, so that the shell's code is there after a sign-in.
-const loadMainShell = () => import("./screens/main_shell").then((m) => m.MainShell);
-const MainShell = lazyScreen(loadMainShell);
+const MainShell = lazyScreen(() => import("./screens/main_shell").then((m) => m.MainShell));
 
 /**
  * Whether the shell's code has been fetched (or failed to: the boundary shows that). "now"
@@ -33,7 +32,7 @@ function useShellCode(when: "no" | "idle" | "now"): boolean {
     const settle = () => {
       if (live) setReady(true);
     };
-    const load = () => void loadMainShell().then(settle, settle);
+    const load = () => void MainShell.load().then(settle, settle);
     if (when === "now" || typeof requestIdleCallback !== "function") {
       load();
       return () => {

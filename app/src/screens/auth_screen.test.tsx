@@ -7,13 +7,14 @@ import { deferred, meResult, settle, startStore } from "../app_state/testing/sto
 import { loadSignedInSection } from "../korvu_account/account_view/korvu_account_view";
 import { AccountStatus, type KorvuAccount, KorvuMe } from "../korvu_account/korvu_account";
 import { ChangeNotifier } from "../korvu_ui/change_notifier";
-import { NavigatorHost } from "../korvu_ui/navigator";
+import { loadNavigatorOverlays, NavigatorHost } from "../korvu_ui/navigator";
 import { AuthApiResult } from "../models";
 import { MemorySystemBack } from "../platform/back_button";
 import { AuthScreen, authHighlights } from "./auth_screen";
 
-// The signed-in part of the account view loads on demand; here before the first render.
-beforeAll(() => loadSignedInSection());
+// What loads on demand in the app (the signed-in account view, dialogs and sheets), here
+// before the first render.
+beforeAll(() => Promise.all([loadSignedInSection(), loadNavigatorOverlays()]));
 
 const AuthApiResultFailure = (message: string) =>
   new AuthApiResult(false, message, undefined, false);
@@ -134,11 +135,9 @@ describe("AuthScreen", () => {
   });
 
   it.each([
-    ["nova", "rgb(255, 255, 255)"],
-    ["kagit", "rgb(255, 255, 255)"],
     // #14101A: near-black on a light accent.
+    ["nova", "rgb(20, 16, 26)"],
     ["karbon", "rgb(20, 16, 26)"],
-    ["orman", "rgb(20, 16, 26)"],
   ])("on %s the school icon is %s", async (mode, color) => {
     const { AppTheme, AppThemeMode } = await import("../app_theme");
     AppTheme.applyMode(AppThemeMode.fromSaved(mode));

@@ -18,37 +18,47 @@ import { useAppTheme } from "../theme_controller";
 /** Counts the boundary's retries; a screen whose code failed to load imports it afresh. */
 const RetryAttempt = createContext(0);
 
+/** A screen component whose code loads on demand; `load` fetches it ahead of time. */
+export type LazyScreen<P> = ComponentType<P> & { load: () => Promise<unknown> };
+
 /**
- * A screen whose code loads on demand (`React.lazy`), inside a `ScreenLoadBoundary`. React
- * keeps a failed load for good, so after a retry a failed screen starts a new one.
+ * A screen whose code loads on demand (`React.lazy`), inside a `ScreenLoadBoundary`. Once
+ * loaded it draws at once, with no pass through the fallback. React keeps a failed load for
+ * good, so after a retry a failed screen starts a new one.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let attemptShown = 0;
   let failedAt: number | null = null;
-  const start = () =>
-    lazy(() =>
-      load().then(
-        (component) => ({ default: component }),
-        (error: unknown) => {
-          failedAt = attemptShown;
-          throw error;
-        },
-      ),
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetchCode = () => {
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        failedAt = attemptShown;
+        throw error;
+      },
     );
-  let Loaded = start();
+    return loading;
+  };
+  const start = () => lazy(() => fetchCode().then((component) => ({ default: component })));
+  let Pending = start();
   // biome-ignore lint/correctness/noComponentHookFactories: a factory like React.lazy, called once per screen at module level
   function LazyScreen(props: P) {
     const attempt = useContext(RetryAttempt);
     if (failedAt !== null && attempt > failedAt) {
       failedAt = null;
-      Loaded = start();
+      Pending = start();
     }
     attemptShown = attempt;
-    return <Loaded {...props} />;
+    const Screen = loaded ?? Pending;
+    return <Screen {...props} />;
   }
-  return LazyScreen;
+  return Object.assign(LazyScreen, { load: fetchCode });
 }
 
 interface BoundaryState {
