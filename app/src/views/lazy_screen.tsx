@@ -10,6 +10,7 @@ import {
   lazy,
   type ReactNode,
   useContext,
+  useState,
 } from "react";
 import { appBuild } from "../platform/app_build";
 import { log } from "../platform/log";
@@ -55,7 +56,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       Pending = start();
     }
     attemptShown = attempt;
-    const Screen = loaded ?? Pending;
+    // Chosen once per mount: a switch of component type would remount the screen.
+    const [Screen] = useState(() => loaded ?? Pending);
     return <Screen {...props} />;
   }
   return Object.assign(LazyScreen, { load: fetchCode });

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { lazy, type ReactNode, Suspense } from "react";
+import { lazy, type ReactNode, Suspense, useState } from "react";
 import { useListenable } from "../../korvu_ui/change_notifier";
 import { AccountStatus, type KorvuAccount } from "../korvu_account";
 import { SignInCard } from "./sign_in_card";
@@ -45,6 +45,8 @@ export function KorvuAccountView({
   padding = 0,
 }: KorvuAccountViewProps) {
   useListenable(account);
+  // Chosen once per mount: a switch of component type would remount the section.
+  const [SignedInSection] = useState(() => signedInModule?.SignedInSection ?? LazySignedInSection);
   const status = account.status;
   const spinner = (
     <Box sx={{ display: "flex", justifyContent: "center", p: "48px" }}>
@@ -55,7 +57,6 @@ export function KorvuAccountView({
   if (status === AccountStatus.unknown) {
     content = spinner;
   } else if (status === AccountStatus.signedIn && account.me) {
-    const SignedInSection = signedInModule?.SignedInSection ?? LazySignedInSection;
     content = (
       <Suspense fallback={spinner}>
         <SignedInSection account={account} appName={appName} extraActions={extraActions} />
