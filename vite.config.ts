@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { firstPathGroup } from "./build/first_path_chunk.ts";
 import { precompressPlugin } from "./build/precompress.ts";
 import { defaultServiceOrigin, validateServiceOrigin } from "./build/service_origin.ts";
 import { appServiceWorker } from "./build/service_worker.ts";
@@ -19,6 +20,9 @@ export default defineConfig({
     outDir: "../dist",
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [firstPathGroup("app/src/main.tsx")] } },
+    },
   },
   server: { port: 5173, strictPort: true },
 });

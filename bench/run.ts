@@ -22,7 +22,7 @@ const { InMemoryLifecycle } = await import("../app/src/platform/lifecycle");
 const { MemoryPreferences } = await import("../app/src/platform/preferences");
 const { UsernameApiService } = await import("../app/src/services/username_api_service");
 
-const firstLoadBudgetBytes = 200 * 1024;
+const firstLoadBudgetBytes = 160 * 1024;
 
 /** Median milliseconds per run of `work`, after a warm-up. */
 async function timeIt(work: () => unknown, runs: number): Promise<number> {
@@ -52,7 +52,7 @@ function firstLoad(): void {
     `first load JS (${scripts.length} files, gzip)`,
     `${(bytes / 1024).toFixed(1)} KB`,
     bytes / firstLoadBudgetBytes,
-    "of the 200 KB budget",
+    "of the 160 KB budget",
   );
 }
 

@@ -1,17 +1,21 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { KorvuEduApp, maxTextScale } from "./app_root";
 import type { AppState } from "./app_state/app_state";
 import { AppState as Store } from "./app_state/app_state";
 import { AppStateProvider } from "./app_state/app_state_provider";
 import { deferred, fakes, meResult, settle } from "./app_state/testing/store_fakes";
 import { AccountStatus } from "./korvu_account/korvu_account";
+import { loadNavigatorOverlays } from "./korvu_ui/navigator";
 import { AuthApiResult } from "./models";
 import { MemoryAppLinks, setAppLinks } from "./platform/app_links";
 import { InMemoryLifecycle, setLifecycle } from "./platform/lifecycle";
 
 setAppLinks(new MemoryAppLinks());
+// What the app loads on demand (the navigator's dialogs, the shell), here before the tests, so
+// that a slow first import on a busy machine cannot outlast a query's wait.
+beforeAll(() => Promise.all([loadNavigatorOverlays(), import("./screens/main_shell")]));
 setLifecycle(new InMemoryLifecycle());
 
 const banned = (message: string) => new AuthApiResult(false, message, undefined, true);
@@ -64,6 +68,33 @@ describe("RootGate", () => {
     expect(
       await screen.findByRole("button", { name: "Hızlı işlemler" }, { timeout: lazyShellMs }),
     ).toBeTruthy();
+  });
+
+  it("a sign-in goes from the sign-in screen straight to the shell, never the splash", async () => {
+    const f = fakes({ signedIn: false });
+    f.api.on.fetchMe = async () => meResult();
+    const store = new Store(f);
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => {
+      const now = document.querySelector('[data-testid="startup-splash"]')
+        ? "splash"
+        : document.querySelector('[aria-label="Hızlı işlemler"]')
+          ? "shell"
+          : document.body.textContent?.includes("Ödevini paylaş, birlikte çözelim.")
+            ? "signIn"
+            : "other";
+      if (seen.at(-1) !== now) seen.push(now);
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    show(store);
+    await screen.findByRole("heading", { name: "KorvuEdu" });
+    await act(async () => {
+      f.account.set(AccountStatus.signedIn);
+      await settle();
+    });
+    await screen.findByRole("button", { name: "Hızlı işlemler" });
+    observer.disconnect();
+    expect(seen.slice(seen.indexOf("signIn"))).toEqual(["signIn", "shell"]);
   });
 
   it("a ban shows the account-closed dialog over the sign-in screen, once", async () => {

@@ -1,28 +1,52 @@
-import GppBadRounded from "@mui/icons-material/GppBadRounded";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CssBaseline from "@mui/material/CssBaseline";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { type Theme, ThemeProvider } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
-import { lazy, Suspense, useEffect, useRef } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import { useAppState, useAppStateRead } from "./app_state/app_state_provider";
 import { KorvuBackdrop } from "./korvu_ui/glass";
 import { themeChangeDurationMs, useAnimatedPalette } from "./korvu_ui/motion";
-import { NavigatorHost, useMounted, useNavigator } from "./korvu_ui/navigator";
+import { NavigatorHost, useNavigator } from "./korvu_ui/navigator";
+import { useQueuedDialog } from "./korvu_ui/queued_dialog";
 import { AuthScreen } from "./screens/auth_screen";
 import { screenRouteTable } from "./screens/screen_route_table";
 import { useAppTheme } from "./theme_controller";
+import { lazyScreen, ScreenLoadBoundary } from "./views/lazy_screen";
 import { ScreenRoutesContext } from "./views/screen_routes";
 import { StartupSplash } from "./views/startup_splash";
 
-// The shell and everything behind it load after the sign-in path.
-const MainShell = lazy(() =>
-  import("./screens/main_shell").then((m) => ({ default: m.MainShell })),
-);
+// The shell and everything behind it load after the sign-in path: as soon as a profile is
+// being loaded (in parallel with a restored session's profile call), or once the sign-in
+// screen is up and the browser idle, so that the shell's code is there after a sign-in.
+const MainShell = lazyScreen(() => import("./screens/main_shell").then((m) => m.MainShell));
+
+/**
+ * Whether the shell's code has been fetched (or failed to: the boundary shows that). "now"
+ * fetches it at once; "idle" once the browser is idle, so it never competes with the screen
+ * being drawn.
+ */
+function useShellCode(when: "no" | "idle" | "now"): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (when === "no" || ready) return;
+    let live = true;
+    const settle = () => {
+      if (live) setReady(true);
+    };
+    const load = () => void MainShell.load().then(settle, settle);
+    if (when === "now" || typeof requestIdleCallback !== "function") {
+      load();
+      return () => {
+        live = false;
+      };
+    }
+    const idle = requestIdleCallback(load, { timeout: 2000 });
+    return () => {
+      live = false;
+      cancelIdleCallback(idle);
+    };
+  }, [when, ready]);
+  return ready;
+}
 
 /** The app's title, also the document's. */
 export const appTitle = "KorvuEdu";
@@ -80,66 +104,33 @@ export function RootGate() {
   const store = useAppState();
   const storeRead = useAppStateRead();
   const navigator = useNavigator();
-  const mounted = useMounted();
-  const banDialogOpen = useRef(false);
-  const reason = store.forcedLogoutReason;
 
   // The account-closed dialog, at most once per reason.
-  useEffect(() => {
-    if (reason === undefined || reason === null || banDialogOpen.current) return;
-    banDialogOpen.current = true;
-    let started = false;
-    const frame = requestAnimationFrame(() => {
-      started = true;
-      if (!mounted()) {
-        banDialogOpen.current = false;
-        return;
-      }
-      void navigator
-        .showDialog((close) => <BanDialog reason={reason} onClose={() => close()} />, {
-          dismissible: false,
-        })
-        .then(() => {
-          banDialogOpen.current = false;
-          storeRead.clearForcedLogoutReason();
-        });
-    });
-    return () => {
-      if (started) return;
-      cancelAnimationFrame(frame);
-      banDialogOpen.current = false;
-    };
-  }, [reason, navigator, storeRead, mounted]);
+  useQueuedDialog(
+    store.forcedLogoutReason,
+    (reason) =>
+      // Rare, so its code loads when it is needed.
+      import("./views/ban_dialog").then((m) => m.showBanDialog(navigator, reason)),
+    () => storeRead.clearForcedLogoutReason(),
+  );
+
+  const signInShown = useRef(false);
+  const shellReady = useShellCode(
+    store.isProfileLoading || store.isLoggedIn ? "now" : store.sessionRestored ? "idle" : "no",
+  );
 
   if (!store.sessionRestored) return <StartupSplash />;
-  if (store.isLoggedIn) {
+  if (store.isLoggedIn && shellReady) {
     return (
-      <Suspense fallback={<StartupSplash />}>
-        <MainShell />
-      </Suspense>
+      <ScreenLoadBoundary>
+        <Suspense fallback={<StartupSplash />}>
+          <MainShell />
+        </Suspense>
+      </ScreenLoadBoundary>
     );
   }
+  // Signed in but the shell's code is still on its way: the screen on show stays.
+  if (store.isLoggedIn && !signInShown.current) return <StartupSplash />;
+  signInShown.current = true;
   return <AuthScreen />;
-}
-
-function BanDialog({ reason, onClose }: { reason: string; onClose: () => void }) {
-  const theme = useAppTheme();
-  return (
-    <>
-      <DialogTitle component="div">
-        <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
-          <GppBadRounded sx={{ color: theme.exclamationRed }} />
-          <Typography variant="h6" component="h2">
-            Hesabınız Kapatıldı
-          </Typography>
-        </Box>
-      </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ color: theme.textPrimary }}>{reason}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Tamam</Button>
-      </DialogActions>
-    </>
-  );
 }

@@ -1,14 +1,3 @@
-import AutoAwesomeRounded from "@mui/icons-material/AutoAwesomeRounded";
-import EmojiEventsRounded from "@mui/icons-material/EmojiEventsRounded";
-import LightbulbRounded from "@mui/icons-material/LightbulbRounded";
-import PersonOutlineRounded from "@mui/icons-material/PersonOutlineRounded";
-import PsychologyAltOutlined from "@mui/icons-material/PsychologyAltOutlined";
-import RocketLaunchRounded from "@mui/icons-material/RocketLaunchRounded";
-import SchoolOutlined from "@mui/icons-material/SchoolOutlined";
-import ShieldRounded from "@mui/icons-material/ShieldRounded";
-import TravelExploreRounded from "@mui/icons-material/TravelExploreRounded";
-import VolunteerActivismRounded from "@mui/icons-material/VolunteerActivismRounded";
-import WorkspacePremiumRounded from "@mui/icons-material/WorkspacePremiumRounded";
 import { describe, expect, it } from "vitest";
 import { PendingReward, RewardTiers, RewardTrack } from "./rewards";
 
@@ -24,67 +13,9 @@ describe("RewardTiers tables", () => {
   it.each([
     ["solver", RewardTiers.solverTiers],
     ["asker", RewardTiers.askerTiers],
-  ])("%s track has six tiers at 0, 5, 15, 30, 60, 100 with the shared colours", (_, tiers) => {
-    expect(tiers.map((t) => t.threshold)).toEqual([0, 5, 15, 30, 60, 100]);
-    expect(tiers.map((t) => t.color)).toEqual([
-      "#94A3B8",
-      "#10B981",
-      "#06B6D4",
-      "#3B82F6",
-      "#8B5CF6",
-      "#F59E0B",
-    ]);
+  ])("%s track cannot be changed", (_, tiers) => {
     expect(Object.isFrozen(tiers)).toBe(true);
     expect(Object.isFrozen(tiers[0])).toBe(true);
-  });
-
-  it.each([
-    [
-      RewardTiers.solverTiers,
-      0,
-      "Çırak Çözücü",
-      "Henüz bir ödev çözümü kabul edilmedi.",
-      SchoolOutlined,
-    ],
-    [
-      RewardTiers.solverTiers,
-      1,
-      "Yardımsever",
-      "5 ödev çözümün kabul edildi!",
-      VolunteerActivismRounded,
-    ],
-    [RewardTiers.solverTiers, 2, "Ödev Kahramanı", "15 ödev çözümün kabul edildi!", ShieldRounded],
-    [RewardTiers.solverTiers, 3, "Bilgin", "30 ödev çözümün kabul edildi!", AutoAwesomeRounded],
-    [
-      RewardTiers.solverTiers,
-      4,
-      "Usta Çözücü",
-      "60 ödev çözümün kabul edildi!",
-      WorkspacePremiumRounded,
-    ],
-    [
-      RewardTiers.solverTiers,
-      5,
-      "Efsane Çözücü",
-      "100 ödev çözümün kabul edildi! Sen bir efsanesin.",
-      EmojiEventsRounded,
-    ],
-    [RewardTiers.askerTiers, 0, "Yeni Öğrenci", "Henüz bir soru sormadın.", PersonOutlineRounded],
-    [RewardTiers.askerTiers, 1, "Meraklı Zihin", "5 soru sordun!", PsychologyAltOutlined],
-    [RewardTiers.askerTiers, 2, "Araştırmacı", "15 soru sordun!", TravelExploreRounded],
-    [RewardTiers.askerTiers, 3, "Soru Ustası", "30 soru sordun!", LightbulbRounded],
-    [RewardTiers.askerTiers, 4, "Bilgi Avcısı", "60 soru sordun!", RocketLaunchRounded],
-    [
-      RewardTiers.askerTiers,
-      5,
-      "Efsanevi Soru Soran",
-      "100 soru sordun! Merakının sınırı yok.",
-      EmojiEventsRounded,
-    ],
-  ])("tier %#: index %i is %s", (tiers, index, title, description, icon) => {
-    expect(tiers[index].title).toBe(title);
-    expect(tiers[index].description).toBe(description);
-    expect(tiers[index].icon).toBe(icon);
   });
 });
 

@@ -6,7 +6,7 @@ import { preferences as platformPreferences } from "../platform/preferences";
 import { UsernameApiService } from "../services/username_api_service";
 import { parseDecimalId, reportUnhandled } from "./app_state_base";
 import type { AppStateCollaborators } from "./collaborators";
-import { AppStateRewards } from "./rewards_queue";
+import { AppStateRewardQueue } from "./rewards_queue";
 
 /**
  * The app's one state store.
@@ -16,7 +16,7 @@ import { AppStateRewards } from "./rewards_queue";
  * file closes the chain with the store's life. Every layer sees the same fields with full typing,
  * and what one topic needs from a later one is declared abstract in the base.
  */
-export class AppState extends AppStateRewards {
+export class AppState extends AppStateRewardQueue {
   private readonly _onLifecycle = (state: AppLifecycleState) => this._lifecycleChanged(state);
   private readonly _accountListener = () => this._onAccountChanged();
 

@@ -9,6 +9,12 @@ import type {
   LevelPreferences,
 } from "./collaborators";
 
+/** The category filter that passes every post; also the first of the feed's chips. */
+export const allCategories = "Tümü";
+
+/** The feed's status filter keys; "all" passes every post. */
+export type FeedStatusFilter = "all" | "unsolved" | "solved" | "subscribed";
+
 /**
  * The store's fields and their read-only accessors, shared by every topic layer of `AppState`
  * (see app_state.ts). Operations that one topic calls on another are declared here and
@@ -26,8 +32,8 @@ export abstract class AppStateBase extends ChangeNotifier {
   protected _forcedLogoutReason: string | undefined = undefined;
   protected _users: StudentUser[] = [];
   protected _searchQuery = "";
-  protected _selectedCategory = "Tümü";
-  protected _filterStatus = "all";
+  protected _selectedCategory = allCategories;
+  protected _filterStatus: FeedStatusFilter = "all";
   protected _posts: HomeworkPost[] = [];
   protected _commentsByPost = new Map<string, Comment[]>();
   protected _notifications: AppNotification[] = [];
@@ -98,7 +104,7 @@ export abstract class AppStateBase extends ChangeNotifier {
   get selectedCategory(): string {
     return this._selectedCategory;
   }
-  get filterStatus(): string {
+  get filterStatus(): FeedStatusFilter {
     return this._filterStatus;
   }
   get pendingRewards(): readonly PendingReward[] {

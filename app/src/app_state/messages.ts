@@ -1,4 +1,9 @@
-import { type AppNotification, Conversation, type DirectMessage } from "../models";
+import {
+  type AppNotification,
+  Conversation,
+  type DirectMessage,
+  defaultAvatarColor,
+} from "../models";
 import { AppStatePosts } from "./posts";
 import { Memo, shareById } from "./record_sharing";
 
@@ -48,7 +53,7 @@ export abstract class AppStateMessages extends AppStatePosts {
       const partner = this.getUserById(partnerId);
       return partner
         ? new Conversation(partnerId, partner.name, partner.avatarUrl, partner.avatarColor, group)
-        : new Conversation(partnerId, "Kullanıcı", "", "#8B5CF6", group);
+        : new Conversation(partnerId, "Kullanıcı", "", defaultAvatarColor, group);
     });
     return conversations.sort(
       (a, b) =>

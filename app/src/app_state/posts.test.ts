@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type Comment, CommentSubmitResult, ExclamationResult, VoteResult } from "../models";
+import type { FeedStatusFilter } from "./app_state_base";
 import {
   comment,
   deferred,
@@ -88,7 +89,8 @@ describe("filteredPosts", () => {
     await withPosts(posts());
     s().setSearchQuery(query);
     s().setSelectedCategory(category);
-    s().setFilterStatus(status);
+    // A key outside the union still passes every post.
+    s().setFilterStatus(status as FeedStatusFilter);
     expect(s().filteredPosts.map((p) => p.id)).toEqual(ids);
   });
 

@@ -1,5 +1,5 @@
 import { type Comment, CommentSubmitResult, type HomeworkPost } from "../models";
-import { AppStateBase, authorNameOf } from "./app_state_base";
+import { AppStateBase, allCategories, authorNameOf, type FeedStatusFilter } from "./app_state_base";
 import { Memo, shareById } from "./record_sharing";
 
 /** Posts and comments: loading, the feed filters, creation, votes, exclamations, solutions. */
@@ -50,7 +50,7 @@ export abstract class AppStatePosts extends AppStateBase {
       ) {
         return false;
       }
-      if (category !== "Tümü" && post.category !== category) return false;
+      if (category !== allCategories && post.category !== category) return false;
       switch (status) {
         case "unsolved":
           return !post.isSolved;
@@ -80,7 +80,7 @@ export abstract class AppStatePosts extends AppStateBase {
     this.notify();
   }
 
-  setFilterStatus(status: string): void {
+  setFilterStatus(status: FeedStatusFilter): void {
     this._filterStatus = status;
     this.notify();
   }

@@ -6,7 +6,7 @@ export const lastSolverLevelKey = "last_solver_level_";
 export const lastAskerLevelKey = "last_asker_level_";
 
 /** Level-up detection and the first-in, first-out queue of rewards to announce. */
-export abstract class AppStateRewards extends AppStateUsers {
+export abstract class AppStateRewardQueue extends AppStateUsers {
   /** The previous check, so that checks run one after another. */
   private _levelCheck: Promise<void> = Promise.resolve();
 

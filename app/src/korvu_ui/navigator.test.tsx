@@ -1,9 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useEffect, useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { MemorySystemBack } from "../platform/back_button";
-import { type Navigator, NavigatorHost, useMounted, useNavigator, useRoute } from "./navigator";
+import {
+  loadNavigatorOverlays,
+  type Navigator,
+  NavigatorHost,
+  useMounted,
+  useNavigator,
+  useRoute,
+} from "./navigator";
+
+// Dialogs, sheets and snack bars load on demand; here before the first render.
+beforeAll(() => loadNavigatorOverlays());
 
 let nav: Navigator;
 

@@ -1,8 +1,5 @@
 import Box from "@mui/material/Box";
-import Dialog from "@mui/material/Dialog";
-import Drawer from "@mui/material/Drawer";
 import Paper from "@mui/material/Paper";
-import Snackbar from "@mui/material/Snackbar";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { keyframes } from "@mui/material/styles";
 import {
@@ -16,8 +13,6 @@ import {
 } from "react";
 import { systemBack as defaultSystemBack, type SystemBack } from "../platform/back_button";
 import { ChangeNotifier, useListenable } from "./change_notifier";
-import { foregroundOn } from "./color_math";
-import { BottomSheetDragHandle } from "./glass";
 
 /** The app's navigator: pushed pages, dialogs and bottom sheets, each closing with a result. */
 export interface Navigator {
@@ -69,7 +64,7 @@ export interface DrawerOptions {
 
 type EntryKind = "page" | "dialog" | "sheet" | "drawer";
 
-interface Entry {
+export interface Entry {
   readonly id: number;
   readonly kind: EntryKind;
   readonly build: (close: (result?: unknown) => void) => ReactNode;
@@ -85,7 +80,7 @@ interface Entry {
   entered: boolean;
 }
 
-interface SnackItem {
+export interface SnackItem {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
@@ -380,6 +375,44 @@ export interface NavigatorHostProps {
   systemBack?: SystemBack;
 }
 
+type Overlays = typeof import("./navigator_overlays");
+let overlaysLoaded: Overlays | undefined;
+let overlaysLoading: Promise<Overlays> | undefined;
+
+/**
+ * The code of dialogs, sheets and snack bars (MUI's modal stack), off the first load: fetched
+ * when the first one opens, or earlier by whoever expects one soon.
+ */
+export function loadNavigatorOverlays(): Promise<Overlays> {
+  overlaysLoading ??= import("./navigator_overlays").then(
+    (m) => {
+      overlaysLoaded = m;
+      return m;
+    },
+    (error: unknown) => {
+      overlaysLoading = undefined;
+      throw error;
+    },
+  );
+  return overlaysLoading;
+}
+
+function useOverlays(wanted: boolean): Overlays | undefined {
+  const [, setLoaded] = useState(overlaysLoaded !== undefined);
+  useEffect(() => {
+    if (!wanted || overlaysLoaded) return;
+    let live = true;
+    loadNavigatorOverlays().then(
+      () => live && setLoaded(true),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  return overlaysLoaded;
+}
+
 /** Holds the first route (its children) and everything pushed above it. */
 export function NavigatorHost({ children, withHistory = true, systemBack }: NavigatorHostProps) {
   const [controller] = useState(
@@ -408,6 +441,9 @@ export function NavigatorHost({ children, withHistory = true, systemBack }: Navi
     entries.some((e, i) => i > index && e.kind === "page" && e.open && e.entered);
 
   const snack = controller.snacks[0];
+  const wantsOverlays =
+    snack !== undefined || entries.some((e) => e.kind === "dialog" || e.kind === "sheet");
+  const overlays = useOverlays(wantsOverlays);
 
   return (
     <NavigatorContext.Provider value={controller}>
@@ -418,30 +454,16 @@ export function NavigatorHost({ children, withHistory = true, systemBack }: Navi
             <PageLayer entry={entry} z={pageZ + index} hidden={coveredBelow(index)} />
           ) : entry.kind === "drawer" ? (
             <EndDrawerLayer entry={entry} z={pageZ + index} />
-          ) : entry.kind === "dialog" ? (
-            <DialogLayer entry={entry} z={modalZ + index} />
+          ) : !overlays ? null : entry.kind === "dialog" ? (
+            <overlays.DialogLayer entry={entry} z={modalZ + index} />
           ) : (
-            <SheetLayer entry={entry} z={modalZ + index} />
+            <overlays.SheetLayer entry={entry} z={modalZ + index} />
           )}
         </RouteContext.Provider>
       ))}
-      <Snackbar
-        key={snack?.id}
-        open={snack !== undefined}
-        message={snack?.text}
-        autoHideDuration={snack?.durationMs}
-        onClose={(_e, reason) => {
-          if (reason !== "clickaway" && snack) controller.dropSnack(snack.id);
-        }}
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        slotProps={{
-          content: {
-            sx: snack?.background
-              ? { backgroundColor: snack.background, color: foregroundOn(snack.background) }
-              : undefined,
-          },
-        }}
-      />
+      {overlays ? (
+        <overlays.SnackLayer snack={snack} onDone={(id) => controller.dropSnack(id)} />
+      ) : null}
     </NavigatorContext.Provider>
   );
 }
@@ -491,57 +513,6 @@ function PageLayer({ entry, z, hidden }: { entry: Entry; z: number; hidden: bool
     >
       {entry.build(entry.close)}
     </Box>
-  );
-}
-
-function DialogLayer({ entry, z }: { entry: Entry; z: number }) {
-  return (
-    <Dialog
-      open={entry.open}
-      onClose={() => {
-        if (entry.dismissible) entry.close(undefined);
-      }}
-      sx={{ zIndex: z }}
-      slotProps={{ paper: { sx: entry.paperSx } }}
-    >
-      {entry.build(entry.close)}
-    </Dialog>
-  );
-}
-
-function SheetLayer({ entry, z }: { entry: Entry; z: number }) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open={entry.open}
-      onClose={() => entry.close(undefined)}
-      sx={{ zIndex: z }}
-      slotProps={{
-        paper: {
-          role: "dialog",
-          "aria-modal": true,
-          "aria-label": entry.label,
-          sx: [
-            {
-              maxHeight: entry.scrollControlled ? "100%" : "56.25%",
-              maxWidth: 640,
-              mx: "auto",
-              borderTopLeftRadius: 28,
-              borderTopRightRadius: 28,
-              bgcolor: "background.paper",
-              backgroundImage: "none",
-              overflow: "hidden",
-              display: "flex",
-              flexDirection: "column",
-            },
-            ...(Array.isArray(entry.paperSx) ? entry.paperSx : [entry.paperSx]),
-          ] as SxProps<Theme>,
-        },
-      }}
-    >
-      <BottomSheetDragHandle />
-      <Box sx={{ overflowY: "auto", minHeight: 0 }}>{entry.build(entry.close)}</Box>
-    </Drawer>
   );
 }
 

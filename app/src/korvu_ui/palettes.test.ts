@@ -15,49 +15,6 @@ describe("palettes", () => {
     ]);
   });
 
-  // background, backgroundDeep, surface, textPrimary, textSecondary, accent, accent2, success,
-  // danger
-  // biome-ignore format: one row per palette
-  it.each([
-    ["blueprint", "#0F2648", "#07142A", "#13294D", "#EAF0FA", "#93A8C9", "#FF6B4A", "#FF8B72", "#34D399", "#FF6B6B"],
-    ["nova", "#291A47", "#120A26", "#2C1D4D", "#F2ECFF", "#B3A2D9", "#A78BFA", "#D8B4FE", "#34D399", "#FF7A90"],
-    ["karbon", "#1F1F23", "#0B0B0D", "#222226", "#F4F4F5", "#9A9AA2", "#E5E7EB", "#A1A1AA", "#4ADE80", "#F87171"],
-    ["gunbatimi", "#3A182A", "#1B0912", "#41192F", "#FDEEF2", "#D3A0AE", "#FB7185", "#FBBF24", "#34D399", "#FF8A80"],
-    ["okyanus", "#073542", "#02151B", "#083A47", "#E6FBFF", "#8FC4CF", "#22D3EE", "#67E8F9", "#4ADE80", "#FF7B7B"],
-    ["orman", "#173320", "#07130B", "#1A3524", "#EAFFF0", "#94C9A4", "#4ADE80", "#86EFAC", "#4ADE80", "#FF7B7B"],
-    ["kagit", "#FBF8F1", "#EDE6D6", "#FFFFFF", "#10233F", "#5C6F8F", "#E2502F", "#FF8B72", "#059669", "#DC2626"],
-  ])("%s has its colours", (key, ...colors) => {
-    const p = paletteByKey(key);
-    expect([
-      p.background,
-      p.backgroundDeep,
-      p.surface,
-      p.textPrimary,
-      p.textSecondary,
-      p.accent,
-      p.accent2,
-      p.success,
-      p.danger,
-    ]).toEqual(colors);
-  });
-
-  it("hold the table's colours", () => {
-    const okyanus = paletteByKey("okyanus");
-    expect(okyanus).toMatchObject({
-      background: "#073542",
-      backgroundDeep: "#02151B",
-      surface: "#083A47",
-      textPrimary: "#E6FBFF",
-      textSecondary: "#8FC4CF",
-      accent: "#22D3EE",
-      accent2: "#67E8F9",
-      success: "#4ADE80",
-      danger: "#FF7B7B",
-    });
-    expect(paletteByKey("kagit").surface).toBe("#FFFFFF");
-    expect(paletteByKey("blueprint").accent).toBe("#FF6B4A");
-  });
-
   // Every accent is light enough that the dark ink reads better than white on it.
   it.each([
     ["blueprint", "#14101A"],

@@ -1,15 +1,20 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { AppState } from "../app_state/app_state";
 import { AppStateProvider } from "../app_state/app_state_provider";
 import { deferred, meResult, settle, startStore } from "../app_state/testing/store_fakes";
+import { loadSignedInSection } from "../korvu_account/account_view/korvu_account_view";
 import { AccountStatus, type KorvuAccount, KorvuMe } from "../korvu_account/korvu_account";
 import { ChangeNotifier } from "../korvu_ui/change_notifier";
-import { NavigatorHost } from "../korvu_ui/navigator";
+import { loadNavigatorOverlays, NavigatorHost } from "../korvu_ui/navigator";
 import { AuthApiResult } from "../models";
 import { MemorySystemBack } from "../platform/back_button";
-import { AuthScreen, authHighlights, badgeIconColor } from "./auth_screen";
+import { AuthScreen, authHighlights } from "./auth_screen";
+
+// What loads on demand in the app (the signed-in account view, dialogs and sheets), here
+// before the first render.
+beforeAll(() => Promise.all([loadSignedInSection(), loadNavigatorOverlays()]));
 
 const AuthApiResultFailure = (message: string) =>
   new AuthApiResult(false, message, undefined, false);
@@ -48,17 +53,6 @@ function show(store: AppState, account: ViewAccount) {
 }
 
 afterEach(() => cleanup());
-
-describe("badgeIconColor", () => {
-  it.each([
-    ["#A78BFA", "#FFFFFF"], // nova
-    ["#E2502F", "#FFFFFF"], // kagit
-    ["#E5E7EB", "#140A1A"], // karbon
-    ["#4ADE80", "#140A1A"], // orman
-  ])("on %s the school icon is %s", (primary, icon) => {
-    expect(badgeIconColor(primary)).toBe(icon);
-  });
-});
 
 describe("AuthScreen", () => {
   it("shows the header and the sign-in card with the three feature lines", async () => {
@@ -140,14 +134,18 @@ describe("AuthScreen", () => {
     expect(column.contains(screen.getByText("Korvu ile giriş yap"))).toBe(true);
   });
 
-  it("draws the school icon near-black when the primary colour is light", async () => {
+  it.each([
+    // #14101A: near-black on a light accent.
+    ["nova", "rgb(20, 16, 26)"],
+    ["karbon", "rgb(20, 16, 26)"],
+  ])("on %s the school icon is %s", async (mode, color) => {
     const { AppTheme, AppThemeMode } = await import("../app_theme");
-    AppTheme.applyMode(AppThemeMode.karbon);
+    AppTheme.applyMode(AppThemeMode.fromSaved(mode));
     try {
       const { store } = await startStore({ signedIn: false });
       show(store, new ViewAccount());
       const icon = screen.getByTestId("auth-badge").querySelector("svg");
-      expect(getComputedStyle(icon as Element).color).toBe("rgb(20, 10, 26)");
+      expect(getComputedStyle(icon as Element).color).toBe(color);
     } finally {
       AppTheme.applyMode(AppThemeMode.nova);
     }

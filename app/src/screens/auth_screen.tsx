@@ -9,7 +9,7 @@ import { KorvuAccountView } from "../korvu_account/account_view/korvu_account_vi
 import { AccountStatus, type KorvuAccount } from "../korvu_account/korvu_account";
 import { eduAccount } from "../korvu_session";
 import { useListenable } from "../korvu_ui/change_notifier";
-import { isEstimatedDark, withOpacity } from "../korvu_ui/color_math";
+import { foregroundOn, withOpacity } from "../korvu_ui/color_math";
 import { FadeSlideIn } from "../korvu_ui/glass";
 import { useAppTheme } from "../theme_controller";
 
@@ -19,11 +19,6 @@ export const authHighlights = [
   "Arkadaşlarını takip et, mesajlaş",
   "Okul ve sınıf bilgin Korvu hesabından gelir",
 ];
-
-/** The school icon's colour on the accent gradient: white on a dark accent, near-black else. */
-export function badgeIconColor(primary: string): string {
-  return isEstimatedDark(primary) ? "#FFFFFF" : "#140A1A";
-}
 
 /**
  * Shown while nobody is signed in: the app's header, the account view, the profile state.
@@ -72,7 +67,7 @@ export function AuthScreen({ account = eduAccount }: { account?: KorvuAccount } 
                 justifyContent: "center",
               }}
             >
-              <SchoolRounded sx={{ fontSize: 42, color: badgeIconColor(primary) }} />
+              <SchoolRounded sx={{ fontSize: 42, color: foregroundOn(primary) }} />
             </Box>
             <Typography variant="h4" component="h1" sx={{ mt: "20px", fontWeight: 800 }}>
               KorvuEdu

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppState } from "../app_state/app_state";
 import {
   directMessage,
@@ -27,6 +27,17 @@ function Grab() {
 let links: MemoryAppLinks;
 let life: InMemoryLifecycle;
 let originalLinks: AppLinks;
+
+// The screens the shell opens load on demand; imported here first, so that a slow first
+// import on a busy machine cannot outlast a query's wait.
+beforeAll(() =>
+  Promise.all([
+    import("./post_detail_screen"),
+    import("./dm_screen"),
+    import("./messages_screen"),
+    import("./notifications_screen"),
+  ]),
+);
 
 beforeEach(async () => {
   const mod = await import("../platform/app_links");

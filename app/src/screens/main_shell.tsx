@@ -8,18 +8,13 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Fab from "@mui/material/Fab";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
-import {
-  type ComponentType,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from "react";
 import type { AppState } from "../app_state/app_state";
+import { allCategories } from "../app_state/app_state_base";
 import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
 import { GlassPanel } from "../korvu_ui/glass";
-import { type Navigator, useMounted, useNavigator } from "../korvu_ui/navigator";
+import { type Navigator, useNavigator } from "../korvu_ui/navigator";
+import { useQueuedDialog } from "../korvu_ui/queued_dialog";
 import { appLinks, parseAppLink } from "../platform/app_links";
 import { lifecycle } from "../platform/lifecycle";
 import { useAppTheme } from "../theme_controller";
@@ -33,7 +28,7 @@ import { ProfileScreen } from "./profile_screen";
 import { screenRouteTable } from "./screen_route_table";
 
 /** The subjects offered by the feed's chips, in order. */
-export const feedCategories = ["Tümü", ...subjectCategories];
+export const feedCategories = [allCategories, ...subjectCategories];
 
 /** Time between two update checks while the shell is shown (900 seconds). */
 export const updateCheckIntervalMs = 900_000;
@@ -84,9 +79,7 @@ export function MainShell() {
   const storeRead = useAppStateRead();
   const navigator = useNavigator();
   const routes = useScreenRoutes();
-  const mounted = useMounted();
   const [selected, setSelected] = useState(0);
-  const rewardShowing = useRef(false);
 
   // Links, update checks and lifecycle: once per shell.
   useEffect(() => {
@@ -122,28 +115,11 @@ export function MainShell() {
   }, [storeRead, navigator]);
 
   // One level-up dialog at a time, in the order the store queued them.
-  const pending = store.pendingReward;
-  useEffect(() => {
-    if (!pending || rewardShowing.current) return;
-    rewardShowing.current = true;
-    let started = false;
-    const frame = requestAnimationFrame(() => {
-      started = true;
-      if (!mounted()) {
-        rewardShowing.current = false;
-        return;
-      }
-      void RewardPopup.show(navigator, pending, () => setSelected(1)).finally(() => {
-        rewardShowing.current = false;
-        storeRead.clearPendingReward();
-      });
-    });
-    return () => {
-      if (started) return;
-      cancelAnimationFrame(frame);
-      rewardShowing.current = false;
-    };
-  }, [pending, navigator, storeRead, mounted]);
+  useQueuedDialog(
+    store.pendingReward,
+    (reward) => RewardPopup.show(navigator, reward, () => setSelected(1)),
+    () => storeRead.clearPendingReward(),
+  );
 
   const badge = store.unreadNotificationCount + store.totalUnreadMessages;
   const openQuickActions = useCallback(

@@ -1,37 +1,36 @@
-import { lazy, type ReactNode, Suspense } from "react";
+import { type ReactNode, Suspense } from "react";
 import type { Navigator } from "../korvu_ui/navigator";
 import { pushEduPage } from "../views/edu_page_route";
+import { lazyScreen, ScreenLoadBoundary } from "../views/lazy_screen";
 import type { ScreenRouteTable } from "../views/screen_routes";
 
 // Every pushed screen is its own chunk, loaded when first opened.
-const PostDetailScreen = lazy(() =>
-  import("./post_detail_screen").then((m) => ({ default: m.PostDetailScreen })),
+const PostDetailScreen = lazyScreen(() =>
+  import("./post_detail_screen").then((m) => m.PostDetailScreen),
 );
-const CreatePostScreen = lazy(() =>
-  import("./create_post_screen").then((m) => ({ default: m.CreatePostScreen })),
+const CreatePostScreen = lazyScreen(() =>
+  import("./create_post_screen").then((m) => m.CreatePostScreen),
 );
-const UserProfileScreen = lazy(() =>
-  import("./user_profile_screen").then((m) => ({ default: m.UserProfileScreen })),
+const UserProfileScreen = lazyScreen(() =>
+  import("./user_profile_screen").then((m) => m.UserProfileScreen),
 );
-const DmScreen = lazy(() => import("./dm_screen").then((m) => ({ default: m.DmScreen })));
-const MessagesScreen = lazy(() =>
-  import("./messages_screen").then((m) => ({ default: m.MessagesScreen })),
+const DmScreen = lazyScreen(() => import("./dm_screen").then((m) => m.DmScreen));
+const MessagesScreen = lazyScreen(() => import("./messages_screen").then((m) => m.MessagesScreen));
+const NotificationsScreen = lazyScreen(() =>
+  import("./notifications_screen").then((m) => m.NotificationsScreen),
 );
-const NotificationsScreen = lazy(() =>
-  import("./notifications_screen").then((m) => ({ default: m.NotificationsScreen })),
+const ArchiveScreen = lazyScreen(() => import("./archive_screen").then((m) => m.ArchiveScreen));
+const ModeratorPanelScreen = lazyScreen(() =>
+  import("./moderator_panel_screen").then((m) => m.ModeratorPanelScreen),
 );
-const ArchiveScreen = lazy(() =>
-  import("./archive_screen").then((m) => ({ default: m.ArchiveScreen })),
-);
-const ModeratorPanelScreen = lazy(() =>
-  import("./moderator_panel_screen").then((m) => ({ default: m.ModeratorPanelScreen })),
-);
-const SettingsScreen = lazy(() =>
-  import("./settings_screen").then((m) => ({ default: m.SettingsScreen })),
-);
+const SettingsScreen = lazyScreen(() => import("./settings_screen").then((m) => m.SettingsScreen));
 
 function pushScreen(navigator: Navigator, screen: ReactNode): void {
-  void pushEduPage(navigator, () => <Suspense fallback={null}>{screen}</Suspense>);
+  void pushEduPage(navigator, () => (
+    <ScreenLoadBoundary>
+      <Suspense fallback={null}>{screen}</Suspense>
+    </ScreenLoadBoundary>
+  ));
 }
 
 /** The app's one table of pushed pages. */

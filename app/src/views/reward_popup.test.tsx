@@ -1,11 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { type Navigator, NavigatorHost, useNavigator } from "../korvu_ui/navigator";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  loadNavigatorOverlays,
+  type Navigator,
+  NavigatorHost,
+  useNavigator,
+} from "../korvu_ui/navigator";
 import { MemorySystemBack } from "../platform/back_button";
 import { PendingReward, RewardTiers, RewardTrack } from "../rewards";
 import { RewardPopup } from "./reward_popup";
+
+// Dialogs and sheets load on demand in the app; here before the first render.
+beforeAll(() => loadNavigatorOverlays());
 
 afterEach(cleanup);
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../korvu_ui/change_notifier";
-import { NavigatorHost } from "../../korvu_ui/navigator";
+import { loadNavigatorOverlays, NavigatorHost } from "../../korvu_ui/navigator";
 import { MemorySystemBack } from "../../platform/back_button";
 import { httpClient, MockClient, setHttpClient } from "../../platform/http";
 import {
@@ -13,7 +13,7 @@ import {
   KorvuMe,
 } from "../korvu_account";
 import { formatAccountDate } from "./account_format";
-import { KorvuAccountView } from "./korvu_account_view";
+import { KorvuAccountView, loadSignedInSection } from "./korvu_account_view";
 import { accountInitials, KorvuAvatar } from "./korvu_avatar";
 import { meetsPasswordRules } from "./password_sheet";
 
@@ -41,6 +41,9 @@ class FakeAccount extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+// The code the view and its sheets load on demand, here before the first render.
+beforeAll(() => Promise.all([loadSignedInSection(), loadNavigatorOverlays()]));
 
 function student(fields: Partial<{ school: string | null; linked: string[]; type: string }> = {}) {
   return new KorvuMe(

@@ -1,10 +1,25 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense, useState } from "react";
 import { useListenable } from "../../korvu_ui/change_notifier";
 import { AccountStatus, type KorvuAccount } from "../korvu_account";
 import { SignInCard } from "./sign_in_card";
-import { SignedInSection } from "./signed_in_section";
+
+// The sign-in screen shows the signed-out card; the account's lists and actions load when a
+// signed-in account is first shown, and draw without a pause after that.
+let signedInModule: typeof import("./signed_in_section") | undefined;
+
+/** Fetches the signed-in section's code, e.g. ahead of a view that will show it. */
+export function loadSignedInSection(): Promise<typeof import("./signed_in_section")> {
+  return import("./signed_in_section").then((m) => {
+    signedInModule = m;
+    return m;
+  });
+}
+
+const LazySignedInSection = lazy(() =>
+  loadSignedInSection().then((m) => ({ default: m.SignedInSection })),
+);
 
 export interface KorvuAccountViewProps {
   account: KorvuAccount;
@@ -30,16 +45,23 @@ export function KorvuAccountView({
   padding = 0,
 }: KorvuAccountViewProps) {
   useListenable(account);
+  // Chosen once per mount: a switch of component type would remount the section.
+  const [SignedInSection] = useState(() => signedInModule?.SignedInSection ?? LazySignedInSection);
   const status = account.status;
+  const spinner = (
+    <Box sx={{ display: "flex", justifyContent: "center", p: "48px" }}>
+      <CircularProgress />
+    </Box>
+  );
   let content: ReactNode;
   if (status === AccountStatus.unknown) {
-    content = (
-      <Box sx={{ display: "flex", justifyContent: "center", p: "48px" }}>
-        <CircularProgress />
-      </Box>
-    );
+    content = spinner;
   } else if (status === AccountStatus.signedIn && account.me) {
-    content = <SignedInSection account={account} appName={appName} extraActions={extraActions} />;
+    content = (
+      <Suspense fallback={spinner}>
+        <SignedInSection account={account} appName={appName} extraActions={extraActions} />
+      </Suspense>
+    );
   } else {
     content = <SignInCard account={account} appName={appName} highlights={highlights} />;
   }
