@@ -217,10 +217,10 @@ test("odd records from the server stay inside their cards", async ({ app, host }
   }));
   await app.page.route("**/api/edu-app/posts?*", async (route) => {
     const asked = new URL(route.request().url());
-    const response = await route.fetch({
-      url: host.url + asked.pathname + asked.search,
-      headers: route.request().headers(),
-    });
+    // The full answer every time: the app's If-None-Match names the answer it was given,
+    // which was changed here, so the host's 304 would have no body to add to.
+    const { "if-none-match": _tag, ...headers } = route.request().headers();
+    const response = await route.fetch({ url: host.url + asked.pathname + asked.search, headers });
     const json = await response.json();
     json.posts = [...odd, ...json.posts];
     await route.fulfill({ response, json });

@@ -164,3 +164,73 @@ describe.each(routes)("%s %s with random input", (method, template) => {
     );
   });
 });
+
+/** What the account service could have written: sign-ins, tokens, passwords. */
+function accountFootprint(): string {
+  const db = host.ctx.db;
+  return JSON.stringify(
+    db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM oauth_grants WHERE revoked_at IS NULL) AS grants,
+                (SELECT COUNT(*) FROM oauth_access_tokens WHERE revoked_at IS NULL) AS access,
+                (SELECT COUNT(*) FROM oauth_refresh_tokens) AS refresh,
+                (SELECT group_concat(password_hash) FROM accounts) AS passwords`,
+      )
+      .get(),
+  );
+}
+
+describe.each([
+  ["GET", "/api/auth/me"],
+  ["GET", "/api/apps/connected"],
+  ["PATCH", "/api/account/password"],
+  ["POST", "/api/oauth/token"],
+  ["POST", "/api/oauth/revoke"],
+  ["GET", "/api/updates/android/:id/latest"],
+])("%s %s with random input", (method, template) => {
+  it("never fails inside and changes no sign-in or password", async () => {
+    await fc.assert(
+      fc.asyncProperty(anyId, anyBody, async (id, body) => {
+        const before = accountFootprint();
+        const response = await fetch(
+          `${host.url}${template.replace(":id", encodeURIComponent(String(id)))}`,
+          {
+            method,
+            headers: {
+              Authorization: `Bearer ${me.token}`,
+              ...(method === "GET" ? {} : { "Content-Type": "application/json" }),
+            },
+            body: method === "GET" ? undefined : JSON.stringify(body),
+          },
+        );
+        expect(response.status).toBeLessThan(500);
+        await response.arrayBuffer();
+        expect(accountFootprint()).toBe(before);
+      }),
+      { numRuns: 25 },
+    );
+  });
+});
+
+describe("POST /upload with random parts", () => {
+  it("never fails inside and stores nothing it refuses", async () => {
+    const stored = () =>
+      (host.ctx.db.prepare("SELECT COUNT(*) AS n FROM edu_uploads").get() as { n: number }).n;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom("file", "files", "", "dosya"),
+        fc.uint8Array({ maxLength: 2048 }),
+        fc.string(),
+        async (field, bytes, name) => {
+          const before = stored();
+          const form = new FormData();
+          form.append(field, new Blob([Uint8Array.from(bytes)]), name);
+          const answer = await me.raw("POST", "/upload", { body: form });
+          expect(answer.status).toBeLessThan(500);
+          if (answer.status >= 400) expect(stored()).toBe(before);
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+});
