@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppState } from "../app_state/app_state";
 import {
   directMessage,
@@ -27,6 +27,19 @@ function Grab() {
 let links: MemoryAppLinks;
 let life: InMemoryLifecycle;
 let originalLinks: AppLinks;
+
+// The screens these tests open are lazy chunks. Importing them once up front keeps the first
+// import, slow on a busy machine, out of the waits for a screen to show.
+beforeAll(async () => {
+  await Promise.all([
+    import("./post_detail_screen"),
+    import("./dm_screen"),
+    import("./messages_screen"),
+    import("./notifications_screen"),
+    import("./archive_screen"),
+    import("./moderator_panel_screen"),
+  ]);
+}, 60_000);
 
 beforeEach(async () => {
   const mod = await import("../platform/app_links");
