@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { KorvuEduApp, maxTextScale } from "./app_root";
 import type { AppState } from "./app_state/app_state";
 import { AppState as Store } from "./app_state/app_state";
@@ -15,9 +15,6 @@ setAppLinks(new MemoryAppLinks());
 setLifecycle(new InMemoryLifecycle());
 
 const banned = (message: string) => new AuthApiResult(false, message, undefined, true);
-// The shell is a lazy chunk: its first import in a test run, on a busy machine, can take
-// longer than the one second findBy waits by default.
-const lazyShellMs = 8000;
 
 function show(store: AppState) {
   return render(
@@ -26,6 +23,12 @@ function show(store: AppState) {
     </AppStateProvider>,
   );
 }
+
+// The shell is a lazy chunk. Importing it once up front keeps its first import, slow on a
+// busy machine, out of the waits for the shell to show.
+beforeAll(async () => {
+  await import("./screens/main_shell");
+}, 60_000);
 
 afterEach(async () => {
   cleanup();
@@ -61,9 +64,7 @@ describe("RootGate", () => {
     const f = fakes({ signedIn: true });
     f.api.on.fetchMe = async () => meResult();
     show(new Store(f));
-    expect(
-      await screen.findByRole("button", { name: "Hızlı işlemler" }, { timeout: lazyShellMs }),
-    ).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "Hızlı işlemler" })).toBeTruthy();
   });
 
   it("a ban shows the account-closed dialog over the sign-in screen, once", async () => {
@@ -71,7 +72,7 @@ describe("RootGate", () => {
     f.api.on.fetchMe = async () => meResult();
     const store = new Store(f);
     show(store);
-    await screen.findByRole("button", { name: "Hızlı işlemler" }, { timeout: lazyShellMs });
+    await screen.findByRole("button", { name: "Hızlı işlemler" });
 
     f.api.on.fetchMe = async () => banned("Hesabınız kalıcı olarak yasaklandı. Sebep: spam");
     await act(async () => {
