@@ -19,9 +19,6 @@ beforeAll(() => Promise.all([loadNavigatorOverlays(), import("./screens/main_she
 setLifecycle(new InMemoryLifecycle());
 
 const banned = (message: string) => new AuthApiResult(false, message, undefined, true);
-// The shell is a lazy chunk: its first import in a test run, on a busy machine, can take
-// longer than the one second findBy waits by default.
-const lazyShellMs = 8000;
 
 function show(store: AppState) {
   return render(
@@ -30,6 +27,12 @@ function show(store: AppState) {
     </AppStateProvider>,
   );
 }
+
+// The shell is a lazy chunk. Importing it once up front keeps its first import, slow on a
+// busy machine, out of the waits for the shell to show.
+beforeAll(async () => {
+  await import("./screens/main_shell");
+}, 60_000);
 
 afterEach(async () => {
   cleanup();
@@ -65,9 +68,7 @@ describe("RootGate", () => {
     const f = fakes({ signedIn: true });
     f.api.on.fetchMe = async () => meResult();
     show(new Store(f));
-    expect(
-      await screen.findByRole("button", { name: "Hızlı işlemler" }, { timeout: lazyShellMs }),
-    ).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "Hızlı işlemler" })).toBeTruthy();
   });
 
   it("a sign-in goes from the sign-in screen straight to the shell, never the splash", async () => {
@@ -102,7 +103,7 @@ describe("RootGate", () => {
     f.api.on.fetchMe = async () => meResult();
     const store = new Store(f);
     show(store);
-    await screen.findByRole("button", { name: "Hızlı işlemler" }, { timeout: lazyShellMs });
+    await screen.findByRole("button", { name: "Hızlı işlemler" });
 
     f.api.on.fetchMe = async () => banned("Hesabınız kalıcı olarak yasaklandı. Sebep: spam");
     await act(async () => {

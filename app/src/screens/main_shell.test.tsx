@@ -28,16 +28,18 @@ let links: MemoryAppLinks;
 let life: InMemoryLifecycle;
 let originalLinks: AppLinks;
 
-// The screens the shell opens load on demand; imported here first, so that a slow first
-// import on a busy machine cannot outlast a query's wait.
-beforeAll(() =>
-  Promise.all([
+// The screens these tests open are lazy chunks. Importing them once up front keeps the first
+// import, slow on a busy machine, out of the waits for a screen to show.
+beforeAll(async () => {
+  await Promise.all([
     import("./post_detail_screen"),
     import("./dm_screen"),
     import("./messages_screen"),
     import("./notifications_screen"),
-  ]),
-);
+    import("./archive_screen"),
+    import("./moderator_panel_screen"),
+  ]);
+}, 60_000);
 
 beforeEach(async () => {
   const mod = await import("../platform/app_links");
