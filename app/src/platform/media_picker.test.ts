@@ -75,13 +75,13 @@ describe("BrowserMediaPicker", () => {
     userAnswers(video);
     expect(await picker.pick({ video: true })).toEqual({
       status: "picked",
-      media: { file: video, isVideo: true },
+      file: video,
     });
     const picture = new File(["png"], "soru.png", { type: "image/png" });
     userAnswers(picture);
     expect(await picker.pick({ video: false })).toEqual({
       status: "picked",
-      media: { file: picture, isVideo: false },
+      file: picture,
     });
   });
 });

@@ -1,14 +1,8 @@
-/** One file from the gallery: a picture or a video. */
-export interface PickedMedia {
-  file: File;
-  isVideo: boolean;
-}
-
 /** Why a chosen file was not taken: it has no bytes, or it is not what was asked for. */
 export type PickRefusal = "empty" | "unreadable";
 
 export type PickResult =
-  | { status: "picked"; media: PickedMedia }
+  | { status: "picked"; file: File }
   | { status: "cancelled" }
   | { status: "refused"; reason: PickRefusal };
 
@@ -18,7 +12,10 @@ export interface PickRequest {
   imageQuality?: number;
 }
 
-/** The gallery: one picture or one video, or nothing when the user cancels. */
+/**
+ * The gallery: one picture or one video, or nothing when the user cancels. Whoever shows the
+ * file tells a video from a picture by its type.
+ */
 export interface MediaPicker {
   /**
    * Browser implementations open the chooser synchronously inside this call: call it from the
@@ -79,14 +76,14 @@ export class BrowserMediaPicker implements MediaPicker {
       if (file.type !== "" && !file.type.startsWith("video/")) {
         return { status: "refused", reason: "unreadable" };
       }
-      return { status: "picked", media: { file, isVideo: true } };
+      return { status: "picked", file };
     }
     if (request.imageQuality === undefined) {
-      return { status: "picked", media: { file, isVideo: false } };
+      return { status: "picked", file };
     }
     const encoded = await reencodeAsJpeg(file, request.imageQuality / 100);
     if (!encoded) return { status: "refused", reason: "unreadable" };
-    return { status: "picked", media: { file: encoded, isVideo: false } };
+    return { status: "picked", file: encoded };
   }
 
   private choose(accept: string): Promise<File | undefined> {
@@ -113,8 +110,8 @@ export class MemoryMediaPicker implements MediaPicker {
   readonly answers: PickResult[] = [];
 
   /** Queues a picked file. */
-  willPick(file: File, isVideo = false): void {
-    this.answers.push({ status: "picked", media: { file, isVideo } });
+  willPick(file: File): void {
+    this.answers.push({ status: "picked", file });
   }
 
   pick(request: PickRequest): Promise<PickResult> {

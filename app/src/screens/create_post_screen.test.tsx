@@ -227,7 +227,7 @@ describe("CreatePostScreen", () => {
       return uploaded.promise;
     };
     const video = new File(["mp4"], "deney.mp4", { type: "video/mp4" });
-    picker.willPick(video, true);
+    picker.willPick(video);
     await sheetEntry("Galeriden Video Seç");
     fill("Ödev Başlığı", "Eğik atış");
     fill("Soru Detayı ve Takıldığınız Nokta", "Videodaki hareket");

@@ -7,7 +7,6 @@ import { useRef, useState } from "react";
 import { useAppStateRead } from "../app_state/app_state_provider";
 import { rem } from "../korvu_ui/mui_theme";
 import { useMounted, useNavigator, useRoute } from "../korvu_ui/navigator";
-import type { PickedMedia } from "../platform/media_picker";
 import { UsernameApiService } from "../services/username_api_service";
 import { useAppTheme } from "../theme_controller";
 import {
@@ -48,7 +47,7 @@ export function CreatePostScreen() {
   const [subject, setSubject] = useState("");
   const [title, setTitle] = useState("");
   const [description, setDescription] = useState("");
-  const [picked, setPicked] = useState<PickedMedia | undefined>(undefined);
+  const [picked, setPicked] = useState<File | undefined>(undefined);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [sending, setSending] = useState<Sending>({ step: "idle" });
   // Read at the tap: two taps in one frame both see the state from before either.
@@ -88,7 +87,7 @@ export function CreatePostScreen() {
     let imageUrl = "";
     if (media) {
       setSending({ step: "upload", percent: undefined });
-      const uploaded = await UsernameApiService.uploadMedia(media.file, (sent, total) => {
+      const uploaded = await UsernameApiService.uploadMedia(media, (sent, total) => {
         if (mounted() && total > 0) {
           setSending({ step: "upload", percent: Math.round((sent / total) * 100) });
         }

@@ -12,7 +12,6 @@ import { useAppState } from "../app_state/app_state_provider";
 import { rem } from "../korvu_ui/mui_theme";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import type { HomeworkPost } from "../models";
-import type { PickedMedia } from "../platform/media_picker";
 import { UsernameApiService } from "../services/username_api_service";
 import { useAppTheme } from "../theme_controller";
 import { CommentCard } from "../views/comment_card";
@@ -72,7 +71,7 @@ function PostDetail({
   const navigator = useNavigator();
   const mounted = useMounted();
   const [text, setText] = useState("");
-  const [attachment, setAttachment] = useState<PickedMedia | undefined>(undefined);
+  const [attachment, setAttachment] = useState<File | undefined>(undefined);
   const [sending, setSending] = useState(false);
   // The flag itself, read at the tap: two taps in one frame both see the state before either.
   const sendingNow = useRef(false);
@@ -118,7 +117,7 @@ function PostDetail({
     };
     let imageUrl: string | null = null;
     if (attachment) {
-      const uploaded = await UsernameApiService.uploadMedia(attachment.file);
+      const uploaded = await UsernameApiService.uploadMedia(attachment);
       if (!mounted()) return;
       if (!uploaded) {
         finish();

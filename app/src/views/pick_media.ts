@@ -1,5 +1,5 @@
 import type { Navigator } from "../korvu_ui/navigator";
-import { mediaPicker, type PickedMedia, type PickRefusal } from "../platform/media_picker";
+import { mediaPicker, type PickRefusal } from "../platform/media_picker";
 
 /** Material's red accent (A200): the fill of the create screen's failure snack bars. */
 export const redAccent = "#FF5252";
@@ -19,15 +19,12 @@ export function pickRefusalText(reason: PickRefusal, video: boolean): string {
  * reported in a snack bar; a refused or cancelled pick gives undefined. Call it from the tap's
  * own handler (see `MediaPicker.pick`).
  */
-export async function pickMedia(
-  navigator: Navigator,
-  video: boolean,
-): Promise<PickedMedia | undefined> {
+export async function pickMedia(navigator: Navigator, video: boolean): Promise<File | undefined> {
   const result = await mediaPicker.pick(
     video ? { video: true } : { video: false, imageQuality: pictureQuality },
   );
   if (result.status === "refused") {
     navigator.showSnackBar(pickRefusalText(result.reason, video), { background: redAccent });
   }
-  return result.status === "picked" ? result.media : undefined;
+  return result.status === "picked" ? result.file : undefined;
 }

@@ -4,18 +4,11 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { rem } from "../../korvu_ui/mui_theme";
-import type { PickedMedia } from "../../platform/media_picker";
 import { useAppTheme } from "../../theme_controller";
 import { LocalMediaThumb } from "../media_preview";
 
 /** The box that shows the picked picture or video; a tap opens the media sheet. */
-export function MediaBox({
-  picked,
-  onTap,
-}: {
-  picked: PickedMedia | undefined;
-  onTap: () => void;
-}) {
+export function MediaBox({ picked, onTap }: { picked: File | undefined; onTap: () => void }) {
   const theme = useAppTheme();
   return (
     <ButtonBase
@@ -37,7 +30,7 @@ export function MediaBox({
     >
       {picked ? (
         <>
-          <LocalMediaThumb file={picked.file} />
+          <LocalMediaThumb file={picked} />
           <Box
             sx={{
               position: "absolute",

@@ -9,7 +9,6 @@ import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import type { Ref } from "react";
 import { rem } from "../../korvu_ui/mui_theme";
-import type { PickedMedia } from "../../platform/media_picker";
 import { useAppTheme } from "../../theme_controller";
 import { LocalMediaThumb } from "../media_preview";
 
@@ -43,7 +42,7 @@ export function LockedBar() {
 export interface CommentComposerProps {
   text: string;
   onTextChange: (text: string) => void;
-  attachment: PickedMedia | undefined;
+  attachment: File | undefined;
   onAttach: () => void;
   onRemoveAttachment: () => void;
   sending: boolean;
@@ -87,7 +86,7 @@ export function CommentComposer(props: CommentComposerProps) {
             border: `1px solid ${theme.borderColor}`,
           }}
         >
-          <LocalMediaThumb file={attachment.file} />
+          <LocalMediaThumb file={attachment} />
           <IconButton
             aria-label="Eklenen görseli kaldır"
             onClick={props.onRemoveAttachment}
