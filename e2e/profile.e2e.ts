@@ -68,10 +68,11 @@ test("the username: refused names show the host's message, a new one shows every
   await expect(profile.snack("Kullanıcı adı güncellendi.")).toBeVisible();
   await expect(profile.card).toContainText(renamed);
 
+  // After a reload the question asked under the old name shows the new one in the feed.
   await page.reload();
+  await expect(page.getByText(`Ada Yıldız (${renamed})`)).toBeVisible({ timeout: 15_000 });
   await page.getByRole("button", { name: "Profil", exact: true }).click();
-  await expect(profile.card).toContainText(renamed, { timeout: 15_000 });
-  // The question asked under the old name now carries the new one.
+  await expect(profile.card).toContainText(renamed);
   const { posts } = (await student.get("/posts")).body as {
     posts: { authorId: number; authorName: string }[];
   };

@@ -11,7 +11,7 @@ import {
 } from "../app_state/testing/store_fakes";
 import { AuthApiResult, MediaUploadResult, type ServerUser, UsernameCheckResult } from "../models";
 import { type Clipboard, MemoryClipboard, setClipboard } from "../platform/clipboard";
-import { MemoryImagePicker, setImagePicker } from "../platform/image_picker";
+import { MemoryMediaPicker, setMediaPicker } from "../platform/media_picker";
 import { UsernameApiService } from "../services/username_api_service";
 import { ViewHarness } from "../testing/view_harness";
 import type { ScreenRouteTable } from "../views/screen_routes";
@@ -32,11 +32,11 @@ vi.mock("./profile/avatar_cropper", () => ({
 }));
 
 const stores = storePerTest();
-let picker: MemoryImagePicker;
+let picker: MemoryMediaPicker;
 
 beforeEach(() => {
-  picker = new MemoryImagePicker();
-  setImagePicker(picker);
+  picker = new MemoryMediaPicker();
+  setMediaPicker(picker);
   setClipboard(new MemoryClipboard());
   cropper.next = { kind: "cancelled" };
   cropper.calls = 0;
@@ -236,7 +236,7 @@ describe("photo sequence", () => {
     new File([new Uint8Array([0xff, 0xd8, 0xff])], "a.jpg", { type: "image/jpeg" });
 
   async function startPick(file: File | null) {
-    picker.queue.push(file);
+    if (file) picker.willPick(file);
     fireEvent.click(card().getByRole("button", { name: "Profil fotoğrafını değiştir" }));
     fireEvent.click(screen.getByText("Galeriden Fotoğraf Seç"));
     await act(() => settle(40));
@@ -280,6 +280,17 @@ describe("photo sequence", () => {
       expect(upload).not.toHaveBeenCalled();
     },
   );
+
+  it("asks the gallery for one picture; an empty file it refuses gets the snack bar", async () => {
+    const upload = vi.spyOn(UsernameApiService, "uploadMedia");
+    await showProfile();
+    picker.answers.push({ status: "refused", reason: "empty" });
+    await startPick(null);
+    expect(picker.requests).toEqual([{ video: false }]);
+    expect(await snack("Fotoğraf açılamadı. Lütfen başka bir fotoğraf seçin.")).toBeTruthy();
+    expect(cropper.calls).toBe(0);
+    expect(upload).not.toHaveBeenCalled();
+  });
 
   it("pictureProblem: type and size", () => {
     const mb = 1024 * 1024;

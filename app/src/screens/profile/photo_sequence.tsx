@@ -1,13 +1,15 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect } from "react";
-import { imagePicker } from "../../platform/image_picker";
+import { mediaPicker } from "../../platform/media_picker";
 import { UsernameApiService } from "../../services/username_api_service";
 import { useAppTheme } from "../../theme_controller";
 import { type CardContext, materialRedAccent } from "./card_context";
 
 /** The largest picture taken from the gallery, in megabytes (the host's own upload limit). */
 export const pictureLimitMb = 25;
+
+const undecodableText = "Fotoğraf açılamadı. Lütfen başka bir fotoğraf seçin.";
 
 /** Why a picked file cannot become an avatar before it is even opened, or undefined. */
 export function pictureProblem(file: Pick<File, "type" | "size">): string | undefined {
@@ -25,8 +27,14 @@ export function pictureProblem(file: Pick<File, "type" | "size">): string | unde
 export async function pickCropAndUploadAvatar(context: CardContext): Promise<void> {
   const { navigator, store, isShown, theme } = context;
   const fail = (text: string) => navigator.showSnackBar(text, { background: materialRedAccent });
-  const picked = await imagePicker.pickImage();
-  if (!picked || !isShown()) return;
+  // Taken as picked: the cropper writes the one JPEG at the avatar's quality.
+  const pick = await mediaPicker.pick({ video: false });
+  if (pick.status === "cancelled" || !isShown()) return;
+  if (pick.status === "refused") {
+    fail(undecodableText);
+    return;
+  }
+  const picked = pick.media.file;
   const problem = pictureProblem(picked);
   if (problem) {
     fail(problem);
@@ -42,7 +50,7 @@ export async function pickCropAndUploadAvatar(context: CardContext): Promise<voi
   }
   if (!isShown() || outcome.kind === "cancelled") return;
   if (outcome.kind === "undecodable") {
-    fail("Fotoğraf açılamadı. Lütfen başka bir fotoğraf seçin.");
+    fail(undecodableText);
     return;
   }
   const file = outcome.kind === "cropped" ? outcome.file : undefined;
