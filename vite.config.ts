@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { versionDefines } from "./build/app_version.ts";
 import { precompressPlugin } from "./build/precompress.ts";
 import { defaultServiceOrigin, validateServiceOrigin } from "./build/service_origin.ts";
 import { appServiceWorker } from "./build/service_worker.ts";
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [react(), appServiceWorker("app/public"), precompressPlugin()],
   define: {
     __KORVU_SERVICE_ORIGIN__: JSON.stringify(serviceOrigin),
+    ...versionDefines(),
   },
   build: {
     outDir: "../dist",
