@@ -13,13 +13,13 @@ import {
   GlassBarBackground,
   GlassCard,
   GlassPanel,
-  GlassScaffold,
   glassPanelFill,
   glassSheenTop,
   KorvuBackdrop,
 } from "./glass";
 import { buildKorvuTheme } from "./mui_theme";
 import { korvuPalettes, paletteByKey } from "./palettes";
+import { GlassScaffold } from "./glass_scaffold";
 
 afterEach(() => {
   cleanup();
