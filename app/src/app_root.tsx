@@ -8,7 +8,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { type Theme, ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, useEffect, useRef } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { useAppState, useAppStateRead } from "./app_state/app_state_provider";
 import { KorvuBackdrop } from "./korvu_ui/glass";
 import { themeChangeDurationMs, useAnimatedPalette } from "./korvu_ui/motion";
@@ -40,12 +40,22 @@ function useAnimatedTheme(): Theme {
   return theme.themeDataFor(palette, theme.glass);
 }
 
-/**
- * Where the update overlay lies, above every page. The in-app updater's overlay is mounted
- * here once it exists; until then the slot is empty.
- */
+// The updater comes with the main shell; its overlay is mounted from the first sign-in on.
+const AppUpdateOverlay = lazy(() =>
+  import("./app_updater").then((m) => ({ default: m.AppUpdateOverlay })),
+);
+
+/** Where the update overlay lies, above every page, once a student has signed in. */
 export function UpdateOverlaySlot() {
-  return null;
+  const signedIn = useAppState().isLoggedIn;
+  const [mounted, setMounted] = useState(signedIn);
+  if (signedIn && !mounted) setMounted(true);
+  if (!mounted) return null;
+  return (
+    <Suspense fallback={null}>
+      <AppUpdateOverlay />
+    </Suspense>
+  );
 }
 
 /** The root view: theme, text-scale limit, navigator, and the gate on the backdrop. */
