@@ -29,6 +29,9 @@ const ModeratorPanelScreen = lazy(() =>
 const SettingsScreen = lazy(() =>
   import("./settings_screen").then((m) => ({ default: m.SettingsScreen })),
 );
+const KorvuAccountScreen = lazy(() =>
+  import("./korvu_account_screen").then((m) => ({ default: m.KorvuAccountScreen })),
+);
 
 function pushScreen(navigator: Navigator, screen: ReactNode): void {
   void pushEduPage(navigator, () => <Suspense fallback={null}>{screen}</Suspense>);
@@ -45,4 +48,5 @@ export const screenRouteTable: ScreenRouteTable = {
   openArchive: (navigator) => pushScreen(navigator, <ArchiveScreen />),
   openModeratorPanel: (navigator) => pushScreen(navigator, <ModeratorPanelScreen />),
   openSettings: (navigator) => pushScreen(navigator, <SettingsScreen />),
+  openKorvuAccount: (navigator) => pushScreen(navigator, <KorvuAccountScreen />),
 };
