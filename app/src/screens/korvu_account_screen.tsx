@@ -25,7 +25,7 @@ export function KorvuAccountScreen() {
         <KorvuAccountView
           account={eduAccount}
           appName="KorvuEdu"
-          extraActions={[<DeleteProfileRow key="delete" />]}
+          extraActions={[<DeleteEduProfileRow key="delete" />]}
           padding={`calc(env(safe-area-inset-top) + ${glassAppBarHeight + 8}px) 0 calc(env(safe-area-inset-bottom) + 24px)`}
         />
       </Box>
@@ -33,7 +33,8 @@ export function KorvuAccountScreen() {
   );
 }
 
-function DeleteProfileRow() {
+/** The extra row of the account card: deletes the KorvuEdu profile after a confirmation. */
+export function DeleteEduProfileRow() {
   const theme = useAppTheme();
   const store = useAppStateRead();
   const navigator = useNavigator();
