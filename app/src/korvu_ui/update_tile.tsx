@@ -60,7 +60,7 @@ export function UpdateTile({ updater = Updater.instance }: { updater?: Updater }
     );
   }
   return (
-    <ListItem secondaryAction={trailing} sx={{ minHeight: 64, pr: "120px" }}>
+    <ListItem component="div" secondaryAction={trailing} sx={{ minHeight: 64, pr: "120px" }}>
       <ListItemIcon>
         <SystemUpdateRounded sx={{ color: p.textSecondary }} />
       </ListItemIcon>
