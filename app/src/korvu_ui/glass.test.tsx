@@ -17,9 +17,9 @@ import {
   glassSheenTop,
   KorvuBackdrop,
 } from "./glass";
+import { GlassScaffold } from "./glass_scaffold";
 import { buildKorvuTheme } from "./mui_theme";
 import { korvuPalettes, paletteByKey } from "./palettes";
-import { GlassScaffold } from "./glass_scaffold";
 
 afterEach(() => {
   cleanup();

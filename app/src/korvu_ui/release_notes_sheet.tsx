@@ -4,8 +4,8 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { diagonalGradient, FadeSlideIn, GlassCard } from "./glass";
+import { useKorvuPalette } from "./mui_theme";
 import type { Navigator } from "./navigator";
-import { useKorvuPalette } from "./theme";
 
 /** After an update, once: the new version's notes in a bottom sheet; resolves when closed. */
 export async function showReleaseNotes(

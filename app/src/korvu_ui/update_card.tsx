@@ -7,9 +7,10 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { log } from "../platform/log";
 import { useListenable } from "./change_notifier";
+import { withOpacity } from "./color_math";
 import { diagonalGradient, FadeSlideIn, GlassCard } from "./glass";
-import { AnimatedHeight, FadeSwitcher } from "./motion";
-import { useKorvuPalette, withOpacity } from "./theme";
+import { useKorvuPalette } from "./mui_theme";
+import { AnimatedHeight, FadeSwitcher } from "./transitions";
 import { type AppUpdate, UpdatePhase, Updater } from "./updater";
 
 const bytesPerMb = 1_048_576;

@@ -2,10 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemorySystemBack, setSystemBack, systemBack } from "../platform/back_button";
+import { parseColor } from "./color_math";
 import { type Navigator, NavigatorHost, useNavigator } from "./navigator";
+import { paletteByKey } from "./palettes";
 import { showReleaseNotes } from "./release_notes_sheet";
 import { updaterFixture } from "./testing/updater_fixture";
-import { paletteByKey, parseColor } from "./theme";
 import { UpdateOverlay } from "./update_overlay";
 import { RotatingText, rotateEveryMs, rotatingLines } from "./update_overlay_screen";
 import { installPermissionText, UpdatePhase, verifyFailedText } from "./updater";

@@ -3,7 +3,9 @@ import { keyframes } from "@mui/material/styles";
 import { lazy, Suspense, useEffect, useState } from "react";
 import { systemBack } from "../platform/back_button";
 import { useListenable } from "./change_notifier";
-import { korvuEasing, useGlassOn, useKorvuPalette, withOpacity } from "./theme";
+import { withOpacity } from "./color_math";
+import { korvuEasing } from "./motion";
+import { useGlassOn, useKorvuPalette } from "./mui_theme";
 import { Updater } from "./updater";
 
 // The page loads when it first opens.

@@ -8,8 +8,9 @@ import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useListenable } from "./change_notifier";
-import { FadeSwitcher } from "./motion";
-import { korvuEasing, useKorvuPalette } from "./theme";
+import { korvuEasing } from "./motion";
+import { useKorvuPalette } from "./mui_theme";
+import { FadeSwitcher } from "./transitions";
 import { megabytes, percent, startUpdate } from "./update_card";
 import { UpdatePhase, type Updater } from "./updater";
 

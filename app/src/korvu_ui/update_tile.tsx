@@ -6,7 +6,8 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import type { ReactNode } from "react";
 import { useListenable } from "./change_notifier";
-import { type KorvuPalette, useKorvuPalette } from "./theme";
+import { useKorvuPalette } from "./mui_theme";
+import type { KorvuPalette } from "./palettes";
 import { startUpdate } from "./update_card";
 import { UpdatePhase, Updater } from "./updater";
 

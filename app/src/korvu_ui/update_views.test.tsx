@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { parseColor } from "./color_math";
+import { paletteByKey } from "./palettes";
 import { updaterFixture } from "./testing/updater_fixture";
-import { paletteByKey, parseColor } from "./theme";
 import { UpdateCard } from "./update_card";
 import { UpdateTile } from "./update_tile";
 import { checkFailedText, downloadFailedText, UpdatePhase } from "./updater";

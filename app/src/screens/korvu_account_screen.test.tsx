@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { startStore, storePerTest } from "../app_state/test_fakes";
+import { startStore, storePerTest } from "../app_state/testing/store_fakes";
 import type { Navigator } from "../korvu_ui/navigator";
 import { useNavigator } from "../korvu_ui/navigator";
 import { ViewHarness } from "../testing/view_harness";

@@ -9,11 +9,11 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { useAppStateRead } from "../app_state/app_state_provider";
-import { KorvuAccountView } from "../korvu_account/account_page";
+import { AppTheme } from "../app_theme";
+import { KorvuAccountView } from "../korvu_account/account_view/korvu_account_view";
 import { eduAccount } from "../korvu_session";
 import { GlassScaffold, glassAppBarHeight } from "../korvu_ui/glass_scaffold";
 import { type Navigator, useMounted, useNavigator, useRoute } from "../korvu_ui/navigator";
-import { AppTheme } from "../theme";
 import { useAppTheme } from "../theme_controller";
 
 /** The Korvu account page, with the row that deletes the student's KorvuEdu profile. */

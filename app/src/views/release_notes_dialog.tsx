@@ -4,9 +4,9 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
+import { AppTheme } from "../app_theme";
 import type { Navigator } from "../korvu_ui/navigator";
 import { type ReleaseNote, releaseNotes } from "../release_notes";
-import { AppTheme } from "../theme";
 import { useAppTheme } from "../theme_controller";
 
 /** `_ReleaseNotesDialog`: every entry of the release-notes table, in its order. */

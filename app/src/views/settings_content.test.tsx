@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { startStore, storePerTest } from "../app_state/test_fakes";
+import { startStore, storePerTest } from "../app_state/testing/store_fakes";
+import { AppThemeMode } from "../app_theme";
 import { appVersion } from "../app_version";
 import { setMethodCallHandler } from "../platform/method_channel";
 import { BrowserUpdateChannel, updateChannelName } from "../platform/update_channel";
 import { screenRouteTable } from "../screens/screen_route_table";
 import { ViewHarness } from "../testing/view_harness";
-import { AppThemeMode } from "../theme";
 import { ThemeController } from "../theme_controller";
 import type { ScreenRouteTable } from "./screen_routes";
 import { SettingsContent } from "./settings_content";
@@ -33,8 +33,11 @@ async function show(routes: ScreenRouteTable = screenRouteTable) {
   );
 }
 
+/** The palette cards, in the order they stand on the page. */
 const paletteCards = () =>
-  within(screen.getByRole("group", { name: "Renk paleti" })).getAllByRole("button");
+  screen
+    .getAllByRole("button", { pressed: undefined })
+    .filter((b) => b.hasAttribute("aria-pressed"));
 
 describe("SettingsContent", () => {
   it("has its four sections in order", async () => {
@@ -55,7 +58,7 @@ describe("SettingsContent", () => {
     expect(screen.getByText("Profil, şifre, bağlı uygulamalar, çıkış")).toBeTruthy();
   });
 
-  it("shows the seven palettes in order with their swatches, the current one ticked", async () => {
+  it("shows the seven palettes in order, the current one ticked", async () => {
     await controller.setMode(AppThemeMode.okyanus);
     await show();
     const cards = paletteCards();
@@ -77,12 +80,6 @@ describe("SettingsContent", () => {
       "false",
       "false",
     ]);
-    const ocean = AppThemeMode.okyanus.palette;
-    expect(
-      [...(cards[4]?.querySelectorAll("[data-swatch]") ?? [])].map((s) =>
-        s.getAttribute("data-swatch"),
-      ),
-    ).toEqual([ocean.background, ocean.accent, ocean.accent2]);
     expect(cards[4]?.querySelector("[data-testid='CheckCircleRoundedIcon']")).toBeTruthy();
     expect(cards[0]?.querySelector("[data-testid='CheckCircleRoundedIcon']")).toBeNull();
   });

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { keyframes, type SxProps, type Theme } from "@mui/material/styles";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { korvuEasing } from "./theme";
+import { korvuEasing } from "./motion";
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
