@@ -170,13 +170,13 @@ describe("UpdateOverlay", () => {
   });
 });
 
-describe("showReleaseNotes", () => {
-  let nav: Navigator;
-  function Grab() {
-    nav = useNavigator();
-    return null;
-  }
+let nav: Navigator;
+function Grab() {
+  nav = useNavigator();
+  return null;
+}
 
+describe("showReleaseNotes", () => {
   it("lists the notes in order, one after another, and Harika closes the sheet", async () => {
     render(
       <NavigatorHost withHistory={false} systemBack={new MemorySystemBack()}>
