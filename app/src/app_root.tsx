@@ -40,9 +40,10 @@ function useAnimatedTheme(): Theme {
   return theme.themeDataFor(palette, theme.glass);
 }
 
-// The updater comes with the main shell; its overlay is mounted from the first sign-in on.
+// The updater comes with the main shell (the same chunk); its overlay is mounted from the
+// first sign-in on.
 const AppUpdateOverlay = lazy(() =>
-  import("./app_updater").then((m) => ({ default: m.AppUpdateOverlay })),
+  import("./screens/main_shell").then((m) => ({ default: m.AppUpdateOverlay })),
 );
 
 /** Where the update overlay lies, above every page, once a student has signed in. */

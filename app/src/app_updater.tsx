@@ -1,5 +1,6 @@
 import { appVersion } from "./app_version";
 import type { Navigator } from "./korvu_ui/navigator";
+import { showReleaseNotes } from "./korvu_ui/release_notes_sheet";
 import { UpdateOverlay } from "./korvu_ui/update_overlay";
 import { Updater } from "./korvu_ui/updater";
 import { registerUpdateChannel, updateChannelName } from "./platform/update_channel";
@@ -27,8 +28,6 @@ export async function showAppReleaseNotes(
 ): Promise<void> {
   const taken = await appUpdater.takeReleaseNotes();
   if (!taken || !isMounted()) return;
-  const { showReleaseNotes } = await import("./korvu_ui/release_notes_sheet");
-  if (!isMounted()) return;
   await showReleaseNotes(navigator, appUpdater.appName, taken.version, taken.notes);
 }
 

@@ -1,17 +1,13 @@
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { systemBack } from "../platform/back_button";
 import { useListenable } from "./change_notifier";
 import { withOpacity } from "./color_math";
 import { korvuEasing } from "./motion";
 import { useGlassOn, useKorvuPalette } from "./mui_theme";
+import { UpdateOverlayScreen } from "./update_overlay_screen";
 import { Updater } from "./updater";
-
-// The page loads when it first opens.
-const Screen = lazy(() =>
-  import("./update_overlay_screen").then((m) => ({ default: m.UpdateOverlayScreen })),
-);
 
 export const overlaySwitchMs = 360;
 
@@ -71,9 +67,7 @@ export function UpdateOverlay({
         "@media (prefers-reduced-motion: reduce)": { animation: "none" },
       }}
     >
-      <Suspense fallback={null}>
-        <Screen updater={updater} image={image} />
-      </Suspense>
+      <UpdateOverlayScreen updater={updater} image={image} />
     </Box>
   );
 }

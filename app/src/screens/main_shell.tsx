@@ -19,6 +19,10 @@ import {
 import type { AppState } from "../app_state/app_state";
 import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
 import { appUpdater, showAppReleaseNotes } from "../app_updater";
+
+// The root's overlay slot loads it with the shell.
+export { AppUpdateOverlay } from "../app_updater";
+
 import { GlassPanel } from "../korvu_ui/glass";
 import { type Navigator, useMounted, useNavigator } from "../korvu_ui/navigator";
 import { appLinks, parseAppLink } from "../platform/app_links";
