@@ -1,4 +1,5 @@
 import SystemUpdateRounded from "@mui/icons-material/SystemUpdateRounded";
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import ListItem from "@mui/material/ListItem";
@@ -61,15 +62,16 @@ export function UpdateTile({ updater = Updater.instance }: { updater?: Updater }
     );
   }
   return (
-    <ListItem component="div" secondaryAction={trailing} sx={{ minHeight: 64, pr: "120px" }}>
-      <ListItemIcon>
+    <ListItem component="div" sx={{ minHeight: 64, gap: "8px" }}>
+      <ListItemIcon sx={{ minWidth: 40 }}>
         <SystemUpdateRounded sx={{ color: p.textSecondary }} />
       </ListItemIcon>
       <ListItemText
         primary={`${updater.appName} ${updater.versionName}`}
         secondary={status.text}
-        slotProps={{ secondary: { sx: status.color ? { color: status.color } : undefined } }}
+        sx={status.color ? { "& .MuiListItemText-secondary": { color: status.color } } : undefined}
       />
+      <Box sx={{ flex: "none", display: "flex", alignItems: "center" }}>{trailing}</Box>
     </ListItem>
   );
 }

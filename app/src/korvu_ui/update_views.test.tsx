@@ -1,15 +1,21 @@
 // @vitest-environment jsdom
+import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { parseColor } from "./color_math";
+import { buildKorvuTheme } from "./mui_theme";
 import { paletteByKey } from "./palettes";
 import { updaterFixture } from "./testing/updater_fixture";
 import { UpdateCard } from "./update_card";
 import { UpdateTile } from "./update_tile";
 import { checkFailedText, downloadFailedText, UpdatePhase } from "./updater";
 
-// Without a theme above them the views draw in the default palette.
 const p = paletteByKey("blueprint");
+/** In the app's own theme, whose list and text styles the views must win over. */
+const inTheme = (ui: ReactElement) => (
+  <ThemeProvider theme={buildKorvuTheme(p, true)}>{ui}</ThemeProvider>
+);
 const rgb = (hex: string) => {
   const { r, g, b } = parseColor(hex);
   return `rgb(${r}, ${g}, ${b})`;
@@ -61,7 +67,7 @@ describe("UpdateCard", () => {
     "shows nothing in phase %s without an update",
     async (phase) => {
       const f = await inPhase(phase);
-      render(<UpdateCard updater={f.updater} />);
+      render(inTheme(<UpdateCard updater={f.updater} />));
       expect(screen.queryByRole("region", { name: "Güncelleme" })).toBeNull();
     },
   );
@@ -70,7 +76,7 @@ describe("UpdateCard", () => {
     const f = fixture();
     f.offer({ size: 30 * 1_048_576, notes: "  Yeni tema\nHızlı akış  " });
     await f.updater.check();
-    render(<UpdateCard updater={f.updater} />);
+    render(inTheme(<UpdateCard updater={f.updater} />));
     expect(screen.getByRole("heading", { name: "KorvuEdu 2.1.0 hazır" })).toBeTruthy();
     expect(screen.getByText("Yüklü sürüm: 2.0.0")).toBeTruthy();
     expect(screen.getByText(/Yeni tema/).textContent).toBe("Yeni tema\nHızlı akış");
@@ -86,7 +92,7 @@ describe("UpdateCard", () => {
     const f = fixture();
     f.offer({ size });
     await f.updater.check();
-    render(<UpdateCard updater={f.updater} />);
+    render(inTheme(<UpdateCard updater={f.updater} />));
     expect(screen.getByRole("button", { name: label })).toBeTruthy();
   });
 
@@ -94,7 +100,7 @@ describe("UpdateCard", () => {
     const f = fixture();
     f.offer({ mandatory: true });
     await f.updater.check();
-    render(<UpdateCard updater={f.updater} />);
+    render(inTheme(<UpdateCard updater={f.updater} />));
     expect(getComputedStyle(screen.getByText("Bu güncelleme gerekli")).color).toBe(rgb(p.danger));
     expect(screen.queryByText(/Yüklü sürüm/)).toBeNull();
     expect(screen.getByRole("button", { name: /^Güncelle/ })).toBeTruthy();
@@ -102,7 +108,7 @@ describe("UpdateCard", () => {
 
   it("hides while a new check runs and returns when it ends", async () => {
     const f = await inPhase(UpdatePhase.checking);
-    render(<UpdateCard updater={f.updater} />);
+    render(inTheme(<UpdateCard updater={f.updater} />));
     expect(screen.queryByRole("region", { name: "Güncelleme" })).toBeNull();
     await act(async () => {
       f.release();
@@ -113,7 +119,7 @@ describe("UpdateCard", () => {
 
   it("shows the progress while downloading, then Kur once verified", async () => {
     const f = await inPhase(UpdatePhase.downloading);
-    render(<UpdateCard updater={f.updater} />);
+    render(inTheme(<UpdateCard updater={f.updater} />));
     expect(screen.getByText("İndiriliyor… %42")).toBeTruthy();
     expect(screen.getByRole("progressbar", { name: "İndirme" }).getAttribute("aria-valuenow")).toBe(
       "42",
@@ -121,7 +127,7 @@ describe("UpdateCard", () => {
     expect(screen.queryByRole("button")).toBeNull();
     const ready = await inPhase(UpdatePhase.ready);
     cleanup();
-    render(<UpdateCard updater={ready.updater} />);
+    render(inTheme(<UpdateCard updater={ready.updater} />));
     expect(screen.getByRole("button", { name: "Kur" })).toBeTruthy();
   });
 
@@ -129,7 +135,7 @@ describe("UpdateCard", () => {
     const f = fixture();
     f.offer();
     await f.updater.check();
-    render(<UpdateCard updater={f.updater} />);
+    render(inTheme(<UpdateCard updater={f.updater} />));
     // A host that names no download directory fails the download.
     f.channel.info = { versionCode: 20 };
     await act(() => f.updater.downloadAndInstall());
@@ -151,7 +157,7 @@ describe("UpdateTile", () => {
     [UpdatePhase.error, checkFailedText, p.danger],
   ])("in phase %s reads %s", async (phase, text, color) => {
     const f = await inPhase(phase);
-    render(<UpdateTile updater={f.updater} />);
+    render(inTheme(<UpdateTile updater={f.updater} />));
     const subtitle = screen.getByText(text);
     if (color) expect(getComputedStyle(subtitle).color).toBe(rgb(color));
     else
@@ -168,7 +174,7 @@ describe("UpdateTile", () => {
     [UpdatePhase.ready, "Güncelle"],
   ])("in phase %s offers %s", async (phase, action) => {
     const f = await inPhase(phase);
-    render(<UpdateTile updater={f.updater} />);
+    render(inTheme(<UpdateTile updater={f.updater} />));
     expect(screen.getByRole("button", { name: action })).toBeTruthy();
   });
 
@@ -176,7 +182,7 @@ describe("UpdateTile", () => {
     "in phase %s shows a spinner and no button",
     async (phase) => {
       const f = await inPhase(phase);
-      render(<UpdateTile updater={f.updater} />);
+      render(inTheme(<UpdateTile updater={f.updater} />));
       expect(screen.getByRole("progressbar", { name: "Bekleyin" })).toBeTruthy();
       expect(screen.queryByRole("button")).toBeNull();
     },
@@ -186,7 +192,7 @@ describe("UpdateTile", () => {
     const f = fixture();
     f.answer(204);
     await f.updater.check();
-    render(<UpdateTile updater={f.updater} />);
+    render(inTheme(<UpdateTile updater={f.updater} />));
     expect(screen.getByText("KorvuEdu 2.0.0")).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Denetle" }));
