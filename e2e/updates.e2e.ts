@@ -78,6 +78,9 @@ async function slowPackageDownloads(page: Page, host: TestHost) {
   });
 }
 
+/** The update card at the top of the feed. */
+const feedCard = (page: Page) => page.getByRole("region", { name: "Güncelleme" });
+
 /** The settings drawer's update row, after the shell's own check at start. */
 async function updateRow(app: AppPage) {
   const drawer = await app.shell.openDrawer();
@@ -101,11 +104,12 @@ updateTest(
   async ({ page, host, account }) => {
     const digest = publish(host, "2.1.0", 21, 1_500_000);
     await slowPackageDownloads(page, host);
-    const app = await signInApp(page, account);
-    const row = await updateRow(app);
-    await expect(row.getByText("KorvuEdu 2.1.0 hazır")).toBeVisible();
+    await signInApp(page, account);
+    const card = feedCard(page);
+    await expect(card.getByRole("heading", { name: "KorvuEdu 2.1.0 hazır" })).toBeVisible();
+    await expect(card.getByText("Yüklü sürüm: 2.0.0")).toBeVisible();
     const saved = page.waitForEvent("download");
-    await row.getByRole("button", { name: "Güncelle" }).click();
+    await card.getByRole("button", { name: "Güncelle (1.4 MB)" }).click();
 
     const overlay = page.getByRole("dialog", { name: "Güncelleme" });
     await expect(overlay.getByText("KorvuEdu 2.1.0")).toBeVisible();
@@ -122,7 +126,8 @@ updateTest(
     await expectAccessible(page, "the update overlay, ready");
     await overlay.getByRole("button", { name: "Daha sonra" }).click();
     await expect(overlay).toHaveCount(0);
-    await expect(row.getByText("KorvuEdu 2.1.0 hazır")).toBeVisible();
+    // Verified and kept: the card now installs without a new download.
+    await expect(card.getByRole("button", { name: "Kur" })).toBeVisible();
   },
 );
 
@@ -135,9 +140,9 @@ updateTest(
     bytes[0] = (bytes[0] ?? 0) ^ 0xff;
     writeFileSync(served, bytes);
 
-    const row = await updateRow(await signInApp(page, account));
-    await expect(row.getByText("KorvuEdu 2.2.0 hazır")).toBeVisible();
-    await row.getByRole("button", { name: "Güncelle" }).click();
+    const app = await signInApp(page, account);
+    const card = feedCard(page);
+    await card.getByRole("button", { name: "Güncelle (0.2 MB)" }).click();
     const overlay = page.getByRole("dialog", { name: "Güncelleme" });
     await expect(overlay.getByRole("heading", { name: "Güncelleme tamamlanamadı" })).toBeVisible();
     await expect(overlay.getByRole("status")).toHaveText(
@@ -147,6 +152,11 @@ updateTest(
     await expectAccessible(page, "the update overlay, failed");
     await overlay.getByRole("button", { name: "Daha sonra" }).click();
     await expect(overlay).toHaveCount(0);
+    await expect(card.getByRole("alert")).toHaveText(
+      "İndirilen dosya doğrulanamadı. Tekrar deneyin.",
+    );
+    const row = await updateRow(app);
     await expect(row.getByText("İndirilen dosya doğrulanamadı. Tekrar deneyin.")).toBeVisible();
+    await expect(row.getByRole("button", { name: "Güncelle" })).toBeVisible();
   },
 );
