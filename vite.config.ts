@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { versionDefines } from "./build/app_version.ts";
 import { firstPathGroup } from "./build/first_path_chunk.ts";
 import { precompressPlugin } from "./build/precompress.ts";
 import { defaultServiceOrigin, validateServiceOrigin } from "./build/service_origin.ts";
@@ -15,6 +16,7 @@ export default defineConfig({
   plugins: [react(), appServiceWorker("app/public"), precompressPlugin()],
   define: {
     __KORVU_SERVICE_ORIGIN__: JSON.stringify(serviceOrigin),
+    ...versionDefines(),
   },
   build: {
     outDir: "../dist",

@@ -1,9 +1,11 @@
 import { defineConfig } from "vitest/config";
+import { versionDefines } from "./build/app_version.ts";
 import { defaultServiceOrigin } from "./build/service_origin.ts";
 
 export default defineConfig({
   define: {
     __KORVU_SERVICE_ORIGIN__: JSON.stringify(defaultServiceOrigin),
+    ...versionDefines(),
   },
   test: {
     include: [

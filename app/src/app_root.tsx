@@ -64,12 +64,23 @@ function useAnimatedTheme(): Theme {
   return theme.themeDataFor(palette, theme.glass);
 }
 
-/**
- * Where the update overlay lies, above every page. The in-app updater's overlay is mounted
- * here once it exists; until then the slot is empty.
- */
+// The updater comes with the main shell (the same chunk); its overlay is mounted from the
+// first sign-in on.
+const AppUpdateOverlay = lazyScreen(() =>
+  import("./screens/main_shell").then((m) => m.AppUpdateOverlay),
+);
+
+/** Where the update overlay lies, above every page, once a student has signed in. */
 export function UpdateOverlaySlot() {
-  return null;
+  const signedIn = useAppState().isLoggedIn;
+  const [mounted, setMounted] = useState(signedIn);
+  if (signedIn && !mounted) setMounted(true);
+  if (!mounted) return null;
+  return (
+    <Suspense fallback={null}>
+      <AppUpdateOverlay />
+    </Suspense>
+  );
 }
 
 /** The root view: theme, text-scale limit, navigator, and the gate on the backdrop. */

@@ -16,7 +16,8 @@ startAppLinks(serviceOrigin);
 await ThemeController.instance.loadSaved();
 // 3. Every call of the app API goes through the account's authorized client.
 UsernameApiService.client = eduAccount.client;
-// 4. The in-app updater is configured here once it exists.
+// 4. The in-app updater is configured when the main shell loads it (app_updater.tsx), off
+//    the sign-in path.
 
 // 5. The store is created by its provider when the root gate first reads it.
 registerAppServiceWorker();

@@ -13,11 +13,11 @@ import {
   GlassBarBackground,
   GlassCard,
   GlassPanel,
-  GlassScaffold,
   glassPanelFill,
   glassSheenTop,
   KorvuBackdrop,
 } from "./glass";
+import { GlassScaffold } from "./glass_scaffold";
 import { buildKorvuTheme } from "./mui_theme";
 import { korvuPalettes, paletteByKey } from "./palettes";
 

@@ -12,6 +12,11 @@ import { type ComponentType, type ReactNode, useCallback, useEffect, useState } 
 import type { AppState } from "../app_state/app_state";
 import { allCategories } from "../app_state/app_state_base";
 import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
+import { appUpdater, showAppReleaseNotes } from "../app_updater";
+
+// The root's overlay slot loads it with the shell.
+export { AppUpdateOverlay } from "../app_updater";
+
 import { GlassPanel } from "../korvu_ui/glass";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
 import { useQueuedDialog } from "../korvu_ui/queued_dialog";
@@ -33,18 +38,15 @@ export const feedCategories = [allCategories, ...subjectCategories];
 /** Time between two update checks while the shell is shown (900 seconds). */
 export const updateCheckIntervalMs = 900_000;
 
-/**
- * Where the shell meets the in-app updater. Until an updater is configured both are empty;
- * the updater module assigns them.
- */
+/** Where the shell meets the in-app updater (tests replace them). */
 export const shellUpdateHooks: {
   /** Starts an update check (the updater throttles it). */
   check: () => void;
   /** After an update: shows that version's notes once. */
   showReleaseNotes: (navigator: Navigator, isMounted: () => boolean) => Promise<void>;
 } = {
-  check: () => {},
-  showReleaseNotes: async () => {},
+  check: () => void appUpdater.check(),
+  showReleaseNotes: showAppReleaseNotes,
 };
 
 /** Opens a post or a conversation named by an app link, over the shell's first route. */

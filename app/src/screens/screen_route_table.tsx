@@ -24,6 +24,9 @@ const ModeratorPanelScreen = lazyScreen(() =>
   import("./moderator_panel_screen").then((m) => m.ModeratorPanelScreen),
 );
 const SettingsScreen = lazyScreen(() => import("./settings_screen").then((m) => m.SettingsScreen));
+const KorvuAccountScreen = lazyScreen(() =>
+  import("./korvu_account_screen").then((m) => m.KorvuAccountScreen),
+);
 
 function pushScreen(navigator: Navigator, screen: ReactNode): void {
   void pushEduPage(navigator, () => (
@@ -44,4 +47,5 @@ export const screenRouteTable: ScreenRouteTable = {
   openArchive: (navigator) => pushScreen(navigator, <ArchiveScreen />),
   openModeratorPanel: (navigator) => pushScreen(navigator, <ModeratorPanelScreen />),
   openSettings: (navigator) => pushScreen(navigator, <SettingsScreen />),
+  openKorvuAccount: (navigator) => pushScreen(navigator, <KorvuAccountScreen />),
 };

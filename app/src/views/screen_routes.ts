@@ -16,6 +16,7 @@ export interface ScreenRoutes {
   openArchive(): void;
   openModeratorPanel(): void;
   openSettings(): void;
+  openKorvuAccount(): void;
 }
 
 /** The openers with the navigator they push on as their first argument. */
@@ -37,6 +38,7 @@ export function bindScreenRoutes(table: ScreenRouteTable, navigator: Navigator):
     openArchive: () => table.openArchive(navigator),
     openModeratorPanel: () => table.openModeratorPanel(navigator),
     openSettings: () => table.openSettings(navigator),
+    openKorvuAccount: () => table.openKorvuAccount(navigator),
   };
 }
 

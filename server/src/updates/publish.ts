@@ -7,6 +7,7 @@
  * Uses the same KORVU_DATA_DIR as the host; a running host offers the build at once.
  */
 import { parseArgs } from "node:util";
+import { readAppVersion } from "../../../build/app_version";
 import { openDatabase } from "../db/database";
 import { migrations } from "../db/migrations";
 import { settingsFromEnv } from "../settings";
@@ -31,13 +32,23 @@ function main(): void {
     console.error(usage);
     process.exit(2);
   }
+  // A build that is not newer than this one would never be offered to it.
+  const current = readAppVersion();
+  const code = Number(values.code);
+  if (code <= current.code) {
+    console.error(
+      `Publish refused: version code ${code} is not newer than the app's own ${current.code} ` +
+        `(${current.name}, package.json)`,
+    );
+    process.exit(1);
+  }
   const settings = settingsFromEnv();
   const db = openDatabase(settings.dataDir, migrations);
   try {
     const release = publishRelease(db, settings.dataDir, {
       file: values.file,
       version: values.version,
-      versionCode: Number(values.code),
+      versionCode: code,
       notes: values.notes ?? "",
       mandatory: values.mandatory ?? false,
       appSlug: values.app,

@@ -1,9 +1,10 @@
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { readAppVersion } from "../../../build/app_version";
 import { startTestHost, type TestHost } from "../testing/host_harness";
 import { publishRelease } from "./releases";
 
@@ -107,5 +108,31 @@ describe("update endpoint", () => {
       { env: { ...process.env, KORVU_DATA_DIR: dataDir }, encoding: "utf8" },
     );
     expect(output).toMatch(/korvu-edu-3\.0\.0-30\.apk.*1234 bytes.*mandatory/);
+  });
+
+  test.each([
+    ["the app's own code", 0],
+    ["an older code", -1],
+  ])("the publish command refuses %s and records nothing", (_name, offset) => {
+    const dataDir = join(work, `refused${offset}`);
+    const code = readAppVersion().code + offset;
+    const run = spawnSync(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "server/src/updates/publish.ts",
+        "--file",
+        build("d.apk", 10),
+        "--version",
+        "9.9.9",
+        "--code",
+        String(code),
+      ],
+      { env: { ...process.env, KORVU_DATA_DIR: dataDir }, encoding: "utf8" },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`version code ${code} is not newer`);
+    expect(existsSync(join(dataDir, "releases"))).toBe(false);
   });
 });

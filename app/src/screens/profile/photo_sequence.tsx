@@ -34,7 +34,7 @@ export async function pickCropAndUploadAvatar(context: CardContext): Promise<voi
     fail(undecodableText);
     return;
   }
-  const picked = pick.media.file;
+  const picked = pick.file;
   const problem = pictureProblem(picked);
   if (problem) {
     fail(problem);

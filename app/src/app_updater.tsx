@@ -1,0 +1,44 @@
+import { appVersion } from "./app_version";
+import type { Navigator } from "./korvu_ui/navigator";
+import { showReleaseNotes } from "./korvu_ui/release_notes_sheet";
+import { UpdateOverlay } from "./korvu_ui/update_overlay";
+import { Updater } from "./korvu_ui/updater";
+import { registerUpdateChannel, updateChannelName } from "./platform/update_channel";
+import { apiBaseUrl } from "./service_host";
+
+/**
+ * The app's updater, configured when this module loads: with the main shell, so that neither
+ * it nor its views weigh on the sign-in screen's first load.
+ */
+registerUpdateChannel(appVersion);
+Updater.instance.configure({
+  appName: "KorvuEdu",
+  appSlug: "korvu-edu",
+  apiBase: apiBaseUrl,
+  channel: updateChannelName,
+  fallbackVersion: appVersion.name,
+});
+
+export const appUpdater = Updater.instance;
+
+/** After an update: that version's notes, once, while the shell is still shown. */
+export async function showAppReleaseNotes(
+  navigator: Navigator,
+  isMounted: () => boolean,
+): Promise<void> {
+  const taken = await appUpdater.takeReleaseNotes();
+  if (!taken || !isMounted()) return;
+  await showReleaseNotes(navigator, appUpdater.appName, taken.version, taken.notes);
+}
+
+/** The update overlay with the app icon at its centre. */
+export function AppUpdateOverlay() {
+  return <UpdateOverlay image={`${import.meta.env.BASE_URL}app_icon.png`} updater={appUpdater} />;
+}
+
+/** The installed version name as the platform reports it; the build's own when it names none. */
+export async function installedVersionName(): Promise<string> {
+  const info = await appUpdater.channel.invokeMethod("info").catch(() => null);
+  const name = (info as { versionName?: unknown } | null)?.versionName;
+  return typeof name === "string" ? name : appVersion.name;
+}

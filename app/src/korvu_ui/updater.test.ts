@@ -1,0 +1,596 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type BaseRequest, type HeaderMap, MockClient, StreamedResponse } from "../platform/http";
+import { setMethodCallHandler } from "../platform/method_channel";
+import { sha256 } from "../platform/sha256";
+import { MemoryUpdateChannel } from "../platform/update_channel";
+import { MemoryUpdateFiles } from "../platform/update_files";
+import {
+  checkFailedText,
+  downloadFailedText,
+  installPermissionText,
+  UpdatePhase,
+  Updater,
+  verifyFailedText,
+} from "./updater";
+
+const channelName = "test/update";
+const apiBase = "https://korvu.test/api";
+const packageUrl = "https://korvu.test/files/korvu-edu-2.1.0-21.apk";
+const latestUrl = `${apiBase}/updates/android/korvu-edu/latest?versionCode=20`;
+const packagePath = "updates/korvu-2.1.0-21.apk";
+
+const bytes = (n: number, fill: number) => new Uint8Array(n).fill(fill);
+const hex = (data: Uint8Array) =>
+  [...sha256.digest(data)].map((b) => b.toString(16).padStart(2, "0")).join("");
+
+/** The package as a list of chunks, and what the endpoint says about it. */
+const chunks = [bytes(400, 1), bytes(300, 2), bytes(200, 3), bytes(100, 4)];
+const whole = new Uint8Array(chunks.flatMap((c) => [...c]));
+const offer = {
+  version: "2.1.0",
+  versionCode: 21,
+  notes: "Hata düzeltmeleri",
+  size: whole.length,
+  sha256: hex(whole).toUpperCase(),
+  url: packageUrl,
+  mandatory: false,
+};
+
+interface PackageAnswer {
+  status?: number;
+  /** Clock time at which each chunk arrives. */
+  times?: number[];
+  contentLength?: number | "none";
+  /** The connection breaks after this many chunks. */
+  cutAfter?: number;
+  body?: Uint8Array[];
+}
+
+function setup() {
+  let clock = 1_000_000;
+  let update: unknown = offer;
+  let latestStatus = 200;
+  let pkg: PackageAnswer = {};
+  const channel = new MemoryUpdateChannel();
+  channel.info = { versionCode: 20, versionName: "2.0.0", updatesDir: "updates" };
+  const files = new MemoryUpdateFiles();
+  const client = new MockClient((request: BaseRequest) => {
+    if (request.url.startsWith(`${apiBase}/updates/`)) {
+      return latestStatus === 200
+        ? { status: 200, body: typeof update === "string" ? update : JSON.stringify(update) }
+        : { status: latestStatus };
+    }
+    if (request.url === packageUrl) return packageAnswer(pkg, (t) => (clock = t));
+    return { status: 404 };
+  });
+  const updater = new Updater({
+    client,
+    files,
+    now: () => clock,
+    loadChangelog: async () => "## 2.1.0\n- Yeni tema\n- Hızlı akış\n",
+  });
+  setMethodCallHandler(channelName, channel);
+  updater.configure({
+    appName: "KorvuEdu",
+    appSlug: "korvu-edu",
+    apiBase,
+    channel: channelName,
+    fallbackVersion: "2.0.0",
+  });
+  const notices: (number | null)[] = [];
+  updater.addListener(() => {
+    if (updater.phase === UpdatePhase.downloading) notices.push(updater.progress);
+  });
+  return {
+    updater,
+    channel,
+    files,
+    client,
+    notices,
+    advance: (ms: number) => {
+      clock += ms;
+    },
+    offerUpdate: (value: unknown, status = 200) => {
+      update = value;
+      latestStatus = status;
+    },
+    servePackage: (answer: PackageAnswer) => {
+      pkg = answer;
+    },
+    requestsTo: (url: string) => client.requests.filter((r) => r.url === url).length,
+  };
+}
+
+function packageAnswer(answer: PackageAnswer, setClock: (t: number) => void): StreamedResponse {
+  const body = answer.body ?? chunks;
+  let next = 0;
+  const stream = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        if (answer.cutAfter !== undefined && next === answer.cutAfter) {
+          controller.error(new TypeError("terminated"));
+          return;
+        }
+        const chunk = body[next];
+        if (!chunk) {
+          controller.close();
+          return;
+        }
+        const at = answer.times?.[next];
+        if (at !== undefined) setClock(at);
+        next += 1;
+        controller.enqueue(chunk);
+      },
+    },
+    // Each chunk is produced when read, so the clock moves with the reader.
+    { highWaterMark: 0 },
+  );
+  const length =
+    answer.contentLength === "none" ? undefined : (answer.contentLength ?? whole.length);
+  const headers: HeaderMap = {};
+  return new StreamedResponse(stream, {
+    status: answer.status ?? 200,
+    headers,
+    contentLength: length,
+  });
+}
+
+afterEach(() => setMethodCallHandler(channelName, null));
+
+describe("check", () => {
+  it("reads the installed version from the host and asks the endpoint with its code", async () => {
+    const t = setup();
+    await t.updater.check();
+    expect(t.client.requests[0]?.url).toBe(latestUrl);
+    expect(Object.keys(t.client.requests[0]?.headers ?? {})).not.toContainEqual(
+      expect.stringMatching(/^authorization$/i),
+    );
+    expect(t.updater.versionCode).toBe(20);
+    expect(t.updater.versionName).toBe("2.0.0");
+    expect(t.updater.phase).toBe(UpdatePhase.available);
+    expect(t.updater.error).toBeNull();
+  });
+
+  it("falls back to the configured version name when the host reports none", async () => {
+    const t = setup();
+    t.channel.info = null;
+    t.offerUpdate(null, 204);
+    await t.updater.check();
+    expect(t.updater.versionCode).toBe(0);
+    expect(t.updater.versionName).toBe("2.0.0");
+    expect(t.client.requests[0]?.url).toMatch(/latest\?versionCode=0$/);
+  });
+
+  it("converts the answer: digest in lower case, code cut to an integer, defaults", async () => {
+    const t = setup();
+    t.offerUpdate({ ...offer, versionCode: 21.9, notes: null, size: null, mandatory: null });
+    await t.updater.check();
+    expect(t.updater.update).toMatchObject({
+      version: "2.1.0",
+      versionCode: 21,
+      notes: "",
+      size: 0,
+      sha256: hex(whole),
+      url: packageUrl,
+      mandatory: false,
+    });
+  });
+
+  it("a 204 empties the update, calls cleanup on the host and reads up to date", async () => {
+    const t = setup();
+    await t.updater.check();
+    t.offerUpdate(null, 204);
+    await t.updater.check({ force: true });
+    expect(t.updater.update).toBeNull();
+    expect(t.channel.methods).toContain("cleanup");
+    expect(t.updater.phase).toBe(UpdatePhase.upToDate);
+  });
+
+  it("throttles to one check in two hours unless forced", async () => {
+    const t = setup();
+    await t.updater.check();
+    t.advance(10 * 60_000);
+    await t.updater.check();
+    expect(t.requestsTo(latestUrl)).toBe(1);
+    await t.updater.check({ force: true });
+    expect(t.requestsTo(latestUrl)).toBe(2);
+    t.advance(7_200_000);
+    await t.updater.check();
+    expect(t.requestsTo(latestUrl)).toBe(3);
+  });
+
+  it("a failed check still counts for the throttle", async () => {
+    const t = setup();
+    t.offerUpdate(null, 500);
+    await t.updater.check();
+    expect(t.updater.phase).toBe(UpdatePhase.error);
+    await t.updater.check();
+    expect(t.requestsTo(latestUrl)).toBe(1);
+  });
+
+  const { sha256: _noDigest, ...withoutDigest } = offer;
+  const { url: _noUrl, ...withoutUrl } = offer;
+  it.each<[string, unknown, number, string?]>([
+    ["status 500", null, 500],
+    ["status 404", null, 404],
+    ["an answer that is not JSON", "<html>", 200],
+    ["an array", "[]", 200],
+    ["no sha256", withoutDigest, 200],
+    ["no url", withoutUrl, 200],
+    ["a url that is not http(s)", { ...offer, url: "ftp://korvu.test/a.apk" }, 200],
+    ["a script address", { ...offer, url: "javascript:alert(1)" }, 200],
+    ["a relative url", { ...offer, url: "/files/a.apk" }, 200],
+    ["no version", { ...offer, version: undefined }, 200],
+    ["a version code as text", { ...offer, versionCode: "21" }, 200],
+    ["a host without info", offer, 200, "info"],
+    ["a host whose cleanup fails", null, 204, "cleanup"],
+  ])("%s fails the check with the check text", async (_name, answer, status, failing) => {
+    const t = setup();
+    if (failing) t.channel.failing.add(failing);
+    t.offerUpdate(answer, status);
+    await t.updater.check();
+    expect(t.updater.phase).toBe(UpdatePhase.error);
+    expect(t.updater.error).toBe(checkFailedText);
+  });
+
+  it("does nothing while a download runs, even when forced", async () => {
+    const t = setup();
+    await t.updater.check();
+    let release: () => void = () => {};
+    t.servePackage({ body: chunks });
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    t.client.requests.length = 0;
+    const original = t.channel.invoke.bind(t.channel);
+    t.channel.invoke = async (method, args) => {
+      if (method === "info" && t.updater.phase === UpdatePhase.downloading) await gate;
+      return original(method, args);
+    };
+    const download = t.updater.downloadAndInstall();
+    expect(t.updater.phase).toBe(UpdatePhase.downloading);
+    await t.updater.check({ force: true });
+    expect(t.requestsTo(latestUrl)).toBe(0);
+    release();
+    await download;
+    expect(t.updater.phase).toBe(UpdatePhase.ready);
+  });
+
+  it("drops its answer when a download started while it ran", async () => {
+    const t = setup();
+    await t.updater.check();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const original = t.channel.invoke.bind(t.channel);
+    t.channel.invoke = async (method, args) => {
+      if (method === "info" && t.updater.phase === UpdatePhase.checking) await gate;
+      return original(method, args);
+    };
+    t.offerUpdate({ ...offer, version: "2.2.0", versionCode: 22 });
+    const check = t.updater.check({ force: true });
+    const download = t.updater.downloadAndInstall();
+    release();
+    await Promise.all([check, download]);
+    expect(t.updater.phase).toBe(UpdatePhase.ready);
+    expect(t.updater.update?.version).toBe("2.1.0");
+  });
+
+  it("offers ready when the same build is already downloaded and on disk", async () => {
+    const t = setup();
+    await t.updater.check();
+    await t.updater.downloadAndInstall();
+    t.updater.dismissOverlay();
+    await t.updater.check({ force: true });
+    expect(t.updater.phase).toBe(UpdatePhase.ready);
+    const installs = t.channel.methods.filter((m) => m === "install").length;
+    await t.updater.downloadAndInstall();
+    expect(t.requestsTo(packageUrl)).toBe(1);
+    expect(t.channel.methods.filter((m) => m === "install").length).toBe(installs + 1);
+  });
+
+  it("offers available again when the downloaded file has gone", async () => {
+    const t = setup();
+    await t.updater.check();
+    await t.updater.downloadAndInstall();
+    t.files.files.clear();
+    await t.updater.check({ force: true });
+    expect(t.updater.phase).toBe(UpdatePhase.available);
+  });
+});
+
+describe("download and install", () => {
+  it("streams to the package path, verifies the digest, and installs", async () => {
+    const t = setup();
+    await t.updater.check();
+    t.servePackage({ times: [1_000_000, 1_000_050, 1_000_100, 1_000_130] });
+    await t.updater.downloadAndInstall();
+    expect(t.updater.overlayVisible).toBe(true);
+    expect(t.updater.phase).toBe(UpdatePhase.ready);
+    expect(t.updater.downloadedPath).toBe(packagePath);
+    expect(t.files.files.get(packagePath)).toEqual(whole);
+    expect(t.updater.progress).toBe(1);
+    expect(t.updater.receivedBytes).toBe(whole.length);
+    expect(t.updater.totalBytes).toBe(whole.length);
+    expect(t.channel.calls.at(-1)).toEqual({ method: "install", args: { path: packagePath } });
+    expect(t.updater.installStarted).toBe(true);
+    // downloading at 0, then the first chunk and the last, 130 ms after it
+    expect(t.notices).toEqual([0, 0.4, 1]);
+  });
+
+  it("takes the size from the update when the answer has no length", async () => {
+    const t = setup();
+    await t.updater.check();
+    t.servePackage({ contentLength: "none" });
+    await t.updater.downloadAndInstall();
+    expect(t.updater.totalBytes).toBe(whole.length);
+    expect(t.notices[1]).toBe(0.4);
+  });
+
+  it("reports no progress without a length or size, then 1 at the end", async () => {
+    const t = setup();
+    t.offerUpdate({ ...offer, size: 0 });
+    await t.updater.check();
+    t.servePackage({ contentLength: "none", times: [1, 500, 1000, 1500] });
+    await t.updater.downloadAndInstall();
+    expect(t.notices).toEqual([0]);
+    expect(t.updater.progress).toBe(1);
+    expect(t.updater.phase).toBe(UpdatePhase.ready);
+  });
+
+  it("does not compare the received size with the announced one: the digest decides", async () => {
+    const t = setup();
+    t.offerUpdate({ ...offer, size: 5 });
+    await t.updater.check();
+    t.servePackage({ contentLength: 7 });
+    await t.updater.downloadAndInstall();
+    expect(t.updater.phase).toBe(UpdatePhase.ready);
+  });
+
+  it("a digest that differs deletes the file and shows the verification text", async () => {
+    const t = setup();
+    t.offerUpdate({ ...offer, sha256: "0".repeat(64) });
+    await t.updater.check();
+    await t.updater.downloadAndInstall();
+    expect(t.updater.phase).toBe(UpdatePhase.error);
+    expect(t.updater.error).toBe(verifyFailedText);
+    expect(t.files.files.size).toBe(0);
+    expect(t.updater.downloadedPath).toBeNull();
+    expect(t.channel.methods).not.toContain("install");
+    expect(t.updater.overlayVisible).toBe(true);
+  });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ["status 500", (t) => t.servePackage({ status: 500 })],
+    ["a connection cut off midway", (t) => t.servePackage({ cutAfter: 2 })],
+    [
+      "a full disk",
+      (t) => {
+        t.files.failWriteAt = 2;
+      },
+    ],
+    [
+      "no download directory",
+      (t) => {
+        t.channel.info = { versionCode: 20 };
+      },
+    ],
+    ["a host without info", (t) => t.channel.failing.add("info")],
+  ])("%s deletes the partial file and shows the download text", async (_name, arrange) => {
+    const t = setup();
+    await t.updater.check();
+    arrange(t);
+    await t.updater.downloadAndInstall();
+    expect(t.updater.phase).toBe(UpdatePhase.error);
+    expect(t.updater.error).toBe(downloadFailedText);
+    expect(t.files.files.size).toBe(0);
+    expect(t.channel.methods).not.toContain("install");
+  });
+
+  it("after a failure the button downloads again", async () => {
+    const t = setup();
+    await t.updater.check();
+    t.servePackage({ status: 500 });
+    await t.updater.downloadAndInstall();
+    t.servePackage({});
+    await t.updater.downloadAndInstall();
+    expect(t.updater.phase).toBe(UpdatePhase.ready);
+    expect(t.requestsTo(packageUrl)).toBe(2);
+  });
+
+  it("needs_permission: ready with the permission text, opens the permission screen", async () => {
+    const t = setup();
+    t.channel.installAnswer = "needs_permission";
+    await t.updater.check();
+    await t.updater.downloadAndInstall();
+    expect(t.updater.phase).toBe(UpdatePhase.ready);
+    expect(t.updater.error).toBe(installPermissionText);
+    expect(t.channel.methods.slice(-2)).toEqual(["install", "openInstallPermission"]);
+    t.channel.installAnswer = "started";
+    await t.updater.downloadAndInstall();
+    expect(t.requestsTo(packageUrl)).toBe(1);
+    expect(t.updater.error).toBeNull();
+    expect(t.updater.installStarted).toBe(true);
+  });
+
+  it.each([
+    ["started", true],
+    ["download_offered", false],
+    [null, false],
+  ])("install answer %s: installStarted %s", async (answer, started) => {
+    const t = setup();
+    t.channel.installAnswer = answer;
+    await t.updater.check();
+    await t.updater.downloadAndInstall();
+    expect(t.updater.installStarted).toBe(started);
+    expect(t.updater.phase).toBe(UpdatePhase.ready);
+  });
+
+  it("a failing install call reaches the caller", async () => {
+    const t = setup();
+    t.channel.failing.add("install");
+    await t.updater.check();
+    await expect(t.updater.downloadAndInstall()).rejects.toThrow();
+  });
+
+  it("does nothing without an update", async () => {
+    const t = setup();
+    await t.updater.downloadAndInstall();
+    expect(t.updater.overlayVisible).toBe(false);
+    expect(t.client.requests).toHaveLength(0);
+  });
+
+  it("the overlay cannot be dismissed during a download, and can be afterwards", async () => {
+    const t = setup();
+    await t.updater.check();
+    t.servePackage({ status: 500 });
+    const download = t.updater.downloadAndInstall();
+    t.updater.dismissOverlay();
+    expect(t.updater.overlayVisible).toBe(true);
+    await download;
+    t.updater.dismissOverlay();
+    expect(t.updater.overlayVisible).toBe(false);
+    expect(t.updater.error).toBe(downloadFailedText);
+  });
+});
+
+describe("release notes", () => {
+  it.each<[string, Record<string, unknown> | null, boolean, boolean]>([
+    // name, info, marks seen, gives notes
+    [
+      "after an update",
+      {
+        versionCode: 21,
+        versionName: "2.1.0",
+        notesSeenCode: 20,
+        lastUpdateTime: 9,
+        firstInstallTime: 5,
+      },
+      true,
+      true,
+    ],
+    [
+      "after a fresh install",
+      {
+        versionCode: 21,
+        versionName: "2.1.0",
+        notesSeenCode: 0,
+        lastUpdateTime: 5,
+        firstInstallTime: 5,
+      },
+      true,
+      false,
+    ],
+    [
+      "when already seen",
+      {
+        versionCode: 21,
+        versionName: "2.1.0",
+        notesSeenCode: 21,
+        lastUpdateTime: 9,
+        firstInstallTime: 5,
+      },
+      false,
+      false,
+    ],
+    [
+      "without a version code",
+      { notesSeenCode: 0, lastUpdateTime: 9, firstInstallTime: 5 },
+      false,
+      false,
+    ],
+    [
+      "for a version without a section",
+      { versionCode: 22, versionName: "2.2.0", lastUpdateTime: 9, firstInstallTime: 5 },
+      true,
+      false,
+    ],
+    ["with no info at all", null, false, false],
+  ])("%s", async (_name, info, marks, gives) => {
+    const t = setup();
+    t.channel.info = info;
+    const taken = await t.updater.takeReleaseNotes();
+    expect(t.channel.methods.includes("markNotesSeen")).toBe(marks);
+    expect(taken).toEqual(gives ? { version: "2.1.0", notes: ["Yeni tema", "Hızlı akış"] } : null);
+  });
+
+  it("gives the notes once: the next start finds them seen", async () => {
+    const t = setup();
+    t.channel.info = {
+      versionCode: 21,
+      versionName: "2.1.0",
+      lastUpdateTime: 9,
+      firstInstallTime: 5,
+    };
+    expect(await t.updater.takeReleaseNotes()).not.toBeNull();
+    expect(await t.updater.takeReleaseNotes()).toBeNull();
+  });
+
+  it("uses the fallback version name when the host reports none", async () => {
+    const t = setup();
+    t.channel.info = { versionCode: 21, lastUpdateTime: 9, firstInstallTime: 5 };
+    const updater = new Updater({ loadChangelog: async () => "## 2.0.0\n- Eski\n" });
+    updater.configure({
+      appName: "K",
+      appSlug: "k",
+      apiBase,
+      channel: channelName,
+      fallbackVersion: "2.0.0",
+    });
+    expect(await updater.takeReleaseNotes()).toEqual({ version: "2.0.0", notes: ["Eski"] });
+  });
+
+  it("marks the notes seen before the changelog fails, and gives none", async () => {
+    const t = setup();
+    t.channel.info = {
+      versionCode: 21,
+      versionName: "2.1.0",
+      lastUpdateTime: 9,
+      firstInstallTime: 5,
+    };
+    const updater = new Updater({ loadChangelog: () => Promise.reject(new Error("missing")) });
+    updater.configure({
+      appName: "K",
+      appSlug: "k",
+      apiBase,
+      channel: channelName,
+      fallbackVersion: "",
+    });
+    expect(await updater.takeReleaseNotes()).toBeNull();
+    expect(t.channel.methods).toContain("markNotesSeen");
+    expect(t.channel.calls.find((c) => c.method === "markNotesSeen")?.args).toEqual({
+      versionCode: 21,
+    });
+  });
+
+  it("a failing markNotesSeen gives none", async () => {
+    const t = setup();
+    t.channel.info = {
+      versionCode: 21,
+      versionName: "2.1.0",
+      lastUpdateTime: 9,
+      firstInstallTime: 5,
+    };
+    t.channel.failing.add("markNotesSeen");
+    expect(await t.updater.takeReleaseNotes()).toBeNull();
+  });
+
+  it.each<[string, string, string, string[]]>([
+    [
+      "two notes, a plain line, then the next section",
+      "## 2.1.0\n- Bir\nDüz metin\n- İki\n## 2.0.0\n- Eski\n",
+      "2.1.0",
+      ["Bir", "İki"],
+    ],
+    ["carriage returns and both", "## 2.1.0\r- Bir\r\n-   İki  \r\n", "2.1.0", ["Bir", "İki"]],
+    ["a title with spaces around it", "##   2.1.0  \n- Bir\n", "2.1.0", ["Bir"]],
+    ["an older section", "## 2.1.0\n- Yeni\n## 2.0.0\n- Eski\n", "2.0.0", ["Eski"]],
+    ["no section for the version", "## 2.1.0\n- Bir\n", "2.2.0", []],
+    ["a title that only starts with the version", "## 2.1.0-beta\n- Bir\n", "2.1.0", []],
+    ["notes before any section", "- Dışarıda\n## 2.1.0\n- İçeride\n", "2.1.0", ["İçeride"]],
+    ["a dash without a space", "## 2.1.0\n-Bitişik\n- Ayrı\n", "2.1.0", ["Ayrı"]],
+  ])("releaseNotesFor: %s", (_name, changelog, version, notes) => {
+    expect(new Updater().releaseNotesFor(changelog, version)).toEqual(notes);
+  });
+});

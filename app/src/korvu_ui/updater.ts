@@ -1,0 +1,410 @@
+import { type BaseClient, FetchClient, SimpleRequest } from "../platform/http";
+import { MethodChannel } from "../platform/method_channel";
+import { sha256 } from "../platform/sha256";
+import {
+  updateFiles as defaultFiles,
+  type FileSink,
+  type UpdateFiles,
+} from "../platform/update_files";
+import { ChangeNotifier } from "./change_notifier";
+
+export const UpdatePhase = {
+  /** Nothing has happened yet. */
+  idle: "idle",
+  checking: "checking",
+  upToDate: "upToDate",
+  /** A newer build is known. */
+  available: "available",
+  downloading: "downloading",
+  /** The verified package is on disk. */
+  ready: "ready",
+  error: "error",
+} as const;
+export type UpdatePhase = (typeof UpdatePhase)[keyof typeof UpdatePhase];
+
+export const checkFailedText = "Güncelleme denetlenemedi. Bağlantınızı kontrol edin.";
+export const downloadFailedText = "Güncelleme indirilemedi. Bağlantınızı kontrol edin.";
+export const verifyFailedText = "İndirilen dosya doğrulanamadı. Tekrar deneyin.";
+export const installPermissionText = 'Kuruluma izin verin, sonra tekrar "Kur"a dokunun.';
+
+const checkTimeoutMs = 15_000;
+const checkThrottleMs = 7_200_000;
+const progressIntervalMs = 120;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A JSON number as an integer, fractions cut off; anything else is 0. */
+function intOf(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+function requiredText(json: Record<string, unknown>, key: string): string {
+  const value = json[key];
+  if (typeof value !== "string") throw new Error(`update answer: "${key}" is missing`);
+  return value;
+}
+
+/** An available build as the update endpoint describes it. */
+export class AppUpdate {
+  constructor(
+    /** The version name shown to the user. */
+    readonly version: string,
+    readonly versionCode: number,
+    readonly notes: string,
+    /** Bytes; 0 when unknown. */
+    readonly size: number,
+    /** Hexadecimal digest of the package, in lower case. */
+    readonly sha256: string,
+    /** Absolute http(s) address of the package. */
+    readonly url: string,
+    /** Changes only the card's wording and colour. */
+    readonly mandatory: boolean,
+  ) {}
+
+  /** Throws when a required field is missing or of the wrong type. */
+  static fromJson(json: unknown): AppUpdate {
+    if (!isRecord(json)) throw new Error("update answer is not an object");
+    const code = json.versionCode;
+    if (typeof code !== "number" || !Number.isFinite(code)) {
+      throw new Error('update answer: "versionCode" is not a number');
+    }
+    const url = requiredText(json, "url");
+    const protocol = new URL(url).protocol;
+    if (protocol !== "https:" && protocol !== "http:") {
+      throw new Error(`update answer: the package address is not http(s): ${protocol}`);
+    }
+    const size = json.size ?? 0;
+    if (typeof size !== "number" || !Number.isFinite(size)) {
+      throw new Error('update answer: "size" is not a number');
+    }
+    const notes = json.notes ?? "";
+    if (typeof notes !== "string") throw new Error('update answer: "notes" is not a text');
+    return new AppUpdate(
+      requiredText(json, "version"),
+      Math.trunc(code),
+      notes,
+      Math.trunc(size),
+      requiredText(json, "sha256").toLowerCase(),
+      url,
+      json.mandatory === true,
+    );
+  }
+}
+
+/** What the app sets once at start. */
+export interface UpdaterConfig {
+  /** Product name used in the update texts. */
+  appName: string;
+  /** The app's name in the update endpoint's path. */
+  appSlug: string;
+  /** Base of the update endpoint (the account API base). */
+  apiBase: string;
+  /** Name of the channel to the host. */
+  channel: string;
+  /** Version name used when the host reports none. */
+  fallbackVersion: string;
+}
+
+export interface UpdaterDeps {
+  /** Plain client: neither the check nor the download carries an Authorization header. */
+  client?: BaseClient;
+  /** Defaults to the platform's file system at each use. */
+  files?: UpdateFiles;
+  /** The changelog text asset shipped with the app. */
+  loadChangelog?: () => Promise<string>;
+  now?: () => number;
+}
+
+function hexOf(bytes: Uint8Array): string {
+  let text = "";
+  for (const byte of bytes) text += byte.toString(16).padStart(2, "0");
+  return text;
+}
+
+async function fetchChangelog(): Promise<string> {
+  const response = await fetch(new URL("CHANGELOG.md", document.baseURI));
+  if (!response.ok) throw new Error(`CHANGELOG.md answered ${response.status}`);
+  return response.text();
+}
+
+/**
+ * Finds, downloads, verifies and installs newer builds through the host channel, and picks the
+ * release notes of a new version once. One instance per process.
+ */
+export class Updater extends ChangeNotifier {
+  static readonly instance = new Updater();
+
+  appName = "Korvu";
+  appSlug = "korvu-android";
+  apiBase = "";
+  channel = new MethodChannel("app.korvu/update");
+  fallbackVersion = "";
+
+  #phase: UpdatePhase = UpdatePhase.idle;
+  #update: AppUpdate | null = null;
+  #error: string | null = null;
+  #versionName = "";
+  #versionCode = 0;
+  #progress: number | null = null;
+  #receivedBytes = 0;
+  #totalBytes = 0;
+  #overlayVisible = false;
+  #installStarted = false;
+  #downloadedPath: string | null = null;
+  #lastCheck: Date | null = null;
+
+  readonly #client: BaseClient;
+  readonly #files: UpdateFiles | undefined;
+  readonly #loadChangelog: () => Promise<string>;
+  readonly #now: () => number;
+
+  constructor(deps: UpdaterDeps = {}) {
+    super();
+    this.#client = deps.client ?? new FetchClient();
+    this.#files = deps.files;
+    this.#loadChangelog = deps.loadChangelog ?? fetchChangelog;
+    this.#now = deps.now ?? Date.now;
+  }
+
+  get phase(): UpdatePhase {
+    return this.#phase;
+  }
+  /** The last build the server offered. */
+  get update(): AppUpdate | null {
+    return this.#update;
+  }
+  /** The user-facing error text of the last step. */
+  get error(): string | null {
+    return this.#error;
+  }
+  get versionName(): string {
+    return this.#versionName;
+  }
+  get versionCode(): number {
+    return this.#versionCode;
+  }
+  /** 0 to 1 while downloading. */
+  get progress(): number | null {
+    return this.#progress;
+  }
+  get receivedBytes(): number {
+    return this.#receivedBytes;
+  }
+  get totalBytes(): number {
+    return this.#totalBytes;
+  }
+  get overlayVisible(): boolean {
+    return this.#overlayVisible;
+  }
+  /** The host reported that the system installer was started. */
+  get installStarted(): boolean {
+    return this.#installStarted;
+  }
+  /** Path of the verified package. */
+  get downloadedPath(): string | null {
+    return this.#downloadedPath;
+  }
+  /** When the last check began. */
+  get lastCheck(): Date | null {
+    return this.#lastCheck;
+  }
+
+  private get files(): UpdateFiles {
+    return this.#files ?? defaultFiles;
+  }
+
+  configure(config: UpdaterConfig): void {
+    this.appName = config.appName;
+    this.appSlug = config.appSlug;
+    this.apiBase = config.apiBase;
+    this.channel = new MethodChannel(config.channel);
+    this.fallbackVersion = config.fallbackVersion;
+    this.#versionName = config.fallbackVersion;
+  }
+
+  /** Asks the server for a newer build; at most once per two hours unless forced. */
+  async check({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this.#phase === UpdatePhase.checking || this.#phase === UpdatePhase.downloading) return;
+    const now = this.#now();
+    if (!force && this.#lastCheck && now - this.#lastCheck.getTime() < checkThrottleMs) return;
+    this.#lastCheck = new Date(now);
+    this._set(UpdatePhase.checking);
+    // A download started while this check runs owns the phase; the check's answer is dropped.
+    const stillChecking = () => this.#phase === UpdatePhase.checking;
+    try {
+      const info = await this._info();
+      this.#versionCode = intOf(info.versionCode);
+      this.#versionName =
+        typeof info.versionName === "string" ? info.versionName : this.fallbackVersion;
+      const url =
+        `${this.apiBase}/updates/android/${encodeURIComponent(this.appSlug)}` +
+        `/latest?versionCode=${this.#versionCode}`;
+      const response = await this.#client.get(url, { timeoutMs: checkTimeoutMs });
+      if (!stillChecking()) return;
+      if (response.status === 204) {
+        this.#update = null;
+        await this.channel.invokeMethod("cleanup");
+        if (stillChecking()) this._set(UpdatePhase.upToDate);
+        return;
+      }
+      if (response.status !== 200) throw new Error(`update check answered ${response.status}`);
+      const body = new TextDecoder("utf-8", { fatal: true }).decode(await response.bytes());
+      const next = AppUpdate.fromJson(JSON.parse(body));
+      const previous = this.#update;
+      const path = this.#downloadedPath;
+      const onDisk =
+        previous !== null &&
+        previous.versionCode === next.versionCode &&
+        path !== null &&
+        (await this.files.exists(path));
+      if (!stillChecking()) return;
+      this.#update = next;
+      this._set(onDisk ? UpdatePhase.ready : UpdatePhase.available);
+    } catch {
+      if (stillChecking()) this._set(UpdatePhase.error, { err: checkFailedText });
+    }
+  }
+
+  /** Shows the overlay, downloads unless the package is already verified, then installs. */
+  async downloadAndInstall(): Promise<void> {
+    const update = this.#update;
+    if (!update || this.#phase === UpdatePhase.downloading) return;
+    this.#overlayVisible = true;
+    this.#installStarted = false;
+    this.notifyListeners();
+    if (this.#phase !== UpdatePhase.ready && !(await this._download(update))) return;
+    await this.install();
+  }
+
+  /** Streams the package to disk while hashing it; only the digest decides. */
+  private async _download(update: AppUpdate): Promise<boolean> {
+    this.#progress = 0;
+    this._set(UpdatePhase.downloading);
+    let path: string | null = null;
+    let sink: FileSink | null = null;
+    try {
+      const info = await this._info();
+      const dir = info.updatesDir;
+      if (typeof dir !== "string" || dir === "") throw new Error("the host named no updatesDir");
+      path = `${dir}/korvu-${update.version}-${update.versionCode}.apk`;
+      const response = await this.#client.send(new SimpleRequest("GET", update.url));
+      if (response.status !== 200) {
+        response.discard();
+        throw new Error(`package download answered ${response.status}`);
+      }
+      const length = response.contentLength;
+      this.#totalBytes =
+        length !== undefined && Number.isFinite(length) && length >= 0 ? length : update.size;
+      this.#receivedBytes = 0;
+      sink = await this.files.openWrite(path);
+      const hasher = sha256.create();
+      const reader = response.stream.getReader();
+      let lastNotice: number | null = null;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await sink.write(value);
+        hasher.update(value);
+        this.#receivedBytes += value.length;
+        const now = this.#now();
+        if (
+          this.#totalBytes >= 1 &&
+          (lastNotice === null || now - lastNotice > progressIntervalMs)
+        ) {
+          lastNotice = now;
+          this.#progress = Math.min(1, this.#receivedBytes / this.#totalBytes);
+          this.notifyListeners();
+        }
+      }
+      const open = sink;
+      sink = null;
+      await open.close();
+      if (hexOf(hasher.digest()) === update.sha256) {
+        this.#downloadedPath = path;
+        this.#progress = 1;
+        this._set(UpdatePhase.ready);
+        return true;
+      }
+      await this.files.delete(path).catch(() => {});
+      this._set(UpdatePhase.error, { err: verifyFailedText });
+      return false;
+    } catch {
+      await sink?.close().catch(() => {});
+      if (path !== null) await this.files.delete(path).catch(() => {});
+      this._set(UpdatePhase.error, { err: downloadFailedText });
+      return false;
+    }
+  }
+
+  /** Hands the verified package to the host. A failing channel call reaches the caller. */
+  async install(): Promise<void> {
+    const path = this.#downloadedPath;
+    if (path === null) return;
+    const answer = await this.channel.invokeMethod("install", { path });
+    if (answer === "needs_permission") {
+      this._set(UpdatePhase.ready, { err: installPermissionText });
+      await this.channel.invokeMethod("openInstallPermission");
+      return;
+    }
+    this.#installStarted = answer === "started";
+    this._set(UpdatePhase.ready);
+  }
+
+  /** Hides the overlay; not during a download. */
+  dismissOverlay(): void {
+    if (this.#phase === UpdatePhase.downloading) return;
+    this.#overlayVisible = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * After an update, once: the new version's name and notes. The notes are marked seen before
+   * anything else can fail, so they are never offered twice.
+   */
+  async takeReleaseNotes(): Promise<{ version: string; notes: string[] } | null> {
+    try {
+      const info = await this._info();
+      const code = intOf(info.versionCode);
+      const seen = intOf(info.notesSeenCode);
+      if (code === 0 || seen >= code) return null;
+      await this.channel.invokeMethod("markNotesSeen", { versionCode: code });
+      // Not later than the first install: a fresh install, not an update.
+      if (intOf(info.lastUpdateTime) <= intOf(info.firstInstallTime)) return null;
+      const version =
+        typeof info.versionName === "string" ? info.versionName : this.fallbackVersion;
+      const notes = this.releaseNotesFor(await this.#loadChangelog(), version);
+      return notes.length > 0 ? { version, notes } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The "- " lines of the changelog section titled exactly `version`, in file order. */
+  releaseNotesFor(changelog: string, version: string): string[] {
+    const notes: string[] = [];
+    let inSection = false;
+    for (const line of changelog.split(/\r\n|\r|\n/)) {
+      if (line.startsWith("## ")) {
+        if (inSection) break;
+        inSection = line.slice(3).trim() === version;
+      } else if (inSection && line.startsWith("- ")) {
+        notes.push(line.slice(2).trim());
+      }
+    }
+    return notes;
+  }
+
+  /** The host's "info" map; an answer that is no map counts as an empty one. */
+  private async _info(): Promise<Record<string, unknown>> {
+    const info = await this.channel.invokeMethod("info");
+    return isRecord(info) ? info : {};
+  }
+
+  private _set(phase: UpdatePhase, { err }: { err?: string } = {}): void {
+    this.#phase = phase;
+    this.#error = err ?? null;
+    this.notifyListeners();
+  }
+}
