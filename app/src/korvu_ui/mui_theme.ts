@@ -102,7 +102,7 @@ function typeStyle(
  */
 export function korvuThemeOptions(p: KorvuPalette, glass: boolean): ThemeOptions {
   const tp = p.textPrimary;
-  const ts = p.textSecondary;
+  const ts = p.readable(p.textSecondary);
   const snackBg = withOpacity(p.isDark ? "#1C1C22" : "#10233F", 0xf2 / 0xff);
   const inputFill = withOpacity(white, p.isDark ? 0.06 : 0.7);
   const outline = ".MuiOutlinedInput-notchedOutline";

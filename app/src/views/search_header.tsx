@@ -121,7 +121,7 @@ export function SearchHeader() {
                 px: "3px",
                 borderRadius: "8px",
                 bgcolor: theme.exclamationRed,
-                color: "#FFFFFF",
+                color: theme.onDanger,
                 fontSize: 10,
                 fontWeight: 700,
                 lineHeight: "16px",

@@ -84,7 +84,11 @@ export function SignInCard({
             </Box>
           </Button>
           {account.error ? (
-            <Typography variant="body2" role="alert" sx={{ mt: "10px", color: p.danger }}>
+            <Typography
+              variant="body2"
+              role="alert"
+              sx={{ mt: "10px", color: p.readable(p.danger) }}
+            >
               {account.error}
             </Typography>
           ) : null}

@@ -159,7 +159,7 @@ export function SignedInSection({
               primary="Çıkış yap"
               secondary={`Yalnızca ${appName}'dan çıkılır; Korvu hesabınız açık kalır`}
               sx={{
-                "& .MuiListItemText-primary": { color: p.danger },
+                "& .MuiListItemText-primary": { color: p.readable(p.danger) },
                 "& .MuiListItemText-secondary": { color: p.textSecondary },
               }}
             />
