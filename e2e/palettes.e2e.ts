@@ -1,4 +1,4 @@
-import { AppThemeMode } from "../app/src/theme";
+import { AppThemeMode } from "../app/src/app_theme";
 import { expect, signInApp, test, testPassword } from "./fixtures";
 import { AccountView } from "./pages/account_view";
 

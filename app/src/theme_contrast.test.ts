@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { alphaBlend, contrastRatio, iconContrast, textContrast } from "./korvu_ui/color_math";
 import { AppTheme, AppThemeMode } from "./app_theme";
+import { alphaBlend, contrastRatio, iconContrast, textContrast } from "./korvu_ui/color_math";
 
 /** The worst ratio of `foreground` as drawn over each of `grounds`. */
 function worstRatio(foreground: string, grounds: readonly string[]): number {

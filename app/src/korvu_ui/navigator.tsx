@@ -52,6 +52,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Extra styles of the dialog's paper (colour, radius). */
   paperSx?: SxProps<Theme>;
+  /** The accessible name of a dialog without a DialogTitle. */
+  label?: string;
 }
 
 export interface SheetOptions {
@@ -145,6 +147,7 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
     return this.add<T>("dialog", build, {
       dismissible: options?.dismissible ?? true,
       paperSx: options?.paperSx,
+      label: options?.label,
     });
   }
 
@@ -502,7 +505,7 @@ function DialogLayer({ entry, z }: { entry: Entry; z: number }) {
         if (entry.dismissible) entry.close(undefined);
       }}
       sx={{ zIndex: z }}
-      slotProps={{ paper: { sx: entry.paperSx } }}
+      slotProps={{ paper: { sx: entry.paperSx, "aria-label": entry.label } }}
     >
       {entry.build(entry.close)}
     </Dialog>
