@@ -411,40 +411,53 @@ export function NavigatorHost({ children, withHistory = true, systemBack }: Navi
     entries.some((e, i) => i > index && e.kind === "page" && e.open && e.entered);
 
   const snack = controller.snacks[0];
-
-  return (
-    <NavigatorContext.Provider value={controller}>
-      <Layer hidden={coveredBelow(-1)}>{children}</Layer>
-      {entries.map((entry, index) => (
-        <RouteContext.Provider key={entry.id} value={handleOf(entry)}>
-          {entry.kind === "page" ? (
-            <PageLayer entry={entry} z={pageZ + index} hidden={coveredBelow(index)} />
-          ) : entry.kind === "drawer" ? (
-            <EndDrawerLayer entry={entry} z={pageZ + index} />
-          ) : entry.kind === "dialog" ? (
-            <DialogLayer entry={entry} z={modalZ + index} />
-          ) : (
-            <SheetLayer entry={entry} z={modalZ + index} />
-          )}
-        </RouteContext.Provider>
-      ))}
+  // A snack bar never lies undimmed over a scrim: with a sheet or the drawer on top it shows
+  // inside that surface; otherwise below every modal layer (a dialog's scrim dims it) and
+  // above the pages and their bars.
+  const top = controller.openEntries.at(-1);
+  const snackHost = top?.kind === "sheet" || top?.kind === "drawer" ? top.id : null;
+  const snackBar =
+    snack === undefined ? null : (
       <Snackbar
-        key={snack?.id}
-        open={snack !== undefined}
-        message={snack?.text}
-        autoHideDuration={snack?.durationMs}
+        key={snack.id}
+        open
+        message={snack.text}
+        autoHideDuration={snack.durationMs}
         onClose={(_e, reason) => {
-          if (reason !== "clickaway" && snack) controller.dropSnack(snack.id);
+          if (reason !== "clickaway") controller.dropSnack(snack.id);
         }}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        sx={snackHost === null ? { zIndex: modalZ - 1 } : snackInSurfaceSx}
         slotProps={{
           content: {
-            sx: snack?.background
+            sx: snack.background
               ? { backgroundColor: snack.background, color: foregroundOn(snack.background) }
               : undefined,
           },
         }}
       />
+    );
+
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <Layer hidden={coveredBelow(-1)}>{children}</Layer>
+      {entries.map((entry, index) => {
+        const inside = snackHost === entry.id ? snackBar : null;
+        return (
+          <RouteContext.Provider key={entry.id} value={handleOf(entry)}>
+            {entry.kind === "page" ? (
+              <PageLayer entry={entry} z={pageZ + index} hidden={coveredBelow(index)} />
+            ) : entry.kind === "drawer" ? (
+              <EndDrawerLayer entry={entry} z={pageZ + index} snackBar={inside} />
+            ) : entry.kind === "dialog" ? (
+              <DialogLayer entry={entry} z={modalZ + index} />
+            ) : (
+              <SheetLayer entry={entry} z={modalZ + index} snackBar={inside} />
+            )}
+          </RouteContext.Provider>
+        );
+      })}
+      {snackHost === null ? snackBar : null}
     </NavigatorContext.Provider>
   );
 }
@@ -512,7 +525,18 @@ function DialogLayer({ entry, z }: { entry: Entry; z: number }) {
   );
 }
 
-function SheetLayer({ entry, z }: { entry: Entry; z: number }) {
+/** A snack bar inside a sheet or the drawer: at the surface's own bottom edge. */
+const snackInSurfaceSx = {
+  position: "absolute",
+  left: 16,
+  right: 16,
+  bottom: "calc(16px + env(safe-area-inset-bottom))",
+  top: "auto",
+  transform: "none",
+  "@media (min-width: 600px)": { left: 16, right: 16, bottom: 16, transform: "none" },
+} as const;
+
+function SheetLayer({ entry, z, snackBar }: { entry: Entry; z: number; snackBar: ReactNode }) {
   return (
     <Drawer
       anchor="bottom"
@@ -544,6 +568,7 @@ function SheetLayer({ entry, z }: { entry: Entry; z: number }) {
     >
       <BottomSheetDragHandle />
       <Box sx={{ overflowY: "auto", minHeight: 0 }}>{entry.build(entry.close)}</Box>
+      {snackBar}
     </Drawer>
   );
 }
@@ -557,7 +582,7 @@ const drawerOut = keyframes`from { transform: none; } to { transform: translateX
  * The end drawer is drawn here rather than as an MUI modal: a modal would trap focus and hide
  * everything else from assistive technology, including pages pushed above it.
  */
-function EndDrawerLayer({ entry, z }: { entry: Entry; z: number }) {
+function EndDrawerLayer({ entry, z, snackBar }: { entry: Entry; z: number; snackBar: ReactNode }) {
   const motion = `${pageTransitionMs}ms cubic-bezier(0.22, 1.0, 0.36, 1.0) both`;
   return (
     <Box
@@ -610,6 +635,7 @@ function EndDrawerLayer({ entry, z }: { entry: Entry; z: number }) {
         ]}
       >
         {entry.build(entry.close)}
+        {snackBar}
       </Paper>
     </Box>
   );
