@@ -1,11 +1,11 @@
 // The feed in Chromium with 1,000 posts against the same feed with 20: DOM nodes, and the
 // p95 frame time while scrolling, with the glass on (and the glass off for comparison).
-import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { chromium, devices, type Page } from "playwright-core";
 import { defaultServiceOrigin } from "../build/service_origin";
 import { AccountView } from "../e2e/pages/account_view";
+import { ensureChromium } from "../scripts/lib.mjs";
 import { noWriteLimits } from "../server/src/settings";
 import { startTestHost } from "../server/src/testing/host_harness";
 import { newUser, testPassword } from "../server/src/testing/test_users";
@@ -13,12 +13,6 @@ import { newUser, testPassword } from "../server/src/testing/test_users";
 export interface FeedFigures {
   nodes: number;
   p95FrameMs: number;
-}
-
-function chromiumPath(): string {
-  const configured = process.env.KORVU_CHROMIUM?.trim();
-  if (configured) return configured;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
 }
 
 const categories = ["Matematik", "Fizik", "Yazılım", "Kimya", "Biyoloji"];
@@ -65,7 +59,7 @@ export async function feedFigures(
     },
   });
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: ensureChromium(),
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
   });
   try {

@@ -8,6 +8,7 @@ import { apiFor, newUser, type TestUser } from "../server/src/testing/test_users
 import { feedFigures } from "./feed_scroll";
 import { firstLoadScripts, gzippedSize } from "./first_load";
 import { hostListFigures } from "./host_lists";
+import { lighthouseFigures } from "./lighthouse";
 
 // One host for every figure. The app's modules read the service origin that Vite defines at
 // build time: here it is this host, so the real store talks to it through the real client.
@@ -184,6 +185,7 @@ try {
   await seedPosts(author);
   await feedFilters(author);
   await feedInChromium();
+  await lighthouseFigures();
 } finally {
   await host.close();
 }

@@ -37,4 +37,49 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
       elements: v.nodes.map((n) => `${n.html.slice(0, 160)}: ${n.failureSummary ?? ""}`),
     }));
   expect(failing, `accessibility of ${what}`).toEqual([]);
+  expect(await smallTouchTargets(page), `touch targets of ${what}`).toEqual([]);
+}
+
+/** The smallest tap area of anything a finger presses, in CSS pixels. */
+export const minTouchTarget = 48;
+
+/**
+ * Buttons, links and switches a finger can reach now whose tap area is under 48 by 48: a tap
+ * 23.5 pixels from the centre, in each direction, must still land on the target (or inside
+ * it). Points off the screen are not tried.
+ */
+async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate((size) => {
+    const reach = size / 2 - 0.5;
+    const selector =
+      'button, a[href], [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], input[type="checkbox"], input[type="radio"]';
+    const small: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      if (element.closest("[inert], [aria-hidden='true']")) continue;
+      if ((element as HTMLButtonElement).disabled) continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const x = rect.left + rect.width / 2;
+      const y = rect.top + rect.height / 2;
+      const lands = (px: number, py: number) => {
+        if (px < 0 || py < 0 || px >= window.innerWidth || py >= window.innerHeight) return true;
+        const hit = document.elementFromPoint(px, py);
+        return hit !== null && (hit === element || element.contains(hit));
+      };
+      // Covered (under a sheet's scrim, say) or scrolled away: not reachable now.
+      if (!lands(x, y) || y < 0 || y >= window.innerHeight) continue;
+      const points: [number, number][] = [
+        [x - reach, y],
+        [x + reach, y],
+        [x, y - reach],
+        [x, y + reach],
+      ];
+      if (points.every(([px, py]) => lands(px, py))) continue;
+      const name = element.getAttribute("aria-label") ?? element.textContent?.trim() ?? "";
+      small.push(
+        `${element.tagName.toLowerCase()} "${name.slice(0, 40)}": ${Math.round(rect.width)}×${Math.round(rect.height)}`,
+      );
+    }
+    return small;
+  }, minTouchTarget);
 }

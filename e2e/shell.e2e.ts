@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { demo, expect, signInApp, storePreferences, test, testPassword } from "./fixtures";
 import { AccountView } from "./pages/account_view";
 import { Shell } from "./pages/shell";
+import { Surface } from "./pages/surface";
 
 /** Records, from inside the page, in which order the splash, sign-in screen and shell appear. */
 async function recordScreens(page: Page) {
@@ -61,15 +62,16 @@ test("a ban from the moderator shows the account-closed dialog once, over the si
   expect(ban.status).toBe(200);
 
   // Within one live refresh (15 seconds).
-  const dialog = page.getByRole("dialog");
-  await expect(dialog.getByText("Hesabınız Kapatıldı")).toBeVisible({ timeout: 20_000 });
-  await expect(dialog).toContainText(reason);
+  const dialog = new Surface(page, "Hesabınız Kapatıldı");
+  await expect(dialog.root).toBeVisible({ timeout: 20_000 });
+  await dialog.expectOpen();
+  await expect(dialog.root).toContainText(reason);
   // The sign-in screen lies under the dialog (hidden from assistive technology while it shows).
   await expect(
     page.getByRole("button", { name: "Korvu ile giriş yap", includeHidden: true }),
   ).toBeAttached();
 
-  await dialog.getByRole("button", { name: "Tamam" }).click();
+  await dialog.button("Tamam").click();
   await expect(page.getByText("Hesabınız Kapatıldı")).toHaveCount(0);
   await page.waitForTimeout(1_500);
   await expect(page.getByText("Hesabınız Kapatıldı")).toHaveCount(0);
@@ -155,10 +157,11 @@ test.describe("a queued level-up", () => {
     });
     await page.goto("/");
     await new AccountView(page).signIn(demo.can);
-    const dialog = page.getByRole("dialog");
-    await expect(dialog.getByText("Yeni Rozet Kazandın! 🎉")).toBeVisible({ timeout: 15_000 });
-    await expect(dialog.getByText("Meraklı Zihin")).toBeVisible();
-    await dialog.getByRole("button", { name: "Profilime Git" }).click();
+    const dialog = new Surface(page, "Yeni Rozet Kazandın! 🎉");
+    await expect(dialog.root).toBeVisible({ timeout: 15_000 });
+    await dialog.expectOpen();
+    await expect(dialog.root.getByText("Meraklı Zihin")).toBeVisible();
+    await dialog.button("Profilime Git").click();
     const shell = new Shell(page);
     await expect(page.getByRole("heading", { name: "Profil" })).toBeVisible();
     await expect(shell.tab("Profil")).toHaveAttribute("aria-current", "page");

@@ -8,6 +8,8 @@ test("closing the sign-in popup gives the ready button back, and a second try si
   const account = new AccountView(page);
   await page.goto("/");
   const popup = await account.openSignInPopup();
+  // The page's icon is its own: no request for /favicon.ico.
+  await expect(popup.locator('link[rel="icon"]')).toHaveAttribute("href", /^data:image\/svg/);
   await expect(page.getByRole("button", { name: "Tarayıcıda onay bekleniyor…" })).toBeVisible();
   await popup.close();
 

@@ -7,12 +7,27 @@ import { fileURLToPath } from "node:url";
 
 export const root = resolve(fileURLToPath(new URL("..", import.meta.url)));
 
+/**
+ * better-sqlite3 compiles from source when no prebuilt binary can be fetched, which needs
+ * python3, make and a C++ compiler. On Debian as root missing ones are installed; elsewhere
+ * npm ci says what failed.
+ */
+function ensureBuildTools() {
+  const missing = ["python3", "make", "g++"].filter((tool) => !findOnPath([tool]));
+  if (missing.length === 0 || !canInstallFromDebian()) return;
+  console.log(`Installing build tools for better-sqlite3 (${missing.join(", ")} missing)…`);
+  if (!aptInstall(["build-essential", "python3"])) {
+    console.warn("Installing build-essential failed; npm ci may not build better-sqlite3.");
+  }
+}
+
 /** Installs the dependencies when node_modules is missing or older than the lock file. */
 export function ensureDependencies() {
   const marker = join(root, "node_modules", ".package-lock.json");
   const lock = join(root, "package-lock.json");
   const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
   if (fresh) return;
+  ensureBuildTools();
   console.log("Installing dependencies (npm ci)…");
   const result = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], {
     cwd: root,
@@ -59,13 +74,37 @@ function aptInstall(packages) {
   return install.status === 0;
 }
 
+function hasEmojiFont() {
+  const listed = spawnSync("fc-list", [":family=Noto Color Emoji", "family"], { encoding: "utf8" });
+  if (listed.status === 0) return listed.stdout.trim() !== "";
+  return existsSync("/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf");
+}
+
+/**
+ * Without a colour emoji font Chromium draws "📁" and "🛡️" as boxes, so the tests and the
+ * screenshots would not see what a phone shows. Installed like Chromium where we can;
+ * elsewhere a warning, since nothing breaks without it.
+ */
+function ensureEmojiFont() {
+  if (hasEmojiFont()) return;
+  if (canInstallFromDebian()) {
+    console.log("The colour emoji font is missing: installing fonts-noto-color-emoji…");
+    if (aptInstall(["fonts-noto-color-emoji"]) && hasEmojiFont()) return;
+  }
+  console.warn(
+    "Warning: no colour emoji font (Debian: apt-get install fonts-noto-color-emoji); " +
+      "emoji show as boxes in the browser tests.",
+  );
+}
+
 /**
  * Finds Chromium through KORVU_CHROMIUM or on PATH. On a Debian machine where we run as root a
  * missing Chromium is installed from Debian's packages; elsewhere we stop with instructions.
  * `npm test` and the Playwright configuration both call this, so `npm run test:e2e` finds the
- * same browser.
+ * same browser. The colour emoji font comes with it.
  */
 export function ensureChromium() {
+  ensureEmojiFont();
   const configured = process.env.KORVU_CHROMIUM?.trim();
   if (configured) {
     if (isExecutable(configured)) return configured;

@@ -79,7 +79,8 @@ describe("AppTheme", () => {
       spaceSurfaceVariant: "#23505B",
       textPrimary: "#E6FBFF",
       textSecondary: "#8FC4CF",
-      textMuted: "rgba(143, 196, 207, 0.78)",
+      // textSecondary at 0.78, lightened until it reads at 4.5:1 on every ground.
+      textMuted: "rgba(165, 208, 217, 0.78)",
       borderColor: "rgba(255, 255, 255, 0.12)",
       successGreen: "#4ADE80",
       warningAmber: "#FBBF24",

@@ -98,10 +98,10 @@ export class AppTheme {
     return AppTheme._p.textPrimary;
   }
   static get textSecondary(): string {
-    return AppTheme._p.textSecondary;
+    return AppTheme._p.readable(AppTheme._p.textSecondary);
   }
   static get textMuted(): string {
-    return withOpacity(AppTheme._p.textSecondary, 0.78);
+    return AppTheme._p.readable(withOpacity(AppTheme._p.textSecondary, 0.78));
   }
   static get borderColor(): string {
     return AppTheme._p.isDark
@@ -116,6 +116,19 @@ export class AppTheme {
   }
   static get exclamationRed(): string {
     return AppTheme._p.danger;
+  }
+  /** Text on the accent fill. */
+  static get onAccent(): string {
+    return AppTheme._p.onAccent;
+  }
+  /** Text on the danger fill. */
+  static get onDanger(): string {
+    return AppTheme._p.onDanger;
+  }
+
+  /** A role colour used as text (a label, an error line), readable on every ground. */
+  static readable(color: string, minimum?: number): string {
+    return AppTheme._p.readable(color, minimum);
   }
 
   /**

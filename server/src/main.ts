@@ -1,7 +1,8 @@
 import { buildApp } from "./app";
 import { openHostContext } from "./context";
+import { demoPeople } from "./seed";
 import { seedIfEmpty } from "./seeding";
-import { settingsFromEnv } from "./settings";
+import { defaultDemoPassword, settingsFromEnv } from "./settings";
 
 const settings = settingsFromEnv();
 const ctx = openHostContext(settings);
@@ -22,3 +23,7 @@ const port = typeof address === "object" && address ? address.port : settings.po
 const shownHost =
   settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
 console.log(`KorvuEdu service host is running: open http://${shownHost}:${port}`);
+console.log(
+  `Demo accounts: ${demoPeople.map((person) => person.email).join(", ")}\n` +
+    `  password: the KORVU_DEMO_PASSWORD setting (${defaultDemoPassword} unless set)`,
+);

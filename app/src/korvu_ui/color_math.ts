@@ -107,19 +107,28 @@ export const textContrast = 4.5;
 export const iconContrast = 3;
 
 /**
- * `preferred` when it reaches `minimum` on `background`; otherwise the nearest colour that
- * does, moving `preferred` towards black or white (whichever gets there first). The hue a
- * design gives a foreground stays as long as the background allows.
+ * `preferred` when it reaches `minimum` on every one of `backgrounds`; otherwise the nearest
+ * colour that does, moving `preferred` towards black or white (whichever gets there first).
+ * The hue a design gives a foreground stays as far as the background allows. A translucent
+ * foreground is measured as drawn, over each background.
  */
-export function readableOn(background: string, preferred: string, minimum = textContrast): string {
-  if (contrastRatio(preferred, background) >= minimum) return preferred;
+export function readableOn(
+  backgrounds: string | readonly string[],
+  preferred: string,
+  minimum = textContrast,
+): string {
+  const grounds = typeof backgrounds === "string" ? [backgrounds] : backgrounds;
+  const reads = (color: string) =>
+    grounds.every((ground) => contrastRatio(alphaBlend(color, ground), ground) >= minimum);
+  if (reads(preferred)) return preferred;
+  const { a } = parseColor(preferred);
   for (let step = 1; step <= 20; step++) {
     for (const end of ["#000000", white]) {
-      const candidate = lerpColor(preferred, end, step / 20);
-      if (contrastRatio(candidate, background) >= minimum) return candidate;
+      const candidate = withOpacity(lerpColor(preferred, end, step / 20), a);
+      if (reads(candidate)) return candidate;
     }
   }
-  return contrastRatio("#000000", background) > contrastRatio(white, background)
-    ? "#000000"
-    : white;
+  // Nothing in between reads on all of them: the better of the two ends on the first.
+  const first = grounds[0] ?? white;
+  return contrastRatio("#000000", first) > contrastRatio(white, first) ? "#000000" : white;
 }

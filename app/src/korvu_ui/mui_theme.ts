@@ -52,6 +52,9 @@ export function useGlassOn(): boolean {
 
 const fontFamily = 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
 
+/** The smallest tap area, in CSS pixels, of anything a finger presses. */
+export const minTouchTarget = 48;
+
 /** Snack bars: floating above the bottom bar, inset 16 left and right. */
 export const snackBarInsets = { left: 16, right: 16, bottom: 104 } as const;
 
@@ -102,7 +105,7 @@ function typeStyle(
  */
 export function korvuThemeOptions(p: KorvuPalette, glass: boolean): ThemeOptions {
   const tp = p.textPrimary;
-  const ts = p.textSecondary;
+  const ts = p.readable(p.textSecondary);
   const snackBg = withOpacity(p.isDark ? "#1C1C22" : "#10233F", 0xf2 / 0xff);
   const inputFill = withOpacity(white, p.isDark ? 0.06 : 0.7);
   const outline = ".MuiOutlinedInput-notchedOutline";
@@ -140,6 +143,22 @@ export function korvuThemeOptions(p: KorvuPalette, glass: boolean): ThemeOptions
       overline: { ...typeStyle(11, 16, 500, 0.5, tp), textTransform: "none" },
     },
     components: {
+      MuiButtonBase: {
+        styleOverrides: {
+          // Every tap target reaches 48 by 48 however small it is drawn: an invisible layer
+          // grows the button's hit area around it, centred, and never shrinks it.
+          root: {
+            "&::after": {
+              content: '""',
+              position: "absolute",
+              top: `min(0px, calc((100% - ${minTouchTarget}px) / 2))`,
+              bottom: `min(0px, calc((100% - ${minTouchTarget}px) / 2))`,
+              left: `min(0px, calc((100% - ${minTouchTarget}px) / 2))`,
+              right: `min(0px, calc((100% - ${minTouchTarget}px) / 2))`,
+            },
+          },
+        },
+      },
       MuiCssBaseline: {
         styleOverrides: {
           // The backdrop's bottom layer; also what the page shows before the app draws.
@@ -330,7 +349,8 @@ export function korvuThemeOptions(p: KorvuPalette, glass: boolean): ThemeOptions
         styleOverrides: { paper: { backgroundColor: p.surface, borderRadius: 16 } },
       },
       MuiCircularProgress: {
-        defaultProps: { color: "primary" },
+        // A spinner says what it is to assistive technology.
+        defaultProps: { color: "primary", "aria-label": "Yükleniyor" },
         styleOverrides: { root: { color: p.accent } },
       },
       MuiLinearProgress: {

@@ -280,6 +280,32 @@ describe("NavigatorHost", () => {
     await waitFor(() => expect(screen.getByText("second")).toBeTruthy());
   });
 
+  it("shows a snack bar inside the open sheet, and back over the page once it closes", async () => {
+    setup();
+    act(() => {
+      void nav.showBottomSheet(() => <p>sheet body</p>, { label: "Seçenekler" });
+      nav.showSnackBar("kaydedildi", { durationMs: 10_000 });
+    });
+    const sheet = screen.getByRole("dialog", { name: "Seçenekler" });
+    expect(sheet.contains(screen.getByText("kaydedildi"))).toBe(true);
+    act(() => nav.pop());
+    await waitFor(() => expect(screen.queryByText("sheet body")).toBeNull());
+    expect(screen.getByText("kaydedildi")).toBeTruthy();
+  });
+
+  it("keeps a snack bar under an open dialog's scrim", () => {
+    setup();
+    act(() => {
+      void nav.showDialog(() => <p>soru</p>);
+      nav.showSnackBar("arka planda", { durationMs: 10_000 });
+    });
+    const z = (el: Element | null) => Number(getComputedStyle(el as Element).zIndex);
+    const dialog = screen.getByRole("dialog").closest(".MuiDialog-root");
+    const bar = screen.getByText("arka planda").closest(".MuiSnackbar-root");
+    expect(dialog?.contains(bar as Node)).toBe(false);
+    expect(z(bar)).toBeLessThan(z(dialog));
+  });
+
   it.each([
     ["a dark fill", "#7C3AED", "rgb(255, 255, 255)"],
     ["a light fill", "#22D3EE", "rgb(20, 16, 26)"],

@@ -47,6 +47,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Extra styles of the dialog's paper (colour, radius). */
   paperSx?: SxProps<Theme>;
+  /** The accessible name of a dialog without a DialogTitle. */
+  label?: string;
 }
 
 export interface SheetOptions {
@@ -140,6 +142,7 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
     return this.add<T>("dialog", build, {
       dismissible: options?.dismissible ?? true,
       paperSx: options?.paperSx,
+      label: options?.label,
     });
   }
 
@@ -444,26 +447,41 @@ export function NavigatorHost({ children, withHistory = true, systemBack }: Navi
   const wantsOverlays =
     snack !== undefined || entries.some((e) => e.kind === "dialog" || e.kind === "sheet");
   const overlays = useOverlays(wantsOverlays);
+  // A snack bar never lies undimmed over a scrim: with a sheet or the drawer on top it shows
+  // inside that surface; otherwise below every modal layer (a dialog's scrim dims it) and
+  // above the pages and their bars.
+  const top = controller.openEntries.at(-1);
+  const snackHost = top?.kind === "sheet" || top?.kind === "drawer" ? top.id : null;
+  const snackBar =
+    snack === undefined || !overlays ? null : (
+      <overlays.SnackLayer
+        snack={snack}
+        inSurface={snackHost !== null}
+        belowModals={modalZ - 1}
+        onDone={(id) => controller.dropSnack(id)}
+      />
+    );
 
   return (
     <NavigatorContext.Provider value={controller}>
       <Layer hidden={coveredBelow(-1)}>{children}</Layer>
-      {entries.map((entry, index) => (
-        <RouteContext.Provider key={entry.id} value={handleOf(entry)}>
-          {entry.kind === "page" ? (
-            <PageLayer entry={entry} z={pageZ + index} hidden={coveredBelow(index)} />
-          ) : entry.kind === "drawer" ? (
-            <EndDrawerLayer entry={entry} z={pageZ + index} />
-          ) : !overlays ? null : entry.kind === "dialog" ? (
-            <overlays.DialogLayer entry={entry} z={modalZ + index} />
-          ) : (
-            <overlays.SheetLayer entry={entry} z={modalZ + index} />
-          )}
-        </RouteContext.Provider>
-      ))}
-      {overlays ? (
-        <overlays.SnackLayer snack={snack} onDone={(id) => controller.dropSnack(id)} />
-      ) : null}
+      {entries.map((entry, index) => {
+        const inside = snackHost === entry.id ? snackBar : null;
+        return (
+          <RouteContext.Provider key={entry.id} value={handleOf(entry)}>
+            {entry.kind === "page" ? (
+              <PageLayer entry={entry} z={pageZ + index} hidden={coveredBelow(index)} />
+            ) : entry.kind === "drawer" ? (
+              <EndDrawerLayer entry={entry} z={pageZ + index} snackBar={inside} />
+            ) : !overlays ? null : entry.kind === "dialog" ? (
+              <overlays.DialogLayer entry={entry} z={modalZ + index} />
+            ) : (
+              <overlays.SheetLayer entry={entry} z={modalZ + index} snackBar={inside} />
+            )}
+          </RouteContext.Provider>
+        );
+      })}
+      {snackHost === null ? snackBar : null}
     </NavigatorContext.Provider>
   );
 }
@@ -525,7 +543,7 @@ const drawerOut = keyframes`from { transform: none; } to { transform: translateX
  * The end drawer is drawn here rather than as an MUI modal: a modal would trap focus and hide
  * everything else from assistive technology, including pages pushed above it.
  */
-function EndDrawerLayer({ entry, z }: { entry: Entry; z: number }) {
+function EndDrawerLayer({ entry, z, snackBar }: { entry: Entry; z: number; snackBar: ReactNode }) {
   const motion = `${pageTransitionMs}ms cubic-bezier(0.22, 1.0, 0.36, 1.0) both`;
   return (
     <Box
@@ -578,6 +596,7 @@ function EndDrawerLayer({ entry, z }: { entry: Entry; z: number }) {
         ]}
       >
         {entry.build(entry.close)}
+        {snackBar}
       </Paper>
     </Box>
   );

@@ -3,6 +3,7 @@ import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
 import Snackbar from "@mui/material/Snackbar";
 import type { SxProps, Theme } from "@mui/material/styles";
+import type { ReactNode } from "react";
 import { foregroundOn } from "./color_math";
 import { BottomSheetDragHandle } from "./glass";
 import type { Entry, SnackItem } from "./navigator";
@@ -17,14 +18,22 @@ export function DialogLayer({ entry, z }: { entry: Entry; z: number }) {
         if (entry.dismissible) entry.close(undefined);
       }}
       sx={{ zIndex: z }}
-      slotProps={{ paper: { sx: entry.paperSx } }}
+      slotProps={{ paper: { sx: entry.paperSx, "aria-label": entry.label } }}
     >
       {entry.build(entry.close)}
     </Dialog>
   );
 }
 
-export function SheetLayer({ entry, z }: { entry: Entry; z: number }) {
+export function SheetLayer({
+  entry,
+  z,
+  snackBar,
+}: {
+  entry: Entry;
+  z: number;
+  snackBar: ReactNode;
+}) {
   return (
     <Drawer
       anchor="bottom"
@@ -56,31 +65,51 @@ export function SheetLayer({ entry, z }: { entry: Entry; z: number }) {
     >
       <BottomSheetDragHandle />
       <Box sx={{ overflowY: "auto", minHeight: 0 }}>{entry.build(entry.close)}</Box>
+      {snackBar}
     </Drawer>
   );
 }
 
-/** The first queued snack bar; `onDone` drops it once it has timed out or been closed. */
+/** A snack bar inside a sheet or the drawer: at the surface's own bottom edge. */
+const snackInSurfaceSx = {
+  position: "absolute",
+  left: 16,
+  right: 16,
+  bottom: "calc(16px + env(safe-area-inset-bottom))",
+  top: "auto",
+  transform: "none",
+  "@media (min-width: 600px)": { left: 16, right: 16, bottom: 16, transform: "none" },
+} as const;
+
+/**
+ * The first queued snack bar, inside the open sheet or drawer (`inSurface`) or on the page
+ * at `belowModals`; `onDone` drops it once it has timed out or been closed.
+ */
 export function SnackLayer({
   snack,
+  inSurface,
+  belowModals,
   onDone,
 }: {
-  snack: SnackItem | undefined;
+  snack: SnackItem;
+  inSurface: boolean;
+  belowModals: number;
   onDone: (id: number) => void;
 }) {
   return (
     <Snackbar
-      key={snack?.id}
-      open={snack !== undefined}
-      message={snack?.text}
-      autoHideDuration={snack?.durationMs}
+      key={snack.id}
+      open
+      message={snack.text}
+      autoHideDuration={snack.durationMs}
       onClose={(_e, reason) => {
-        if (reason !== "clickaway" && snack) onDone(snack.id);
+        if (reason !== "clickaway") onDone(snack.id);
       }}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={inSurface ? snackInSurfaceSx : { zIndex: belowModals }}
       slotProps={{
         content: {
-          sx: snack?.background
+          sx: snack.background
             ? { backgroundColor: snack.background, color: foregroundOn(snack.background) }
             : undefined,
         },

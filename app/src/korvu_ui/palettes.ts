@@ -1,4 +1,12 @@
-import { foregroundOn, lerpColor, white, withOpacity } from "./color_math";
+import {
+  alphaBlend,
+  foregroundOn,
+  lerpColor,
+  readableOn,
+  textContrast,
+  white,
+  withOpacity,
+} from "./color_math";
 
 export type Brightness = "light" | "dark";
 
@@ -21,6 +29,9 @@ export interface KorvuPaletteData extends Record<ColorField, string> {
   label: string;
   brightness: Brightness;
 }
+
+// Views ask on every redraw; a palette is frozen, so its answers are kept beside it.
+const readableCache = new WeakMap<KorvuPalette, Map<string, string>>();
 
 /** One of the app's colour palettes, with the colours derived from it. */
 export class KorvuPalette implements KorvuPaletteData {
@@ -83,6 +94,44 @@ export class KorvuPalette implements KorvuPaletteData {
 
   get onAccent(): string {
     return foregroundOn(this.accent);
+  }
+
+  /** Text on a danger fill (badges, destructive buttons). */
+  get onDanger(): string {
+    return foregroundOn(this.danger);
+  }
+
+  /**
+   * What text lies on: the backdrop from end to end, cards, glass over the backdrop and the
+   * strong glass of the bars over its deep end.
+   */
+  get textGrounds(): readonly string[] {
+    return [
+      this.background,
+      this.backgroundDeep,
+      this.surface,
+      alphaBlend(this.glassFill, this.background),
+      alphaBlend(this.glassFillStrong, this.backgroundDeep),
+    ];
+  }
+
+  /**
+   * `color` as text readable on every ground of this palette: unchanged where it already
+   * reads, else darkened or lightened just enough (an accent as a label on kağıt, say).
+   */
+  readable(color: string, minimum = textContrast): string {
+    let cache = readableCache.get(this);
+    if (!cache) {
+      cache = new Map();
+      readableCache.set(this, cache);
+    }
+    const key = `${color}|${minimum}`;
+    let found = cache.get(key);
+    if (found === undefined) {
+      found = readableOn(this.textGrounds, color, minimum);
+      cache.set(key, found);
+    }
+    return found;
   }
 
   /**

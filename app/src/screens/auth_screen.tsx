@@ -107,7 +107,10 @@ export function AuthScreen({ account = eduAccount }: { account?: KorvuAccount } 
               px: "24px",
             }}
           >
-            <Typography role="alert" sx={{ textAlign: "center", color: theme.exclamationRed }}>
+            <Typography
+              role="alert"
+              sx={{ textAlign: "center", color: theme.readable(theme.exclamationRed) }}
+            >
               {store.profileError}
             </Typography>
             {account.status === AccountStatus.signedIn ? (

@@ -226,7 +226,7 @@ function NavDestination({
   onTap: () => void;
 }) {
   const theme = useAppTheme();
-  const color = selected ? theme.secondaryCyan : theme.textSecondary;
+  const color = selected ? theme.readable(theme.secondaryCyan) : theme.textSecondary;
   const Icon = selected ? Filled : Outlined;
   return (
     <ButtonBase
@@ -285,7 +285,7 @@ function QuickActionButton({ badgeCount, onTap }: { badgeCount: number; onTap: (
             px: "5px",
             borderRadius: "10px",
             bgcolor: theme.exclamationRed,
-            color: "#FFFFFF",
+            color: theme.onDanger,
             fontSize: 11,
             fontWeight: 700,
             lineHeight: "20px",

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { withOpacity } from "../korvu_ui/color_math";
+import { iconContrast, readableOn, white, withOpacity } from "../korvu_ui/color_math";
 import type { Navigator } from "../korvu_ui/navigator";
 import { type PendingReward, RewardTrack } from "../rewards";
 import { useAppTheme } from "../theme_controller";
@@ -54,7 +54,14 @@ export function RewardPopupContent(props: {
       <Typography sx={{ mt: 0.75, fontSize: 12, color: theme.textSecondary }}>
         {trackBadgeLabel(track)}
       </Typography>
-      <Typography sx={{ mt: 1, fontWeight: 700, fontSize: 22, color: tier.color }}>
+      <Typography
+        sx={{
+          mt: 1,
+          fontWeight: 700,
+          fontSize: 22,
+          color: theme.readable(tier.color, iconContrast),
+        }}
+      >
         {tier.title}
       </Typography>
       <Typography sx={{ mt: 1, fontSize: 13, color: theme.textSecondary }}>
@@ -70,7 +77,7 @@ export function RewardPopupContent(props: {
           height: 46,
           borderRadius: "14px",
           bgcolor: tier.color,
-          color: "#FFFFFF",
+          color: readableOn(tier.color, white),
           fontWeight: 700,
           textTransform: "none",
           "&:hover": { bgcolor: tier.color },
@@ -106,6 +113,7 @@ export const RewardPopup = {
       ),
       {
         dismissible: true,
+        label: "Yeni Rozet Kazandın! 🎉",
         paperSx: {
           borderRadius: "24px",
         },

@@ -106,7 +106,8 @@ export function SearchHeader() {
         <IconButton
           aria-label="Bildirimler"
           onClick={() => routes.openNotifications()}
-          sx={{ position: "relative", flex: "none" }}
+          // 48 across: the avatar's tap area beside it needs the room.
+          sx={{ position: "relative", flex: "none", p: "12px" }}
         >
           <NotificationsOutlined sx={{ fontSize: 24, color: theme.textPrimary }} />
           {unread > 0 ? (
@@ -114,14 +115,14 @@ export function SearchHeader() {
               component="span"
               sx={{
                 position: "absolute",
-                top: 4,
-                right: 4,
+                top: 8,
+                right: 8,
                 minWidth: 16,
                 height: 16,
                 px: "3px",
                 borderRadius: "8px",
                 bgcolor: theme.exclamationRed,
-                color: "#FFFFFF",
+                color: theme.onDanger,
                 fontSize: 10,
                 fontWeight: 700,
                 lineHeight: "16px",

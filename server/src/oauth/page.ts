@@ -37,6 +37,14 @@ const styles = `
     margin-bottom: 14px; }
 `;
 
+// The page's own icon, inline: the page stands alone (the app's files may not be served here)
+// and a browser asks for /favicon.ico otherwise.
+const icon = `data:image/svg+xml;base64,${Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" ' +
+    'rx="14" fill="#7c5cff"/><path d="M20 14h8v15l13-15h10L37 30l15 20H42L32 36l-4 4v10h-8z" ' +
+    'fill="#fff"/></svg>',
+).toString("base64")}`;
+
 /** Sends a page with the sign-in page's security headers; scripts and styles need the nonce. */
 export function sendPage(
   reply: FastifyReply,
@@ -61,6 +69,7 @@ export function sendPage(
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" type="image/svg+xml" href="${icon}">
 <style nonce="${nonce}">${styles}</style>
 </head>
 <body>

@@ -85,7 +85,8 @@ export function freePort(): Promise<number> {
 // public origin, the web origins) is right from the start; a port taken meanwhile is retried.
 async function buildAppAfterListen(ctx: HostContext, env: Partial<HostSettings>) {
   for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
+    // A port given by the caller (whose build already names it) is taken as it is.
+    const port = env.port || (await freePort());
     const url = `http://127.0.0.1:${port}`;
     ctx.settings.port = port;
     if (!env.publicOrigin) ctx.settings.publicOrigin = url;
@@ -96,7 +97,8 @@ async function buildAppAfterListen(ctx: HostContext, env: Partial<HostSettings>)
       return { url, close: () => app.close() };
     } catch (error) {
       await app.close();
-      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE" || attempt >= 5) throw error;
+      const taken = (error as NodeJS.ErrnoException).code === "EADDRINUSE";
+      if (!taken || env.port || attempt >= 5) throw error;
     }
   }
 }

@@ -58,7 +58,7 @@ function ConnectedAppsSheet({ account }: { account: KorvuAccount }) {
       </Box>
     );
   } else if (load.state === "failed") {
-    body = <EmptyState icon={CloudOffRounded} message={load.text} color={p.danger} />;
+    body = <EmptyState icon={CloudOffRounded} message={load.text} color={p.readable(p.danger)} />;
   } else if (load.value.length === 0) {
     body = <EmptyState icon={HubRounded} message="Bağlı uygulama yok." />;
   } else {

@@ -127,7 +127,7 @@ describe("KorvuAccountView", () => {
     expect(document.querySelectorAll('[data-testid="CheckCircleRoundedIcon"]')).toHaveLength(2);
     expect(
       screen.getByText(
-        "Giriş Korvu'nın kendi sayfasında yapılır; şifreniz KorvuEdu'a hiç girilmez.",
+        "Giriş Korvu'nun kendi sayfasında yapılır; şifreniz KorvuEdu'ya hiç girilmez.",
       ),
     ).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: /Korvu ile giriş yap/ }));

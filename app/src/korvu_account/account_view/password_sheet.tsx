@@ -157,7 +157,7 @@ function PasswordSheet({
         slotProps={{ htmlInput: { enterKeyHint: "done" } }}
       />
       {error ? (
-        <Typography variant="body2" role="alert" sx={{ mt: "10px", color: p.danger }}>
+        <Typography variant="body2" role="alert" sx={{ mt: "10px", color: p.readable(p.danger) }}>
           {error}
         </Typography>
       ) : null}

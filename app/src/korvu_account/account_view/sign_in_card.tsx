@@ -9,6 +9,7 @@ import Typography from "@mui/material/Typography";
 import { FadeSlideIn, GlassCard } from "../../korvu_ui/glass";
 import { useKorvuPalette } from "../../korvu_ui/mui_theme";
 import { AccountStatus, type KorvuAccount } from "../korvu_account";
+import { withSuffix } from "../turkish_suffix";
 import { accentGradient, spinnerThickness } from "./account_format";
 
 /** Signed out: what the account is, the sign-in button and where the password is typed. */
@@ -44,7 +45,7 @@ export function SignInCard({
             Korvu hesabınızla giriş yapın
           </Typography>
           <Typography variant="body2" sx={{ mt: "6px", color: p.textSecondary }}>
-            {`Tek Korvu kimliğiyle ${appName}'da oturum açın; ayrı bir hesap gerekmez.`}
+            {`Tek Korvu kimliğiyle ${withSuffix(appName, "locative")} oturum açın; ayrı bir hesap gerekmez.`}
           </Typography>
           {highlights.length > 0 && (
             <Box sx={{ mt: "14px" }}>
@@ -84,14 +85,18 @@ export function SignInCard({
             </Box>
           </Button>
           {account.error ? (
-            <Typography variant="body2" role="alert" sx={{ mt: "10px", color: p.danger }}>
+            <Typography
+              variant="body2"
+              role="alert"
+              sx={{ mt: "10px", color: p.readable(p.danger) }}
+            >
               {account.error}
             </Typography>
           ) : null}
           <Box sx={{ mt: "12px", display: "flex", alignItems: "center" }}>
             <LockRounded sx={{ fontSize: 16, color: p.textSecondary, flex: "none" }} />
             <Typography variant="caption" sx={{ ml: "8px", color: p.textSecondary }}>
-              {`Giriş Korvu'nın kendi sayfasında yapılır; şifreniz ${appName}'a hiç girilmez.`}
+              {`Giriş Korvu'nun kendi sayfasında yapılır; şifreniz ${withSuffix(appName, "dative")} hiç girilmez.`}
             </Typography>
           </Box>
         </Box>

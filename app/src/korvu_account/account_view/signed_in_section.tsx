@@ -19,6 +19,7 @@ import { FadeSlideIn, GlassCard } from "../../korvu_ui/glass";
 import { useKorvuPalette } from "../../korvu_ui/mui_theme";
 import { type Navigator, useMounted, useNavigator } from "../../korvu_ui/navigator";
 import type { KorvuAccount } from "../korvu_account";
+import { withSuffix } from "../turkish_suffix";
 import { formatAccountDate } from "./account_format";
 import { KorvuAvatar } from "./korvu_avatar";
 
@@ -157,9 +158,9 @@ export function SignedInSection({
             </ListItemIcon>
             <ListItemText
               primary="Çıkış yap"
-              secondary={`Yalnızca ${appName}'dan çıkılır; Korvu hesabınız açık kalır`}
+              secondary={`Yalnızca ${withSuffix(appName, "ablative")} çıkılır; Korvu hesabınız açık kalır`}
               sx={{
-                "& .MuiListItemText-primary": { color: p.danger },
+                "& .MuiListItemText-primary": { color: p.readable(p.danger) },
                 "& .MuiListItemText-secondary": { color: p.textSecondary },
               }}
             />
@@ -175,7 +176,7 @@ function confirmSignOut(nav: Navigator, appName: string): Promise<boolean | unde
     <>
       <DialogTitle>Çıkış yapılsın mı?</DialogTitle>
       <DialogContent>
-        <DialogContentText>{`${appName}'daki Korvu oturumunuz kapanır.`}</DialogContentText>
+        <DialogContentText>{`${withSuffix(appName, "locative")}ki Korvu oturumunuz kapanır.`}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Vazgeç</Button>

@@ -1,0 +1,136 @@
+// Lighthouse's mobile preset on the sign-in screen and on the signed-in feed, against the host
+// serving a build made for it, in the system Chromium. Scores are reported, never asserted.
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { launch } from "chrome-launcher";
+import lighthouse, { type Result } from "lighthouse";
+import { chromium } from "playwright-core";
+import { AccountView } from "../e2e/pages/account_view";
+import { ensureChromium } from "../scripts/lib.mjs";
+import { demoPeople } from "../server/src/seed";
+import { defaultDemoPassword } from "../server/src/settings";
+import { freePort, startTestHost } from "../server/src/testing/host_harness";
+
+/** The score each category aims at (0 to 100). */
+export const lighthouseGoal = 95;
+
+const categories = ["performance", "accessibility", "best-practices"] as const;
+
+/** Builds the app for `origin` into a folder of its own; the build names its host. */
+function buildFor(origin: string, outDir: string): void {
+  const built = spawnSync(
+    resolve("node_modules/.bin/vite"),
+    ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    { stdio: "inherit", env: { ...process.env, KORVU_SERVICE_ORIGIN: origin } },
+  );
+  if (built.status !== 0) throw new Error("The bench's build of the app failed");
+}
+
+/** The audits that hold a category back, most costly first. */
+function shortfalls(lhr: Result, category: (typeof categories)[number]): string[] {
+  const refs = lhr.categories[category]?.auditRefs ?? [];
+  const audits = refs
+    .map((ref) => ({ ref, audit: lhr.audits[ref.id] }))
+    .filter(({ audit }) => audit && audit.score !== null && audit.score < 1);
+  if (category === "performance") {
+    // Opportunities by the time they would save; then failing metrics and diagnostics.
+    const saving = (id: string) => {
+      const details = lhr.audits[id]?.details as { overallSavingsMs?: number } | undefined;
+      const metrics = lhr.audits[id]?.metricSavings ?? {};
+      return Math.max(details?.overallSavingsMs ?? 0, ...Object.values(metrics).map(Number));
+    };
+    return audits
+      .filter(({ ref }) => saving(ref.id) > 0)
+      .sort((a, b) => saving(b.ref.id) - saving(a.ref.id))
+      .slice(0, 6)
+      .map(({ ref, audit }) => `${audit?.title}: about ${Math.round(saving(ref.id))} ms`);
+  }
+  return audits
+    .filter(({ ref }) => ref.weight > 0)
+    .sort((a, b) => b.ref.weight - a.ref.weight)
+    .slice(0, 6)
+    .map(({ audit }) => `${audit?.title}${audit?.displayValue ? ` (${audit.displayValue})` : ""}`);
+}
+
+function reportRun(screen: string, lhr: Result): void {
+  const scores = categories.map((c) => Math.round((lhr.categories[c]?.score ?? 0) * 100));
+  const line = categories.map((c, i) => `${c} ${scores[i]}`).join(", ");
+  console.log(`lighthouse (mobile) ${screen.padEnd(24)} ${line}   goal ${lighthouseGoal}`);
+  const metrics = ["first-contentful-paint", "largest-contentful-paint", "total-blocking-time"]
+    .map((id) => `${lhr.audits[id]?.title} ${lhr.audits[id]?.displayValue ?? "?"}`)
+    .join(", ");
+  console.log(`  ${metrics}`);
+  categories.forEach((category, i) => {
+    if ((scores[i] ?? 0) >= lighthouseGoal) return;
+    console.log(`  ${category} falls short; the top items:`);
+    for (const item of shortfalls(lhr, category)) console.log(`    - ${item}`);
+  });
+}
+
+/**
+ * Runs Lighthouse on the sign-in screen, then signs a demo student in through the popup and
+ * runs it on the feed (the session kept in the browser's storage between the two). Binds only
+ * loopback, on a free port, and stops by itself.
+ */
+export async function lighthouseFigures(): Promise<void> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const scratch = mkdtempSync(join(tmpdir(), "korvu-lighthouse-"));
+  const appDir = join(scratch, "app");
+  buildFor(origin, appDir);
+  const profile = join(scratch, "profile");
+  mkdirSync(profile);
+  const host = await startTestHost({ seed: true, env: { appDir, port } });
+  const chrome = await launch({
+    chromePath: ensureChromium(),
+    userDataDir: profile,
+    chromeFlags: [
+      "--headless=new",
+      "--disable-gpu",
+      "--no-first-run",
+      // Chromium refuses its sandbox to root.
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    ],
+  });
+  try {
+    const flags = {
+      port: chrome.port,
+      output: "json" as const,
+      logLevel: "error" as const,
+      onlyCategories: [...categories],
+    };
+    const signIn = await lighthouse(`${origin}/`, flags);
+    if (signIn) reportRun("sign-in screen", signIn.lhr);
+
+    // The same browser profile: Lighthouse's tab finds the session the sign-in stored.
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const context = browser.contexts()[0];
+    if (!context) throw new Error("Chromium has no default context");
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    const student = demoPeople[0]?.email ?? "elif@korvu.demo";
+    await new AccountView(page).signIn(student, defaultDemoPassword);
+    await page.getByRole("button", { name: "Hızlı işlemler" }).waitFor();
+    // A first visit of a signed-in phone: the session stays, what the last run cached goes
+    // (the service worker and its caches, the HTTP cache).
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations()) {
+        await registration.unregister();
+      }
+      for (const key of await caches.keys()) await caches.delete(key);
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.clearBrowserCache");
+    await page.close();
+    await browser.close();
+
+    const feed = await lighthouse(`${origin}/`, { ...flags, disableStorageReset: true });
+    if (feed) reportRun("signed-in feed", feed.lhr);
+  } finally {
+    chrome.kill();
+    await host.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
