@@ -106,8 +106,15 @@ export async function routeToHost(context: BrowserContext, host: TestHost): Prom
     const target = host.url + route.request().url().slice(appOrigin.length);
     // Fetched and fulfilled rather than continued with a new address: a continued request
     // counts as coming from 127.0.0.1, which breaks cookies and the sign-in form's CSP.
-    const response = await route.fetch({ url: target, maxRedirects: 0 });
-    return route.fulfill({ response });
+    try {
+      const response = await route.fetch({ url: target, maxRedirects: 0 });
+      await route.fulfill({ response });
+    } catch (error) {
+      // A request still on its way when the test ends (the app fetches code ahead while idle)
+      // has nobody left to answer.
+      if (/disposed|has been closed/.test(String(error))) return;
+      throw error;
+    }
   });
 }
 
