@@ -9,7 +9,6 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { useAppStateRead } from "../app_state/app_state_provider";
-import { AppTheme } from "../app_theme";
 import { KorvuAccountView } from "../korvu_account/account_view/korvu_account_view";
 import { eduAccount } from "../korvu_session";
 import { GlassScaffold, glassAppBarHeight } from "../korvu_ui/glass_scaffold";
@@ -67,23 +66,20 @@ export function DeleteEduProfileRow() {
 
 /** Yes only through "Sil"; "Vazgeç", a tap outside and back all count as no. */
 function confirmDelete(navigator: Navigator): Promise<boolean | undefined> {
-  return navigator.showDialog<boolean>(
-    (close) => (
-      <>
-        <DialogTitle>KorvuEdu profili silinsin mi?</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ color: AppTheme.textSecondary }}>
-            Kullanıcı adınız ve profiliniz silinir. Tekrar giriş yaparsanız yeni bir profil oluşur.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Vazgeç</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            Sil
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { paperSx: { bgcolor: AppTheme.spaceSurface } },
-  );
+  return navigator.showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>KorvuEdu profili silinsin mi?</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ color: "text.secondary" }}>
+          Kullanıcı adınız ve profiliniz silinir. Tekrar giriş yaparsanız yeni bir profil oluşur.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Vazgeç</Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          Sil
+        </Button>
+      </DialogActions>
+    </>
+  ));
 }

@@ -4,7 +4,6 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
-import { AppTheme } from "../app_theme";
 import type { Navigator } from "../korvu_ui/navigator";
 import { type ReleaseNote, releaseNotes } from "../release_notes";
 import { useAppTheme } from "../theme_controller";
@@ -14,12 +13,10 @@ export function showReleaseNotesDialog(
   navigator: Navigator,
   notes: readonly ReleaseNote[] = releaseNotes,
 ): Promise<unknown> {
-  return navigator.showDialog(
-    (close) => <ReleaseNotesDialog notes={notes} onClose={() => close()} />,
-    {
-      paperSx: { bgcolor: AppTheme.spaceSurface },
-    },
-  );
+  // The dialog's paper is the theme's surface, so it follows a palette change while open.
+  return navigator.showDialog((close) => (
+    <ReleaseNotesDialog notes={notes} onClose={() => close()} />
+  ));
 }
 
 function ReleaseNotesDialog({
