@@ -8,7 +8,8 @@ export default defineConfig({
   workers: 4,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
-  timeout: 30_000,
+  // Room for axe-core, which every journey runs on each screen it visits.
+  timeout: 60_000,
   expect: { timeout: 8_000 },
   reporter: [["list"]],
   outputDir: "test-results",

@@ -44,15 +44,33 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
 export const minTouchTarget = 48;
 
 /**
- * Buttons, links and switches a finger can reach now whose tap area is under 48 by 48: a tap
- * 23.5 pixels from the centre, in each direction, must still land on the target (or inside
- * it). Points off the screen are not tried.
+ * Buttons, links and switches a finger can reach now whose tap area is under 48 by 48. The tap
+ * area is the element's box together with the boxes of its ::before and ::after, which may
+ * grow it (the buttons' invisible layer, a link stretched over its card).
  */
 async function smallTouchTargets(page: Page): Promise<string[]> {
   return page.evaluate((size) => {
-    const reach = size / 2 - 0.5;
     const selector =
       'button, a[href], [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], input[type="checkbox"], input[type="radio"]';
+    const px = (value: string) => (value.endsWith("px") ? Number.parseFloat(value) : null);
+    const pseudoBox = (element: HTMLElement, pseudo: string) => {
+      const style = getComputedStyle(element, pseudo);
+      if (style.content === "none" || style.content === "" || style.position !== "absolute") {
+        return null;
+      }
+      const own = getComputedStyle(element).position !== "static";
+      const block = own ? element : element.offsetParent;
+      if (!block) return null;
+      const b = block.getBoundingClientRect();
+      const [top, right, bottom, left] = [style.top, style.right, style.bottom, style.left].map(px);
+      if (top === null || right === null || bottom === null || left === null) return null;
+      return {
+        left: b.left + left,
+        right: b.right - right,
+        top: b.top + top,
+        bottom: b.bottom - bottom,
+      };
+    };
     const small: string[] = [];
     for (const element of document.querySelectorAll<HTMLElement>(selector)) {
       if (element.closest("[inert], [aria-hidden='true']")) continue;
@@ -61,23 +79,33 @@ async function smallTouchTargets(page: Page): Promise<string[]> {
       if (rect.width === 0 || rect.height === 0) continue;
       const x = rect.left + rect.width / 2;
       const y = rect.top + rect.height / 2;
-      const lands = (px: number, py: number) => {
-        if (px < 0 || py < 0 || px >= window.innerWidth || py >= window.innerHeight) return true;
-        const hit = document.elementFromPoint(px, py);
-        return hit !== null && (hit === element || element.contains(hit));
-      };
-      // Covered (under a sheet's scrim, say) or scrolled away: not reachable now.
-      if (!lands(x, y) || y < 0 || y >= window.innerHeight) continue;
-      const points: [number, number][] = [
-        [x - reach, y],
-        [x + reach, y],
-        [x, y - reach],
-        [x, y + reach],
-      ];
-      if (points.every(([px, py]) => lands(px, py))) continue;
+      if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+      // Covered (under a sheet's scrim, say): not reachable now.
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(hit === element || element.contains(hit) || hit.contains(element))) continue;
+      const area = { left: rect.left, right: rect.right, top: rect.top, bottom: rect.bottom };
+      // A switch's or checkbox's input lies over its button, whose tap area it shares.
+      const base = element.matches("input")
+        ? element.closest<HTMLElement>(".MuiButtonBase-root")
+        : null;
+      const boxes = [element, ...(base ? [base] : [])].flatMap((target) => [
+        target === element ? null : target.getBoundingClientRect(),
+        pseudoBox(target, "::before"),
+        pseudoBox(target, "::after"),
+      ]);
+      for (const box of boxes) {
+        if (!box) continue;
+        area.left = Math.min(area.left, box.left);
+        area.right = Math.max(area.right, box.right);
+        area.top = Math.min(area.top, box.top);
+        area.bottom = Math.max(area.bottom, box.bottom);
+      }
+      const width = area.right - area.left;
+      const height = area.bottom - area.top;
+      if (width >= size - 0.5 && height >= size - 0.5) continue;
       const name = element.getAttribute("aria-label") ?? element.textContent?.trim() ?? "";
       small.push(
-        `${element.tagName.toLowerCase()} "${name.slice(0, 40)}": ${Math.round(rect.width)}×${Math.round(rect.height)}`,
+        `${element.tagName.toLowerCase()} "${name.slice(0, 40)}": ${Math.round(width)}×${Math.round(height)}`,
       );
     }
     return small;

@@ -12,10 +12,11 @@ const rgb = (color: string) => {
 /** What the shell shows in the palette's colours while it stays on screen. */
 async function expectShellIn(page: Page, p: KorvuPalette) {
   const feed = page.getByRole("button", { name: "Akış" });
-  await expect(feed).toHaveCSS("color", rgb(p.accent2));
+  // The selected label: accent2, darkened or lightened where it would not read as text.
+  await expect(feed).toHaveCSS("color", rgb(p.readable(p.accent2)));
   await expect(page.getByRole("button", { name: "Profil" })).toHaveCSS(
     "color",
-    rgb(p.textSecondary),
+    rgb(p.readable(p.textSecondary)),
   );
   await expect(page.getByRole("button", { name: "Hızlı işlemler" })).toHaveCSS(
     "background-color",
