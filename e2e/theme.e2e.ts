@@ -14,7 +14,7 @@ async function expectShellIn(page: Page, p: KorvuPalette) {
   const feed = page.getByRole("button", { name: "Akış" });
   // The selected label: accent2, darkened or lightened where it would not read as text.
   await expect(feed).toHaveCSS("color", rgb(p.readable(p.accent2)));
-  await expect(page.getByRole("button", { name: "Profil" })).toHaveCSS(
+  await expect(page.getByRole("button", { name: "Profil", exact: true })).toHaveCSS(
     "color",
     rgb(p.readable(p.textSecondary)),
   );
