@@ -129,8 +129,10 @@ test("a card opens its post, and the feed keeps its place on the way back", asyn
   const title = await card.getByRole("heading", { level: 2 }).textContent();
   await card.getByRole("heading", { level: 2 }).click();
   await expect(app.shell.topPage()).toBeVisible();
-  // Read once the tap (which scrolls its card into view) has opened the post.
-  const before = await feed.list.evaluate((list) => list.scrollTop);
+  // Read once the tap (which scrolls its card into view) has opened the post; the feed is
+  // hidden from assistive technology under the post's page by then.
+  const under = app.page.getByRole("region", { name: "Ödevler", includeHidden: true });
+  const before = await under.evaluate((list) => list.scrollTop);
   expect(before).toBeGreaterThan(0);
   await app.page.goBack();
   await expect(app.shell.topPage()).toHaveCount(0);
