@@ -119,7 +119,8 @@ export function ModeratorPanelScreen() {
           flex: "none",
           "& .MuiTab-root": { color: t.textSecondary, minHeight: 48 },
           "& .MuiTab-root.Mui-selected": { color: t.secondaryCyan },
-          "& .MuiTabs-indicator": { bgcolor: t.secondaryCyan },
+          // The indicator lies over the tabs' lower edge; taps go through it to the tab.
+          "& .MuiTabs-indicator": { bgcolor: t.secondaryCyan, pointerEvents: "none" },
         }}
       >
         {tabNames.map((name, index) => (

@@ -10,6 +10,9 @@ import type { StudentUser } from "../../models";
 import { useAppTheme } from "../../theme_controller";
 import { UserAvatar } from "../../views/user_avatar";
 
+// Side by side, each button's own square is its whole tap area (no overlap with the next).
+const tapSquare = { width: 48, height: 48 };
+
 /** `_UserModerationTile`: a user with the warning count, warn and ban; the rest opens the history. */
 export function UserModerationTile({
   user,
@@ -34,6 +37,7 @@ export function UserModerationTile({
         borderRadius: "14px",
         overflow: "hidden",
         pr: "4px",
+        columnGap: "2px",
       }}
     >
       <ButtonBase
@@ -83,12 +87,20 @@ export function UserModerationTile({
         </Box>
       </ButtonBase>
       <Tooltip title="Uyar">
-        <IconButton aria-label={`${user.username} kullanıcısını uyar`} onClick={onWarn}>
+        <IconButton
+          aria-label={`${user.username} kullanıcısını uyar`}
+          onClick={onWarn}
+          sx={tapSquare}
+        >
           <WarningAmberRounded sx={{ color: t.warningAmber }} />
         </IconButton>
       </Tooltip>
       <Tooltip title="Yasakla">
-        <IconButton aria-label={`${user.username} kullanıcısını yasakla`} onClick={onBan}>
+        <IconButton
+          aria-label={`${user.username} kullanıcısını yasakla`}
+          onClick={onBan}
+          sx={tapSquare}
+        >
           <BlockRounded sx={{ color: t.exclamationRed }} />
         </IconButton>
       </Tooltip>

@@ -130,8 +130,6 @@ function AvatarSheet({
                 border: `3px solid ${current ? "#FFFFFF" : "transparent"}`,
                 boxShadow: current ? `0 0 8px ${withOpacity(color, 0.5)}` : "none",
                 boxSizing: "border-box",
-                // The touch target reaches 48 px around the 40 px circle.
-                "&::before": { content: '""', position: "absolute", inset: "-4px" },
               }}
             >
               {current ? <CheckRounded sx={{ fontSize: 18, color: "#FFFFFF" }} /> : null}
