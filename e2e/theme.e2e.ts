@@ -13,7 +13,7 @@ const rgb = (color: string) => {
 async function expectShellIn(page: Page, p: KorvuPalette) {
   const feed = page.getByRole("button", { name: "Akış" });
   await expect(feed).toHaveCSS("color", rgb(p.accent2));
-  await expect(page.getByRole("button", { name: "Profil" })).toHaveCSS(
+  await expect(page.getByRole("button", { name: "Profil", exact: true })).toHaveCSS(
     "color",
     rgb(p.textSecondary),
   );
