@@ -1,7 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { type Theme, ThemeProvider } from "@mui/material/styles";
-import { Suspense, useEffect, useRef, useState } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
 import { useAppState, useAppStateRead } from "./app_state/app_state_provider";
 import { KorvuBackdrop } from "./korvu_ui/glass";
 import { themeChangeDurationMs, useAnimatedPalette } from "./korvu_ui/motion";
@@ -66,8 +66,13 @@ function useAnimatedTheme(): Theme {
 
 // The updater comes with the main shell (the same chunk); its overlay is mounted from the
 // first sign-in on.
-const AppUpdateOverlay = lazyScreen(() =>
-  import("./screens/main_shell").then((m) => m.AppUpdateOverlay),
+const AppUpdateOverlay = lazy<ComponentType>(() =>
+  import("./screens/main_shell").then(
+    (m) => ({ default: m.AppUpdateOverlay }),
+    // The shell's code did not arrive: its own boundary offers the retry, and without the
+    // shell no download can start, so the slot stays empty rather than failing the root.
+    () => ({ default: () => null }),
+  ),
 );
 
 /** Where the update overlay lies, above every page, once a student has signed in. */

@@ -57,7 +57,9 @@ describe("UpdateOverlay", () => {
     act(() => void f.updater.downloadAndInstall());
     await screen.findByRole("status");
     await waitFor(() => expect(status().textContent).toBe("%42 · 0,8 / 2,0 MB"));
-    expect(headline().textContent).toBe(rotatingLines[0]);
+    // Which working line shows depends on how long the download took; the turns are timed
+    // with a fake clock below.
+    expect(rotatingLines).toContain(headline().textContent);
     expect(screen.getByText("KorvuEdu 2.1.0")).toBeTruthy();
     expect(screen.queryByRole("button")).toBeNull();
     expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("42");
@@ -78,21 +80,22 @@ describe("UpdateOverlay", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
-  it.each<[string, unknown, string, string]>([
+  it.each<[string, unknown, readonly string[], string]>([
     [
       "the installer started",
       "started",
-      "Kurulmaya hazır",
+      ["Kurulmaya hazır"],
       'Açılan pencerede "Güncelle"ye dokunun. Kurulum bitince KorvuEdu yeniden açılacak.',
     ],
-    ["the browser offered the file", "download_offered", rotatingLines[0], "Kurulum başlatılıyor…"],
-  ])("ready after %s", async (_name, answer, title, text) => {
+    // The working lines go on turning while the browser's answer stands.
+    ["the browser offered the file", "download_offered", rotatingLines, "Kurulum başlatılıyor…"],
+  ])("ready after %s", async (_name, answer, titles, text) => {
     const f = fixture(1000);
     f.channel.installAnswer = answer;
     await overlayOf(f);
     await act(() => f.updater.downloadAndInstall());
     await screen.findByRole("status");
-    expect(headline().textContent).toBe(title);
+    expect(titles).toContain(headline().textContent);
     expect(status().textContent).toBe(text);
     expect(getComputedStyle(status()).color).toBe(rgb(p.textSecondary));
     expect(screen.getByRole("button", { name: "Kur" })).toBeTruthy();
