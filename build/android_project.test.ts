@@ -1,8 +1,28 @@
 // @vitest-environment jsdom
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { paletteByKey } from "../app/src/korvu_ui/palettes";
+import { CapacitorUpdateChannel, updateChannelName } from "../app/src/platform/update_channel";
+
+/** What the app's side of the channel asks of the Capacitor plugin, call by call. */
+const pluginCalls: { plugin: string; method: string; options: unknown }[] = [];
+vi.mock("@capacitor/core", async (original) => {
+  const real = await original<typeof import("@capacitor/core")>();
+  return {
+    ...real,
+    registerPlugin: (plugin: string) =>
+      new Proxy(
+        {},
+        {
+          get: (_target, method: string) => async (options?: unknown) => {
+            pluginCalls.push({ plugin, method, options });
+            return method === "install" ? { value: "started" } : {};
+          },
+        },
+      ),
+  };
+});
 
 const root = join(import.meta.dirname, "..");
 const read = (path: string) => readFileSync(join(root, path), "utf8");
@@ -129,6 +149,34 @@ describe("the update channel's Android side", () => {
     expect(read("android/app/src/main/java/com/korvuedu/app/MainActivity.java")).toContain(
       "registerPlugin(UpdateChannelPlugin.class)",
     );
+  });
+
+  it("is what the app's Capacitor side calls, name for name", async () => {
+    const native = source.match(/CHANNEL = "([^"]+)"/)?.[1];
+    expect(native).toBe(updateChannelName);
+    const nativeMethods = new Set(
+      [...source.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall/g)].map((m) => m[1]),
+    );
+    const channel = new CapacitorUpdateChannel();
+    pluginCalls.length = 0;
+    await channel.invoke("info");
+    await channel.invoke("cleanup");
+    expect(await channel.invoke("install", { path: "/data/updates/korvu-2.1.0-21.apk" })).toBe(
+      "started",
+    );
+    await channel.invoke("openInstallPermission");
+    await channel.invoke("markNotesSeen", { versionCode: 21 });
+    expect(pluginCalls.map((c) => c.plugin)).toEqual(Array(5).fill(native));
+    for (const call of pluginCalls) expect(nativeMethods).toContain(call.method);
+    // The native side reads these option names.
+    expect(pluginCalls.find((c) => c.method === "install")?.options).toEqual({
+      path: "/data/updates/korvu-2.1.0-21.apk",
+    });
+    expect(pluginCalls.find((c) => c.method === "markNotesSeen")?.options).toEqual({
+      versionCode: 21,
+    });
+    expect(source).toContain('call.getString("path")');
+    expect(source).toContain('call.getInt("versionCode")');
   });
 
   it("installs only files inside its own updates folder", () => {
