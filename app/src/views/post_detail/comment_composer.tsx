@@ -70,7 +70,7 @@ export function CommentComposer(props: CommentComposerProps) {
       <IconButton
         aria-label="Görsel ekle"
         onClick={props.onAttach}
-        sx={{ color: theme.secondaryCyan }}
+        sx={{ color: theme.secondaryCyan, width: 48, height: 48 }}
       >
         <AddPhotoAlternateRounded />
       </IconButton>
@@ -79,6 +79,8 @@ export function CommentComposer(props: CommentComposerProps) {
           sx={{
             position: "relative",
             flex: "none",
+            // 48 inside the border: the remove control covers the thumbnail.
+            boxSizing: "content-box",
             width: 48,
             height: 48,
             borderRadius: "10px",
@@ -147,7 +149,11 @@ export function CommentComposer(props: CommentComposerProps) {
           />
         </Box>
       ) : (
-        <IconButton aria-label="Gönder" onClick={props.onSend} sx={{ color: theme.primaryPurple }}>
+        <IconButton
+          aria-label="Gönder"
+          onClick={props.onSend}
+          sx={{ color: theme.primaryPurple, width: 48, height: 48 }}
+        >
           <SendRounded />
         </IconButton>
       )}

@@ -116,6 +116,8 @@ export function PostBlock({ post, subscribed }: { post: HomeworkPost; subscribed
               position: "absolute",
               top: 4,
               right: 4,
+              width: 48,
+              height: 48,
               color: "#FFFFFF",
               bgcolor: "rgba(0, 0, 0, 0.45)",
               "&:hover": { bgcolor: "rgba(0, 0, 0, 0.6)" },
