@@ -39,8 +39,9 @@ export class NewestScroller {
     }
     const from = el.scrollTop;
     const began = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, Math.max(0, (now - began) / scrollToNewestMs));
+    // One clock for the start and every frame (a frame's own time stamp may come from another).
+    const step = () => {
+      const t = Math.min(1, Math.max(0, (performance.now() - began) / scrollToNewestMs));
       el.scrollTop = from + (end() - from) * easeOut(t);
       if (t < 1) this.frame = requestAnimationFrame(step);
       else this.settle?.();
