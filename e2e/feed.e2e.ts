@@ -31,6 +31,8 @@ test("the feed lists the demo questions; chips, status and search narrow it", as
   app,
   users,
 }) => {
+  // A long journey: every chip and status, two axe-core checks.
+  test.setTimeout(60_000);
   await ask(users, demo.elif, { title: "Erdem nedir?", category: "Felsefe" });
   await app.page.reload();
   const feed = await feedOf(app);
