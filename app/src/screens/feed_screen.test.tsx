@@ -47,22 +47,23 @@ async function showFeed(posts: HomeworkPost[] = demoPosts(), users: StudentUser[
 const titles = () => screen.queryAllByRole("heading", { level: 2 }).map((h) => h.textContent);
 
 describe("FeedScreen", () => {
-  it("chips and status buttons narrow the list, and live in the store", async () => {
+  it("the chips narrow the list by category; the selected one stays selected", async () => {
     const { store } = await showFeed();
     expect(titles()).toEqual(["Türev sorusu", "KÖK BULMA", "Eğik düzlem", "Ahlak nedir"]);
     const chips = within(screen.getByRole("group", { name: "Kategoriler" }));
     expect(chips.getAllByRole("button").map((b) => b.textContent)).toEqual(feedCategories);
     expect(chips.getByRole("button", { name: "Tümü" }).getAttribute("aria-pressed")).toBe("true");
-
     fireEvent.click(chips.getByRole("button", { name: "Matematik" }));
     expect(store.selectedCategory).toBe("Matematik");
     expect(titles()).toEqual(["Türev sorusu", "KÖK BULMA"]);
-    // The selected chip stays selected when tapped again.
     fireEvent.click(chips.getByRole("button", { name: "Matematik" }));
     expect(chips.getByRole("button", { name: "Matematik" }).getAttribute("aria-pressed")).toBe(
       "true",
     );
+  });
 
+  it("the status buttons narrow the list, together with the category", async () => {
+    const { store } = await showFeed();
     const status = within(screen.getByRole("group", { name: "Durum" }));
     expect(status.getAllByRole("button").map((b) => b.textContent)).toEqual([
       "Tüm Ödevler",
@@ -70,14 +71,13 @@ describe("FeedScreen", () => {
       "✅ Çözülenler / Arşiv",
       "❗ Takip Ettiklerim",
     ]);
+    act(() => store.setSelectedCategory("Matematik"));
     fireEvent.click(status.getByRole("button", { name: "✅ Çözülenler / Arşiv" }));
     expect(store.filterStatus).toBe("solved");
     expect(titles()).toEqual(["KÖK BULMA"]);
-
-    fireEvent.click(chips.getByRole("button", { name: "Fizik" }));
+    act(() => store.setSelectedCategory("Fizik"));
     expect(titles()).toEqual([]);
     expect(screen.getByText("Henüz hiç ödev paylaşılmamış.")).toBeTruthy();
-
     fireEvent.click(status.getByRole("button", { name: "❗ Takip Ettiklerim" }));
     expect(titles()).toEqual(["Eğik düzlem"]);
   });
