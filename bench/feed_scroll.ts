@@ -84,10 +84,12 @@ export async function feedFigures(
     let shown = total;
     await context.route(`${appOrigin}/**`, async (route) => {
       const target = host.url + route.request().url().slice(appOrigin.length);
-      const response = await route.fetch({ url: target, maxRedirects: 0 });
       if (!new URL(target).pathname.endsWith("/api/edu-app/posts")) {
-        return route.fulfill({ response });
+        return route.fulfill({ response: await route.fetch({ url: target, maxRedirects: 0 }) });
       }
+      // The full answer every time: a 304 for the shortened list would have no body.
+      const { "if-none-match": _tag, ...headers } = route.request().headers();
+      const response = await route.fetch({ url: target, headers });
       const json = await response.json();
       json.posts = json.posts.slice(0, shown);
       return route.fulfill({ response, json });
