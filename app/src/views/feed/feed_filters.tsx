@@ -24,7 +24,10 @@ export const statusFilters: readonly {
   { key: "subscribed", label: "❗ Takip Ettiklerim", icon: PriorityHighRounded },
 ];
 
-/** A row that scrolls sideways, its items `gap` apart; 48 high so every item is a full target. */
+/**
+ * A row that scrolls sideways, its items `gap` apart. Its items are 48-pixel targets; the row
+ * is a little higher, so that a target's edge never meets the next row's.
+ */
 function SideScroller({
   label,
   gap,
@@ -40,7 +43,7 @@ function SideScroller({
       aria-label={label}
       sx={{
         flex: "none",
-        height: 48,
+        height: 52,
         display: "flex",
         alignItems: "center",
         gap: `${gap}px`,

@@ -59,6 +59,23 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
           minWidth: 0,
         }}
       >
+        {/* The whole card opens the post: the link lies over it, the controls above the link. */}
+        <Box
+          component="a"
+          href={`/post/${encodeURIComponent(post.id)}`}
+          aria-label={post.title}
+          onClick={(event: React.MouseEvent) => {
+            event.preventDefault();
+            routes.openPost(post.id);
+          }}
+          sx={{
+            position: "absolute",
+            inset: 0,
+            borderRadius: "20px",
+            outline: "none",
+            "&:focus-visible": { outline: `2px solid ${theme.secondaryCyan}`, outlineOffset: -2 },
+          }}
+        />
         <PostCardHeader post={post} timeAgo={formatTimeAgo(post.createdAt)} />
         <Typography
           component="h2"
@@ -71,24 +88,7 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
             overflowWrap: "anywhere",
           }}
         >
-          {/* The whole card opens the post: this link stretches over it (controls sit above). */}
-          <Box
-            component="a"
-            href={`/post/${encodeURIComponent(post.id)}`}
-            onClick={(event: React.MouseEvent) => {
-              event.preventDefault();
-              routes.openPost(post.id);
-            }}
-            sx={{
-              color: "inherit",
-              textDecoration: "none",
-              outline: "none",
-              "&::after": { content: '""', position: "absolute", inset: 0, borderRadius: "20px" },
-              "&:focus-visible::after": { outline: `2px solid ${theme.secondaryCyan}` },
-            }}
-          >
-            {post.title}
-          </Box>
+          {post.title}
         </Typography>
         {post.description === "" ? null : (
           <Typography
