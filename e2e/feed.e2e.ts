@@ -129,7 +129,7 @@ test("a card opens its post, and the feed keeps its place on the way back", asyn
   await feed.list.evaluate((list) => list.scrollTo(0, 1200));
   const card = feed.list.getByRole("article").nth(2);
   const title = await card.getByRole("heading", { level: 2 }).textContent();
-  await card.getByRole("heading", { level: 2 }).click();
+  await card.getByRole("link").click();
   await expect(app.shell.topPage()).toBeVisible();
   // Read once the tap (which scrolls its card into view) has opened the post; the feed is
   // hidden from assistive technology under the post's page by then.
