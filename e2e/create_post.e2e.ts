@@ -53,7 +53,7 @@ test("a student shares a question with a picture and one with a video, each firs
   );
 
   // Its page shows the whole text without widening the screen.
-  await first.getByRole("heading", { level: 2 }).click();
+  await first.getByRole("link", { name: "Ay neden hep aynı yüzünü gösterir? 🌕" }).click();
   const detail = page.locator("[data-korvu-page]:not([aria-hidden])").last();
   await expect(detail.getByRole("heading", { name: "Astronomi" })).toBeVisible();
   await expect(detail.getByText(longWord, { exact: false })).toBeVisible();
