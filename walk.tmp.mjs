@@ -1,0 +1,37 @@
+import { chromium, devices } from "playwright-core";
+const [,, prefix, palette, glass] = process.argv;
+const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", args: ["--no-sandbox"] });
+const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
+await context.addInitScript(([p, g]) => {
+  if (p) localStorage.setItem("korvu.theme_mode", p);
+  if (g) localStorage.setItem("korvu.glass", g);
+}, [palette, glass]);
+const page = await context.newPage();
+await page.goto("http://localhost:8787/");
+const [popup] = await Promise.all([page.waitForEvent("popup"), page.getByRole("button", { name: "Korvu ile giriş yap" }).click()]);
+await popup.waitForLoadState("domcontentloaded");
+await popup.locator("#email").fill("zeynep@korvu.demo");
+await popup.locator("#password").fill("KorvuDemo2026");
+await popup.getByRole("button", { name: "Giriş yap" }).click();
+await page.getByRole("button", { name: "Akış" }).waitFor();
+await page.waitForTimeout(2000);
+const shot = async (name) => { await page.waitForTimeout(900); await page.screenshot({ path: `/work/shots/${prefix}_${name}.png` }); };
+await shot("feed");
+// open the solved post
+await page.getByRole("region", { name: "Ödevler" }).getByRole("article").nth(1).getByRole("link").first().click();
+await shot("post");
+await page.goBack(); await page.waitForTimeout(800);
+await page.getByRole("button", { name: "Hızlı işlemler" }).click();
+await shot("quick");
+await page.getByRole("button", { name: "Mesajlaşma" }).click().catch(async () => page.getByText("Mesajlaşma").click());
+await shot("messages");
+const row = page.locator("[data-korvu-page]:not([aria-hidden])").last().getByRole("button").nth(2);
+await row.click().catch(() => {});
+await shot("dm");
+await page.goBack(); await page.waitForTimeout(500); await page.goBack(); await page.waitForTimeout(800);
+await page.getByRole("button", { name: "Profil", exact: true }).click();
+await shot("profile");
+await page.getByRole("button", { name: "Akış", exact: true }).click();
+await page.getByRole("button", { name: "Ayarlar" }).first().click();
+await shot("drawer");
+await browser.close();
