@@ -60,9 +60,11 @@ function firstLoad(): void {
 const categories = ["Matematik", "Fizik", "Yazılım", "Kimya", "Biyoloji"];
 
 const postCount = 2000;
+/** The smaller size of the derived views' growth figure: a tenth of `postCount`. */
+const smallPostCount = postCount / 10;
 
-async function seedPosts(author: TestUser): Promise<void> {
-  for (let i = 0; i < postCount; i += 1) {
+async function seedPosts(author: TestUser, from: number, to: number): Promise<void> {
+  for (let i = from; i < to; i += 1) {
     await author.send("POST", "/posts", {
       authorId: String(author.id),
       authorName: "Test",
@@ -77,7 +79,7 @@ async function seedPosts(author: TestUser): Promise<void> {
 }
 
 /** The store as the app runs it, signed in as `author`, over the real API client. */
-async function signedInStore(author: TestUser) {
+async function signedInStore(author: TestUser, expectedPosts: number) {
   class BearerClient extends BaseClient {
     private readonly inner = new FetchClient();
     send(request: Parameters<InstanceType<typeof BaseClient>["send"]>[0]) {
@@ -99,14 +101,43 @@ async function signedInStore(author: TestUser) {
     lifecycle: new InMemoryLifecycle(),
     preferences: new MemoryPreferences(),
   });
-  while (!store.isLoggedIn || store.posts.length < postCount) {
+  while (!store.isLoggedIn || store.posts.length < expectedPosts) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   return store;
 }
 
+/** Median time of the feed's filtered view, each read after its search query changed. */
+function timeFilteredPosts(store: InstanceType<typeof AppState>): Promise<number> {
+  let flip = false;
+  return timeIt(() => {
+    flip = !flip;
+    store.setSearchQuery(flip ? "integral" : "türev");
+    return store.filteredPosts;
+  }, 300);
+}
+
+/** The derived views grow with the posts: the feed's view at n and at 10·n posts. */
+async function derivedViewGrowth(author: TestUser): Promise<void> {
+  await seedPosts(author, 0, smallPostCount);
+  const store = await signedInStore(author, smallPostCount);
+  store.setSelectedCategory("Fizik");
+  store.setFilterStatus("unsolved");
+  const small = await timeFilteredPosts(store);
+  await seedPosts(author, smallPostCount, postCount);
+  await store.fetchPosts();
+  const large = await timeFilteredPosts(store);
+  report(
+    `feed filters, ${postCount.toLocaleString("en")} posts`,
+    `${large.toFixed(3)} ms`,
+    large / small,
+    `${smallPostCount.toLocaleString("en")} posts (aim ≤ 12×)`,
+  );
+  store.dispose();
+}
+
 async function feedFilters(author: TestUser): Promise<void> {
-  const store = await signedInStore(author);
+  const store = await signedInStore(author, postCount);
   const held = store.posts;
   store.setSelectedCategory("Fizik");
   store.setFilterStatus("unsolved");
@@ -115,12 +146,7 @@ async function feedFilters(author: TestUser): Promise<void> {
   // The derived views are memoised: every timed read follows a change of an input, so each
   // one computes. The feed alternates its query; the archive reads after a refresh that
   // brought a changed post (a vote on the host), the refresh itself untimed.
-  let flip = false;
-  const feed = await timeIt(() => {
-    flip = !flip;
-    store.setSearchQuery(flip ? "integral" : "türev");
-    return store.filteredPosts;
-  }, 300);
+  const feed = await timeFilteredPosts(store);
   const api = apiFor(host, author.token);
   const samples: number[] = [];
   for (let i = 0; i < 40; i += 1) {
@@ -182,7 +208,7 @@ async function feedInChromium(): Promise<void> {
 try {
   firstLoad();
   const author = await newUser(host);
-  await seedPosts(author);
+  await derivedViewGrowth(author);
   await feedFilters(author);
   await feedInChromium();
   await lighthouseFigures();
