@@ -126,6 +126,26 @@ describe("FadeSlideIn", () => {
     expect(wrapper.dataset.fadeSlideIn).toBe("105");
   });
 
+  it.each([
+    [true, true],
+    [false, false],
+  ])("with fade %s the entrance fades: %s", (fade, fades) => {
+    stubReducedMotion(false);
+    inTheme(
+      <FadeSlideIn fade={fade}>
+        <span>içerik</span>
+      </FadeSlideIn>,
+    );
+    const wrapper = screen.getByText("içerik").parentElement as HTMLElement;
+    const css = [...document.querySelectorAll("style")].map((s) => s.textContent).join("\n");
+    const rule = [...wrapper.classList]
+      .map((name) => css.match(new RegExp(`\\.${name}\\{[^}]*animation:([\\w-]+)`))?.[1])
+      .find(Boolean);
+    const frames = css.match(new RegExp(`@keyframes ${rule}\\{((?:[^{}]*\\{[^}]*\\})*)`))?.[1];
+    expect(frames).toContain("translateY(14px)");
+    expect(frames?.includes("opacity")).toBe(fades);
+  });
+
   it("shows the child at once when reduced motion is asked for", () => {
     stubReducedMotion(true);
     inTheme(

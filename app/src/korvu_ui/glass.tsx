@@ -321,15 +321,21 @@ export function fadeSlideInDelayMs(index: number): number {
   return place * 35;
 }
 
-const riseCache = new Map<number, ReturnType<typeof keyframes>>();
-function rise(distance: number) {
-  let frames = riseCache.get(distance);
+const riseCache = new Map<string, ReturnType<typeof keyframes>>();
+function rise(distance: number, fade: boolean) {
+  const key = `${distance}:${fade}`;
+  let frames = riseCache.get(key);
   if (!frames) {
-    frames = keyframes`
+    frames = fade
+      ? keyframes`
       from { opacity: 0; transform: translateY(${distance}px); }
       to { opacity: 1; transform: none; }
+    `
+      : keyframes`
+      from { transform: translateY(${distance}px); }
+      to { transform: none; }
     `;
-    riseCache.set(distance, frames);
+    riseCache.set(key, frames);
   }
   return frames;
 }
@@ -340,6 +346,11 @@ export interface FadeSlideInProps {
   index?: number;
   /** How far the child rises, in pixels. */
   slide?: number;
+  /**
+   * Whether it also fades in. The first screen's content rises without the fade, so it is
+   * painted in its first frame rather than after the fade.
+   */
+  fade?: boolean;
   sx?: SxProps<Theme>;
 }
 
@@ -347,7 +358,13 @@ export interface FadeSlideInProps {
  * Fades the child in while it rises into place, once, after its place in the list. Shown at
  * once when the browser asks for reduced motion.
  */
-export function FadeSlideIn({ children, index = 0, slide = 14, sx }: FadeSlideInProps) {
+export function FadeSlideIn({
+  children,
+  index = 0,
+  slide = 14,
+  fade = true,
+  sx,
+}: FadeSlideInProps) {
   const reduceMotion = useMediaQuery("(prefers-reduced-motion: reduce)", { noSsr: true });
   const delay = fadeSlideInDelayMs(index);
   const extra = Array.isArray(sx) ? sx : sx ? [sx] : [];
@@ -365,7 +382,7 @@ export function FadeSlideIn({ children, index = 0, slide = 14, sx }: FadeSlideIn
       data-fade-slide-in={delay}
       sx={[
         {
-          animation: `${rise(slide)} ${fadeSlideInDurationMs}ms ${korvuEasing} ${delay}ms backwards`,
+          animation: `${rise(slide, fade)} ${fadeSlideInDurationMs}ms ${korvuEasing} ${delay}ms backwards`,
         },
         ...extra,
       ]}

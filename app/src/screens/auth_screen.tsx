@@ -52,7 +52,7 @@ export function AuthScreen({ account = eduAccount }: { account?: KorvuAccount } 
           alignItems: "stretch",
         }}
       >
-        <FadeSlideIn index={0}>
+        <FadeSlideIn index={0} fade={false}>
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", px: "24px" }}>
             <Box
               data-testid="auth-badge"

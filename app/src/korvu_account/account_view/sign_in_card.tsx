@@ -25,7 +25,7 @@ export function SignInCard({
   const p = useKorvuPalette();
   const signingIn = account.status === AccountStatus.signingIn;
   return (
-    <FadeSlideIn index={0}>
+    <FadeSlideIn index={0} fade={false}>
       <GlassCard margin="6px 16px" padding={22}>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
           <Box
