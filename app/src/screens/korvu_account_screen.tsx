@@ -5,12 +5,10 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
 import { useAppStateRead } from "../app_state/app_state_provider";
 import { KorvuAccountView } from "../korvu_account/account_view/korvu_account_view";
 import { eduAccount } from "../korvu_session";
+import { ActionRow } from "../korvu_ui/action_row";
 import { GlassScaffold, glassAppBarHeight } from "../korvu_ui/glass_scaffold";
 import { type Navigator, useMounted, useNavigator, useRoute } from "../korvu_ui/navigator";
 import { useAppTheme } from "../theme_controller";
@@ -48,19 +46,14 @@ export function DeleteEduProfileRow() {
   };
 
   return (
-    <ListItemButton onClick={() => void deleteEduProfile()}>
-      <ListItemIcon>
-        <DeleteOutlined sx={{ color: theme.exclamationRed }} />
-      </ListItemIcon>
-      <ListItemText
-        primary="KorvuEdu profilini sil"
-        secondary="Ödevleriniz ve mesajlarınız kalır; Korvu hesabınız silinmez"
-        sx={{
-          "& .MuiListItemText-primary": { color: theme.exclamationRed },
-          "& .MuiListItemText-secondary": { color: theme.textSecondary },
-        }}
-      />
-    </ListItemButton>
+    <ActionRow
+      icon={<DeleteOutlined sx={{ color: theme.exclamationRed }} />}
+      primary="KorvuEdu profilini sil"
+      primaryColor={theme.exclamationRed}
+      secondary="Ödevleriniz ve mesajlarınız kalır; Korvu hesabınız silinmez"
+      secondaryColor={theme.textSecondary}
+      onClick={() => void deleteEduProfile()}
+    />
   );
 }
 

@@ -2,40 +2,12 @@
 // Uploads as a browser sends them (XMLHttpRequest, for the progress), against the real host.
 import { readdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createAccount } from "../../../server/src/account/accounts";
-import {
-  signInForTest,
-  startTestHost,
-  type TestHost,
-} from "../../../server/src/testing/host_harness";
+import { startTestHost, type TestHost } from "../../../server/src/testing/host_harness";
 import { uploadsDir } from "../../../server/src/uploads/uploads";
-import {
-  type BaseClient,
-  type BaseRequest,
-  FetchClient,
-  type StreamedResponse,
-} from "../platform/http";
+import type { BaseClient } from "../platform/http";
 import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
-import { serviceOrigin } from "../service_host";
+import { signInStudent } from "../testing/host_client";
 import { UsernameApiService as Api } from "./username_api_service";
-
-class HostClient extends FetchClient {
-  constructor(
-    private readonly hostUrl: string,
-    private readonly accessToken: string,
-  ) {
-    super();
-  }
-
-  protected override urlOf(request: BaseRequest): string {
-    return this.hostUrl + request.url.slice(serviceOrigin.length);
-  }
-
-  override send(request: BaseRequest): Promise<StreamedResponse> {
-    request.headers.Authorization = `Bearer ${this.accessToken}`;
-    return super.send(request);
-  }
-}
 
 const jpegHead = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46];
 
@@ -56,18 +28,7 @@ beforeAll(async () => {
   previousLog = platformLog;
   setLog(memoryLog);
   host = await startTestHost({ env: { uploadLimitMb: 1, webOrigins: [window.location.origin] } });
-  const password = "Uzun-Bir-Parola-2026";
-  createAccount(host.ctx.db, {
-    email: "yukleme@korvu.test",
-    name: "Yükleme Deneme",
-    password,
-    accountType: "OGRENCI",
-    schoolName: "Atatürk Lisesi",
-    gradeLevel: "11. Sınıf",
-  });
-  const tokens = await signInForTest(host.url, "yukleme@korvu.test", password);
-  Api.client = new HostClient(host.url, tokens.accessToken);
-  await Api.fetchMe();
+  await signInStudent(host, "yukleme@korvu.test", "Yükleme Deneme");
 });
 
 afterAll(async () => {

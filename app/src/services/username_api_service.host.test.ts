@@ -1,72 +1,24 @@
 // The API client against the real development host, running in this process.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createAccount } from "../../../server/src/account/accounts";
-import {
-  signInForTest,
-  startTestHost,
-  type TestHost,
-} from "../../../server/src/testing/host_harness";
-import type { ServerUser } from "../models";
-import {
-  type BaseClient,
-  type BaseRequest,
-  FetchClient,
-  type StreamedResponse,
-} from "../platform/http";
+import { startTestHost, type TestHost } from "../../../server/src/testing/host_harness";
+import type { BaseClient, BaseRequest, StreamedResponse } from "../platform/http";
 import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
-import { serviceOrigin } from "../service_host";
+import { HostClient, type HostStudent, signInStudent } from "../testing/host_client";
 import { UsernameApiService as Api } from "./username_api_service";
 
-/** Sends the service origin's requests to the test host, signed in as one account. */
-class HostClient extends FetchClient {
-  constructor(
-    private readonly hostUrl: string,
-    readonly accessToken: string,
-  ) {
-    super();
-  }
-
-  protected override urlOf(request: BaseRequest): string {
-    return this.hostUrl + request.url.slice(serviceOrigin.length);
-  }
-
-  override send(request: BaseRequest): Promise<StreamedResponse> {
-    request.headers.Authorization = `Bearer ${this.accessToken}`;
-    return super.send(request);
-  }
-}
-
-const password = "Uzun-Bir-Parola-2026";
 let host: TestHost;
-let ali: { client: HostClient; me: ServerUser };
-let ayse: { client: HostClient; me: ServerUser };
+let ali: HostStudent;
+let ayse: HostStudent;
 const memoryLog = new MemoryLog();
 let previousLog: PlatformLog;
 let previousClient: BaseClient;
-
-async function signIn(email: string, name: string) {
-  createAccount(host.ctx.db, {
-    email,
-    name,
-    password,
-    accountType: "OGRENCI",
-    schoolName: "Atatürk Lisesi",
-    gradeLevel: "11. Sınıf",
-  });
-  const tokens = await signInForTest(host.url, email, password);
-  const client = new HostClient(host.url, tokens.accessToken);
-  Api.client = client;
-  const result = await Api.fetchMe();
-  if (!result.success || !result.user) throw new Error(`No profile for ${email}`);
-  return { client, me: result.user };
-}
 
 function as(who: { client: HostClient }) {
   Api.client = who.client;
 }
 
 /** A new question by the student. */
-function postBy(who: { client: HostClient; me: ServerUser }) {
+function postBy(who: HostStudent) {
   as(who);
   return Api.createPost({
     authorAvatar: "",
@@ -85,8 +37,8 @@ beforeAll(async () => {
   previousClient = Api.client;
   setLog(memoryLog);
   host = await startTestHost();
-  ali = await signIn("ali@korvu.test", "Ali Yılmaz");
-  ayse = await signIn("ayse@korvu.test", "Ayşe Kaya");
+  ali = await signInStudent(host, "ali@korvu.test", "Ali Yılmaz");
+  ayse = await signInStudent(host, "ayse@korvu.test", "Ayşe Kaya");
 });
 
 afterAll(async () => {

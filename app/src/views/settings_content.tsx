@@ -10,6 +10,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import { installedVersionName } from "../app_updater";
+import { ActionRow } from "../korvu_ui/action_row";
 import { GlassCard } from "../korvu_ui/glass";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import { UpdateTile } from "../korvu_ui/update_tile";
@@ -29,17 +30,14 @@ export function SettingsContent() {
       <SettingsSectionHeader title="Hesap" />
       <Box sx={{ height: 8 }} />
       <SettingsCard>
-        <ListItemButton onClick={() => routes.openKorvuAccount()}>
-          <ListItemIcon>
-            <AccountCircleOutlined sx={{ color: theme.primaryPurple }} />
-          </ListItemIcon>
-          <ListItemText
-            primary="Korvu hesabı"
-            secondary="Profil, şifre, bağlı uygulamalar, çıkış"
-            slotProps={{ secondary: { sx: { color: theme.textSecondary } } }}
-          />
-          <ChevronRightRounded sx={{ color: theme.textSecondary }} />
-        </ListItemButton>
+        <ActionRow
+          icon={<AccountCircleOutlined sx={{ color: theme.primaryPurple }} />}
+          primary="Korvu hesabı"
+          secondary="Profil, şifre, bağlı uygulamalar, çıkış"
+          secondaryColor={theme.textSecondary}
+          end={<ChevronRightRounded sx={{ color: theme.textSecondary }} />}
+          onClick={() => routes.openKorvuAccount()}
+        />
       </SettingsCard>
 
       <Box sx={{ height: 24 }} />

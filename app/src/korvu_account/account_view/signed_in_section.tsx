@@ -10,11 +10,11 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
-import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { ActionRow } from "../../korvu_ui/action_row";
 import { FadeSlideIn, GlassCard } from "../../korvu_ui/glass";
 import { useKorvuPalette } from "../../korvu_ui/mui_theme";
 import { type Navigator, useMounted, useNavigator } from "../../korvu_ui/navigator";
@@ -101,26 +101,20 @@ export function SignedInSection({
 
       <GlassCard margin="6px 16px" padding={0}>
         <List disablePadding>
-          <ListItemButton onClick={() => void openPassword()}>
-            <ListItemIcon>
-              <PasswordRounded sx={{ color: p.accent }} />
-            </ListItemIcon>
-            <ListItemText
-              primary="Şifreyi değiştir"
-              secondary="Korvu hesabınızın şifresi"
-              slotProps={{ secondary: { sx: { color: p.textSecondary } } }}
-            />
-          </ListItemButton>
-          <ListItemButton onClick={() => void openConnectedApps(nav, account)}>
-            <ListItemIcon>
-              <HubRounded sx={{ color: p.accent }} />
-            </ListItemIcon>
-            <ListItemText
-              primary="Bağlı uygulamalar"
-              secondary="Korvu ile giriş yaptığınız uygulamalar"
-              slotProps={{ secondary: { sx: { color: p.textSecondary } } }}
-            />
-          </ListItemButton>
+          <ActionRow
+            icon={<PasswordRounded sx={{ color: p.accent }} />}
+            primary="Şifreyi değiştir"
+            secondary="Korvu hesabınızın şifresi"
+            secondaryColor={p.textSecondary}
+            onClick={() => void openPassword()}
+          />
+          <ActionRow
+            icon={<HubRounded sx={{ color: p.accent }} />}
+            primary="Bağlı uygulamalar"
+            secondary="Korvu ile giriş yaptığınız uygulamalar"
+            secondaryColor={p.textSecondary}
+            onClick={() => void openConnectedApps(nav, account)}
+          />
           {me.linkedAddresses.length > 1 ? (
             <ListItem>
               <ListItemIcon>
@@ -152,19 +146,14 @@ export function SignedInSection({
 
       <GlassCard margin="6px 16px" padding={0}>
         <List disablePadding>
-          <ListItemButton onClick={() => void signOut()}>
-            <ListItemIcon>
-              <LogoutRounded sx={{ color: p.danger }} />
-            </ListItemIcon>
-            <ListItemText
-              primary="Çıkış yap"
-              secondary={`Yalnızca ${withSuffix(appName, "ablative")} çıkılır; Korvu hesabınız açık kalır`}
-              sx={{
-                "& .MuiListItemText-primary": { color: p.readable(p.danger) },
-                "& .MuiListItemText-secondary": { color: p.textSecondary },
-              }}
-            />
-          </ListItemButton>
+          <ActionRow
+            icon={<LogoutRounded sx={{ color: p.danger }} />}
+            primary="Çıkış yap"
+            primaryColor={p.readable(p.danger)}
+            secondary={`Yalnızca ${withSuffix(appName, "ablative")} çıkılır; Korvu hesabınız açık kalır`}
+            secondaryColor={p.textSecondary}
+            onClick={() => void signOut()}
+          />
         </List>
       </GlassCard>
     </Box>
