@@ -1,9 +1,18 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { type Theme, ThemeProvider } from "@mui/material/styles";
-import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  lazy,
+  Suspense,
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { useAppState, useAppStateRead } from "./app_state/app_state_provider";
 import { KorvuBackdrop } from "./korvu_ui/glass";
+import { whenIdle } from "./korvu_ui/idle";
 import { themeChangeDurationMs, useAnimatedPalette } from "./korvu_ui/motion";
 import { NavigatorHost, useNavigator } from "./korvu_ui/navigator";
 import { useQueuedDialog } from "./korvu_ui/queued_dialog";
@@ -29,20 +38,22 @@ function useShellCode(when: "no" | "idle" | "now"): boolean {
   useEffect(() => {
     if (when === "no" || ready) return;
     let live = true;
+    // A transition: the shell's first render is long, and React then draws it in slices
+    // between which the browser stays responsive; the screen on show stays until it is done.
     const settle = () => {
-      if (live) setReady(true);
+      if (live) startTransition(() => setReady(true));
     };
     const load = () => void MainShell.load().then(settle, settle);
-    if (when === "now" || typeof requestIdleCallback !== "function") {
-      load();
+    if (when === "idle") {
+      const cancel = whenIdle(load);
       return () => {
         live = false;
+        cancel();
       };
     }
-    const idle = requestIdleCallback(load, { timeout: 2000 });
+    load();
     return () => {
       live = false;
-      cancelIdleCallback(idle);
     };
   }, [when, ready]);
   return ready;

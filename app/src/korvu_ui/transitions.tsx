@@ -49,10 +49,13 @@ export function AnimatedHeight({
   useLayoutEffect(() => {
     const element = inner.current;
     if (!element) return;
-    const measure = () => setHeight(element.offsetHeight);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === "undefined") {
+      setHeight(element.offsetHeight);
+      return;
+    }
+    // The observer reports the first size after the browser's own layout, so the first
+    // frame is not held by a forced one; until then the height is "auto".
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useRef } from "react";
+import { useVirtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
+import { type ReactNode, useDeferredValue, useRef } from "react";
 import type { HomeworkPost } from "../../models";
 import { PostCard } from "../post_card";
 import { PullToRefresh } from "../pull_to_refresh";
@@ -8,12 +8,36 @@ import { PullToRefresh } from "../pull_to_refresh";
 /** The feed's room below the last card: 80 for the floating button, and the bottom bar. */
 export const feedListEndSpace = "calc(80px + 88px + env(safe-area-inset-bottom))";
 
+const notDrawnYet: readonly HomeworkPost[] = [];
+
+/**
+ * A card's height from its resize observer, which reports after the browser's own layout. A
+ * card being mounted keeps its last known or estimated height meanwhile: reading it there
+ * would force a layout of the whole list inside the render.
+ */
+const measureCard: VirtualizerOptions<HTMLDivElement, Element>["measureElement"] = (
+  element,
+  entry,
+  instance,
+) => {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  if (entry || typeof ResizeObserver === "undefined") {
+    return element.getBoundingClientRect().height;
+  }
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
+  );
+};
+
 /**
  * A pull-to-refresh list of post cards that draws only the cards near the screen; cards of
  * any height are measured as they appear. With no post it shows `empty` (pull still works).
  */
 export function PostList({
-  posts,
+  posts: currentPosts,
   onRefresh,
   empty,
   label,
@@ -26,6 +50,9 @@ export function PostList({
   /** Free space below the last card. */
   endSpace?: string;
 }) {
+  // The cards come in a render of their own after the list's frame, in slices the browser can
+  // interrupt; until the first one lands the list is blank rather than "empty".
+  const posts = useDeferredValue(currentPosts, notDrawnYet);
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: posts.length,
@@ -34,6 +61,7 @@ export function PostList({
     getItemKey: (index) => posts[index]?.id ?? index,
     overscan: 3,
     paddingStart: 6,
+    measureElement: measureCard,
   });
   const items = virtualizer.getVirtualItems();
 
@@ -45,7 +73,7 @@ export function PostList({
         onRefresh={onRefresh}
         sx={{ position: "absolute", inset: 0, overflowX: "hidden" }}
       >
-        {posts.length === 0 ? (
+        {posts === notDrawnYet ? null : posts.length === 0 ? (
           <Box
             sx={{
               minHeight: "60dvh",

@@ -1,0 +1,13 @@
+/**
+ * Runs `work` once the browser is idle (at the latest after `timeoutMs`), so that it never
+ * competes with the screen being drawn; at once where there is no idle callback. Gives a
+ * cancel.
+ */
+export function whenIdle(work: () => void, timeoutMs = 2000): () => void {
+  if (typeof requestIdleCallback !== "function") {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  const idle = requestIdleCallback(work, { timeout: timeoutMs });
+  return () => cancelIdleCallback(idle);
+}
