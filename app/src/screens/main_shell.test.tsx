@@ -191,18 +191,19 @@ describe("MainShell", () => {
     expect(document.querySelector('nav [aria-current="page"]')?.textContent).toBe("Profil");
   });
 
-  it("keeps both pages mounted and switches with the bottom bar", async () => {
+  it("draws the profile page on its first visit, keeps it mounted, switches with the bar", async () => {
     const { store } = await startStore();
     show(store);
     const feedField = screen.getByRole("textbox", { name: "Ödev, konu veya soru ara..." });
     expect(feedField).toBeTruthy();
+    expect(screen.queryByText("Profil", { selector: "h1" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Profil" }));
     expect(screen.getByRole("button", { name: "Profil" }).getAttribute("aria-current")).toBe(
       "page",
     );
     // No top bar on the profile page; the profile page shows its own title.
     expect(screen.queryByRole("textbox", { name: "Ödev, konu veya soru ara..." })).toBeNull();
-    expect(screen.getByRole("heading", { name: "Profil" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Profil" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Akış" }));
     // The profile page stays mounted behind the feed.
     expect(screen.getByText("Profil", { selector: "h1" })).toBeTruthy();

@@ -8,7 +8,14 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Fab from "@mui/material/Fab";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
-import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from "react";
+import {
+  type ComponentType,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+} from "react";
 import type { AppState } from "../app_state/app_state";
 import { allCategories } from "../app_state/app_state_base";
 import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
@@ -18,19 +25,23 @@ import { appUpdater, showAppReleaseNotes } from "../app_updater";
 export { AppUpdateOverlay } from "../app_updater";
 
 import { GlassPanel } from "../korvu_ui/glass";
+import { whenIdle } from "../korvu_ui/idle";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
 import { useQueuedDialog } from "../korvu_ui/queued_dialog";
 import { appLinks, parseAppLink } from "../platform/app_links";
 import { lifecycle } from "../platform/lifecycle";
 import { useAppTheme } from "../theme_controller";
 import { subjectCategories } from "../views/categories";
+import { lazyScreen, ScreenLoadBoundary } from "../views/lazy_screen";
 import { showQuickActionsSheet } from "../views/quick_actions_sheet";
 import { RewardPopup } from "../views/reward_popup";
 import { useScreenRoutes } from "../views/screen_routes";
 import { SearchHeader } from "../views/search_header";
 import { FeedScreen } from "./feed_screen";
-import { ProfileScreen } from "./profile_screen";
 import { screenRouteTable } from "./screen_route_table";
+
+// The profile tab is drawn on its first visit; its code loads once the feed is up.
+const ProfileScreen = lazyScreen(() => import("./profile_screen").then((m) => m.ProfileScreen));
 
 /** The subjects offered by the feed's chips, in order. */
 export const feedCategories = [allCategories, ...subjectCategories];
@@ -82,6 +93,10 @@ export function MainShell() {
   const navigator = useNavigator();
   const routes = useScreenRoutes();
   const [selected, setSelected] = useState(0);
+  const [profileVisited, setProfileVisited] = useState(false);
+  if (selected === 1 && !profileVisited) setProfileVisited(true);
+  // A fetch that fails here shows on the visit, through the tab's boundary and its retry.
+  useEffect(() => whenIdle(() => void ProfileScreen.load().catch(() => {})), []);
 
   // Links, update checks and lifecycle: once per shell.
   useEffect(() => {
@@ -137,7 +152,13 @@ export function MainShell() {
           <FeedScreen categories={feedCategories} />
         </ShellPage>
         <ShellPage shown={selected === 1}>
-          <ProfileScreen />
+          {profileVisited ? (
+            <ScreenLoadBoundary>
+              <Suspense fallback={null}>
+                <ProfileScreen />
+              </Suspense>
+            </ScreenLoadBoundary>
+          ) : null}
         </ShellPage>
       </Box>
       <Box

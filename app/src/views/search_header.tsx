@@ -9,11 +9,25 @@ import InputBase from "@mui/material/InputBase";
 import { useState } from "react";
 import { useAppState } from "../app_state/app_state_provider";
 import { withOpacity } from "../korvu_ui/color_math";
-import { useNavigator } from "../korvu_ui/navigator";
+import { type Navigator, useNavigator } from "../korvu_ui/navigator";
+import { log } from "../platform/log";
 import { useAppTheme } from "../theme_controller";
-import { AppSidebar } from "./app_sidebar";
 import { useScreenRoutes } from "./screen_routes";
 import { UserAvatar } from "./user_avatar";
+
+/** The settings drawer; its code loads on the first opening. */
+async function openSettingsDrawer(navigator: Navigator): Promise<void> {
+  let sidebar: typeof import("./app_sidebar");
+  try {
+    sidebar = await import("./app_sidebar");
+  } catch (error) {
+    log.error(`Settings drawer load error: ${String(error)}`);
+    navigator.showSnackBar("Ayarlar açılamadı. Bağlantınızı kontrol edin.");
+    return;
+  }
+  const { AppSidebar } = sidebar;
+  await navigator.showEndDrawer(() => <AppSidebar />, { label: "Ayarlar" });
+}
 
 /** Height of the header row below the top safe area. */
 export const searchHeaderHeight = 70;
@@ -136,7 +150,7 @@ export function SearchHeader() {
         {user ? (
           <ButtonBase
             aria-label="Ayarlar"
-            onClick={() => void navigator.showEndDrawer(() => <AppSidebar />, { label: "Ayarlar" })}
+            onClick={() => void openSettingsDrawer(navigator)}
             sx={{ borderRadius: "50%", flex: "none" }}
           >
             <UserAvatar
