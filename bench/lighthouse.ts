@@ -1,7 +1,7 @@
 // Lighthouse's mobile preset on the sign-in screen and on the signed-in feed, against the host
 // serving a build made for it, in the system Chromium. Scores are reported, never asserted.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { launch } from "chrome-launcher";
@@ -55,6 +55,10 @@ function shortfalls(lhr: Result, category: (typeof categories)[number]): string[
 }
 
 function reportRun(screen: string, lhr: Result): void {
+  // KORVU_LIGHTHOUSE_REPORTS names a folder for the whole reports, to read what a score hides.
+  const reports = process.env.KORVU_LIGHTHOUSE_REPORTS;
+  if (reports)
+    writeFileSync(join(reports, `${screen.replace(/ /g, "-")}.json`), JSON.stringify(lhr));
   const scores = categories.map((c) => Math.round((lhr.categories[c]?.score ?? 0) * 100));
   const line = categories.map((c, i) => `${c} ${scores[i]}`).join(", ");
   console.log(`lighthouse (mobile) ${screen.padEnd(24)} ${line}   goal ${lighthouseGoal}`);
