@@ -90,6 +90,7 @@ async function signedInStore(author: TestUser, expectedPosts: number) {
   // Signed in from the start: the store restores, loads the profile and fetches its lists.
   class SignedInAccount extends ChangeNotifier {
     readonly status = AccountStatus.signedIn;
+    readonly holdsSession = true;
     async restore() {}
     async signIn() {}
     async signOut() {}

@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { KorvuEduApp } from "./app_root";
+import { AppState } from "./app_state/app_state";
 import { AppStateProvider } from "./app_state/app_state_provider";
 import { eduAccount } from "./korvu_session";
 import { startAppLinks } from "./platform/app_links";
@@ -8,6 +9,11 @@ import { registerAppServiceWorker } from "./platform/service_worker";
 import { serviceOrigin } from "./service_host";
 import { UsernameApiService } from "./services/username_api_service";
 import { ThemeController } from "./theme_controller";
+
+/** The longest the first frame waits for the stored session to be read. */
+const firstScreenWaitMs = 400;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // 1. The platform adapters bind when their modules load (imported above); the incoming links
 //    need the service origin, whose sign-in bridge alone may send them.
@@ -19,13 +25,17 @@ UsernameApiService.client = eduAccount.client;
 // 4. The in-app updater is configured when the main shell loads it (app_updater.tsx), off
 //    the sign-in path.
 
-// 5. The store is created by its provider when the root gate first reads it.
+// 5. The store starts its session restore before the first frame, which waits (briefly) until
+//    the restore knows whether it has a session to check: a student who is signed out sees
+//    the sign-in screen at once, without the splash before it.
+const store = new AppState();
+await Promise.race([store.firstScreenKnown(), delay(firstScreenWaitMs)]);
 registerAppServiceWorker();
 const rootElement = document.getElementById("root");
 if (rootElement) {
   createRoot(rootElement).render(
     <StrictMode>
-      <AppStateProvider>
+      <AppStateProvider create={() => store}>
         <KorvuEduApp />
       </AppStateProvider>
     </StrictMode>,

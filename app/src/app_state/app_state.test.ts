@@ -79,6 +79,29 @@ describe("start-up", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("the first screen is known once stored tokens are found, or once the restore ends", async () => {
+    const withTokens = fakes({ signedIn: true });
+    const me = deferred<AuthApiResult>();
+    withTokens.api.on.fetchMe = () => me.promise;
+    store = hold(new AppState(withTokens));
+    await store.firstScreenKnown();
+    // The splash stands for the session while it is checked.
+    expect(store.storedSessionFound).toBe(true);
+    expect(store.sessionRestored).toBe(false);
+    me.resolve(meResult());
+    await settle();
+    expect(store.isLoggedIn).toBe(true);
+
+    const signedOut = new AppState(fakes({ signedIn: false }));
+    try {
+      await signedOut.firstScreenKnown();
+      expect(signedOut.sessionRestored).toBe(true);
+      expect(signedOut.storedSessionFound).toBe(false);
+    } finally {
+      signedOut.dispose();
+    }
+  });
+
   it("builds the signed-in user from the server's record", async () => {
     const r = await start((f) => {
       f.api.on.fetchMe = async () =>

@@ -36,6 +36,23 @@ export class AppState extends AppStateRewardQueue {
     void this._restoreSession();
   }
 
+  /**
+   * Settles once the first screen is known: the restore has finished, or it has found a
+   * stored session, which the splash stands for while it is checked.
+   */
+  firstScreenKnown(): Promise<void> {
+    const known = () => this._sessionRestored || this._storedSessionFound;
+    if (known()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!known()) return;
+        this.removeListener(check);
+        resolve();
+      };
+      this.addListener(check);
+    });
+  }
+
   /** The sign-in screen's retry button. */
   retryProfile(): Promise<void> {
     return this._loadProfile();
@@ -182,7 +199,13 @@ export class AppState extends AppStateRewardQueue {
 
   private _onAccountChanged(): void {
     // The restore handles the first status itself.
-    if (!this._sessionRestored) return;
+    if (!this._sessionRestored) {
+      if (this.account.holdsSession && !this._storedSessionFound) {
+        this._storedSessionFound = true;
+        this.notify();
+      }
+      return;
+    }
     const status = this.account.status;
     if (status === AccountStatus.signedIn && !this._isLoggedIn && !this._isProfileLoading) {
       void this._loadProfile();

@@ -41,6 +41,7 @@ export abstract class AppStateBase extends ChangeNotifier {
   protected _pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
   protected _profileError: string | undefined = undefined;
   protected _isProfileLoading = false;
+  protected _storedSessionFound = false;
   protected _pendingRewards: PendingReward[] = [];
   protected _disposed = false;
   /**
@@ -85,6 +86,10 @@ export abstract class AppStateBase extends ChangeNotifier {
   }
   get isProfileLoading(): boolean {
     return this._isProfileLoading;
+  }
+  /** The restore found a stored session: it is being checked, the shell is likely next. */
+  get storedSessionFound(): boolean {
+    return this._storedSessionFound;
   }
   get users(): readonly StudentUser[] {
     return this._users;

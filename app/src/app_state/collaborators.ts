@@ -14,6 +14,8 @@ export type AppStateApi = Omit<
 /** The account as the store uses it: its status, its change notifications and three calls. */
 export interface AppStateAccount {
   readonly status: AccountStatus;
+  /** Whether tokens are held; during `restore`, from the moment stored ones are read. */
+  readonly holdsSession: boolean;
   restore(): Promise<unknown>;
   signIn(): Promise<unknown>;
   signOut(): Promise<unknown>;

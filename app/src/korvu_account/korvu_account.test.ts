@@ -521,10 +521,19 @@ describe("restore", () => {
     expect(account.accessToken).toBe("stored-access");
   });
 
-  it("loads the profile with the stored access token", async () => {
+  it("announces the stored tokens before it checks them, then loads the profile with them", async () => {
     const server = await serve(fakeHost());
-    const { account } = accountFor(server.url, { tokens: { access: "A", refresh: "R" } });
+    const { account, notified } = accountFor(server.url, { tokens: { access: "A", refresh: "R" } });
+    const requestsWhenAnnounced: number[] = [];
+    account.addListener(() => {
+      if (account.status === AccountStatus.unknown && account.holdsSession) {
+        requestsWhenAnnounced.push(server.requests.length);
+      }
+    });
+    expect(account.holdsSession).toBe(false);
     await account.restore();
+    expect(requestsWhenAnnounced).toEqual([0]);
+    expect(notified).toEqual(["unknown", "signedIn"]);
     expect(account.status).toBe(AccountStatus.signedIn);
     expect(account.me?.schoolName).toBe("Atatürk Lisesi");
     expect(server.to("/api/oauth/token")).toHaveLength(0);
@@ -669,7 +678,8 @@ describe("authorized", () => {
     expect(account.status).toBe(AccountStatus.signedIn);
     expect(account.error).toBeNull();
     expect(account.me).toBe(me);
-    expect(notified).toEqual(["signedIn"]);
+    // The restore's own two: the stored tokens found, then the profile loaded.
+    expect(notified).toEqual(["unknown", "signedIn"]);
   });
 
   it("sends the JSON body with its Content-Type and the bearer token", async () => {
@@ -762,7 +772,7 @@ describe("sign-out", () => {
     expect(account.me).toBeNull();
     expect(account.accessToken).toBeNull();
     expect(secure.values.size).toBe(0);
-    expect(notified).toEqual(["signedIn", "signedOut"]);
+    expect(notified).toEqual(["unknown", "signedIn", "signedOut"]);
     await Promise.resolve();
     expect(revokes).toEqual(['{"token":"R"}', '{"token":"A"}']);
     const revoke = client.requests.find((r) => r.url.endsWith("/oauth/revoke")) as SimpleRequest;

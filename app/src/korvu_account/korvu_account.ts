@@ -158,6 +158,11 @@ export class KorvuAccount extends ChangeNotifier {
     return this.#status;
   }
 
+  /** Whether tokens are held: from `restore` finding stored ones until a sign-out. */
+  get holdsSession(): boolean {
+    return this.#accessToken !== null || this.#refreshToken !== null;
+  }
+
   get me(): KorvuMe | null {
     return this.#me;
   }
@@ -418,6 +423,8 @@ export class KorvuAccount extends ChangeNotifier {
       this._set(AccountStatus.signedOut);
       return;
     }
+    // A stored session: listeners may get ready for it while it is checked.
+    this.notifyListeners();
     try {
       await this.refreshMe();
     } catch (error) {

@@ -135,9 +135,17 @@ export class FakeAccount extends ChangeNotifier implements AppStateAccount {
     this.notifyListeners();
   }
 
+  holdsSession = false;
+
   async restore(): Promise<void> {
     this.calls.push("restore");
     await Promise.resolve();
+    this.holdsSession = this.hasStoredTokens;
+    // As the real account: stored tokens are announced before they are checked.
+    if (this.holdsSession) {
+      this.notifyListeners();
+      await Promise.resolve();
+    }
     this.set(this.hasStoredTokens ? AccountStatus.signedIn : AccountStatus.signedOut);
   }
 
@@ -145,12 +153,14 @@ export class FakeAccount extends ChangeNotifier implements AppStateAccount {
     this.calls.push("signIn");
     this.set(AccountStatus.signingIn);
     await Promise.resolve();
+    this.holdsSession = true;
     this.set(AccountStatus.signedIn);
   }
 
   async signOut(): Promise<void> {
     this.calls.push("signOut");
     await Promise.resolve();
+    this.holdsSession = false;
     this.set(AccountStatus.signedOut);
   }
 }
