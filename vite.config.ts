@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { versionDefines } from "./build/app_version.ts";
-import { firstPathGroup } from "./build/first_path_chunk.ts";
+import { appPathGroups } from "./build/path_chunks.ts";
 import { precompressPlugin } from "./build/precompress.ts";
 import { defaultServiceOrigin, validateServiceOrigin } from "./build/service_origin.ts";
 import { appServiceWorker } from "./build/service_worker.ts";
@@ -23,7 +23,11 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
-      output: { codeSplitting: { groups: [firstPathGroup("app/src/main.tsx")] } },
+      output: {
+        codeSplitting: {
+          groups: appPathGroups("app/src/main.tsx", "app/src/screens/main_shell.tsx"),
+        },
+      },
     },
   },
   server: { port: 5173, strictPort: true },

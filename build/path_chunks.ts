@@ -4,33 +4,52 @@ interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
 }
 
+/** Every module `entryId` reaches through static imports, itself included. */
+function staticGraph(graph: ModuleGraph, entryId: string): Set<string> {
+  const seen = new Set<string>();
+  const queue = [entryId];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
 /**
- * A code-splitting group that puts every module the entry imports statically into one chunk:
- * the first load fetches two files instead of twenty small ones, and one large file
- * compresses better than many small ones. Lazy chunks keep what only they use.
+ * A code-splitting group that puts every module `entry` imports statically into one chunk
+ * called `name`, except what the earlier path's entry `outside` reaches. A path that loads
+ * one file instead of twenty small ones saves a round trip per file on a phone's network
+ * (and the work of announcing each one to the browser), and one large file compresses
+ * better than many small ones. Lazy chunks keep what only they use.
  */
-export function firstPathGroup(entry: string) {
+function pathGroup(name: string, entry: string, priority: number, outside?: string) {
   const entryId = resolve(entry);
+  const outsideId = outside === undefined ? undefined : resolve(outside);
   const passes = new WeakMap<ModuleGraph, Set<string>>();
-  const reachable = (graph: ModuleGraph) => {
-    const seen = new Set<string>();
-    const queue = [entryId];
-    for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
-      if (seen.has(id)) continue;
-      seen.add(id);
-      queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
-    }
-    return seen;
-  };
   return {
-    debugName: "first-path",
+    debugName: name,
+    priority,
     name: (id: string, graph: ModuleGraph) => {
-      let firstPath = passes.get(graph);
-      if (!firstPath) {
-        firstPath = reachable(graph);
-        passes.set(graph, firstPath);
+      let members = passes.get(graph);
+      if (!members) {
+        members = staticGraph(graph, entryId);
+        if (outsideId !== undefined) {
+          for (const earlier of staticGraph(graph, outsideId)) members.delete(earlier);
+        }
+        members.delete(entryId);
+        passes.set(graph, members);
       }
-      return firstPath.has(id) && id !== entryId ? "first-path" : null;
+      return members.has(id) ? name : null;
     },
   };
+}
+
+/**
+ * The app's two paths: "first-path", everything the entry `main` loads before the sign-in
+ * button is usable, and "signed-in", what the lazily loaded `shell` adds for a signed-in
+ * student.
+ */
+export function appPathGroups(main: string, shell: string) {
+  return [pathGroup("first-path", main, 2), pathGroup("signed-in", shell, 1, main)];
 }

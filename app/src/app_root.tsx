@@ -12,50 +12,36 @@ import {
 } from "react";
 import { useAppState, useAppStateRead } from "./app_state/app_state_provider";
 import { KorvuBackdrop } from "./korvu_ui/glass";
-import { whenIdle } from "./korvu_ui/idle";
 import { themeChangeDurationMs, useAnimatedPalette } from "./korvu_ui/motion";
 import { NavigatorHost, useNavigator } from "./korvu_ui/navigator";
 import { useQueuedDialog } from "./korvu_ui/queued_dialog";
 import { AuthScreen } from "./screens/auth_screen";
+import { MainShell } from "./screens/main_shell_code";
 import { screenRouteTable } from "./screens/screen_route_table";
 import { useAppTheme } from "./theme_controller";
-import { lazyScreen, ScreenLoadBoundary } from "./views/lazy_screen";
+import { ScreenLoadBoundary } from "./views/lazy_screen";
 import { ScreenRoutesContext } from "./views/screen_routes";
 import { StartupSplash } from "./views/startup_splash";
 
-// The shell and everything behind it load after the sign-in path: as soon as a profile is
-// being loaded (in parallel with a restored session's profile call), or once the sign-in
-// screen is up and the browser idle, so that the shell's code is there after a sign-in.
-const MainShell = lazyScreen(() => import("./screens/main_shell").then((m) => m.MainShell));
-
 /**
- * Whether the shell's code has been fetched (or failed to: the boundary shows that). "now"
- * fetches it at once; "idle" once the browser is idle, so it never competes with the screen
- * being drawn.
+ * Whether the shell's code has been fetched (or failed to: the boundary shows that), fetching
+ * it once `wanted`.
  */
-function useShellCode(when: "no" | "idle" | "now"): boolean {
+function useShellCode(wanted: boolean): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    if (when === "no" || ready) return;
+    if (!wanted || ready) return;
     let live = true;
     // A transition: the shell's first render is long, and React then draws it in slices
     // between which the browser stays responsive; the screen on show stays until it is done.
     const settle = () => {
       if (live) startTransition(() => setReady(true));
     };
-    const load = () => void MainShell.load().then(settle, settle);
-    if (when === "idle") {
-      const cancel = whenIdle(load);
-      return () => {
-        live = false;
-        cancel();
-      };
-    }
-    load();
+    void MainShell.load().then(settle, settle);
     return () => {
       live = false;
     };
-  }, [when, ready]);
+  }, [wanted, ready]);
   return ready;
 }
 
@@ -143,7 +129,7 @@ export function RootGate() {
 
   const signInShown = useRef(false);
   const shellReady = useShellCode(
-    store.isProfileLoading || store.isLoggedIn ? "now" : store.sessionRestored ? "idle" : "no",
+    store.storedSessionFound || store.isProfileLoading || store.isLoggedIn,
   );
 
   if (!store.sessionRestored) return <StartupSplash />;

@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
+import { useEffect } from "react";
 import { useAppState } from "../app_state/app_state_provider";
 import { KorvuAccountView } from "../korvu_account/account_view/korvu_account_view";
 import { AccountStatus, type KorvuAccount } from "../korvu_account/korvu_account";
@@ -12,6 +13,7 @@ import { useListenable } from "../korvu_ui/change_notifier";
 import { foregroundOn, withOpacity } from "../korvu_ui/color_math";
 import { FadeSlideIn } from "../korvu_ui/glass";
 import { useAppTheme } from "../theme_controller";
+import { MainShell } from "./main_shell_code";
 
 /** The feature lines of the sign-in card. */
 export const authHighlights = [
@@ -28,6 +30,12 @@ export function AuthScreen({ account = eduAccount }: { account?: KorvuAccount } 
   const theme = useAppTheme();
   const store = useAppState();
   useListenable(account);
+  // The browser's sign-in takes a while: the shell's code comes meanwhile. A failed fetch
+  // shows after the sign-in, through the shell's boundary and its retry.
+  const signingIn = account.status === AccountStatus.signingIn;
+  useEffect(() => {
+    if (signingIn) MainShell.load().catch(() => {});
+  }, [signingIn]);
   const primary = theme.primaryPurple;
 
   return (
