@@ -32,6 +32,23 @@ const measureCard: VirtualizerOptions<HTMLDivElement, Element>["measureElement"]
   );
 };
 
+/** Reports the scroller's size from a resize observer, after the browser's own layout. */
+const observeViewport: VirtualizerOptions<HTMLDivElement, Element>["observeElementRect"] = (
+  instance,
+  report,
+) => {
+  const element = instance.scrollElement;
+  if (!element) return;
+  const size = () => report({ width: element.clientWidth, height: element.clientHeight });
+  if (typeof ResizeObserver === "undefined") {
+    size();
+    return;
+  }
+  const observer = new ResizeObserver(size);
+  observer.observe(element);
+  return () => observer.disconnect();
+};
+
 /**
  * A pull-to-refresh list of post cards that draws only the cards near the screen; cards of
  * any height are measured as they appear. With no post it shows `empty` (pull still works).
@@ -62,6 +79,10 @@ export function PostList({
     overscan: 3,
     paddingStart: 6,
     measureElement: measureCard,
+    // The viewport's size comes from a resize observer: reading it from the fresh scroller
+    // would force a layout inside the render.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    observeElementRect: observeViewport,
   });
   const items = virtualizer.getVirtualItems();
 
