@@ -16,6 +16,9 @@ import { freePort, startTestHost } from "../server/src/testing/host_harness";
 /** The score each category aims at (0 to 100). */
 export const lighthouseGoal = 95;
 
+/** Runs per screen (KORVU_LIGHTHOUSE_RUNS, 3 by default); the median is reported. */
+const runs = Math.max(1, Number(process.env.KORVU_LIGHTHOUSE_RUNS) || 3);
+
 const categories = ["performance", "accessibility", "best-practices"] as const;
 
 /** Builds the app for `origin` into a folder of its own; the build names its host. */
@@ -54,6 +57,19 @@ function shortfalls(lhr: Result, category: (typeof categories)[number]): string[
     .map(({ audit }) => `${audit?.title}${audit?.displayValue ? ` (${audit.displayValue})` : ""}`);
 }
 
+const performanceOf = (lhr: Result) => Math.round((lhr.categories.performance?.score ?? 0) * 100);
+
+/** Reports the run with the median performance score, and every run's score beside it. */
+function reportMedian(screen: string, results: Result[]): void {
+  const sorted = [...results].sort((a, b) => performanceOf(a) - performanceOf(b));
+  const median = sorted[Math.floor(sorted.length / 2)];
+  if (!median) return;
+  reportRun(`${screen}`, median);
+  console.log(
+    `  performance of the ${results.length} runs: ${results.map(performanceOf).join(", ")}`,
+  );
+}
+
 function reportRun(screen: string, lhr: Result): void {
   // KORVU_LIGHTHOUSE_REPORTS names a folder for the whole reports, to read what a score hides.
   const reports = process.env.KORVU_LIGHTHOUSE_REPORTS;
@@ -75,7 +91,8 @@ function reportRun(screen: string, lhr: Result): void {
 
 /**
  * Runs Lighthouse on the sign-in screen, then signs a demo student in through the popup and
- * runs it on the feed (the session kept in the browser's storage between the two). Binds only
+ * runs it on the feed (the session kept in the browser's storage between the two), each a few
+ * times, since one run's scores vary by several points. Binds only
  * loopback, on a free port, and stops by itself.
  */
 export async function lighthouseFigures(): Promise<void> {
@@ -105,8 +122,12 @@ export async function lighthouseFigures(): Promise<void> {
       logLevel: "error" as const,
       onlyCategories: [...categories],
     };
-    const signIn = await lighthouse(`${origin}/`, flags);
-    if (signIn) reportRun("sign-in screen", signIn.lhr);
+    const signInRuns: Result[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      const result = await lighthouse(`${origin}/`, flags);
+      if (result) signInRuns.push(result.lhr);
+    }
+    reportMedian("sign-in screen", signInRuns);
 
     // The same browser profile: Lighthouse's tab finds the session the sign-in stored.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
@@ -117,21 +138,23 @@ export async function lighthouseFigures(): Promise<void> {
     const student = demoPeople[0]?.email ?? "elif@korvu.demo";
     await new AccountView(page).signIn(student, defaultDemoPassword);
     await page.getByRole("button", { name: "Hızlı işlemler" }).waitFor();
-    // A first visit of a signed-in phone: the session stays, what the last run cached goes
-    // (the service worker and its caches, the HTTP cache).
-    await page.evaluate(async () => {
-      for (const registration of await navigator.serviceWorker.getRegistrations()) {
-        await registration.unregister();
-      }
-      for (const key of await caches.keys()) await caches.delete(key);
-    });
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.clearBrowserCache");
-    await page.close();
+    const feedRuns: Result[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      // A first visit of a signed-in phone: the session stays, what the last run cached goes
+      // (the service worker and its caches, the HTTP cache).
+      await page.evaluate(async () => {
+        for (const registration of await navigator.serviceWorker.getRegistrations()) {
+          await registration.unregister();
+        }
+        for (const key of await caches.keys()) await caches.delete(key);
+      });
+      await cdp.send("Network.clearBrowserCache");
+      const result = await lighthouse(`${origin}/`, { ...flags, disableStorageReset: true });
+      if (result) feedRuns.push(result.lhr);
+    }
     await browser.close();
-
-    const feed = await lighthouse(`${origin}/`, { ...flags, disableStorageReset: true });
-    if (feed) reportRun("signed-in feed", feed.lhr);
+    reportMedian("signed-in feed", feedRuns);
   } finally {
     chrome.kill();
     await host.close();
