@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import { useState } from "react";
 import { readableOn, white, withOpacity } from "../korvu_ui/color_math";
+import { useEarlyFailure } from "./media_preview/early_failure";
 
 /** "#RRGGBB" (every "#" removed, read as hex, made opaque); anything else gives #8B5CF6. */
 export function avatarColorOf(text: string): string {
@@ -44,6 +45,7 @@ export function UserAvatar({
   ringWidth = 3,
 }: UserAvatarProps) {
   const [failed, setFailed] = useState<string | null>(null);
+  const earlyFailure = useEarlyFailure(() => setFailed(avatarUrl));
   const size = radius * 2;
   const showPhoto = avatarUrl !== "" && failed !== avatarUrl;
   const circle = (
@@ -63,6 +65,7 @@ export function UserAvatar({
       {showPhoto ? (
         <Box
           component="img"
+          ref={earlyFailure}
           src={avatarUrl}
           alt=""
           onError={() => setFailed(avatarUrl)}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { startStore, storePerTest } from "../../app_state/testing/store_fakes";
 import { useNavigator } from "../../korvu_ui/navigator";
 import { ViewHarness } from "../../testing/view_harness";
@@ -64,6 +64,26 @@ describe("MediaPreview", () => {
     expect(screen.getByRole("img", { name: "Görsel yüklenemedi" })).toBeTruthy();
     expect(container.querySelector('[data-testid="BrokenImageIcon"]')).not.toBeNull();
   });
+
+  it.each([
+    ["picture", "https://korvu.app/uploads/yok.png", "Görsel yüklenemedi"],
+    ["video", videoUrl, "Video yüklenemedi"],
+  ])(
+    "a %s that failed before it was mounted, unheard, shows the failed look",
+    async (_kind, url, label) => {
+      // What the browser reports of an element whose download failed before React listened.
+      vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(true);
+      Object.defineProperty(HTMLMediaElement.prototype, "error", {
+        configurable: true,
+        get: () => ({ code: 4 }),
+      });
+      onTestFinished(() => {
+        delete (HTMLMediaElement.prototype as { error?: unknown }).error;
+      });
+      await show(<MediaPreview url={url} />);
+      expect(await screen.findByRole("img", { name: label })).toBeTruthy();
+    },
+  );
 
   it("a video shows a spinner, then a paused, muted player", async () => {
     const { container } = await show(<MediaPreview url={videoUrl} />);

@@ -1,12 +1,14 @@
 import BrokenImage from "@mui/icons-material/BrokenImage";
 import Box from "@mui/material/Box";
 import { useState } from "react";
+import { useEarlyFailure } from "./early_failure";
 import { type MediaFit, MediaPlaceholder } from "./media_box";
 
 /** A picture from the network; one that fails to load shows the broken-picture look. */
 export function NetworkPicture({ url, fit }: { url: string; fit: MediaFit }) {
   // Keyed by address, so a new address gets its own try.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const earlyFailure = useEarlyFailure(() => setFailedUrl(url));
   if (url === "" || failedUrl === url) {
     return (
       <MediaPlaceholder label="Görsel yüklenemedi">
@@ -17,6 +19,7 @@ export function NetworkPicture({ url, fit }: { url: string; fit: MediaFit }) {
   return (
     <Box
       component="img"
+      ref={earlyFailure}
       src={url}
       alt="Ödev görseli"
       decoding="async"

@@ -5,7 +5,8 @@ import VolumeUpRounded from "@mui/icons-material/VolumeUpRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useEarlyFailure } from "./early_failure";
 import { type MediaFit, MediaPlaceholder } from "./media_box";
 
 const overlay = "rgba(0, 0, 0, 0.45)";
@@ -30,6 +31,14 @@ export function NetworkVideoPlayer({ url, fit }: { url: string; fit: MediaFit })
   const [failed, setFailed] = useState(() => !parsesAsAddress(url));
   const [playing, setPlaying] = useState(false);
   const [muted, setMuted] = useState(true);
+  const earlyFailure = useEarlyFailure(() => setFailed(true));
+  const videoRef = useCallback(
+    (element: HTMLVideoElement | null) => {
+      video.current = element;
+      earlyFailure(element);
+    },
+    [earlyFailure],
+  );
 
   useEffect(() => {
     const element = video.current;
@@ -74,7 +83,7 @@ export function NetworkVideoPlayer({ url, fit }: { url: string; fit: MediaFit })
     <Box sx={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
       <Box
         component="video"
-        ref={video}
+        ref={videoRef}
         src={url}
         muted
         playsInline
