@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { appOrigin, expect, storePreferences, test } from "./fixtures";
+import { appOrigin, demo, expect, signInApp, storePreferences, test } from "./fixtures";
 
 const rgb = (hex: string) => {
   const value = Number.parseInt(hex.slice(1), 16);
@@ -16,13 +16,16 @@ interface Rect {
   height: number;
 }
 
-interface SplashFrame {
-  /** The page background and backdrop when the splash first appeared. */
+interface FirstScreen {
+  /** Which root screen came first. */
+  screen: "splash" | "sign-in";
+  /** The page background and backdrop when it first appeared. */
   html: string;
   backdrop: string;
   orbs: number;
   layerPosition: string;
   inBackdrop: boolean;
+  /** The splash's own parts; empty or null on the sign-in screen. */
   iconColor: string;
   spinnerColor: string;
   icon: Rect | null;
@@ -33,16 +36,17 @@ interface SplashFrame {
 interface FirstPaint {
   /** The page background when the document had been parsed, before any module ran. */
   atDomContentLoaded: string;
-  atSplash: SplashFrame | null;
+  atFirstScreen: FirstScreen | null;
 }
 
 /**
- * Records, from inside the page, the colours of the first frames and the splash as it first
- * appears (the root gate replaces it as soon as the session is restored).
+ * Records, from inside the page, the colours of the first frames and of the first root screen
+ * as it first appears: the splash when a stored session is being checked, otherwise the
+ * sign-in screen.
  */
 async function recordFirstPaint(page: Page) {
   await page.addInitScript(() => {
-    const record: FirstPaint = { atDomContentLoaded: "", atSplash: null };
+    const record: FirstPaint = { atDomContentLoaded: "", atFirstScreen: null };
     (window as unknown as { __firstPaint: FirstPaint }).__firstPaint = record;
     const htmlBackground = () => getComputedStyle(document.documentElement).backgroundColor;
     const rect = (element: Element | null) => {
@@ -55,16 +59,21 @@ async function recordFirstPaint(page: Page) {
     });
     const observer = new MutationObserver(() => {
       const splash = document.querySelector('[data-testid="startup-splash"]');
-      if (!splash) return;
+      const signIn = [...document.querySelectorAll("button")].find((b) =>
+        b.textContent?.includes("Korvu ile giriş yap"),
+      );
+      const shown = splash ?? signIn;
+      if (!shown) return;
       const layer = document.querySelector("[data-korvu-backdrop-layer]");
-      const icon = splash.querySelector('[data-testid="startup-splash-icon"]');
-      const spinner = splash.querySelector('[role="progressbar"]');
-      record.atSplash = {
+      const icon = splash?.querySelector('[data-testid="startup-splash-icon"]') ?? null;
+      const spinner = splash?.querySelector('[role="progressbar"]') ?? null;
+      record.atFirstScreen = {
+        screen: splash ? "splash" : "sign-in",
         html: htmlBackground(),
         backdrop: layer ? decodeURIComponent(getComputedStyle(layer).backgroundImage) : "",
         orbs: layer ? layer.children.length : 0,
         layerPosition: layer ? getComputedStyle(layer).position : "",
-        inBackdrop: splash.closest("[data-korvu-backdrop]") !== null,
+        inBackdrop: shown.closest("[data-korvu-backdrop]") !== null,
         iconColor: icon ? getComputedStyle(icon).color : "",
         spinnerColor: spinner ? getComputedStyle(spinner).color : "",
         icon: rect(icon),
@@ -80,17 +89,20 @@ async function recordFirstPaint(page: Page) {
 async function firstPaint(page: Page): Promise<FirstPaint> {
   const read = () =>
     page.evaluate(() => (window as unknown as { __firstPaint: FirstPaint }).__firstPaint);
-  await expect.poll(async () => (await read()).atSplash).not.toBeNull();
+  await expect.poll(async () => (await read()).atFirstScreen).not.toBeNull();
   return read();
 }
 
 test("the start-up splash shows the school icon over a spinner on the backdrop", async ({
   page,
 }) => {
+  // The splash stands for a stored session while it is checked.
+  await signInApp(page, demo.elif);
   await recordFirstPaint(page);
-  await page.goto("/");
+  await page.reload();
   expect(page.url()).toBe(`${appOrigin}/`);
-  const splash = (await firstPaint(page)).atSplash as SplashFrame;
+  const splash = (await firstPaint(page)).atFirstScreen as FirstScreen;
+  expect(splash.screen).toBe("splash");
   expect(splash.inBackdrop).toBe(true);
 
   // Nova until something else is chosen: icon in accent2, spinner in accent.
@@ -127,10 +139,9 @@ test.describe("a palette stored beforehand", () => {
     await page.goto("/");
     const paint = await firstPaint(page);
     expect(paint.atDomContentLoaded).toBe(rgb("#02151B"));
-    expect(paint.atSplash?.html).toBe(rgb("#02151B"));
-    expect(paint.atSplash?.backdrop).toContain(svgRgb("#073542"));
-    expect(paint.atSplash?.iconColor).toBe(rgb("#67E8F9"));
-    expect(paint.atSplash?.spinnerColor).toBe(rgb("#22D3EE"));
+    expect(paint.atFirstScreen?.screen).toBe("sign-in");
+    expect(paint.atFirstScreen?.html).toBe(rgb("#02151B"));
+    expect(paint.atFirstScreen?.backdrop).toContain(svgRgb("#073542"));
   });
 });
 
@@ -140,7 +151,7 @@ test("an earlier theme name is painted as its successor", async ({ page }) => {
   await page.goto("/");
   const paint = await firstPaint(page);
   expect(paint.atDomContentLoaded).toBe(rgb("#EDE6D6"));
-  expect(paint.atSplash?.backdrop).toContain(svgRgb("#FBF8F1"));
+  expect(paint.atFirstScreen?.backdrop).toContain(svgRgb("#FBF8F1"));
 });
 
 test("an unknown stored name falls back to nova", async ({ page }) => {
@@ -149,7 +160,7 @@ test("an unknown stored name falls back to nova", async ({ page }) => {
   await page.goto("/");
   const paint = await firstPaint(page);
   expect(paint.atDomContentLoaded).toBe(rgb("#120A26"));
-  expect(paint.atSplash?.backdrop).toContain(svgRgb("#291A47"));
+  expect(paint.atFirstScreen?.backdrop).toContain(svgRgb("#291A47"));
 });
 
 /**

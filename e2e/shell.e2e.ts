@@ -23,7 +23,7 @@ async function recordScreens(page: Page) {
 const screensOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
 
-test("sign-in through the popup brings the shell; a reload restores the session", async ({
+test("a signed-out start shows the sign-in screen first; a sign-in the shell; a reload the splash, then the shell", async ({
   page,
 }) => {
   const account = new AccountView(page);
@@ -33,7 +33,8 @@ test("sign-in through the popup brings the shell; a reload restores the session"
   await expect(page.getByText("Korvu hesabınızla giriş yapın")).toBeVisible();
   await expect(page.getByText("Ödevini paylaş, birlikte çözelim.")).toBeVisible();
   await account.expectSignedOut();
-  expect(await screensOf(page)).toEqual(["splash", "signIn"]);
+  // Signed out: the sign-in screen is the first frame, with no splash before it.
+  expect(await screensOf(page)).toEqual(["signIn"]);
 
   await account.signIn(demo.elif);
   await shell.expectShown();

@@ -1,27 +1,6 @@
 import { demo, expect, test } from "./fixtures";
 import { AccountView } from "./pages/account_view";
-import { ScreenRecorder } from "./pages/screen_recorder";
 import { Shell } from "./pages/shell";
-
-test("a signed-out start draws the sign-in screen first; a signed-in one the splash, then the shell", async ({
-  page,
-}) => {
-  const screens = new ScreenRecorder(page);
-  await screens.start();
-  const account = new AccountView(page);
-  await page.goto("/");
-  await account.expectSignedOut();
-  expect(await screens.seen()).toEqual(["sign-in"]);
-
-  await account.signIn(demo.elif);
-  const shell = new Shell(page);
-  await shell.expectShown();
-  expect(await screens.seen()).toEqual(["sign-in", "shell"]);
-
-  await page.reload();
-  await shell.expectShown();
-  expect(await screens.seen()).toEqual(["splash", "shell"]);
-});
 
 test("closing the sign-in popup gives the ready button back, and a second try signs in", async ({
   page,
