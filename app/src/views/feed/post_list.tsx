@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useVirtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
-import { type ReactNode, useDeferredValue, useRef } from "react";
+import { type ReactNode, useDeferredValue, useEffect, useRef, useState } from "react";
 import type { HomeworkPost } from "../../models";
 import { PostCard } from "../post_card";
 import { PullToRefresh } from "../pull_to_refresh";
@@ -71,9 +71,13 @@ export function PostList({
   // interrupt; until the first one lands the list is blank rather than "empty".
   const posts = useDeferredValue(currentPosts, notDrawnYet);
   const scroller = useRef<HTMLDivElement>(null);
+  // The virtualizer takes its scroller after the first frame: taking it reads the scroller's
+  // layout, which inside the commit that first draws the list would force a layout of it all.
+  const [scrollerTaken, setScrollerTaken] = useState(false);
+  useEffect(() => setScrollerTaken(true), []);
   const virtualizer = useVirtualizer({
     count: posts.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (scrollerTaken ? scroller.current : null),
     estimateSize: (index) => (posts[index]?.imageUrl ? 420 : 220),
     getItemKey: (index) => posts[index]?.id ?? index,
     overscan: 3,
