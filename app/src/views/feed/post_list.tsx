@@ -80,7 +80,7 @@ export function PostList({
     getScrollElement: () => (scrollerTaken ? scroller.current : null),
     estimateSize: (index) => (posts[index]?.imageUrl ? 420 : 220),
     getItemKey: (index) => posts[index]?.id ?? index,
-    overscan: 3,
+    overscan: 1,
     paddingStart: 6,
     measureElement: measureCard,
     // The viewport's size comes from a resize observer: reading it from the fresh scroller
