@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { useAppState, useAppStateRead } from "./app_state/app_state_provider";
+import { useAppStateRead, useAppStateSelect } from "./app_state/app_state_provider";
 import { KorvuBackdrop } from "./korvu_ui/glass";
 import { themeChangeDurationMs, useAnimatedPalette } from "./korvu_ui/motion";
 import { NavigatorHost, useNavigator } from "./korvu_ui/navigator";
@@ -74,7 +74,7 @@ const AppUpdateOverlay = lazy<ComponentType>(() =>
 
 /** Where the update overlay lies, above every page, once a student has signed in. */
 export function UpdateOverlaySlot() {
-  const signedIn = useAppState().isLoggedIn;
+  const signedIn = useAppStateSelect((s) => s.isLoggedIn);
   const [mounted, setMounted] = useState(signedIn);
   if (signedIn && !mounted) setMounted(true);
   if (!mounted) return null;
@@ -114,13 +114,20 @@ export function KorvuEduApp() {
 
 /** Splash while the session is restored, then the sign-in screen or the main shell. */
 export function RootGate() {
-  const store = useAppState();
+  // Only what the gate decides on: a notification about posts or messages does not redraw it,
+  // and so does not interrupt the shell's first render, which runs in slices.
+  const sessionRestored = useAppStateSelect((s) => s.sessionRestored);
+  const isLoggedIn = useAppStateSelect((s) => s.isLoggedIn);
+  const shellWanted = useAppStateSelect(
+    (s) => s.storedSessionFound || s.isProfileLoading || s.isLoggedIn,
+  );
+  const forcedLogoutReason = useAppStateSelect((s) => s.forcedLogoutReason);
   const storeRead = useAppStateRead();
   const navigator = useNavigator();
 
   // The account-closed dialog, at most once per reason.
   useQueuedDialog(
-    store.forcedLogoutReason,
+    forcedLogoutReason,
     (reason) =>
       // Rare, so its code loads when it is needed.
       import("./views/ban_dialog").then((m) => m.showBanDialog(navigator, reason)),
@@ -128,12 +135,10 @@ export function RootGate() {
   );
 
   const signInShown = useRef(false);
-  const shellReady = useShellCode(
-    store.storedSessionFound || store.isProfileLoading || store.isLoggedIn,
-  );
+  const shellReady = useShellCode(shellWanted);
 
-  if (!store.sessionRestored) return <StartupSplash />;
-  if (store.isLoggedIn && shellReady) {
+  if (!sessionRestored) return <StartupSplash />;
+  if (isLoggedIn && shellReady) {
     return (
       <ScreenLoadBoundary>
         <Suspense fallback={<StartupSplash />}>
@@ -143,7 +148,7 @@ export function RootGate() {
     );
   }
   // Signed in but the shell's code is still on its way: the screen on show stays.
-  if (store.isLoggedIn && !signInShown.current) return <StartupSplash />;
+  if (isLoggedIn && !signInShown.current) return <StartupSplash />;
   signInShown.current = true;
   return <AuthScreen />;
 }
