@@ -92,23 +92,30 @@ function WindowedList({ messages, meId, scrollRef, scroller }: MessageListProps)
       data-message-list="windowed"
       sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: inset.px }}
     >
-      <Box sx={{ position: "relative", height: virtualizer.getTotalSize() }}>
+      {/* The height changes with every measurement: in sx each new value would be a new CSS
+          rule. */}
+      <div style={{ position: "relative", height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const message = messages[item.index];
           if (!message) return null;
           return (
-            <Box
+            <div
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                width: "100%",
+                transform: `translateY(${item.start}px)`,
+              }}
             >
               <MessageBubble message={message} mine={message.fromUserId === meId} />
-            </Box>
+            </div>
           );
         })}
-      </Box>
+      </div>
     </Box>
   );
 }

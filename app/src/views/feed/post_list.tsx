@@ -111,28 +111,35 @@ export function PostList({
           </Box>
         ) : (
           <Box sx={{ pb: endSpace }}>
-            <Box sx={{ position: "relative", height: virtualizer.getTotalSize() }}>
-              <Box
-                sx={{ position: "absolute", top: 0, left: 0, right: 0 }}
-                style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}
+            {/* Sizes that change with every measurement go in style: in sx each new value
+                would be a new CSS rule. */}
+            <div style={{ position: "relative", height: virtualizer.getTotalSize() }}>
+              <div
+                style={{
+                  position: "absolute",
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  transform: `translateY(${items[0]?.start ?? 0}px)`,
+                }}
               >
                 {items.map((item) => {
                   const post = posts[item.index];
                   if (!post) return null;
                   return (
                     // flow-root: the card's margins count in the measured height.
-                    <Box
+                    <div
                       key={item.key}
                       data-index={item.index}
                       ref={virtualizer.measureElement}
-                      sx={{ display: "flow-root" }}
+                      style={{ display: "flow-root" }}
                     >
                       <PostCard post={post} />
-                    </Box>
+                    </div>
                   );
                 })}
-              </Box>
-            </Box>
+              </div>
+            </div>
           </Box>
         )}
       </PullToRefresh>
