@@ -61,6 +61,13 @@ const performanceOf = (lhr: Result) => Math.round((lhr.categories.performance?.s
 
 /** Reports the run with the median performance score, and every run's score beside it. */
 function reportMedian(screen: string, results: Result[]): void {
+  // KORVU_LIGHTHOUSE_REPORTS names a folder for the whole reports, to read what a score hides.
+  const reports = process.env.KORVU_LIGHTHOUSE_REPORTS;
+  results.forEach((lhr, run) => {
+    if (!reports) return;
+    const name = `${screen.replace(/ /g, "-")}-${run + 1}.json`;
+    writeFileSync(join(reports, name), JSON.stringify(lhr));
+  });
   const sorted = [...results].sort((a, b) => performanceOf(a) - performanceOf(b));
   const median = sorted[Math.floor(sorted.length / 2)];
   if (!median) return;
@@ -71,10 +78,6 @@ function reportMedian(screen: string, results: Result[]): void {
 }
 
 function reportRun(screen: string, lhr: Result): void {
-  // KORVU_LIGHTHOUSE_REPORTS names a folder for the whole reports, to read what a score hides.
-  const reports = process.env.KORVU_LIGHTHOUSE_REPORTS;
-  if (reports)
-    writeFileSync(join(reports, `${screen.replace(/ /g, "-")}.json`), JSON.stringify(lhr));
   const scores = categories.map((c) => Math.round((lhr.categories[c]?.score ?? 0) * 100));
   const line = categories.map((c, i) => `${c} ${scores[i]}`).join(", ");
   console.log(`lighthouse (mobile) ${screen.padEnd(24)} ${line}   goal ${lighthouseGoal}`);
