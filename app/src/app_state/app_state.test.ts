@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AccountStatus } from "../korvu_account/korvu_account";
 import { AuthApiResult, CommentSubmitResult, type HomeworkPost } from "../models";
 import { AppState } from "./app_state";
 import {
@@ -85,12 +86,15 @@ describe("start-up", () => {
     withTokens.api.on.fetchMe = () => me.promise;
     store = hold(new AppState(withTokens));
     await store.firstScreenKnown();
-    // The splash stands for the session while it is checked.
+    // The splash stands for the session while it is checked; the me call is already out.
     expect(store.storedSessionFound).toBe(true);
     expect(store.sessionRestored).toBe(false);
+    expect(withTokens.account.status).toBe(AccountStatus.unknown);
+    expect(withTokens.api.count("fetchMe")).toBe(1);
     me.resolve(meResult());
     await settle();
     expect(store.isLoggedIn).toBe(true);
+    expect(withTokens.api.count("fetchMe")).toBe(1);
 
     const signedOut = new AppState(fakes({ signedIn: false }));
     try {
@@ -100,6 +104,25 @@ describe("start-up", () => {
     } finally {
       signedOut.dispose();
     }
+  });
+
+  it("stored tokens that the account's check refuses: the early me answer is dropped", async () => {
+    const f = fakes({ signedIn: true });
+    f.api.on.fetchMe = async () => meResult();
+    f.account.restore = async () => {
+      await Promise.resolve();
+      f.account.holdsSession = true;
+      f.account.set(AccountStatus.unknown);
+      await Promise.resolve();
+      f.account.holdsSession = false;
+      f.account.set(AccountStatus.signedOut);
+    };
+    store = hold(new AppState(f));
+    await settle();
+    expect(f.api.count("fetchMe")).toBe(1);
+    expect(store.sessionRestored).toBe(true);
+    expect(store.isLoggedIn).toBe(false);
+    expect(store.currentUser).toBeUndefined();
   });
 
   it("builds the signed-in user from the server's record", async () => {

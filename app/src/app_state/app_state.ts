@@ -1,6 +1,6 @@
 import { AccountStatus } from "../korvu_account/korvu_account";
 import { eduAccount } from "../korvu_session";
-import { StudentUser } from "../models";
+import { type AuthApiResult, StudentUser } from "../models";
 import { type AppLifecycleState, lifecycle as platformLifecycle } from "../platform/lifecycle";
 import { preferences as platformPreferences } from "../platform/preferences";
 import { UsernameApiService } from "../services/username_api_service";
@@ -19,6 +19,7 @@ import { AppStateRewardQueue } from "./rewards_queue";
 export class AppState extends AppStateRewardQueue {
   private readonly _onLifecycle = (state: AppLifecycleState) => this._lifecycleChanged(state);
   private readonly _accountListener = () => this._onAccountChanged();
+  private _earlyProfile: Promise<AuthApiResult> | undefined;
 
   /** With no argument it uses the app's account, API client, lifecycle and preferences. */
   constructor(collaborators: Partial<AppStateCollaborators> = {}) {
@@ -112,7 +113,9 @@ export class AppState extends AppStateRewardQueue {
     let failed = false;
     try {
       await this.account.restore();
-      if (this.account.status === AccountStatus.signedIn) await this._loadProfile();
+      const early = this._earlyProfile;
+      this._earlyProfile = undefined;
+      if (this.account.status === AccountStatus.signedIn) await this._loadProfile(early);
     } catch (error) {
       failed = true;
       failure = error;
@@ -122,11 +125,12 @@ export class AppState extends AppStateRewardQueue {
     if (failed) reportUnhandled(failure);
   }
 
-  private async _loadProfile(): Promise<void> {
+  /** `early`: the answer of a me call already under way for this session. */
+  private async _loadProfile(early?: Promise<AuthApiResult>): Promise<void> {
     this._isProfileLoading = true;
     this._profileError = undefined;
     this.notify();
-    const result = await this.api.fetchMe();
+    const result = await (early ?? this.api.fetchMe());
     this._isProfileLoading = false;
     const server = result.user;
     // The account signed out while the me call ran: this profile has no session behind it.
@@ -202,6 +206,9 @@ export class AppState extends AppStateRewardQueue {
     if (!this._sessionRestored) {
       if (this.account.holdsSession && !this._storedSessionFound) {
         this._storedSessionFound = true;
+        // The profile call goes out beside the account's own check of the stored session
+        // rather than after it; the restore uses its answer only if the session holds.
+        this._earlyProfile = this.api.fetchMe();
         this.notify();
       }
       return;
