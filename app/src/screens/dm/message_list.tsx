@@ -53,10 +53,14 @@ function useEndKeptOnResize(scrollRef: RefObject<HTMLDivElement | null>) {
     if (!el || typeof ResizeObserver === "undefined") return;
     const gap = () => el.scrollHeight - el.clientHeight - el.scrollTop;
     let atEnd = gap() < 48;
+    // A resize can bring a scroll event before the observer hears of it (the browser keeps
+    // the top in place): that one says nothing about where the reader was.
+    let height = el.clientHeight;
     const onScroll = () => {
-      atEnd = gap() < 48;
+      if (el.clientHeight === height) atEnd = gap() < 48;
     };
     const observer = new ResizeObserver(() => {
+      height = el.clientHeight;
       if (atEnd) el.scrollTop = el.scrollHeight;
     });
     el.addEventListener("scroll", onScroll, { passive: true });
