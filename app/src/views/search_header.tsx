@@ -6,20 +6,23 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { useAppState } from "../app_state/app_state_provider";
 import { withOpacity } from "../korvu_ui/color_math";
+import { whenIdle } from "../korvu_ui/idle";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
 import { log } from "../platform/log";
 import { useAppTheme } from "../theme_controller";
 import { useScreenRoutes } from "./screen_routes";
 import { UserAvatar } from "./user_avatar";
 
-/** The settings drawer; its code loads on the first opening. */
+const loadSidebar = () => import("./app_sidebar");
+
+/** The settings drawer; its code comes once the browser is idle, or at the first opening. */
 async function openSettingsDrawer(navigator: Navigator): Promise<void> {
   let sidebar: typeof import("./app_sidebar");
   try {
-    sidebar = await import("./app_sidebar");
+    sidebar = await loadSidebar();
   } catch (error) {
     log.error(`Settings drawer load error: ${String(error)}`);
     navigator.showSnackBar("Ayarlar açılamadı. Bağlantınızı kontrol edin.");
@@ -39,6 +42,8 @@ export function SearchHeader() {
   const navigator = useNavigator();
   const routes = useScreenRoutes();
   const [text, setText] = useState(store.searchQuery);
+  // A fetch that fails here is tried again, and reported, at the first opening.
+  useEffect(() => whenIdle(() => void loadSidebar().catch(() => {})), []);
   const unread = store.unreadNotificationCount;
   const user = store.currentUser;
 
