@@ -12,6 +12,7 @@ import {
 } from "react";
 import { useAppStateRead, useAppStateSelect } from "./app_state/app_state_provider";
 import { KorvuBackdrop } from "./korvu_ui/glass";
+import { whenIdle } from "./korvu_ui/idle";
 import { themeChangeDurationMs, useAnimatedPalette } from "./korvu_ui/motion";
 import { NavigatorHost, useNavigator } from "./korvu_ui/navigator";
 import { useQueuedDialog } from "./korvu_ui/queued_dialog";
@@ -61,13 +62,13 @@ function useAnimatedTheme(): Theme {
   return theme.themeDataFor(palette, theme.glass);
 }
 
-// The updater comes with the main shell (the same chunk); its overlay is mounted from the
-// first sign-in on.
+// The updater's code comes after the shell's; its overlay is mounted from the first sign-in
+// on, once the browser is idle.
 const AppUpdateOverlay = lazy<ComponentType>(() =>
-  import("./screens/main_shell").then(
+  import("./app_updater").then(
     (m) => ({ default: m.AppUpdateOverlay }),
-    // The shell's code did not arrive: its own boundary offers the retry, and without the
-    // shell no download can start, so the slot stays empty rather than failing the root.
+    // The updater's code did not arrive: without it no download can start either, so the
+    // slot stays empty rather than failing the root.
     () => ({ default: () => null }),
   ),
 );
@@ -75,8 +76,10 @@ const AppUpdateOverlay = lazy<ComponentType>(() =>
 /** Where the update overlay lies, above every page, once a student has signed in. */
 export function UpdateOverlaySlot() {
   const signedIn = useAppStateSelect((s) => s.isLoggedIn);
-  const [mounted, setMounted] = useState(signedIn);
-  if (signedIn && !mounted) setMounted(true);
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    if (signedIn && !mounted) return whenIdle(() => setMounted(true));
+  }, [signedIn, mounted]);
   if (!mounted) return null;
   return (
     <Suspense fallback={null}>

@@ -1,14 +1,15 @@
 import { appVersion } from "./app_version";
 import type { Navigator } from "./korvu_ui/navigator";
 import { showReleaseNotes } from "./korvu_ui/release_notes_sheet";
+import { UpdateCard } from "./korvu_ui/update_card";
 import { UpdateOverlay } from "./korvu_ui/update_overlay";
 import { Updater } from "./korvu_ui/updater";
 import { registerUpdateChannel, updateChannelName } from "./platform/update_channel";
 import { apiBaseUrl } from "./service_host";
 
 /**
- * The app's updater, configured when this module loads: with the main shell, so that neither
- * it nor its views weigh on the sign-in screen's first load.
+ * The app's updater, configured when this module loads: once the shell is up and the browser
+ * idle, so that neither it nor its views weigh on the sign-in screen or the feed's first draw.
  */
 registerUpdateChannel(appVersion);
 Updater.instance.configure({
@@ -29,6 +30,11 @@ export async function showAppReleaseNotes(
   const taken = await appUpdater.takeReleaseNotes();
   if (!taken || !isMounted()) return;
   await showReleaseNotes(navigator, appUpdater.appName, taken.version, taken.notes);
+}
+
+/** The feed's update card. */
+export function AppUpdateCard() {
+  return <UpdateCard updater={appUpdater} />;
 }
 
 /** The update overlay with the app icon at its centre. */

@@ -19,17 +19,13 @@ import {
 import type { AppState } from "../app_state/app_state";
 import { allCategories } from "../app_state/app_state_base";
 import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
-import { appUpdater, showAppReleaseNotes } from "../app_updater";
-
-// The root's overlay slot loads it with the shell.
-export { AppUpdateOverlay } from "../app_updater";
-
 import { GlassPanel } from "../korvu_ui/glass";
 import { whenIdle } from "../korvu_ui/idle";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
 import { useQueuedDialog } from "../korvu_ui/queued_dialog";
 import { appLinks, parseAppLink } from "../platform/app_links";
 import { lifecycle } from "../platform/lifecycle";
+import { log } from "../platform/log";
 import { useAppTheme } from "../theme_controller";
 import { subjectCategories } from "../views/categories";
 import { lazyScreen, ScreenLoadBoundary } from "../views/lazy_screen";
@@ -49,6 +45,11 @@ export const feedCategories = [allCategories, ...subjectCategories];
 /** Time between two update checks while the shell is shown (900 seconds). */
 export const updateCheckIntervalMs = 900_000;
 
+/** The updater's code, off the shell's own chunk: its first use is the shell's first check. */
+const loadUpdater = () => import("../app_updater");
+
+const reportUpdaterLoad = (error: unknown) => log.error(`Updater load error: ${String(error)}`);
+
 /** Where the shell meets the in-app updater (tests replace them). */
 export const shellUpdateHooks: {
   /** Starts an update check (the updater throttles it). */
@@ -56,8 +57,9 @@ export const shellUpdateHooks: {
   /** After an update: shows that version's notes once. */
   showReleaseNotes: (navigator: Navigator, isMounted: () => boolean) => Promise<void>;
 } = {
-  check: () => void appUpdater.check(),
-  showReleaseNotes: showAppReleaseNotes,
+  check: () => void loadUpdater().then((m) => m.appUpdater.check(), reportUpdaterLoad),
+  showReleaseNotes: async (navigator, isMounted) =>
+    (await loadUpdater()).showAppReleaseNotes(navigator, isMounted),
 };
 
 /** Opens a post or a conversation named by an app link, over the shell's first route. */

@@ -1,13 +1,31 @@
 import Box from "@mui/material/Box";
-import { appUpdater } from "../app_updater";
-import { UpdateCard } from "../korvu_ui/update_card";
+import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
+import { whenIdle } from "../korvu_ui/idle";
 
-/** Where the feed shows the in-app updater's card, at the top of the feed. */
+// The updater's code did not arrive: the card has nothing to show, and the next start tries
+// again, so the slot stays empty rather than failing the feed.
+const AppUpdateCard = lazy<ComponentType>(() =>
+  import("../app_updater").then(
+    (m) => ({ default: m.AppUpdateCard }),
+    () => ({ default: () => null }),
+  ),
+);
+
+/**
+ * Where the feed shows the in-app updater's card, at the top of the feed. The card comes once
+ * the browser is idle: it shows only when an update has been found, which takes a check.
+ */
 export function FeedUpdateCardSlot() {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => whenIdle(() => setWanted(true)), []);
   return (
     // The list below takes the free height; the card keeps its own.
     <Box sx={{ flex: "none" }}>
-      <UpdateCard updater={appUpdater} />
+      {wanted ? (
+        <Suspense fallback={null}>
+          <AppUpdateCard />
+        </Suspense>
+      ) : null}
     </Box>
   );
 }
