@@ -12,7 +12,7 @@ import {
 } from "react";
 import { useAppStateRead, useAppStateSelect } from "./app_state/app_state_provider";
 import { KorvuBackdrop } from "./korvu_ui/glass";
-import { whenIdle } from "./korvu_ui/idle";
+import { useIdleReached } from "./korvu_ui/idle";
 import { themeChangeDurationMs, useAnimatedPalette } from "./korvu_ui/motion";
 import { NavigatorHost, useNavigator } from "./korvu_ui/navigator";
 import { useQueuedDialog } from "./korvu_ui/queued_dialog";
@@ -76,11 +76,7 @@ const AppUpdateOverlay = lazy<ComponentType>(() =>
 /** Where the update overlay lies, above every page, once a student has signed in. */
 export function UpdateOverlaySlot() {
   const signedIn = useAppStateSelect((s) => s.isLoggedIn);
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => {
-    if (signedIn && !mounted) return whenIdle(() => setMounted(true));
-  }, [signedIn, mounted]);
-  if (!mounted) return null;
+  if (!useIdleReached(signedIn)) return null;
   return (
     <Suspense fallback={null}>
       <AppUpdateOverlay />

@@ -22,8 +22,8 @@ startAppLinks(serviceOrigin);
 await ThemeController.instance.loadSaved();
 // 3. Every call of the app API goes through the account's authorized client.
 UsernameApiService.client = eduAccount.client;
-// 4. The in-app updater is configured when the main shell loads it (app_updater.tsx), off
-//    the sign-in path.
+// 4. The in-app updater is configured when the shell's first update check loads it
+//    (app_updater.tsx), off the sign-in path and the shell's own chunk.
 
 // 5. The store starts its session restore before the first frame, which waits (briefly) until
 //    the restore knows whether it has a session to check: a student who is signed out sees

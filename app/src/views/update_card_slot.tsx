@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
-import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
-import { whenIdle } from "../korvu_ui/idle";
+import { type ComponentType, lazy, Suspense } from "react";
+import { useIdleReached } from "../korvu_ui/idle";
 
 // The updater's code did not arrive: the card has nothing to show, and the next start tries
 // again, so the slot stays empty rather than failing the feed.
@@ -16,8 +16,7 @@ const AppUpdateCard = lazy<ComponentType>(() =>
  * the browser is idle: it shows only when an update has been found, which takes a check.
  */
 export function FeedUpdateCardSlot() {
-  const [wanted, setWanted] = useState(false);
-  useEffect(() => whenIdle(() => setWanted(true)), []);
+  const wanted = useIdleReached();
   return (
     // The list below takes the free height; the card keeps its own.
     <Box sx={{ flex: "none" }}>
