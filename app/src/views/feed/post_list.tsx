@@ -75,6 +75,9 @@ export function PostList({
   // layout, which inside the commit that first draws the list would force a layout of it all.
   const [scrollerTaken, setScrollerTaken] = useState(false);
   useEffect(() => setScrollerTaken(true), []);
+  // Read when the list mounts, with the page's layout clean: the window's size read in a
+  // later render, after new cards, would force a layout of them all.
+  const [windowRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const virtualizer = useVirtualizer({
     count: posts.length,
     getScrollElement: () => (scrollerTaken ? scroller.current : null),
@@ -85,7 +88,7 @@ export function PostList({
     measureElement: measureCard,
     // The viewport's size comes from a resize observer: reading it from the fresh scroller
     // would force a layout inside the render.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: windowRect,
     observeElementRect: observeViewport,
   });
   const items = virtualizer.getVirtualItems();
