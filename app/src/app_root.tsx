@@ -12,7 +12,7 @@ import {
 } from "react";
 import { useAppStateRead, useAppStateSelect } from "./app_state/app_state_provider";
 import { KorvuBackdrop } from "./korvu_ui/glass";
-import { useIdleReached } from "./korvu_ui/idle";
+import { useStartSettled } from "./korvu_ui/idle";
 import { themeChangeDurationMs, useAnimatedPalette } from "./korvu_ui/motion";
 import { NavigatorHost, useNavigator } from "./korvu_ui/navigator";
 import { useQueuedDialog } from "./korvu_ui/queued_dialog";
@@ -63,7 +63,7 @@ function useAnimatedTheme(): Theme {
 }
 
 // The updater's code comes after the shell's; its overlay is mounted from the first sign-in
-// on, once the browser is idle.
+// on, once the start has settled.
 const AppUpdateOverlay = lazy<ComponentType>(() =>
   import("./app_updater").then(
     (m) => ({ default: m.AppUpdateOverlay }),
@@ -76,7 +76,7 @@ const AppUpdateOverlay = lazy<ComponentType>(() =>
 /** Where the update overlay lies, above every page, once a student has signed in. */
 export function UpdateOverlaySlot() {
   const signedIn = useAppStateSelect((s) => s.isLoggedIn);
-  if (!useIdleReached(signedIn)) return null;
+  if (!useStartSettled(signedIn)) return null;
   return (
     <Suspense fallback={null}>
       <AppUpdateOverlay />

@@ -323,7 +323,7 @@ describe("MainShell", () => {
     expect(store.pendingReward).toBeUndefined();
   });
 
-  it("checks for updates at the start, every 900 seconds and on every return", async () => {
+  it("checks for updates once the feed is drawn, every 900 seconds and on every return", async () => {
     let checks = 0;
     const original = shellUpdateHooks.check;
     shellUpdateHooks.check = () => {
@@ -333,8 +333,8 @@ describe("MainShell", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     try {
       const view = show(store);
+      await waitFor(() => expect(checks).toBe(1));
       const atStart = checks;
-      expect(atStart).toBeGreaterThanOrEqual(1);
       act(() => {
         life.emit("paused");
         life.emit("resumed");

@@ -20,7 +20,7 @@ import type { AppState } from "../app_state/app_state";
 import { allCategories } from "../app_state/app_state_base";
 import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
 import { GlassPanel } from "../korvu_ui/glass";
-import { whenIdle } from "../korvu_ui/idle";
+import { whenStartSettled } from "../korvu_ui/idle";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
 import { useQueuedDialog } from "../korvu_ui/queued_dialog";
 import { appLinks, parseAppLink } from "../platform/app_links";
@@ -98,7 +98,7 @@ export function MainShell() {
   const [profileVisited, setProfileVisited] = useState(false);
   if (selected === 1 && !profileVisited) setProfileVisited(true);
   // A fetch that fails here shows on the visit, through the tab's boundary and its retry.
-  useEffect(() => whenIdle(() => void ProfileScreen.load().catch(() => {})), []);
+  useEffect(() => whenStartSettled(() => void ProfileScreen.load().catch(() => {})), []);
 
   // Links, update checks and lifecycle: once per shell.
   useEffect(() => {
@@ -119,12 +119,16 @@ export function MainShell() {
       if (state === "resumed") shellUpdateHooks.check();
     };
     lifecycle.addObserver(onLifecycle);
-    shellUpdateHooks.check();
+    // The first check and the notes wait for the feed: they fetch the updater's code.
+    const cancelFirstCheck = whenStartSettled(() => {
+      shellUpdateHooks.check();
+      void shellUpdateHooks.showReleaseNotes(navigator, isLive).catch(() => {});
+    });
     const timer = setInterval(() => shellUpdateHooks.check(), updateCheckIntervalMs);
-    void shellUpdateHooks.showReleaseNotes(navigator, isLive).catch(() => {});
 
     return () => {
       live = false;
+      cancelFirstCheck();
       subscription.cancel();
       lifecycle.removeObserver(onLifecycle);
       clearInterval(timer);

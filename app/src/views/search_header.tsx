@@ -9,7 +9,7 @@ import InputBase from "@mui/material/InputBase";
 import { useEffect, useState } from "react";
 import { useAppState } from "../app_state/app_state_provider";
 import { withOpacity } from "../korvu_ui/color_math";
-import { whenIdle } from "../korvu_ui/idle";
+import { whenStartSettled } from "../korvu_ui/idle";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
 import { log } from "../platform/log";
 import { useAppTheme } from "../theme_controller";
@@ -18,7 +18,7 @@ import { UserAvatar } from "./user_avatar";
 
 const loadSidebar = () => import("./app_sidebar");
 
-/** The settings drawer; its code comes once the browser is idle, or at the first opening. */
+/** The settings drawer; its code comes once the start has settled, or at the first opening. */
 async function openSettingsDrawer(navigator: Navigator): Promise<void> {
   let sidebar: typeof import("./app_sidebar");
   try {
@@ -43,7 +43,7 @@ export function SearchHeader() {
   const routes = useScreenRoutes();
   const [text, setText] = useState(store.searchQuery);
   // A fetch that fails here is tried again, and reported, at the first opening.
-  useEffect(() => whenIdle(() => void loadSidebar().catch(() => {})), []);
+  useEffect(() => whenStartSettled(() => void loadSidebar().catch(() => {})), []);
   const unread = store.unreadNotificationCount;
   const user = store.currentUser;
 

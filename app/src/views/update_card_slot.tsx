@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { type ComponentType, lazy, Suspense } from "react";
-import { useIdleReached } from "../korvu_ui/idle";
+import { useStartSettled } from "../korvu_ui/idle";
 
 // The updater's code did not arrive: the card has nothing to show, and the next start tries
 // again, so the slot stays empty rather than failing the feed.
@@ -13,10 +13,10 @@ const AppUpdateCard = lazy<ComponentType>(() =>
 
 /**
  * Where the feed shows the in-app updater's card, at the top of the feed. The card comes once
- * the browser is idle: it shows only when an update has been found, which takes a check.
+ * the start has settled: it shows only when an update has been found, which takes a check.
  */
 export function FeedUpdateCardSlot() {
-  const wanted = useIdleReached();
+  const wanted = useStartSettled();
   return (
     // The list below takes the free height; the card keeps its own.
     <Box sx={{ flex: "none" }}>
