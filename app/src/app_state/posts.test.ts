@@ -94,6 +94,26 @@ describe("filteredPosts", () => {
     expect(s().filteredPosts.map((p) => p.id)).toEqual(ids);
   });
 
+  it("answers each new query over the same records, and over a refreshed record", async () => {
+    const f = await withPosts(posts());
+    for (const [query, ids] of [
+      ["fiz", ["fiz", "isik"]],
+      ["limit", ["mat"]],
+      ["tar", ["sub", "arc"]],
+      ["fiz", ["fiz", "isik"]],
+    ] as const) {
+      s().setSearchQuery(query);
+      expect(s().filteredPosts.map((p) => p.id)).toEqual(ids);
+    }
+    // A changed title comes as a new record: the search reads its new text.
+    f.api.on.fetchPosts = async () => [
+      homeworkPost({ id: "mat", title: "Tarih", description: "", category: "Matematik" }),
+    ];
+    await s().fetchPosts();
+    s().setSearchQuery("tar");
+    expect(s().filteredPosts.map((p) => p.id)).toEqual(["mat"]);
+  });
+
   it("is empty with nobody signed in, whatever the filters", async () => {
     await withPosts(posts());
     await s().logoutUser();

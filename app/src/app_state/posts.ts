@@ -2,6 +2,23 @@ import { type Comment, CommentSubmitResult, type HomeworkPost } from "../models"
 import { AppStateBase, allCategories, authorNameOf, type FeedStatusFilter } from "./app_state_base";
 import { Memo, shareById } from "./record_sharing";
 
+/** Each post's searched fields, lower-cased once: a record's texts never change. */
+const searchedFields = new WeakMap<HomeworkPost, readonly [string, string, string]>();
+
+function searchedFieldsOf(post: HomeworkPost): readonly [string, string, string] {
+  let fields = searchedFields.get(post);
+  if (!fields) {
+    // Language-neutral lower-casing: capital I becomes i, never the dotless ı.
+    fields = [
+      post.title.toLowerCase(),
+      post.description.toLowerCase(),
+      post.category.toLowerCase(),
+    ];
+    searchedFields.set(post, fields);
+  }
+  return fields;
+}
+
 /** Posts and comments: loading, the feed filters, creation, votes, exclamations, solutions. */
 export abstract class AppStatePosts extends AppStateBase {
   private readonly _filteredPosts = new Memo<readonly HomeworkPost[]>();
@@ -37,20 +54,10 @@ export abstract class AppStatePosts extends AppStateBase {
   private _filterPosts(): HomeworkPost[] {
     const me = this._currentUser;
     if (!me) return [];
-    // Language-neutral lower-casing: capital I becomes i, never the dotless ı.
     const query = this._searchQuery.toLowerCase();
     const category = this._selectedCategory;
     const status = this._filterStatus;
-    return this._posts.filter((post) => {
-      if (
-        query !== "" &&
-        !post.title.toLowerCase().includes(query) &&
-        !post.description.toLowerCase().includes(query) &&
-        !post.category.toLowerCase().includes(query)
-      ) {
-        return false;
-      }
-      if (category !== allCategories && post.category !== category) return false;
+    const matchesStatus = (post: HomeworkPost) => {
       switch (status) {
         case "unsolved":
           return !post.isSolved;
@@ -61,6 +68,14 @@ export abstract class AppStatePosts extends AppStateBase {
         default:
           return true;
       }
+    };
+    // The cheap tests first; the text search only on what passes them.
+    return this._posts.filter((post) => {
+      if (category !== allCategories && post.category !== category) return false;
+      if (!matchesStatus(post)) return false;
+      if (query === "") return true;
+      const [title, description, postCategory] = searchedFieldsOf(post);
+      return title.includes(query) || description.includes(query) || postCategory.includes(query);
     });
   }
 
