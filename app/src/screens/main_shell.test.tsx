@@ -329,11 +329,24 @@ describe("MainShell", () => {
     shellUpdateHooks.check = () => {
       checks += 1;
     };
-    const { store } = await startStore();
+    const { store } = await startStore({
+      setup: (fakes) => {
+        fakes.api.on.fetchPosts = async () => [homeworkPost({ id: "42", category: "Fizik" })];
+      },
+    });
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     try {
       const view = show(store);
-      await waitFor(() => expect(checks).toBe(1));
+      expect(checks).toBe(0);
+      // About a second after the first cards are painted; the page's frames run on the faked
+      // interval, so each wait lets one pass.
+      await waitFor(
+        () => {
+          vi.advanceTimersByTime(17);
+          expect(checks).toBe(1);
+        },
+        { timeout: 3000 },
+      );
       const atStart = checks;
       act(() => {
         life.emit("paused");
