@@ -6,6 +6,7 @@ import { AppStateProvider } from "./app_state/app_state_provider";
 import { eduAccount } from "./korvu_session";
 import { startAppLinks } from "./platform/app_links";
 import { registerAppServiceWorker } from "./platform/service_worker";
+import { MainShell } from "./screens/main_shell_code";
 import { serviceOrigin } from "./service_host";
 import { UsernameApiService } from "./services/username_api_service";
 import { ThemeController } from "./theme_controller";
@@ -30,6 +31,9 @@ UsernameApiService.client = eduAccount.client;
 //    the sign-in screen at once, without the splash before it.
 const store = new AppState();
 await Promise.race([store.firstScreenKnown(), delay(firstScreenWaitMs)]);
+// A stored session is being checked: the shell's code comes while the splash is drawn. A
+// failed fetch is tried again by the root gate, which shows it when it fails there too.
+if (store.storedSessionFound) void MainShell.load().catch(() => {});
 registerAppServiceWorker();
 const rootElement = document.getElementById("root");
 if (rootElement) {
