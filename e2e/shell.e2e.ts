@@ -180,6 +180,12 @@ test("the bar's sheet and the header's drawer open named, and close", async ({ a
   const drawer = await app.shell.openDrawer();
   await drawer.button("Kapat").click();
   await drawer.expectClosed();
+
+  // From the keyboard: Escape closes the drawer and the focus is back on its opener.
+  await app.shell.openDrawer();
+  await app.page.keyboard.press("Escape");
+  await drawer.expectClosed();
+  await expect(app.shell.avatarButton).toBeFocused();
 });
 
 test("two students sign in side by side, each in a session of their own", async ({

@@ -252,6 +252,23 @@ describe("NavigatorHost", () => {
     await waitFor(() => expect(screen.queryByText("drawer close")).toBeNull());
   });
 
+  it("an end drawer takes the focus, closes with Escape and gives the focus back", async () => {
+    setup();
+    const opener = document.createElement("button");
+    document.body.appendChild(opener);
+    opener.focus();
+    let closed: Promise<void> | undefined;
+    act(() => {
+      closed = nav.showEndDrawer(() => <button type="button">inside</button>, { label: "Ayarlar" });
+    });
+    const drawer = screen.getByRole("dialog", { name: "Ayarlar" });
+    expect(drawer.contains(document.activeElement)).toBe(true);
+    fireEvent.keyDown(drawer, { key: "Escape" });
+    await expect(closed).resolves.toBeUndefined();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
   it("history entries of an earlier page load count as the first route", async () => {
     window.history.pushState({ korvuNavDepth: 2, korvuNavSession: "earlier" }, "");
     window.history.pushState({ korvuNavDepth: 3, korvuNavSession: "earlier" }, "");

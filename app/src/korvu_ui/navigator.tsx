@@ -545,8 +545,24 @@ const drawerOut = keyframes`from { transform: none; } to { transform: translateX
  */
 function EndDrawerLayer({ entry, z, snackBar }: { entry: Entry; z: number; snackBar: ReactNode }) {
   const motion = `${pageTransitionMs}ms cubic-bezier(0.22, 1.0, 0.36, 1.0) both`;
+  const layer = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  // Focus moves into the open drawer, so that Escape and the keyboard reach it, and goes back
+  // to where it was when the drawer closes with the focus inside it (or nowhere).
+  useEffect(() => {
+    if (!entry.open) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    panel.current?.focus({ preventScroll: true });
+    return () => {
+      const active = document.activeElement;
+      const leftHere =
+        active === null || active === document.body || layer.current?.contains(active);
+      if (opener?.isConnected && leftHere) opener.focus({ preventScroll: true });
+    };
+  }, [entry.open]);
   return (
     <Box
+      ref={layer}
       role="presentation"
       onKeyDown={(e) => {
         if (e.key === "Escape") entry.close(undefined);
@@ -570,13 +586,17 @@ function EndDrawerLayer({ entry, z, snackBar }: { entry: Entry; z: number; snack
         }}
       />
       <Paper
+        ref={panel}
         role="dialog"
         aria-modal="true"
         aria-label={entry.label}
+        tabIndex={-1}
         elevation={16}
         square
         sx={[
           {
+            // The panel itself takes the focus only to hand it on; it draws no ring.
+            outline: "none",
             position: "absolute",
             top: 0,
             bottom: 0,
