@@ -595,7 +595,7 @@ function EndDrawerLayer({ entry, z, snackBar }: { entry: Entry; z: number; snack
         square
         sx={[
           {
-            // The panel itself takes the focus only to hand it on; it draws no ring.
+            // Focused by script as the drawer opens, as a starting point: no ring.
             outline: "none",
             position: "absolute",
             top: 0,
