@@ -13,6 +13,7 @@ import {
   type ReactNode,
   Suspense,
   useCallback,
+  useDeferredValue,
   useEffect,
   useState,
 } from "react";
@@ -144,6 +145,10 @@ export function MainShell() {
     () => storeRead.clearPendingReward(),
   );
 
+  // The feed comes in a commit of its own after the shell's frame: one commit of it all would
+  // hold the page for the whole of it.
+  const feedDrawn = useDeferredValue(true, false);
+
   const badge = store.unreadNotificationCount + store.totalUnreadMessages;
   const openQuickActions = useCallback(
     () => void showQuickActionsSheet(navigator, storeRead, routes),
@@ -155,7 +160,7 @@ export function MainShell() {
       {selected === 0 ? <SearchHeader /> : null}
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
         <ShellPage shown={selected === 0} scrollsItself>
-          <FeedScreen categories={feedCategories} />
+          {feedDrawn ? <FeedScreen categories={feedCategories} /> : null}
         </ShellPage>
         <ShellPage shown={selected === 1}>
           {profileVisited ? (
