@@ -95,6 +95,9 @@ export function PostList({
     // would force a layout inside the render.
     initialRect: windowRect,
     observeElementRect: observeViewport,
+    // A new scroller stands at its top; reading its offset when it is taken would force a
+    // layout of the cards just drawn.
+    initialOffset: 0,
   });
   const items = virtualizer.getVirtualItems();
 
