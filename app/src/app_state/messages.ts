@@ -4,6 +4,7 @@ import {
   type DirectMessage,
   defaultAvatarColor,
 } from "../models";
+import { isFailedRead } from "../services/username_api_service";
 import { AppStatePosts } from "./posts";
 import { Memo, shareById } from "./record_sharing";
 
@@ -13,14 +14,19 @@ export abstract class AppStateMessages extends AppStatePosts {
   private readonly _unreadMessages = new Memo<number>();
   private readonly _sortedNotifications = new Memo<readonly AppNotification[]>();
   private readonly _unreadNotifications = new Memo<number>();
+  /**
+   * Notifications read here that the server's list may still bring as unread (its mark is on
+   * its way, or it failed): they stay read until the server's record says so too.
+   */
+  protected readonly _readHere = new Set<string>();
 
   async fetchMessages(): Promise<void> {
     const me = this._currentUser;
     if (!me) return;
     const session = this._session;
     const fetched = await this.api.fetchMessages(me.id);
-    if (session !== this._session) return;
-    // A failed call empties the list until the next successful fetch.
+    // A failed read keeps the conversations as they were: a failure is no "no messages".
+    if (session !== this._session || isFailedRead(fetched)) return;
     this._messages = shareById(this._messages, fetched);
     this.notify();
   }
@@ -119,8 +125,14 @@ export abstract class AppStateMessages extends AppStatePosts {
     const session = this._session;
     const fetched = await this.api.fetchNotifications(me.id);
     if (session !== this._session) return;
-    this._notifications = shareById(this._notifications, fetched);
-    this.notify();
+    if (!isFailedRead(fetched)) {
+      for (const notification of fetched) {
+        if (notification.isRead) this._readHere.delete(notification.id);
+        else if (this._readHere.has(notification.id)) notification.isRead = true;
+      }
+      this._notifications = shareById(this._notifications, fetched);
+      this.notify();
+    }
     // A solved question raises the counts: let the signed-in user's record follow.
     void this.fetchUsers();
   }
@@ -147,8 +159,20 @@ export abstract class AppStateMessages extends AppStatePosts {
     for (const n of this._notifications) {
       if (n.isRead) continue;
       n.isRead = true;
+      this._readHere.add(n.id);
       this.touch(n);
     }
     this.notify();
+  }
+
+  /** An opened notification: read at once here, and marked read on the server. */
+  async markNotificationRead(notification: AppNotification): Promise<void> {
+    const me = this._currentUser;
+    if (!me || notification.isRead) return;
+    notification.isRead = true;
+    this._readHere.add(notification.id);
+    this.touch(notification);
+    this.notify();
+    await this.api.markNotificationReadApi({ notificationId: notification.id, userId: me.id });
   }
 }

@@ -73,6 +73,24 @@ function messageOr(data: JsonObject, fallback: string): string {
   return value === undefined || value === null ? fallback : jsonText(value);
 }
 
+/**
+ * The empty lists that failed reads hand out. Callers that only need a list see an empty one;
+ * the store asks `isFailedRead` so that a failed refresh keeps what it holds.
+ */
+const failedLists = new WeakSet<readonly unknown[]>();
+
+/** A new empty list that `isFailedRead` recognises. */
+export function failedRead<T>(): T[] {
+  const list: T[] = [];
+  failedLists.add(list);
+  return list;
+}
+
+/** Whether a list read failed (no answer, an error status, a malformed body), not just empty. */
+export function isFailedRead(list: readonly unknown[]): boolean {
+  return failedLists.has(list);
+}
+
 /** Converts the objects of a list and skips everything else, keeping the order. */
 function objectsOf<T>(list: unknown[], convert: (json: JsonObject) => T): T[] {
   return list.filter(isObject).map(convert);
@@ -185,7 +203,7 @@ export class UsernameApiService {
     key: string,
   ): Promise<unknown[]> {
     const lists = UsernameApiService._lists;
-    return UsernameApiService._guard(prefix, [], async () => {
+    return UsernameApiService._guard(prefix, failedRead(), async () => {
       const url = apiUrl(path, query);
       const response = await UsernameApiService.client.get(url, {
         timeoutMs: defaultTimeoutMs,
@@ -193,11 +211,11 @@ export class UsernameApiService {
       });
       const unchanged = lists.unchanged(url, response);
       if (unchanged !== undefined) return unchanged;
-      if (response.status !== 200) return [];
+      if (response.status !== 200) return failedRead();
       lists.forget(url);
       const data: unknown = JSON.parse(await response.text());
       const list = isObject(data) ? data[key] : undefined;
-      if (!Array.isArray(list)) return [];
+      if (!Array.isArray(list)) return failedRead();
       lists.keep(url, response, list);
       return list;
     });
@@ -212,7 +230,8 @@ export class UsernameApiService {
     convert: (json: JsonObject) => T,
   ): Promise<T[]> {
     const list = await UsernameApiService._readArray(prefix, path, query, key);
-    return UsernameApiService._guard(prefix, [], async () => objectsOf(list, convert));
+    if (isFailedRead(list)) return failedRead();
+    return UsernameApiService._guard(prefix, failedRead(), async () => objectsOf(list, convert));
   }
 
   /** A moderator read: a decoded object with the success flag (any status), an array under `key`. */
@@ -223,12 +242,12 @@ export class UsernameApiService {
     key: string,
     convert: (json: JsonObject) => T,
   ): Promise<T[]> {
-    return UsernameApiService._guard(prefix, [], async () => {
+    return UsernameApiService._guard(prefix, failedRead<T>(), async () => {
       const response = await UsernameApiService._get(path, query, defaultTimeoutMs);
       const data = await UsernameApiService._decodeObject(response);
-      if (data === undefined || !succeeded(data)) return [];
+      if (data === undefined || !succeeded(data)) return failedRead<T>();
       const list = data[key];
-      return Array.isArray(list) ? objectsOf(list, convert) : [];
+      return Array.isArray(list) ? objectsOf(list, convert) : failedRead<T>();
     });
   }
 
@@ -304,7 +323,7 @@ export class UsernameApiService {
       { followerId },
       "following",
     );
-    return list.map(jsonText);
+    return isFailedRead(list) ? failedRead() : list.map(jsonText);
   }
 
   static fetchMessages(userId: string): Promise<DirectMessage[]> {
@@ -580,6 +599,21 @@ export class UsernameApiService {
       "POST",
       "/notifications/read",
       { userId },
+      succeeded,
+    );
+  }
+
+  /** Marks one notification read, as when the student opens it. */
+  static markNotificationReadApi(args: {
+    notificationId: string;
+    userId: string;
+  }): Promise<boolean> {
+    return UsernameApiService._write(
+      "Mark notification read error: ",
+      false,
+      "POST",
+      "/notifications/read",
+      { userId: args.userId, notificationId: args.notificationId },
       succeeded,
     );
   }
