@@ -532,6 +532,14 @@ export class CommentSubmitResult {
   );
 }
 
+/**
+ * A write that the host refused for good (a 4xx answer with its own Turkish message): trying
+ * again cannot help, so the app shows the host's reason instead of "try again".
+ */
+export class Refusal {
+  constructor(readonly message: string) {}
+}
+
 export class MediaUploadResult {
   /** Never empty. */
   constructor(readonly url: string) {}

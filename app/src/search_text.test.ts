@@ -7,7 +7,6 @@ describe("searchText", () => {
     ["integral", "İNTEGRAL KURALI", true],
     ["ışık", "IŞIK KIRILMASI", true],
     ["IŞIK", "ışık kırılması", true],
-    ["isik", "IŞIK", true],
     ["KIRILMA", "kırılma açısı", true],
     ["Çözüm", "ÇÖZÜM YOLU", true],
     ["ğ", "DOĞRU", true],

@@ -3,6 +3,7 @@ import {
   Conversation,
   type DirectMessage,
   defaultAvatarColor,
+  Refusal,
 } from "../models";
 import { isFailedRead } from "../services/username_api_service";
 import { AppStatePosts } from "./posts";
@@ -48,6 +49,8 @@ export abstract class AppStateMessages extends AppStatePosts {
       const fromMe = message.fromUserId === me.id;
       if (!fromMe && message.toUserId !== me.id) continue;
       const partner = fromMe ? message.toUserId : message.fromUserId;
+      // Messages to oneself (stored before the host refused them) make no conversation.
+      if (partner === me.id) continue;
       let group = groups.get(partner);
       if (!group) {
         group = [];
@@ -87,10 +90,11 @@ export abstract class AppStateMessages extends AppStatePosts {
     });
   }
 
-  async sendMessage(partnerId: string, text: string): Promise<boolean> {
+  /** True once the server stored the message; a `Refusal` carries the host's reason. */
+  async sendMessage(partnerId: string, text: string): Promise<boolean | Refusal> {
     const me = this._currentUser;
     const content = text.trim();
-    if (!me || content === "") return false;
+    if (!me || content === "" || partnerId === me.id) return false;
     const session = this._session;
     const sent = await this.api.sendMessageApi({
       content,
@@ -100,7 +104,7 @@ export abstract class AppStateMessages extends AppStatePosts {
       fromUserName: me.name,
       toUserId: partnerId,
     });
-    if (!sent) return false;
+    if (!sent || sent instanceof Refusal) return sent ?? false;
     if (session === this._session) this._messages = [...this._messages, sent];
     this.notify();
     return true;

@@ -1,4 +1,4 @@
-import { type Comment, CommentSubmitResult, type HomeworkPost } from "../models";
+import { type Comment, CommentSubmitResult, type HomeworkPost, Refusal } from "../models";
 import { searchText } from "../search_text";
 import { isFailedRead } from "../services/username_api_service";
 import { AppStateBase, allCategories, authorNameOf, type FeedStatusFilter } from "./app_state_base";
@@ -107,7 +107,7 @@ export abstract class AppStatePosts extends AppStateBase {
     /** The empty text for a post without media. */
     imageUrl: string;
     title: string;
-  }): Promise<boolean> {
+  }): Promise<boolean | Refusal> {
     const me = this._currentUser;
     if (!me) return false;
     const session = this._session;
@@ -121,7 +121,7 @@ export abstract class AppStatePosts extends AppStateBase {
       imageUrl: args.imageUrl,
       title: args.title,
     });
-    if (!post) return false;
+    if (!post || post instanceof Refusal) return post ?? false;
     if (session !== this._session) return true;
     this._posts = [post, ...this._posts];
     this._commentsByPost.set(post.id, []);

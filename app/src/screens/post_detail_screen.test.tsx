@@ -13,6 +13,7 @@ import {
 import {
   Comment,
   CommentSubmitResult,
+  connectionErrorText,
   ExclamationResult,
   type HomeworkPost,
   VoteResult,
@@ -292,20 +293,22 @@ describe("PostDetailScreen", () => {
   });
 
   it.each([
-    ["a failure", false, "Yorum eklenemedi. Lütfen tekrar deneyin.", false],
-    ["closed commenting", true, "Bu ödev çözüldü, yorumlar artık kapalı.", true],
-  ])("%s keeps the text and says so", async (_case, locked, message, padlock) => {
+    ["a failure", false, connectionErrorText, "Yorum eklenemedi. Lütfen tekrar deneyin.", false],
+    ["a refusal", false, "Yanıt en fazla 5000 karakter olabilir.", null, false],
+    ["closed commenting", true, "sunucu metni", "Bu ödev çözüldü, yorumlar artık kapalı.", true],
+  ])("%s keeps the text and says so", async (_case, locked, hostText, shown, padlock) => {
     await open(homeworkPost(), [], (fakes) => {
       fakes.api.on.createComment = async () =>
-        new CommentSubmitResult(false, locked, "sunucu metni", undefined);
+        new CommentSubmitResult(false, locked, hostText, undefined);
     });
     type("Cevabım");
     await act(async () => {
       send();
       await settle();
     });
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.queryByText("sunucu metni")).toBeNull();
+    // The host's own reason shows, except for closed commenting, which has its own text.
+    expect(await screen.findByText(shown ?? hostText)).toBeTruthy();
+    if (shown !== null) expect(screen.queryByText(hostText)).toBeNull();
     expect(screen.queryByText("🔒 Bu ödev çözüldü, yorumlar kapatıldı.") !== null).toBe(padlock);
     if (!padlock) expect((composer() as HTMLInputElement).value).toBe("Cevabım");
   });
@@ -334,7 +337,8 @@ describe("PostDetailScreen", () => {
       send();
       await settle();
     });
-    expect(await screen.findByText("Yorum eklenemedi. Lütfen tekrar deneyin.")).toBeTruthy();
+    // The host's own reason: trying again cannot help.
+    expect(await screen.findByText("Dosya çok büyük.")).toBeTruthy();
     expect(f.api.count("createComment")).toBe(0);
     expect((composer() as HTMLInputElement).value).toBe("Kağıdımdaki çözüm");
     expect(screen.getByRole("img", { name: "Seçilen görsel" })).toBeTruthy();

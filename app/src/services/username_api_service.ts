@@ -17,6 +17,7 @@ import {
   MediaUploadResult,
   ModeratorActionResult,
   ModeratorWarning,
+  Refusal,
   ServerUser,
   StudentUser,
   UsernameCheckResult,
@@ -65,6 +66,16 @@ function errorText(error: unknown): string {
 /** The success flag: only the JSON literal true. */
 function succeeded(data: JsonObject): boolean {
   return data.success === true;
+}
+
+/**
+ * The host's reason for refusing a write for good: a 4xx answer (not a lost session or a
+ * time-out) whose message is a text. Anything else stays a failure worth trying again.
+ */
+function refusalOf(data: JsonObject, status: number): Refusal | undefined {
+  if (status < 400 || status >= 500 || status === 401 || status === 408) return undefined;
+  const message = data.message;
+  return typeof message === "string" && message.trim() !== "" ? new Refusal(message) : undefined;
 }
 
 /** The answer's message as text, or the fallback when it has none. */
@@ -404,7 +415,8 @@ export class UsernameApiService {
 
   // ---- writes ----
 
-  static createPost(args: PostArgs): Promise<HomeworkPost | undefined> {
+  /** The created post; a `Refusal` with the host's reason when it refused the post for good. */
+  static createPost(args: PostArgs): Promise<HomeworkPost | Refusal | undefined> {
     const body = {
       authorId: args.authorId,
       authorName: args.authorName,
@@ -415,14 +427,16 @@ export class UsernameApiService {
       category: args.category,
       imageUrl: args.imageUrl,
     };
-    return UsernameApiService._write(
+    return UsernameApiService._write<HomeworkPost | Refusal | undefined>(
       "Create post error: ",
       undefined,
       "POST",
       "/posts",
       body,
       (data, status) =>
-        status === 201 && isObject(data.post) ? HomeworkPost.fromJson(data.post) : undefined,
+        status === 201 && isObject(data.post)
+          ? HomeworkPost.fromJson(data.post)
+          : refusalOf(data, status),
     );
   }
 
@@ -455,30 +469,38 @@ export class UsernameApiService {
     );
   }
 
-  /** `onProgress` hears the bytes sent of the whole request while the file goes out. */
+  /**
+   * `onProgress` hears the bytes sent of the whole request while the file goes out. A file the
+   * host refuses for good (too large, not a picture or video) gives a `Refusal`.
+   */
   static uploadMedia(
     file: File,
     onProgress?: (sent: number, total: number) => void,
-  ): Promise<MediaUploadResult | undefined> {
-    return UsernameApiService._guard("Upload media error: ", undefined, async () => {
-      const request = new MultipartRequest("POST", apiUrl("/upload"), {
-        field: "file",
-        filename: file.name.split(/[/\\]/).pop() ?? "",
-        contentType: "application/octet-stream",
-        data: file,
-      });
-      request.onUploadProgress = onProgress;
-      // Only the head has a deadline; the body is read in full afterwards.
-      const response = await withTimeout(
-        UsernameApiService.client.send(request),
-        uploadTimeoutMs,
-        (late) => late.discard(),
-      );
-      const data = await UsernameApiService._decodeObject(response);
-      if (data === undefined || !succeeded(data)) return undefined;
-      const url = data.url === undefined || data.url === null ? "" : jsonText(data.url);
-      return url === "" ? undefined : new MediaUploadResult(url);
-    });
+  ): Promise<MediaUploadResult | Refusal | undefined> {
+    return UsernameApiService._guard<MediaUploadResult | Refusal | undefined>(
+      "Upload media error: ",
+      undefined,
+      async () => {
+        const request = new MultipartRequest("POST", apiUrl("/upload"), {
+          field: "file",
+          filename: file.name.split(/[/\\]/).pop() ?? "",
+          contentType: "application/octet-stream",
+          data: file,
+        });
+        request.onUploadProgress = onProgress;
+        // Only the head has a deadline; the body is read in full afterwards.
+        const response = await withTimeout(
+          UsernameApiService.client.send(request),
+          uploadTimeoutMs,
+          (late) => late.discard(),
+        );
+        const data = await UsernameApiService._decodeObject(response);
+        if (data === undefined) return undefined;
+        if (!succeeded(data)) return refusalOf(data, response.status);
+        const url = data.url === undefined || data.url === null ? "" : jsonText(data.url);
+        return url === "" ? undefined : new MediaUploadResult(url);
+      },
+    );
   }
 
   static toggleExclamationApi(args: {
@@ -561,7 +583,8 @@ export class UsernameApiService {
     );
   }
 
-  static sendMessageApi(args: MessageArgs): Promise<DirectMessage | undefined> {
+  /** The stored message; a `Refusal` with the host's reason when it refused it for good. */
+  static sendMessageApi(args: MessageArgs): Promise<DirectMessage | Refusal | undefined> {
     const body = {
       fromUserId: args.fromUserId,
       fromUserName: args.fromUserName,
@@ -570,14 +593,16 @@ export class UsernameApiService {
       toUserId: args.toUserId,
       content: args.content,
     };
-    return UsernameApiService._write(
+    return UsernameApiService._write<DirectMessage | Refusal | undefined>(
       "Send message error: ",
       undefined,
       "POST",
       "/messages",
       body,
-      (data) =>
-        succeeded(data) && isObject(data.dm) ? DirectMessage.fromJson(data.dm) : undefined,
+      (data, status) =>
+        succeeded(data) && isObject(data.dm)
+          ? DirectMessage.fromJson(data.dm)
+          : refusalOf(data, status),
     );
   }
 

@@ -53,6 +53,13 @@ function SolutionBadge() {
   );
 }
 
+/**
+ * One accept at a time, across every card: a second tap on "Çözüm Bu!" (this answer's or
+ * another's) while the dialog is open or its request runs would open a second dialog and
+ * send a second solution.
+ */
+let acceptRunning = false;
+
 function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
   const theme = useAppTheme();
   const store = useAppStateRead();
@@ -67,18 +74,24 @@ function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
   const tagFill = alphaBlend(withOpacity(theme.primaryPurple, 0.2), cardFill);
 
   const accept = async () => {
-    if (!(await showAcceptSolutionDialog(navigator))) return;
-    const solved = await store.markAsSolution(post.id, comment.id);
-    if (!mounted()) return;
-    if (solved) {
-      navigator.showSnackBar(
-        "🎉 Çözüm onaylandı! Yorumlar kapatıldı ve ünlem atanlara bildirim gönderildi.",
-        { background: theme.successGreen },
-      );
-    } else {
-      navigator.showSnackBar("Çözüm onaylanamadı. Lütfen tekrar deneyin.", {
-        background: theme.exclamationRed,
-      });
+    if (acceptRunning) return;
+    acceptRunning = true;
+    try {
+      if (!(await showAcceptSolutionDialog(navigator))) return;
+      const solved = await store.markAsSolution(post.id, comment.id);
+      if (!mounted()) return;
+      if (solved) {
+        navigator.showSnackBar(
+          "🎉 Çözüm onaylandı! Yorumlar kapatıldı ve ünlem atanlara bildirim gönderildi.",
+          { background: theme.successGreen },
+        );
+      } else {
+        navigator.showSnackBar("Çözüm onaylanamadı. Lütfen tekrar deneyin.", {
+          background: theme.exclamationRed,
+        });
+      }
+    } finally {
+      acceptRunning = false;
     }
   };
 
