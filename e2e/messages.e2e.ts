@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import {
   type AppPage,
   expect,
+  expectAccessible,
   routeToHost,
   signInApp,
   type TestUser,
@@ -141,6 +142,7 @@ test("the address /dm/{id} opens that conversation; long, mixed text wraps in th
   const tooLong = "a".repeat(10_000);
   await dm.composer.fill(tooLong);
   await expect(dm.lengthCounter).toHaveText("10000/5000");
+  await expectAccessible(page, "the conversation over the message limit");
   await dm.send(tooLong);
   await expect(page.getByText("Mesaj en fazla 5000 karakter olabilir.")).toBeVisible();
   await expect(page.getByText("Mesaj gönderilemedi. Lütfen tekrar deneyin.")).toHaveCount(0);

@@ -22,7 +22,7 @@ export function LengthCounter({ text, limit }: { text: string; limit: TextLimit 
         textAlign: "right",
         fontSize: rem(12),
         fontWeight: over ? 700 : 500,
-        color: over ? theme.exclamationRed : theme.textSecondary,
+        color: over ? theme.readable(theme.exclamationRed) : theme.textSecondary,
         bgcolor: theme.spaceSurface,
       }}
     >
