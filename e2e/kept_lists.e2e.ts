@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { answerApi, askApi, sendMessageApi } from "./arrange";
 import { type AppPage, expect, signInApp, type TestUser, test, testPassword } from "./fixtures";
 import { Feed } from "./pages/feed";
 import { DmPage, MessagesPage, NotificationsPage } from "./pages/messages";
@@ -9,39 +10,6 @@ const refreshMs = 15_000;
 async function clockedApp(page: Page, user: TestUser): Promise<AppPage> {
   await page.clock.install();
   return signInApp(page, user.email, testPassword);
-}
-
-async function sendApi(from: TestUser, to: TestUser, content: string) {
-  const answer = await from.send("POST", "/messages", {
-    content,
-    fromUserId: from.id,
-    fromUserName: "x",
-    fromUserAvatar: "",
-    fromUserAvatarColor: "#8B5CF6",
-    toUserId: to.id,
-  });
-  expect(answer.status).toBe(201);
-}
-
-async function ask(user: TestUser, title: string): Promise<number> {
-  const created = await user.send("POST", "/posts", {
-    title,
-    description: "Adım adım nasıl çözülür?",
-    category: "Geometri",
-    authorId: user.id,
-  });
-  expect(created.status).toBe(201);
-  return created.body.post.id;
-}
-
-async function answerApi(user: TestUser, postId: number, content: string): Promise<number> {
-  const created = await user.send("POST", `/posts/${postId}/comments`, {
-    content,
-    authorId: user.id,
-    postId,
-  });
-  expect(created.status).toBe(201);
-  return created.body.comment.id;
 }
 
 /** Every read of `path` fails as if the host were out of reach, until the returned undo. */
@@ -57,8 +25,8 @@ test("a refresh that cannot reach the host keeps the conversation and the list",
 }) => {
   const ada = await users.fresh({ name: "Ada Yıldız" });
   const bora = await users.fresh({ name: "Bora Kılıç" });
-  await sendApi(bora, ada, "Türev sorusunu çözdün mü?");
-  await sendApi(ada, bora, "Evet, akşam anlatırım.");
+  await sendMessageApi(bora, ada, "Türev sorusunu çözdün mü?");
+  await sendMessageApi(ada, bora, "Evet, akşam anlatırım.");
   const app = await clockedApp(page, ada);
   const messages = await MessagesPage.open(app.shell);
   await messages.row("Bora Kılıç").click();
@@ -90,7 +58,7 @@ test("an opened notification stays read after the next refresh and a new start",
 }) => {
   const asker = await users.fresh({ name: "Ece Soylu" });
   const solver = await users.fresh({ name: "Kaan Tunç" });
-  const postId = await ask(asker, "Çemberde çevre açı");
+  const postId = await askApi(asker, "Çemberde çevre açı");
   await answerApi(solver, postId, "Çevre açı, gördüğü yayın yarısıdır.");
   await answerApi(solver, postId, "Bir de şekil çizelim.");
   const app = await clockedApp(page, asker);
@@ -118,8 +86,8 @@ test("the feed and the archive count a question's answers before it is opened", 
 }) => {
   const asker = await users.fresh({ name: "Sena Yurt" });
   const solver = await users.fresh({ name: "Efe Kara" });
-  const open = await ask(asker, "Üç yanıtlı açık soru");
-  const solved = await ask(asker, "Üç yanıtlı çözülmüş soru");
+  const open = await askApi(asker, "Üç yanıtlı açık soru");
+  const solved = await askApi(asker, "Üç yanıtlı çözülmüş soru");
   for (const postId of [open, solved]) {
     for (const text of ["Birinci yol", "İkinci yol", "Üçüncü yol"]) {
       await answerApi(solver, postId, text);

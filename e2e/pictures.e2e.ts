@@ -1,17 +1,7 @@
 import type { Page } from "@playwright/test";
-import { appOrigin, expect, signInApp, type TestUser, test, testPassword } from "./fixtures";
+import { askApi } from "./arrange";
+import { appOrigin, expect, signInApp, test, testPassword } from "./fixtures";
 import { PostPage } from "./pages/post_page";
-
-async function ask(user: TestUser, title: string): Promise<string> {
-  const created = await user.send("POST", "/posts", {
-    title,
-    description: "Adım adım nasıl çözülür?",
-    category: "Geometri",
-    authorId: user.id,
-  });
-  expect(created.status).toBe(201);
-  return String(created.body.post.id);
-}
 
 /** A camera-sized PNG drawn in the page: a gradient, so it stays small on the wire. */
 async function photo(page: Page, width: number, height: number): Promise<Buffer> {
@@ -56,13 +46,17 @@ test("an answer whose picture still uploads when the page is left is sent, scale
   test.setTimeout(90_000);
   const asker = await users.fresh({ name: "Soru Sahibi" });
   const answerer = await users.fresh({ name: "Resimli Cevap" });
-  const postId = await ask(asker, "Dik üçgende hipotenüs");
+  const postId = await askApi(asker, "Dik üçgende hipotenüs");
   await signInApp(page, answerer.email, testPassword);
   const post = await new PostPage(page).open(postId, "Geometri");
   await post.attach({
     name: "kamera.png",
     mimeType: "image/png",
     buffer: await photo(page, 4096, 3072),
+  });
+  // Re-encoding a camera-sized photo takes a moment; the thumbnail shows once it is ready.
+  await expect(post.root.getByRole("img", { name: "Seçilen görsel" })).toBeVisible({
+    timeout: 20_000,
   });
   await post.composer.fill("Pisagor: a² + b² = c²");
 

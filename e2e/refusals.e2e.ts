@@ -1,32 +1,10 @@
-import { demo, expect, signInApp, type TestUser, test, testPassword } from "./fixtures";
+import { answerApi, askApi, sendMessageApi } from "./arrange";
+import { demo, expect, signInApp, test, testPassword } from "./fixtures";
 import { CreatePostPage } from "./pages/create_post_page";
 import { DmPage } from "./pages/messages";
 import { PostPage } from "./pages/post_page";
 import { ProfilePage } from "./pages/profile";
 import { Surface } from "./pages/surface";
-
-async function sendApi(from: TestUser, to: TestUser, content: string) {
-  const answer = await from.send("POST", "/messages", {
-    content,
-    fromUserId: from.id,
-    fromUserName: "x",
-    fromUserAvatar: "",
-    fromUserAvatarColor: "#8B5CF6",
-    toUserId: to.id,
-  });
-  expect(answer.status).toBe(201);
-}
-
-async function ask(user: TestUser, title: string): Promise<string> {
-  const created = await user.send("POST", "/posts", {
-    title,
-    description: "Adım adım nasıl çözülür?",
-    category: "Geometri",
-    authorId: user.id,
-  });
-  expect(created.status).toBe(201);
-  return String(created.body.post.id);
-}
 
 test("a message to a banned classmate says why; the own conversation is never offered", async ({
   page,
@@ -34,7 +12,7 @@ test("a message to a banned classmate says why; the own conversation is never of
 }) => {
   const ada = await users.fresh({ name: "Ada Yıldız" });
   const bora = await users.fresh({ name: "Bora Kılıç" });
-  await sendApi(bora, ada, "Yarınki sınava çalıştın mı?");
+  await sendMessageApi(bora, ada, "Yarınki sınava çalıştın mı?");
   const app = await signInApp(page, ada.email, testPassword);
   await page.goto(`/dm/${bora.id}`);
   const dm = await DmPage.shown(app.shell, "Bora Kılıç");
@@ -108,13 +86,8 @@ test("the question form says the host's limits before sending, and the host's re
 test("Çözüm Bu! tapped twice opens one dialog and sends one solution", async ({ page, users }) => {
   const asker = await users.fresh({ name: "Soru Sahibi" });
   const solver = await users.fresh({ name: "Cevap Veren" });
-  const postId = await ask(asker, "Paralelkenarın alanı");
-  const answered = await solver.send("POST", `/posts/${postId}/comments`, {
-    content: "Taban çarpı yükseklik.",
-    authorId: solver.id,
-    postId,
-  });
-  expect(answered.status).toBe(201);
+  const postId = await askApi(asker, "Paralelkenarın alanı");
+  await answerApi(solver, postId, "Taban çarpı yükseklik.");
   await signInApp(page, asker.email, testPassword);
   const post = await new PostPage(page).open(postId, "Geometri");
   const solves: string[] = [];
@@ -145,7 +118,7 @@ test("a deleted profile's username stays out of reach for another student", asyn
     grade: "",
   });
   expect(renamed.status).toBe(200);
-  await ask(leaving, "Silinen öğrencinin sorusu");
+  await askApi(leaving, "Silinen öğrencinin sorusu");
   expect((await leaving.send("DELETE", `/users/${leaving.id}`)).status).toBe(200);
 
   const other = await users.fresh({ name: "Burak Er" });

@@ -1,30 +1,15 @@
-import { demo, expect, signInApp, type TestUser, test } from "./fixtures";
+import { askApi } from "./arrange";
+import { demo, expect, signInApp, test } from "./fixtures";
 import { Feed } from "./pages/feed";
 import { ModeratorPanel } from "./pages/moderator_panel";
-
-/** A question posted through the app API, under a subject of no feed chip. */
-async function ask(user: TestUser, title: string): Promise<void> {
-  const me = (await user.get("/me")).body.user;
-  const answer = await user.send("POST", "/posts", {
-    authorId: String(me.id),
-    authorName: `${me.name} (${me.username})`,
-    authorAvatar: "",
-    authorAvatarColor: me.avatarColor,
-    title,
-    description: "Bir örnekle anlatır mısın?",
-    category: "Geometri",
-    imageUrl: "",
-  });
-  expect(answer.status).toBe(201);
-}
 
 test("search follows Turkish case rules: İNTEGRAL, ışık and Işıl find each other's spellings", async ({
   page,
   users,
 }) => {
   const asker = await users.fresh({ name: "Işıl Güneş" });
-  await ask(asker, "integral kuralı özeti");
-  await ask(asker, "IŞIK KIRILMASI deneyi");
+  await askApi(asker, "integral kuralı özeti");
+  await askApi(asker, "IŞIK KIRILMASI deneyi");
   const app = await signInApp(page, demo.mert);
   const feed = await new Feed(page).expectShown();
 
