@@ -238,6 +238,26 @@ describe("PostDetailScreen", () => {
     expect(within(now).getByText("ÖDEV SAHİBİ TARAFINDAN ÇÖZÜM OLARAK SEÇİLDİ")).toBeTruthy();
   });
 
+  it("two taps on Çözüm Bu!, on one answer or two, open one dialog and send one solution", async () => {
+    const { f } = await open(homeworkPost({ id: "p1", authorId: me }), [
+      answer("c1"),
+      answer("c2"),
+    ]);
+    const [first, second] = acceptButtons() as [HTMLElement, HTMLElement];
+    fireEvent.click(first);
+    fireEvent.click(first);
+    fireEvent.click(second);
+    const dialog = await screen.findByRole("dialog");
+    await act(() => settle());
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole("button", { name: "Evet, Çözüm Bu" }));
+      await settle();
+    });
+    await dialogGone();
+    expect(f.api.callsOf("solvePost")).toEqual([[{ commentId: "c1", postId: "p1" }]]);
+  });
+
   it("a refused accept says so; İptal does nothing", async () => {
     const { f } = await open(homeworkPost({ authorId: me }), [answer("c1")]);
     fireEvent.click(acceptButtons()[0] as HTMLElement);

@@ -8,7 +8,7 @@ import { memo } from "react";
 import { useAppStateRead } from "../app_state/app_state_provider";
 import { alphaBlend, foregroundOn, readableOn, withOpacity } from "../korvu_ui/color_math";
 import { rem } from "../korvu_ui/mui_theme";
-import { useMounted, useNavigator } from "../korvu_ui/navigator";
+import { type Navigator, useMounted, useNavigator } from "../korvu_ui/navigator";
 import type { Comment, HomeworkPost } from "../models";
 import { useAppTheme } from "../theme_controller";
 import { showAcceptSolutionDialog } from "./accept_solution_dialog";
@@ -54,11 +54,12 @@ function SolutionBadge() {
 }
 
 /**
- * One accept at a time, across every card: a second tap on "Çözüm Bu!" (this answer's or
- * another's) while the dialog is open or its request runs would open a second dialog and
- * send a second solution.
+ * The navigators on which an accept runs. One at a time, across every card: a second tap on
+ * "Çözüm Bu!" (this answer's or another's) while the dialog is open or its request runs would
+ * open a second dialog and send a second solution. Keyed by navigator, so a shell that went
+ * away with its dialog open leaves nothing behind.
  */
-let acceptRunning = false;
+const acceptRunning = new WeakSet<Navigator>();
 
 function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
   const theme = useAppTheme();
@@ -74,8 +75,8 @@ function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
   const tagFill = alphaBlend(withOpacity(theme.primaryPurple, 0.2), cardFill);
 
   const accept = async () => {
-    if (acceptRunning) return;
-    acceptRunning = true;
+    if (acceptRunning.has(navigator)) return;
+    acceptRunning.add(navigator);
     try {
       if (!(await showAcceptSolutionDialog(navigator))) return;
       const solved = await store.markAsSolution(post.id, comment.id);
@@ -91,7 +92,7 @@ function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
         });
       }
     } finally {
-      acceptRunning = false;
+      acceptRunning.delete(navigator);
     }
   };
 
