@@ -496,6 +496,30 @@ describe("browser authorize", () => {
     expect(await account.signIn()).toBe(true);
     expect(account.status).toBe(AccountStatus.signedIn);
   });
+
+  it("a sign-in on a web view that leaves the host of korvuedu: links empty", async () => {
+    // Chromium before 130 parses custom schemes as opaque paths: host "", path "//callback".
+    class OpaqueUrl extends URL {
+      override get host() {
+        return this.protocol === "korvuedu:" ? "" : super.host;
+      }
+    }
+    vi.stubGlobal("URL", OpaqueUrl);
+    try {
+      const { account } = accountOverMock((request) =>
+        request.url.endsWith("/oauth/token")
+          ? jsonAnswer(200, { access_token: "a", refresh_token: "r" })
+          : jsonAnswer(200, profileJson),
+      );
+      browser.onOpen = (url) => {
+        setTimeout(() => links.emit(callbackFor(url, { code: "c" })), 5);
+      };
+      expect(await account.signIn()).toBe(true);
+      expect(account.status).toBe(AccountStatus.signedIn);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe("restore", () => {
