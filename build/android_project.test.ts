@@ -240,8 +240,22 @@ describe("the shell on a real phone", () => {
     expect(appGradle).toContain("buildToolsVersion = rootProject.ext.buildToolsVersion");
     const pattern = appGradle.match(/ignoreAssetsPattern = '([^']+)'/)?.[1]?.split(":") ?? [];
     expect(pattern).toEqual(expect.arrayContaining(["!*.br", "!*.gz", "!sw.js"]));
-    // What the app reads from its assets stays packed.
-    expect(pattern).not.toContain("!*.md");
+    // aapt's rules: "!" marks a name to leave out, "*" stands for any run of characters.
+    const left = (name: string) =>
+      pattern.some(
+        (rule) =>
+          rule.startsWith("!") &&
+          new RegExp(`^${rule.slice(1).replace(/[.]/g, "\\.").replace(/\*/g, ".*")}$`, "i").test(
+            name,
+          ),
+      );
+    for (const name of ["index.html.br", "main-AbC123.js.gz", "sw.js"])
+      expect([name, left(name)]).toEqual([name, true]);
+    // What the app reads from its assets stays packed, the licence notices among them.
+    for (const name of ["index.html", "CHANGELOG.md", "third-party-notices.md", "app_icon.png"]) {
+      expect([name, left(name)]).toEqual([name, false]);
+    }
+    expect(read("vite.config.ts")).toContain('license: { fileName: "third-party-notices.md" }');
   });
 
   it("has no template tests of another package", () => {
