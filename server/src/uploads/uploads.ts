@@ -6,7 +6,7 @@ import { pipeline } from "node:stream/promises";
 import { fileURLToPath } from "node:url";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { HostContext } from "../context";
 import type { Db } from "../db/database";
 import { callerProfile, hostLimiter, installErrorHandler } from "../edu/caller";
@@ -69,6 +69,23 @@ function measuring(measured: { head: Buffer; size: number }): Transform {
       done(null, chunk);
     },
   });
+}
+
+/**
+ * After a refusal in the middle of a body (a full disk): the rest of the body is read and
+ * dropped, so that the client finishes sending and then reads the answer. A browser reads no
+ * answer before its upload is sent, and closing the connection instead could reset it before
+ * the answer arrives. Past `maxBytes` more the connection is cut.
+ */
+function discardRestOfBody(request: FastifyRequest, maxBytes: number): void {
+  const raw = request.raw;
+  raw.unpipe();
+  let dropped = 0;
+  raw.on("data", (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > maxBytes) raw.socket.destroy();
+  });
+  raw.resume();
 }
 
 /** Who stored which file, so that each student's share of the disk is known. */
@@ -151,6 +168,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
         const failed = writeError as NodeJS.ErrnoException | null;
         if (failed) {
           console.error(`Upload could not be stored: ${failed.code ?? failed.message}`);
+          discardRestOfBody(request, limitBytes);
           if (failed.code === "ENOSPC" || failed.code === "EDQUOT") {
             throw new HttpError(507, "Sunucuda yer kalmadı. Dosya kaydedilemedi.");
           }
