@@ -88,6 +88,18 @@ function discardRestOfBody(request: FastifyRequest, maxBytes: number): void {
   raw.resume();
 }
 
+/** A promise that fails with `error` once `ms` have passed, unless cancelled first. */
+function bodyDeadline(ms: number) {
+  const error = new HttpError(408, "Yükleme çok uzun sürdü. Bağlantını kontrol edip tekrar dene.");
+  let timer: NodeJS.Timeout | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(error), ms);
+  });
+  // A deadline that nobody raced any more must not count as an unhandled failure.
+  expired.catch(() => {});
+  return { error, expired, cancel: () => clearTimeout(timer) };
+}
+
 /** Who stored which file, so that each student's share of the disk is known. */
 function uploadLedger(db: Db) {
   const sum = db.prepare("SELECT COALESCE(SUM(size), 0) AS n FROM edu_uploads WHERE user_id = ?");
@@ -128,6 +140,9 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
   const quotaBytes = ctx.settings.uploadQuotaMb * 1024 * 1024;
   const quotaFull = `Yükleme alanın doldu (${ctx.settings.uploadQuotaMb} MB). Yeni dosya yüklenemez.`;
   const ledger = uploadLedger(ctx.db);
+  const tooManyAtOnce = `Aynı anda en fazla ${ctx.settings.uploadsAtOnce} dosya yükleyebilirsin. Biri bitince tekrar dene.`;
+  /** Uploads under way, per student. */
+  const openUploads = new Map<number, number>();
 
   await app.register(async (scope) => {
     installErrorHandler(scope);
@@ -144,16 +159,42 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
       }
       if (ledger.storedBytes(me.id) >= quotaBytes) throw new HttpError(413, quotaFull);
       hostLimiter(ctx).take("uploads", me.id);
+      const open = openUploads.get(me.id) ?? 0;
+      if (open >= ctx.settings.uploadsAtOnce) {
+        // Its body is not wanted: the connection goes with the answer.
+        reply.header("Connection", "close");
+        throw new HttpError(429, tooManyAtOnce);
+      }
+      openUploads.set(me.id, open + 1);
+      const deadline = bodyDeadline(ctx.settings.uploadSeconds * 1000);
+      try {
+        return await receiveUpload(request, deadline.expired, me.id);
+      } catch (error) {
+        // Too slow: the connection goes with the answer, so no socket stays held.
+        if (error === deadline.error) reply.header("Connection", "close");
+        throw error;
+      } finally {
+        deadline.cancel();
+        const left = (openUploads.get(me.id) ?? 1) - 1;
+        if (left > 0) openUploads.set(me.id, left);
+        else openUploads.delete(me.id);
+      }
+    });
+
+    /** Reads the one file part into the store; every refusal is an HttpError. */
+    async function receiveUpload(request: FastifyRequest, expired: Promise<never>, userId: number) {
       let part: Awaited<ReturnType<typeof request.file>>;
       try {
-        part = await request.file();
-      } catch {
+        part = await Promise.race([request.file(), expired]);
+      } catch (error) {
+        if (error instanceof HttpError) throw error;
         throw new HttpError(400, 'Yükleme okunamadı. Tek bir "file" alanı gönderin.');
       }
       if (part?.fieldname !== "file") {
         part?.file.resume();
         throw new HttpError(400, 'Yükleme okunamadı. Tek bir "file" alanı gönderin.');
       }
+      const file = part.file;
       const temp = join(incomingDir, randomBytes(16).toString("hex"));
       const measured = { head: Buffer.alloc(0), size: 0 };
       let writeError: NodeJS.ErrnoException | null = null;
@@ -162,9 +203,14 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
         writeError = error;
       });
       try {
-        await pipeline(part.file, measuring(measured), out);
+        await Promise.race([pipeline(file, measuring(measured), out), expired]);
       } catch (error) {
+        file.destroy();
         rmSync(temp, { force: true });
+        if (error instanceof HttpError) {
+          request.log.info(`Upload too slow: ${measured.size} bytes in time`);
+          throw error;
+        }
         const failed = writeError as NodeJS.ErrnoException | null;
         if (failed) {
           console.error(`Upload could not be stored: ${failed.code ?? failed.message}`);
@@ -177,7 +223,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
         request.log.info(`Upload interrupted: ${(error as Error).message}`);
         throw new HttpError(400, "Yükleme yarıda kesildi. Lütfen tekrar deneyin.");
       }
-      if (part.file.truncated) {
+      if (file.truncated) {
         rmSync(temp, { force: true });
         throw new HttpError(413, tooLarge);
       }
@@ -189,7 +235,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
           "Yalnızca resim (JPEG, PNG, GIF, WebP) veya video (MP4, MOV, WebM) yüklenebilir.",
         );
       }
-      if (ledger.storedBytes(me.id) + measured.size > quotaBytes) {
+      if (ledger.storedBytes(userId) + measured.size > quotaBytes) {
         rmSync(temp, { force: true });
         throw new HttpError(413, quotaFull);
       }
@@ -199,14 +245,14 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
       } finally {
         rmSync(temp, { force: true });
       }
-      ledger.record(name, me.id, measured.size, new Date(ctx.now()).toISOString());
+      ledger.record(name, userId, measured.size, new Date(ctx.now()).toISOString());
       request.log.info(`Stored upload ${name} (${measured.size} bytes)`);
       return {
         success: true,
         url: `${ctx.settings.publicOrigin}/uploads/${name}`,
         isVideo: kind.isVideo,
       };
-    });
+    }
 
     await scope.register(fastifyStatic, {
       root: storeDir,
