@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { startTestHost, type TestHost } from "../testing/host_harness";
+import { startTestHost, type TestHost, type TestHostOptions } from "../testing/host_harness";
 import { apiFor, newUser, type TestUser } from "../testing/test_users";
 import { demoMediaDir } from "./uploads";
 
@@ -15,7 +15,7 @@ afterEach(async () => {
   await Promise.all(hosts.splice(0).map((host) => host.close()));
 });
 
-async function hostWith(env: Parameters<typeof startTestHost>[0]["env"]) {
+async function hostWith(env: TestHostOptions["env"]) {
   const host = await startTestHost({ env });
   hosts.push(host);
   return { host, user: await newUser(host) };
