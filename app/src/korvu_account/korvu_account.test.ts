@@ -484,7 +484,8 @@ describe("browser authorize", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("a sign-in through the popup and the bridge link", async () => {
+  /** A whole sign-in whose page hands back the callback link through the bridge. */
+  async function signInThroughBridge() {
     const { account } = accountOverMock((request) =>
       request.url.endsWith("/oauth/token")
         ? jsonAnswer(200, { access_token: "a", refresh_token: "r" })
@@ -495,6 +496,10 @@ describe("browser authorize", () => {
     };
     expect(await account.signIn()).toBe(true);
     expect(account.status).toBe(AccountStatus.signedIn);
+  }
+
+  it("a sign-in through the popup and the bridge link", async () => {
+    await signInThroughBridge();
   });
 
   it("a sign-in on a web view that leaves the host of korvuedu: links empty", async () => {
@@ -506,16 +511,7 @@ describe("browser authorize", () => {
     }
     vi.stubGlobal("URL", OpaqueUrl);
     try {
-      const { account } = accountOverMock((request) =>
-        request.url.endsWith("/oauth/token")
-          ? jsonAnswer(200, { access_token: "a", refresh_token: "r" })
-          : jsonAnswer(200, profileJson),
-      );
-      browser.onOpen = (url) => {
-        setTimeout(() => links.emit(callbackFor(url, { code: "c" })), 5);
-      };
-      expect(await account.signIn()).toBe(true);
-      expect(account.status).toBe(AccountStatus.signedIn);
+      await signInThroughBridge();
     } finally {
       vi.unstubAllGlobals();
     }
