@@ -272,7 +272,7 @@ describe("the shell on a real phone", () => {
     const appGradle = read("android/app/build.gradle");
     const flavour = (name: string) =>
       appGradle.match(new RegExp(`\\n\\s+${name} \\{([^}]*)\\}`))?.[1] ?? "";
-    expect(flavour("direct")).toContain("isDefault = true");
+    expect(flavour("direct")).toContain("setDefault(true)");
     expect(flavour("direct")).toContain(`buildConfigField "String", "STORE_PAGE", '""'`);
     expect(flavour("store")).toMatch(/"STORE_PAGE", '"https:\/\/[^"]+id=com\.korvuedu\.app"'/);
 
