@@ -11,6 +11,7 @@ import type { HostContext } from "../context";
 import type { Db } from "../db/database";
 import { callerProfile, hostLimiter, installErrorHandler } from "../edu/caller";
 import { HttpError } from "../edu/input";
+import { bodyDeadline, discardRestOfBody } from "./upload_body";
 
 export interface MediaKind {
   extension: "jpg" | "png" | "gif" | "webp" | "mp4" | "mov" | "webm";
@@ -69,35 +70,6 @@ function measuring(measured: { head: Buffer; size: number }): Transform {
       done(null, chunk);
     },
   });
-}
-
-/**
- * After a refusal in the middle of a body (a full disk): the rest of the body is read and
- * dropped, so that the client finishes sending and then reads the answer. A browser reads no
- * answer before its upload is sent, and closing the connection instead could reset it before
- * the answer arrives. Past `maxBytes` more the connection is cut.
- */
-function discardRestOfBody(request: FastifyRequest, maxBytes: number): void {
-  const raw = request.raw;
-  raw.unpipe();
-  let dropped = 0;
-  raw.on("data", (chunk: Buffer) => {
-    dropped += chunk.length;
-    if (dropped > maxBytes) raw.socket.destroy();
-  });
-  raw.resume();
-}
-
-/** A promise that fails with `error` once `ms` have passed, unless cancelled first. */
-function bodyDeadline(ms: number) {
-  const error = new HttpError(408, "Yükleme çok uzun sürdü. Bağlantını kontrol edip tekrar dene.");
-  let timer: NodeJS.Timeout | undefined;
-  const expired = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(error), ms);
-  });
-  // A deadline that nobody raced any more must not count as an unhandled failure.
-  expired.catch(() => {});
-  return { error, expired, cancel: () => clearTimeout(timer) };
 }
 
 /** Who stored which file, so that each student's share of the disk is known. */
