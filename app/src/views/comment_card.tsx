@@ -12,6 +12,7 @@ import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import type { Comment, HomeworkPost } from "../models";
 import { useAppTheme } from "../theme_controller";
 import { showAcceptSolutionDialog } from "./accept_solution_dialog";
+import { MathText } from "./math/math_text";
 import { breakAnywhere } from "./text_wrapping";
 import { formatTimeAgo } from "./time_ago";
 import { UserAvatar } from "./user_avatar";
@@ -150,7 +151,7 @@ function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
           ...breakAnywhere,
         }}
       >
-        {comment.content}
+        <MathText text={comment.content} />
       </Typography>
       {comment.imageUrl ? (
         <Box

@@ -9,6 +9,7 @@ import { rem } from "../../korvu_ui/mui_theme";
 import { useNavigator } from "../../korvu_ui/navigator";
 import type { HomeworkPost } from "../../models";
 import { useAppTheme } from "../../theme_controller";
+import { MathText } from "../math/math_text";
 import { MediaPreview, showMediaDialog } from "../media_preview";
 import { breakAnywhere } from "../text_wrapping";
 
@@ -78,7 +79,7 @@ export function PostBlock({ post, subscribed }: { post: HomeworkPost; subscribed
           ...breakAnywhere,
         }}
       >
-        {post.title}
+        <MathText text={post.title} inline />
       </Typography>
       <Typography
         sx={{
@@ -89,7 +90,7 @@ export function PostBlock({ post, subscribed }: { post: HomeworkPost; subscribed
           ...breakAnywhere,
         }}
       >
-        {post.description}
+        <MathText text={post.description} />
       </Typography>
       {post.imageUrl !== "" ? (
         // A tap on a picture opens it full screen; a video takes taps for itself, so the
