@@ -17,6 +17,11 @@ import {
 import { FormField } from "../views/create_post/form_field";
 import { MediaBox } from "../views/create_post/media_box";
 import { showMediaSheet } from "../views/create_post/media_sheet";
+import { QuestionSymbolRow } from "../views/create_post/question_math_tools";
+import { draftKeys, drafts } from "../views/drafts/draft_store";
+import { useDraft } from "../views/drafts/use_draft";
+import { MathPreview } from "../views/math/math_preview";
+import { hasMath } from "../views/math/math_segments";
 import { PageAppBar } from "../views/page_app_bar";
 import { pickMedia, redAccent } from "../views/pick_media";
 
@@ -53,6 +58,23 @@ export function CreatePostScreen() {
   // Read at the tap: two taps in one frame both see the state from before either.
   const sendingNow = useRef(false);
   const custom = category === customCategoryKey;
+  const titleRef = useRef<HTMLInputElement>(null);
+  const descriptionRef = useRef<HTMLTextAreaElement>(null);
+  const me = store.currentUser;
+  const draftKey = me ? draftKeys.question(me.id) : undefined;
+  useDraft({
+    key: draftKey,
+    fields: { category, subject, title, description },
+    empty: !subject.trim() && !title.trim() && !description.trim() && !picked,
+    picture: picked,
+    onRestore: (fields, picture) => {
+      setCategory(fields.category || "Matematik");
+      setSubject(fields.subject ?? "");
+      setTitle(fields.title ?? "");
+      setDescription(fields.description ?? "");
+      if (picture) setPicked(picture);
+    },
+  });
 
   const chooseMedia = async () => {
     const choice = await showMediaSheet(navigator, picked !== undefined);
@@ -113,6 +135,7 @@ export function CreatePostScreen() {
     if (!mounted()) return;
     stop();
     if (created) {
+      if (draftKey) drafts.clear(draftKey);
       route.close();
       navigator.showSnackBar(
         "🚀 Ödeviniz başarıyla yayınlandı! Çözüm gelince bildirim alacaksınız.",
@@ -154,6 +177,7 @@ export function CreatePostScreen() {
             id="create-title"
             fullWidth
             value={title}
+            inputRef={titleRef}
             onChange={(event) => setTitle(event.target.value)}
             placeholder="Örn: 11. Sınıf Fizik Eğimli Düzlem İvme Soru 4"
             error={errors.title !== undefined}
@@ -167,11 +191,17 @@ export function CreatePostScreen() {
             multiline
             rows={4}
             value={description}
+            inputRef={descriptionRef}
             onChange={(event) => setDescription(event.target.value)}
             placeholder="Soruda tam olarak hangi adımda zorlandığınızı veya neyi bulamadığınızı detaylandırın..."
             error={errors.description !== undefined}
             helperText={errors.description}
           />
+          <QuestionSymbolRow
+            title={{ ref: titleRef, value: title, setValue: setTitle }}
+            description={{ ref: descriptionRef, value: description, setValue: setDescription }}
+          />
+          <MathPreview text={[title, description].filter(hasMath).join("\n\n")} />
         </FormField>
         <FormField label="Ödev Görseli / Videosu Ekleyin (isteğe bağlı)">
           <MediaBox picked={picked} onTap={() => void chooseMedia()} />

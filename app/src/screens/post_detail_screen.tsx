@@ -15,8 +15,11 @@ import type { HomeworkPost } from "../models";
 import { UsernameApiService } from "../services/username_api_service";
 import { useAppTheme } from "../theme_controller";
 import { CommentCard } from "../views/comment_card";
+import { draftKeys } from "../views/drafts/draft_store";
+import { useDraft } from "../views/drafts/use_draft";
 import { PageAppBar } from "../views/page_app_bar";
 import { pickMedia } from "../views/pick_media";
+import { AnswerMathTools } from "../views/post_detail/answer_math_tools";
 import { CommentComposer, LockedBar } from "../views/post_detail/comment_composer";
 import { PostBlock } from "../views/post_detail/post_block";
 import { SolvedStrip } from "../views/post_detail/solved_strip";
@@ -75,9 +78,19 @@ function PostDetail({
   const [sending, setSending] = useState(false);
   // The flag itself, read at the tap: two taps in one frame both see the state before either.
   const sendingNow = useRef(false);
-  const inputRef = useRef<HTMLInputElement>(null);
+  const inputRef = useRef<HTMLTextAreaElement>(null);
 
   const me = store.currentUser;
+  useDraft({
+    key: me ? draftKeys.answer(me.id, post.id) : undefined,
+    fields: { text },
+    empty: text.trim() === "" && !attachment,
+    picture: attachment,
+    onRestore: (fields, picture) => {
+      setText(fields.text ?? "");
+      if (picture) setAttachment(picture);
+    },
+  });
   const subscribed = me !== undefined && post.subscribers.includes(me.id);
   const comments = store.getCommentsForPost(post.id);
 
@@ -197,16 +210,19 @@ function PostDetail({
         {post.lockedComments ? (
           <LockedBar />
         ) : (
-          <CommentComposer
-            text={text}
-            onTextChange={setText}
-            attachment={attachment}
-            onAttach={() => void attach()}
-            onRemoveAttachment={() => setAttachment(undefined)}
-            sending={sending}
-            onSend={() => void submitComment()}
-            inputRef={inputRef}
-          />
+          <>
+            <AnswerMathTools text={text} onTextChange={setText} inputRef={inputRef} />
+            <CommentComposer
+              text={text}
+              onTextChange={setText}
+              attachment={attachment}
+              onAttach={() => void attach()}
+              onRemoveAttachment={() => setAttachment(undefined)}
+              sending={sending}
+              onSend={() => void submitComment()}
+              inputRef={inputRef}
+            />
+          </>
         )}
       </Box>
     </Box>
