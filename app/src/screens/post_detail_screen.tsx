@@ -22,6 +22,7 @@ import { pickMedia } from "../views/pick_media";
 import { AnswerMathTools } from "../views/post_detail/answer_math_tools";
 import { CommentComposer, LockedBar } from "../views/post_detail/comment_composer";
 import { PostBlock } from "../views/post_detail/post_block";
+import { PostMenu } from "../views/post_detail/post_menu";
 import { SolvedStrip } from "../views/post_detail/solved_strip";
 
 const exclamationTooltip = "Ünlem At (Çözülünce Bildirim Al)";
@@ -160,16 +161,19 @@ function PostDetail({
         <PageAppBar
           title={post.category}
           actions={
-            <Tooltip title={exclamationTooltip}>
-              <IconButton
-                aria-label={exclamationTooltip}
-                aria-pressed={subscribed}
-                onClick={() => void toggleExclamation()}
-                sx={{ color: subscribed ? theme.exclamationRed : theme.textSecondary }}
-              >
-                <PriorityHighRounded />
-              </IconButton>
-            </Tooltip>
+            <>
+              <Tooltip title={exclamationTooltip}>
+                <IconButton
+                  aria-label={exclamationTooltip}
+                  aria-pressed={subscribed}
+                  onClick={() => void toggleExclamation()}
+                  sx={{ color: subscribed ? theme.exclamationRed : theme.textSecondary }}
+                >
+                  <PriorityHighRounded />
+                </IconButton>
+              </Tooltip>
+              <PostMenu post={post} />
+            </>
           }
         />
       </Box>
