@@ -23,7 +23,7 @@ import { useDraft } from "../views/drafts/use_draft";
 import { MathPreview } from "../views/math/math_preview";
 import { hasMath } from "../views/math/math_segments";
 import { PageAppBar } from "../views/page_app_bar";
-import { pickMedia, redAccent } from "../views/pick_media";
+import { pickHomeworkMedia, redAccent } from "../views/pick_media";
 
 interface FieldErrors {
   subject?: string;
@@ -77,13 +77,13 @@ export function CreatePostScreen() {
   });
 
   const chooseMedia = async () => {
-    const choice = await showMediaSheet(navigator, picked !== undefined);
+    const choice = await showMediaSheet(navigator, { canRemove: picked !== undefined });
     if (choice === "remove") {
       setPicked(undefined);
       return;
     }
     if (choice === undefined) return;
-    const media = await pickMedia(navigator, choice === "video");
+    const media = await pickHomeworkMedia(navigator, choice);
     if (media && mounted()) setPicked(media);
   };
 

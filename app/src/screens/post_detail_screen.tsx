@@ -15,10 +15,11 @@ import type { HomeworkPost } from "../models";
 import { UsernameApiService } from "../services/username_api_service";
 import { useAppTheme } from "../theme_controller";
 import { CommentCard } from "../views/comment_card";
+import { showMediaSheet } from "../views/create_post/media_sheet";
 import { draftKeys } from "../views/drafts/draft_store";
 import { useDraft } from "../views/drafts/use_draft";
 import { PageAppBar } from "../views/page_app_bar";
-import { pickMedia } from "../views/pick_media";
+import { pickHomeworkMedia } from "../views/pick_media";
 import { AnswerMathTools } from "../views/post_detail/answer_math_tools";
 import { CommentComposer, LockedBar } from "../views/post_detail/comment_composer";
 import { PostBlock } from "../views/post_detail/post_block";
@@ -111,7 +112,17 @@ function PostDetail({
   };
 
   const attach = async () => {
-    const picked = await pickMedia(navigator, false);
+    const choice = await showMediaSheet(navigator, {
+      canRemove: attachment !== undefined,
+      title: "Çözüm Görseli",
+      video: false,
+    });
+    if (choice === "remove") {
+      setAttachment(undefined);
+      return;
+    }
+    if (choice === undefined) return;
+    const picked = await pickHomeworkMedia(navigator, choice);
     if (!picked || !mounted()) return;
     setAttachment(picked);
     navigator.showSnackBar("📸 Çözüm kağıdı görseli eklendi!", { durationMs: 1000 });
