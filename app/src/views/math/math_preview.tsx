@@ -26,7 +26,7 @@ export function MathPreview({ text, maxHeight }: { text: string; maxHeight?: num
         overflowY: "auto",
       }}
     >
-      <Typography sx={{ fontSize: rem(11), fontWeight: 700, color: theme.textSecondary }}>
+      <Typography sx={{ fontSize: rem(11), fontWeight: 700, color: theme.textPrimary }}>
         Önizleme
       </Typography>
       <Typography

@@ -6,7 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import Slider from "@mui/material/Slider";
 import { useRef, useState } from "react";
 import Cropper, { type Area, type Point } from "react-easy-crop";
-import { alphaBlend, readableOn, withOpacity } from "../../korvu_ui/color_math";
+import { alphaBlend, withOpacity } from "../../korvu_ui/color_math";
 import { rem } from "../../korvu_ui/mui_theme";
 import { useAppTheme } from "../../theme_controller";
 import { PageAppBar } from "../page_app_bar";
@@ -109,6 +109,7 @@ export function PhotoEditorPage({
               <Button
                 key={f.label}
                 aria-pressed={pressed}
+                color="inherit"
                 onClick={() => setFrame(index)}
                 sx={{
                   minHeight: 48,
@@ -117,7 +118,7 @@ export function PhotoEditorPage({
                   textTransform: "none",
                   fontWeight: pressed ? 700 : 500,
                   bgcolor: fill,
-                  color: pressed ? readableOn(fill, theme.primaryPurple) : theme.textSecondary,
+                  color: pressed ? theme.textPrimary : theme.textSecondary,
                   border: `1px solid ${pressed ? theme.primaryPurple : theme.borderColor}`,
                 }}
               >
