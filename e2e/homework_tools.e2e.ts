@@ -16,6 +16,7 @@ import { Feed } from "./pages/feed";
 import { DmPage } from "./pages/messages";
 import { PostPage } from "./pages/post_page";
 import { Surface } from "./pages/surface";
+import { answerQuestion, askQuestion } from "./questions";
 
 // Formulas, pictures, drafts and sharing on fresh students' questions, under a subject of no
 // feed chip, so the demo community that other journeys read stays as seeded.
@@ -26,39 +27,8 @@ const worksheet = {
   buffer: readFileSync(join(demoMediaDir, "cozum.png")),
 };
 
-async function ask(
-  user: TestUser,
-  title: string,
-  description: string,
-  imageUrl = "",
-): Promise<string> {
-  const me = (await user.get("/me")).body.user;
-  const answer = await user.send("POST", "/posts", {
-    authorId: String(me.id),
-    authorName: `${me.name} (${me.username})`,
-    authorAvatar: "",
-    authorAvatarColor: me.avatarColor,
-    title,
-    description,
-    category: "Geometri",
-    imageUrl,
-  });
-  expect(answer.status).toBe(201);
-  return String(answer.body.post.id);
-}
-
-async function answerWith(user: TestUser, postId: string, content: string, imageUrl: string) {
-  const me = (await user.get("/me")).body.user;
-  const answer = await user.send("POST", `/posts/${postId}/comments`, {
-    authorId: String(me.id),
-    authorName: `${me.name} (${me.username})`,
-    authorAvatar: "",
-    authorAvatarColor: me.avatarColor,
-    content,
-    imageUrl,
-  });
-  expect(answer.status).toBe(201);
-}
+const ask = (user: TestUser, title: string, description: string, imageUrl = "") =>
+  askQuestion(user, title, { description, imageUrl });
 
 /** The address of a seeded question's picture (480 × 270). */
 async function seededPicture(user: TestUser): Promise<string> {
@@ -153,7 +123,7 @@ test("a picture zooms with a pinch and a double tap, pans when zoomed and closes
   const solver = await users.fresh({ name: "Resim Çözen" });
   const picture = await seededPicture(asker);
   const postId = await ask(asker, "Çemberde teğet", "Şekildeki açıyı bul.", picture);
-  await answerWith(solver, postId, "Çözüm kâğıtta, son satıra bak.", picture);
+  await answerQuestion(solver, postId, "Çözüm kâğıtta, son satıra bak.", picture);
   await signInApp(page, asker.email, testPassword);
   const post = await new PostPage(page).open(postId, "Geometri");
 

@@ -1,7 +1,6 @@
-import OpenInFullRounded from "@mui/icons-material/OpenInFullRounded";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import { useAppTheme } from "../theme_controller";
+import { FullScreenButton } from "./media_preview/full_screen_button";
 
 /**
  * An answer's picture, whole (scaled down to fit at most 360 px high, never cropped); a tap
@@ -34,22 +33,7 @@ export function AnswerPicture({ url, onOpen }: { url: string; onOpen: () => void
           cursor: "zoom-in",
         }}
       />
-      <IconButton
-        aria-label="Yanıtın görselini tam ekran göster"
-        onClick={onOpen}
-        sx={{
-          position: "absolute",
-          top: 4,
-          right: 4,
-          width: 48,
-          height: 48,
-          color: "#FFFFFF",
-          bgcolor: "rgba(0, 0, 0, 0.45)",
-          "&:hover": { bgcolor: "rgba(0, 0, 0, 0.6)" },
-        }}
-      >
-        <OpenInFullRounded fontSize="small" />
-      </IconButton>
+      <FullScreenButton label="Yanıtın görselini tam ekran göster" onOpen={onOpen} />
     </Box>
   );
 }

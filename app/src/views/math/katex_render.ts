@@ -16,7 +16,7 @@ export function renderFormula(tex: string, display: boolean): string | null {
       throwOnError: true,
       strict: "ignore",
       trust: false,
-      maxExpand: 200,
+      maxExpand: 500,
       maxSize: 20,
     });
   } catch {
