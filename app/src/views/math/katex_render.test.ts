@@ -20,8 +20,13 @@ describe("renderFormula", () => {
 
   it("refuses links and bounds macro growth", () => {
     expect(renderFormula("\\href{javascript:alert(1)}{x}", false) ?? "").not.toContain("<a ");
-    const bomb =
-      "\\def\\a{xxxxxxxxxx}\\def\\b{\\a\\a\\a\\a\\a\\a\\a\\a\\a\\a}\\def\\c{\\b\\b\\b\\b\\b\\b\\b\\b\\b\\b}\\c\\c\\c";
+    // 1 + 10 + 100 + 1,000 expansions: past the bound, so it is refused.
+    const bomb = [
+      "\\def\\a{xxxxxxxxxx}",
+      "\\def\\b{\\a\\a\\a\\a\\a\\a\\a\\a\\a\\a}",
+      "\\def\\c{\\b\\b\\b\\b\\b\\b\\b\\b\\b\\b}",
+      "\\def\\d{\\c\\c\\c\\c\\c\\c\\c\\c\\c\\c}\\d",
+    ].join("");
     expect(renderFormula(bomb, false)).toBeNull();
   });
 });
