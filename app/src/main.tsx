@@ -6,7 +6,7 @@ import { AppStateProvider } from "./app_state/app_state_provider";
 import { eduAccount } from "./korvu_session";
 import { startAppLinks } from "./platform/app_links";
 import { registerAppServiceWorker } from "./platform/service_worker";
-import { MainShell } from "./screens/main_shell_code";
+import { MainShell } from "./routing/lazy_main_shell";
 import { serviceOrigin } from "./service_host";
 import { UsernameApiService } from "./services/username_api_service";
 import { ThemeController } from "./theme_controller";

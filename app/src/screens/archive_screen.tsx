@@ -5,8 +5,8 @@ import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
 import { withOpacity } from "../korvu_ui/color_math";
 import { rem } from "../korvu_ui/mui_theme";
 import { useAppTheme } from "../theme_controller";
-import { PostList } from "../views/feed/post_list";
 import { PageAppBar } from "../views/page_app_bar";
+import { PostList } from "../views/post_list";
 
 /** Every solved or archived question, with a pull-to-refresh list. */
 export function ArchiveScreen() {

@@ -18,9 +18,9 @@ import {
   MockClient,
 } from "../platform/http";
 import { MemoryMediaPicker, setMediaPicker } from "../platform/media_picker";
+import { pushEduPage } from "../routing/edu_page_route";
 import { UsernameApiService } from "../services/username_api_service";
 import { ViewHarness } from "../testing/view_harness";
-import { pushEduPage } from "../views/edu_page_route";
 import { CreatePostScreen } from "./create_post_screen";
 
 const stores = storePerTest();

@@ -7,14 +7,14 @@ import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
 import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
 import { rem } from "../korvu_ui/mui_theme";
+import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { draftKeys } from "../views/drafts/draft_store";
 import { useDraftWaiting } from "../views/drafts/use_draft";
-import { CategoryChips, StatusButtons } from "../views/feed/feed_filters";
-import { feedListEndSpace, PostList } from "../views/feed/post_list";
-import { useScreenRoutes } from "../views/screen_routes";
-import { FeedUpdateCardSlot } from "../views/update_card_slot";
-import { UserSearchTile } from "../views/user_search_tile";
+import { feedListEndSpace, PostList } from "../views/post_list";
+import { CategoryChips, StatusButtons } from "./feed/feed_filters";
+import { FeedUpdateCardSlot } from "./feed/update_card_slot";
+import { UserSearchTile } from "./feed/user_search_tile";
 
 /** The home page of the main shell; its top bar is the shell's search header. */
 export function FeedScreen({ categories }: { categories: readonly string[] }) {

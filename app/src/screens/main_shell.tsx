@@ -27,15 +27,15 @@ import { useQueuedDialog } from "../korvu_ui/queued_dialog";
 import { appLinks, parseAppLink } from "../platform/app_links";
 import { lifecycle } from "../platform/lifecycle";
 import { log } from "../platform/log";
+import { lazyScreen, ScreenLoadBoundary } from "../routing/lazy_screen";
+import { screenRouteTable } from "../routing/screen_route_table";
+import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { subjectCategories } from "../views/categories";
-import { lazyScreen, ScreenLoadBoundary } from "../views/lazy_screen";
-import { showQuickActionsSheet } from "../views/quick_actions_sheet";
-import { RewardPopup } from "../views/reward_popup";
-import { useScreenRoutes } from "../views/screen_routes";
-import { SearchHeader } from "../views/search_header";
 import { FeedScreen } from "./feed_screen";
-import { screenRouteTable } from "./screen_route_table";
+import { showQuickActionsSheet } from "./main_shell/quick_actions_sheet";
+import { RewardPopup } from "./main_shell/reward_popup";
+import { SearchHeader } from "./main_shell/search_header";
 
 // The profile tab is drawn on its first visit; its code loads once the feed is up.
 const ProfileScreen = lazyScreen(() => import("./profile_screen").then((m) => m.ProfileScreen));

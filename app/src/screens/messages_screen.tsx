@@ -9,11 +9,11 @@ import { Fragment } from "react";
 import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
 import { withOpacity } from "../korvu_ui/color_math";
 import { useNavigator } from "../korvu_ui/navigator";
+import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { CentredPlaceholder } from "../views/centred_placeholder";
 import { PageAppBar } from "../views/page_app_bar";
 import { PullToRefresh } from "../views/pull_to_refresh";
-import { useScreenRoutes } from "../views/screen_routes";
 import { ConvTile, substitutePartner, unreadCountOf } from "./messages/conv_tile";
 import { showNewMessageSheet } from "./messages/new_message_dialog";
 

@@ -8,10 +8,10 @@ import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
 import { withOpacity } from "../korvu_ui/color_math";
 import { useNavigator } from "../korvu_ui/navigator";
 import type { AppNotification } from "../models";
+import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { CentredPlaceholder } from "../views/centred_placeholder";
 import { PageAppBar } from "../views/page_app_bar";
-import { useScreenRoutes } from "../views/screen_routes";
 import { formatTimeAgo } from "../views/time_ago";
 
 export const postGoneText = "Bu bildirim artık bir ödeve bağlı değil.";

@@ -12,13 +12,13 @@ import {
 import { AuthApiResult, MediaUploadResult, type ServerUser, UsernameCheckResult } from "../models";
 import { type Clipboard, MemoryClipboard, setClipboard } from "../platform/clipboard";
 import { MemoryMediaPicker, setMediaPicker } from "../platform/media_picker";
+import { screenRouteTable } from "../routing/screen_route_table";
+import type { ScreenRouteTable } from "../routing/screen_routes";
 import { UsernameApiService } from "../services/username_api_service";
 import { ViewHarness } from "../testing/view_harness";
-import type { ScreenRouteTable } from "../views/screen_routes";
 import type { CropOutcome } from "./profile/avatar_cropper";
 import { pictureProblem } from "./profile/photo_sequence";
 import { ProfileScreen } from "./profile_screen";
-import { screenRouteTable } from "./screen_route_table";
 
 const cropper = vi.hoisted(() => ({
   next: { kind: "cancelled" } as CropOutcome,

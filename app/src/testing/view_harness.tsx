@@ -3,8 +3,8 @@ import type { AppState } from "../app_state/app_state";
 import { AppStateProvider } from "../app_state/app_state_provider";
 import { loadNavigatorOverlays, NavigatorHost } from "../korvu_ui/navigator";
 import { MemorySystemBack } from "../platform/back_button";
-import { screenRouteTable } from "../screens/screen_route_table";
-import { ScreenRoutesContext, type ScreenRouteTable } from "../views/screen_routes";
+import { screenRouteTable } from "../routing/screen_route_table";
+import { ScreenRoutesContext, type ScreenRouteTable } from "../routing/screen_routes";
 
 // Dialogs, sheets and snack bars load on demand in the app; views under test get them at once.
 await loadNavigatorOverlays();

@@ -14,10 +14,10 @@ import type { StudentUser } from "../../models";
 import { clipboard } from "../../platform/clipboard";
 import { RewardTiers, RewardTrack } from "../../rewards";
 import { useAppTheme } from "../../theme_controller";
-import { FlairChip } from "../../views/flair_chip";
 import { UserAvatar } from "../../views/user_avatar";
 import { showAvatarSheet } from "./avatar_sheet";
 import { type CardContext, materialRedAccent } from "./card_context";
+import { FlairChip } from "./flair_chip";
 import { showUsernameDialog } from "./username_dialog";
 
 /** `_ProfileCard`: who the student is, the messaging code and the counters. */

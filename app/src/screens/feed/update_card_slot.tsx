@@ -1,11 +1,11 @@
 import Box from "@mui/material/Box";
 import { type ComponentType, lazy, Suspense } from "react";
-import { useStartSettled } from "../korvu_ui/idle";
+import { useStartSettled } from "../../korvu_ui/idle";
 
 // The updater's code did not arrive: the card has nothing to show, and the next start tries
 // again, so the slot stays empty rather than failing the feed.
 const AppUpdateCard = lazy<ComponentType>(() =>
-  import("../app_updater").then(
+  import("../../app_updater").then(
     (m) => ({ default: m.AppUpdateCard }),
     () => ({ default: () => null }),
   ),

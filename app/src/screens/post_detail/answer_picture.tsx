@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
-import { useAppTheme } from "../theme_controller";
-import { FullScreenButton } from "./media_preview/full_screen_button";
+import { useAppTheme } from "../../theme_controller";
+import { FullScreenButton } from "../../views/media_preview/full_screen_button";
 
 /**
  * An answer's picture, whole (scaled down to fit at most 360 px high, never cropped); a tap

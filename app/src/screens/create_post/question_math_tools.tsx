@@ -1,5 +1,5 @@
 import { type RefObject, useRef } from "react";
-import { SymbolRow, useNotationInsert } from "../math/symbol_row";
+import { SymbolRow, useNotationInsert } from "../../views/math/symbol_row";
 
 type Field = {
   ref: RefObject<HTMLInputElement | HTMLTextAreaElement | null>;

@@ -1,31 +1,37 @@
 import { type ReactNode, Suspense } from "react";
 import type { Navigator } from "../korvu_ui/navigator";
-import { pushEduPage } from "../views/edu_page_route";
-import { lazyScreen, ScreenLoadBoundary } from "../views/lazy_screen";
-import type { ScreenRouteTable } from "../views/screen_routes";
+import { pushEduPage } from "./edu_page_route";
+import { lazyScreen, ScreenLoadBoundary } from "./lazy_screen";
+import type { ScreenRouteTable } from "./screen_routes";
 
 // Every pushed screen is its own chunk, loaded when first opened.
 const PostDetailScreen = lazyScreen(() =>
-  import("./post_detail_screen").then((m) => m.PostDetailScreen),
+  import("../screens/post_detail_screen").then((m) => m.PostDetailScreen),
 );
 const CreatePostScreen = lazyScreen(() =>
-  import("./create_post_screen").then((m) => m.CreatePostScreen),
+  import("../screens/create_post_screen").then((m) => m.CreatePostScreen),
 );
 const UserProfileScreen = lazyScreen(() =>
-  import("./user_profile_screen").then((m) => m.UserProfileScreen),
+  import("../screens/user_profile_screen").then((m) => m.UserProfileScreen),
 );
-const DmScreen = lazyScreen(() => import("./dm_screen").then((m) => m.DmScreen));
-const MessagesScreen = lazyScreen(() => import("./messages_screen").then((m) => m.MessagesScreen));
+const DmScreen = lazyScreen(() => import("../screens/dm_screen").then((m) => m.DmScreen));
+const MessagesScreen = lazyScreen(() =>
+  import("../screens/messages_screen").then((m) => m.MessagesScreen),
+);
 const NotificationsScreen = lazyScreen(() =>
-  import("./notifications_screen").then((m) => m.NotificationsScreen),
+  import("../screens/notifications_screen").then((m) => m.NotificationsScreen),
 );
-const ArchiveScreen = lazyScreen(() => import("./archive_screen").then((m) => m.ArchiveScreen));
+const ArchiveScreen = lazyScreen(() =>
+  import("../screens/archive_screen").then((m) => m.ArchiveScreen),
+);
 const ModeratorPanelScreen = lazyScreen(() =>
-  import("./moderator_panel_screen").then((m) => m.ModeratorPanelScreen),
+  import("../screens/moderator_panel_screen").then((m) => m.ModeratorPanelScreen),
 );
-const SettingsScreen = lazyScreen(() => import("./settings_screen").then((m) => m.SettingsScreen));
+const SettingsScreen = lazyScreen(() =>
+  import("../screens/settings_screen").then((m) => m.SettingsScreen),
+);
 const KorvuAccountScreen = lazyScreen(() =>
-  import("./korvu_account_screen").then((m) => m.KorvuAccountScreen),
+  import("../screens/korvu_account_screen").then((m) => m.KorvuAccountScreen),
 );
 
 function pushScreen(navigator: Navigator, screen: ReactNode): void {

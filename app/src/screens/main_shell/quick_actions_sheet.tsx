@@ -10,11 +10,11 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType } from "react";
-import type { AppState } from "../app_state/app_state";
-import { withOpacity } from "../korvu_ui/color_math";
-import type { Navigator } from "../korvu_ui/navigator";
-import { useAppTheme } from "../theme_controller";
-import type { ScreenRoutes } from "./screen_routes";
+import type { AppState } from "../../app_state/app_state";
+import { withOpacity } from "../../korvu_ui/color_math";
+import type { Navigator } from "../../korvu_ui/navigator";
+import type { ScreenRoutes } from "../../routing/screen_routes";
+import { useAppTheme } from "../../theme_controller";
 
 type AppThemeRoles = ReturnType<typeof useAppTheme>;
 

@@ -3,8 +3,8 @@ import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useAppTheme } from "../../theme_controller";
-import { subjectCategories } from "../categories";
-import { isTooLong, lengthCount, textLimits } from "../text_limit/text_limits";
+import { subjectCategories } from "../../views/categories";
+import { isTooLong, lengthCount, textLimits } from "../../views/text_limit/text_limits";
 
 /** The key of the entry whose subject the student types in. */
 export const customCategoryKey = "__custom__";

@@ -1,14 +1,14 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import { useAppState } from "../app_state/app_state_provider";
-import { withOpacity } from "../korvu_ui/color_math";
-import { rem } from "../korvu_ui/mui_theme";
-import type { StudentUser } from "../models";
-import { RewardTiers } from "../rewards";
-import { useAppTheme } from "../theme_controller";
-import { useScreenRoutes } from "./screen_routes";
-import { UserAvatar } from "./user_avatar";
+import { useAppState } from "../../app_state/app_state_provider";
+import { withOpacity } from "../../korvu_ui/color_math";
+import { rem } from "../../korvu_ui/mui_theme";
+import type { StudentUser } from "../../models";
+import { RewardTiers } from "../../rewards";
+import { useScreenRoutes } from "../../routing/screen_routes";
+import { useAppTheme } from "../../theme_controller";
+import { UserAvatar } from "../../views/user_avatar";
 
 /**
  * One student matching the feed's search: a tap opens the profile, the pill toggles the

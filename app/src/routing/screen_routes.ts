@@ -4,7 +4,8 @@ import type { StudentUser } from "../models";
 
 /**
  * Every page a view can open. Views never import screens: the app root supplies the table
- * (`screens/screen_route_table.tsx`), so imports run one way, screens → views → kit.
+ * (`routing/screen_route_table.tsx`, which loads each screen with `import()`), so imports run
+ * one way, screens → views → kit.
  */
 export interface ScreenRoutes {
   openPost(postId: string): void;

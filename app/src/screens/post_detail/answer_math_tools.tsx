@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import type { RefObject } from "react";
 import { useAppTheme } from "../../theme_controller";
-import { MathPreview } from "../math/math_preview";
-import { SymbolRow, useNotationInsert } from "../math/symbol_row";
+import { MathPreview } from "../../views/math/math_preview";
+import { SymbolRow, useNotationInsert } from "../../views/math/symbol_row";
 
 /** Above the answer composer: the preview of a formula being written and the symbol row. */
 export function AnswerMathTools({

@@ -2,10 +2,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { iconContrast, readableOn, white, withOpacity } from "../korvu_ui/color_math";
-import type { Navigator } from "../korvu_ui/navigator";
-import { type PendingReward, RewardTrack } from "../rewards";
-import { useAppTheme } from "../theme_controller";
+import { iconContrast, readableOn, white, withOpacity } from "../../korvu_ui/color_math";
+import type { Navigator } from "../../korvu_ui/navigator";
+import { type PendingReward, RewardTrack } from "../../rewards";
+import { useAppTheme } from "../../theme_controller";
 
 /** "Çözücü Rozeti" or "Soru Soran Rozeti". */
 export function trackBadgeLabel(track: RewardTrack): string {

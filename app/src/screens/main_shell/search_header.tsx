@@ -7,14 +7,14 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import { useEffect, useState } from "react";
-import { useAppState } from "../app_state/app_state_provider";
-import { withOpacity } from "../korvu_ui/color_math";
-import { whenStartSettled } from "../korvu_ui/idle";
-import { type Navigator, useNavigator } from "../korvu_ui/navigator";
-import { log } from "../platform/log";
-import { useAppTheme } from "../theme_controller";
-import { useScreenRoutes } from "./screen_routes";
-import { UserAvatar } from "./user_avatar";
+import { useAppState } from "../../app_state/app_state_provider";
+import { withOpacity } from "../../korvu_ui/color_math";
+import { whenStartSettled } from "../../korvu_ui/idle";
+import { type Navigator, useNavigator } from "../../korvu_ui/navigator";
+import { log } from "../../platform/log";
+import { useScreenRoutes } from "../../routing/screen_routes";
+import { useAppTheme } from "../../theme_controller";
+import { UserAvatar } from "../../views/user_avatar";
 
 const loadSidebar = () => import("./app_sidebar");
 

@@ -7,9 +7,9 @@ import {
   type Navigator,
   NavigatorHost,
   useNavigator,
-} from "../korvu_ui/navigator";
-import { MemorySystemBack } from "../platform/back_button";
-import { PendingReward, RewardTiers, RewardTrack } from "../rewards";
+} from "../../korvu_ui/navigator";
+import { MemorySystemBack } from "../../platform/back_button";
+import { PendingReward, RewardTiers, RewardTrack } from "../../rewards";
 import { RewardPopup } from "./reward_popup";
 
 // Dialogs and sheets load on demand in the app; here before the first render.

@@ -3,14 +3,14 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settle, startStore, storePerTest } from "../../app_state/testing/store_fakes";
 import { HomeworkPost, RecordTime, VoteResult } from "../../models";
-import { FeedScreen } from "../../screens/feed_screen";
 import { phoneSizedElements } from "../../testing/jsdom_layout";
 import { ViewHarness } from "../../testing/view_harness";
+import { FeedScreen } from "../feed_screen";
 
 // Every drawing of a card draws its author's avatar: counting avatars by name counts cards.
 const drawn = vi.hoisted(() => new Map<string, number>());
-vi.mock("../user_avatar", async (original) => {
-  const real = await original<typeof import("../user_avatar")>();
+vi.mock("../../views/user_avatar", async (original) => {
+  const real = await original<typeof import("../../views/user_avatar")>();
   return {
     ...real,
     UserAvatar: (props: Parameters<typeof real.UserAvatar>[0]) => {

@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
 import { useVirtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
 import { type ReactNode, useDeferredValue, useEffect, useRef, useState } from "react";
-import { markFirstContentShown } from "../../korvu_ui/idle";
-import type { HomeworkPost } from "../../models";
-import { PostCard } from "../post_card";
-import { PullToRefresh } from "../pull_to_refresh";
+import { markFirstContentShown } from "../korvu_ui/idle";
+import type { HomeworkPost } from "../models";
+import { PostCard } from "./post_card";
+import { PullToRefresh } from "./pull_to_refresh";
 
 /** The feed's room below the last card: 80 for the floating button, and the bottom bar. */
 export const feedListEndSpace = "calc(80px + 88px + env(safe-area-inset-bottom))";

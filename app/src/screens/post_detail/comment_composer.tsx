@@ -10,7 +10,7 @@ import Typography from "@mui/material/Typography";
 import type { Ref } from "react";
 import { rem } from "../../korvu_ui/mui_theme";
 import { useAppTheme } from "../../theme_controller";
-import { LocalMediaThumb } from "../media_preview";
+import { LocalMediaThumb } from "../../views/media_preview";
 
 /** The bar in place of the composer once commenting is closed. */
 export function LockedBar() {

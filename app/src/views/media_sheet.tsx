@@ -8,9 +8,9 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { rem } from "../../korvu_ui/mui_theme";
-import type { Navigator } from "../../korvu_ui/navigator";
-import { useAppTheme } from "../../theme_controller";
+import { rem } from "../korvu_ui/mui_theme";
+import type { Navigator } from "../korvu_ui/navigator";
+import { useAppTheme } from "../theme_controller";
 
 export type MediaSheetChoice = "photo" | "camera" | "video" | "remove";
 

@@ -7,10 +7,10 @@ import { rem } from "../../korvu_ui/mui_theme";
 import { useNavigator } from "../../korvu_ui/navigator";
 import type { HomeworkPost } from "../../models";
 import { useAppTheme } from "../../theme_controller";
-import { MathText } from "../math/math_text";
-import { MediaPreview, showMediaDialog } from "../media_preview";
-import { FullScreenButton } from "../media_preview/full_screen_button";
-import { breakAnywhere } from "../text_wrapping";
+import { MathText } from "../../views/math/math_text";
+import { MediaPreview, showMediaDialog } from "../../views/media_preview";
+import { FullScreenButton } from "../../views/media_preview/full_screen_button";
+import { breakAnywhere } from "../../views/text_wrapping";
 
 /** "<n> Ünlem": how many set the mark; red while the viewer has set it. No action. */
 function ExclamationChip({ count, subscribed }: { count: number; subscribed: boolean }) {

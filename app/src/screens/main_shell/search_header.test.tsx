@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AppState } from "../app_state/app_state";
-import { notification, settle, startStore } from "../app_state/testing/store_fakes";
-import { ViewHarness } from "../testing/view_harness";
+import type { AppState } from "../../app_state/app_state";
+import { notification, settle, startStore } from "../../app_state/testing/store_fakes";
+import { ViewHarness } from "../../testing/view_harness";
 import { SearchHeader } from "./search_header";
 
 afterEach(() => cleanup());

@@ -5,7 +5,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { rem } from "../../korvu_ui/mui_theme";
 import { useAppTheme } from "../../theme_controller";
-import { LocalMediaThumb } from "../media_preview";
+import { LocalMediaThumb } from "../../views/media_preview";
 
 /** The box that shows the picked picture or video; a tap opens the media sheet. */
 export function MediaBox({ picked, onTap }: { picked: File | undefined; onTap: () => void }) {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { loadNavigatorOverlays, NavigatorHost } from "../korvu_ui/navigator";
-import { MemorySystemBack } from "../platform/back_button";
-import { RewardTiers, RewardTrack } from "../rewards";
+import { loadNavigatorOverlays, NavigatorHost } from "../../korvu_ui/navigator";
+import { MemorySystemBack } from "../../platform/back_button";
+import { RewardTiers, RewardTrack } from "../../rewards";
 import { FlairChip, FlairDetailSheet, flairCaption } from "./flair_chip";
 
 // Dialogs and sheets load on demand in the app; here before the first render.

@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { useAppState } from "../app_state/app_state_provider";
-import { startStore } from "../app_state/testing/store_fakes";
-import { AppThemeMode } from "../app_theme";
-import { parseColor } from "../korvu_ui/color_math";
-import { useNavigator } from "../korvu_ui/navigator";
-import { MemoryPreferences, preferences, setPreferences } from "../platform/preferences";
-import { ViewHarness } from "../testing/view_harness";
-import { ThemeController } from "../theme_controller";
+import { useAppState } from "../../app_state/app_state_provider";
+import { startStore } from "../../app_state/testing/store_fakes";
+import { AppThemeMode } from "../../app_theme";
+import { parseColor } from "../../korvu_ui/color_math";
+import { useNavigator } from "../../korvu_ui/navigator";
+import { MemoryPreferences, preferences, setPreferences } from "../../platform/preferences";
+import { useScreenRoutes } from "../../routing/screen_routes";
+import { ViewHarness } from "../../testing/view_harness";
+import { ThemeController } from "../../theme_controller";
 import { showQuickActionsSheet } from "./quick_actions_sheet";
-import { useScreenRoutes } from "./screen_routes";
 
 const original = preferences;
 afterEach(async () => {

@@ -3,10 +3,10 @@ import ButtonBase from "@mui/material/ButtonBase";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { withOpacity } from "../korvu_ui/color_math";
-import { type Navigator, useNavigator } from "../korvu_ui/navigator";
-import { type RewardTier, RewardTiers, type RewardTrack } from "../rewards";
-import { useAppTheme } from "../theme_controller";
+import { withOpacity } from "../../korvu_ui/color_math";
+import { type Navigator, useNavigator } from "../../korvu_ui/navigator";
+import { type RewardTier, RewardTiers, type RewardTrack } from "../../rewards";
+import { useAppTheme } from "../../theme_controller";
 
 export interface FlairChipProps {
   track: RewardTrack;

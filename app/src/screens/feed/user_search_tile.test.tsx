@@ -1,9 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { deferred, startStore, storePerTest, studentUser } from "../app_state/testing/store_fakes";
-import { UserProfileScreen } from "../screens/user_profile_screen";
-import { ViewHarness } from "../testing/view_harness";
+import {
+  deferred,
+  startStore,
+  storePerTest,
+  studentUser,
+} from "../../app_state/testing/store_fakes";
+import { ViewHarness } from "../../testing/view_harness";
+import { UserProfileScreen } from "../user_profile_screen";
 import { UserSearchTile } from "./user_search_tile";
 
 const stores = storePerTest();

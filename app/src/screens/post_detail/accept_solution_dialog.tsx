@@ -4,9 +4,9 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
-import { foregroundOn } from "../korvu_ui/color_math";
-import type { Navigator } from "../korvu_ui/navigator";
-import { useAppTheme } from "../theme_controller";
+import { foregroundOn } from "../../korvu_ui/color_math";
+import type { Navigator } from "../../korvu_ui/navigator";
+import { useAppTheme } from "../../theme_controller";
 
 const acceptText = [
   "Bu yorumu doğru çözüm olarak işaretlemek üzeresiniz.",

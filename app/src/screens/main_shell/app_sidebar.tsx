@@ -2,9 +2,9 @@ import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { useRoute } from "../korvu_ui/navigator";
-import { useAppTheme } from "../theme_controller";
-import { SettingsContent } from "./settings_content";
+import { useRoute } from "../../korvu_ui/navigator";
+import { useAppTheme } from "../../theme_controller";
+import { SettingsContent } from "../../views/settings_content";
 
 /** The shell's end drawer: the settings under a header with a close button. */
 export function AppSidebar() {
