@@ -121,7 +121,7 @@ export function RootGate() {
     (s) => s.storedSessionFound || s.isProfileLoading || s.isLoggedIn,
   );
   const forcedLogoutReason = useAppStateSelect((s) => s.forcedLogoutReason);
-  const storeRead = useAppStateRead();
+  const store = useAppStateRead();
   const navigator = useNavigator();
 
   // The account-closed dialog, at most once per reason.
@@ -130,7 +130,7 @@ export function RootGate() {
     (reason) =>
       // Rare, so its code loads when it is needed.
       import("./views/ban_dialog").then((m) => m.showBanDialog(navigator, reason)),
-    () => storeRead.clearForcedLogoutReason(),
+    () => store.clearForcedLogoutReason(),
   );
 
   const signInShown = useRef(false);

@@ -5,7 +5,7 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
-import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
+import { useAppState } from "../app_state/app_state_provider";
 import { rem } from "../korvu_ui/mui_theme";
 import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
@@ -19,7 +19,6 @@ import { UserSearchTile } from "./feed/user_search_tile";
 /** The home page of the main shell; its top bar is the shell's search header. */
 export function FeedScreen({ categories }: { categories: readonly string[] }) {
   const store = useAppState();
-  const storeRead = useAppStateRead();
   const theme = useAppTheme();
   const routes = useScreenRoutes();
   const users = store.searchQuery === "" ? [] : store.filteredUsers;
@@ -60,7 +59,7 @@ export function FeedScreen({ categories }: { categories: readonly string[] }) {
         label="Ödevler"
         endSpace={feedListEndSpace}
         posts={store.filteredPosts}
-        onRefresh={() => storeRead.fetchPosts()}
+        onRefresh={() => store.fetchPosts()}
         empty={<FeedEmptyState onShare={() => routes.openCreatePost()} />}
       />
       <Fab

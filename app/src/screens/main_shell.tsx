@@ -19,7 +19,7 @@ import {
 } from "react";
 import type { AppState } from "../app_state/app_state";
 import { allCategories } from "../app_state/app_state_base";
-import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
+import { useAppState } from "../app_state/app_state_provider";
 import { GlassPanel } from "../korvu_ui/glass";
 import { whenStartSettled } from "../korvu_ui/idle";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
@@ -99,7 +99,6 @@ export async function openDeepLink(
 /** What a signed-in student sees: the feed and the own profile under a floating glass bar. */
 export function MainShell() {
   const store = useAppState();
-  const storeRead = useAppStateRead();
   const navigator = useNavigator();
   const routes = useScreenRoutes();
   const [selected, setSelected] = useState(0);
@@ -113,7 +112,7 @@ export function MainShell() {
     let live = true;
     const isLive = () => live;
     const open = (link: string) => {
-      void openDeepLink(link, storeRead, navigator, isLive).catch(() => {});
+      void openDeepLink(link, store, navigator, isLive).catch(() => {});
     };
     appLinks.launchLink().then(
       (link) => {
@@ -143,13 +142,13 @@ export function MainShell() {
       // Pushed screens belong to the signed-in session.
       navigator.popToFirst();
     };
-  }, [storeRead, navigator]);
+  }, [store, navigator]);
 
   // One level-up dialog at a time, in the order the store queued them.
   useQueuedDialog(
     store.pendingReward,
     (reward) => RewardPopup.show(navigator, reward, () => setSelected(1)),
-    () => storeRead.clearPendingReward(),
+    () => store.clearPendingReward(),
   );
 
   // The feed comes in a commit of its own after the shell's frame: one commit of it all would
@@ -158,8 +157,8 @@ export function MainShell() {
 
   const badge = store.unreadNotificationCount + store.totalUnreadMessages;
   const openQuickActions = useCallback(
-    () => void showQuickActionsSheet(navigator, storeRead, routes),
-    [navigator, storeRead, routes],
+    () => void showQuickActionsSheet(navigator, store, routes),
+    [navigator, store, routes],
   );
 
   return (

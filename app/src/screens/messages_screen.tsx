@@ -6,7 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import Typography from "@mui/material/Typography";
 import { Fragment } from "react";
-import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
+import { useAppState } from "../app_state/app_state_provider";
 import { withOpacity } from "../korvu_ui/color_math";
 import { useNavigator } from "../korvu_ui/navigator";
 import { useScreenRoutes } from "../routing/screen_routes";
@@ -21,7 +21,6 @@ import { showNewMessageSheet } from "./messages/new_message_dialog";
 export function MessagesScreen() {
   const theme = useAppTheme();
   const store = useAppState();
-  const storeRead = useAppStateRead();
   const navigator = useNavigator();
   const routes = useScreenRoutes();
   const conversations = store.myConversations;
@@ -35,13 +34,13 @@ export function MessagesScreen() {
           <IconButton
             color="inherit"
             aria-label="Yeni Mesaj"
-            onClick={() => void showNewMessageSheet(navigator, storeRead, routes)}
+            onClick={() => void showNewMessageSheet(navigator, store, routes)}
           >
             <EditOutlined />
           </IconButton>
         }
       />
-      <PullToRefresh onRefresh={() => storeRead.fetchMessages()} sx={{ flex: 1, minHeight: 0 }}>
+      <PullToRefresh onRefresh={() => store.fetchMessages()} sx={{ flex: 1, minHeight: 0 }}>
         {conversations.length === 0 ? (
           <CentredPlaceholder
             icon={ForumOutlined}
@@ -69,7 +68,7 @@ export function MessagesScreen() {
                     unread={unreadCountOf(conversation, meId)}
                     onOpen={() =>
                       routes.openDm(
-                        storeRead.getUserById(conversation.otherUserId) ??
+                        store.getUserById(conversation.otherUserId) ??
                           substitutePartner(conversation),
                       )
                     }

@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
+import { useAppState } from "../app_state/app_state_provider";
 import { withOpacity } from "../korvu_ui/color_math";
 import { useNavigator } from "../korvu_ui/navigator";
 import type { AppNotification } from "../models";
@@ -20,7 +20,6 @@ export const postGoneText = "Bu bildirim artık bir ödeve bağlı değil.";
 export function NotificationsScreen() {
   const theme = useAppTheme();
   const store = useAppState();
-  const storeRead = useAppStateRead();
   const navigator = useNavigator();
   const routes = useScreenRoutes();
   const notifications = store.currentUserNotifications;
@@ -31,7 +30,7 @@ export function NotificationsScreen() {
       return;
     }
     // Read here at once and on the server, so the next refresh does not bring it back unread.
-    void storeRead.markNotificationRead(notification);
+    void store.markNotificationRead(notification);
     routes.openPost(notification.postId);
   };
 
@@ -42,7 +41,7 @@ export function NotificationsScreen() {
         actions={
           notifications.length > 0 ? (
             <Button
-              onClick={() => void storeRead.markNotificationsAsRead()}
+              onClick={() => void store.markNotificationsAsRead()}
               sx={{ fontSize: 12, color: theme.primaryPurple, minHeight: 48, flex: "none" }}
             >
               Tümünü Okundu İşaretle

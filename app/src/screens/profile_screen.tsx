@@ -3,7 +3,7 @@ import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import Box from "@mui/material/Box";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
-import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
+import { useAppState } from "../app_state/app_state_provider";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
@@ -15,8 +15,8 @@ import { ProfileCard } from "./profile/profile_card";
 /** The signed-in student's own profile: the card, the settings link and the account actions. */
 export function ProfileScreen() {
   const t = useAppTheme();
-  const user = useAppState().currentUser;
-  const store = useAppStateRead();
+  const store = useAppState();
+  const user = store.currentUser;
   const navigator = useNavigator();
   const isShown = useMounted();
   const routes = useScreenRoutes();
