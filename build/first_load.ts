@@ -19,6 +19,38 @@ export function gzippedSize(distDir: string, path: string): number {
   return gzipSync(readFileSync(join(distDir, path.replace(/^\//, "")))).length;
 }
 
+/** What the first load may fetch of JavaScript, compressed. */
+export const firstLoadBudgetBytes = 160 * 1024;
+
+/** The first load's scripts and their compressed bytes together. */
+export function firstLoadSize(distDir: string): { scripts: string[]; bytes: number } {
+  const scripts = firstLoadScripts(distDir);
+  return { scripts, bytes: scripts.reduce((sum, path) => sum + gzippedSize(distDir, path), 0) };
+}
+
+/**
+ * What is wrong with the build's first load, one line each: over its budget, or holding code
+ * that must load only when needed.
+ */
+export function firstLoadFaults(distDir: string): string[] {
+  const { scripts, bytes } = firstLoadSize(distDir);
+  const faults: string[] = [];
+  if (scripts.length === 0) faults.push(`${distDir}/index.html loads no module script`);
+  if (bytes > firstLoadBudgetBytes) {
+    faults.push(
+      `the first load fetches ${kilobytes(bytes)} of JavaScript (gzip), over its ${kilobytes(firstLoadBudgetBytes)} budget: ${scripts.join(", ")}`,
+    );
+  }
+  for (const part of lazyOnlyCode(distDir, scripts)) {
+    faults.push(`the first load holds ${part}, which loads only when needed`);
+  }
+  return faults;
+}
+
+export function kilobytes(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
 /**
  * Code that must stay off the first load, by a text only it holds: KaTeX (its MathML
  * wrapper's class) and the full-screen picture's gestures (its surface's attribute).
