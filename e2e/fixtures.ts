@@ -31,7 +31,7 @@ import {
   expect,
   type Page,
 } from "@playwright/test";
-import { demoPeople } from "../server/src/seed";
+import { demoPeople } from "../server/src/demo_community";
 import { defaultDemoPassword, defaultWriteLimits } from "../server/src/settings";
 import {
   startTestHost,

@@ -6,7 +6,7 @@ import type { SxProps, Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { foregroundOn } from "./color_math";
 import { BottomSheetDragHandle } from "./glass";
-import type { Entry, SnackItem } from "./navigator";
+import type { Entry, SnackItem } from "./navigator_types";
 
 // The navigator's dialogs, sheets and snack bars, loaded on demand (see loadNavigatorOverlays).
 

@@ -515,6 +515,8 @@ export class UsernameApiService {
       { userId: args.userId },
       (data) => {
         if (!succeeded(data)) return undefined;
+        // Read only for its form (a count that is not a number fails the answer like any
+        // malformed one): the store keeps the post's subscriber list itself.
         count(data, "subscriberCount");
         return new ExclamationResult(data.subscribed === true);
       },
@@ -665,6 +667,8 @@ export class UsernameApiService {
       "/moderator/warn",
       UsernameApiService._moderatorBody(args),
       (data) => {
+        // Read only for its form (a count that is not a number fails the answer like any
+        // malformed one): the panel's warning counts come from the users it fetches.
         count(data, "warningCount");
         return new ModeratorActionResult(
           succeeded(data),

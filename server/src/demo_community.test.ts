@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { demoPeople } from "./seed";
+import { demoPeople } from "./demo_community";
 import { signInForTest, startTestHost, type TestHost } from "./testing/host_harness";
 import { apiFor } from "./testing/test_users";
 
