@@ -37,9 +37,19 @@ const askerReward = new PendingReward(RewardTrack.asker, RewardTiers.askerTiers[
 
 describe("RewardPopup.show", () => {
   it.each([
-    ["Çözücü Rozeti", solverReward, "Ödev Kahramanı", "15 ödev çözümün kabul edildi!"],
-    ["Soru Soran Rozeti", askerReward, "Meraklı Zihin", "5 soru sordun!"],
-  ])("shows the %s of the reached tier", async (label, reward, title, description) => {
+    {
+      label: "Çözücü Rozeti",
+      reward: solverReward,
+      title: "Ödev Kahramanı",
+      description: "15 ödev çözümün kabul edildi!",
+    },
+    {
+      label: "Soru Soran Rozeti",
+      reward: askerReward,
+      title: "Meraklı Zihin",
+      description: "5 soru sordun!",
+    },
+  ])("shows the $label of the reached tier", async ({ label, reward, title, description }) => {
     host();
     act(() => {
       void RewardPopup.show(nav, reward, () => {});

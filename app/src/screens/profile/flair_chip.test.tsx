@@ -37,12 +37,22 @@ describe("FlairChip", () => {
 
 describe("FlairDetailSheet", () => {
   it.each([
-    [RewardTrack.solver, 0, "Sonraki seviye: Yardımsever (5)", "0"],
-    [RewardTrack.asker, 40, "Sonraki seviye: Bilgi Avcısı (60)", "33"],
-    [RewardTrack.solver, 100, "En yüksek seviyeye ulaştın!", "100"],
-    [RewardTrack.asker, 250, "En yüksek seviyeye ulaştın!", "100"],
-    [RewardTrack.solver, -2, "Sonraki seviye: Yardımsever (5)", "0"],
-  ])("%s with %d: %s, bar at %s", (track, count, caption, value) => {
+    { track: RewardTrack.solver, count: 0, caption: "Sonraki seviye: Yardımsever (5)", value: "0" },
+    {
+      track: RewardTrack.asker,
+      count: 40,
+      caption: "Sonraki seviye: Bilgi Avcısı (60)",
+      value: "33",
+    },
+    { track: RewardTrack.solver, count: 100, caption: "En yüksek seviyeye ulaştın!", value: "100" },
+    { track: RewardTrack.asker, count: 250, caption: "En yüksek seviyeye ulaştın!", value: "100" },
+    {
+      track: RewardTrack.solver,
+      count: -2,
+      caption: "Sonraki seviye: Yardımsever (5)",
+      value: "0",
+    },
+  ])("$track with $count: $caption, bar at $value", ({ track, count, caption, value }) => {
     render(
       <FlairDetailSheet track={track} tier={RewardTiers.tierFor(track, count)} count={count} />,
     );
