@@ -39,6 +39,13 @@ export class Feed {
       .filter({ has: this.page.getByRole("heading", { name: title, exact: true }) });
   }
 
+  /** The drawn cards that hold no video: a video's player takes a tap on the middle of its card. */
+  cardsWithoutVideo(): Locator {
+    return this.list
+      .getByRole("article")
+      .filter({ hasNot: this.page.getByRole("button", { name: "Videoyu oynat" }) });
+  }
+
   /** The empty state's title, shown when no post passes the filters. */
   empty(): Locator {
     return this.page.getByText("Henüz hiç ödev paylaşılmamış.");
