@@ -80,7 +80,9 @@ export async function buildApp(ctx: HostContext): Promise<FastifyInstance> {
       callback(null, {
         origin: path === "/api" || path.startsWith("/api/") ? settings.webOrigins : false,
         methods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
-        allowedHeaders: ["Authorization", "Content-Type"],
+        // The polled lists' conditional and change answers need their own headers.
+        allowedHeaders: ["Authorization", "Content-Type", "If-None-Match", "A-IM"],
+        exposedHeaders: ["ETag", "IM"],
         maxAge: 600,
       });
     },
