@@ -38,7 +38,9 @@ function clientError(error: FastifyError): { status: number; error: string; mess
 export async function buildApp(ctx: HostContext): Promise<FastifyInstance> {
   const { settings } = ctx;
   // No request logging: URLs and bodies of the sign-in routes carry codes and tokens.
-  const app = Fastify({ logger: false });
+  // Live change streams stay open for as long as a phone listens: a stop ends every
+  // connection rather than waiting for them.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;

@@ -41,13 +41,7 @@ export interface HostSettings {
 }
 
 export type WriteKind =
-  | "posts"
-  | "comments"
-  | "messages"
-  | "votes"
-  | "follows"
-  | "uploads"
-  | "profiles";
+  "posts" | "comments" | "messages" | "votes" | "follows" | "uploads" | "profiles";
 
 export type WriteLimits = Record<WriteKind, number>;
 

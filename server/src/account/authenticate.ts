@@ -51,7 +51,10 @@ export function findBearerSession(ctx: HostContext, request: FastifyRequest): Be
 }
 
 /** The bearer token looked up afresh, for a long request that checks it again later. */
-export function lookUpBearerSession(ctx: HostContext, request: FastifyRequest): BearerSession | null {
+export function lookUpBearerSession(
+  ctx: HostContext,
+  request: FastifyRequest,
+): BearerSession | null {
   const token = bearerToken(request);
   if (!token) return null;
   const row = ctx.db

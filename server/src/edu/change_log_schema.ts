@@ -127,7 +127,11 @@ function insertOf(change: Change): string {
 function triggersOf(item: Watched, index: number): string[] {
   return item.events.map((event) => {
     const rows: ("NEW" | "OLD")[] =
-      event === "DELETE" ? ["OLD"] : event === "UPDATE" && item.oldRowToo ? ["OLD", "NEW"] : ["NEW"];
+      event === "DELETE"
+        ? ["OLD"]
+        : event === "UPDATE" && item.oldRowToo
+          ? ["OLD", "NEW"]
+          : ["NEW"];
     const body = rows.flatMap((row) => item.changes(row).map(insertOf)).join("\n  ");
     const on = item.columns ? `UPDATE OF ${item.columns.join(", ")}` : event;
     const when = item.when ? `WHEN ${item.when}` : "";

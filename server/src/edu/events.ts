@@ -1,10 +1,9 @@
-import type { ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
 import { lookUpBearerSession } from "../account/authenticate";
 import type { HostContext } from "../context";
 import { callerProfile } from "./caller";
-import { ChangeLog, type ListChange } from "./change_log";
 import { type ChangeFeed, ChangeLogFeed } from "./change_feed";
+import { ChangeLog, type ListChange } from "./change_log";
 import { HttpError } from "./input";
 
 const feedOfContext = new WeakMap<HostContext, ChangeFeed>();
@@ -46,7 +45,6 @@ const tooManyStreams =
 export async function registerEventRoutes(scope: FastifyInstance, ctx: HostContext): Promise<void> {
   const feed = hostFeed(ctx);
   const open = new Map<number, Set<(lists: string[]) => void>>();
-  const responses = new Set<ServerResponse>();
   let unsubscribe: (() => void) | undefined;
 
   const onChanges = (changes: ListChange[]) => {
@@ -60,10 +58,6 @@ export async function registerEventRoutes(scope: FastifyInstance, ctx: HostConte
   // Every write of the app API is told to the phones as soon as it has committed.
   scope.addHook("onResponse", async (request) => {
     if (request.method !== "GET" && request.method !== "HEAD") feed.poke();
-  });
-  // Open streams would keep the server from closing.
-  scope.addHook("preClose", async () => {
-    for (const response of responses) response.end();
   });
   scope.addHook("onClose", async () => feed.close());
 
@@ -83,12 +77,13 @@ export async function registerEventRoutes(scope: FastifyInstance, ctx: HostConte
       "Cache-Control": "no-store",
       "X-Content-Type-Options": "nosniff",
       "X-Accel-Buffering": "no",
+      // A connection that carried a stream is not reused: it closes with the stream.
+      Connection: "close",
     });
     raw.write("event: ready\ndata: {}\n\n");
     const send = (lists: string[]) => {
       raw.write(`event: changed\ndata: ${JSON.stringify({ lists })}\n\n`);
     };
-    responses.add(raw);
     mine.add(send);
     open.set(me.id, mine);
     unsubscribe ??= feed.subscribe(onChanges);
@@ -102,7 +97,6 @@ export async function registerEventRoutes(scope: FastifyInstance, ctx: HostConte
     }, ctx.settings.eventHeartbeatSeconds * 1000);
     const release = () => {
       clearInterval(heartbeat);
-      responses.delete(raw);
       mine.delete(send);
       if (mine.size === 0) open.delete(me.id);
       if (open.size === 0) {

@@ -32,9 +32,7 @@ export class PostsAnswer {
   body(viewerId: number): string {
     const built = this.current();
     const votes = this.store.votesOf(viewerId);
-    const parts = built.ids.map(
-      (id) => `${built.heads.get(id)},"userVote":${votes.get(id) ?? 0}}`,
-    );
+    const parts = built.ids.map((id) => `${built.heads.get(id)},"userVote":${votes.get(id) ?? 0}}`);
     return `{"success":true,"posts":[${parts.join(",")}]}`;
   }
 

@@ -299,13 +299,20 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         if (!store.postExists(postId)) throw notFound("Ödev bulunamadı.");
         const key = { topic: "comments", scope: postId, callerId: me.id } as const;
         const comments = () => store.comments(postId, me.id).map(commentJson);
-        return conditionalList(request, reply, store, key, () => ({ success: true, comments: comments() }), {
-          log,
-          answer: (changed) => {
-            const byId = new Map(comments().map((comment) => [comment.id, comment]));
-            return deltaBody([...byId.keys()], changed, (id) => JSON.stringify(byId.get(id)));
+        return conditionalList(
+          request,
+          reply,
+          store,
+          key,
+          () => ({ success: true, comments: comments() }),
+          {
+            log,
+            answer: (changed) => {
+              const byId = new Map(comments().map((comment) => [comment.id, comment]));
+              return deltaBody([...byId.keys()], changed, (id) => JSON.stringify(byId.get(id)));
+            },
           },
-        });
+        );
       });
 
       scope.post("/posts/:postId/comments", async (request, reply) => {
@@ -397,10 +404,16 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         requireOwnId(me, idField(queryObject(request.query), "followerId"));
-        return conditionalList(request, reply, store, { topic: "follows", scope: me.id, callerId: me.id }, () => ({
-          success: true,
-          following: store.following(me.id),
-        }));
+        return conditionalList(
+          request,
+          reply,
+          store,
+          { topic: "follows", scope: me.id, callerId: me.id },
+          () => ({
+            success: true,
+            following: store.following(me.id),
+          }),
+        );
       });
 
       scope.post("/follows", async (request, reply) => {
@@ -419,10 +432,16 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         requireOwnId(me, idField(queryObject(request.query), "userId"));
-        return conditionalList(request, reply, store, { topic: "messages", scope: me.id, callerId: me.id }, () => ({
-          success: true,
-          messages: store.messages(me.id).map(messageJson),
-        }));
+        return conditionalList(
+          request,
+          reply,
+          store,
+          { topic: "messages", scope: me.id, callerId: me.id },
+          () => ({
+            success: true,
+            messages: store.messages(me.id).map(messageJson),
+          }),
+        );
       });
 
       scope.post("/messages", async (request, reply) => {
@@ -452,10 +471,16 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         requireOwnId(me, idField(queryObject(request.query), "userId"));
-        return conditionalList(request, reply, store, { topic: "notifications", scope: me.id, callerId: me.id }, () => ({
-          success: true,
-          notifications: store.notifications(me.id),
-        }));
+        return conditionalList(
+          request,
+          reply,
+          store,
+          { topic: "notifications", scope: me.id, callerId: me.id },
+          () => ({
+            success: true,
+            notifications: store.notifications(me.id),
+          }),
+        );
       });
 
       scope.post("/notifications/read", async (request, reply) => {
