@@ -79,9 +79,9 @@ export class LiveNudge {
     });
   }
 
-  /** 1 s, 2 s, 4 s … up to a minute, each between half and all of it. */
+  /** After a stream that lived half a second; after failures 1 s, 2 s, 4 s … up to a minute; each between half and all of it. */
   private backoff(): number {
-    const full = Math.min(nudgeMaxBackoffMs, 1000 * 2 ** Math.min(this.failures, 6));
+    const full = Math.min(nudgeMaxBackoffMs, 1000 * 2 ** Math.min(this.failures - 1, 6));
     return full / 2 + (Math.random() * full) / 2;
   }
 

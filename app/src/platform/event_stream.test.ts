@@ -23,7 +23,11 @@ describe("reading an event stream", () => {
     ["no name", ["data: x\n\n"], [{ type: "message", data: "x" }]],
     ["CRLF lines", ["event: a\r\ndata: 1\r\n\r\n"], [{ type: "a", data: "1" }]],
     ["CR lines", ["event: a\rdata: 1\r\r"], [{ type: "a", data: "1" }]],
-    ["a CRLF split over chunks", ["event: a\r", "\ndata: 1\r", "\n\r", "\n"], [{ type: "a", data: "1" }]],
+    [
+      "a CRLF split over chunks",
+      ["event: a\r", "\ndata: 1\r", "\n\r", "\n"],
+      [{ type: "a", data: "1" }],
+    ],
     ["lines split anywhere", ["ev", "ent: a\nda", "ta: 1\n", "\n"], [{ type: "a", data: "1" }]],
     ["data lines joined", ["data: a\ndata: b\n\n"], [{ type: "message", data: "a\nb" }]],
     ["heartbeat comments", [": heartbeat\n\n", "data: 1\n\n"], [{ type: "message", data: "1" }]],
@@ -36,9 +40,13 @@ describe("reading an event stream", () => {
 
   it("tells of every chunk, heartbeats included", async () => {
     let chunks = 0;
-    await readEventStream(streamOf([": heartbeat\n\n", ": heartbeat\n\n"]), () => {}, () => {
-      chunks += 1;
-    });
+    await readEventStream(
+      streamOf([": heartbeat\n\n", ": heartbeat\n\n"]),
+      () => {},
+      () => {
+        chunks += 1;
+      },
+    );
     expect(chunks).toBe(2);
   });
 });

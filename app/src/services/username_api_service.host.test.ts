@@ -261,7 +261,11 @@ describe("against the development host", () => {
       expect(statuses[1]).toBe(304);
       // The large lists hand back the records they hold; the small ones convert again.
       const large = name === "posts" || name === "users";
-      if (large) again.forEach((record, i) => expect(record).toBe(first[i]));
+      if (large) {
+        again.forEach((record, i) => {
+          expect(record).toBe(first[i]);
+        });
+      }
       expect(conditions[1]).toMatch(/^".+"$/);
 
       await change();

@@ -22,6 +22,7 @@ import {
   UsernameCheckResult,
   VoteResult,
 } from "../models";
+import { readEventStream } from "../platform/event_stream";
 import {
   type BaseClient,
   ConditionalGets,
@@ -31,7 +32,6 @@ import {
   type StreamedResponse,
   withTimeout,
 } from "../platform/http";
-import { readEventStream } from "../platform/event_stream";
 import { log } from "../platform/log";
 import { appApiBaseUrl } from "../service_host";
 import { HeldLists } from "./held_lists";

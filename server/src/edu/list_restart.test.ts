@@ -23,7 +23,12 @@ const versionOf = (tag: string) => Number(tag.split(".").at(-2));
 describe("a restarted host", () => {
   it("keeps its change log and answers every held list once in whole", async () => {
     const ctx = openHostContext({ ...settingsFromEnv({}), dataDir });
-    createAccount(ctx.db, { email: "ogr@korvu.test", name: "Öğr", password, accountType: "OGRENCI" });
+    createAccount(ctx.db, {
+      email: "ogr@korvu.test",
+      name: "Öğr",
+      password,
+      accountType: "OGRENCI",
+    });
     ctx.db.close();
 
     let host = await startHostProcess(dataDir);
