@@ -87,8 +87,12 @@ export class LiveNudge {
 
   private named(lists: string[]): void {
     for (const list of lists) {
+      if (!sharedLists.has(list)) {
+        this.run(list);
+        continue;
+      }
       if (this.waiting.has(list)) continue;
-      const spread = sharedLists.has(list) ? Math.random() * sharedListSpreadMs : 0;
+      const spread = Math.random() * sharedListSpreadMs;
       this.waiting.set(
         list,
         setTimeout(() => {
