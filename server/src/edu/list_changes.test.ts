@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "../testing/host_harness";
 import { newUser, type TestUser } from "../testing/test_users";
+import { hostStore } from "./caller";
 import { ChangeLog } from "./change_log";
 
 let host: TestHost;
@@ -179,6 +180,21 @@ describe("a caller holding an earlier version gets only the changes", () => {
 });
 
 describe("whole lists", () => {
+  it("users: the list patched version by version is the list read afresh", async () => {
+    const question = await post(ali, "Sayılan soru");
+    const answer = await ayse.send("POST", `/posts/${question}/comments`, {
+      ...author(ayse),
+      content: "Çözüm",
+      imageUrl: null,
+    });
+    await ali.send("POST", `/posts/${question}/solve`, { commentId: answer.body.comment.id });
+    const counts = (users: { id: number; questionsAsked: number; questionsSolved: number }[]) =>
+      users.map((u) => [u.id, u.questionsAsked, u.questionsSolved]);
+    const listed = (await can.get("/users")).body.users;
+    expect(counts(listed)).toEqual(counts(hostStore(host.ctx).users()));
+    expect(listed.find((u: { id: number }) => u.id === ayse.id).questionsSolved).toBe(1);
+  });
+
   it("callers with the same votes get the same compressed bytes, as they always did", async () => {
     const [first, second] = await Promise.all(
       [ali, ayse].map((u) =>

@@ -39,6 +39,7 @@ import {
   warningLimit,
 } from "./store_records";
 import { usernameProblem } from "./usernames";
+import { UsersAnswer } from "./users_answer";
 
 /** Maps a stored media address to the one the app loads. */
 type Shown = (address: string) => string;
@@ -112,6 +113,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
       const log = new ChangeLog(ctx.db);
       const postsAnswer = new PostsAnswer(store, log, postJson);
       const wholePosts = new SharedAnswers();
+      const usersAnswer = new UsersAnswer(store, log);
       const commentJson = (comment: EduComment) => ({
         ...comment,
         imageUrl: comment.imageUrl === null ? null : shown(comment.imageUrl),
@@ -149,24 +151,14 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         const key = { topic: "users", scope: 0, callerId: me.id } as const;
+        const shownTo = (user: EduUser) => publicUserJson(user, me, shown);
         return conditionalList(
           request,
           reply,
           store,
           key,
-          () => ({
-            success: true,
-            users: store.users().map((user) => publicUserJson(user, me, shown)),
-          }),
-          {
-            log,
-            answer: (changed) => {
-              const users = new Map(store.users().map((user) => [user.id, user]));
-              return deltaBody([...users.keys()], changed, (id) =>
-                JSON.stringify(publicUserJson(users.get(id) as EduUser, me, shown)),
-              );
-            },
-          },
+          () => ({ success: true, users: usersAnswer.users().map(shownTo) }),
+          { log, answer: (changed) => usersAnswer.delta(changed, shownTo) },
         );
       });
 
