@@ -315,7 +315,9 @@ async function runCase(
     phone.takeTags(tags.get(phone.student.id) ?? new Map());
     return phone;
   });
-  if (mode.streams) fleet.forEach((phone, i) => i % 10 === 0 && phone.listen());
+  if (mode.streams) {
+    for (const [i, phone] of fleet.entries()) if (i % 10 === 0) phone.listen();
+  }
   await sleep(500);
   const before = groupUsage(pid);
   let peak = before.rssBytes;
