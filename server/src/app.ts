@@ -38,9 +38,14 @@ function clientError(error: FastifyError): { status: number; error: string; mess
 export async function buildApp(ctx: HostContext): Promise<FastifyInstance> {
   const { settings } = ctx;
   // No request logging: URLs and bodies of the sign-in routes carry codes and tokens.
-  // Live change streams stay open for as long as a phone listens: a stop ends every
-  // connection rather than waiting for them.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  // No body may trickle in for ever: past this the socket goes (uploads answer earlier, at
+  // their own deadline, with a message). Live change streams stay open for as long as a
+  // phone listens: a stop ends every connection rather than waiting for them.
+  const app = Fastify({
+    logger: false,
+    requestTimeout: (settings.uploadSeconds + 15) * 1000,
+    forceCloseConnections: true,
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { MemoryExternalBrowser, setExternalBrowser } from "../platform/external_browser";
 import { type BaseRequest, type HeaderMap, MockClient, StreamedResponse } from "../platform/http";
 import { setMethodCallHandler } from "../platform/method_channel";
 import { sha256 } from "../platform/sha256";
@@ -317,6 +318,22 @@ describe("download and install", () => {
     expect(t.updater.installStarted).toBe(true);
     // downloading at 0, then the first chunk and the last, 130 ms after it
     expect(t.notices).toEqual([0, 0.4, 1]);
+  });
+
+  it("in a store build opens the store page instead of downloading", async () => {
+    const t = setup();
+    const storePage = "https://play.google.com/store/apps/details?id=com.korvuedu.app";
+    t.channel.info = { ...t.channel.info, storePage };
+    const browser = new MemoryExternalBrowser();
+    setExternalBrowser(browser);
+    await t.updater.check();
+    expect(t.updater.phase).toBe(UpdatePhase.available);
+    await t.updater.downloadAndInstall();
+    expect(browser.opened).toEqual([storePage]);
+    expect(t.requestsTo(packageUrl)).toBe(0);
+    expect(t.channel.methods).not.toContain("install");
+    expect(t.updater.overlayVisible).toBe(false);
+    expect(t.updater.phase).toBe(UpdatePhase.available);
   });
 
   it("takes the size from the update when the answer has no length", async () => {

@@ -7,6 +7,7 @@ import {
   type UpdateFiles,
 } from "../platform/update_files";
 import { ChangeNotifier } from "./change_notifier";
+import { openStorePage, storePageOf } from "./store_page";
 
 export const UpdatePhase = {
   /** Nothing has happened yet. */
@@ -154,6 +155,8 @@ export class Updater extends ChangeNotifier {
   #installStarted = false;
   #downloadedPath: string | null = null;
   #lastCheck: Date | null = null;
+  /** Set in a store build: updates come from this page, not from the in-app installer. */
+  #storePage: string | null = null;
 
   readonly #client: BaseClient;
   readonly #files: UpdateFiles | undefined;
@@ -235,6 +238,7 @@ export class Updater extends ChangeNotifier {
     const stillChecking = () => this.#phase === UpdatePhase.checking;
     try {
       const info = await this._info();
+      this.#storePage = storePageOf(info);
       this.#versionCode = intOf(info.versionCode);
       this.#versionName =
         typeof info.versionName === "string" ? info.versionName : this.fallbackVersion;
@@ -271,6 +275,7 @@ export class Updater extends ChangeNotifier {
   async downloadAndInstall(): Promise<void> {
     const update = this.#update;
     if (!update || this.#phase === UpdatePhase.downloading) return;
+    if (this.#storePage !== null) return openStorePage(this.#storePage);
     this.#overlayVisible = true;
     this.#installStarted = false;
     this.notifyListeners();
