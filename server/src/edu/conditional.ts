@@ -98,7 +98,7 @@ export function conditionalList<T>(
   key: ListKey,
   build: () => T,
   delta?: { log: ChangeLog; answer: DeltaAnswer },
-): T | FastifyReply | string {
+): T | FastifyReply {
   const version = store.dataVersion(key.topic, key.scope);
   const tag = listTag(key, version);
   reply.header("ETag", tag).header("Cache-Control", "private, no-cache");
