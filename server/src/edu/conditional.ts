@@ -70,16 +70,26 @@ export function deltaBody(
   order: readonly number[],
   changed: readonly number[],
   recordJson: (id: number) => string,
+  /** Where an id stands in `order` (undefined when it is not there), for long lists. */
+  positionOf: (id: number) => number | undefined = positionsIn(order),
 ): string {
-  const wanted = new Set(changed);
-  const records: string[] = [];
-  const after: (number | null)[] = [];
-  order.forEach((id, index) => {
-    if (!wanted.delete(id)) return;
-    records.push(recordJson(id));
-    after.push(index === 0 ? null : (order[index - 1] as number));
-  });
-  return `{"success":true,"changed":[${records.join(",")}],"after":${JSON.stringify(after)},"removed":${JSON.stringify([...wanted])},"count":${order.length}}`;
+  const placed: number[] = [];
+  const removed: number[] = [];
+  for (const id of new Set(changed)) {
+    const position = positionOf(id);
+    if (position === undefined) removed.push(id);
+    else placed.push(position);
+  }
+  placed.sort((a, b) => a - b);
+  const records = placed.map((position) => recordJson(order[position] as number));
+  const after = placed.map((position) => (position === 0 ? null : order[position - 1]));
+  return `{"success":true,"changed":[${records.join(",")}],"after":${JSON.stringify(after)},"removed":${JSON.stringify(removed)},"count":${order.length}}`;
+}
+
+/** Positions of a short list's ids, looked up in one pass. */
+function positionsIn(order: readonly number[]): (id: number) => number | undefined {
+  const positions = new Map(order.map((id, index) => [id, index]));
+  return (id) => positions.get(id);
 }
 
 /** How a list answers a caller who holds an earlier version: the records that changed since. */

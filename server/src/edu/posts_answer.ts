@@ -6,9 +6,13 @@ import type { EduPost } from "./store_records";
 /** Changed posts re-read one by one before the whole list is read again instead. */
 const patchLimit = 2000;
 
+const positionsOf = (ids: number[]) => new Map(ids.map((id, index) => [id, index]));
+
 interface Built {
   version: number;
   ids: number[];
+  /** Each post's place in `ids`. */
+  positions: Map<number, number>;
   /** Each post's JSON without the caller's vote and without its closing brace. */
   heads: Map<number, string>;
 }
@@ -50,6 +54,7 @@ export class PostsAnswer {
       built.ids,
       changed,
       (id) => `${built.heads.get(id)},"userVote":${votes.get(id) ?? 0}}`,
+      (id) => built.positions.get(id),
     );
   }
 
@@ -65,9 +70,11 @@ export class PostsAnswer {
     const changed = built ? this.log.changedSince("posts", 0, built.version, patchLimit) : null;
     if (!built || !changed) {
       const posts = this.store.posts(null);
+      const ids = posts.map((post) => post.id);
       this.built = {
         version,
-        ids: posts.map((post) => post.id),
+        ids,
+        positions: positionsOf(ids),
         heads: new Map(posts.map((post) => [post.id, this.head(post)])),
       };
       return this.built;
@@ -81,7 +88,10 @@ export class PostsAnswer {
       if (known !== (post !== null)) reordered = true;
     }
     // Only new and removed posts change the order (a post's time never changes).
-    if (reordered) built.ids = this.store.postIds();
+    if (reordered) {
+      built.ids = this.store.postIds();
+      built.positions = positionsOf(built.ids);
+    }
     built.version = version;
     return built;
   }
