@@ -1,3 +1,4 @@
+import type { Socket } from "node:net";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
@@ -21,18 +22,27 @@ export function chosenEncoding(header: string | undefined): Encoding {
   return "identity";
 }
 
-interface Entry {
-  body: Promise<Buffer>;
-  encoded: Map<Encoding, Promise<Buffer>>;
+function encode(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === "identity") return Promise.resolve(body);
+  if (encoding === "gzip") return gzipped(body);
+  return brotli(body, {
+    params: {
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_QUALITY]: 4,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
 }
 
 /**
  * Whole list answers that are the same bytes for many callers, built and compressed once per
- * key (the data version and whatever else shapes the bytes) however many callers ask at once.
- * A few keys are kept; building runs one at a time, so memory stays bounded under any load.
+ * key (the data version and whatever else shapes the bytes) and encoding, however many callers
+ * ask at once. A few are kept; building and compressing run one answer at a time and keep
+ * only the encoded bytes, so memory stays bounded under any load: callers beyond what the host
+ * can build wait their turn, holding nothing.
  */
 export class SharedAnswers {
-  private readonly entries = new Map<string, Entry>();
+  private readonly answers = new Map<string, { bytes: Promise<Buffer>; waiting: Set<Socket> }>();
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly keep = 8) {}
@@ -45,53 +55,46 @@ export class SharedAnswers {
     build: () => string,
   ): Promise<FastifyReply> {
     const encoding = chosenEncoding(request.headers["accept-encoding"]);
-    const bytes = await this.encoded(this.entry(key, build), encoding);
+    const bytes = await this.answer(`${encoding} ${key}`, request.raw.socket, () =>
+      encode(Buffer.from(build()), encoding),
+    );
     reply.type("application/json; charset=utf-8");
     if (encoding !== "identity") reply.header("Content-Encoding", encoding);
     return reply.send(bytes);
   }
 
-  private entry(key: string, build: () => string): Entry {
-    let entry = this.entries.get(key);
-    if (entry) {
-      // Most recently used last, so the oldest key is the one dropped.
-      this.entries.delete(key);
-      this.entries.set(key, entry);
-      return entry;
+  private answer(key: string, caller: Socket, make: () => Promise<Buffer>): Promise<Buffer> {
+    const known = this.answers.get(key);
+    if (known) {
+      // Most recently used last, so the oldest is the one dropped.
+      this.answers.delete(key);
+      this.answers.set(key, known);
+      known.waiting.add(caller);
+      return known.bytes;
     }
-    entry = { body: this.serially(async () => Buffer.from(build())), encoded: new Map() };
-    this.entries.set(key, entry);
-    entry.body.catch(() => this.entries.delete(key));
-    while (this.entries.size > this.keep) {
-      const oldest = this.entries.keys().next().value as string;
-      this.entries.delete(oldest);
+    const waiting = new Set([caller]);
+    const bytes = this.serially(() => {
+      // Callers that all went away meanwhile cost nothing more.
+      if ([...waiting].every((socket) => socket.destroyed)) {
+        throw new Error("Nobody waits for this answer any more");
+      }
+      return make();
+    });
+    const entry = { bytes, waiting };
+    this.answers.set(key, entry);
+    while (this.answers.size > this.keep) {
+      this.answers.delete(this.answers.keys().next().value as string);
     }
-    return entry;
-  }
-
-  private encoded(entry: Entry, encoding: Encoding): Promise<Buffer> {
-    if (encoding === "identity") return entry.body;
-    let bytes = entry.encoded.get(encoding);
-    if (!bytes) {
-      bytes = entry.body.then((body) =>
-        this.serially(() =>
-          encoding === "br"
-            ? brotli(body, {
-                params: {
-                  [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-                  [constants.BROTLI_PARAM_QUALITY]: 4,
-                  [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-                },
-              })
-            : gzipped(body),
-        ),
-      );
-      entry.encoded.set(encoding, bytes);
-    }
+    bytes.then(
+      () => waiting.clear(),
+      () => {
+        if (this.answers.get(key) === entry) this.answers.delete(key);
+      },
+    );
     return bytes;
   }
 
-  /** Runs builds and compressions one after another. */
+  /** Runs one build after another. */
   private serially<T>(work: () => Promise<T>): Promise<T> {
     const next = this.queue.then(work, work);
     this.queue = next.catch(() => undefined);
