@@ -9,6 +9,7 @@ import {
   type TestUser,
   test,
   testPassword,
+  withoutLiveStream,
 } from "./fixtures";
 import { PostPage } from "./pages/post_page";
 
@@ -112,6 +113,8 @@ test("an answer to a question closed meanwhile gives the padlock bar", async ({ 
   const late = await users.fresh({ name: "Geç Kalan" });
   const postId = await asker.ask("Dik üçgende hipotenüs");
   const first = await asker.answer(postId, "Pisagor: c² = a² + b²");
+  // Without the live stream, which would close the composer as soon as the author accepts.
+  await withoutLiveStream(page);
   await signInApp(page, late.email, testPassword);
   const post = await new PostPage(page).open(postId, "Geometri");
   // The author accepts while the student is writing.
