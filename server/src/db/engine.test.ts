@@ -140,3 +140,52 @@ describe.each(enginesUnderTest())("migrations on the $name engine", (under) => {
     expect(await engine.all("SELECT id FROM notes")).toEqual([{ id: 1 }]);
   });
 });
+
+describe.each(enginesUnderTest())("nudges on the $name engine", (under) => {
+  afterEach(() => under.cleanUp());
+
+  const heard = (engine: SqlEngine, channel: string) => {
+    let count = 0;
+    let wake: (() => void) | undefined;
+    const stop = engine.listen(channel, () => {
+      count += 1;
+      wake?.();
+    });
+    return {
+      stop,
+      count: () => count,
+      next: () =>
+        new Promise<void>((resolve) => {
+          wake = resolve;
+        }),
+    };
+  };
+
+  it("reach the listeners of every process on the database, and only of their channel", async () => {
+    const engine = await under.open();
+    const other = under.reopen();
+    const here = heard(engine, "korvu_changes");
+    const there = heard(other, "korvu_changes");
+    const elsewhere = heard(other, "korvu_other");
+    await Promise.all([here.stop, there.stop, elsewhere.stop]);
+    const both = Promise.all([here.next(), there.next()]);
+    await engine.nudge("korvu_changes");
+    await both;
+    expect([here.count(), there.count(), elsewhere.count()]).toEqual([1, 1, 0]);
+
+    await (await there.stop)();
+    const again = here.next();
+    await other.nudge("korvu_changes");
+    await again;
+    const otherChannel = elsewhere.next();
+    await engine.nudge("korvu_other");
+    await otherChannel;
+    expect([here.count(), there.count(), elsewhere.count()]).toEqual([2, 1, 1]);
+  });
+
+  it("refuse a channel name that is not plain", async () => {
+    const engine = await under.open();
+    await expect(engine.nudge("x; DROP TABLE y")).rejects.toThrow("Not a channel name");
+    await expect(engine.listen("Ab-c", () => undefined)).rejects.toThrow("Not a channel name");
+  });
+});

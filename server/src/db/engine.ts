@@ -26,6 +26,13 @@ export interface SqlSession {
 export interface SqlEngine extends SqlSession {
   /** Runs `work` in one transaction: all of it is kept, or none of it when it throws. */
   transaction<T>(work: (tx: SqlSession) => Promise<T>): Promise<T>;
+  /**
+   * Hears the nudges sent on `channel` by every process on this database, this one included;
+   * gives the way to stop. A nudge carries no data: the listener reads what changed.
+   */
+  listen(channel: string, listener: () => void): Promise<() => Promise<void>>;
+  /** Nudges every listener of `channel` (sent once the writes it tells of have committed). */
+  nudge(channel: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -34,6 +41,12 @@ export interface EngineMigration {
   version: number;
   description: string;
   up: (tx: SqlSession) => Promise<void>;
+}
+
+/** Channel names go into LISTEN as they are, so only plain lower-case names are taken. */
+function checkedChannel(channel: string): string {
+  if (!/^[a-z][a-z0-9_]{0,62}$/.test(channel)) throw new Error(`Not a channel name: ${channel}`);
+  return channel;
 }
 
 function sqliteSession(db: Database.Database): SqlSession {
@@ -66,6 +79,8 @@ export function openSqliteEngine(dataDir: string): SqlEngine {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   const session = sqliteSession(db);
+  // SQLite is one process's file, so its nudges stay in the process.
+  const listeners = new Map<string, Set<() => void>>();
   let queue: Promise<unknown> = Promise.resolve();
   const exclusive = <T>(work: () => Promise<T>): Promise<T> => {
     const result = queue.then(work);
@@ -91,8 +106,20 @@ export function openSqliteEngine(dataDir: string): SqlEngine {
           throw error;
         }
       }),
+    listen: async (channel, listener) => {
+      const set = listeners.get(checkedChannel(channel)) ?? new Set();
+      set.add(listener);
+      listeners.set(channel, set);
+      return async () => {
+        set.delete(listener);
+      };
+    },
+    nudge: async (channel) => {
+      for (const listener of listeners.get(checkedChannel(channel)) ?? []) setImmediate(listener);
+    },
     close: () =>
       exclusive(async () => {
+        listeners.clear();
         db.close();
       }),
   };
@@ -129,6 +156,77 @@ function postgresSession(client: Queryable): SqlSession {
   };
 }
 
+/**
+ * LISTEN needs a connection of its own that stays open. When it breaks, the listeners are told
+ * once (whatever was sent meanwhile may be lost, so they read again) and it connects anew.
+ */
+function postgresListener(connectionString: string) {
+  const channels = new Map<string, Set<() => void>>();
+  let client: pg.Client | undefined;
+  let connecting: Promise<pg.Client> | undefined;
+  let closed = false;
+  const tellAll = (channel?: string) => {
+    for (const [name, set] of channels) {
+      if (channel && name !== channel) continue;
+      for (const listener of set) listener();
+    }
+  };
+  const connect = (): Promise<pg.Client> => {
+    connecting ??= (async () => {
+      const next = new pg.Client({ connectionString, types });
+      next.on("notification", (message) => tellAll(message.channel));
+      next.on("error", (error) => {
+        console.error(`PostgreSQL listening connection lost: ${error.message}`);
+        if (client === next) client = undefined;
+        connecting = undefined;
+        next.end().catch(() => undefined);
+        if (!closed) setTimeout(() => reconnect(), 500).unref();
+      });
+      await next.connect();
+      for (const name of channels.keys()) await next.query(`LISTEN ${name}`);
+      client = next;
+      return next;
+    })();
+    connecting.catch(() => {
+      connecting = undefined;
+    });
+    return connecting;
+  };
+  const reconnect = () => {
+    if (closed || channels.size === 0) return;
+    connect().then(
+      () => tellAll(),
+      (error: Error) => {
+        console.error(`PostgreSQL listening connection failed: ${error.message}`);
+        setTimeout(() => reconnect(), 1000).unref();
+      },
+    );
+  };
+  return {
+    listen: async (channel: string, listener: () => void) => {
+      const name = checkedChannel(channel);
+      const set = channels.get(name) ?? new Set();
+      const first = set.size === 0;
+      set.add(listener);
+      channels.set(name, set);
+      const connection = client ?? (await connect());
+      if (first) await connection.query(`LISTEN ${name}`);
+      return async () => {
+        set.delete(listener);
+        if (set.size > 0) return;
+        channels.delete(name);
+        await client?.query(`UNLISTEN ${name}`);
+      };
+    },
+    close: async () => {
+      closed = true;
+      channels.clear();
+      await client?.end();
+      client = undefined;
+    },
+  };
+}
+
 /** PostgreSQL over a pool of connections; a transaction holds one connection to its end. */
 export function openPostgresEngine(connectionString: string, poolSize = 10): SqlEngine {
   const pool = new pg.Pool({ connectionString, max: poolSize, types });
@@ -136,8 +234,13 @@ export function openPostgresEngine(connectionString: string, poolSize = 10): Sql
   // opens a new one.
   pool.on("error", (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   const session = postgresSession(pool);
+  const listener = postgresListener(connectionString);
   return {
     ...session,
+    listen: listener.listen,
+    nudge: async (channel) => {
+      await session.get("SELECT pg_notify(?, '')", [checkedChannel(channel)]);
+    },
     transaction: async (work) => {
       const client = await pool.connect();
       try {
@@ -152,7 +255,10 @@ export function openPostgresEngine(connectionString: string, poolSize = 10): Sql
         client.release();
       }
     },
-    close: () => pool.end(),
+    close: async () => {
+      await listener.close();
+      await pool.end();
+    },
   };
 }
 
