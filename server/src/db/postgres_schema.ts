@@ -109,22 +109,31 @@ export function hostSchema(): Schema {
 const nocaseCollation = `CREATE COLLATION IF NOT EXISTS nocase
   (provider = icu, locale = 'und-u-ks-level2', deterministic = false)`;
 
-/** Tables and indexes; the triggers come apart, so that copied rows are not logged as changes. */
-export async function createPostgresTables(tx: SqlSession, schema: Schema): Promise<void> {
+/**
+ * Tables and indexes, with the rows the migrations put in unless the rows come from elsewhere;
+ * the triggers come apart, so that copied rows are not logged as changes.
+ */
+export async function createPostgresTables(
+  tx: SqlSession,
+  schema: Schema,
+  options: { seedRows: boolean } = { seedRows: true },
+): Promise<void> {
   await tx.exec(nocaseCollation);
   for (const table of schema.tables) await tx.exec(table.create);
   for (const index of schema.indexes) await tx.exec(index);
+  if (!options.seedRows) return;
   for (const table of schema.tables) {
     for (const row of table.rows) await tx.run(insertSql(table), row);
   }
 }
 
-/** An INSERT of every column of the table, in the order SQLite gives them. */
-export function insertSql(table: SchemaTable): string {
+/** An INSERT of `rows` rows of every column of the table, in the order SQLite gives them. */
+export function insertSql(table: SchemaTable, rows = 1): string {
   const names = table.columns.map((column) => `"${column}"`).join(", ");
-  const marks = table.columns.map(() => "?").join(", ");
+  const marks = `(${table.columns.map(() => "?").join(", ")})`;
   const overriding = table.autoColumn ? " OVERRIDING SYSTEM VALUE" : "";
-  return `INSERT INTO ${table.name} (${names})${overriding} VALUES (${marks})`;
+  const values = Array.from({ length: rows }, () => marks).join(", ");
+  return `INSERT INTO ${table.name} (${names})${overriding} VALUES ${values}`;
 }
 
 export async function createPostgresTriggers(tx: SqlSession): Promise<void> {
