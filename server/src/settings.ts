@@ -5,8 +5,10 @@ export interface HostSettings {
   /** Interface to listen on; "localhost" binds every loopback address. */
   host: string;
   port: number;
-  /** Holds the SQLite file and the uploaded files. */
+  /** Holds the SQLite file, the published builds and (by default) the uploaded files. */
   dataDir: string;
+  /** The uploaded files, one folder that every host process shares; else the data folder's. */
+  uploadDir?: string;
   /** The built app served at "/"; absent when only the API is wanted (unit tests). */
   appDir?: string;
   /** Web app origins allowed for the sign-in bridge and CORS. */
@@ -121,10 +123,12 @@ export const defaultDemoPassword = "KorvuDemo2026";
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): HostSettings {
   const port = intSetting(env, "KORVU_PORT", 8787);
   const ownOrigin = `http://localhost:${port}`;
+  const uploadDir = env.KORVU_UPLOAD_DIR?.trim();
   return {
     host: env.KORVU_HOST?.trim() || "localhost",
     port,
     dataDir: resolve(env.KORVU_DATA_DIR?.trim() || "data"),
+    uploadDir: uploadDir ? resolve(uploadDir) : undefined,
     appDir: resolve(env.KORVU_APP_DIR?.trim() || "dist"),
     webOrigins: listSetting(env, "KORVU_WEB_ORIGINS", [ownOrigin]).map((origin) =>
       originSetting("KORVU_WEB_ORIGINS", origin),
