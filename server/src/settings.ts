@@ -11,6 +11,11 @@ export interface HostSettings {
   uploadDir?: string;
   /** The built app served at "/"; absent when only the API is wanted (unit tests). */
   appDir?: string;
+  /**
+   * Addresses (or ranges) of the reverse proxies in front of the host, whose X-Forwarded-For,
+   * -Proto and -Host it believes; none by default, since anybody can send those headers.
+   */
+  trustedProxies: string[];
   /** Web app origins allowed for the sign-in bridge and CORS. */
   webOrigins: string[];
   /** The origin the host calls itself in absolute addresses (no trailing slash). */
@@ -130,6 +135,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): HostSetti
     dataDir: resolve(env.KORVU_DATA_DIR?.trim() || "data"),
     uploadDir: uploadDir ? resolve(uploadDir) : undefined,
     appDir: resolve(env.KORVU_APP_DIR?.trim() || "dist"),
+    trustedProxies: listSetting(env, "KORVU_TRUSTED_PROXIES", []),
     webOrigins: listSetting(env, "KORVU_WEB_ORIGINS", [ownOrigin]).map((origin) =>
       originSetting("KORVU_WEB_ORIGINS", origin),
     ),
