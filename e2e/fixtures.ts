@@ -129,6 +129,14 @@ export async function routeToHost(context: BrowserContext, host: TestHost): Prom
 }
 
 /**
+ * A phone whose live change stream cannot open (a proxy, say): it learns of changes by its
+ * 15-second poll only, so a journey can act on a screen that others changed meanwhile.
+ */
+export async function withoutLiveStream(page: Page): Promise<void> {
+  await page.route(`${appOrigin}/api/edu-app/events`, (route) => route.abort());
+}
+
+/**
  * Stores preferences for the app before its first load in this page or context, as if the
  * user had chosen them earlier. Applied once: later reloads see what the app itself stored.
  */

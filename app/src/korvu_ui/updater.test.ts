@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryExternalBrowser, setExternalBrowser } from "../platform/external_browser";
 import { type BaseRequest, type HeaderMap, MockClient, StreamedResponse } from "../platform/http";
+import { log, MemoryLog, setLog } from "../platform/log";
 import { setMethodCallHandler } from "../platform/method_channel";
 import { sha256 } from "../platform/sha256";
 import { MemoryUpdateChannel } from "../platform/update_channel";
@@ -8,6 +9,7 @@ import { MemoryUpdateFiles } from "../platform/update_files";
 import {
   checkFailedText,
   downloadFailedText,
+  installFailedText,
   installPermissionText,
   UpdatePhase,
   Updater,
@@ -136,7 +138,11 @@ function packageAnswer(answer: PackageAnswer, setClock: (t: number) => void): St
   });
 }
 
-afterEach(() => setMethodCallHandler(channelName, null));
+const consoleLog = log;
+afterEach(() => {
+  setMethodCallHandler(channelName, null);
+  setLog(consoleLog);
+});
 
 describe("check", () => {
   it("reads the installed version from the host and asks the endpoint with its code", async () => {
@@ -217,6 +223,10 @@ describe("check", () => {
     ["an answer that is not JSON", "<html>", 200],
     ["an array", "[]", 200],
     ["no sha256", withoutDigest, 200],
+    ["a digest of 63 characters", { ...offer, sha256: "a".repeat(63) }, 200],
+    ["a digest of 65 characters", { ...offer, sha256: "a".repeat(65) }, 200],
+    ["a digest with a letter past f", { ...offer, sha256: `${"a".repeat(63)}g` }, 200],
+    ["a digest with blanks", { ...offer, sha256: ` ${"a".repeat(64)} ` }, 200],
     ["no url", withoutUrl, 200],
     ["a url that is not http(s)", { ...offer, url: "ftp://korvu.test/a.apk" }, 200],
     ["a script address", { ...offer, url: "javascript:alert(1)" }, 200],
@@ -232,6 +242,18 @@ describe("check", () => {
     await t.updater.check();
     expect(t.updater.phase).toBe(UpdatePhase.error);
     expect(t.updater.error).toBe(checkFailedText);
+  });
+
+  it("logs what was wrong with a malformed digest", async () => {
+    const t = setup();
+    const memory = new MemoryLog();
+    setLog(memory);
+    t.offerUpdate({ ...offer, sha256: "abc" }, 200);
+    await t.updater.check();
+    expect(t.updater.error).toBe(checkFailedText);
+    expect(memory.lines).toEqual([
+      'Update check error: Error: update answer: "sha256" is not 64 hexadecimal characters: "abc"',
+    ]);
   });
 
   it("does nothing while a download runs, even when forced", async () => {
@@ -444,11 +466,34 @@ describe("download and install", () => {
     expect(t.updater.phase).toBe(UpdatePhase.ready);
   });
 
-  it("a failing install call reaches the caller", async () => {
+  it.each<[string, (t: ReturnType<typeof setup>) => void, string]>([
+    ["a failing install call", (t) => t.channel.failing.add("install"), "Update install error: "],
+    [
+      "a host without an installer",
+      (t) => (t.channel.installAnswer = "no_installer"),
+      'Update install answered "no_installer"',
+    ],
+  ])("%s ends ready with the install failure text, logged", async (_name, arrange, line) => {
     const t = setup();
-    t.channel.failing.add("install");
+    const memory = new MemoryLog();
+    setLog(memory);
+    arrange(t);
     await t.updater.check();
-    await expect(t.updater.downloadAndInstall()).rejects.toThrow();
+    await t.updater.downloadAndInstall();
+    expect(t.updater.phase).toBe(UpdatePhase.ready);
+    expect(t.updater.error).toBe(installFailedText);
+    expect(t.updater.installOutcome).toBe("failed");
+    expect(t.updater.installStarted).toBe(false);
+    expect(memory.lines.some((l) => l.startsWith(line))).toBe(true);
+  });
+
+  it("the browser's offered file is an outcome of its own", async () => {
+    const t = setup();
+    t.channel.installAnswer = "download_offered";
+    await t.updater.check();
+    await t.updater.downloadAndInstall();
+    expect(t.updater.installOutcome).toBe("offered");
+    expect(t.updater.error).toBeNull();
   });
 
   it("does nothing without an update", async () => {

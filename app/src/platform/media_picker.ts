@@ -1,3 +1,5 @@
+import { fitWithin } from "./picture_size";
+
 /** Why a chosen file was not taken: it has no bytes, or it is not what was asked for. */
 export type PickRefusal = "empty" | "unreadable";
 
@@ -10,6 +12,11 @@ export interface PickRequest {
   video: boolean;
   /** For a picture, 0 to 100: the picture is re-encoded as JPEG at this quality. */
   imageQuality?: number;
+  /**
+   * A picture taken with the camera instead of one from the gallery: the file input's
+   * `capture`, which a phone's browser and the shell's web view answer with the camera.
+   */
+  camera?: boolean;
 }
 
 /**
@@ -33,8 +40,9 @@ export function jpegFileName(name: string): string {
 }
 
 /**
- * Draws the picture on a canvas and encodes it as JPEG at `quality` (0 to 1). A picture with
- * transparency lies on white, as JPEG has no alpha. Undefined when it cannot be decoded.
+ * Draws the picture on a canvas, its longest side at most `maxPictureSide`, and encodes it as
+ * JPEG at `quality` (0 to 1). A picture with transparency lies on white, as JPEG has no alpha.
+ * Undefined when it cannot be decoded.
  */
 async function reencodeAsJpeg(file: File, quality: number): Promise<File | undefined> {
   let bitmap: ImageBitmap;
@@ -44,14 +52,16 @@ async function reencodeAsJpeg(file: File, quality: number): Promise<File | undef
     return undefined;
   }
   try {
+    const size = fitWithin(bitmap.width, bitmap.height);
     const canvas = document.createElement("canvas");
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
+    canvas.width = size.width;
+    canvas.height = size.height;
     const context = canvas.getContext("2d");
     if (!context) return undefined;
     context.fillStyle = "#FFFFFF";
     context.fillRect(0, 0, canvas.width, canvas.height);
-    context.drawImage(bitmap, 0, 0);
+    context.imageSmoothingQuality = "high";
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
     const blob = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, "image/jpeg", quality),
     );
@@ -68,7 +78,7 @@ async function reencodeAsJpeg(file: File, quality: number): Promise<File | undef
  */
 export class BrowserMediaPicker implements MediaPicker {
   async pick(request: PickRequest): Promise<PickResult> {
-    const file = await this.choose(request.video ? "video/*" : "image/*");
+    const file = await this.choose(request.video ? "video/*" : "image/*", request.camera === true);
     if (!file) return cancelled;
     if (file.size === 0) return { status: "refused", reason: "empty" };
     if (request.video) {
@@ -86,10 +96,11 @@ export class BrowserMediaPicker implements MediaPicker {
     return { status: "picked", file: encoded };
   }
 
-  private choose(accept: string): Promise<File | undefined> {
+  private choose(accept: string, camera: boolean): Promise<File | undefined> {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = accept;
+    if (camera) input.setAttribute("capture", "environment");
     input.hidden = true;
     document.body.append(input);
     return new Promise<File | undefined>((resolve) => {

@@ -7,6 +7,7 @@ import { useRef, useState } from "react";
 import { useAppStateRead } from "../app_state/app_state_provider";
 import { rem } from "../korvu_ui/mui_theme";
 import { useMounted, useNavigator, useRoute } from "../korvu_ui/navigator";
+import { Refusal } from "../models";
 import { UsernameApiService } from "../services/username_api_service";
 import { useAppTheme } from "../theme_controller";
 import {
@@ -17,8 +18,14 @@ import {
 import { FormField } from "../views/create_post/form_field";
 import { MediaBox } from "../views/create_post/media_box";
 import { showMediaSheet } from "../views/create_post/media_sheet";
+import { QuestionSymbolRow } from "../views/create_post/question_math_tools";
+import { draftKeys, drafts } from "../views/drafts/draft_store";
+import { useDraft } from "../views/drafts/use_draft";
+import { MathPreview } from "../views/math/math_preview";
+import { hasMath } from "../views/math/math_segments";
 import { PageAppBar } from "../views/page_app_bar";
-import { pickMedia, redAccent } from "../views/pick_media";
+import { pickHomeworkMedia, redAccent } from "../views/pick_media";
+import { isTooLong, lengthCount, textLimits, tooLongText } from "../views/text_limit/text_limits";
 
 interface FieldErrors {
   subject?: string;
@@ -53,23 +60,47 @@ export function CreatePostScreen() {
   // Read at the tap: two taps in one frame both see the state from before either.
   const sendingNow = useRef(false);
   const custom = category === customCategoryKey;
+  const titleRef = useRef<HTMLInputElement>(null);
+  const descriptionRef = useRef<HTMLTextAreaElement>(null);
+  const me = store.currentUser;
+  const draftKey = me ? draftKeys.question(me.id) : undefined;
+  useDraft({
+    key: draftKey,
+    fields: { category, subject, title, description },
+    empty: !subject.trim() && !title.trim() && !description.trim() && !picked,
+    picture: picked,
+    onRestore: (fields, picture) => {
+      setCategory(fields.category || "Matematik");
+      setSubject(fields.subject ?? "");
+      setTitle(fields.title ?? "");
+      setDescription(fields.description ?? "");
+      if (picture) setPicked(picture);
+    },
+  });
 
   const chooseMedia = async () => {
-    const choice = await showMediaSheet(navigator, picked !== undefined);
+    const choice = await showMediaSheet(navigator, { canRemove: picked !== undefined });
     if (choice === "remove") {
       setPicked(undefined);
       return;
     }
     if (choice === undefined) return;
-    const media = await pickMedia(navigator, choice === "video");
+    const media = await pickHomeworkMedia(navigator, choice);
     if (media && mounted()) setPicked(media);
   };
 
   const validate = (): boolean => {
     const found: FieldErrors = {};
     if (custom && subject.trim() === "") found.subject = "Lütfen bir ders adı gir";
+    else if (custom && isTooLong(subject, textLimits.subject)) {
+      found.subject = tooLongText(textLimits.subject);
+    }
     if (title.trim() === "") found.title = "Lütfen bir başlık girin";
+    else if (isTooLong(title, textLimits.title)) found.title = tooLongText(textLimits.title);
     if (description.trim() === "") found.description = "Lütfen açıklama girin";
+    else if (isTooLong(description, textLimits.description)) {
+      found.description = tooLongText(textLimits.description);
+    }
     setErrors(found);
     return Object.keys(found).length === 0;
   };
@@ -92,13 +123,15 @@ export function CreatePostScreen() {
           setSending({ step: "upload", percent: Math.round((sent / total) * 100) });
         }
       });
-      if (!uploaded) {
+      if (!uploaded || uploaded instanceof Refusal) {
         if (!mounted()) return;
         stop();
-        navigator.showSnackBar("Görsel/video yüklenemedi. Lütfen tekrar deneyin.", {
-          durationMs: 4000,
-          background: redAccent,
-        });
+        // A file the host refuses for good (too large, wrong type) gets the host's reason.
+        const text =
+          uploaded instanceof Refusal
+            ? uploaded.message
+            : "Görsel/video yüklenemedi. Lütfen tekrar deneyin.";
+        navigator.showSnackBar(text, { durationMs: 4000, background: redAccent });
         return;
       }
       imageUrl = uploaded.url;
@@ -112,7 +145,10 @@ export function CreatePostScreen() {
     });
     if (!mounted()) return;
     stop();
-    if (created) {
+    if (created instanceof Refusal) {
+      navigator.showSnackBar(created.message, { durationMs: 4000, background: redAccent });
+    } else if (created) {
+      if (draftKey) drafts.clear(draftKey);
       route.close();
       navigator.showSnackBar(
         "🚀 Ödeviniz başarıyla yayınlandı! Çözüm gelince bildirim alacaksınız.",
@@ -154,10 +190,11 @@ export function CreatePostScreen() {
             id="create-title"
             fullWidth
             value={title}
+            inputRef={titleRef}
             onChange={(event) => setTitle(event.target.value)}
             placeholder="Örn: 11. Sınıf Fizik Eğimli Düzlem İvme Soru 4"
-            error={errors.title !== undefined}
-            helperText={errors.title}
+            error={errors.title !== undefined || isTooLong(title, textLimits.title)}
+            helperText={errors.title ?? lengthCount(title, textLimits.title)}
           />
         </FormField>
         <FormField label="Soru Detayı ve Takıldığınız Nokta" htmlFor="create-description">
@@ -167,11 +204,19 @@ export function CreatePostScreen() {
             multiline
             rows={4}
             value={description}
+            inputRef={descriptionRef}
             onChange={(event) => setDescription(event.target.value)}
             placeholder="Soruda tam olarak hangi adımda zorlandığınızı veya neyi bulamadığınızı detaylandırın..."
-            error={errors.description !== undefined}
-            helperText={errors.description}
+            error={
+              errors.description !== undefined || isTooLong(description, textLimits.description)
+            }
+            helperText={errors.description ?? lengthCount(description, textLimits.description)}
           />
+          <QuestionSymbolRow
+            title={{ ref: titleRef, value: title, setValue: setTitle }}
+            description={{ ref: descriptionRef, value: description, setValue: setDescription }}
+          />
+          <MathPreview text={[title, description].filter(hasMath).join("\n\n")} />
         </FormField>
         <FormField label="Ödev Görseli / Videosu Ekleyin (isteğe bağlı)">
           <MediaBox picked={picked} onTap={() => void chooseMedia()} />

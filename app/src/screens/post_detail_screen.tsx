@@ -12,17 +12,23 @@ import { useAppState } from "../app_state/app_state_provider";
 import { rem } from "../korvu_ui/mui_theme";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import type { HomeworkPost } from "../models";
-import { UsernameApiService } from "../services/username_api_service";
 import { useAppTheme } from "../theme_controller";
 import { CommentCard } from "../views/comment_card";
+import { showMediaSheet } from "../views/create_post/media_sheet";
+import { draftKeys, drafts } from "../views/drafts/draft_store";
+import { useDraft } from "../views/drafts/use_draft";
 import { PageAppBar } from "../views/page_app_bar";
-import { pickMedia } from "../views/pick_media";
+import { pickHomeworkMedia } from "../views/pick_media";
+import { AnswerMathTools } from "../views/post_detail/answer_math_tools";
 import { CommentComposer, LockedBar } from "../views/post_detail/comment_composer";
 import { PostBlock } from "../views/post_detail/post_block";
+import { PostMenu } from "../views/post_detail/post_menu";
+import { sendAnswer } from "../views/post_detail/send_answer";
 import { SolvedStrip } from "../views/post_detail/solved_strip";
+import { LengthCounter } from "../views/text_limit/length_counter";
+import { isTooLong, textLimits, tooLongText } from "../views/text_limit/text_limits";
 
 const exclamationTooltip = "Ünlem At (Çözülünce Bildirim Al)";
-const commentFailed = "Yorum eklenemedi. Lütfen tekrar deneyin.";
 
 function NotFound() {
   const theme = useAppTheme();
@@ -75,9 +81,19 @@ function PostDetail({
   const [sending, setSending] = useState(false);
   // The flag itself, read at the tap: two taps in one frame both see the state before either.
   const sendingNow = useRef(false);
-  const inputRef = useRef<HTMLInputElement>(null);
+  const inputRef = useRef<HTMLTextAreaElement>(null);
 
   const me = store.currentUser;
+  useDraft({
+    key: me ? draftKeys.answer(me.id, post.id) : undefined,
+    fields: { text },
+    empty: text.trim() === "" && !attachment,
+    picture: attachment,
+    onRestore: (fields, picture) => {
+      setText(fields.text ?? "");
+      if (picture) setAttachment(picture);
+    },
+  });
   const subscribed = me !== undefined && post.subscribers.includes(me.id);
   const comments = store.getCommentsForPost(post.id);
 
@@ -97,7 +113,17 @@ function PostDetail({
   };
 
   const attach = async () => {
-    const picked = await pickMedia(navigator, false);
+    const choice = await showMediaSheet(navigator, {
+      canRemove: attachment !== undefined,
+      title: "Çözüm Görseli",
+      video: false,
+    });
+    if (choice === "remove") {
+      setAttachment(undefined);
+      return;
+    }
+    if (choice === undefined) return;
+    const picked = await pickHomeworkMedia(navigator, choice);
     if (!picked || !mounted()) return;
     setAttachment(picked);
     navigator.showSnackBar("📸 Çözüm kağıdı görseli eklendi!", { durationMs: 1000 });
@@ -109,36 +135,29 @@ function PostDetail({
   const submitComment = async () => {
     const content = text.trim();
     if (content === "" || sendingNow.current) return;
+    if (isTooLong(content, textLimits.answer)) {
+      failed(tooLongText(textLimits.answer));
+      return;
+    }
     sendingNow.current = true;
     setSending(true);
-    const finish = () => {
-      sendingNow.current = false;
-      setSending(false);
-    };
-    let imageUrl: string | null = null;
-    if (attachment) {
-      const uploaded = await UsernameApiService.uploadMedia(attachment);
-      if (!mounted()) return;
-      if (!uploaded) {
-        finish();
-        failed(commentFailed);
-        return;
-      }
-      imageUrl = uploaded.url;
+    const outcome = await sendAnswer(store, post.id, content, attachment);
+    // Sent on after the page closed: the shell's snack bar still tells the outcome.
+    const background = outcome.sent ? theme.secondaryCyan : theme.warningAmber;
+    if (!mounted()) {
+      // The closed page's draft still holds the text: keep it only if the answer did not go.
+      if (outcome.sent && me) drafts.clear(draftKeys.answer(me.id, post.id));
+      navigator.showSnackBar(outcome.text, { background });
+      return;
     }
-    const result = await store.addComment(post.id, content, imageUrl);
-    if (!mounted()) return;
-    finish();
-    if (result.success) {
+    sendingNow.current = false;
+    setSending(false);
+    if (outcome.sent) {
       setText("");
       setAttachment(undefined);
       inputRef.current?.blur();
-      navigator.showSnackBar("Yorumunuz / Çözümünüz başarıyla eklendi!", {
-        background: theme.secondaryCyan,
-      });
-    } else {
-      failed(result.locked ? "Bu ödev çözüldü, yorumlar artık kapalı." : commentFailed);
     }
+    navigator.showSnackBar(outcome.text, { background });
   };
 
   return (
@@ -147,16 +166,19 @@ function PostDetail({
         <PageAppBar
           title={post.category}
           actions={
-            <Tooltip title={exclamationTooltip}>
-              <IconButton
-                aria-label={exclamationTooltip}
-                aria-pressed={subscribed}
-                onClick={() => void toggleExclamation()}
-                sx={{ color: subscribed ? theme.exclamationRed : theme.textSecondary }}
-              >
-                <PriorityHighRounded />
-              </IconButton>
-            </Tooltip>
+            <>
+              <Tooltip title={exclamationTooltip}>
+                <IconButton
+                  aria-label={exclamationTooltip}
+                  aria-pressed={subscribed}
+                  onClick={() => void toggleExclamation()}
+                  sx={{ color: subscribed ? theme.exclamationRed : theme.textSecondary }}
+                >
+                  <PriorityHighRounded />
+                </IconButton>
+              </Tooltip>
+              <PostMenu post={post} />
+            </>
           }
         />
       </Box>
@@ -197,16 +219,20 @@ function PostDetail({
         {post.lockedComments ? (
           <LockedBar />
         ) : (
-          <CommentComposer
-            text={text}
-            onTextChange={setText}
-            attachment={attachment}
-            onAttach={() => void attach()}
-            onRemoveAttachment={() => setAttachment(undefined)}
-            sending={sending}
-            onSend={() => void submitComment()}
-            inputRef={inputRef}
-          />
+          <>
+            <AnswerMathTools text={text} onTextChange={setText} inputRef={inputRef} />
+            <LengthCounter text={text} limit={textLimits.answer} />
+            <CommentComposer
+              text={text}
+              onTextChange={setText}
+              attachment={attachment}
+              onAttach={() => void attach()}
+              onRemoveAttachment={() => setAttachment(undefined)}
+              sending={sending}
+              onSend={() => void submitComment()}
+              inputRef={inputRef}
+            />
+          </>
         )}
       </Box>
     </Box>

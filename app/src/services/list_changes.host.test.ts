@@ -80,7 +80,8 @@ async function question(who: HostStudent, title: string): Promise<string> {
     imageUrl: "",
     title,
   });
-  return post?.id ?? "";
+  if (!(post instanceof HomeworkPost)) throw new Error(`no question: ${JSON.stringify(post)}`);
+  return post.id;
 }
 
 async function answer(who: HostStudent, postId: string, content: string): Promise<string> {

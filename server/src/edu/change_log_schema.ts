@@ -79,6 +79,12 @@ const watched: Watched[] = [
     events: allEvents,
     changes: (r) => [{ topic: "comments", scope: `${r}.post_id`, record: `${r}.id` }],
   },
+  // A post counts its answers.
+  {
+    table: "edu_comments",
+    events: ["INSERT", "DELETE"],
+    changes: (r) => [{ topic: "posts", scope: "0", record: `${r}.post_id` }],
+  },
   {
     table: "edu_comment_votes",
     events: allEvents,
@@ -196,6 +202,7 @@ export function postgresChangeLogTriggers(): string[] {
 /** The tables and triggers that version the polled lists before this log replaced them. */
 const replacedTables = [
   "edu_posts",
+  "edu_comments",
   "edu_post_votes",
   "edu_post_subscribers",
   "edu_users",
@@ -205,7 +212,7 @@ const replacedTables = [
 ];
 
 export const changeLogMigration: Migration = {
-  version: 103,
+  version: 104,
   description: "change log and per-caller versions of the polled lists",
   up: (db) => {
     for (const table of replacedTables) {

@@ -42,6 +42,8 @@ interface TextRule {
   max: number;
   /** Required non-blank after trimming. */
   required?: boolean;
+  /** What a student calls the field, for a refusal shown to them: "Mesaj", "Başlık". */
+  label?: string;
 }
 
 // Characters that show nothing: white space of every script, zero-width and other format
@@ -79,8 +81,13 @@ export function textField(source: JsonObject, key: string, rule: TextRule): stri
   if (typeof value !== "string") throw badInput(`"${key}" alanı metin olmalı.`);
   const text = value.trim();
   if (rule.required && isVisiblyBlank(text)) throw badInput(`"${key}" alanı boş olamaz.`);
-  if (text.length > rule.max)
-    throw badInput(`"${key}" alanı en fazla ${rule.max} karakter olabilir.`);
+  if (text.length > rule.max) {
+    throw badInput(
+      rule.label
+        ? `${rule.label} en fazla ${rule.max} karakter olabilir.`
+        : `"${key}" alanı en fazla ${rule.max} karakter olabilir.`,
+    );
+  }
   return text;
 }
 

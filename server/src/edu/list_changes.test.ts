@@ -149,8 +149,12 @@ describe("a caller holding an earlier version gets only the changes", () => {
     const first = (await write(ali, "İlk çözüm")).body.comment.id;
     const path = `/posts/${postId}/comments?userId=${can.id}`;
     const tag = await tagOf(can, path);
+    const postsTag = await tagOf(can, "/posts");
     expect((await poll(can, path, tag)).status).toBe(304);
     const second = (await write(ayse, "İkinci")).body.comment.id;
+    // The question counts its answers: the posts' change answer carries it with its new count.
+    const posts = await poll(can, "/posts", postsTag);
+    expect(posts.body.changed).toEqual([expect.objectContaining({ id: postId, commentCount: 2 })]);
     await can.send("POST", `/posts/${postId}/comments/${first}/vote`, { userId: can.id, delta: 1 });
     const delta = await poll(can, path, tag);
     expect(delta.status).toBe(226);
