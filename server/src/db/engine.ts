@@ -78,6 +78,15 @@ export function openSqliteEngine(dataDir: string): SqlEngine {
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+  return sqliteEngineOver(db);
+}
+
+/**
+ * An engine on a connection the host already holds, so that parts of the store on the engine
+ * and parts still calling better-sqlite3 directly write to one file through one connection.
+ * Work that awaits only this engine's statements runs to its end before any other request's.
+ */
+export function sqliteEngineOver(db: Database.Database): SqlEngine {
   const session = sqliteSession(db);
   // SQLite is one process's file, so its nudges stay in the process.
   const listeners = new Map<string, Set<() => void>>();
@@ -260,15 +269,6 @@ export function openPostgresEngine(connectionString: string, poolSize = 10): Sql
       await pool.end();
     },
   };
-}
-
-/** KORVU_DATABASE_URL names a PostgreSQL database; without it the data folder's SQLite file. */
-export function openEngine(databaseUrl: string | undefined, dataDir: string): SqlEngine {
-  if (!databaseUrl) return openSqliteEngine(dataDir);
-  if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new Error("KORVU_DATABASE_URL must start with postgres:// or postgresql://");
-  }
-  return openPostgresEngine(databaseUrl);
 }
 
 /** The key of the lock that lets one process at a time migrate a PostgreSQL database. */

@@ -3,7 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { inject } from "vitest";
-import { openPostgresEngine, openSqliteEngine, type SqlEngine } from "../db/engine";
+import { openDatabase } from "../db/database";
+import { migrateEngine, openPostgresEngine, openSqliteEngine, type SqlEngine } from "../db/engine";
+import { migrations } from "../db/migrations";
+import { postgresMigrations } from "../db/postgres_schema";
 
 /** A fresh, empty store on one engine, and how to open another connection to the same one. */
 export interface EngineUnderTest {
@@ -14,6 +17,8 @@ export interface EngineUnderTest {
    */
   open: () => Promise<SqlEngine>;
   reopen: () => SqlEngine;
+  /** A new database with the host's whole schema, migrated as a host start does. */
+  openWithHostSchema: () => Promise<SqlEngine>;
   /** Closes what was opened and removes the databases. */
   cleanUp: () => Promise<void>;
 }
@@ -34,6 +39,12 @@ function sqliteUnderTest(): EngineUnderTest {
       return keep(openSqliteEngine(folders[folders.length - 1]));
     },
     reopen: () => opened[opened.length - 1],
+    openWithHostSchema: async () => {
+      folders.push(mkdtempSync(join(tmpdir(), "korvu-engine-")));
+      const folder = folders[folders.length - 1];
+      openDatabase(folder, migrations).close();
+      return keep(openSqliteEngine(folder));
+    },
     cleanUp: async () => {
       for (const engine of opened.splice(0)) await engine.close();
       for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
@@ -62,14 +73,20 @@ function postgresUnderTest(adminUrl: string): EngineUnderTest {
     opened.push(engine);
     return engine;
   };
+  const open = async () => {
+    counter += 1;
+    const name = `korvu_${process.pid}_${counter}`;
+    await admin(`CREATE DATABASE ${name}`);
+    databases.push(name);
+    return keep(openPostgresEngine(urlOf(name), 4));
+  };
   return {
     name: "postgres",
-    open: async () => {
-      counter += 1;
-      const name = `korvu_${process.pid}_${counter}`;
-      await admin(`CREATE DATABASE ${name}`);
-      databases.push(name);
-      return keep(openPostgresEngine(urlOf(name), 4));
+    open,
+    openWithHostSchema: async () => {
+      const engine = await open();
+      await migrateEngine(engine, postgresMigrations());
+      return engine;
     },
     reopen: () => keep(openPostgresEngine(urlOf(databases[databases.length - 1]), 4)),
     cleanUp: async () => {
