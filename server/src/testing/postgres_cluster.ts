@@ -1,5 +1,13 @@
 import { spawnSync } from "node:child_process";
-import { chownSync, mkdtempSync, rmSync } from "node:fs";
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -51,12 +59,46 @@ function postgresUid(): { uid: number; gid: number } {
   return { uid: id("-u"), gid: id("-g") };
 }
 
+const folderPrefix = "korvu-pg-";
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/** Clusters whose test run was killed before it could stop them are stopped and removed. */
+function stopAbandoned(bin: string): void {
+  for (const name of readdirSync(tmpdir())) {
+    if (!name.startsWith(folderPrefix)) continue;
+    const folder = join(tmpdir(), name);
+    const ownerFile = join(folder, "owner.pid");
+    if (!existsSync(ownerFile)) continue;
+    if (alive(Number(readFileSync(ownerFile, "utf8")))) continue;
+    const dataDir = join(folder, "data");
+    if (existsSync(join(dataDir, "postmaster.pid"))) {
+      try {
+        runAsOwner(join(bin, "pg_ctl"), ["-D", dataDir, "-m", "immediate", "-w", "stop"]);
+      } catch (error) {
+        console.warn(`An abandoned test cluster did not stop: ${(error as Error).message}`);
+      }
+    }
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 /**
  * Starts a throw-away cluster: no fsync (nothing in it must outlive the run), trust on
- * loopback, its socket inside its own folder. `stop` ends it at once and removes the folder.
+ * loopback, its socket inside its own folder. `stop` ends it at once and removes the folder;
+ * a cluster left by a killed run is stopped by the next one.
  */
 export async function startPostgresCluster(bin: string): Promise<PostgresCluster> {
-  const folder = mkdtempSync(join(tmpdir(), "korvu-pg-"));
+  stopAbandoned(bin);
+  const folder = mkdtempSync(join(tmpdir(), folderPrefix));
+  writeFileSync(join(folder, "owner.pid"), String(process.pid));
   if (process.getuid?.() === 0) {
     const { uid, gid } = postgresUid();
     chownSync(folder, uid, gid);
