@@ -4,7 +4,7 @@ import Database from "better-sqlite3";
 import pg from "pg";
 import { type Dialect, dialects, numberedParameters } from "./dialect";
 
-export type SqlValue = string | number | bigint | boolean | null | Buffer;
+export type SqlValue = string | number | bigint | null | Buffer;
 
 /**
  * Statements on one connection. Written once with `?` parameters for both engines; names that
