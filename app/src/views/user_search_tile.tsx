@@ -7,6 +7,7 @@ import { rem } from "../korvu_ui/mui_theme";
 import type { StudentUser } from "../models";
 import { RewardTiers } from "../rewards";
 import { useAppTheme } from "../theme_controller";
+import { pillLabel, pillLabelClass } from "./pill_label";
 import { useScreenRoutes } from "./screen_routes";
 import { UserAvatar } from "./user_avatar";
 
@@ -78,7 +79,7 @@ export function UserSearchTile({ user }: { user: StudentUser }) {
           zIndex: 1,
           flex: "none",
           height: 48,
-          "& > span": {
+          [pillLabel]: {
             height: 32,
             px: "14px",
             display: "flex",
@@ -93,7 +94,7 @@ export function UserSearchTile({ user }: { user: StudentUser }) {
           },
         }}
       >
-        <span>{following ? "Takipte" : "Takip Et"}</span>
+        <span className={pillLabelClass}>{following ? "Takipte" : "Takip Et"}</span>
       </ButtonBase>
     </Box>
   );
