@@ -4,16 +4,27 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { GlassBarBackground } from "../korvu_ui/glass";
 import { useRoute } from "../korvu_ui/navigator";
 
 /**
  * The app bar of a screen: a back button when the screen was pushed (it closes the screen),
- * the title, and optional actions at the end.
+ * the title, and optional actions at the end. A `sticky` bar stays at the top while the page
+ * scrolls under it, on the glass bar background so that nothing reads through it.
  */
-export function PageAppBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
+export function PageAppBar({
+  title,
+  actions,
+  sticky = false,
+}: {
+  title: ReactNode;
+  actions?: ReactNode;
+  sticky?: boolean;
+}) {
   const route = useRoute();
   return (
-    <AppBar position="static">
+    <AppBar position={sticky ? "sticky" : "static"}>
+      {sticky ? <GlassBarBackground /> : null}
       <Toolbar sx={{ gap: 0.5, pt: "env(safe-area-inset-top)" }}>
         {route.isFirst ? null : (
           <IconButton edge="start" color="inherit" aria-label="Geri" onClick={() => route.close()}>
