@@ -7,6 +7,7 @@ import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
 import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
 import { rem } from "../korvu_ui/mui_theme";
+import { snackClearanceAttribute } from "../korvu_ui/navigator";
 import { useAppTheme } from "../theme_controller";
 import { CategoryChips, StatusButtons } from "../views/feed/feed_filters";
 import { feedListEndSpace, PostList } from "../views/feed/post_list";
@@ -61,6 +62,7 @@ export function FeedScreen({ categories }: { categories: readonly string[] }) {
       />
       <Fab
         variant="extended"
+        {...{ [snackClearanceAttribute]: "" }}
         onClick={() => routes.openCreatePost()}
         sx={{
           position: "fixed",
