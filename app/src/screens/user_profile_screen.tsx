@@ -75,7 +75,9 @@ export function UserProfileScreen({ user }: { user: StudentUser }) {
               textTransform: "none",
               fontWeight: 700,
               fontSize: rem(15),
-              color: following ? accent : theme.palette.onAccent,
+              color: following
+                ? theme.readableOn(withOpacity(accent, 0.2), accent)
+                : theme.palette.onAccent,
               bgcolor: following ? withOpacity(accent, 0.2) : accent,
               "&:hover": { bgcolor: following ? withOpacity(accent, 0.2) : accent },
             }}

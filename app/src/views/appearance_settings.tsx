@@ -80,7 +80,8 @@ function ThemeOptionCard({
       aria-pressed={selected}
       aria-label={mode.label}
       sx={{
-        width: 96,
+        // At least 96 wide, wider where the label needs it ("Gün Batımı" beside the check).
+        minWidth: 96,
         minHeight: 48,
         p: "10px",
         boxSizing: "border-box",
@@ -106,8 +107,7 @@ function ThemeOptionCard({
           component="span"
           noWrap
           sx={{
-            flex: 1,
-            minWidth: 0,
+            flex: "1 0 auto",
             textAlign: "left",
             fontWeight: 600,
             fontSize: 12,
@@ -116,7 +116,14 @@ function ThemeOptionCard({
         >
           {mode.label}
         </Typography>
-        {selected ? <CheckCircleRounded sx={{ fontSize: 16, color: theme.primaryPurple }} /> : null}
+        {/* The check's room is kept on every card, so selecting one does not widen it. */}
+        {selected ? (
+          <CheckCircleRounded
+            sx={{ ml: "4px", flex: "none", fontSize: 16, color: theme.primaryPurple }}
+          />
+        ) : (
+          <Box aria-hidden sx={{ ml: "4px", flex: "none", width: 16, height: 16 }} />
+        )}
       </Box>
     </ButtonBase>
   );

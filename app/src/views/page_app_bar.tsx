@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { GlassBarBackground } from "../korvu_ui/glass";
 import { useRoute } from "../korvu_ui/navigator";
+import { breakAnywhere } from "./text_wrapping";
 
 /**
  * The app bar of a screen: a back button when the screen was pushed (it closes the screen),
@@ -31,7 +32,22 @@ export function PageAppBar({
             <ArrowBackRounded />
           </IconButton>
         )}
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        {/* Two lines before an ellipsis: a title at a large text size still reads whole. */}
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            py: "4px",
+            lineHeight: 1.25,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            ...breakAnywhere,
+          }}
+        >
           {title}
         </Typography>
         {actions}

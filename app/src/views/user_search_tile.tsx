@@ -88,7 +88,9 @@ export function UserSearchTile({ user }: { user: StudentUser }) {
             fontSize: rem(12),
             fontWeight: 700,
             border: `1px solid ${accent}`,
-            color: following ? accent : theme.palette.onAccent,
+            color: following
+              ? theme.readableOn(withOpacity(accent, 0.2), accent)
+              : theme.palette.onAccent,
             bgcolor: following ? withOpacity(accent, 0.2) : accent,
             transition: "background-color 200ms, color 200ms",
           },
