@@ -168,6 +168,7 @@ test("the messaging code is copied to the clipboard; Ayarlar opens the settings"
   await expect(
     page.locator("[data-korvu-page]").getByRole("heading", { name: "Ayarlar" }),
   ).toBeVisible();
+  await expectAccessible(page, "the settings page");
 });
 
 test("deleting the account needs the tick, then leads back to the sign-in screen", async ({

@@ -16,6 +16,7 @@ import { RewardTiers, RewardTrack } from "../../rewards";
 import { useAppTheme } from "../../theme_controller";
 import { FitText } from "../../views/fit_text";
 import { FlairChip } from "../../views/flair_chip";
+import { breakAnywhere } from "../../views/text_wrapping";
 import { UserAvatar } from "../../views/user_avatar";
 import { showAvatarSheet } from "./avatar_sheet";
 import { type CardContext, materialRedAccent } from "./card_context";
@@ -174,10 +175,10 @@ export function ProfileCard({ user, context }: { user: StudentUser; context: Car
           }}
         >
           <BadgeOutlined sx={{ fontSize: 18, color: codeText }} />
+          {/* At a large text size the code moves to a second line rather than being cut. */}
           <Typography
-            noWrap
             component="span"
-            sx={{ fontWeight: 700, fontSize: 13, color: codeText }}
+            sx={{ fontWeight: 700, fontSize: 13, color: codeText, py: "4px", ...breakAnywhere }}
           >
             {`Mesajlaşma Kodun: ${user.publicId}`}
           </Typography>
