@@ -26,7 +26,16 @@ export function AppearanceSettings() {
   return (
     <Box>
       <SettingsSectionHeader title="Görünüm" />
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "10px", mt: "12px" }}>
+      {/* Cards of one width that fits every name ("Gün Batımı" beside its check), as many
+          to a row as the width holds. */}
+      <Box
+        sx={{
+          display: "grid",
+          gridTemplateColumns: "repeat(auto-fill, minmax(116px, 1fr))",
+          gap: "10px",
+          mt: "12px",
+        }}
+      >
         {AppThemeMode.values.map((mode) => (
           <ThemeOptionCard
             key={mode.name}
@@ -80,7 +89,6 @@ function ThemeOptionCard({
       aria-pressed={selected}
       aria-label={mode.label}
       sx={{
-        // At least 96 wide, wider where the label needs it ("Gün Batımı" beside the check).
         minWidth: 96,
         minHeight: 48,
         p: "10px",
