@@ -40,11 +40,20 @@ export function lineCount(locator: Locator): Promise<number> {
 }
 
 /**
- * The share of pixels of `locator`'s screenshot that differ clearly from its most common
- * colour: near 0 when a fill lies over its label, well above it when the label shows.
+ * The share of pixels inside a pill's box (clear of its rounded ends and its outline) that
+ * differ clearly from their most common colour: near 0 when a fill lies over the label, well
+ * above it when the label shows.
  */
-export async function inkShare(page: Page, locator: Locator): Promise<number> {
-  const png = await locator.screenshot({ animations: "disabled" });
+export async function inkShare(page: Page, pill: Locator): Promise<number> {
+  const box = await boxOf(pill);
+  const end = box.height / 2;
+  const clip = {
+    x: box.x + end,
+    y: box.y + 4,
+    width: Math.max(1, box.width - 2 * end),
+    height: Math.max(1, box.height - 8),
+  };
+  const png = await page.screenshot({ clip, animations: "disabled" });
   return page.evaluate(
     async (bytes) => {
       const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));

@@ -72,12 +72,11 @@ for (const look of [
       await feed.card(title).getByRole("link").click();
       const post = new PostPage(page);
       await expect(post.root.getByRole("heading", { name: "Geometri" })).toBeVisible();
-      expect(post.address()).toBe(`/post/${postId}`);
-
       await post.scrollBy(420);
       const under = await post.textUnderAppBar();
       expect(under.length, "text lies under the bar once scrolled").toBeGreaterThan(0);
       expect(under.filter((line) => !line.hidden)).toEqual([]);
+      expect(post.address()).toBe(`/post/${postId}`);
 
       // Back: the feed and its address again; forward is not offered by the app.
       await page.goBack();
@@ -163,11 +162,28 @@ test("a snack bar on the feed stands above Ödev Paylaş and leaves on time afte
   await expect(page.getByRole("heading", { name: "Yeni Ödev Paylaş" })).toBeVisible();
 });
 
+/** Gives `student` a notification: an answer to a question the student follows is accepted. */
+async function notify(student: TestUser, asker: TestUser, solver: TestUser): Promise<void> {
+  const postId = await ask(asker, "Dik üçgende kosinüs");
+  await student.send("POST", `/posts/${postId}/exclamation`, { userId: student.id });
+  const answer = await solver.send("POST", `/posts/${postId}/comments`, {
+    content: "Komşu dik kenarın hipotenüse oranı.",
+    authorId: solver.id,
+    postId,
+  });
+  const solved = await asker.send("POST", `/posts/${postId}/solve`, {
+    commentId: answer.body.comment.id,
+  });
+  expect(solved.status).toBe(200);
+}
+
 test("titles, palette names, counters and the version read whole", async ({ page, users }) => {
   const student = await users.fresh({ name: "Okuyan Öğrenci" });
+  await notify(student, await users.fresh(), await users.fresh());
   const app = await studentApp(page, student);
 
   const notifications = await NotificationsPage.openFromBell(app.shell);
+  await expect(notifications.markAll).toBeVisible();
   const heading = notifications.root.getByRole("heading", { name: "Ünlem Bildirimleri" });
   expect(await cutTexts(notifications.root.locator("header"))).toEqual([]);
   expect(await lineCount(heading)).toBe(1);
@@ -208,6 +224,7 @@ test("at 130 % text the pills, the counters and the bar titles read whole", asyn
   const student = await users.fresh({ name: "Büyük Yazı" });
   const title = "Yamuğun orta tabanı";
   await ask(asker, title);
+  await notify(student, asker, await users.fresh());
   await setTextSize(page, 21);
   const app = await studentApp(page, student);
   const feed = await new Feed(page).expectShown();
@@ -216,6 +233,7 @@ test("at 130 % text the pills, the counters and the bar titles read whole", asyn
   expect(await cutTexts(feed.actionRow(card))).toEqual([]);
 
   const notifications = await NotificationsPage.openFromBell(app.shell);
+  await expect(notifications.markAll).toBeVisible();
   expect(await cutTexts(notifications.root.locator("header"))).toEqual([]);
   await page.goBack();
 

@@ -1,8 +1,8 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { expectAccessible } from "../accessibility";
 
-/** The visible pill inside a chip's taller tap target (app/src/views/pill_label.ts). */
-const pillLabel = ".korvu-pill-label";
+/** The visible pill inside a chip's taller tap target: its first span (the ripple's is last). */
+const pillLabel = ":scope > span >> nth=0";
 
 /** The feed on the shell's home tab: chips, status buttons, user strip and the post list. */
 export class Feed {
