@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { versionDefines } from "./build/app_version.ts";
+import { pagePolicyMetaPlugin } from "./build/page_policy_meta.ts";
 import { appPathGroups } from "./build/path_chunks.ts";
 import { precompressPlugin } from "./build/precompress.ts";
 import { defaultServiceOrigin, validateServiceOrigin } from "./build/service_origin.ts";
@@ -13,7 +14,12 @@ const serviceOrigin = validateServiceOrigin(
 export default defineConfig({
   root: "app",
   publicDir: "public",
-  plugins: [react(), appServiceWorker("app/public"), precompressPlugin()],
+  plugins: [
+    react(),
+    pagePolicyMetaPlugin(serviceOrigin),
+    appServiceWorker("app/public"),
+    precompressPlugin(),
+  ],
   define: {
     __KORVU_SERVICE_ORIGIN__: JSON.stringify(serviceOrigin),
     ...versionDefines(),
@@ -22,6 +28,8 @@ export default defineConfig({
     outDir: "../dist",
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    // The notices of every bundled package, served with the app and packed into the APK.
+    license: { fileName: "third-party-notices.md" },
     rolldownOptions: {
       output: {
         codeSplitting: {

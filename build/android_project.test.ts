@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { paletteByKey } from "../app/src/korvu_ui/palettes";
@@ -182,5 +182,141 @@ describe("the update channel's Android side", () => {
   it("installs only files inside its own updates folder", () => {
     expect(source).toMatch(/insideUpdatesDir\(path\)/);
     expect(source).toMatch(/getCanonicalFile\(\)/);
+  });
+});
+
+describe("the shell on a real phone", () => {
+  const styles = xml("android/app/src/main/res/values/styles.xml");
+  const item = (style: string, name: string) =>
+    [...styles.querySelectorAll(`style[name="${style}"] item`)].find(
+      (i) => i.getAttribute("name") === name,
+    )?.textContent;
+
+  it("paints the window in the launch colour and starts with light bar icons", () => {
+    for (const style of ["AppTheme", "AppTheme.NoActionBarLaunch"]) {
+      expect([style, item(style, "android:windowBackground")]).toEqual([
+        style,
+        "@color/korvu_background",
+      ]);
+    }
+    // Until the app sets the bars from the saved palette, they suit the default one (dark).
+    const config = JSON.parse(read("capacitor.config.json")) as {
+      plugins: { SystemBars?: { style?: string } };
+    };
+    expect(paletteByKey("nova").brightness).toBe("dark");
+    expect(config.plugins.SystemBars?.style).toBe("DARK");
+  });
+
+  it("keeps the secure store's values and the update packages out of backups", () => {
+    const manifest = xml("android/app/src/main/AndroidManifest.xml");
+    const application = manifest.querySelector("application");
+    expect(application && attr(application, "dataExtractionRules")).toBe(
+      "@xml/data_extraction_rules",
+    );
+    expect(application && attr(application, "fullBackupContent")).toBe("@xml/backup_rules");
+    // The file the secure-storage plugin keeps its encrypted values in.
+    const secureStore = read(
+      "node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java",
+    ).match(/SHARED_PREFERENCES =\s*"([^"]+)"/)?.[1];
+    expect(secureStore).toBeTruthy();
+    const excluded = (scope: Element | null) =>
+      [...(scope?.querySelectorAll("exclude") ?? [])]
+        .map((e) => `${e.getAttribute("domain")}:${e.getAttribute("path")}`)
+        .sort();
+    const wanted = [`file:updates/`, `sharedpref:${secureStore}.xml`];
+    const rules = xml("android/app/src/main/res/xml/data_extraction_rules.xml");
+    expect(excluded(rules.querySelector("cloud-backup"))).toEqual(wanted);
+    expect(excluded(rules.querySelector("device-transfer"))).toEqual(wanted);
+    expect(excluded(xml("android/app/src/main/res/xml/backup_rules.xml").documentElement)).toEqual(
+      wanted,
+    );
+  });
+
+  it("builds with the build tools the README names and packs no precompressed copies", () => {
+    const readmeTools = read("README.md").match(/"build-tools;([0-9.]+)"/)?.[1];
+    expect(readmeTools).toBeTruthy();
+    expect(read("android/variables.gradle")).toContain(`buildToolsVersion = '${readmeTools}'`);
+    const appGradle = read("android/app/build.gradle");
+    expect(appGradle).toContain("buildToolsVersion = rootProject.ext.buildToolsVersion");
+    const pattern = appGradle.match(/ignoreAssetsPattern = '([^']+)'/)?.[1]?.split(":") ?? [];
+    expect(pattern).toEqual(expect.arrayContaining(["!*.br", "!*.gz", "!sw.js"]));
+    // aapt's rules: "!" marks a name to leave out, "*" stands for any run of characters.
+    const left = (name: string) =>
+      pattern.some(
+        (rule) =>
+          rule.startsWith("!") &&
+          new RegExp(`^${rule.slice(1).replace(/[.]/g, "\\.").replace(/\*/g, ".*")}$`, "i").test(
+            name,
+          ),
+      );
+    for (const name of ["index.html.br", "main-AbC123.js.gz", "sw.js"])
+      expect([name, left(name)]).toEqual([name, true]);
+    // What the app reads from its assets stays packed, the licence notices among them.
+    for (const name of ["index.html", "CHANGELOG.md", "third-party-notices.md", "app_icon.png"]) {
+      expect([name, left(name)]).toEqual([name, false]);
+    }
+    expect(read("vite.config.ts")).toContain('license: { fileName: "third-party-notices.md" }');
+  });
+
+  it("has no template tests of another package", () => {
+    const config = JSON.parse(read("capacitor.config.json")) as { appId: string };
+    const tests = read("android/app/src/androidTest/java/com/korvuedu/app/AppPackageTest.java");
+    expect(tests).toContain(`assertEquals("${config.appId}", context.getPackageName())`);
+    const gradleTests = read("android/app/build.gradle");
+    expect(gradleTests).not.toMatch(/^\s*testImplementation/m);
+    expect(existsSync(join(root, "android/app/src/test"))).toBe(false);
+    expect(existsSync(join(root, "android/app/src/androidTest/java/com/getcapacitor"))).toBe(false);
+  });
+
+  it("has a store flavour without the installer, and the direct one as the default", () => {
+    const appGradle = read("android/app/build.gradle");
+    const flavour = (name: string) =>
+      appGradle.match(new RegExp(`\\n\\s+${name} \\{([^}]*)\\}`))?.[1] ?? "";
+    expect(flavour("direct")).toContain("setDefault(true)");
+    expect(flavour("direct")).toContain(`buildConfigField "String", "STORE_PAGE", '""'`);
+    expect(flavour("store")).toMatch(/"STORE_PAGE", '"https:\/\/[^"]+id=com\.korvuedu\.app"'/);
+
+    const store = xml("android/app/src/store/AndroidManifest.xml");
+    const toolsNs = "http://schemas.android.com/tools";
+    const removed = [...store.querySelectorAll("uses-permission, provider")]
+      .filter((e) => e.getAttributeNS(toolsNs, "node") === "remove")
+      .map((e) => attr(e, "name"));
+    expect(removed.sort()).toEqual([
+      "android.permission.REQUEST_INSTALL_PACKAGES",
+      "androidx.core.content.FileProvider",
+    ]);
+  });
+});
+
+describe("the update plugin's failures", () => {
+  const source = read("android/app/src/main/java/com/korvuedu/app/update/UpdateChannelPlugin.java");
+
+  it("reject the call from every method instead of throwing out of it", () => {
+    const bodies = [
+      ...source.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\) \{\n\s+(.*)\n/g),
+    ];
+    expect(bodies).toHaveLength(5);
+    for (const [, method, first] of bodies) {
+      expect([method, first]).toEqual([method, `answer(call, "${method}", () -> {`]);
+    }
+    expect(source).toMatch(
+      /catch \(Exception e\) \{\s+call\.reject\(method \+ " failed: " \+ e\.getMessage\(\), e\);/,
+    );
+    // A folder that cannot be made is a checked failure, which reaches the call's rejection.
+    expect(source).toContain("private File updatesDir() throws IOException");
+    expect(source).not.toMatch(/throw new (IllegalStateException|RuntimeException)/);
+  });
+
+  it("in a store build names the store page and installs nothing", () => {
+    expect(source).toMatch(
+      /if \(!hasInstaller\(\)\) \{\s+answer\.put\("storePage", BuildConfig\.STORE_PAGE\);/,
+    );
+    for (const method of ["install", "openInstallPermission"]) {
+      expect(source).toMatch(
+        new RegExp(
+          `answer\\(call, "${method}", \\(\\) -> \\{\\s+if \\(!hasInstaller\\(\\)\\) \\{\\s+call\\.reject\\(`,
+        ),
+      );
+    }
   });
 });

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import type { Plugin } from "vite";
+import { appPagePattern } from "./app_pages.ts";
 
 /** Every file below `dir`, as a path relative to it with forward slashes. */
 function filesBelow(dir: string): string[] {
@@ -28,10 +29,16 @@ export function serviceWorkerSource(buildId: string, files: readonly string[]): 
   return `// Generated at build time; see build/service_worker.ts.
 const CACHE = ${JSON.stringify(`korvu-app-${buildId}`)};
 const FILES = ${JSON.stringify(files.map((f) => `/${f}`))};
-const APP_PAGES = /^\\/(?:$|index\\.html$|post\\/[^/]+$|dm\\/[^/]+$)/;
+const APP_PAGES = ${appPagePattern.toString()};
 
+// "reload" passes the browser's HTTP cache by: public files are cached for an hour, and a new
+// build's worker must store that build's files (its changelog above all), not the last ones.
 self.addEventListener("install", (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)));
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(FILES.map((file) => new Request(file, { cache: "reload" })))),
+  );
 });
 
 self.addEventListener("activate", (event) => {
@@ -53,7 +60,7 @@ self.addEventListener("fetch", (event) => {
   if (url.origin !== self.location.origin) return;
   let path;
   if (request.mode === "navigate") {
-    if (!APP_PAGES.test(url.pathname)) return;
+    if (!APP_PAGES.test(url.pathname) && url.pathname !== "/index.html") return;
     path = "/index.html";
   } else if (FILES.includes(url.pathname)) {
     path = url.pathname;

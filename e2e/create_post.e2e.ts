@@ -114,17 +114,20 @@ test("sending checks the form once, and a refused upload keeps it", async ({ pag
   ).toBeVisible();
   await expect(form.thumbnail).toHaveCount(0);
 
-  // The host refuses the upload: the form stays as it was.
+  // The host refuses the upload as too large: its reason shows (trying again cannot help),
+  // and the form stays as it was.
   await form.subject.fill("Tarih");
   await form.title.fill("Malazgirt hangi yıl?");
   await form.description.fill("Tarihini karıştırıyorum.");
   await form.pick("Galeriden Fotoğraf Seç", picture);
   const upload = `${appOrigin}/api/edu-app/upload`;
+  const tooLarge = "Dosya çok büyük. En fazla 25 MB yüklenebilir.";
   await page.route(upload, (route) =>
-    route.fulfill({ status: 413, json: { success: false, message: "Dosya çok büyük." } }),
+    route.fulfill({ status: 413, json: { success: false, message: tooLarge } }),
   );
   await form.sendButton.click();
-  await expect(page.getByText("Görsel/video yüklenemedi. Lütfen tekrar deneyin.")).toBeVisible();
+  await expect(page.getByText(tooLarge)).toBeVisible();
+  await expect(page.getByText("Görsel/video yüklenemedi. Lütfen tekrar deneyin.")).toHaveCount(0);
   await expect(form.title).toHaveValue("Malazgirt hangi yıl?");
   await expect(form.thumbnail).toBeVisible();
   await expect(form.sendButton).toHaveText("Ödevi Topluluğa Gönder ✦");

@@ -91,8 +91,10 @@ function startAppHost(env: TestHostOptions["env"] = {}): Promise<TestHost> {
  * A host of its own, at its own address (not routed): for a journey that stops its host.
  * `stop` may be called more than once.
  */
-export async function startHost(): Promise<{ host: TestHost; stop: () => Promise<void> }> {
-  const host = await startAppHost();
+export async function startHost(
+  env: TestHostOptions["env"] = {},
+): Promise<{ host: TestHost; stop: () => Promise<void> }> {
+  const host = await startAppHost(env);
   let stopped: Promise<void> | undefined;
   return { host, stop: () => (stopped ??= host.close()) };
 }

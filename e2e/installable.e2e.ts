@@ -1,4 +1,8 @@
-import { devices } from "@playwright/test";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { devices, type Page } from "@playwright/test";
+import { precompress } from "../build/precompress";
 import { expect, startHost, test } from "./fixtures";
 
 interface WebAppManifest {
@@ -41,6 +45,15 @@ test("the web app is installable and opens again without its host", async ({ bro
       expect(response.headers()["content-type"]).toBe("image/png");
     }
 
+    // The bundled packages' licence notices are served with the app.
+    const notices = await page.request.get(`${host.url}/third-party-notices.md`);
+    expect(notices.status()).toBe(200);
+    const noticeText = await notices.text();
+    for (const name of ["react", "@mui/material", "@noble/hashes"]) {
+      expect(noticeText).toMatch(new RegExp(`^## ${name} - [0-9.]+ \\(`, "m"));
+    }
+    expect(noticeText).toContain("Permission is hereby granted, free of charge");
+
     // The worker is active once it has stored the whole build.
     const cached = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
@@ -58,10 +71,74 @@ test("the web app is installable and opens again without its host", async ({ bro
     await stop();
     await page.reload();
     await expect(page.getByRole("button", { name: "Korvu ile giriş yap" })).toBeVisible();
-    await page.goto(`${host.url}/post/42`);
-    await expect(page.getByRole("heading", { name: "KorvuEdu" })).toBeVisible();
+    for (const path of ["/post/42", "/post/42/", "/dm/7/"]) {
+      await page.goto(`${host.url}${path}`);
+      await expect(page.getByRole("heading", { name: "KorvuEdu" })).toBeVisible();
+    }
   } finally {
     await context.close();
     await stop();
+  }
+});
+
+/** The app's caches and what each holds at `path`. */
+function cachedCopies(page: Page, path: string) {
+  return page.evaluate(async (path) => {
+    const keys = (await caches.keys()).filter((key) => key.startsWith("korvu-app-"));
+    return Promise.all(
+      keys.map(async (key) => {
+        const hit = await (await caches.open(key)).match(path);
+        return { key, text: hit ? await hit.text() : null };
+      }),
+    );
+  }, path);
+}
+
+test("a new build's worker stores that build's changelog, not the browser's cached one", async ({
+  browser,
+}) => {
+  // A deployment of its own: the second build is written over the first while the host runs.
+  const appDir = mkdtempSync(join(tmpdir(), "korvu-deploy-"));
+  cpSync(resolve("dist"), appDir, { recursive: true });
+  const { host, stop } = await startHost({ appDir });
+  const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "allow" });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${host.url}/`);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const [first] = await cachedCopies(page, "/CHANGELOG.md");
+    expect(first?.text).toBe(readFileSync(join(appDir, "CHANGELOG.md"), "utf8"));
+
+    // The second build: new notes and a worker of a new build id.
+    const notes = "## 9.9.9\n\n- Yeni sürümde sınav takvimi geldi.\n\n";
+    writeFileSync(join(appDir, "CHANGELOG.md"), notes + readFileSync(join(appDir, "CHANGELOG.md")));
+    const worker = readFileSync(join(appDir, "sw.js"), "utf8");
+    writeFileSync(
+      join(appDir, "sw.js"),
+      worker.replace(/"korvu-app-([^"]+)"/, '"korvu-app-$1-next"'),
+    );
+    precompress(appDir);
+
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const next = registration.installing ?? registration.waiting;
+      if (!next) throw new Error("no new worker was found");
+      if (next.state !== "installed") {
+        await new Promise<void>((done, fail) => {
+          next.addEventListener("statechange", () => {
+            if (next.state === "installed") done();
+            if (next.state === "redundant") fail(new Error("the new worker failed to install"));
+          });
+        });
+      }
+    });
+    const copies = await cachedCopies(page, "/CHANGELOG.md");
+    const second = copies.find((copy) => copy.key.endsWith("-next"));
+    expect(second?.text).toContain("- Yeni sürümde sınav takvimi geldi.");
+  } finally {
+    await context.close();
+    await stop();
+    rmSync(appDir, { recursive: true, force: true });
   }
 });

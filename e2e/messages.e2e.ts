@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import {
   type AppPage,
   expect,
+  expectAccessible,
   routeToHost,
   signInApp,
   type TestUser,
@@ -136,10 +137,15 @@ test("the address /dm/{id} opens that conversation; long, mixed text wraps in th
   await expect(dm.bubble("Kısa bir not")).toBeInViewport({ ratio: 1 });
   await page.setViewportSize(phone);
 
-  // Longer than the host takes: refused, and the text stays for another try.
+  // Longer than the host takes: the counter says so while typing, the send is refused with
+  // the limit (not "try again"), and the text stays to be shortened.
   const tooLong = "a".repeat(10_000);
+  await dm.composer.fill(tooLong);
+  await expect(dm.lengthCounter).toHaveText("10000/5000");
+  await expectAccessible(page, "the conversation over the message limit");
   await dm.send(tooLong);
-  await expect(page.getByText("Mesaj gönderilemedi. Lütfen tekrar deneyin.")).toBeVisible();
+  await expect(page.getByText("Mesaj en fazla 5000 karakter olabilir.")).toBeVisible();
+  await expect(page.getByText("Mesaj gönderilemedi. Lütfen tekrar deneyin.")).toHaveCount(0);
   await expect(dm.composer).toHaveValue(tooLong);
 });
 

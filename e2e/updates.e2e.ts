@@ -121,7 +121,11 @@ updateTest(
     expect(download.suggestedFilename()).toBe("korvu-2.1.0-21.apk");
     const file = readFileSync(await download.path());
     expect(createHash("sha256").update(file).digest("hex")).toBe(digest);
-    await expect(overlay.getByRole("status")).toHaveText("Kurulum başlatılıyor…");
+    // No installer started: the overlay says what happened, under the headline that stands.
+    await expect(overlay.getByRole("status")).toHaveText(
+      "Kurulum dosyası indirildi. Kurmak için indirilen dosyayı açın.",
+    );
+    await expect(overlay.getByRole("heading", { name: "Kurulmaya hazır" })).toBeVisible();
     await expect(overlay.getByRole("button", { name: "Kur" })).toBeVisible();
     await expectAccessible(page, "the update overlay, ready");
     await overlay.getByRole("button", { name: "Daha sonra" }).click();
@@ -158,5 +162,35 @@ updateTest(
     const row = await updateRow(app);
     await expect(row.getByText("İndirilen dosya doğrulanamadı. Tekrar deneyin.")).toBeVisible();
     await expect(row.getByRole("button", { name: "Güncelle" })).toBeVisible();
+  },
+);
+
+updateTest(
+  "an update answer whose digest is no SHA-256 fails the check, and the log says why",
+  async ({ page, account }) => {
+    await page.route(`${appOrigin}/api/updates/android/korvu-edu/latest?*`, (route) =>
+      route.fulfill({
+        json: {
+          version: "2.9.0",
+          versionCode: 29,
+          url: `${appOrigin}/api/updates/android/korvu-edu/files/korvu-edu-2.9.0-29.apk`,
+          sha256: "abc123",
+          size: 1000,
+        },
+      }),
+    );
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    const app = await signInApp(page, account);
+    const row = await updateRow(app);
+    await expect(
+      row.getByText("Güncelleme denetlenemedi. Bağlantınızı kontrol edin."),
+    ).toBeVisible();
+    await expect(feedCard(page)).toHaveCount(0);
+    expect(errors.some((line) => /"sha256" is not 64 hexadecimal characters/.test(line))).toBe(
+      true,
+    );
   },
 );

@@ -318,6 +318,11 @@ export class HomeworkPost {
     readonly isSolved: boolean,
     public lockedComments: boolean,
     readonly isArchived: boolean,
+    /**
+     * How many answers the server holds for the post, when its answer says (commentCount); the
+     * lists show it until the answers themselves are loaded.
+     */
+    readonly commentCount?: number,
   ) {}
 
   static fromJson(json: JsonObject): HomeworkPost {
@@ -338,8 +343,15 @@ export class HomeworkPost {
       flag(json, "isSolved"),
       flag(json, "lockedComments"),
       flag(json, "isArchived"),
+      optionalCount(json, "commentCount"),
     );
   }
+}
+
+/** An added count that older servers do not send: a number, or undefined for anything else. */
+function optionalCount(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : undefined;
 }
 
 /** An answer under a post. */
@@ -518,6 +530,14 @@ export class CommentSubmitResult {
     connectionErrorText,
     undefined,
   );
+}
+
+/**
+ * A write that the host refused for good (a 4xx answer with its own Turkish message): trying
+ * again cannot help, so the app shows the host's reason instead of "try again".
+ */
+export class Refusal {
+  constructor(readonly message: string) {}
 }
 
 export class MediaUploadResult {

@@ -1,6 +1,7 @@
 import { AppTheme, AppThemeMode } from "./app_theme";
 import { ChangeNotifier, useListenable } from "./korvu_ui/change_notifier";
 import { onPreferenceChangedElsewhere, preferences } from "./platform/preferences";
+import { applySystemBarsStyle } from "./platform/system_bars";
 
 const modeKey = "theme_mode";
 const glassKey = "glass";
@@ -25,6 +26,7 @@ export class ThemeController extends ChangeNotifier {
     this.mode = AppThemeMode.fromSaved(saved);
     this.glass = glass ?? true;
     AppTheme.applyMode(this.mode, { glass: this.glass });
+    void applySystemBarsStyle(this.mode.palette.brightness);
   }
 
   /**
@@ -47,6 +49,7 @@ export class ThemeController extends ChangeNotifier {
     if (mode === this.mode) return;
     this.mode = mode;
     AppTheme.applyMode(mode);
+    void applySystemBarsStyle(mode.palette.brightness);
     this.notifyListeners();
     try {
       await preferences.setString(modeKey, mode.name);

@@ -52,6 +52,8 @@ export class DmPage {
   readonly title: Locator;
   readonly composer: Locator;
   readonly bubbles: Locator;
+  /** The length against the host's limit, shown once the text nears it. */
+  readonly lengthCounter: Locator;
 
   constructor(
     readonly page: Page,
@@ -60,6 +62,12 @@ export class DmPage {
     this.title = root.getByRole("heading");
     this.composer = root.getByRole("textbox", { name: "Mesaj yaz..." });
     this.bubbles = root.locator("[data-message-id]");
+    this.lengthCounter = root.locator("[data-length-counter]");
+  }
+
+  /** The empty conversation's text. */
+  placeholder(): Locator {
+    return this.root.getByText(/Henüz mesaj yok\.\s*İlk mesajı sen gönder!/);
   }
 
   /** The conversation pushed over the shell, once its title names `partner`; axe checks it. */

@@ -38,7 +38,9 @@ function clientError(error: FastifyError): { status: number; error: string; mess
 export async function buildApp(ctx: HostContext): Promise<FastifyInstance> {
   const { settings } = ctx;
   // No request logging: URLs and bodies of the sign-in routes carry codes and tokens.
-  const app = Fastify({ logger: false });
+  // No body may trickle in for ever: past this the socket goes (uploads answer earlier, at
+  // their own deadline, with a message).
+  const app = Fastify({ logger: false, requestTimeout: (settings.uploadSeconds + 15) * 1000 });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;

@@ -69,6 +69,8 @@ describe("the app's files", () => {
     ["/assets/main-AbC123.js", "public, max-age=31536000, immutable"],
     ["/", "no-cache"],
     ["/post/12", "no-cache"],
+    ["/post/12/", "no-cache"],
+    ["/dm/7/", "no-cache"],
     ["/sw.js", "no-cache"],
   ])("%s is cached as %s", async (path, cacheControl) => {
     const { response } = await get(path, "br");
@@ -90,4 +92,11 @@ describe("the app's files", () => {
     expect(response.headers.get("referrer-policy")).toBe("no-referrer");
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
   });
+
+  it.each(["/post/12/extra", "/posts/12", "/post/", "/dm"])(
+    "%s is no page of the app",
+    async (path) => {
+      expect((await get(path, "br")).response.status).toBe(404);
+    },
+  );
 });

@@ -1,48 +1,17 @@
-import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { basename, join, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { appPagePattern } from "../../build/app_pages";
+import { pagePolicyHeader } from "../../build/page_policy";
 import type { HostSettings } from "./settings";
-
-/** Paths that the app handles itself; the host answers them with the app's page. */
-const appRoutes = [/^\/$/, /^\/post\/[^/]+\/?$/, /^\/dm\/[^/]+\/?$/];
 
 /** Files that must be checked on every start of the app: the page and the service worker. */
 const alwaysRevalidated = new Set(["index.html", "sw.js", "service-worker.js"]);
 
-/** The sha256 sources of the page's inline scripts, so that no other script can run. */
-export function inlineScriptHashes(html: string): string[] {
-  const hashes: string[] = [];
-  for (const match of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
-    const digest = createHash("sha256")
-      .update(match[1] ?? "", "utf8")
-      .digest("base64");
-    hashes.push(`'sha256-${digest}'`);
-  }
-  return hashes;
-}
-
-/**
- * The app page's policy: scripts are the build's own files and the hashed first-paint script;
- * calls, pictures and videos go to the service origin only. Styles stay inline-capable because
- * the component library writes its styles at run time.
- */
+/** The host's Content-Security-Policy header for the app page (the page carries it too). */
 export function appPagePolicy(html: string, settings: HostSettings): string {
-  const origins = [...new Set(["'self'", settings.publicOrigin])].join(" ");
-  return [
-    "default-src 'self'",
-    `script-src 'self' ${inlineScriptHashes(html).join(" ")}`.trim(),
-    "style-src 'self' 'unsafe-inline'",
-    `connect-src ${origins}`,
-    `img-src ${origins} data: blob:`,
-    `media-src ${origins} blob:`,
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join("; ");
+  return pagePolicyHeader(html, settings.publicOrigin);
 }
 
 /** Long-lived and unchanging for hashed build files, revalidated for the page itself. */
@@ -83,7 +52,7 @@ export async function registerAppPage(
   });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0] ?? "";
-    if (request.method === "GET" && appRoutes.some((route) => route.test(path))) {
+    if (request.method === "GET" && appPagePattern.test(path)) {
       return reply.type("text/html").sendFile("index.html");
     }
     return reply.code(404).send(notFound);

@@ -28,6 +28,10 @@ export interface HostSettings {
   uploadLimitMb: number;
   /** Stored uploads per student, in MB, before further uploads are refused. */
   uploadQuotaMb: number;
+  /** The longest time an upload's body may take to arrive; every other body has a little more. */
+  uploadSeconds: number;
+  /** Uploads one student may have under way at once. */
+  uploadsAtOnce: number;
   /** Writes per student and minute on the app API (0: no limit), by kind. */
   writeLimits: WriteLimits;
   /** Sign-in form posts (and, separately, password changes) per client address and minute. */
@@ -133,6 +137,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): HostSetti
     authCodeTtlSeconds: positiveIntSetting(env, "KORVU_AUTH_CODE_TTL_SECONDS", 90),
     uploadLimitMb: positiveIntSetting(env, "KORVU_UPLOAD_LIMIT_MB", 25),
     uploadQuotaMb: positiveIntSetting(env, "KORVU_UPLOAD_QUOTA_MB", 200),
+    uploadSeconds: positiveIntSetting(env, "KORVU_UPLOAD_SECONDS", 120),
+    uploadsAtOnce: positiveIntSetting(env, "KORVU_UPLOADS_AT_ONCE", 2),
     writeLimits: {
       posts: intSetting(env, "KORVU_POSTS_PER_MINUTE", defaultWriteLimits.posts),
       comments: intSetting(env, "KORVU_COMMENTS_PER_MINUTE", defaultWriteLimits.comments),

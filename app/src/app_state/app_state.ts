@@ -229,6 +229,7 @@ export class AppState extends AppStateRewardQueue {
     this._posts = [];
     this._commentsByPost = new Map();
     this._notifications = [];
+    this._readHere.clear();
     this._messages = [];
     this.notify();
   }

@@ -56,9 +56,9 @@ describe("conversations", () => {
     expect(known.otherUserName).toBe("Zeynep");
   });
 
-  it("puts a message to myself in a conversation with me", async () => {
-    await withMessages([directMessage("S", "7", "7", "2026-03-01T10:00:00")]);
-    expect(s().myConversations.map((x) => x.otherUserId)).toEqual(["7"]);
+  it("offers no conversation with myself for messages stored to myself", async () => {
+    await withMessages([directMessage("S", "7", "7", "2026-03-01T10:00:00"), a()]);
+    expect(s().myConversations.map((x) => x.otherUserId)).toEqual(["11"]);
   });
 
   it("getConversation gives both directions with one partner, in order", async () => {

@@ -3,7 +3,9 @@ import {
   Conversation,
   type DirectMessage,
   defaultAvatarColor,
+  Refusal,
 } from "../models";
+import { isFailedRead } from "../services/username_api_service";
 import { AppStatePosts } from "./posts";
 import { Memo, shareById } from "./record_sharing";
 
@@ -13,14 +15,19 @@ export abstract class AppStateMessages extends AppStatePosts {
   private readonly _unreadMessages = new Memo<number>();
   private readonly _sortedNotifications = new Memo<readonly AppNotification[]>();
   private readonly _unreadNotifications = new Memo<number>();
+  /**
+   * Notifications read here that the server's list may still bring as unread (its mark is on
+   * its way, or it failed): they stay read until the server's record says so too.
+   */
+  protected readonly _readHere = new Set<string>();
 
   async fetchMessages(): Promise<void> {
     const me = this._currentUser;
     if (!me) return;
     const session = this._session;
     const fetched = await this.api.fetchMessages(me.id);
-    if (session !== this._session) return;
-    // A failed call empties the list until the next successful fetch.
+    // A failed read keeps the conversations as they were: a failure is no "no messages".
+    if (session !== this._session || isFailedRead(fetched)) return;
     this._messages = shareById(this._messages, fetched);
     this.notify();
   }
@@ -42,6 +49,8 @@ export abstract class AppStateMessages extends AppStatePosts {
       const fromMe = message.fromUserId === me.id;
       if (!fromMe && message.toUserId !== me.id) continue;
       const partner = fromMe ? message.toUserId : message.fromUserId;
+      // Messages to oneself (stored before the host refused them) make no conversation.
+      if (partner === me.id) continue;
       let group = groups.get(partner);
       if (!group) {
         group = [];
@@ -81,10 +90,11 @@ export abstract class AppStateMessages extends AppStatePosts {
     });
   }
 
-  async sendMessage(partnerId: string, text: string): Promise<boolean> {
+  /** True once the server stored the message; a `Refusal` carries the host's reason. */
+  async sendMessage(partnerId: string, text: string): Promise<boolean | Refusal> {
     const me = this._currentUser;
     const content = text.trim();
-    if (!me || content === "") return false;
+    if (!me || content === "" || partnerId === me.id) return false;
     const session = this._session;
     const sent = await this.api.sendMessageApi({
       content,
@@ -94,7 +104,7 @@ export abstract class AppStateMessages extends AppStatePosts {
       fromUserName: me.name,
       toUserId: partnerId,
     });
-    if (!sent) return false;
+    if (!sent || sent instanceof Refusal) return sent ?? false;
     if (session === this._session) this._messages = [...this._messages, sent];
     this.notify();
     return true;
@@ -119,8 +129,14 @@ export abstract class AppStateMessages extends AppStatePosts {
     const session = this._session;
     const fetched = await this.api.fetchNotifications(me.id);
     if (session !== this._session) return;
-    this._notifications = shareById(this._notifications, fetched);
-    this.notify();
+    if (!isFailedRead(fetched)) {
+      for (const notification of fetched) {
+        if (notification.isRead) this._readHere.delete(notification.id);
+        else if (this._readHere.has(notification.id)) notification.isRead = true;
+      }
+      this._notifications = shareById(this._notifications, fetched);
+      this.notify();
+    }
     // A solved question raises the counts: let the signed-in user's record follow.
     void this.fetchUsers();
   }
@@ -147,8 +163,20 @@ export abstract class AppStateMessages extends AppStatePosts {
     for (const n of this._notifications) {
       if (n.isRead) continue;
       n.isRead = true;
+      this._readHere.add(n.id);
       this.touch(n);
     }
     this.notify();
+  }
+
+  /** An opened notification: read at once here, and marked read on the server. */
+  async markNotificationRead(notification: AppNotification): Promise<void> {
+    const me = this._currentUser;
+    if (!me || notification.isRead) return;
+    notification.isRead = true;
+    this._readHere.add(notification.id);
+    this.touch(notification);
+    this.notify();
+    await this.api.markNotificationReadApi({ notificationId: notification.id, userId: me.id });
   }
 }

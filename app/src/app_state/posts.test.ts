@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type Comment, CommentSubmitResult, ExclamationResult, VoteResult } from "../models";
+import { failedRead } from "../services/username_api_service";
 import type { FeedStatusFilter } from "./app_state_base";
 import {
   comment,
@@ -44,10 +45,10 @@ describe("fetchPosts", () => {
     expect(r2.f.api.callsOf("fetchPosts")).toEqual([["7"]]);
   });
 
-  it("keeps the list and notifies nobody on an empty answer", async () => {
+  it("keeps the list and notifies nobody when the read fails", async () => {
     const f = await withPosts([homeworkPost({ id: "a" }), homeworkPost({ id: "b" })]);
     expect(s().posts.map((p) => p.id)).toEqual(["a", "b"]);
-    f.api.on.fetchPosts = async () => [];
+    f.api.on.fetchPosts = async () => failedRead();
     let notified = 0;
     s().addListener(() => {
       notified += 1;
@@ -55,6 +56,13 @@ describe("fetchPosts", () => {
     await s().fetchPosts();
     expect(s().posts.map((p) => p.id)).toEqual(["a", "b"]);
     expect(notified).toBe(0);
+  });
+
+  it("empties the list when the server's list is empty", async () => {
+    const f = await withPosts([homeworkPost({ id: "a" })]);
+    f.api.on.fetchPosts = async () => [];
+    await s().fetchPosts();
+    expect(s().posts).toEqual([]);
   });
 });
 
@@ -71,9 +79,12 @@ describe("filteredPosts", () => {
     // query, category, status, ids
     ["", "Tümü", "all", ["fiz", "isik", "mat", "sub", "arc"]],
     ["FIZ", "Tümü", "all", ["fiz", "isik"]],
-    ["ışık", "Tümü", "all", []],
+    // Turkish case rules, with the dotted and dotless i folded together.
+    ["ışık", "Tümü", "all", ["isik"]],
     ["işik", "Tümü", "all", ["isik"]],
-    ["LİMİT", "Tümü", "all", []],
+    ["IŞIK", "Tümü", "all", ["isik"]],
+    ["LİMİT", "Tümü", "all", ["mat"]],
+    ["LIMIT", "Tümü", "all", ["mat"]],
     ["limit", "Tümü", "all", ["mat"]],
     [" limit", "Tümü", "all", []],
     ["limit ", "Tümü", "all", ["mat"]],

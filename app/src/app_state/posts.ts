@@ -1,19 +1,16 @@
-import { type Comment, CommentSubmitResult, type HomeworkPost } from "../models";
+import { type Comment, CommentSubmitResult, type HomeworkPost, Refusal } from "../models";
+import { searchText } from "../search_text";
+import { isFailedRead } from "../services/username_api_service";
 import { AppStateBase, allCategories, authorNameOf, type FeedStatusFilter } from "./app_state_base";
 import { Memo, shareById } from "./record_sharing";
 
-/** Each post's searched fields, lower-cased once: a record's texts never change. */
+/** Each post's searched fields, folded once: a record's texts never change. */
 const searchedFields = new WeakMap<HomeworkPost, readonly [string, string, string]>();
 
 function searchedFieldsOf(post: HomeworkPost): readonly [string, string, string] {
   let fields = searchedFields.get(post);
   if (!fields) {
-    // Language-neutral lower-casing: capital I becomes i, never the dotless ı.
-    fields = [
-      post.title.toLowerCase(),
-      post.description.toLowerCase(),
-      post.category.toLowerCase(),
-    ];
+    fields = [searchText(post.title), searchText(post.description), searchText(post.category)];
     searchedFields.set(post, fields);
   }
   return fields;
@@ -28,8 +25,8 @@ export abstract class AppStatePosts extends AppStateBase {
     const session = this._session;
     const fetched = await this.api.fetchPosts(this._currentUser?.id);
     if (session !== this._session) return;
-    // An empty answer is a failure as often as an empty server; keep what we have.
-    if (fetched.length === 0) return;
+    // A failed read keeps what we have: a failure is no empty community.
+    if (isFailedRead(fetched)) return;
     this._posts = shareById(this._posts, fetched);
     this.notify();
   }
@@ -54,7 +51,7 @@ export abstract class AppStatePosts extends AppStateBase {
   private _filterPosts(): HomeworkPost[] {
     const me = this._currentUser;
     if (!me) return [];
-    const query = this._searchQuery.toLowerCase();
+    const query = searchText(this._searchQuery);
     const category = this._selectedCategory;
     const status = this._filterStatus;
     const matchesStatus = (post: HomeworkPost) => {
@@ -110,7 +107,7 @@ export abstract class AppStatePosts extends AppStateBase {
     /** The empty text for a post without media. */
     imageUrl: string;
     title: string;
-  }): Promise<boolean> {
+  }): Promise<boolean | Refusal> {
     const me = this._currentUser;
     if (!me) return false;
     const session = this._session;
@@ -124,7 +121,7 @@ export abstract class AppStatePosts extends AppStateBase {
       imageUrl: args.imageUrl,
       title: args.title,
     });
-    if (!post) return false;
+    if (!post || post instanceof Refusal) return post ?? false;
     if (session !== this._session) return true;
     this._posts = [post, ...this._posts];
     this._commentsByPost.set(post.id, []);
@@ -137,13 +134,23 @@ export abstract class AppStatePosts extends AppStateBase {
   async fetchCommentsForPost(postId: string): Promise<void> {
     const session = this._session;
     const comments = await this.api.fetchComments({ postId, userId: this._currentUser?.id });
-    if (session !== this._session) return;
+    if (session !== this._session || isFailedRead(comments)) return;
     this._commentsByPost.set(postId, shareById(this._commentsByPost.get(postId) ?? [], comments));
     this.notify();
   }
 
   getCommentsForPost(postId: string): readonly Comment[] {
     return this._commentsByPost.get(postId) ?? noComments;
+  }
+
+  /**
+   * How many answers the post has: the server's count in the post's record until its answers
+   * are loaded, then the held answers, or the record's count when a later refresh brought a
+   * higher one (answers are never taken away).
+   */
+  commentCountOf(post: HomeworkPost): number {
+    const held = this._commentsByPost.get(post.id)?.length ?? 0;
+    return Math.max(held, post.commentCount ?? 0);
   }
 
   async addComment(

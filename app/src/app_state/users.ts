@@ -5,6 +5,8 @@ import {
   RegisterResult,
   type StudentUser,
 } from "../models";
+import { holdsSearch, searchText } from "../search_text";
+import { isFailedRead } from "../services/username_api_service";
 import { parseDecimalId } from "./app_state_base";
 import { AppStateMessages } from "./messages";
 import { Memo, sameContent, sameItems } from "./record_sharing";
@@ -16,7 +18,7 @@ export abstract class AppStateUsers extends AppStateMessages {
   /** Merges the server's list; the signed-in user's entry stays the `currentUser` object. */
   async fetchUsers(): Promise<void> {
     const fetched = await this.api.fetchUsers();
-    if (fetched.length === 0) return;
+    if (isFailedRead(fetched) || fetched.length === 0) return;
     const next = [...this._users];
     const put = (user: StudentUser) => {
       const index = next.findIndex((u) => u.id === user.id);
@@ -66,11 +68,9 @@ export abstract class AppStateUsers extends AppStateMessages {
     const me = this._currentUser;
     return this._filteredUsers.get([this._users, this._searchQuery, me?.id], () => {
       if (this._searchQuery === "" || !me) return [];
-      const query = this._searchQuery.toLowerCase();
+      const query = searchText(this._searchQuery);
       return this._users.filter(
-        (u) =>
-          u.id !== me.id &&
-          (u.name.toLowerCase().includes(query) || u.username.toLowerCase().includes(query)),
+        (u) => u.id !== me.id && (holdsSearch(u.name, query) || holdsSearch(u.username, query)),
       );
     });
   }
@@ -93,6 +93,8 @@ export abstract class AppStateUsers extends AppStateMessages {
     const me = this._currentUser;
     if (!me) return;
     const ids = await this.api.fetchFollowing(me.id);
+    // A failed read keeps the follow list: every "Takip Ediliyor" would turn back otherwise.
+    if (isFailedRead(ids)) return;
     me.following.splice(0, me.following.length, ...ids);
     this.touch(me);
     this.notify();

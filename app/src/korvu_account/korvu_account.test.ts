@@ -484,7 +484,8 @@ describe("browser authorize", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("a sign-in through the popup and the bridge link", async () => {
+  /** A whole sign-in whose page hands back the callback link through the bridge. */
+  async function signInThroughBridge() {
     const { account } = accountOverMock((request) =>
       request.url.endsWith("/oauth/token")
         ? jsonAnswer(200, { access_token: "a", refresh_token: "r" })
@@ -495,6 +496,25 @@ describe("browser authorize", () => {
     };
     expect(await account.signIn()).toBe(true);
     expect(account.status).toBe(AccountStatus.signedIn);
+  }
+
+  it("a sign-in through the popup and the bridge link", async () => {
+    await signInThroughBridge();
+  });
+
+  it("a sign-in on a web view that leaves the host of korvuedu: links empty", async () => {
+    // Chromium before 130 parses custom schemes as opaque paths: host "", path "//callback".
+    class OpaqueUrl extends URL {
+      override get host() {
+        return this.protocol === "korvuedu:" ? "" : super.host;
+      }
+    }
+    vi.stubGlobal("URL", OpaqueUrl);
+    try {
+      await signInThroughBridge();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { base64UrlEncode } from "../platform/base64url";
 import { externalBrowser, type OpenedBrowser } from "../platform/external_browser";
 import { type BaseClient, FetchClient, type HeaderMap, StreamedResponse } from "../platform/http";
 import { random } from "../platform/random";
+import { isCallbackLink, splitSchemeLink } from "../platform/scheme_link";
 import { sha256 } from "../platform/sha256";
 import { _AuthClient } from "./auth_client";
 import { ConnectedApp, KorvuMe } from "./korvu_me";
@@ -116,16 +117,6 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The callback link of a sign-in: the given scheme and the host "callback". */
-function isCallbackLink(link: string, scheme: string): boolean {
-  try {
-    const url = new URL(link);
-    return url.protocol === `${scheme.toLowerCase()}:` && url.host === "callback";
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The signed-in Korvu account of the app: browser sign-in with PKCE, the tokens in the secure
  * store, refresh on a lost session, sign-out with revocation, and the account API. Listeners
@@ -222,7 +213,7 @@ export class KorvuAccount extends ChangeNotifier {
         this._set(AccountStatus.signedOut);
         return false;
       }
-      const query = new URL(link).searchParams;
+      const query = splitSchemeLink(link)?.query ?? new URLSearchParams();
       if (query.get("state") !== state) throw new KorvuAccountException(textStateMismatch);
       const code = query.get("code");
       if (code) {

@@ -25,7 +25,7 @@ export function percent(progress: number | null): number {
   return Math.round((progress ?? 0) * 100);
 }
 
-/** Runs the update, logging an install call that failed (the overlay stays open). */
+/** Runs the update, logging a channel call that failed past the updater (the permission screen). */
 export function startUpdate(updater: Updater): void {
   updater.downloadAndInstall().catch((error: unknown) => {
     log.error(`Update install error: ${String(error)}`);

@@ -9,7 +9,13 @@ import { showReleaseNotes } from "./release_notes_sheet";
 import { updaterFixture } from "./testing/updater_fixture";
 import { UpdateOverlay } from "./update_overlay";
 import { RotatingText, rotateEveryMs, rotatingLines } from "./update_overlay_screen";
-import { installPermissionText, UpdatePhase, verifyFailedText } from "./updater";
+import {
+  fileOfferedText,
+  installFailedText,
+  installPermissionText,
+  UpdatePhase,
+  verifyFailedText,
+} from "./updater";
 
 const p = paletteByKey("blueprint");
 const rgb = (hex: string) => {
@@ -80,25 +86,46 @@ describe("UpdateOverlay", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
-  it.each<[string, unknown, readonly string[], string]>([
+  it.each<[string, unknown, string, string]>([
     [
       "the installer started",
       "started",
-      ["Kurulmaya hazır"],
+      "Kurulmaya hazır",
       'Açılan pencerede "Güncelle"ye dokunun. Kurulum bitince KorvuEdu yeniden açılacak.',
     ],
-    // The working lines go on turning while the browser's answer stands.
-    ["the browser offered the file", "download_offered", rotatingLines, "Kurulum başlatılıyor…"],
-  ])("ready after %s", async (_name, answer, titles, text) => {
+    // A browser has no installer: the file was handed over, and the overlay says so.
+    ["the browser offered the file", "download_offered", "Kurulmaya hazır", fileOfferedText],
+  ])("ready after %s", async (_name, answer, title, text) => {
     const f = fixture(1000);
     f.channel.installAnswer = answer;
     await overlayOf(f);
     await act(() => f.updater.downloadAndInstall());
     await screen.findByRole("status");
-    expect(titles).toContain(headline().textContent);
+    // "Kurulmaya hazır" is the headline that stands still.
+    expect(headline().textContent).toBe(title);
     expect(status().textContent).toBe(text);
     expect(getComputedStyle(status()).color).toBe(rgb(p.textSecondary));
     expect(screen.getByRole("button", { name: "Kur" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Daha sonra" })).toBeTruthy();
+  });
+
+  it.each<[string, (f: ReturnType<typeof fixture>) => void]>([
+    ["a host without an installer", (f) => (f.channel.installAnswer = "no_installer")],
+    ["a failing install call", (f) => f.channel.failing.add("install")],
+  ])("%s ends in the failed look with Tekrar dene", async (_name, arrange) => {
+    const f = fixture(1000);
+    arrange(f);
+    await overlayOf(f);
+    await act(() => f.updater.downloadAndInstall());
+    await screen.findByRole("status");
+    expect(headline().textContent).toBe("Güncelleme tamamlanamadı");
+    expect(status().textContent).toBe(installFailedText);
+    expect(getComputedStyle(status()).color).toBe(rgb(p.danger));
+    expect(screen.getByRole("button", { name: "Tekrar dene" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Daha sonra" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    // Back on the card: the verified package installs without a new download.
+    expect(f.updater.phase).toBe(UpdatePhase.ready);
   });
 
   it("needs_permission: the permission text in danger with Kur", async () => {

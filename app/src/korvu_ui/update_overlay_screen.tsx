@@ -12,7 +12,7 @@ import { korvuEasing } from "./motion";
 import { useKorvuPalette } from "./mui_theme";
 import { FadeSwitcher } from "./transitions";
 import { megabytes, percent, startUpdate } from "./update_card";
-import { UpdatePhase, type Updater } from "./updater";
+import { fileOfferedText, UpdatePhase, type Updater } from "./updater";
 
 export const rotatingLines = [
   "Sizin için çalışıyoruz…",
@@ -32,7 +32,9 @@ export function overlayStatus(updater: Updater): { text: string; percentText: bo
   if (updater.phase !== UpdatePhase.downloading) {
     const text = waitingForInstaller(updater)
       ? `Açılan pencerede "Güncelle"ye dokunun. Kurulum bitince ${updater.appName} yeniden açılacak.`
-      : "Kurulum başlatılıyor…";
+      : updater.installOutcome === "offered"
+        ? fileOfferedText
+        : "Kurulum başlatılıyor…";
     return { text, percentText: false };
   }
   if (updater.totalBytes < 1) return { text: "İndiriliyor…", percentText: false };
@@ -55,7 +57,10 @@ export function UpdateOverlayScreen({ updater, image }: { updater: Updater; imag
   const focusTarget = useRef<HTMLDivElement>(null);
   useEffect(() => focusTarget.current?.focus(), []);
   const downloading = updater.phase === UpdatePhase.downloading;
-  const failed = updater.phase === UpdatePhase.error;
+  // An installer that could not start fails the update as a failed download does.
+  const failed = updater.phase === UpdatePhase.error || updater.installOutcome === "failed";
+  // Once the host answered the install call, the headline stops turning.
+  const settled = updater.installOutcome !== null;
   const status = overlayStatus(updater);
   const progressValue = downloading || failed ? percent(updater.progress) : 100;
   return (
@@ -102,7 +107,7 @@ export function UpdateOverlayScreen({ updater, image }: { updater: Updater; imag
             Güncelleme tamamlanamadı
           </Typography>
         ) : (
-          <RotatingText ready={waitingForInstaller(updater)} style={headlineStyle(p.textPrimary)} />
+          <RotatingText ready={settled} style={headlineStyle(p.textPrimary)} />
         )}
       </Box>
       <Typography sx={{ fontSize: 15, fontWeight: 600, color: p.textSecondary }}>

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { MemoryExternalBrowser, setExternalBrowser } from "../platform/external_browser";
 import { type BaseRequest, type HeaderMap, MockClient, StreamedResponse } from "../platform/http";
+import { log, MemoryLog, setLog } from "../platform/log";
 import { setMethodCallHandler } from "../platform/method_channel";
 import { sha256 } from "../platform/sha256";
 import { MemoryUpdateChannel } from "../platform/update_channel";
@@ -7,6 +9,7 @@ import { MemoryUpdateFiles } from "../platform/update_files";
 import {
   checkFailedText,
   downloadFailedText,
+  installFailedText,
   installPermissionText,
   UpdatePhase,
   Updater,
@@ -135,7 +138,11 @@ function packageAnswer(answer: PackageAnswer, setClock: (t: number) => void): St
   });
 }
 
-afterEach(() => setMethodCallHandler(channelName, null));
+const consoleLog = log;
+afterEach(() => {
+  setMethodCallHandler(channelName, null);
+  setLog(consoleLog);
+});
 
 describe("check", () => {
   it("reads the installed version from the host and asks the endpoint with its code", async () => {
@@ -216,6 +223,10 @@ describe("check", () => {
     ["an answer that is not JSON", "<html>", 200],
     ["an array", "[]", 200],
     ["no sha256", withoutDigest, 200],
+    ["a digest of 63 characters", { ...offer, sha256: "a".repeat(63) }, 200],
+    ["a digest of 65 characters", { ...offer, sha256: "a".repeat(65) }, 200],
+    ["a digest with a letter past f", { ...offer, sha256: `${"a".repeat(63)}g` }, 200],
+    ["a digest with blanks", { ...offer, sha256: ` ${"a".repeat(64)} ` }, 200],
     ["no url", withoutUrl, 200],
     ["a url that is not http(s)", { ...offer, url: "ftp://korvu.test/a.apk" }, 200],
     ["a script address", { ...offer, url: "javascript:alert(1)" }, 200],
@@ -231,6 +242,18 @@ describe("check", () => {
     await t.updater.check();
     expect(t.updater.phase).toBe(UpdatePhase.error);
     expect(t.updater.error).toBe(checkFailedText);
+  });
+
+  it("logs what was wrong with a malformed digest", async () => {
+    const t = setup();
+    const memory = new MemoryLog();
+    setLog(memory);
+    t.offerUpdate({ ...offer, sha256: "abc" }, 200);
+    await t.updater.check();
+    expect(t.updater.error).toBe(checkFailedText);
+    expect(memory.lines).toEqual([
+      'Update check error: Error: update answer: "sha256" is not 64 hexadecimal characters: "abc"',
+    ]);
   });
 
   it("does nothing while a download runs, even when forced", async () => {
@@ -317,6 +340,22 @@ describe("download and install", () => {
     expect(t.updater.installStarted).toBe(true);
     // downloading at 0, then the first chunk and the last, 130 ms after it
     expect(t.notices).toEqual([0, 0.4, 1]);
+  });
+
+  it("in a store build opens the store page instead of downloading", async () => {
+    const t = setup();
+    const storePage = "https://play.google.com/store/apps/details?id=com.korvuedu.app";
+    t.channel.info = { ...t.channel.info, storePage };
+    const browser = new MemoryExternalBrowser();
+    setExternalBrowser(browser);
+    await t.updater.check();
+    expect(t.updater.phase).toBe(UpdatePhase.available);
+    await t.updater.downloadAndInstall();
+    expect(browser.opened).toEqual([storePage]);
+    expect(t.requestsTo(packageUrl)).toBe(0);
+    expect(t.channel.methods).not.toContain("install");
+    expect(t.updater.overlayVisible).toBe(false);
+    expect(t.updater.phase).toBe(UpdatePhase.available);
   });
 
   it("takes the size from the update when the answer has no length", async () => {
@@ -427,11 +466,34 @@ describe("download and install", () => {
     expect(t.updater.phase).toBe(UpdatePhase.ready);
   });
 
-  it("a failing install call reaches the caller", async () => {
+  it.each<[string, (t: ReturnType<typeof setup>) => void, string]>([
+    ["a failing install call", (t) => t.channel.failing.add("install"), "Update install error: "],
+    [
+      "a host without an installer",
+      (t) => (t.channel.installAnswer = "no_installer"),
+      'Update install answered "no_installer"',
+    ],
+  ])("%s ends ready with the install failure text, logged", async (_name, arrange, line) => {
     const t = setup();
-    t.channel.failing.add("install");
+    const memory = new MemoryLog();
+    setLog(memory);
+    arrange(t);
     await t.updater.check();
-    await expect(t.updater.downloadAndInstall()).rejects.toThrow();
+    await t.updater.downloadAndInstall();
+    expect(t.updater.phase).toBe(UpdatePhase.ready);
+    expect(t.updater.error).toBe(installFailedText);
+    expect(t.updater.installOutcome).toBe("failed");
+    expect(t.updater.installStarted).toBe(false);
+    expect(memory.lines.some((l) => l.startsWith(line))).toBe(true);
+  });
+
+  it("the browser's offered file is an outcome of its own", async () => {
+    const t = setup();
+    t.channel.installAnswer = "download_offered";
+    await t.updater.check();
+    await t.updater.downloadAndInstall();
+    expect(t.updater.installOutcome).toBe("offered");
+    expect(t.updater.error).toBeNull();
   });
 
   it("does nothing without an update", async () => {

@@ -1,12 +1,15 @@
 import { type BaseClient, FetchClient, SimpleRequest } from "../platform/http";
+import { log } from "../platform/log";
 import { MethodChannel } from "../platform/method_channel";
 import { sha256 } from "../platform/sha256";
+import { browserInstallAnswer } from "../platform/update_channel";
 import {
   updateFiles as defaultFiles,
   type FileSink,
   type UpdateFiles,
 } from "../platform/update_files";
 import { ChangeNotifier } from "./change_notifier";
+import { openStorePage, storePageOf } from "./store_page";
 
 export const UpdatePhase = {
   /** Nothing has happened yet. */
@@ -26,6 +29,15 @@ export const checkFailedText = "Güncelleme denetlenemedi. Bağlantınızı kont
 export const downloadFailedText = "Güncelleme indirilemedi. Bağlantınızı kontrol edin.";
 export const verifyFailedText = "İndirilen dosya doğrulanamadı. Tekrar deneyin.";
 export const installPermissionText = 'Kuruluma izin verin, sonra tekrar "Kur"a dokunun.';
+export const installFailedText = "Kurulum başlatılamadı. Tekrar deneyin.";
+export const fileOfferedText = "Kurulum dosyası indirildi. Kurmak için indirilen dosyayı açın.";
+
+/**
+ * What the host did with the verified package: started the system installer, offered the
+ * file as a download (a browser has no installer), asked for the install permission, or
+ * could not install. None while no install call has answered yet.
+ */
+export type InstallOutcome = "started" | "offered" | "needsPermission" | "failed";
 
 const checkTimeoutMs = 15_000;
 const checkThrottleMs = 7_200_000;
@@ -81,12 +93,17 @@ export class AppUpdate {
     }
     const notes = json.notes ?? "";
     if (typeof notes !== "string") throw new Error('update answer: "notes" is not a text');
+    // A digest that is no SHA-256 could only end in a download that fails verification.
+    const digest = requiredText(json, "sha256");
+    if (!/^[0-9a-fA-F]{64}$/.test(digest)) {
+      throw new Error(`update answer: "sha256" is not 64 hexadecimal characters: "${digest}"`);
+    }
     return new AppUpdate(
       requiredText(json, "version"),
       Math.trunc(code),
       notes,
       Math.trunc(size),
-      requiredText(json, "sha256").toLowerCase(),
+      digest.toLowerCase(),
       url,
       json.mandatory === true,
     );
@@ -151,9 +168,11 @@ export class Updater extends ChangeNotifier {
   #receivedBytes = 0;
   #totalBytes = 0;
   #overlayVisible = false;
-  #installStarted = false;
+  #installOutcome: InstallOutcome | null = null;
   #downloadedPath: string | null = null;
   #lastCheck: Date | null = null;
+  /** Set in a store build: updates come from this page, not from the in-app installer. */
+  #storePage: string | null = null;
 
   readonly #client: BaseClient;
   readonly #files: UpdateFiles | undefined;
@@ -200,7 +219,11 @@ export class Updater extends ChangeNotifier {
   }
   /** The host reported that the system installer was started. */
   get installStarted(): boolean {
-    return this.#installStarted;
+    return this.#installOutcome === "started";
+  }
+  /** What the last install call ended in; none while it runs or before one. */
+  get installOutcome(): InstallOutcome | null {
+    return this.#installOutcome;
   }
   /** Path of the verified package. */
   get downloadedPath(): string | null {
@@ -235,6 +258,7 @@ export class Updater extends ChangeNotifier {
     const stillChecking = () => this.#phase === UpdatePhase.checking;
     try {
       const info = await this._info();
+      this.#storePage = storePageOf(info);
       this.#versionCode = intOf(info.versionCode);
       this.#versionName =
         typeof info.versionName === "string" ? info.versionName : this.fallbackVersion;
@@ -262,7 +286,8 @@ export class Updater extends ChangeNotifier {
       if (!stillChecking()) return;
       this.#update = next;
       this._set(onDisk ? UpdatePhase.ready : UpdatePhase.available);
-    } catch {
+    } catch (error) {
+      log.error(`Update check error: ${String(error)}`);
       if (stillChecking()) this._set(UpdatePhase.error, { err: checkFailedText });
     }
   }
@@ -271,8 +296,9 @@ export class Updater extends ChangeNotifier {
   async downloadAndInstall(): Promise<void> {
     const update = this.#update;
     if (!update || this.#phase === UpdatePhase.downloading) return;
+    if (this.#storePage !== null) return openStorePage(this.#storePage);
     this.#overlayVisible = true;
-    this.#installStarted = false;
+    this.#installOutcome = null;
     this.notifyListeners();
     if (this.#phase !== UpdatePhase.ready && !(await this._download(update))) return;
     await this.install();
@@ -338,18 +364,38 @@ export class Updater extends ChangeNotifier {
     }
   }
 
-  /** Hands the verified package to the host. A failing channel call reaches the caller. */
+  /**
+   * Hands the verified package to the host. Every answer ends in a state the overlay can say
+   * truthfully: an installer that did not start (no installer, a failed call) is an error
+   * text with "Tekrar dene", never a "Kurulum başlatılıyor…" that waits for ever.
+   */
   async install(): Promise<void> {
     const path = this.#downloadedPath;
     if (path === null) return;
-    const answer = await this.channel.invokeMethod("install", { path });
+    this.#installOutcome = null;
+    let answer: unknown;
+    try {
+      answer = await this.channel.invokeMethod("install", { path });
+    } catch (error) {
+      log.error(`Update install error: ${String(error)}`);
+      this.#installOutcome = "failed";
+      this._set(UpdatePhase.ready, { err: installFailedText });
+      return;
+    }
     if (answer === "needs_permission") {
+      this.#installOutcome = "needsPermission";
       this._set(UpdatePhase.ready, { err: installPermissionText });
       await this.channel.invokeMethod("openInstallPermission");
       return;
     }
-    this.#installStarted = answer === "started";
-    this._set(UpdatePhase.ready);
+    if (answer === "started" || answer === browserInstallAnswer) {
+      this.#installOutcome = answer === "started" ? "started" : "offered";
+      this._set(UpdatePhase.ready);
+      return;
+    }
+    log.error(`Update install answered ${JSON.stringify(answer) ?? String(answer)}`);
+    this.#installOutcome = "failed";
+    this._set(UpdatePhase.ready, { err: installFailedText });
   }
 
   /** Hides the overlay; not during a download. */

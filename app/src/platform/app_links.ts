@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
+import { isCallbackLink, splitSchemeLink } from "./scheme_link";
 
 /** The app's own link scheme. */
 export const appLinkScheme = "korvuedu";
@@ -64,14 +65,9 @@ function targetOfPath(path: string): AppLinkTarget | null {
  * including one with more path segments or an id of another shape.
  */
 export function parseAppLink(link: string): AppLinkTarget | null {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== `${appLinkScheme}:`) return null;
-  return targetOfPath(`/${url.host.toLowerCase()}${url.pathname}`);
+  const parts = splitSchemeLink(link);
+  if (parts?.scheme !== appLinkScheme) return null;
+  return targetOfPath(`/${parts.host}${parts.path}`);
 }
 
 /**
@@ -82,16 +78,6 @@ export function parseAppLink(link: string): AppLinkTarget | null {
 export function linkFromPagePath(pathname: string): string | null {
   const target = targetOfPath(pathname);
   return target && `${appLinkScheme}://${target.kind}/${target.id}`;
-}
-
-/** Whether a link is the sign-in callback: the app's scheme, the host "callback". */
-function isCallbackUrl(link: string): boolean {
-  try {
-    const url = new URL(link);
-    return url.protocol === `${appLinkScheme}:` && url.host === "callback";
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -106,7 +92,7 @@ export function isBridgeMessage(data: unknown): data is { type: "korvu:link"; ur
   const keys = Object.keys(data).sort();
   if (keys.length !== 2 || keys[0] !== "type" || keys[1] !== "url") return false;
   const { type, url } = data as Record<string, unknown>;
-  return type === "korvu:link" && typeof url === "string" && isCallbackUrl(url);
+  return type === "korvu:link" && typeof url === "string" && isCallbackLink(url, appLinkScheme);
 }
 
 /** The part of the browser history that the start link needs (a stand-in in tests). */

@@ -1,3 +1,5 @@
+import { fitWithin } from "./picture_size";
+
 /** Why a chosen file was not taken: it has no bytes, or it is not what was asked for. */
 export type PickRefusal = "empty" | "unreadable";
 
@@ -33,8 +35,9 @@ export function jpegFileName(name: string): string {
 }
 
 /**
- * Draws the picture on a canvas and encodes it as JPEG at `quality` (0 to 1). A picture with
- * transparency lies on white, as JPEG has no alpha. Undefined when it cannot be decoded.
+ * Draws the picture on a canvas, its longest side at most `maxPictureSide`, and encodes it as
+ * JPEG at `quality` (0 to 1). A picture with transparency lies on white, as JPEG has no alpha.
+ * Undefined when it cannot be decoded.
  */
 async function reencodeAsJpeg(file: File, quality: number): Promise<File | undefined> {
   let bitmap: ImageBitmap;
@@ -44,14 +47,16 @@ async function reencodeAsJpeg(file: File, quality: number): Promise<File | undef
     return undefined;
   }
   try {
+    const size = fitWithin(bitmap.width, bitmap.height);
     const canvas = document.createElement("canvas");
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
+    canvas.width = size.width;
+    canvas.height = size.height;
     const context = canvas.getContext("2d");
     if (!context) return undefined;
     context.fillStyle = "#FFFFFF";
     context.fillRect(0, 0, canvas.width, canvas.height);
-    context.drawImage(bitmap, 0, 0);
+    context.imageSmoothingQuality = "high";
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
     const blob = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, "image/jpeg", quality),
     );

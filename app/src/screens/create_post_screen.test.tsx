@@ -266,12 +266,14 @@ describe("CreatePostScreen", () => {
   });
 
   it.each([
+    ["refused upload", "Dosya çok büyük.", 0],
     ["upload", "Görsel/video yüklenemedi. Lütfen tekrar deneyin.", 0],
     ["create", "Ödev paylaşılamadı. Lütfen internet bağlantınızı kontrol edip tekrar deneyin.", 1],
   ])("a failed %s keeps the form and says so", async (step, message, creates) => {
     const { f } = await open(async () => undefined);
-    if (step === "upload")
+    if (step === "refused upload")
       onUpload = () => jsonAnswer(413, { success: false, message: "Dosya çok büyük." });
+    if (step === "upload") onUpload = () => jsonAnswer(500, { success: false });
     picker.willPick(new File(["jpeg"], "soru.jpg", { type: "image/jpeg" }));
     await sheetEntry("Galeriden Fotoğraf Seç");
     fill("Ödev Başlığı", "Başlık");

@@ -7,6 +7,7 @@ import { useRef, useState } from "react";
 import { useAppStateRead } from "../app_state/app_state_provider";
 import { rem } from "../korvu_ui/mui_theme";
 import { useMounted, useNavigator, useRoute } from "../korvu_ui/navigator";
+import { Refusal } from "../models";
 import { UsernameApiService } from "../services/username_api_service";
 import { useAppTheme } from "../theme_controller";
 import {
@@ -19,6 +20,7 @@ import { MediaBox } from "../views/create_post/media_box";
 import { showMediaSheet } from "../views/create_post/media_sheet";
 import { PageAppBar } from "../views/page_app_bar";
 import { pickMedia, redAccent } from "../views/pick_media";
+import { isTooLong, lengthCount, textLimits, tooLongText } from "../views/text_limit/text_limits";
 
 interface FieldErrors {
   subject?: string;
@@ -68,8 +70,15 @@ export function CreatePostScreen() {
   const validate = (): boolean => {
     const found: FieldErrors = {};
     if (custom && subject.trim() === "") found.subject = "Lütfen bir ders adı gir";
+    else if (custom && isTooLong(subject, textLimits.subject)) {
+      found.subject = tooLongText(textLimits.subject);
+    }
     if (title.trim() === "") found.title = "Lütfen bir başlık girin";
+    else if (isTooLong(title, textLimits.title)) found.title = tooLongText(textLimits.title);
     if (description.trim() === "") found.description = "Lütfen açıklama girin";
+    else if (isTooLong(description, textLimits.description)) {
+      found.description = tooLongText(textLimits.description);
+    }
     setErrors(found);
     return Object.keys(found).length === 0;
   };
@@ -92,13 +101,15 @@ export function CreatePostScreen() {
           setSending({ step: "upload", percent: Math.round((sent / total) * 100) });
         }
       });
-      if (!uploaded) {
+      if (!uploaded || uploaded instanceof Refusal) {
         if (!mounted()) return;
         stop();
-        navigator.showSnackBar("Görsel/video yüklenemedi. Lütfen tekrar deneyin.", {
-          durationMs: 4000,
-          background: redAccent,
-        });
+        // A file the host refuses for good (too large, wrong type) gets the host's reason.
+        const text =
+          uploaded instanceof Refusal
+            ? uploaded.message
+            : "Görsel/video yüklenemedi. Lütfen tekrar deneyin.";
+        navigator.showSnackBar(text, { durationMs: 4000, background: redAccent });
         return;
       }
       imageUrl = uploaded.url;
@@ -112,7 +123,9 @@ export function CreatePostScreen() {
     });
     if (!mounted()) return;
     stop();
-    if (created) {
+    if (created instanceof Refusal) {
+      navigator.showSnackBar(created.message, { durationMs: 4000, background: redAccent });
+    } else if (created) {
       route.close();
       navigator.showSnackBar(
         "🚀 Ödeviniz başarıyla yayınlandı! Çözüm gelince bildirim alacaksınız.",
@@ -156,8 +169,8 @@ export function CreatePostScreen() {
             value={title}
             onChange={(event) => setTitle(event.target.value)}
             placeholder="Örn: 11. Sınıf Fizik Eğimli Düzlem İvme Soru 4"
-            error={errors.title !== undefined}
-            helperText={errors.title}
+            error={errors.title !== undefined || isTooLong(title, textLimits.title)}
+            helperText={errors.title ?? lengthCount(title, textLimits.title)}
           />
         </FormField>
         <FormField label="Soru Detayı ve Takıldığınız Nokta" htmlFor="create-description">
@@ -169,8 +182,10 @@ export function CreatePostScreen() {
             value={description}
             onChange={(event) => setDescription(event.target.value)}
             placeholder="Soruda tam olarak hangi adımda zorlandığınızı veya neyi bulamadığınızı detaylandırın..."
-            error={errors.description !== undefined}
-            helperText={errors.description}
+            error={
+              errors.description !== undefined || isTooLong(description, textLimits.description)
+            }
+            helperText={errors.description ?? lengthCount(description, textLimits.description)}
           />
         </FormField>
         <FormField label="Ödev Görseli / Videosu Ekleyin (isteğe bağlı)">

@@ -5,11 +5,13 @@ import { useEffect, useRef, useState } from "react";
 import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
 import { withOpacity } from "../korvu_ui/color_math";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
-import type { StudentUser } from "../models";
+import { Refusal, type StudentUser } from "../models";
 import { useAppTheme } from "../theme_controller";
 import { CentredPlaceholder } from "../views/centred_placeholder";
 import { PageAppBar } from "../views/page_app_bar";
 import { useScreenRoutes } from "../views/screen_routes";
+import { LengthCounter } from "../views/text_limit/length_counter";
+import { isTooLong, textLimits, tooLongText } from "../views/text_limit/text_limits";
 import { Composer } from "./dm/composer";
 import { DmTitle } from "./dm/dm_title";
 import { MessageList } from "./dm/message_list";
@@ -64,10 +66,16 @@ export function DmScreen({ partner }: { partner: StudentUser }) {
   const send = async () => {
     const content = textNow.current.trim();
     if (content === "") return;
+    if (isTooLong(content, textLimits.message)) {
+      navigator.showSnackBar(tooLongText(textLimits.message), { durationMs: 4000 });
+      return;
+    }
     const sent = await storeRead.sendMessage(partnerId, content);
     if (!mounted()) return;
-    if (!sent) {
-      navigator.showSnackBar(sendFailedText, { durationMs: 4000 });
+    if (sent instanceof Refusal || !sent) {
+      // The host's own reason when it refused for good; trying again cannot help then.
+      const text = sent instanceof Refusal ? sent.message : sendFailedText;
+      navigator.showSnackBar(text, { durationMs: 4000 });
       return;
     }
     // Text typed while the message was on its way stays.
@@ -102,6 +110,7 @@ export function DmScreen({ partner }: { partner: StudentUser }) {
           </Typography>
         </CentredPlaceholder>
       )}
+      <LengthCounter text={text} limit={textLimits.message} />
       <Composer text={text} onText={setText} onSend={() => void send()} />
     </Box>
   );

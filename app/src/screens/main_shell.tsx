@@ -63,6 +63,9 @@ export const shellUpdateHooks: {
     (await loadUpdater()).showAppReleaseNotes(navigator, isMounted),
 };
 
+/** The host's own refusal of a message to oneself; a link to the own conversation gets it too. */
+export const selfMessageText = "Kendine mesaj gönderemezsin.";
+
 /** Opens a post or a conversation named by an app link, over the shell's first route. */
 export async function openDeepLink(
   link: string,
@@ -78,6 +81,10 @@ export async function openDeepLink(
     if (!isMounted()) return;
     screenRouteTable.openPost(navigator, target.id);
   } else if (target.kind === "dm") {
+    if (target.id === store.currentUser?.id) {
+      navigator.showSnackBar(selfMessageText, { durationMs: 4000 });
+      return;
+    }
     let user = store.users.find((u) => u.id === target.id);
     if (!user) {
       await store.fetchUsers();

@@ -30,9 +30,8 @@ export function NotificationsScreen() {
       navigator.showSnackBar(postGoneText, { durationMs: 4000 });
       return;
     }
-    // Only the held record: the screen shows it read when it next redraws, and the next
-    // fetch brings the server's state.
-    notification.isRead = true;
+    // Read here at once and on the server, so the next refresh does not bring it back unread.
+    void storeRead.markNotificationRead(notification);
     routes.openPost(notification.postId);
   };
 

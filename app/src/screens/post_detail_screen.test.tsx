@@ -13,6 +13,7 @@ import {
 import {
   Comment,
   CommentSubmitResult,
+  connectionErrorText,
   ExclamationResult,
   type HomeworkPost,
   VoteResult,
@@ -237,6 +238,26 @@ describe("PostDetailScreen", () => {
     expect(within(now).getByText("ÖDEV SAHİBİ TARAFINDAN ÇÖZÜM OLARAK SEÇİLDİ")).toBeTruthy();
   });
 
+  it("two taps on Çözüm Bu!, on one answer or two, open one dialog and send one solution", async () => {
+    const { f } = await open(homeworkPost({ id: "p1", authorId: me }), [
+      answer("c1"),
+      answer("c2"),
+    ]);
+    const [first, second] = acceptButtons() as [HTMLElement, HTMLElement];
+    fireEvent.click(first);
+    fireEvent.click(first);
+    fireEvent.click(second);
+    const dialog = await screen.findByRole("dialog");
+    await act(() => settle());
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole("button", { name: "Evet, Çözüm Bu" }));
+      await settle();
+    });
+    await dialogGone();
+    expect(f.api.callsOf("solvePost")).toEqual([[{ commentId: "c1", postId: "p1" }]]);
+  });
+
   it("a refused accept says so; İptal does nothing", async () => {
     const { f } = await open(homeworkPost({ authorId: me }), [answer("c1")]);
     fireEvent.click(acceptButtons()[0] as HTMLElement);
@@ -292,20 +313,22 @@ describe("PostDetailScreen", () => {
   });
 
   it.each([
-    ["a failure", false, "Yorum eklenemedi. Lütfen tekrar deneyin.", false],
-    ["closed commenting", true, "Bu ödev çözüldü, yorumlar artık kapalı.", true],
-  ])("%s keeps the text and says so", async (_case, locked, message, padlock) => {
+    ["a failure", false, connectionErrorText, "Yorum eklenemedi. Lütfen tekrar deneyin.", false],
+    ["a refusal", false, "Yanıt en fazla 5000 karakter olabilir.", null, false],
+    ["closed commenting", true, "sunucu metni", "Bu ödev çözüldü, yorumlar artık kapalı.", true],
+  ])("%s keeps the text and says so", async (_case, locked, hostText, shown, padlock) => {
     await open(homeworkPost(), [], (fakes) => {
       fakes.api.on.createComment = async () =>
-        new CommentSubmitResult(false, locked, "sunucu metni", undefined);
+        new CommentSubmitResult(false, locked, hostText, undefined);
     });
     type("Cevabım");
     await act(async () => {
       send();
       await settle();
     });
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.queryByText("sunucu metni")).toBeNull();
+    // The host's own reason shows, except for closed commenting, which has its own text.
+    expect(await screen.findByText(shown ?? hostText)).toBeTruthy();
+    if (shown !== null) expect(screen.queryByText(hostText)).toBeNull();
     expect(screen.queryByText("🔒 Bu ödev çözüldü, yorumlar kapatıldı.") !== null).toBe(padlock);
     if (!padlock) expect((composer() as HTMLInputElement).value).toBe("Cevabım");
   });
@@ -334,7 +357,8 @@ describe("PostDetailScreen", () => {
       send();
       await settle();
     });
-    expect(await screen.findByText("Yorum eklenemedi. Lütfen tekrar deneyin.")).toBeTruthy();
+    // The host's own reason: trying again cannot help.
+    expect(await screen.findByText("Dosya çok büyük.")).toBeTruthy();
     expect(f.api.count("createComment")).toBe(0);
     expect((composer() as HTMLInputElement).value).toBe("Kağıdımdaki çözüm");
     expect(screen.getByRole("img", { name: "Seçilen görsel" })).toBeTruthy();

@@ -12,17 +12,18 @@ import { useAppState } from "../app_state/app_state_provider";
 import { rem } from "../korvu_ui/mui_theme";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import type { HomeworkPost } from "../models";
-import { UsernameApiService } from "../services/username_api_service";
 import { useAppTheme } from "../theme_controller";
 import { CommentCard } from "../views/comment_card";
 import { PageAppBar } from "../views/page_app_bar";
 import { pickMedia } from "../views/pick_media";
 import { CommentComposer, LockedBar } from "../views/post_detail/comment_composer";
 import { PostBlock } from "../views/post_detail/post_block";
+import { sendAnswer } from "../views/post_detail/send_answer";
 import { SolvedStrip } from "../views/post_detail/solved_strip";
+import { LengthCounter } from "../views/text_limit/length_counter";
+import { isTooLong, textLimits, tooLongText } from "../views/text_limit/text_limits";
 
 const exclamationTooltip = "Ünlem At (Çözülünce Bildirim Al)";
-const commentFailed = "Yorum eklenemedi. Lütfen tekrar deneyin.";
 
 function NotFound() {
   const theme = useAppTheme();
@@ -109,36 +110,27 @@ function PostDetail({
   const submitComment = async () => {
     const content = text.trim();
     if (content === "" || sendingNow.current) return;
+    if (isTooLong(content, textLimits.answer)) {
+      failed(tooLongText(textLimits.answer));
+      return;
+    }
     sendingNow.current = true;
     setSending(true);
-    const finish = () => {
-      sendingNow.current = false;
-      setSending(false);
-    };
-    let imageUrl: string | null = null;
-    if (attachment) {
-      const uploaded = await UsernameApiService.uploadMedia(attachment);
-      if (!mounted()) return;
-      if (!uploaded) {
-        finish();
-        failed(commentFailed);
-        return;
-      }
-      imageUrl = uploaded.url;
+    const outcome = await sendAnswer(store, post.id, content, attachment);
+    // Sent on after the page closed: the shell's snack bar still tells the outcome.
+    const background = outcome.sent ? theme.secondaryCyan : theme.warningAmber;
+    if (!mounted()) {
+      navigator.showSnackBar(outcome.text, { background });
+      return;
     }
-    const result = await store.addComment(post.id, content, imageUrl);
-    if (!mounted()) return;
-    finish();
-    if (result.success) {
+    sendingNow.current = false;
+    setSending(false);
+    if (outcome.sent) {
       setText("");
       setAttachment(undefined);
       inputRef.current?.blur();
-      navigator.showSnackBar("Yorumunuz / Çözümünüz başarıyla eklendi!", {
-        background: theme.secondaryCyan,
-      });
-    } else {
-      failed(result.locked ? "Bu ödev çözüldü, yorumlar artık kapalı." : commentFailed);
     }
+    navigator.showSnackBar(outcome.text, { background });
   };
 
   return (
@@ -196,16 +188,19 @@ function PostDetail({
         {post.lockedComments ? (
           <LockedBar />
         ) : (
-          <CommentComposer
-            text={text}
-            onTextChange={setText}
-            attachment={attachment}
-            onAttach={() => void attach()}
-            onRemoveAttachment={() => setAttachment(undefined)}
-            sending={sending}
-            onSend={() => void submitComment()}
-            inputRef={inputRef}
-          />
+          <>
+            <LengthCounter text={text} limit={textLimits.answer} />
+            <CommentComposer
+              text={text}
+              onTextChange={setText}
+              attachment={attachment}
+              onAttach={() => void attach()}
+              onRemoveAttachment={() => setAttachment(undefined)}
+              sending={sending}
+              onSend={() => void submitComment()}
+              inputRef={inputRef}
+            />
+          </>
         )}
       </Box>
     </Box>

@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 // Uploads as a browser sends them (XMLHttpRequest, for the progress), against the real host.
+
 import { readdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "../../../server/src/testing/host_harness";
 import { uploadsDir } from "../../../server/src/uploads/uploads";
+import { Refusal } from "../models";
 import type { BaseClient } from "../platform/http";
 import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
 import { signInStudent } from "../testing/host_client";
+import { accepted } from "./testing/accepted";
 import { UsernameApiService as Api } from "./username_api_service";
 
 const jpegHead = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46];
@@ -40,9 +43,10 @@ afterAll(async () => {
 describe("uploadMedia through XMLHttpRequest", () => {
   it("reports progress up to the whole request and gives the stored address", async () => {
     const seen: [number, number][] = [];
-    const result = await Api.uploadMedia(fileOf(300_000), (sent, total) =>
+    const resultAnswer = await Api.uploadMedia(fileOf(300_000), (sent, total) =>
       seen.push([sent, total]),
     );
+    const result = accepted(resultAnswer);
     expect(memoryLog.lines).toEqual([]);
     expect(result?.url).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg$/);
     expect(seen.length).toBeGreaterThan(0);
@@ -55,12 +59,14 @@ describe("uploadMedia through XMLHttpRequest", () => {
   });
 
   it.each([
-    ["a file over the host's limit", fileOf(1024 * 1024 + 1)],
-    ["an empty file", fileOf(0)],
-    ["text under a picture's name", new File(["bu bir resim değil"], "resim.jpg")],
-  ])("%s gives nothing and stores nothing", async (_case, file) => {
+    ["a file over the host's limit", fileOf(1024 * 1024 + 1), /^Dosya çok büyük/],
+    ["an empty file", fileOf(0), /^Yalnızca resim/],
+    ["text under a picture's name", new File(["bu bir resim değil"], "resim.jpg"), /^Yalnızca/],
+  ])("%s gives the host's reason and stores nothing", async (_case, file, reason) => {
     const stored = readdirSync(uploadsDir(host.ctx)).length;
-    expect(await Api.uploadMedia(file, () => {})).toBeUndefined();
+    const result = await Api.uploadMedia(file, () => {});
+    expect(result).toBeInstanceOf(Refusal);
+    expect((result as Refusal).message).toMatch(reason);
     expect(readdirSync(uploadsDir(host.ctx))).toHaveLength(stored);
   });
 });

@@ -1,9 +1,11 @@
 // The API client against the real development host, running in this process.
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "../../../server/src/testing/host_harness";
 import type { BaseClient, BaseRequest, StreamedResponse } from "../platform/http";
 import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
 import { HostClient, type HostStudent, signInStudent } from "../testing/host_client";
+import { accepted } from "./testing/accepted";
 import { UsernameApiService as Api } from "./username_api_service";
 
 let host: TestHost;
@@ -74,7 +76,7 @@ describe("against the development host", () => {
     as(ali);
     const aliId = String(ali.me.id);
     const ayseId = String(ayse.me.id);
-    const post = await Api.createPost({
+    const postAnswer = await Api.createPost({
       authorAvatar: "",
       authorAvatarColor: "#8B5CF6",
       authorId: aliId,
@@ -84,6 +86,7 @@ describe("against the development host", () => {
       imageUrl: "",
       title: "İkinci dereceden denklem",
     });
+    const post = accepted(postAnswer);
     expect(post?.title).toBe("İkinci dereceden denklem");
     expect(post?.authorId).toBe(aliId);
     expect(post?.imageUrl).toBe("");
@@ -145,7 +148,7 @@ describe("against the development host", () => {
     const ayseId = String(ayse.me.id);
     expect(await Api.toggleFollowApi({ followedId: ayseId, followerId: aliId })).toBe(true);
     expect(await Api.fetchFollowing(aliId)).toContain(ayseId);
-    const dm = await Api.sendMessageApi({
+    const dmAnswer = await Api.sendMessageApi({
       content: "Merhaba Ayşe, çözüm için teşekkürler!",
       fromUserAvatar: "",
       fromUserAvatarColor: "#8B5CF6",
@@ -153,6 +156,7 @@ describe("against the development host", () => {
       fromUserName: "Ali Yılmaz",
       toUserId: ayseId,
     });
+    const dm = accepted(dmAnswer);
     expect(dm?.toUserId).toBe(ayseId);
 
     as(ayse);
@@ -174,12 +178,13 @@ describe("against the development host", () => {
     as(ali);
     const check = await Api.checkUsername("@ali_yilmaz");
     expect(check.available).toBe(true);
-    const upload = await Api.uploadMedia(
+    const uploadAnswer = await Api.uploadMedia(
       new File(
         [new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])],
         "avatar.jpg",
       ),
     );
+    const upload = accepted(uploadAnswer);
     const updated = await Api.updateUser({
       id: ali.me.id,
       username: "@ali_yilmaz",
@@ -229,7 +234,7 @@ describe("against the development host", () => {
       "notifications",
       () => Api.fetchNotifications(String(ali.me.id)),
       async () => {
-        const post = await postBy(ali);
+        const post = accepted(await postBy(ali));
         as(ayse);
         return Api.createComment({
           authorAvatar: "",

@@ -5,6 +5,7 @@ import {
   CommentSubmitResult,
   connectionErrorText,
   ModeratorActionResult,
+  Refusal,
 } from "../models";
 import {
   type BaseClient,
@@ -17,7 +18,8 @@ import {
 import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
 import { type FakeServer, startFakeServer } from "../platform/testing/fake_server";
 import { serviceOrigin } from "../service_host";
-import { UsernameApiService as Api } from "./username_api_service";
+import { accepted } from "./testing/accepted";
+import { UsernameApiService as Api, isFailedRead } from "./username_api_service";
 
 // ---- a small fake host on 127.0.0.1 ----
 
@@ -385,7 +387,8 @@ describe("uploadMedia", () => {
     reply = () => json(200, { success: true, url: "/uploads/x.jpg", isVideo: false });
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255]);
     const file = new File([bytes], "gallery/2024/resim.png");
-    const result = await Api.uploadMedia(file);
+    const resultAnswer = await Api.uploadMedia(file);
+    const result = accepted(resultAnswer);
     expect(result?.url).toBe("/uploads/x.jpg");
     const request = seen[0] as Seen;
     expect(request.method).toBe("POST");
@@ -412,16 +415,25 @@ describe("uploadMedia", () => {
     ["no success flag", json(200, { url: "/u.jpg" })],
     ["success as text", json(200, { success: "true", url: "/u.jpg" })],
     ["not JSON", { status: 200, body: "<html>", contentType: "text/html" }],
-    ["413", json(413, { success: false, message: "Dosya çok büyük." })],
+    ["500 with a message", json(500, { success: false, message: "Dosya kaydedilemedi." })],
+    ["413 without a message", json(413, { success: false })],
   ])("gives none for %s, without a log line", async (_name, answer) => {
     reply = () => answer;
     expect(await Api.uploadMedia(new File(["x"], "a.jpg"))).toBeUndefined();
     expect(memoryLog.lines).toEqual([]);
   });
 
+  it.each([
+    ["413", json(413, { success: false, message: "Dosya çok büyük." }), "Dosya çok büyük."],
+    ["400", json(400, { success: false, message: "Yalnızca resim." }), "Yalnızca resim."],
+  ])("gives the host's refusal for %s", async (_name, answer, message) => {
+    reply = () => answer;
+    expect(await Api.uploadMedia(new File(["x"], "a.jpg"))).toEqual(new Refusal(message));
+  });
+
   it("takes a numeric url as its text", async () => {
     reply = () => json(200, { success: true, url: 42 });
-    expect((await Api.uploadMedia(new File(["x"], "a.jpg")))?.url).toBe("42");
+    expect(accepted(await Api.uploadMedia(new File(["x"], "a.jpg")))?.url).toBe("42");
   });
 });
 
@@ -442,7 +454,7 @@ describe("edge cases", () => {
     };
     expect(await Api.createPost(args)).toBeUndefined();
     reply = () => json(201, { success: true, post: post(1) });
-    expect((await Api.createPost(args))?.id).toBe("1");
+    expect(accepted(await Api.createPost(args))?.id).toBe("1");
     expect(memoryLog.lines).toEqual([]);
   });
 
@@ -872,7 +884,7 @@ describe("edge cases", () => {
       toUserId: "3",
     };
     reply = () => json(201, { success: true, dm: { id: 11, fromUserId: 7, toUserId: 3 } });
-    expect((await Api.sendMessageApi(dmArgs))?.id).toBe("11");
+    expect(accepted(await Api.sendMessageApi(dmArgs))?.id).toBe("11");
     reply = () => json(201, { success: true, dm: "x" });
     expect(await Api.sendMessageApi(dmArgs)).toBeUndefined();
 
@@ -1195,7 +1207,7 @@ describe("failures", () => {
     });
     const result = Api.uploadMedia(new File(["x"], "a.jpg"));
     await vi.advanceTimersByTimeAsync(90_000);
-    expect((await result)?.url).toBe("/u.jpg");
+    expect(accepted(await result)?.url).toBe("/u.jpg");
     expect(memoryLog.lines).toEqual([]);
   });
 });
@@ -1203,5 +1215,57 @@ describe("failures", () => {
 describe("client", () => {
   it("is a plain fetch client until start-up replaces it", () => {
     expect(previousClient.constructor).toBe(FetchClient);
+  });
+});
+
+describe("failed reads and refusals", () => {
+  it.each([
+    ["a 500", () => json(500, { success: false })],
+    ["an object without the list", () => json(200, { success: true })],
+    ["not JSON", () => ({ status: 200, body: "<html>", contentType: "text/html" })],
+    [
+      "a malformed element",
+      () =>
+        json(200, { messages: [{ id: 1, fromUserId: 2, toUserId: 3, isRead: "x", createdAt: 5 }] }),
+    ],
+  ])("a read answered with %s is told apart from an empty list", async (_name, answer) => {
+    reply = answer as typeof reply;
+    const list = await Api.fetchNotifications("7");
+    expect(list).toEqual([]);
+    expect(isFailedRead(list)).toBe(true);
+  });
+
+  it("an empty list from the host is no failure", async () => {
+    reply = () => json(200, { success: true, messages: [] });
+    const list = await Api.fetchMessages("7");
+    expect(list).toEqual([]);
+    expect(isFailedRead(list)).toBe(false);
+    reply = () => json(500, {});
+    expect(isFailedRead(await Api.fetchFollowing("7"))).toBe(true);
+  });
+
+  const dmArgs = {
+    content: "Merhaba",
+    fromUserAvatar: "",
+    fromUserAvatarColor: "",
+    fromUserId: "7",
+    fromUserName: "",
+    toUserId: "3",
+  };
+
+  it.each([
+    [404, "Kullanıcı bulunamadı.", new Refusal("Kullanıcı bulunamadı.")],
+    [
+      400,
+      "Mesaj en fazla 5000 karakter olabilir.",
+      new Refusal("Mesaj en fazla 5000 karakter olabilir."),
+    ],
+    [429, "Biraz yavaşla.", new Refusal("Biraz yavaşla.")],
+    [500, "Sunucu hatası.", undefined],
+    [401, "Oturum açılamadı.", undefined],
+    [404, "", undefined],
+  ])("a message answered %i %j gives %o", async (status, message, result) => {
+    reply = () => json(status, { success: false, message });
+    expect(await Api.sendMessageApi(dmArgs)).toEqual(result);
   });
 });

@@ -17,6 +17,7 @@ import {
   MediaUploadResult,
   ModeratorActionResult,
   ModeratorWarning,
+  Refusal,
   ServerUser,
   StudentUser,
   UsernameCheckResult,
@@ -67,10 +68,38 @@ function succeeded(data: JsonObject): boolean {
   return data.success === true;
 }
 
+/**
+ * The host's reason for refusing a write for good: a 4xx answer (not a lost session or a
+ * time-out) whose message is a text. Anything else stays a failure worth trying again.
+ */
+function refusalOf(data: JsonObject, status: number): Refusal | undefined {
+  if (status < 400 || status >= 500 || status === 401 || status === 408) return undefined;
+  const message = data.message;
+  return typeof message === "string" && message.trim() !== "" ? new Refusal(message) : undefined;
+}
+
 /** The answer's message as text, or the fallback when it has none. */
 function messageOr(data: JsonObject, fallback: string): string {
   const value = data.message;
   return value === undefined || value === null ? fallback : jsonText(value);
+}
+
+/**
+ * The empty lists that failed reads hand out. Callers that only need a list see an empty one;
+ * the store asks `isFailedRead` so that a failed refresh keeps what it holds.
+ */
+const failedLists = new WeakSet<readonly unknown[]>();
+
+/** A new empty list that `isFailedRead` recognises. */
+export function failedRead<T>(): T[] {
+  const list: T[] = [];
+  failedLists.add(list);
+  return list;
+}
+
+/** Whether a list read failed (no answer, an error status, a malformed body), not just empty. */
+export function isFailedRead(list: readonly unknown[]): boolean {
+  return failedLists.has(list);
 }
 
 /** Converts the objects of a list and skips everything else, keeping the order. */
@@ -185,7 +214,7 @@ export class UsernameApiService {
     key: string,
   ): Promise<unknown[]> {
     const lists = UsernameApiService._lists;
-    return UsernameApiService._guard(prefix, [], async () => {
+    return UsernameApiService._guard(prefix, failedRead(), async () => {
       const url = apiUrl(path, query);
       const response = await UsernameApiService.client.get(url, {
         timeoutMs: defaultTimeoutMs,
@@ -193,11 +222,11 @@ export class UsernameApiService {
       });
       const unchanged = lists.unchanged(url, response);
       if (unchanged !== undefined) return unchanged;
-      if (response.status !== 200) return [];
+      if (response.status !== 200) return failedRead();
       lists.forget(url);
       const data: unknown = JSON.parse(await response.text());
       const list = isObject(data) ? data[key] : undefined;
-      if (!Array.isArray(list)) return [];
+      if (!Array.isArray(list)) return failedRead();
       lists.keep(url, response, list);
       return list;
     });
@@ -212,7 +241,8 @@ export class UsernameApiService {
     convert: (json: JsonObject) => T,
   ): Promise<T[]> {
     const list = await UsernameApiService._readArray(prefix, path, query, key);
-    return UsernameApiService._guard(prefix, [], async () => objectsOf(list, convert));
+    if (isFailedRead(list)) return failedRead();
+    return UsernameApiService._guard(prefix, failedRead(), async () => objectsOf(list, convert));
   }
 
   /** A moderator read: a decoded object with the success flag (any status), an array under `key`. */
@@ -223,12 +253,12 @@ export class UsernameApiService {
     key: string,
     convert: (json: JsonObject) => T,
   ): Promise<T[]> {
-    return UsernameApiService._guard(prefix, [], async () => {
+    return UsernameApiService._guard(prefix, failedRead<T>(), async () => {
       const response = await UsernameApiService._get(path, query, defaultTimeoutMs);
       const data = await UsernameApiService._decodeObject(response);
-      if (data === undefined || !succeeded(data)) return [];
+      if (data === undefined || !succeeded(data)) return failedRead<T>();
       const list = data[key];
-      return Array.isArray(list) ? objectsOf(list, convert) : [];
+      return Array.isArray(list) ? objectsOf(list, convert) : failedRead<T>();
     });
   }
 
@@ -304,7 +334,7 @@ export class UsernameApiService {
       { followerId },
       "following",
     );
-    return list.map(jsonText);
+    return isFailedRead(list) ? failedRead() : list.map(jsonText);
   }
 
   static fetchMessages(userId: string): Promise<DirectMessage[]> {
@@ -385,7 +415,8 @@ export class UsernameApiService {
 
   // ---- writes ----
 
-  static createPost(args: PostArgs): Promise<HomeworkPost | undefined> {
+  /** The created post; a `Refusal` with the host's reason when it refused the post for good. */
+  static createPost(args: PostArgs): Promise<HomeworkPost | Refusal | undefined> {
     const body = {
       authorId: args.authorId,
       authorName: args.authorName,
@@ -396,14 +427,16 @@ export class UsernameApiService {
       category: args.category,
       imageUrl: args.imageUrl,
     };
-    return UsernameApiService._write(
+    return UsernameApiService._write<HomeworkPost | Refusal | undefined>(
       "Create post error: ",
       undefined,
       "POST",
       "/posts",
       body,
       (data, status) =>
-        status === 201 && isObject(data.post) ? HomeworkPost.fromJson(data.post) : undefined,
+        status === 201 && isObject(data.post)
+          ? HomeworkPost.fromJson(data.post)
+          : refusalOf(data, status),
     );
   }
 
@@ -436,30 +469,38 @@ export class UsernameApiService {
     );
   }
 
-  /** `onProgress` hears the bytes sent of the whole request while the file goes out. */
+  /**
+   * `onProgress` hears the bytes sent of the whole request while the file goes out. A file the
+   * host refuses for good (too large, not a picture or video) gives a `Refusal`.
+   */
   static uploadMedia(
     file: File,
     onProgress?: (sent: number, total: number) => void,
-  ): Promise<MediaUploadResult | undefined> {
-    return UsernameApiService._guard("Upload media error: ", undefined, async () => {
-      const request = new MultipartRequest("POST", apiUrl("/upload"), {
-        field: "file",
-        filename: file.name.split(/[/\\]/).pop() ?? "",
-        contentType: "application/octet-stream",
-        data: file,
-      });
-      request.onUploadProgress = onProgress;
-      // Only the head has a deadline; the body is read in full afterwards.
-      const response = await withTimeout(
-        UsernameApiService.client.send(request),
-        uploadTimeoutMs,
-        (late) => late.discard(),
-      );
-      const data = await UsernameApiService._decodeObject(response);
-      if (data === undefined || !succeeded(data)) return undefined;
-      const url = data.url === undefined || data.url === null ? "" : jsonText(data.url);
-      return url === "" ? undefined : new MediaUploadResult(url);
-    });
+  ): Promise<MediaUploadResult | Refusal | undefined> {
+    return UsernameApiService._guard<MediaUploadResult | Refusal | undefined>(
+      "Upload media error: ",
+      undefined,
+      async () => {
+        const request = new MultipartRequest("POST", apiUrl("/upload"), {
+          field: "file",
+          filename: file.name.split(/[/\\]/).pop() ?? "",
+          contentType: "application/octet-stream",
+          data: file,
+        });
+        request.onUploadProgress = onProgress;
+        // Only the head has a deadline; the body is read in full afterwards.
+        const response = await withTimeout(
+          UsernameApiService.client.send(request),
+          uploadTimeoutMs,
+          (late) => late.discard(),
+        );
+        const data = await UsernameApiService._decodeObject(response);
+        if (data === undefined) return undefined;
+        if (!succeeded(data)) return refusalOf(data, response.status);
+        const url = data.url === undefined || data.url === null ? "" : jsonText(data.url);
+        return url === "" ? undefined : new MediaUploadResult(url);
+      },
+    );
   }
 
   static toggleExclamationApi(args: {
@@ -542,7 +583,8 @@ export class UsernameApiService {
     );
   }
 
-  static sendMessageApi(args: MessageArgs): Promise<DirectMessage | undefined> {
+  /** The stored message; a `Refusal` with the host's reason when it refused it for good. */
+  static sendMessageApi(args: MessageArgs): Promise<DirectMessage | Refusal | undefined> {
     const body = {
       fromUserId: args.fromUserId,
       fromUserName: args.fromUserName,
@@ -551,14 +593,16 @@ export class UsernameApiService {
       toUserId: args.toUserId,
       content: args.content,
     };
-    return UsernameApiService._write(
+    return UsernameApiService._write<DirectMessage | Refusal | undefined>(
       "Send message error: ",
       undefined,
       "POST",
       "/messages",
       body,
-      (data) =>
-        succeeded(data) && isObject(data.dm) ? DirectMessage.fromJson(data.dm) : undefined,
+      (data, status) =>
+        succeeded(data) && isObject(data.dm)
+          ? DirectMessage.fromJson(data.dm)
+          : refusalOf(data, status),
     );
   }
 
@@ -580,6 +624,21 @@ export class UsernameApiService {
       "POST",
       "/notifications/read",
       { userId },
+      succeeded,
+    );
+  }
+
+  /** Marks one notification read, as when the student opens it. */
+  static markNotificationReadApi(args: {
+    notificationId: string;
+    userId: string;
+  }): Promise<boolean> {
+    return UsernameApiService._write(
+      "Mark notification read error: ",
+      false,
+      "POST",
+      "/notifications/read",
+      { userId: args.userId, notificationId: args.notificationId },
       succeeded,
     );
   }

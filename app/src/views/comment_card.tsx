@@ -8,7 +8,7 @@ import { memo } from "react";
 import { useAppStateRead } from "../app_state/app_state_provider";
 import { alphaBlend, foregroundOn, readableOn, withOpacity } from "../korvu_ui/color_math";
 import { rem } from "../korvu_ui/mui_theme";
-import { useMounted, useNavigator } from "../korvu_ui/navigator";
+import { type Navigator, useMounted, useNavigator } from "../korvu_ui/navigator";
 import type { Comment, HomeworkPost } from "../models";
 import { useAppTheme } from "../theme_controller";
 import { showAcceptSolutionDialog } from "./accept_solution_dialog";
@@ -53,6 +53,14 @@ function SolutionBadge() {
   );
 }
 
+/**
+ * The navigators on which an accept runs. One at a time, across every card: a second tap on
+ * "Çözüm Bu!" (this answer's or another's) while the dialog is open or its request runs would
+ * open a second dialog and send a second solution. Keyed by navigator, so a shell that went
+ * away with its dialog open leaves nothing behind.
+ */
+const acceptRunning = new WeakSet<Navigator>();
+
 function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
   const theme = useAppTheme();
   const store = useAppStateRead();
@@ -67,18 +75,24 @@ function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
   const likeColor = readableOn(cardFill, liked ? theme.primaryPurple : theme.textSecondary);
 
   const accept = async () => {
-    if (!(await showAcceptSolutionDialog(navigator))) return;
-    const solved = await store.markAsSolution(post.id, comment.id);
-    if (!mounted()) return;
-    if (solved) {
-      navigator.showSnackBar(
-        "🎉 Çözüm onaylandı! Yorumlar kapatıldı ve ünlem atanlara bildirim gönderildi.",
-        { background: theme.successGreen },
-      );
-    } else {
-      navigator.showSnackBar("Çözüm onaylanamadı. Lütfen tekrar deneyin.", {
-        background: theme.exclamationRed,
-      });
+    if (acceptRunning.has(navigator)) return;
+    acceptRunning.add(navigator);
+    try {
+      if (!(await showAcceptSolutionDialog(navigator))) return;
+      const solved = await store.markAsSolution(post.id, comment.id);
+      if (!mounted()) return;
+      if (solved) {
+        navigator.showSnackBar(
+          "🎉 Çözüm onaylandı! Yorumlar kapatıldı ve ünlem atanlara bildirim gönderildi.",
+          { background: theme.successGreen },
+        );
+      } else {
+        navigator.showSnackBar("Çözüm onaylanamadı. Lütfen tekrar deneyin.", {
+          background: theme.exclamationRed,
+        });
+      }
+    } finally {
+      acceptRunning.delete(navigator);
     }
   };
 

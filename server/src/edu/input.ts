@@ -1,5 +1,7 @@
 /** Request reading for the app API: every failure is an HttpError with a Turkish message. */
 
+import { showsModeratorLabel } from "./lookalike";
+
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -40,6 +42,8 @@ interface TextRule {
   max: number;
   /** Required non-blank after trimming. */
   required?: boolean;
+  /** What a student calls the field, for a refusal shown to them: "Mesaj", "Başlık". */
+  label?: string;
 }
 
 // Characters that show nothing: white space of every script, zero-width and other format
@@ -54,9 +58,6 @@ export function isVisiblyBlank(text: string): boolean {
 /** Controls that turn the direction of the text around it. */
 const bidiControls = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 
-/** The label that marks moderators, in any case, spacing or Latin spelling. */
-const moderatorLabel = /moderat(ö|o|ø)r/iu;
-
 /**
  * Why a display name or username would mislead, or null: direction controls that reorder what
  * others read, or the moderator label on somebody who is no moderator.
@@ -64,8 +65,8 @@ const moderatorLabel = /moderat(ö|o|ø)r/iu;
 export function personNameProblem(text: string, isModerator: boolean): string | null {
   if (bidiControls.test(text))
     return "Ad ve kullanıcı adı yazı yönünü değiştiren görünmez karakterler içeremez.";
-  const plain = text.normalize("NFKC").replace(invisible, "").replace(/İ/g, "i");
-  if (!isModerator && moderatorLabel.test(plain))
+  const plain = text.normalize("NFKC").replace(invisible, "");
+  if (!isModerator && showsModeratorLabel(plain))
     return "“Moderatör” ifadesi yalnızca moderatörlerin adında yer alabilir.";
   return null;
 }
@@ -80,8 +81,13 @@ export function textField(source: JsonObject, key: string, rule: TextRule): stri
   if (typeof value !== "string") throw badInput(`"${key}" alanı metin olmalı.`);
   const text = value.trim();
   if (rule.required && isVisiblyBlank(text)) throw badInput(`"${key}" alanı boş olamaz.`);
-  if (text.length > rule.max)
-    throw badInput(`"${key}" alanı en fazla ${rule.max} karakter olabilir.`);
+  if (text.length > rule.max) {
+    throw badInput(
+      rule.label
+        ? `${rule.label} en fazla ${rule.max} karakter olabilir.`
+        : `"${key}" alanı en fazla ${rule.max} karakter olabilir.`,
+    );
+  }
   return text;
 }
 

@@ -72,7 +72,8 @@ function checkAuthorFields(body: Record<string, unknown>, prefix: "author" | "fr
   textField(body, `${prefix}AvatarColor`, { max: 20 });
 }
 
-const limits = {
+/** Longest texts in characters; the app counts down to the same figures (text_limits.ts). */
+export const limits = {
   title: 300,
   description: 10000,
   category: 60,
@@ -151,9 +152,11 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
       scope.get("/users/by-code/:code", async (request, reply) => {
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
+        // A Turkish keyboard writes the capital of "i" as "İ": it is the code's "I".
         const code = String(queryObject(request.params).code ?? "")
           .trim()
-          .toUpperCase();
+          .toUpperCase()
+          .replace(/İ/g, "I");
         const user = /^[A-Z0-9]{6}$/.test(code) ? store.userByPublicId(code) : null;
         if (!user) return { exists: false, message: "Bu kodla eşleşen bir kullanıcı bulunamadı." };
         return { exists: true, user: publicUserJson(user, me, shown) };
@@ -246,9 +249,17 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         requireOwnId(me, idField(body, "authorId"));
         checkAuthorFields(body, "author");
         const fields = {
-          title: textField(body, "title", { max: limits.title, required: true }),
-          description: textField(body, "description", { max: limits.description, required: true }),
-          category: textField(body, "category", { max: limits.category, required: true }),
+          title: textField(body, "title", { max: limits.title, required: true, label: "Başlık" }),
+          description: textField(body, "description", {
+            max: limits.description,
+            required: true,
+            label: "Açıklama",
+          }),
+          category: textField(body, "category", {
+            max: limits.category,
+            required: true,
+            label: "Ders adı",
+          }),
           imageUrl: stored(mediaAddress(body, "imageUrl")),
         };
         limiter.take("posts", me.id);
@@ -273,7 +284,11 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const body = bodyObject(request.body);
         requireOwnId(me, idField(body, "authorId"));
         checkAuthorFields(body, "author");
-        const content = textField(body, "content", { max: limits.content, required: true });
+        const content = textField(body, "content", {
+          max: limits.content,
+          required: true,
+          label: "Yanıt",
+        });
         const imageUrl = stored(mediaAddress(body, "imageUrl")) || null;
         limiter.take("comments", me.id);
         const outcome = store.createComment(
@@ -390,7 +405,12 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         requireOwnId(me, idField(body, "fromUserId"));
         checkAuthorFields(body, "fromUser");
         const toUserId = idField(body, "toUserId");
-        const content = textField(body, "content", { max: limits.content, required: true });
+        if (toUserId === me.id) throw badInput("Kendine mesaj gönderemezsin.");
+        const content = textField(body, "content", {
+          max: limits.content,
+          required: true,
+          label: "Mesaj",
+        });
         if (!store.user(toUserId)) throw notFound("Kullanıcı bulunamadı.");
         limiter.take("messages", me.id);
         const dm = store.sendMessage(authorSnapshotOf(me, false), toUserId, content);
@@ -416,11 +436,17 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         }));
       });
 
+      // With a notificationId only that notification is marked, as when a student opens it.
       scope.post("/notifications/read", async (request, reply) => {
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
-        requireOwnId(me, idField(bodyObject(request.body), "userId"));
-        return { success: true, updated: store.markNotificationsRead(me.id) };
+        const body = bodyObject(request.body);
+        requireOwnId(me, idField(body, "userId"));
+        if (body.notificationId === undefined || body.notificationId === null) {
+          return { success: true, updated: store.markNotificationsRead(me.id) };
+        }
+        const updated = store.markNotificationRead(me.id, idField(body, "notificationId"));
+        return { success: true, updated };
       });
 
       // --- moderation -------------------------------------------------------------------

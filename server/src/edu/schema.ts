@@ -8,7 +8,10 @@ import type { Migration } from "../db/database";
 export const dataTopics = ["posts", "users", "follows", "messages", "notifications"] as const;
 export type DataTopic = (typeof dataTopics)[number];
 
-/** Which polled lists read each table. Answers count toward nothing polled, so they move none. */
+/**
+ * Which polled lists read each table. Answers are counted in the posts list, so a new or removed
+ * one moves it (migration 103); a vote on an answer moves nothing polled.
+ */
 const dataVersionTopics: Record<string, DataTopic[]> = {
   edu_posts: ["posts", "users"],
   edu_post_votes: ["posts"],
@@ -234,6 +237,25 @@ export const eduMigrations: readonly Migration[] = [
       }
       const insert = db.prepare("INSERT INTO edu_data_versions (topic) VALUES (?)");
       for (const topic of dataTopics) insert.run(topic);
+    },
+  },
+  {
+    version: 103,
+    description: "answer counts move the posts list; deleted profiles keep their usernames",
+    up: (db) => {
+      for (const event of ["INSERT", "DELETE"]) {
+        db.exec(
+          `CREATE TRIGGER edu_comments_${event.toLowerCase()}_version AFTER ${event} ON edu_comments
+           BEGIN UPDATE edu_data_versions SET version = version + 1 WHERE topic = 'posts'; END;`,
+        );
+      }
+      // Old posts still name a deleted profile's username: nobody else may take it. Usernames
+      // are ASCII, so SQLite's lower() gives the same key as the host's own.
+      db.exec(`
+        UPDATE edu_users SET username_key = lower(trim(username))
+         WHERE deleted_at IS NOT NULL AND username_key IS NULL AND username <> ''
+           AND NOT EXISTS (SELECT 1 FROM edu_users o WHERE o.username_key = lower(trim(edu_users.username)));
+      `);
     },
   },
 ];

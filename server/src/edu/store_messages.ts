@@ -60,6 +60,13 @@ export class MessagesStore extends PostsStore {
     ).run(userId).changes;
   }
 
+  /** Marks one of the user's notifications read; gives how many changed (0 or 1). */
+  markNotificationRead(userId: number, notificationId: number): number {
+    return this.sql(
+      "UPDATE edu_notifications SET is_read = 1 WHERE id = ? AND user_id = ? AND is_read = 0",
+    ).run(notificationId, userId).changes;
+  }
+
   notify(userId: number, title: string, message: string, postId: number | null): void {
     this.sql(
       "INSERT INTO edu_notifications (user_id, title, message, post_id, created_at) VALUES (?, ?, ?, ?, ?)",

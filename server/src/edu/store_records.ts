@@ -45,6 +45,8 @@ export interface EduPost {
   lockedComments: boolean;
   isArchived: boolean;
   solutionCommentId: number | null;
+  /** How many answers the post has, so lists can say it before the answers are loaded. */
+  commentCount: number;
 }
 
 export interface EduComment {
@@ -144,7 +146,8 @@ export const postColumns = `
   p.image_url AS imageUrl, p.created_at AS createdAt, p.upvotes AS upvotes,
   COALESCE(v.value, 0) AS userVote, p.is_solved AS isSolved,
   p.locked_comments AS lockedComments, p.is_archived AS isArchived,
-  p.solution_comment_id AS solutionCommentId`;
+  p.solution_comment_id AS solutionCommentId,
+  (SELECT COUNT(*) FROM edu_comments n WHERE n.post_id = p.id) AS commentCount`;
 
 export const commentColumns = `
   c.id AS id, c.post_id AS postId, c.author_id AS authorId, c.author_name AS authorName,

@@ -175,8 +175,9 @@ export class UsersStore extends StoreCore {
 
   /**
    * Removes a profile. Its posts, comments and messages stay under the old id (the row stays as
-   * a tombstone without account, username or code); its follows, exclamations and
-   * notifications go, since nobody can act on them any more.
+   * a tombstone without account or code); its follows, exclamations and notifications go, since
+   * nobody can act on them any more. The username stays reserved: the old posts still carry it,
+   * and another student under it would stand as their author.
    */
   deleteProfile(userId: number): boolean {
     return this.db.transaction(() => this.removeProfile(userId))();
@@ -184,7 +185,7 @@ export class UsersStore extends StoreCore {
 
   protected removeProfile(userId: number): boolean {
     const result = this.sql(
-      `UPDATE edu_users SET account_id = NULL, username_key = NULL, public_id = NULL,
+      `UPDATE edu_users SET account_id = NULL, public_id = NULL,
            deleted_at = ? WHERE id = ? AND deleted_at IS NULL`,
     ).run(this.iso(), userId);
     if (result.changes === 0) return false;

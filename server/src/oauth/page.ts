@@ -29,7 +29,8 @@ const styles = `
   .form-actions { flex-direction: row-reverse; }
   button, a.button { flex: 1; padding: 12px 14px; font-size: 16px; font-weight: 600;
     border-radius: 12px; border: 0; cursor: pointer; text-align: center; text-decoration: none; }
-  .primary { background: linear-gradient(90deg, #7c5cff, #28c7e0); color: #ffffff; }
+  /* Dark enough at every point of the gradient for the white label (at least 5:1). */
+  .primary { background: linear-gradient(90deg, #6a4cf0, #0f7a8c); color: #ffffff; }
   .secondary { background: rgba(255, 255, 255, 0.12); color: #f3f1ff; }
   .error { background: rgba(255, 82, 82, 0.16); border: 1px solid rgba(255, 82, 82, 0.5);
     color: #ffd3d3; padding: 10px 12px; border-radius: 12px; margin: 0 0 14px; }

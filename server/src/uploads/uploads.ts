@@ -6,11 +6,12 @@ import { pipeline } from "node:stream/promises";
 import { fileURLToPath } from "node:url";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { HostContext } from "../context";
 import type { Db } from "../db/database";
 import { callerProfile, hostLimiter, installErrorHandler } from "../edu/caller";
 import { HttpError } from "../edu/input";
+import { bodyDeadline, discardRestOfBody } from "./upload_body";
 
 export interface MediaKind {
   extension: "jpg" | "png" | "gif" | "webp" | "mp4" | "mov" | "webm";
@@ -111,6 +112,9 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
   const quotaBytes = ctx.settings.uploadQuotaMb * 1024 * 1024;
   const quotaFull = `Yükleme alanın doldu (${ctx.settings.uploadQuotaMb} MB). Yeni dosya yüklenemez.`;
   const ledger = uploadLedger(ctx.db);
+  const tooManyAtOnce = `Aynı anda en fazla ${ctx.settings.uploadsAtOnce} dosya yükleyebilirsin. Biri bitince tekrar dene.`;
+  /** Uploads under way, per student. */
+  const openUploads = new Map<number, number>();
 
   await app.register(async (scope) => {
     installErrorHandler(scope);
@@ -127,16 +131,42 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
       }
       if (ledger.storedBytes(me.id) >= quotaBytes) throw new HttpError(413, quotaFull);
       hostLimiter(ctx).take("uploads", me.id);
+      const open = openUploads.get(me.id) ?? 0;
+      if (open >= ctx.settings.uploadsAtOnce) {
+        // Its body is not wanted: the connection goes with the answer.
+        reply.header("Connection", "close");
+        throw new HttpError(429, tooManyAtOnce);
+      }
+      openUploads.set(me.id, open + 1);
+      const deadline = bodyDeadline(ctx.settings.uploadSeconds * 1000);
+      try {
+        return await receiveUpload(request, deadline.expired, me.id);
+      } catch (error) {
+        // Too slow: the connection goes with the answer, so no socket stays held.
+        if (error === deadline.error) reply.header("Connection", "close");
+        throw error;
+      } finally {
+        deadline.cancel();
+        const left = (openUploads.get(me.id) ?? 1) - 1;
+        if (left > 0) openUploads.set(me.id, left);
+        else openUploads.delete(me.id);
+      }
+    });
+
+    /** Reads the one file part into the store; every refusal is an HttpError. */
+    async function receiveUpload(request: FastifyRequest, expired: Promise<never>, userId: number) {
       let part: Awaited<ReturnType<typeof request.file>>;
       try {
-        part = await request.file();
-      } catch {
+        part = await Promise.race([request.file(), expired]);
+      } catch (error) {
+        if (error instanceof HttpError) throw error;
         throw new HttpError(400, 'Yükleme okunamadı. Tek bir "file" alanı gönderin.');
       }
       if (part?.fieldname !== "file") {
         part?.file.resume();
         throw new HttpError(400, 'Yükleme okunamadı. Tek bir "file" alanı gönderin.');
       }
+      const file = part.file;
       const temp = join(incomingDir, randomBytes(16).toString("hex"));
       const measured = { head: Buffer.alloc(0), size: 0 };
       let writeError: NodeJS.ErrnoException | null = null;
@@ -145,12 +175,18 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
         writeError = error;
       });
       try {
-        await pipeline(part.file, measuring(measured), out);
+        await Promise.race([pipeline(file, measuring(measured), out), expired]);
       } catch (error) {
+        file.destroy();
         rmSync(temp, { force: true });
+        if (error instanceof HttpError) {
+          request.log.info(`Upload too slow: ${measured.size} bytes in time`);
+          throw error;
+        }
         const failed = writeError as NodeJS.ErrnoException | null;
         if (failed) {
           console.error(`Upload could not be stored: ${failed.code ?? failed.message}`);
+          discardRestOfBody(request, limitBytes);
           if (failed.code === "ENOSPC" || failed.code === "EDQUOT") {
             throw new HttpError(507, "Sunucuda yer kalmadı. Dosya kaydedilemedi.");
           }
@@ -159,7 +195,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
         request.log.info(`Upload interrupted: ${(error as Error).message}`);
         throw new HttpError(400, "Yükleme yarıda kesildi. Lütfen tekrar deneyin.");
       }
-      if (part.file.truncated) {
+      if (file.truncated) {
         rmSync(temp, { force: true });
         throw new HttpError(413, tooLarge);
       }
@@ -171,7 +207,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
           "Yalnızca resim (JPEG, PNG, GIF, WebP) veya video (MP4, MOV, WebM) yüklenebilir.",
         );
       }
-      if (ledger.storedBytes(me.id) + measured.size > quotaBytes) {
+      if (ledger.storedBytes(userId) + measured.size > quotaBytes) {
         rmSync(temp, { force: true });
         throw new HttpError(413, quotaFull);
       }
@@ -181,14 +217,14 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
       } finally {
         rmSync(temp, { force: true });
       }
-      ledger.record(name, me.id, measured.size, new Date(ctx.now()).toISOString());
+      ledger.record(name, userId, measured.size, new Date(ctx.now()).toISOString());
       request.log.info(`Stored upload ${name} (${measured.size} bytes)`);
       return {
         success: true,
         url: `${ctx.settings.publicOrigin}/uploads/${name}`,
         isVideo: kind.isVideo,
       };
-    });
+    }
 
     await scope.register(fastifyStatic, {
       root: storeDir,

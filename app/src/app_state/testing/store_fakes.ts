@@ -56,6 +56,7 @@ function defaultHandlers(): FakeApiHandlers {
     sendMessageApi: () => none(),
     markMessagesReadApi: async () => false,
     markNotificationsReadApi: async () => false,
+    markNotificationReadApi: async () => false,
     moderatorBanUser: async () => ModeratorActionResult.connectionFailure,
     moderatorWarnUser: async () => ModeratorActionResult.connectionFailure,
     updateUser: async () => AuthApiResult.connectionFailure,
@@ -115,6 +116,8 @@ export class FakeApi implements AppStateApi {
     this.call("markMessagesReadApi", a);
   markNotificationsReadApi: AppStateApi["markNotificationsReadApi"] = (...a) =>
     this.call("markNotificationsReadApi", a);
+  markNotificationReadApi: AppStateApi["markNotificationReadApi"] = (...a) =>
+    this.call("markNotificationReadApi", a);
   moderatorBanUser: AppStateApi["moderatorBanUser"] = (...a) => this.call("moderatorBanUser", a);
   moderatorWarnUser: AppStateApi["moderatorWarnUser"] = (...a) => this.call("moderatorWarnUser", a);
   updateUser: AppStateApi["updateUser"] = (...a) => this.call("updateUser", a);

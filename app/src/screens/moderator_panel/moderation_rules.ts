@@ -1,4 +1,5 @@
 import type { RecordTime, StudentUser } from "../../models";
+import { holdsSearch, searchText } from "../../search_text";
 
 /** `_filteredUsers`: ordinary users other than the moderator, matching the trimmed search. */
 export function moderationCandidates(
@@ -6,14 +7,12 @@ export function moderationCandidates(
   ownId: string | undefined,
   search: string,
 ): StudentUser[] {
-  const query = search.trim().toLowerCase();
+  const query = searchText(search.trim());
   return users.filter(
     (u) =>
       u.id !== ownId &&
       !u.isModerator &&
-      (query === "" ||
-        u.name.toLowerCase().includes(query) ||
-        u.username.toLowerCase().includes(query)),
+      (query === "" || holdsSearch(u.name, query) || holdsSearch(u.username, query)),
   );
 }
 

@@ -5,6 +5,7 @@ import Slider from "@mui/material/Slider";
 import { useRef, useState } from "react";
 import Cropper, { type Area, type Point } from "react-easy-crop";
 import type { Navigator } from "../../korvu_ui/navigator";
+import { fitWithin } from "../../platform/picture_size";
 import { useAppTheme } from "../../theme_controller";
 import { pushEduPage } from "../../views/edu_page_route";
 import { PageAppBar } from "../../views/page_app_bar";
@@ -21,7 +22,7 @@ export const avatarJpegQuality = 0.85;
 
 /**
  * Decodes the picked picture, lets the student cut a square out of it on a page of its own and
- * gives that square as a JPEG at the picture's own resolution.
+ * gives that square as a JPEG at the picture's own resolution, at most `maxPictureSide` wide.
  */
 export async function cropAvatarPhoto(navigator: Navigator, file: File): Promise<CropOutcome> {
   const url = URL.createObjectURL(file);
@@ -52,11 +53,13 @@ async function decodePicture(url: string): Promise<HTMLImageElement | null> {
 }
 
 function squareJpeg(image: HTMLImageElement, area: Area): Promise<Blob | null> {
+  const size = fitWithin(Math.max(1, Math.round(area.width)), Math.max(1, Math.round(area.height)));
   const canvas = document.createElement("canvas");
-  canvas.width = Math.max(1, Math.round(area.width));
-  canvas.height = Math.max(1, Math.round(area.height));
+  canvas.width = size.width;
+  canvas.height = size.height;
   const context = canvas.getContext("2d");
   if (!context) return Promise.resolve(null);
+  context.imageSmoothingQuality = "high";
   context.drawImage(
     image,
     area.x,

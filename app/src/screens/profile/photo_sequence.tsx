@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect } from "react";
+import { Refusal } from "../../models";
 import { mediaPicker } from "../../platform/media_picker";
 import { UsernameApiService } from "../../services/username_api_service";
 import { useAppTheme } from "../../theme_controller";
@@ -57,6 +58,7 @@ export async function pickCropAndUploadAvatar(context: CardContext): Promise<voi
   const work = (async () => {
     if (!file) return false;
     const upload = await UsernameApiService.uploadMedia(file);
+    if (upload instanceof Refusal) return upload;
     return upload ? store.updateAvatar({ url: upload.url }) : false;
   })();
   void navigator.showDialog((close) => <ProgressUntil work={work} close={close} />, {
@@ -64,7 +66,9 @@ export async function pickCropAndUploadAvatar(context: CardContext): Promise<voi
   });
   const ok = await work;
   if (!isShown()) return;
-  if (ok) {
+  if (ok instanceof Refusal) {
+    fail(ok.message);
+  } else if (ok) {
     navigator.showSnackBar("Profil fotoğrafı güncellendi!", { background: theme.successGreen });
   } else {
     fail("Profil fotoğrafı yüklenemedi. Lütfen tekrar deneyin.");

@@ -4,6 +4,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useAppTheme } from "../../theme_controller";
 import { subjectCategories } from "../categories";
+import { isTooLong, lengthCount, textLimits } from "../text_limit/text_limits";
 
 /** The key of the entry whose subject the student types in. */
 export const customCategoryKey = "__custom__";
@@ -66,8 +67,8 @@ export function CustomSubjectField({
       value={value}
       onChange={(event) => onChange(event.target.value)}
       placeholder="Ders adını yaz (ör. Felsefe, Tarih...)"
-      error={error !== undefined}
-      helperText={error}
+      error={error !== undefined || isTooLong(value, textLimits.subject)}
+      helperText={error ?? lengthCount(value, textLimits.subject)}
       slotProps={{
         htmlInput: { "aria-label": "Ders adı" },
         input: {

@@ -25,7 +25,7 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
   const store = useAppStateRead();
   useAppStateSelect(
     (s) =>
-      `${s.revisionOf(post)}|${s.getCommentsForPost(post.id).length}|${s.currentUser?.id ?? ""}|${formatTimeAgo(post.createdAt)}`,
+      `${s.revisionOf(post)}|${s.commentCountOf(post)}|${s.currentUser?.id ?? ""}|${formatTimeAgo(post.createdAt)}`,
   );
   const theme = useAppTheme();
   const routes = useScreenRoutes();
@@ -136,10 +136,7 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
             post={post}
             onVote={(direction) => void store.togglePostVote(post.id, direction)}
           />
-          <CommentPill
-            count={store.getCommentsForPost(post.id).length}
-            locked={post.lockedComments}
-          />
+          <CommentPill count={store.commentCountOf(post)} locked={post.lockedComments} />
           <ExclamationPill
             count={post.subscribers.length}
             subscribed={subscribed}

@@ -5,7 +5,6 @@ import android.content.Context;
 import android.content.Intent;
 import android.content.SharedPreferences;
 import android.content.pm.PackageInfo;
-import android.content.pm.PackageManager;
 import android.net.Uri;
 import android.os.Build;
 import android.provider.Settings;
@@ -16,6 +15,7 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.korvuedu.app.BuildConfig;
 import java.io.File;
 import java.io.IOException;
 
@@ -25,7 +25,11 @@ import java.io.IOException;
  * that folder to the system installer, and remembers whose release notes were shown.
  *
  * Every method answers an object: Capacitor resolves calls with objects only, so a method whose
- * answer is a single text ("install") puts it under "value".
+ * answer is a single text ("install") puts it under "value". Every failure rejects the call
+ * (an exception thrown out of a plugin method would end the app).
+ *
+ * The store flavour has no installer of its own (a store does not let an app install itself):
+ * "info" names the store page, which the updater opens instead, and "install" is refused.
  */
 @CapacitorPlugin(name = UpdateChannelPlugin.CHANNEL)
 public class UpdateChannelPlugin extends Plugin {
@@ -36,13 +40,30 @@ public class UpdateChannelPlugin extends Plugin {
     private static final String NOTES_SEEN_CODE = "notesSeenCode";
     private static final String PACKAGE_TYPE = "application/vnd.android.package-archive";
 
+    /** The body of a plugin method; whatever it throws rejects the call. */
+    private interface Step {
+        void run() throws Exception;
+    }
+
+    private static void answer(PluginCall call, String method, Step step) {
+        try {
+            step.run();
+        } catch (Exception e) {
+            call.reject(method + " failed: " + e.getMessage(), e);
+        }
+    }
+
     /** Inside the app's own files; file_paths.xml shares exactly this folder with the installer. */
-    private File updatesDir() {
+    private File updatesDir() throws IOException {
         File dir = new File(getContext().getFilesDir(), "updates");
         if (!dir.isDirectory() && !dir.mkdirs()) {
-            throw new IllegalStateException("Cannot create " + dir);
+            throw new IOException("Cannot create " + dir);
         }
         return dir;
+    }
+
+    private static boolean hasInstaller() {
+        return BuildConfig.STORE_PAGE.isEmpty();
     }
 
     private SharedPreferences preferences() {
@@ -51,7 +72,7 @@ public class UpdateChannelPlugin extends Plugin {
 
     @PluginMethod
     public void info(PluginCall call) {
-        try {
+        answer(call, "info", () -> {
             Context context = getContext();
             PackageInfo info = context.getPackageManager().getPackageInfo(context.getPackageName(), 0);
             JSObject answer = new JSObject();
@@ -61,92 +82,105 @@ public class UpdateChannelPlugin extends Plugin {
             answer.put("notesSeenCode", preferences().getLong(NOTES_SEEN_CODE, 0));
             answer.put("lastUpdateTime", info.lastUpdateTime);
             answer.put("firstInstallTime", info.firstInstallTime);
+            if (!hasInstaller()) {
+                answer.put("storePage", BuildConfig.STORE_PAGE);
+            }
             call.resolve(answer);
-        } catch (PackageManager.NameNotFoundException | RuntimeException e) {
-            call.reject("info failed: " + e.getMessage(), e);
-        }
+        });
     }
 
     /** Deletes every package left in the updates folder (called when the app is up to date). */
     @PluginMethod
     public void cleanup(PluginCall call) {
-        File[] files = updatesDir().listFiles();
-        if (files != null) {
-            for (File file : files) {
-                if (file.isFile() && !file.delete()) {
-                    file.deleteOnExit();
+        answer(call, "cleanup", () -> {
+            File[] files = updatesDir().listFiles();
+            if (files != null) {
+                for (File file : files) {
+                    if (file.isFile() && !file.delete()) {
+                        file.deleteOnExit();
+                    }
                 }
             }
-        }
-        call.resolve();
+            call.resolve();
+        });
     }
 
     @PluginMethod
     public void install(PluginCall call) {
-        String path = call.getString("path");
-        File file = path == null ? null : insideUpdatesDir(path);
-        if (file == null || !file.isFile()) {
-            // Only packages the updater wrote into its own folder are ever installed.
-            call.reject("install refused: not a package in the updates folder");
-            return;
-        }
-        Context context = getContext();
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O
-                && !context.getPackageManager().canRequestPackageInstalls()) {
-            call.resolve(text("needs_permission"));
-            return;
-        }
-        Uri uri = FileProvider.getUriForFile(context, context.getPackageName() + ".fileprovider", file);
-        Intent intent = new Intent(Intent.ACTION_VIEW)
-                .setDataAndType(uri, PACKAGE_TYPE)
-                .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
-        try {
-            context.startActivity(intent);
-            call.resolve(text("started"));
-        } catch (ActivityNotFoundException e) {
-            call.resolve(text("no_installer"));
-        }
+        answer(call, "install", () -> {
+            if (!hasInstaller()) {
+                call.reject("install refused: this build updates through its store");
+                return;
+            }
+            String path = call.getString("path");
+            File file = path == null ? null : insideUpdatesDir(path);
+            if (file == null || !file.isFile()) {
+                // Only packages the updater wrote into its own folder are ever installed.
+                call.reject("install refused: not a package in the updates folder");
+                return;
+            }
+            Context context = getContext();
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O
+                    && !context.getPackageManager().canRequestPackageInstalls()) {
+                call.resolve(text("needs_permission"));
+                return;
+            }
+            Uri uri = FileProvider.getUriForFile(context, context.getPackageName() + ".fileprovider", file);
+            Intent intent = new Intent(Intent.ACTION_VIEW)
+                    .setDataAndType(uri, PACKAGE_TYPE)
+                    .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
+            try {
+                context.startActivity(intent);
+                call.resolve(text("started"));
+            } catch (ActivityNotFoundException e) {
+                call.resolve(text("no_installer"));
+            }
+        });
     }
 
     /** The system screen where the user allows this app to install packages (Android 8+). */
     @PluginMethod
     public void openInstallPermission(PluginCall call) {
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-            Intent intent = new Intent(
-                    Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
-                    Uri.parse("package:" + getContext().getPackageName()))
-                    .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-            try {
-                getContext().startActivity(intent);
-            } catch (ActivityNotFoundException e) {
-                call.reject("no install permission screen", e);
+        answer(call, "openInstallPermission", () -> {
+            if (!hasInstaller()) {
+                call.reject("openInstallPermission refused: this build installs nothing itself");
                 return;
             }
-        }
-        call.resolve();
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+                Intent intent = new Intent(
+                        Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
+                        Uri.parse("package:" + getContext().getPackageName()))
+                        .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+                try {
+                    getContext().startActivity(intent);
+                } catch (ActivityNotFoundException e) {
+                    call.reject("no install permission screen", e);
+                    return;
+                }
+            }
+            call.resolve();
+        });
     }
 
     @PluginMethod
     public void markNotesSeen(PluginCall call) {
-        Integer code = call.getInt("versionCode");
-        if (code == null) {
-            call.reject("markNotesSeen needs an integer versionCode");
-            return;
-        }
-        preferences().edit().putLong(NOTES_SEEN_CODE, code).apply();
-        call.resolve();
+        answer(call, "markNotesSeen", () -> {
+            Integer code = call.getInt("versionCode");
+            if (code == null) {
+                call.reject("markNotesSeen needs an integer versionCode");
+                return;
+            }
+            preferences().edit().putLong(NOTES_SEEN_CODE, code).apply();
+            call.resolve();
+        });
     }
 
     /** The file named by {@code path} when it lies inside the updates folder, else null. */
-    private File insideUpdatesDir(String path) {
-        try {
-            File dir = updatesDir().getCanonicalFile();
-            File file = new File(path).getCanonicalFile();
-            File parent = file.getParentFile();
-            return parent != null && parent.equals(dir) ? file : null;
-        } catch (IOException e) {
-            return null;
-        }
+    private File insideUpdatesDir(String path) throws IOException {
+        File dir = updatesDir().getCanonicalFile();
+        File file = new File(path).getCanonicalFile();
+        File parent = file.getParentFile();
+        return parent != null && parent.equals(dir) ? file : null;
     }
 
     private static JSObject text(String value) {

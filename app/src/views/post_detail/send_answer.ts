@@ -1,0 +1,36 @@
+import type { AppState } from "../../app_state/app_state";
+import { connectionErrorText, Refusal } from "../../models";
+import { UsernameApiService } from "../../services/username_api_service";
+
+export const answerSentText = "Yorumunuz / Çözümünüz başarıyla eklendi!";
+export const answerFailedText = "Yorum eklenemedi. Lütfen tekrar deneyin.";
+export const answerLockedText = "Bu ödev çözüldü, yorumlar artık kapalı.";
+
+/** How sending an answer ended; `text` is what the student is told. */
+export type AnswerOutcome = { sent: true; text: string } | { sent: false; text: string };
+
+/**
+ * Uploads the answer's picture, if any, and adds the answer. It does not depend on the page:
+ * a student who leaves while the picture uploads still gets the answer sent (and the file
+ * used), and is told the outcome by whoever awaits it.
+ */
+export async function sendAnswer(
+  store: AppState,
+  postId: string,
+  content: string,
+  attachment: File | undefined,
+): Promise<AnswerOutcome> {
+  let imageUrl: string | null = null;
+  if (attachment) {
+    const uploaded = await UsernameApiService.uploadMedia(attachment);
+    if (uploaded instanceof Refusal) return { sent: false, text: uploaded.message };
+    if (!uploaded) return { sent: false, text: answerFailedText };
+    imageUrl = uploaded.url;
+  }
+  const result = await store.addComment(postId, content, imageUrl);
+  if (result.success) return { sent: true, text: answerSentText };
+  if (result.locked) return { sent: false, text: answerLockedText };
+  // The host's own reason (too long, the post gone) when it gave one.
+  const own = result.message !== "" && result.message !== connectionErrorText;
+  return { sent: false, text: own ? result.message : answerFailedText };
+}
