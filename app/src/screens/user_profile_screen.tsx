@@ -63,8 +63,10 @@ export function UserProfileScreen({ user }: { user: StudentUser }) {
           <Typography sx={{ fontSize: rem(13), color: theme.textSecondary }}>
             {`${user.school} • ${user.grade}`}
           </Typography>
+          {/* Its own colours: "inherit" keeps the theme's text-button accent off its label. */}
           <Button
             fullWidth
+            color="inherit"
             aria-pressed={following}
             startIcon={following ? <CheckRounded /> : <PersonAddRounded />}
             onClick={() => void store.toggleFollow(user.id)}
