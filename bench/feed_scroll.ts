@@ -1,5 +1,6 @@
 // The feed in Chromium with 1,000 posts against the same feed with 20: DOM nodes, and the
-// p95 frame time while scrolling, with the glass on (and the glass off for comparison).
+// p95 frame time while scrolling, with the glass on (and the glass off for comparison). Every
+// tenth post holds formulas in its title and description, as students write them.
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { chromium, devices, type Page } from "playwright-core";
@@ -13,9 +14,17 @@ import { newUser, testPassword } from "../server/src/testing/test_users";
 export interface FeedFigures {
   nodes: number;
   p95FrameMs: number;
+  /** The most typeset formulas on the page at once while it scrolled. */
+  formulas: number;
 }
 
 const categories = ["Matematik", "Fizik", "Yazılım", "Kimya", "Biyoloji"];
+
+/** The math posts' texts: fractions, roots, powers, Greek letters and a display formula. */
+const mathTitle = (i: number) => `Soru ${i}: $\\frac{${i}}{${i + 1}} + \\sqrt{${i}}$ kaç eder?`;
+const mathDescription = (i: number) =>
+  `$\\alpha = ${i % 90}^{\\circ}$ iken $\\sin^{2}\\alpha + \\cos^{2}\\alpha$ nedir? ` +
+  `$$x = \\frac{-b \\pm \\sqrt{b^{2} - 4ac}}{2a}$$ ${"uzun metin ".repeat(5 + (i % 20))}`;
 
 // Runs in the page. A text, not a function: tsx would wrap the function's inner names in a
 // helper that the page does not have.
@@ -24,7 +33,10 @@ const scrollScript = `new Promise((done) => {
   const deltas = [];
   let last = 0;
   let frames = 0;
+  let formulas = 0;
   const step = (time) => {
+    // A count now and then, so that counting costs no frame.
+    if (frames % 30 === 0) formulas = Math.max(formulas, document.querySelectorAll(".katex").length);
     if (last !== 0) deltas.push(time - last);
     last = time;
     frames += 1;
@@ -33,15 +45,15 @@ const scrollScript = `new Promise((done) => {
     if (frames < 480) requestAnimationFrame(step);
     else {
       deltas.sort((a, b) => a - b);
-      done(deltas[Math.floor(deltas.length * 0.95)] ?? 0);
+      done({ p95: deltas[Math.floor(deltas.length * 0.95)] ?? 0, formulas });
     }
   };
   requestAnimationFrame(step);
 })`;
 
-/** Scrolls the feed's list by a fixed step each frame; the p95 frame time. */
-function scrollFrames(page: Page): Promise<number> {
-  return page.evaluate(scrollScript) as Promise<number>;
+/** Scrolls the feed's list by a fixed step each frame; the p95 frame time and formulas seen. */
+function scrollFrames(page: Page): Promise<{ p95: number; formulas: number }> {
+  return page.evaluate(scrollScript) as Promise<{ p95: number; formulas: number }>;
 }
 
 /** Runs the figures for each post count on one host and one signed-in page. */
@@ -74,8 +86,10 @@ export async function feedFigures(
         authorName: `Öğrenci ${i % authors.length} (@ogrenci${i % authors.length})`,
         authorAvatar: "",
         authorAvatarColor: "#8B5CF6",
-        title: `Soru ${i}: ${"türev ve integral ".repeat(1 + (i % 4))}`,
-        description: `Açıklama ${i} ${"uzun metin ".repeat(5 + (i % 20))}`,
+        title:
+          i % 10 === 0 ? mathTitle(i) : `Soru ${i}: ${"türev ve integral ".repeat(1 + (i % 4))}`,
+        description:
+          i % 10 === 0 ? mathDescription(i) : `Açıklama ${i} ${"uzun metin ".repeat(5 + (i % 20))}`,
         category: categories[i % categories.length],
         imageUrl: i % 4 === 0 ? `${appOrigin}/app_icon.png` : "",
       });
@@ -109,8 +123,8 @@ export async function feedFigures(
         // Let pictures and measurements settle.
         await page.waitForTimeout(1500);
         const nodes = await page.evaluate(() => document.getElementsByTagName("*").length);
-        const p95FrameMs = await scrollFrames(page);
-        results.set(`${count}|${glass ? "on" : "off"}`, { nodes, p95FrameMs });
+        const { p95: p95FrameMs, formulas } = await scrollFrames(page);
+        results.set(`${count}|${glass ? "on" : "off"}`, { nodes, p95FrameMs, formulas });
       }
     }
     return results;

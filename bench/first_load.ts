@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -17,4 +17,26 @@ export function firstLoadScripts(distDir: string): string[] {
 
 export function gzippedSize(distDir: string, path: string): number {
   return gzipSync(readFileSync(join(distDir, path.replace(/^\//, "")))).length;
+}
+
+/**
+ * Code that must stay off the first load, by a text only it holds: KaTeX (its MathML
+ * wrapper's class) and the full-screen picture's gestures (its surface's attribute).
+ */
+const lazyMarkers = { KaTeX: "katex-mathml", "the picture gestures": "data-zoom-surface" };
+
+/** Which of the lazy-only parts the first load's scripts hold. */
+export function lazyOnlyCode(distDir: string, scripts: string[]): string[] {
+  const texts = scripts.map((path) => readFileSync(join(distDir, path.replace(/^\//, "")), "utf8"));
+  return Object.entries(lazyMarkers)
+    .filter(([, marker]) => texts.some((text) => text.includes(marker)))
+    .map(([name]) => name);
+}
+
+/** The gzipped size of the built chunk whose file name starts with `name`, if there is one. */
+export function lazyChunkSize(distDir: string, name: string): number | undefined {
+  const file = readdirSync(join(distDir, "assets")).find(
+    (f) => f.startsWith(`${name}-`) && f.endsWith(".js"),
+  );
+  return file === undefined ? undefined : gzippedSize(distDir, `assets/${file}`);
 }

@@ -6,7 +6,7 @@ import { noWriteLimits } from "../server/src/settings";
 import { startTestHost } from "../server/src/testing/host_harness";
 import { apiFor, newUser, type TestUser } from "../server/src/testing/test_users";
 import { feedFigures } from "./feed_scroll";
-import { firstLoadScripts, gzippedSize } from "./first_load";
+import { firstLoadScripts, gzippedSize, lazyChunkSize, lazyOnlyCode } from "./first_load";
 import { hostListFigures } from "./host_lists";
 import { lighthouseFigures } from "./lighthouse";
 
@@ -48,6 +48,14 @@ function firstLoad(): void {
     return;
   }
   const scripts = firstLoadScripts("dist");
+  const kept = lazyOnlyCode("dist", scripts);
+  if (kept.length > 0) throw new Error(`the first load holds ${kept.join(", ")}`);
+  for (const chunk of ["katex_render", "zoomable_picture", "photo_editor_page"]) {
+    const size = lazyChunkSize("dist", chunk);
+    console.log(
+      `${chunk} chunk, off the first load: ${size === undefined ? "missing" : `${(size / 1024).toFixed(1)} KB gzip`}`,
+    );
+  }
   const bytes = scripts.reduce((sum, path) => sum + gzippedSize("dist", path), 0);
   report(
     `first load JS (${scripts.length} files, gzip)`,
@@ -186,6 +194,11 @@ async function feedInChromium(): Promise<void> {
   const large = figures.get("1000|on");
   const bare = figures.get("1000|off");
   if (!small || !large || !bare) return;
+  // The figures are of a feed with formulas only when some were typeset.
+  if (large.formulas === 0) throw new Error("the feed drew no formula while it scrolled");
+  console.log(
+    `feed formulas typeset at once while scrolling (1,000 posts, a tenth with math): ${large.formulas}`,
+  );
   report(
     "feed DOM nodes, 1,000 posts",
     String(large.nodes),

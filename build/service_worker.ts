@@ -81,7 +81,9 @@ export function appServiceWorker(publicDir: string): Plugin {
     apply: "build",
     enforce: "post",
     generateBundle(_options, bundle) {
-      const emitted = Object.keys(bundle).filter((name) => !name.endsWith(".map"));
+      // Fonts come as woff2, which every browser the app runs in reads; their woff and ttf
+      // copies (KaTeX ships all three) are never fetched, so they are not stored either.
+      const emitted = Object.keys(bundle).filter((name) => !/\.(map|woff|ttf)$/.test(name));
       const publicFiles = filesBelow(publicDir);
       const files = [...new Set([...emitted, ...publicFiles])].sort();
       const hash = createHash("sha256");

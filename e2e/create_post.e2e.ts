@@ -35,8 +35,7 @@ test("a student shares a question with a picture and one with a video, each firs
   await form.title.fill("Ay neden hep aynı yüzünü gösterir? 🌕");
   const longWord = "ş".repeat(500);
   await form.description.fill(`${longWord}\nلماذا نرى وجهاً واحداً للقمر؟ 🤔`);
-  await form.pick("Galeriden Fotoğraf Seç", picture);
-  await expect(form.thumbnail).toBeVisible();
+  await form.pickPicture("Galeriden Fotoğraf Seç", picture);
   await form.sendButton.click();
   await expect(
     page.getByText("🚀 Ödeviniz başarıyla yayınlandı! Çözüm gelince bildirim alacaksınız."),
@@ -119,7 +118,7 @@ test("sending checks the form once, and a refused upload keeps it", async ({ pag
   await form.subject.fill("Tarih");
   await form.title.fill("Malazgirt hangi yıl?");
   await form.description.fill("Tarihini karıştırıyorum.");
-  await form.pick("Galeriden Fotoğraf Seç", picture);
+  await form.pickPicture("Galeriden Fotoğraf Seç", picture);
   const upload = `${appOrigin}/api/edu-app/upload`;
   const tooLarge = "Dosya çok büyük. En fazla 25 MB yüklenebilir.";
   await page.route(upload, (route) =>

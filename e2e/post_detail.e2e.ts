@@ -11,26 +11,10 @@ import {
   testPassword,
 } from "./fixtures";
 import { PostPage } from "./pages/post_page";
+import { askQuestion } from "./questions";
 
 // Every journey here acts on questions of fresh students, under a subject of no feed chip, so
 // the demo community that other journeys read stays as seeded.
-
-/** A question posted through the app API; its id. */
-async function ask(user: TestUser, title: string, category = "Geometri"): Promise<string> {
-  const me = (await user.get("/me")).body.user;
-  const answer = await user.send("POST", "/posts", {
-    authorId: String(me.id),
-    authorName: `${me.name} (${me.username})`,
-    authorAvatar: "",
-    authorAvatarColor: me.avatarColor,
-    title,
-    description: "Adım adım nasıl çözülür?",
-    category,
-    imageUrl: "",
-  });
-  expect(answer.status).toBe(201);
-  return String(answer.body.post.id);
-}
 
 const solvedBadge = "ÖDEV SAHİBİ TARAFINDAN ÇÖZÜM OLARAK SEÇİLDİ";
 
@@ -44,7 +28,7 @@ test("a student answers with a picture, another likes it, the author accepts it"
   const asker = await users.fresh({ name: "Soru Sahibi" });
   const answerer = await users.fresh({ name: "Cevap Veren" });
   const follower = await users.fresh({ name: "Takipçi Öğrenci" });
-  const postId = await ask(asker, "Üçgenin iç açıları toplamı");
+  const postId = await askQuestion(asker, "Üçgenin iç açıları toplamı");
   const phone = async (user: TestUser) => {
     const context = await newPhone();
     await routeToHost(context, host);
@@ -127,7 +111,7 @@ test("a student answers with a picture, another likes it, the author accepts it"
 test("an answer to a question closed meanwhile gives the padlock bar", async ({ page, users }) => {
   const asker = await users.fresh({ name: "Soru Sahibi" });
   const late = await users.fresh({ name: "Geç Kalan" });
-  const postId = await ask(asker, "Dik üçgende hipotenüs");
+  const postId = await askQuestion(asker, "Dik üçgende hipotenüs");
   const first = await asker.send("POST", `/posts/${postId}/comments`, {
     authorId: String(asker.id),
     authorName: "Soru Sahibi",

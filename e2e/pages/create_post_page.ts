@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { expectAccessible } from "../accessibility";
+import { PhotoEditor } from "./photo_editor";
 import { Surface } from "./surface";
 
 export interface PickedFile {
@@ -54,15 +55,38 @@ export class CreatePostPage {
     return new Surface(this.page, "Ödev Görseli / Videosu").expectOpen();
   }
 
-  /** Picks `file` through the sheet entry and the chooser it opens. */
-  async pick(entry: "Galeriden Fotoğraf Seç" | "Galeriden Video Seç", file: PickedFile) {
+  /**
+   * Picks `file` through the sheet entry and the chooser it opens; a picture the app takes
+   * then waits in the photo editor (see `pickPicture`).
+   */
+  async pick(entry: "Galeriden Fotoğraf Seç" | "Kamera" | "Galeriden Video Seç", file: PickedFile) {
     const sheet = await this.openMediaSheet();
     const [chooser] = await Promise.all([
       this.page.waitForEvent("filechooser"),
       sheet.button(entry).click(),
     ]);
     expect(chooser.isMultiple()).toBe(false);
+    // The camera entry asks the phone for its camera through the input's capture.
+    expect(await chooser.element().getAttribute("capture")).toBe(
+      entry === "Kamera" ? "environment" : null,
+    );
     await chooser.setFiles(file);
     await sheet.expectClosed();
+    // A finger does not stay hovering where it tapped: a snack bar shown over the spot would
+    // hold its timer while the mouse rests on it.
+    await this.page.mouse.move(0, 0);
+  }
+
+  /** Picks a picture, lets `edit` work in the photo editor, then adds it to the form. */
+  async pickPicture(
+    entry: "Galeriden Fotoğraf Seç" | "Kamera",
+    file: PickedFile,
+    edit?: (editor: PhotoEditor) => Promise<void>,
+  ): Promise<void> {
+    await this.pick(entry, file);
+    const editor = await new PhotoEditor(this.page).expectOpen();
+    await edit?.(editor);
+    await editor.add();
+    await expect(this.thumbnail).toBeVisible();
   }
 }

@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { expectAccessible } from "../accessibility";
+import { PhotoEditor } from "./photo_editor";
+import { PictureDialog } from "./picture_dialog";
 import { Surface } from "./surface";
 
 /** A question's page: the post, its answers and the composer or the padlock bar. */
@@ -13,6 +15,11 @@ export class PostPage {
   readonly solvedStrip: Locator;
   readonly padlockBar: Locator;
   readonly acceptButtons: Locator;
+  /** The question's title and description as drawn. */
+  readonly question: Locator;
+  readonly symbolRow: Locator;
+  readonly preview: Locator;
+  readonly menuButton: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator("[data-korvu-page]:not([aria-hidden])").last();
@@ -26,6 +33,10 @@ export class PostPage {
     this.solvedStrip = this.root.getByText("ÖDEV ÇÖZÜLDÜ VE ARŞİVLENDİ");
     this.padlockBar = this.root.getByText("🔒 Bu ödev çözüldü, yorumlar kapatıldı.");
     this.acceptButtons = this.root.getByRole("button", { name: "Çözüm Bu!" });
+    this.question = this.root.getByRole("region", { name: "Ödev" });
+    this.symbolRow = this.root.getByRole("toolbar", { name: "Formül sembolleri" });
+    this.preview = this.root.getByRole("group", { name: "Önizleme" });
+    this.menuButton = this.root.getByRole("button", { name: "Diğer seçenekler" });
   }
 
   /** Opens the post by its address; waits for its answers; axe-core checks the page. */
@@ -93,14 +104,55 @@ export class PostPage {
     return this.root.getByRole("article", { name: new RegExp(`^${name} \\(`) });
   }
 
-  /** Picks `file` in the picture chooser that the attach button opens. */
-  async attach(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  /**
+   * Picks `file` through the attach button's sheet and its chooser, lets `edit` work in the
+   * photo editor, then adds the picture to the answer.
+   */
+  async attach(
+    file: { name: string; mimeType: string; buffer: Buffer },
+    entry: "Galeriden Fotoğraf Seç" | "Kamera" = "Galeriden Fotoğraf Seç",
+    edit?: (editor: PhotoEditor) => Promise<void>,
+  ): Promise<void> {
+    await this.attachButton.click();
+    const sheet = await new Surface(this.page, "Çözüm Görseli").expectOpen();
     const [chooser] = await Promise.all([
       this.page.waitForEvent("filechooser"),
-      this.attachButton.click(),
+      sheet.button(entry).click(),
     ]);
     expect(chooser.isMultiple()).toBe(false);
+    expect(await chooser.element().getAttribute("capture")).toBe(
+      entry === "Kamera" ? "environment" : null,
+    );
     await chooser.setFiles(file);
+    const editor = await new PhotoEditor(this.page).expectOpen();
+    await edit?.(editor);
+    await editor.add();
+  }
+
+  /** A key of the symbol row above the composer, by its name ("Kesir", "Pi"). */
+  symbol(name: string): Locator {
+    return this.symbolRow.getByRole("button", { name, exact: true });
+  }
+
+  /** The app bar's menu, checked by axe-core; its entries are menu items. */
+  async openMenu(): Promise<Locator> {
+    await this.menuButton.click();
+    const menu = this.page.getByRole("menu");
+    await expect(menu.getByRole("menuitem", { name: "Paylaş" })).toBeVisible();
+    await expectAccessible(this.page, "the post page's menu");
+    return menu;
+  }
+
+  /** The question's picture full screen, from its corner button. */
+  async openQuestionPicture(): Promise<PictureDialog> {
+    await this.question.getByRole("button", { name: "Tam ekran göster" }).click();
+    return new PictureDialog(this.page).expectOpen();
+  }
+
+  /** An answer's picture full screen, from a tap on the picture itself. */
+  async openAnswerPicture(answer: Locator): Promise<PictureDialog> {
+    await answer.getByRole("img", { name: "Yanıtın görseli" }).tap();
+    return new PictureDialog(this.page).expectOpen();
   }
 
   /** "Çözüm Bu!" on an answer: the accept dialog, checked by axe-core. */

@@ -12,6 +12,11 @@ export interface PickRequest {
   video: boolean;
   /** For a picture, 0 to 100: the picture is re-encoded as JPEG at this quality. */
   imageQuality?: number;
+  /**
+   * A picture taken with the camera instead of one from the gallery: the file input's
+   * `capture`, which a phone's browser and the shell's web view answer with the camera.
+   */
+  camera?: boolean;
 }
 
 /**
@@ -73,7 +78,7 @@ async function reencodeAsJpeg(file: File, quality: number): Promise<File | undef
  */
 export class BrowserMediaPicker implements MediaPicker {
   async pick(request: PickRequest): Promise<PickResult> {
-    const file = await this.choose(request.video ? "video/*" : "image/*");
+    const file = await this.choose(request.video ? "video/*" : "image/*", request.camera === true);
     if (!file) return cancelled;
     if (file.size === 0) return { status: "refused", reason: "empty" };
     if (request.video) {
@@ -91,10 +96,11 @@ export class BrowserMediaPicker implements MediaPicker {
     return { status: "picked", file: encoded };
   }
 
-  private choose(accept: string): Promise<File | undefined> {
+  private choose(accept: string, camera: boolean): Promise<File | undefined> {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = accept;
+    if (camera) input.setAttribute("capture", "environment");
     input.hidden = true;
     document.body.append(input);
     return new Promise<File | undefined>((resolve) => {

@@ -116,7 +116,9 @@ async function sheetEntries(): Promise<string[]> {
   const names = screen
     .getAllByRole("button")
     .map((b) => b.textContent ?? "")
-    .filter((t) => ["Galeriden Fotoğraf Seç", "Galeriden Video Seç", "Kaldır"].includes(t));
+    .filter((t) =>
+      ["Galeriden Fotoğraf Seç", "Kamera", "Galeriden Video Seç", "Kaldır"].includes(t),
+    );
   fireEvent.keyDown(screen.getByText("Ödev Görseli / Videosu"), { key: "Escape" });
   await sheetGone();
   return names;
@@ -189,16 +191,26 @@ describe("CreatePostScreen", () => {
 
   it("the media sheet: a picture at quality 85 or a video; Kaldır only while a file is picked", async () => {
     await open();
-    expect(await sheetEntries()).toEqual(["Galeriden Fotoğraf Seç", "Galeriden Video Seç"]);
+    expect(await sheetEntries()).toEqual([
+      "Galeriden Fotoğraf Seç",
+      "Kamera",
+      "Galeriden Video Seç",
+    ]);
     picker.willPick(new File(["jpeg"], "soru.jpg", { type: "image/jpeg" }));
     await sheetEntry("Galeriden Fotoğraf Seç");
     expect(picker.requests.at(-1)).toEqual({ video: false, imageQuality: 85 });
     expect(screen.getByRole("img", { name: "Seçilen görsel" })).toBeTruthy();
     expect(await sheetEntries()).toEqual([
       "Galeriden Fotoğraf Seç",
+      "Kamera",
       "Galeriden Video Seç",
       "Kaldır",
     ]);
+    // The camera takes a picture the same way, through the file input's capture.
+    picker.willPick(new File(["jpeg"], "kamera.jpg", { type: "image/jpeg" }));
+    await sheetEntry("Kamera");
+    expect(picker.requests.at(-1)).toEqual({ video: false, imageQuality: 85, camera: true });
+    expect(screen.getByRole("img", { name: "Seçilen görsel" })).toBeTruthy();
     // A cancelled gallery keeps the picked file.
     await sheetEntry("Galeriden Video Seç");
     expect(picker.requests.at(-1)).toEqual({ video: true });

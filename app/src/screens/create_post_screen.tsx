@@ -18,8 +18,13 @@ import {
 import { FormField } from "../views/create_post/form_field";
 import { MediaBox } from "../views/create_post/media_box";
 import { showMediaSheet } from "../views/create_post/media_sheet";
+import { QuestionSymbolRow } from "../views/create_post/question_math_tools";
+import { draftKeys, drafts } from "../views/drafts/draft_store";
+import { useDraft } from "../views/drafts/use_draft";
+import { MathPreview } from "../views/math/math_preview";
+import { hasMath } from "../views/math/math_segments";
 import { PageAppBar } from "../views/page_app_bar";
-import { pickMedia, redAccent } from "../views/pick_media";
+import { pickHomeworkMedia, redAccent } from "../views/pick_media";
 import { isTooLong, lengthCount, textLimits, tooLongText } from "../views/text_limit/text_limits";
 
 interface FieldErrors {
@@ -55,15 +60,32 @@ export function CreatePostScreen() {
   // Read at the tap: two taps in one frame both see the state from before either.
   const sendingNow = useRef(false);
   const custom = category === customCategoryKey;
+  const titleRef = useRef<HTMLInputElement>(null);
+  const descriptionRef = useRef<HTMLTextAreaElement>(null);
+  const me = store.currentUser;
+  const draftKey = me ? draftKeys.question(me.id) : undefined;
+  useDraft({
+    key: draftKey,
+    fields: { category, subject, title, description },
+    empty: !subject.trim() && !title.trim() && !description.trim() && !picked,
+    picture: picked,
+    onRestore: (fields, picture) => {
+      setCategory(fields.category || "Matematik");
+      setSubject(fields.subject ?? "");
+      setTitle(fields.title ?? "");
+      setDescription(fields.description ?? "");
+      if (picture) setPicked(picture);
+    },
+  });
 
   const chooseMedia = async () => {
-    const choice = await showMediaSheet(navigator, picked !== undefined);
+    const choice = await showMediaSheet(navigator, { canRemove: picked !== undefined });
     if (choice === "remove") {
       setPicked(undefined);
       return;
     }
     if (choice === undefined) return;
-    const media = await pickMedia(navigator, choice === "video");
+    const media = await pickHomeworkMedia(navigator, choice);
     if (media && mounted()) setPicked(media);
   };
 
@@ -126,6 +148,7 @@ export function CreatePostScreen() {
     if (created instanceof Refusal) {
       navigator.showSnackBar(created.message, { durationMs: 4000, background: redAccent });
     } else if (created) {
+      if (draftKey) drafts.clear(draftKey);
       route.close();
       navigator.showSnackBar(
         "🚀 Ödeviniz başarıyla yayınlandı! Çözüm gelince bildirim alacaksınız.",
@@ -167,6 +190,7 @@ export function CreatePostScreen() {
             id="create-title"
             fullWidth
             value={title}
+            inputRef={titleRef}
             onChange={(event) => setTitle(event.target.value)}
             placeholder="Örn: 11. Sınıf Fizik Eğimli Düzlem İvme Soru 4"
             error={errors.title !== undefined || isTooLong(title, textLimits.title)}
@@ -180,6 +204,7 @@ export function CreatePostScreen() {
             multiline
             rows={4}
             value={description}
+            inputRef={descriptionRef}
             onChange={(event) => setDescription(event.target.value)}
             placeholder="Soruda tam olarak hangi adımda zorlandığınızı veya neyi bulamadığınızı detaylandırın..."
             error={
@@ -187,6 +212,11 @@ export function CreatePostScreen() {
             }
             helperText={errors.description ?? lengthCount(description, textLimits.description)}
           />
+          <QuestionSymbolRow
+            title={{ ref: titleRef, value: title, setValue: setTitle }}
+            description={{ ref: descriptionRef, value: description, setValue: setDescription }}
+          />
+          <MathPreview text={[title, description].filter(hasMath).join("\n\n")} />
         </FormField>
         <FormField label="Ödev Görseli / Videosu Ekleyin (isteğe bağlı)">
           <MediaBox picked={picked} onTap={() => void chooseMedia()} />

@@ -8,6 +8,8 @@ import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import { Refusal, type StudentUser } from "../models";
 import { useAppTheme } from "../theme_controller";
 import { CentredPlaceholder } from "../views/centred_placeholder";
+import { draftKeys } from "../views/drafts/draft_store";
+import { useDraft } from "../views/drafts/use_draft";
 import { PageAppBar } from "../views/page_app_bar";
 import { useScreenRoutes } from "../views/screen_routes";
 import { LengthCounter } from "../views/text_limit/length_counter";
@@ -34,6 +36,13 @@ export function DmScreen({ partner }: { partner: StudentUser }) {
   const textNow = useRef(text);
   textNow.current = text;
   const partnerId = partner.id;
+  const meId = store.currentUser?.id;
+  useDraft({
+    key: meId ? draftKeys.message(meId, partnerId) : undefined,
+    fields: { text },
+    empty: text.trim() === "",
+    onRestore: (fields) => setText(fields.text ?? ""),
+  });
 
   // Everything the screen holds on the store is taken here and given back in the cleanup.
   useEffect(() => {

@@ -9,6 +9,8 @@ import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
 import { rem } from "../korvu_ui/mui_theme";
 import { snackClearanceAttribute } from "../korvu_ui/navigator";
 import { useAppTheme } from "../theme_controller";
+import { draftKeys } from "../views/drafts/draft_store";
+import { useDraftWaiting } from "../views/drafts/use_draft";
 import { CategoryChips, StatusButtons } from "../views/feed/feed_filters";
 import { feedListEndSpace, PostList } from "../views/feed/post_list";
 import { useScreenRoutes } from "../views/screen_routes";
@@ -22,6 +24,8 @@ export function FeedScreen({ categories }: { categories: readonly string[] }) {
   const theme = useAppTheme();
   const routes = useScreenRoutes();
   const users = store.searchQuery === "" ? [] : store.filteredUsers;
+  const meId = store.currentUser?.id;
+  const draftWaiting = useDraftWaiting(meId ? draftKeys.question(meId) : undefined);
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
@@ -64,6 +68,7 @@ export function FeedScreen({ categories }: { categories: readonly string[] }) {
         variant="extended"
         {...{ [snackClearanceAttribute]: "" }}
         onClick={() => routes.openCreatePost()}
+        aria-label={draftWaiting ? "Ödev Paylaş, taslağın seni bekliyor" : undefined}
         sx={{
           position: "fixed",
           right: 16,
@@ -80,7 +85,29 @@ export function FeedScreen({ categories }: { categories: readonly string[] }) {
       >
         <AddPhotoAlternateRounded />
         Ödev Paylaş
+        {draftWaiting ? <DraftBadge color={theme.palette.onAccent} /> : null}
       </Fab>
+    </Box>
+  );
+}
+
+/** On the share button while a question draft waits. */
+function DraftBadge({ color }: { color: string }) {
+  return (
+    <Box
+      component="span"
+      aria-hidden
+      sx={{
+        px: "7px",
+        py: "1px",
+        borderRadius: "999px",
+        border: `1px solid ${color}`,
+        fontSize: rem(11),
+        fontWeight: 700,
+        lineHeight: 1.4,
+      }}
+    >
+      Taslak
     </Box>
   );
 }

@@ -106,6 +106,16 @@ const send = () => fireEvent.click(screen.getByRole("button", { name: "Gönder" 
 /** The dialog has closed and left the page (the rest is hidden from roles until then). */
 const dialogGone = () =>
   waitFor(() => expect(document.querySelector(".MuiDialog-root")).toBeNull());
+/** "Görsel ekle", then an entry of its sheet ("Çözüm Görseli"). */
+async function attachFrom(entry: "Galeriden Fotoğraf Seç" | "Kamera") {
+  fireEvent.click(screen.getByRole("button", { name: "Görsel ekle" }));
+  const button = await screen.findByRole("button", { name: entry });
+  await act(async () => {
+    fireEvent.click(button);
+    await settle();
+  });
+  await waitFor(() => expect(document.querySelector(".MuiModal-root")).toBeNull());
+}
 const acceptButtons = () => screen.queryAllByRole("button", { name: "Çözüm Bu!" });
 
 describe("PostDetailScreen", () => {
@@ -339,14 +349,14 @@ describe("PostDetailScreen", () => {
         new CommentSubmitResult(true, false, "", answer("yeni"));
     });
     const cancelled = picker.requests.length;
-    fireEvent.click(screen.getByRole("button", { name: "Görsel ekle" }));
-    await act(() => settle());
+    await attachFrom("Galeriden Fotoğraf Seç");
     // A cancelled picker changes nothing.
     expect(picker.requests.slice(cancelled)).toEqual([{ video: false, imageQuality: 85 }]);
     expect(screen.getByPlaceholderText("Çözümünü veya adım adım mantığını yaz...")).toBeTruthy();
 
     picker.willPick(new File(["jpeg"], "kagit.jpg", { type: "image/jpeg" }));
-    fireEvent.click(screen.getByRole("button", { name: "Görsel ekle" }));
+    await attachFrom("Kamera");
+    expect(picker.requests.at(-1)).toEqual({ video: false, imageQuality: 85, camera: true });
     expect(await screen.findByText("📸 Çözüm kağıdı görseli eklendi!")).toBeTruthy();
     expect(screen.getByPlaceholderText("📸 Görsel eklendi! Çözüm adımlarını yaz...")).toBeTruthy();
     expect(screen.getByRole("img", { name: "Seçilen görsel" })).toBeTruthy();
@@ -378,7 +388,7 @@ describe("PostDetailScreen", () => {
   it("the remove control drops the pending picture", async () => {
     await open(homeworkPost());
     picker.willPick(new File(["jpeg"], "kagit.jpg", { type: "image/jpeg" }));
-    fireEvent.click(screen.getByRole("button", { name: "Görsel ekle" }));
+    await attachFrom("Galeriden Fotoğraf Seç");
     fireEvent.click(await screen.findByRole("button", { name: "Eklenen görseli kaldır" }));
     expect(screen.queryByRole("img", { name: "Seçilen görsel" })).toBeNull();
     expect(screen.getByPlaceholderText("Çözümünü veya adım adım mantığını yaz...")).toBeTruthy();

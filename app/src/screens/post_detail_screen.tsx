@@ -14,10 +14,15 @@ import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import type { HomeworkPost } from "../models";
 import { useAppTheme } from "../theme_controller";
 import { CommentCard } from "../views/comment_card";
+import { showMediaSheet } from "../views/create_post/media_sheet";
+import { draftKeys, drafts } from "../views/drafts/draft_store";
+import { useDraft } from "../views/drafts/use_draft";
 import { PageAppBar } from "../views/page_app_bar";
-import { pickMedia } from "../views/pick_media";
+import { pickHomeworkMedia } from "../views/pick_media";
+import { AnswerMathTools } from "../views/post_detail/answer_math_tools";
 import { CommentComposer, LockedBar } from "../views/post_detail/comment_composer";
 import { PostBlock } from "../views/post_detail/post_block";
+import { PostMenu } from "../views/post_detail/post_menu";
 import { sendAnswer } from "../views/post_detail/send_answer";
 import { SolvedStrip } from "../views/post_detail/solved_strip";
 import { LengthCounter } from "../views/text_limit/length_counter";
@@ -76,9 +81,19 @@ function PostDetail({
   const [sending, setSending] = useState(false);
   // The flag itself, read at the tap: two taps in one frame both see the state before either.
   const sendingNow = useRef(false);
-  const inputRef = useRef<HTMLInputElement>(null);
+  const inputRef = useRef<HTMLTextAreaElement>(null);
 
   const me = store.currentUser;
+  useDraft({
+    key: me ? draftKeys.answer(me.id, post.id) : undefined,
+    fields: { text },
+    empty: text.trim() === "" && !attachment,
+    picture: attachment,
+    onRestore: (fields, picture) => {
+      setText(fields.text ?? "");
+      if (picture) setAttachment(picture);
+    },
+  });
   const subscribed = me !== undefined && post.subscribers.includes(me.id);
   const comments = store.getCommentsForPost(post.id);
 
@@ -98,7 +113,17 @@ function PostDetail({
   };
 
   const attach = async () => {
-    const picked = await pickMedia(navigator, false);
+    const choice = await showMediaSheet(navigator, {
+      canRemove: attachment !== undefined,
+      title: "Çözüm Görseli",
+      video: false,
+    });
+    if (choice === "remove") {
+      setAttachment(undefined);
+      return;
+    }
+    if (choice === undefined) return;
+    const picked = await pickHomeworkMedia(navigator, choice);
     if (!picked || !mounted()) return;
     setAttachment(picked);
     navigator.showSnackBar("📸 Çözüm kağıdı görseli eklendi!", { durationMs: 1000 });
@@ -120,6 +145,8 @@ function PostDetail({
     // Sent on after the page closed: the shell's snack bar still tells the outcome.
     const background = outcome.sent ? theme.secondaryCyan : theme.warningAmber;
     if (!mounted()) {
+      // The closed page's draft still holds the text: keep it only if the answer did not go.
+      if (outcome.sent && me) drafts.clear(draftKeys.answer(me.id, post.id));
       navigator.showSnackBar(outcome.text, { background });
       return;
     }
@@ -139,16 +166,19 @@ function PostDetail({
         sticky
         title={post.category}
         actions={
-          <Tooltip title={exclamationTooltip}>
-            <IconButton
-              aria-label={exclamationTooltip}
-              aria-pressed={subscribed}
-              onClick={() => void toggleExclamation()}
-              sx={{ color: subscribed ? theme.exclamationRed : theme.textSecondary }}
-            >
-              <PriorityHighRounded />
-            </IconButton>
-          </Tooltip>
+          <>
+            <Tooltip title={exclamationTooltip}>
+              <IconButton
+                aria-label={exclamationTooltip}
+                aria-pressed={subscribed}
+                onClick={() => void toggleExclamation()}
+                sx={{ color: subscribed ? theme.exclamationRed : theme.textSecondary }}
+              >
+                <PriorityHighRounded />
+              </IconButton>
+            </Tooltip>
+            <PostMenu post={post} />
+          </>
         }
       />
       <Box sx={{ flex: 1, minWidth: 0, pb: 2 }}>
@@ -189,6 +219,7 @@ function PostDetail({
           <LockedBar />
         ) : (
           <>
+            <AnswerMathTools text={text} onTextChange={setText} inputRef={inputRef} />
             <LengthCounter text={text} limit={textLimits.answer} />
             <CommentComposer
               text={text}

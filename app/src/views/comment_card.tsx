@@ -12,6 +12,9 @@ import { type Navigator, useMounted, useNavigator } from "../korvu_ui/navigator"
 import type { Comment, HomeworkPost } from "../models";
 import { useAppTheme } from "../theme_controller";
 import { showAcceptSolutionDialog } from "./accept_solution_dialog";
+import { AnswerPicture } from "./answer_picture";
+import { MathText } from "./math/math_text";
+import { showMediaDialog } from "./media_preview";
 import { breakAnywhere } from "./text_wrapping";
 import { formatTimeAgo } from "./time_ago";
 import { UserAvatar } from "./user_avatar";
@@ -169,22 +172,12 @@ function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
           ...breakAnywhere,
         }}
       >
-        {comment.content}
+        <MathText text={comment.content} />
       </Typography>
       {comment.imageUrl ? (
-        <Box
-          component="img"
-          src={comment.imageUrl}
-          alt="Yanıtın görseli"
-          sx={{
-            mt: 1,
-            display: "block",
-            width: "100%",
-            height: 200,
-            objectFit: "cover",
-            borderRadius: "10px",
-            bgcolor: theme.spaceSurfaceVariant,
-          }}
+        <AnswerPicture
+          url={comment.imageUrl}
+          onOpen={() => void showMediaDialog(navigator, comment.imageUrl ?? "")}
         />
       ) : null}
       <Box sx={{ display: "flex", alignItems: "center", mt: 0.5 }}>

@@ -4,6 +4,7 @@ import { memo } from "react";
 import { alphaBlend, readableOn, withOpacity } from "../../korvu_ui/color_math";
 import type { DirectMessage } from "../../models";
 import { useAppTheme } from "../../theme_controller";
+import { MathText } from "../../views/math/math_text";
 import { clockLabel } from "../../views/time_labels";
 import { UserAvatar } from "../../views/user_avatar";
 
@@ -66,7 +67,7 @@ export const MessageBubble = memo(function MessageBubble({
             overflowWrap: "anywhere",
           }}
         >
-          {message.content}
+          <MathText text={message.content} />
         </Typography>
         <Typography
           component="span"

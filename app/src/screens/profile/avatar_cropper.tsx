@@ -5,10 +5,10 @@ import Slider from "@mui/material/Slider";
 import { useRef, useState } from "react";
 import Cropper, { type Area, type Point } from "react-easy-crop";
 import type { Navigator } from "../../korvu_ui/navigator";
-import { fitWithin } from "../../platform/picture_size";
 import { useAppTheme } from "../../theme_controller";
 import { pushEduPage } from "../../views/edu_page_route";
 import { PageAppBar } from "../../views/page_app_bar";
+import { croppedJpeg, decodePicture } from "../../views/photo_editor/crop_canvas";
 
 /** What came of the cropper: the square JPEG, nothing (cancelled), or why there is none. */
 export type CropOutcome =
@@ -22,7 +22,8 @@ export const avatarJpegQuality = 0.85;
 
 /**
  * Decodes the picked picture, lets the student cut a square out of it on a page of its own and
- * gives that square as a JPEG at the picture's own resolution, at most `maxPictureSide` wide.
+ * gives that square as a JPEG at the picture's own resolution, scaled down to 2,048 pixels on its
+ * longest side.
  */
 export async function cropAvatarPhoto(navigator: Navigator, file: File): Promise<CropOutcome> {
   const url = URL.createObjectURL(file);
@@ -33,45 +34,12 @@ export async function cropAvatarPhoto(navigator: Navigator, file: File): Promise
       <AvatarCropPage src={url} onDone={close} />
     ));
     if (!area) return { kind: "cancelled" };
-    const blob = await squareJpeg(image, area);
+    const blob = await croppedJpeg(image, area, 0, avatarJpegQuality);
     if (!blob) return { kind: "failed" };
     return { kind: "cropped", file: new File([blob], "avatar.jpg", { type: "image/jpeg" }) };
   } finally {
     URL.revokeObjectURL(url);
   }
-}
-
-async function decodePicture(url: string): Promise<HTMLImageElement | null> {
-  const image = new Image();
-  image.src = url;
-  try {
-    await image.decode();
-  } catch {
-    return null;
-  }
-  return image.naturalWidth > 0 && image.naturalHeight > 0 ? image : null;
-}
-
-function squareJpeg(image: HTMLImageElement, area: Area): Promise<Blob | null> {
-  const size = fitWithin(Math.max(1, Math.round(area.width)), Math.max(1, Math.round(area.height)));
-  const canvas = document.createElement("canvas");
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const context = canvas.getContext("2d");
-  if (!context) return Promise.resolve(null);
-  context.imageSmoothingQuality = "high";
-  context.drawImage(
-    image,
-    area.x,
-    area.y,
-    area.width,
-    area.height,
-    0,
-    0,
-    canvas.width,
-    canvas.height,
-  );
-  return new Promise((resolve) => canvas.toBlob(resolve, "image/jpeg", avatarJpegQuality));
 }
 
 /** "Profil Fotoğrafını Kırp": a locked 1:1 frame over the picture; back cancels. */

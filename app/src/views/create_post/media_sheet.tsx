@@ -1,4 +1,5 @@
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
+import PhotoCameraOutlined from "@mui/icons-material/PhotoCameraOutlined";
 import PhotoOutlined from "@mui/icons-material/PhotoOutlined";
 import VideocamOutlined from "@mui/icons-material/VideocamOutlined";
 import List from "@mui/material/List";
@@ -11,15 +12,25 @@ import { rem } from "../../korvu_ui/mui_theme";
 import type { Navigator } from "../../korvu_ui/navigator";
 import { useAppTheme } from "../../theme_controller";
 
-export type MediaSheetChoice = "photo" | "video" | "remove";
+export type MediaSheetChoice = "photo" | "camera" | "video" | "remove";
+
+export interface MediaSheetOptions {
+  /** "Kaldır" is offered only while a file is picked. */
+  canRemove: boolean;
+  /** The sheet's title; the create screen's by default. */
+  title?: string;
+  /** Whether a video may be picked (a question's media, not an answer's picture). */
+  video?: boolean;
+}
 
 function MediaSheet({
-  canRemove,
+  options,
   close,
 }: {
-  canRemove: boolean;
+  options: MediaSheetOptions;
   close: (choice?: MediaSheetChoice) => void;
 }) {
+  const { canRemove, title = questionMediaTitle, video = true } = options;
   const theme = useAppTheme();
   const entry = (choice: MediaSheetChoice, label: string, icon: React.ReactNode, color: string) => (
     <ListItem disablePadding>
@@ -42,29 +53,34 @@ function MediaSheet({
         component="h2"
         sx={{ px: 3, pt: 1, pb: 1, fontWeight: 700, fontSize: rem(16), color: theme.textPrimary }}
       >
-        Ödev Görseli / Videosu
+        {title}
       </Typography>
       <List sx={{ pb: "calc(8px + env(safe-area-inset-bottom))" }}>
         {entry("photo", "Galeriden Fotoğraf Seç", <PhotoOutlined />, theme.secondaryCyan)}
-        {entry("video", "Galeriden Video Seç", <VideocamOutlined />, theme.secondaryCyan)}
+        {entry("camera", "Kamera", <PhotoCameraOutlined />, theme.secondaryCyan)}
+        {video
+          ? entry("video", "Galeriden Video Seç", <VideocamOutlined />, theme.secondaryCyan)
+          : null}
         {canRemove ? entry("remove", "Kaldır", <DeleteOutlined />, theme.exclamationRed) : null}
       </List>
     </>
   );
 }
 
+const questionMediaTitle = "Ödev Görseli / Videosu";
+
 /**
- * The create screen's media sheet; the chosen entry, or undefined when dismissed. "Kaldır" is
- * offered only while a file is picked.
+ * The media sheet of the create screen and of the answer composer; the chosen entry, or
+ * undefined when dismissed. "Kamera" takes a picture with the camera.
  */
 export function showMediaSheet(
   navigator: Navigator,
-  canRemove: boolean,
+  options: MediaSheetOptions,
 ): Promise<MediaSheetChoice | undefined> {
   return navigator.showBottomSheet<MediaSheetChoice>(
-    (close) => <MediaSheet canRemove={canRemove} close={close} />,
+    (close) => <MediaSheet options={options} close={close} />,
     {
-      label: "Ödev Görseli / Videosu",
+      label: options.title ?? questionMediaTitle,
       paperSx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
     },
   );

@@ -1,6 +1,7 @@
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
+import { lazy, Suspense } from "react";
 import type { Navigator } from "../../korvu_ui/navigator";
 import { isVideoUrl } from "./is_video_url";
 import type { MediaFit } from "./media_box";
@@ -17,15 +18,27 @@ export function MediaPreview({ url, fit = "cover" }: { url: string; fit?: MediaF
   );
 }
 
+// The gesture code loads with the first picture opened full screen.
+const ZoomablePicture = lazy(() =>
+  import("./zoomable_picture").then((module) => ({ default: module.ZoomablePicture })),
+);
+
 /**
  * The media full screen on black, scaled to fit entirely. A video gets a player of its own,
- * muted and paused, independent of the one it was opened from.
+ * muted and paused, independent of the one it was opened from. A picture zooms and pans under
+ * the fingers; the close button stays above it.
  */
 export function showMediaDialog(navigator: Navigator, url: string): Promise<unknown> {
   return navigator.showDialog(
     (close) => (
       <Box sx={{ position: "relative", width: "100%", height: "100%", bgcolor: "#000" }}>
-        <MediaPreview url={url} fit="contain" />
+        {isVideoUrl(url) ? (
+          <MediaPreview url={url} fit="contain" />
+        ) : (
+          <Suspense fallback={<NetworkPicture url={url} fit="contain" />}>
+            <ZoomablePicture url={url} />
+          </Suspense>
+        )}
         <IconButton
           aria-label="Kapat"
           onClick={() => close()}
@@ -33,6 +46,7 @@ export function showMediaDialog(navigator: Navigator, url: string): Promise<unkn
             position: "absolute",
             top: "calc(8px + env(safe-area-inset-top))",
             left: 8,
+            zIndex: 1,
             color: "#FFFFFF",
             bgcolor: "rgba(0, 0, 0, 0.45)",
             "&:hover": { bgcolor: "rgba(0, 0, 0, 0.6)" },
@@ -43,6 +57,7 @@ export function showMediaDialog(navigator: Navigator, url: string): Promise<unkn
       </Box>
     ),
     {
+      label: "Tam ekran görünüm",
       paperSx: {
         m: 0,
         width: "100%",

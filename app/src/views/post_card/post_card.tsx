@@ -7,6 +7,7 @@ import { rem } from "../../korvu_ui/mui_theme";
 import { useNavigator } from "../../korvu_ui/navigator";
 import type { HomeworkPost } from "../../models";
 import { useAppTheme } from "../../theme_controller";
+import { MathText } from "../math/math_text";
 import { MediaPreview } from "../media_preview";
 import { useScreenRoutes } from "../screen_routes";
 import { formatTimeAgo } from "../time_ago";
@@ -88,7 +89,7 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
             overflowWrap: "anywhere",
           }}
         >
-          {post.title}
+          <MathText text={post.title} inline />
         </Typography>
         {post.description === "" ? null : (
           <Typography
@@ -104,7 +105,7 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
               overflowWrap: "anywhere",
             }}
           >
-            {post.description}
+            <MathText text={post.description} inline />
           </Typography>
         )}
         {post.imageUrl === "" ? null : (

@@ -49,10 +49,10 @@ export interface CommentComposerProps {
   onRemoveAttachment: () => void;
   sending: boolean;
   onSend: () => void;
-  inputRef: Ref<HTMLInputElement>;
+  inputRef: Ref<HTMLTextAreaElement>;
 }
 
-/** The answer composer: attach a picture, one line of text, send. */
+/** The answer composer: attach a picture, text that grows to a few lines, send. */
 export function CommentComposer(props: CommentComposerProps) {
   const theme = useAppTheme();
   const { attachment, sending } = props;
@@ -60,7 +60,8 @@ export function CommentComposer(props: CommentComposerProps) {
     <Box
       sx={{
         display: "flex",
-        alignItems: "center",
+        // The buttons stay on the last line while the text grows.
+        alignItems: "flex-end",
         gap: 0.5,
         px: 1,
         py: 1,
@@ -116,17 +117,20 @@ export function CommentComposer(props: CommentComposerProps) {
         value={props.text}
         onChange={(event) => props.onTextChange(event.target.value)}
         inputRef={props.inputRef}
+        multiline
+        maxRows={6}
         placeholder={
           attachment
             ? "📸 Görsel eklendi! Çözüm adımlarını yaz..."
             : "Çözümünü veya adım adım mantığını yaz..."
         }
-        inputProps={{ "aria-label": "Yanıtın", enterKeyHint: "done" }}
+        inputProps={{ "aria-label": "Yanıtın", enterKeyHint: "enter" }}
         sx={{
           flex: 1,
           minWidth: 0,
           px: 1.5,
           minHeight: 48,
+          py: "12px",
           borderRadius: "24px",
           bgcolor: theme.spaceSurfaceVariant,
           color: theme.textPrimary,

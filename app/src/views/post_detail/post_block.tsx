@@ -1,15 +1,15 @@
-import OpenInFullRounded from "@mui/icons-material/OpenInFullRounded";
 import PriorityHighRounded from "@mui/icons-material/PriorityHighRounded";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { alphaBlend, readableOn, withOpacity } from "../../korvu_ui/color_math";
 import { rem } from "../../korvu_ui/mui_theme";
 import { useNavigator } from "../../korvu_ui/navigator";
 import type { HomeworkPost } from "../../models";
 import { useAppTheme } from "../../theme_controller";
+import { MathText } from "../math/math_text";
 import { MediaPreview, showMediaDialog } from "../media_preview";
+import { FullScreenButton } from "../media_preview/full_screen_button";
 import { breakAnywhere } from "../text_wrapping";
 
 /** "<n> Ünlem": how many set the mark; red while the viewer has set it. No action. */
@@ -78,7 +78,7 @@ export function PostBlock({ post, subscribed }: { post: HomeworkPost; subscribed
           ...breakAnywhere,
         }}
       >
-        {post.title}
+        <MathText text={post.title} inline />
       </Typography>
       <Typography
         sx={{
@@ -89,7 +89,7 @@ export function PostBlock({ post, subscribed }: { post: HomeworkPost; subscribed
           ...breakAnywhere,
         }}
       >
-        {post.description}
+        <MathText text={post.description} />
       </Typography>
       {post.imageUrl !== "" ? (
         // A tap on a picture opens it full screen; a video takes taps for itself, so the
@@ -106,25 +106,7 @@ export function PostBlock({ post, subscribed }: { post: HomeworkPost; subscribed
           }}
         >
           <MediaPreview url={post.imageUrl} fit="cover" />
-          <IconButton
-            aria-label="Tam ekran göster"
-            onClick={(event) => {
-              event.stopPropagation();
-              openFull();
-            }}
-            sx={{
-              position: "absolute",
-              top: 4,
-              right: 4,
-              width: 48,
-              height: 48,
-              color: "#FFFFFF",
-              bgcolor: "rgba(0, 0, 0, 0.45)",
-              "&:hover": { bgcolor: "rgba(0, 0, 0, 0.6)" },
-            }}
-          >
-            <OpenInFullRounded fontSize="small" />
-          </IconButton>
+          <FullScreenButton label="Tam ekran göster" onOpen={openFull} />
         </Box>
       ) : null}
     </Box>
