@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { AppThemeMode } from "../app/src/app_theme";
 import { parseColor } from "../app/src/korvu_ui/color_math";
 
@@ -65,6 +65,9 @@ const checkedInEveryPalette = new Set<string>();
 /** The browser build's preference of the palette (app/src/platform/preferences.ts). */
 const themeModeKey = "korvu.theme_mode";
 
+/** What checking one view in the six other palettes may add to a journey's time. */
+const paletteSweepBudgetMs = 30_000;
+
 /** Axe's rules whose findings change with the colours. */
 const colourRules = ["color-contrast", "link-in-text-block"];
 
@@ -76,6 +79,9 @@ const colourRules = ["color-contrast", "link-in-text-block"];
 async function expectReadableInEveryPalette(page: Page, what: string): Promise<void> {
   const origin = new URL(page.url()).origin;
   if (!origin.startsWith("http")) return;
+  // The six extra runs bring their own time, so a journey's budget stays its own.
+  const info = test.info();
+  info.setTimeout(info.timeout + paletteSweepBudgetMs);
   const ownMode = await page.evaluate((key) => localStorage.getItem(key), themeModeKey);
   const shown = AppThemeMode.fromSaved(ownMode);
   const reducedMotion = await page.evaluate(
