@@ -6,6 +6,7 @@ import { preferences as platformPreferences } from "../platform/preferences";
 import { UsernameApiService } from "../services/username_api_service";
 import { parseDecimalId, reportUnhandled } from "./app_state_base";
 import type { AppStateCollaborators } from "./collaborators";
+import { LiveNudge } from "./live_nudge";
 import { AppStateRewardQueue } from "./rewards_queue";
 
 /**
@@ -20,6 +21,11 @@ export class AppState extends AppStateRewardQueue {
   private readonly _onLifecycle = (state: AppLifecycleState) => this._lifecycleChanged(state);
   private readonly _accountListener = () => this._onAccountChanged();
   private _earlyProfile: Promise<AuthApiResult> | undefined;
+  /** The live change stream: it runs and stops with the poll timer. */
+  private readonly _nudge = new LiveNudge(
+    (onLists, signal, onAlive) => this.api.watchChanges(onLists, signal, onAlive),
+    (list) => this._reloadNamed(list),
+  );
 
   /** With no argument it uses the app's account, API client, lifecycle and preferences. */
   constructor(collaborators: Partial<AppStateCollaborators> = {}) {
@@ -184,11 +190,39 @@ export class AppState extends AppStateRewardQueue {
     // A store that is gone keeps no timer, even when a late profile answer asks for one.
     if (this._disposed) return;
     this._pollTimer = setInterval(() => void this.refreshLive(), 15_000);
+    this._nudge.start();
   }
 
   private _stopPolling(): void {
     if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
     this._pollTimer = undefined;
+    this._nudge.stop();
+  }
+
+  /** Reloads a list that the live change stream named. */
+  private _reloadNamed(list: string): Promise<void> {
+    if (!this._isLoggedIn) return Promise.resolve();
+    const postId = list.startsWith("comments:") ? list.slice("comments:".length) : undefined;
+    // Only the answers of a question already opened are held, and so reloaded.
+    if (postId !== undefined) {
+      return this._commentsByPost.has(postId)
+        ? this.fetchCommentsForPost(postId)
+        : Promise.resolve();
+    }
+    switch (list) {
+      case "posts":
+        return this.fetchPosts();
+      case "users":
+        return this.fetchUsers();
+      case "follows":
+        return this.fetchFollowing();
+      case "messages":
+        return this.fetchMessages();
+      case "notifications":
+        return this.fetchNotifications();
+      default:
+        return Promise.resolve();
+    }
   }
 
   private _lifecycleChanged(state: AppLifecycleState): void {
