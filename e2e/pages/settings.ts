@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { expectAccessible } from "../accessibility";
 import type { Shell } from "./shell";
-import type { Surface } from "./surface";
+import { Surface } from "./surface";
 
 /** The settings drawer behind the header's avatar: appearance, version, account. */
 export class SettingsDrawer {
@@ -37,15 +38,19 @@ export class SettingsDrawer {
     await this.surface.expectClosed();
   }
 
+  /** Opens the release notes; opening checks them with axe-core. */
   async openReleaseNotes(): Promise<ReleaseNotes> {
     await this.surface.button("Sürüm Notları").click();
-    return new ReleaseNotes(this.surface.page);
+    return new ReleaseNotes(await new Surface(this.surface.page, "Sürüm Notları").expectOpen());
   }
 
+  /** Opens the Korvu account page; once it shows, axe-core checks it. */
   async openKorvuAccount(shell: Shell): Promise<KorvuAccountPage> {
     await this.surface.button(/Korvu hesabı/).click();
     const page = new KorvuAccountPage(this.surface.page, shell.topPage());
     await expect(page.heading).toBeVisible();
+    await expect(page.deleteProfileRow).toBeVisible();
+    await expectAccessible(this.surface.page, "the Korvu account page");
     return page;
   }
 }
@@ -54,8 +59,8 @@ export class SettingsDrawer {
 export class ReleaseNotes {
   readonly root: Locator;
 
-  constructor(page: Page) {
-    this.root = page.getByRole("dialog", { name: "Sürüm Notları" });
+  constructor(readonly surface: Surface) {
+    this.root = surface.root;
   }
 
   versionHeading(version: string, date: string): Locator {
@@ -87,15 +92,15 @@ export class KorvuAccountPage {
     return this.root.getByRole("button", { name: /KorvuEdu profilini sil/ });
   }
 
-  /** Taps the delete row and gives its confirmation dialog. */
-  async askToDeleteProfile(): Promise<Locator> {
+  /** Taps the delete row and gives its confirmation dialog, checked with axe-core. */
+  async askToDeleteProfile(): Promise<Surface> {
     await this.deleteProfileRow.click();
-    return this.page.getByRole("dialog", { name: "KorvuEdu profili silinsin mi?" });
+    return new Surface(this.page, "KorvuEdu profili silinsin mi?").expectOpen();
   }
 
   /** "Vazgeç" in the delete confirmation. */
-  async keepProfile(confirm: Locator): Promise<void> {
-    await confirm.getByRole("button", { name: "Vazgeç" }).click();
-    await expect(confirm).toHaveCount(0);
+  async keepProfile(confirm: Surface): Promise<void> {
+    await confirm.button("Vazgeç").click();
+    await confirm.expectClosed();
   }
 }

@@ -6,7 +6,10 @@ import type { ReactNode } from "react";
 
 /** The app's navigator: pushed pages, dialogs and bottom sheets, each closing with a result. */
 export interface Navigator {
-  push<T = unknown>(page: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+  push<T = unknown>(
+    page: (close: (result?: T) => void) => ReactNode,
+    options?: PageOptions,
+  ): Promise<T | undefined>;
   /** Closes the top dialog, sheet or page. */
   pop(result?: unknown): void;
   /** Closes every page, sheet and dialog. */
@@ -30,6 +33,14 @@ export interface SnackOptions {
   background?: string;
   /** Hides the snack bar that is showing first, instead of waiting for it. */
   replaceShowing?: boolean;
+}
+
+export interface PageOptions {
+  /**
+   * The page's own address ("/post/42"), shown in the address bar while the page is on top;
+   * without one the address of what lies below stays.
+   */
+  address?: string;
 }
 
 export interface DialogOptions {
@@ -66,6 +77,7 @@ export interface Entry {
   readonly scrollControlled: boolean;
   readonly paperSx?: SxProps<Theme>;
   readonly label?: string;
+  readonly address?: string;
   /** false once closing: it plays its exit and is then removed. */
   open: boolean;
   /** A page whose entrance has finished hides what lies below it. */
@@ -78,3 +90,9 @@ export interface SnackItem {
   readonly durationMs: number;
   readonly background: string | undefined;
 }
+
+/**
+ * Marks a floating control (a page's floating action button) that snack bars on the page stand
+ * above while it shows.
+ */
+export const snackClearanceAttribute = "data-snack-clearance";
