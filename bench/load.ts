@@ -363,9 +363,9 @@ async function runCase(
 
 const dataDir = mkdtempSync(join(tmpdir(), "korvu-load-"));
 try {
-  const ctx = openHostContext({ ...settingsFromEnv({}), dataDir });
-  const seeded = seedCommunity(ctx, { students, posts });
-  ctx.db.close();
+  const ctx = await openHostContext({ ...settingsFromEnv({}), dataDir });
+  const seeded = await seedCommunity(ctx, { students, posts });
+  await ctx.engine.close();
   // Writes as fast as the cases make them: the limits are another test's concern.
   const host = await startHostProcess(dataDir, {
     KORVU_POSTS_PER_MINUTE: "0",

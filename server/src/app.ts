@@ -104,7 +104,7 @@ export async function buildApp(ctx: HostContext): Promise<FastifyInstance> {
   app.addHook("onRequest", async (request, reply) => {
     if (request.method === "OPTIONS") return;
     if (!guarded.test(request.url.split("?")[0] ?? "")) return;
-    if (findBearerSession(ctx, request)) return;
+    if (await findBearerSession(ctx, request)) return;
     sendUnauthenticated(reply);
     return reply;
   });

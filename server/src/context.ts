@@ -1,6 +1,6 @@
 import { createWriteStream } from "node:fs";
 import type { Writable } from "node:stream";
-import { type Db, openDatabase } from "./db/database";
+import { openDatabase } from "./db/database";
 import { type SqlEngine, sqliteEngineOver } from "./db/engine";
 import { migrations } from "./db/migrations";
 import type { HostSettings } from "./settings";
@@ -8,8 +8,7 @@ import type { HostSettings } from "./settings";
 /** What every route module of the host is given. */
 export interface HostContext {
   settings: HostSettings;
-  db: Db;
-  /** The same database through the engine that also runs on PostgreSQL. */
+  /** The host's database, on SQLite or on PostgreSQL. */
   engine: SqlEngine;
   /** Milliseconds since the epoch; replaced by tests that move time forward. */
   now: () => number;
@@ -17,15 +16,13 @@ export interface HostContext {
   createWriteStream: (path: string) => Writable;
 }
 
-export function openHostContext(
+export async function openHostContext(
   settings: HostSettings,
   options: { now?: () => number; createWriteStream?: (path: string) => Writable } = {},
-): HostContext {
-  const db = openDatabase(settings.dataDir, migrations);
+): Promise<HostContext> {
   return {
     settings,
-    db,
-    engine: sqliteEngineOver(db),
+    engine: sqliteEngineOver(openDatabase(settings.dataDir, migrations)),
     now: options.now ?? Date.now,
     createWriteStream: options.createWriteStream ?? ((path) => createWriteStream(path)),
   };

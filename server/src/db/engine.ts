@@ -36,6 +36,11 @@ export interface SqlEngine extends SqlSession {
   close(): Promise<void>;
 }
 
+/** Runs `work` in a transaction of its own, or in the one `db` already is. */
+export function inTransaction<T>(db: SqlSession, work: (tx: SqlSession) => Promise<T>): Promise<T> {
+  return "transaction" in db ? (db as SqlEngine).transaction(work) : work(db);
+}
+
 /** One schema step, the same on both engines. Steps run once, in order, each in a transaction. */
 export interface EngineMigration {
   version: number;

@@ -9,11 +9,11 @@ import { WriteLimiter } from "./write_limits";
 const storeOfContext = new WeakMap<HostContext, EduStore>();
 const limiterOfContext = new WeakMap<HostContext, WriteLimiter>();
 
-/** The one store of a host, so that its prepared statements are made once. */
+/** The one store of a host. */
 export function hostStore(ctx: HostContext): EduStore {
   let store = storeOfContext.get(ctx);
   if (!store) {
-    store = new EduStore(ctx.db, ctx.now);
+    store = new EduStore(ctx.engine, ctx.now);
     storeOfContext.set(ctx, store);
   }
   return store;
@@ -45,9 +45,9 @@ export async function callerProfile(
   const account = await requireAccount(ctx, request, reply);
   if (!account) return null;
   const store = hostStore(ctx);
-  const ban = store.banFor(account.id, account.email);
+  const ban = await store.banFor(account.id, account.email);
   if (ban) throw new HttpError(403, bannedMessage(ban), { banned: true });
-  const profile = store.memberOfAccount(account.id);
+  const profile = await store.memberOfAccount(account.id);
   if (!profile) throw forbidden("KorvuEdu profili bulunamadı. Lütfen uygulamayı yeniden açın.");
   return profile;
 }

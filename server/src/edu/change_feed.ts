@@ -16,7 +16,11 @@ export interface ChangeFeed {
 /** Looks for new rows in the change log on every write of this process and once a tick. */
 export class ChangeLogFeed implements ChangeFeed {
   private readonly listeners = new Set<(changes: ListChange[]) => void>();
-  private lastSeq: number;
+  private lastSeq = 0;
+  /** Reading where the log stands; every look waits for it. */
+  private caughtUp: Promise<void>;
+  private looking: Promise<void> | undefined;
+  private lookAgain = false;
   private timer: ReturnType<typeof setInterval> | undefined;
   private soon: ReturnType<typeof setTimeout> | undefined;
   private checks = 0;
@@ -27,13 +31,13 @@ export class ChangeLogFeed implements ChangeFeed {
     /** Checks between two foldings of the log. */
     private readonly foldEvery = 300,
   ) {
-    this.lastSeq = log.lastSeq();
+    this.caughtUp = this.catchUp();
   }
 
   subscribe(listener: (changes: ListChange[]) => void): () => void {
     this.listeners.add(listener);
     if (!this.timer) {
-      this.lastSeq = Math.max(this.lastSeq, this.log.lastSeq());
+      this.caughtUp = this.caughtUp.then(() => this.catchUp());
       this.timer = setInterval(() => this.check(), this.tickMs);
       this.timer.unref();
     }
@@ -62,14 +66,42 @@ export class ChangeLogFeed implements ChangeFeed {
     this.listeners.clear();
   }
 
+  private async catchUp(): Promise<void> {
+    try {
+      this.lastSeq = Math.max(this.lastSeq, await this.log.lastSeq());
+    } catch (error) {
+      console.error(`Change feed could not read the change log: ${String(error)}`);
+    }
+  }
+
+  /** One look at a time; a check asked for meanwhile looks again once it ends. */
   private check(): void {
-    this.checks += 1;
-    if (this.checks % this.foldEvery === 0) this.log.fold();
-    if (this.listeners.size === 0) {
-      this.lastSeq = this.log.lastSeq();
+    if (this.looking) {
+      this.lookAgain = true;
       return;
     }
-    const changes = this.log.changesAfter(this.lastSeq);
+    this.looking = this.caughtUp
+      .then(() => this.look())
+      .catch((error) =>
+        console.error(`Change feed could not read the change log: ${String(error)}`),
+      )
+      .finally(() => {
+        this.looking = undefined;
+        if (this.lookAgain) {
+          this.lookAgain = false;
+          this.check();
+        }
+      });
+  }
+
+  private async look(): Promise<void> {
+    this.checks += 1;
+    if (this.checks % this.foldEvery === 0) await this.log.fold();
+    if (this.listeners.size === 0) {
+      this.lastSeq = await this.log.lastSeq();
+      return;
+    }
+    const changes = await this.log.changesAfter(this.lastSeq);
     if (changes.length === 0) return;
     for (const change of changes) this.lastSeq = Math.max(this.lastSeq, change.version);
     for (const listener of this.listeners) {

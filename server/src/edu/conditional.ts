@@ -93,7 +93,7 @@ function positionsIn(order: readonly number[]): (id: number) => number | undefin
 }
 
 /** How a list answers a caller who holds an earlier version: the records that changed since. */
-export type DeltaAnswer = (changedIds: number[]) => string;
+export type DeltaAnswer = (changedIds: number[]) => Promise<string>;
 
 /**
  * Answers a polled list conditionally: the version is read before the list is built, so an
@@ -101,15 +101,15 @@ export type DeltaAnswer = (changedIds: number[]) => string;
  * nothing. With `delta`, a caller who asks for it and holds a version that the change log
  * still reaches gets a 226 with only the changes; everyone else gets the whole list.
  */
-export function conditionalList<T>(
+export async function conditionalList<T>(
   request: FastifyRequest,
   reply: FastifyReply,
   store: EduStore,
   key: ListKey,
-  build: () => T,
+  build: () => Promise<T>,
   delta?: { log: ChangeLog; answer: DeltaAnswer },
-): T | FastifyReply {
-  const version = store.dataVersion(key.topic, key.scope);
+): Promise<T | FastifyReply> {
+  const version = await store.dataVersion(key.topic, key.scope);
   const tag = listTag(key, version);
   reply.header("ETag", tag).header("Cache-Control", "private, no-cache");
   if (delta) reply.header("Vary", "A-IM");
@@ -119,14 +119,14 @@ export function conditionalList<T>(
     const since = heldVersion(held, key);
     const changed =
       since !== undefined && since < version
-        ? delta.log.changedSince(key.topic, key.scope, since, deltaLimit)
+        ? await delta.log.changedSince(key.topic, key.scope, since, deltaLimit)
         : null;
     if (changed) {
       return reply
         .code(226)
         .header("IM", deltaManipulation)
         .type("application/json; charset=utf-8")
-        .send(delta.answer(changed));
+        .send(await delta.answer(changed));
     }
   }
   return build();

@@ -12,7 +12,7 @@ const feedOfContext = new WeakMap<HostContext, ChangeFeed>();
 export function hostFeed(ctx: HostContext): ChangeFeed {
   let feed = feedOfContext.get(ctx);
   if (!feed) {
-    feed = new ChangeLogFeed(new ChangeLog(ctx.db));
+    feed = new ChangeLogFeed(new ChangeLog(ctx.engine));
     feedOfContext.set(ctx, feed);
   }
   return feed;
@@ -88,12 +88,17 @@ export async function registerEventRoutes(scope: FastifyInstance, ctx: HostConte
     open.set(me.id, mine);
     unsubscribe ??= feed.subscribe(onChanges);
 
-    const heartbeat = setInterval(() => {
-      if (!lookUpBearerSession(ctx, request)) {
-        raw.end();
+    const heartbeat = setInterval(async () => {
+      try {
+        if (!(await lookUpBearerSession(ctx, request))) {
+          raw.end();
+          return;
+        }
+      } catch (error) {
+        console.error(`Event stream could not check its token: ${String(error)}`);
         return;
       }
-      raw.write(": heartbeat\n\n");
+      if (!raw.writableEnded) raw.write(": heartbeat\n\n");
     }, ctx.settings.eventHeartbeatSeconds * 1000);
     const release = () => {
       clearInterval(heartbeat);

@@ -111,7 +111,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         imageUrl: shown(post.imageUrl),
         authorAvatar: shown(post.authorAvatar),
       });
-      const log = new ChangeLog(ctx.db);
+      const log = new ChangeLog(ctx.engine);
       const postsAnswer = new PostsAnswer(store, log, postJson);
       const wholePosts = new SharedAnswers();
       const usersAnswer = new UsersAnswer(store, log);
@@ -130,21 +130,21 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
       scope.get("/me", async (request, reply) => {
         const account = await requireAccount(ctx, request, reply);
         if (!account) return reply;
-        const ban = store.banFor(account.id, account.email);
+        const ban = await store.banFor(account.id, account.email);
         if (ban) {
           return reply
             .code(403)
             .send({ success: false, banned: true, message: bannedMessage(ban) });
         }
         const profile =
-          store.profileOfAccount(account.id) ??
-          store.createProfile({
+          (await store.profileOfAccount(account.id)) ??
+          (await store.createProfile({
             accountId: account.id,
             name: account.name,
             email: account.email,
             school: account.accountType === "OGRENCI" ? (account.schoolName ?? "") : "",
             grade: account.accountType === "OGRENCI" ? (account.gradeLevel ?? "") : "",
-          });
+          }));
         return { success: true, message: "", user: userJson(profile) };
       });
 
@@ -158,7 +158,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           reply,
           store,
           key,
-          () => ({ success: true, users: usersAnswer.users().map(shownTo) }),
+          async () => ({ success: true, users: (await usersAnswer.users()).map(shownTo) }),
           { log, answer: (changed) => usersAnswer.delta(changed, shownTo) },
         );
       });
@@ -171,7 +171,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           .trim()
           .toUpperCase()
           .replace(/İ/g, "I");
-        const user = /^[A-Z0-9]{6}$/.test(code) ? store.userByPublicId(code) : null;
+        const user = /^[A-Z0-9]{6}$/.test(code) ? await store.userByPublicId(code) : null;
         if (!user) return { exists: false, message: "Bu kodla eşleşen bir kullanıcı bulunamadı." };
         return { exists: true, user: publicUserJson(user, me, shown) };
       });
@@ -185,7 +185,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         });
         const problem = usernameProblem(username) ?? personNameProblem(username, me.isModerator);
         if (problem) return { available: false, message: problem };
-        const status = store.usernameStatus(username, me.id);
+        const status = await store.usernameStatus(username, me.id);
         if (status === "blocked")
           return { available: false, message: "Bu kullanıcı adı kullanılamaz." };
         if (status === "taken")
@@ -215,7 +215,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
             ? null
             : stored(mediaAddress(body, "avatarUrl"));
         const avatarColor = colorField(body, "avatarColor");
-        const status = store.usernameStatus(username, me.id);
+        const status = await store.usernameStatus(username, me.id);
         if (status !== "free") {
           throw new HttpError(
             409,
@@ -226,7 +226,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         }
         // A profile change rewrites the author of everything the student wrote.
         limiter.take("profiles", me.id);
-        const user = store.updateProfile(me.id, {
+        const user = await store.updateProfile(me.id, {
           username,
           name,
           school,
@@ -242,7 +242,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         requireOwnId(me, pathId(request.params, "id"));
-        store.deleteProfile(me.id);
+        await store.deleteProfile(me.id);
         return { success: true, message: "KorvuEdu profiliniz silindi." };
       });
 
@@ -260,8 +260,8 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           reply,
           store,
           key,
-          () =>
-            wholePosts.send(request, reply, postsAnswer.votesKey(me.id), () =>
+          async () =>
+            wholePosts.send(request, reply, await postsAnswer.votesKey(me.id), () =>
               postsAnswer.body(me.id),
             ),
           { log, answer: (changed) => postsAnswer.delta(me.id, changed) },
@@ -289,7 +289,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           imageUrl: stored(mediaAddress(body, "imageUrl")),
         };
         limiter.take("posts", me.id);
-        const post = store.createPost(authorSnapshotOf(me, true), fields);
+        const post = await store.createPost(authorSnapshotOf(me, true), fields);
         return reply.code(201).send({ success: true, post: postJson(post) });
       });
 
@@ -299,19 +299,19 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const postId = pathId(request.params, "postId");
         const query = queryObject(request.query);
         if (query.userId !== undefined) requireOwnId(me, idField(query, "userId"));
-        if (!store.postExists(postId)) throw notFound("Ödev bulunamadı.");
+        if (!(await store.postExists(postId))) throw notFound("Ödev bulunamadı.");
         const key = { topic: "comments", scope: postId, callerId: me.id } as const;
-        const comments = () => store.comments(postId, me.id).map(commentJson);
+        const comments = async () => (await store.comments(postId, me.id)).map(commentJson);
         return conditionalList(
           request,
           reply,
           store,
           key,
-          () => ({ success: true, comments: comments() }),
+          async () => ({ success: true, comments: await comments() }),
           {
             log,
-            answer: (changed) => {
-              const byId = new Map(comments().map((comment) => [comment.id, comment]));
+            answer: async (changed) => {
+              const byId = new Map((await comments()).map((comment) => [comment.id, comment]));
               return deltaBody([...byId.keys()], changed, (id) => JSON.stringify(byId.get(id)));
             },
           },
@@ -332,7 +332,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         });
         const imageUrl = stored(mediaAddress(body, "imageUrl")) || null;
         limiter.take("comments", me.id);
-        const outcome = store.createComment(
+        const outcome = await store.createComment(
           postId,
           authorSnapshotOf(me, true),
           content,
@@ -354,7 +354,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         requireOwnId(me, idField(body, "userId"));
         if (body.delta !== 1 && body.delta !== -1) throw badInput('"delta" 1 ya da -1 olmalı.');
         limiter.take("votes", me.id);
-        const result = store.votePost(postId, me.id, body.delta);
+        const result = await store.votePost(postId, me.id, body.delta);
         if (!result) throw notFound("Ödev bulunamadı.");
         return { success: true, ...result };
       });
@@ -369,7 +369,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         // Answers have likes only: the app always sends 1 and the server toggles.
         if (body.delta !== undefined && body.delta !== 1) throw badInput('"delta" 1 olmalı.');
         limiter.take("votes", me.id);
-        const result = store.voteComment(postId, commentId, me.id);
+        const result = await store.voteComment(postId, commentId, me.id);
         if (!result) throw notFound("Yorum bulunamadı.");
         return { success: true, ...result };
       });
@@ -381,7 +381,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const body = bodyObject(request.body);
         requireOwnId(me, idField(body, "userId"));
         limiter.take("votes", me.id);
-        const result = store.toggleExclamation(postId, me.id);
+        const result = await store.toggleExclamation(postId, me.id);
         if (!result) throw notFound("Ödev bulunamadı.");
         return { success: true, ...result };
       });
@@ -391,7 +391,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         if (!me) return reply;
         const postId = pathId(request.params, "postId");
         const commentId = idField(bodyObject(request.body), "commentId");
-        const outcome = store.solvePost(postId, commentId, me.id);
+        const outcome = await store.solvePost(postId, commentId, me.id);
         if (outcome.kind === "noPost") throw notFound("Ödev bulunamadı.");
         if (outcome.kind === "notAuthor") {
           throw forbidden("Çözümü yalnızca ödevin sahibi onaylayabilir.");
@@ -416,9 +416,9 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           reply,
           store,
           { topic: "follows", scope: me.id, callerId: me.id },
-          () => ({
+          async () => ({
             success: true,
-            following: store.following(me.id),
+            following: await store.following(me.id),
           }),
         );
       });
@@ -430,9 +430,9 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         requireOwnId(me, idField(body, "followerId"));
         const followedId = idField(body, "followedId");
         if (followedId === me.id) throw badInput("Kendini takip edemezsin.");
-        if (!store.user(followedId)) throw notFound("Kullanıcı bulunamadı.");
+        if (!(await store.user(followedId))) throw notFound("Kullanıcı bulunamadı.");
         limiter.take("follows", me.id);
-        return { success: true, following: store.toggleFollow(me.id, followedId) };
+        return { success: true, following: await store.toggleFollow(me.id, followedId) };
       });
 
       scope.get("/messages", async (request, reply) => {
@@ -444,9 +444,9 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           reply,
           store,
           { topic: "messages", scope: me.id, callerId: me.id },
-          () => ({
+          async () => ({
             success: true,
-            messages: store.messages(me.id).map(messageJson),
+            messages: (await store.messages(me.id)).map(messageJson),
           }),
         );
       });
@@ -464,9 +464,9 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           required: true,
           label: "Mesaj",
         });
-        if (!store.user(toUserId)) throw notFound("Kullanıcı bulunamadı.");
+        if (!(await store.user(toUserId))) throw notFound("Kullanıcı bulunamadı.");
         limiter.take("messages", me.id);
-        const dm = store.sendMessage(authorSnapshotOf(me, false), toUserId, content);
+        const dm = await store.sendMessage(authorSnapshotOf(me, false), toUserId, content);
         return reply.code(201).send({ success: true, dm: messageJson(dm) });
       });
 
@@ -475,7 +475,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         if (!me) return reply;
         const body = bodyObject(request.body);
         requireOwnId(me, idField(body, "userId"));
-        const updated = store.markMessagesRead(me.id, idField(body, "otherUserId"));
+        const updated = await store.markMessagesRead(me.id, idField(body, "otherUserId"));
         return { success: true, updated };
       });
 
@@ -488,9 +488,9 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           reply,
           store,
           { topic: "notifications", scope: me.id, callerId: me.id },
-          () => ({
+          async () => ({
             success: true,
-            notifications: store.notifications(me.id),
+            notifications: await store.notifications(me.id),
           }),
         );
       });
@@ -502,9 +502,9 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const body = bodyObject(request.body);
         requireOwnId(me, idField(body, "userId"));
         if (body.notificationId === undefined || body.notificationId === null) {
-          return { success: true, updated: store.markNotificationsRead(me.id) };
+          return { success: true, updated: await store.markNotificationsRead(me.id) };
         }
-        const updated = store.markNotificationRead(me.id, idField(body, "notificationId"));
+        const updated = await store.markNotificationRead(me.id, idField(body, "notificationId"));
         return { success: true, updated };
       });
 
@@ -514,7 +514,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         requireModerator(me, idField(queryObject(request.query), "moderatorId"));
-        return { success: true, users: store.users().map(userJson) };
+        return { success: true, users: (await store.users()).map(userJson) };
       });
 
       scope.get("/moderator/warnings", async (request, reply) => {
@@ -522,20 +522,20 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         if (!me) return reply;
         const query = queryObject(request.query);
         requireModerator(me, idField(query, "moderatorId"));
-        return { success: true, warnings: store.warnings(idField(query, "userId")) };
+        return { success: true, warnings: await store.warnings(idField(query, "userId")) };
       });
 
       scope.get("/moderator/bans", async (request, reply) => {
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         requireModerator(me, idField(queryObject(request.query), "moderatorId"));
-        return { success: true, bans: store.bans() };
+        return { success: true, bans: await store.bans() };
       });
 
       /** The target of a warning or ban: another live profile that is no moderator. */
-      function moderationTarget(me: EduMember, targetId: number): EduUser {
+      async function moderationTarget(me: EduMember, targetId: number): Promise<EduUser> {
         if (targetId === me.id) throw badInput("Kendine bu işlemi uygulayamazsın.");
-        const target = store.user(targetId);
+        const target = await store.user(targetId);
         if (!target) throw notFound("Kullanıcı bulunamadı.");
         if (target.isModerator) throw forbidden("Moderatörlere bu işlem uygulanamaz.");
         return target;
@@ -546,10 +546,10 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         if (!me) return reply;
         const body = bodyObject(request.body);
         requireModerator(me, idField(body, "moderatorId"));
-        const target = moderationTarget(me, idField(body, "targetUserId"));
+        const target = await moderationTarget(me, idField(body, "targetUserId"));
         const reason = textField(body, "reason", { max: limits.reason, required: true });
         const banReason = `${warningLimit} uyarı sınırına ulaşıldı. Son uyarı: ${reason}`;
-        const outcome = store.warnUser(me, target.id, reason, banReason);
+        const outcome = await store.warnUser(me, target.id, reason, banReason);
         if (outcome.kind === "noUser") throw notFound("Kullanıcı bulunamadı.");
         return {
           success: true,
@@ -566,9 +566,9 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         if (!me) return reply;
         const body = bodyObject(request.body);
         requireModerator(me, idField(body, "moderatorId"));
-        const target = moderationTarget(me, idField(body, "targetUserId"));
+        const target = await moderationTarget(me, idField(body, "targetUserId"));
         const reason = textField(body, "reason", { max: limits.reason, required: true });
-        if (!store.banUser(me, target.id, reason)) throw notFound("Kullanıcı bulunamadı.");
+        if (!(await store.banUser(me, target.id, reason))) throw notFound("Kullanıcı bulunamadı.");
         return {
           success: true,
           message: `${target.username} kalıcı olarak yasaklandı.`,

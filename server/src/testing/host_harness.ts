@@ -43,7 +43,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     ...options.env,
     dataDir,
   };
-  const ctx = openHostContext(settings, {
+  const ctx = await openHostContext(settings, {
     now: options.now,
     createWriteStream: options.createWriteStream,
   });
@@ -57,12 +57,12 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       ctx,
       close: async () => {
         await app.close();
-        ctx.db.close();
+        await ctx.engine.close();
         if (ownDir) rmSync(dataDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
-    ctx.db.close();
+    await ctx.engine.close();
     if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
