@@ -1,8 +1,9 @@
 import { createWriteStream } from "node:fs";
 import type { Writable } from "node:stream";
 import { openDatabase } from "./db/database";
-import { type SqlEngine, sqliteEngineOver } from "./db/engine";
+import { migrateEngine, openPostgresEngine, type SqlEngine, sqliteEngineOver } from "./db/engine";
 import { migrations } from "./db/migrations";
+import { postgresMigrations } from "./db/postgres_schema";
 import type { HostSettings } from "./settings";
 
 /** What every route module of the host is given. */
@@ -22,8 +23,24 @@ export async function openHostContext(
 ): Promise<HostContext> {
   return {
     settings,
-    engine: sqliteEngineOver(openDatabase(settings.dataDir, migrations)),
+    engine: await openHostEngine(settings),
     now: options.now ?? Date.now,
     createWriteStream: options.createWriteStream ?? ((path) => createWriteStream(path)),
   };
+}
+
+/**
+ * The host's database, migrated: PostgreSQL when a database address is set (processes starting
+ * together migrate it once), else the SQLite file in the data folder.
+ */
+export async function openHostEngine(settings: HostSettings): Promise<SqlEngine> {
+  if (!settings.databaseUrl) return sqliteEngineOver(openDatabase(settings.dataDir, migrations));
+  const engine = openPostgresEngine(settings.databaseUrl);
+  try {
+    await migrateEngine(engine, postgresMigrations());
+  } catch (error) {
+    await engine.close();
+    throw error;
+  }
+  return engine;
 }

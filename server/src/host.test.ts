@@ -30,6 +30,15 @@ describe("settings", () => {
     expect(() => settingsFromEnv({ KORVU_ACCESS_TOKEN_TTL_SECONDS: "0" })).toThrow();
     expect(() => settingsFromEnv({ KORVU_PORT: "abc" })).toThrow();
   });
+
+  it("runs on PostgreSQL only when given a postgres:// address", () => {
+    expect(settingsFromEnv({}).databaseUrl).toBeUndefined();
+    const url = "postgres://korvu@127.0.0.1:5432/korvu";
+    expect(settingsFromEnv({ KORVU_DATABASE_URL: ` ${url} ` }).databaseUrl).toBe(url);
+    expect(() => settingsFromEnv({ KORVU_DATABASE_URL: "mysql://korvu@db/korvu" })).toThrow(
+      /postgres:\/\//,
+    );
+  });
 });
 
 describe("host", () => {
