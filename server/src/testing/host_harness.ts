@@ -8,6 +8,7 @@ import { buildApp } from "../app";
 import { type HostContext, openHostContext } from "../context";
 import { seedIfEmpty } from "../seeding";
 import { type HostSettings, settingsFromEnv } from "../settings";
+import { dropTestDatabase, testDatabaseUrl } from "./host_databases";
 
 export interface TestHost {
   /** http://127.0.0.1:PORT */
@@ -42,6 +43,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     appDir: undefined,
     ...options.env,
     dataDir,
+    databaseUrl: await testDatabaseUrl(dataDir),
   };
   const ctx = await openHostContext(settings, {
     now: options.now,
@@ -58,14 +60,19 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       close: async () => {
         await app.close();
         await ctx.engine.close();
-        if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+        if (ownDir) await removeData(dataDir);
       },
     };
   } catch (error) {
     await ctx.engine.close();
-    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    if (ownDir) await removeData(dataDir);
     throw error;
   }
+}
+
+async function removeData(dataDir: string): Promise<void> {
+  rmSync(dataDir, { recursive: true, force: true });
+  await dropTestDatabase(dataDir);
 }
 
 /** A port free on loopback just now. */
