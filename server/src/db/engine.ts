@@ -229,7 +229,12 @@ function postgresListener(connectionString: string) {
         set.delete(listener);
         if (set.size > 0) return;
         channels.delete(name);
-        await client?.query(`UNLISTEN ${name}`);
+        try {
+          await client?.query(`UNLISTEN ${name}`);
+        } catch (error) {
+          // A connection that closes meanwhile listens to nothing any more.
+          if (!closed) throw error;
+        }
       };
     },
     close: async () => {

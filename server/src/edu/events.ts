@@ -12,7 +12,7 @@ const feedOfContext = new WeakMap<HostContext, ChangeFeed>();
 export function hostFeed(ctx: HostContext): ChangeFeed {
   let feed = feedOfContext.get(ctx);
   if (!feed) {
-    feed = new ChangeLogFeed(new ChangeLog(ctx.engine));
+    feed = new ChangeLogFeed(new ChangeLog(ctx.engine), ctx.engine);
     feedOfContext.set(ctx, feed);
   }
   return feed;
@@ -80,7 +80,6 @@ export async function registerEventRoutes(scope: FastifyInstance, ctx: HostConte
       // A connection that carried a stream is not reused: it closes with the stream.
       Connection: "close",
     });
-    raw.write("event: ready\ndata: {}\n\n");
     const send = (lists: string[]) => {
       raw.write(`event: changed\ndata: ${JSON.stringify({ lists })}\n\n`);
     };
@@ -111,5 +110,8 @@ export async function registerEventRoutes(scope: FastifyInstance, ctx: HostConte
     };
     raw.on("close", release);
     raw.on("error", release);
+    // "ready" means what it says: from here on every change, whichever process wrote it, is told.
+    await feed.ready();
+    if (!raw.writableEnded) raw.write("event: ready\ndata: {}\n\n");
   });
 }
