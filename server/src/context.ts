@@ -44,3 +44,8 @@ export async function openHostEngine(settings: HostSettings): Promise<SqlEngine>
   }
   return engine;
 }
+
+/** Whether several host processes may share the database, so that counts must live in it. */
+export function countsAcrossProcesses(ctx: HostContext): boolean {
+  return ctx.engine.dialect.kind === "postgres";
+}

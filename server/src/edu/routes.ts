@@ -225,7 +225,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           );
         }
         // A profile change rewrites the author of everything the student wrote.
-        limiter.take("profiles", me.id);
+        await limiter.take("profiles", me.id);
         const user = await store.updateProfile(me.id, {
           username,
           name,
@@ -288,7 +288,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           }),
           imageUrl: stored(mediaAddress(body, "imageUrl")),
         };
-        limiter.take("posts", me.id);
+        await limiter.take("posts", me.id);
         const post = await store.createPost(authorSnapshotOf(me, true), fields);
         return reply.code(201).send({ success: true, post: postJson(post) });
       });
@@ -331,7 +331,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           label: "Yanıt",
         });
         const imageUrl = stored(mediaAddress(body, "imageUrl")) || null;
-        limiter.take("comments", me.id);
+        await limiter.take("comments", me.id);
         const outcome = await store.createComment(
           postId,
           authorSnapshotOf(me, true),
@@ -353,7 +353,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const body = bodyObject(request.body);
         requireOwnId(me, idField(body, "userId"));
         if (body.delta !== 1 && body.delta !== -1) throw badInput('"delta" 1 ya da -1 olmalı.');
-        limiter.take("votes", me.id);
+        await limiter.take("votes", me.id);
         const result = await store.votePost(postId, me.id, body.delta);
         if (!result) throw notFound("Ödev bulunamadı.");
         return { success: true, ...result };
@@ -368,7 +368,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         requireOwnId(me, idField(body, "userId"));
         // Answers have likes only: the app always sends 1 and the server toggles.
         if (body.delta !== undefined && body.delta !== 1) throw badInput('"delta" 1 olmalı.');
-        limiter.take("votes", me.id);
+        await limiter.take("votes", me.id);
         const result = await store.voteComment(postId, commentId, me.id);
         if (!result) throw notFound("Yorum bulunamadı.");
         return { success: true, ...result };
@@ -380,7 +380,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const postId = pathId(request.params, "postId");
         const body = bodyObject(request.body);
         requireOwnId(me, idField(body, "userId"));
-        limiter.take("votes", me.id);
+        await limiter.take("votes", me.id);
         const result = await store.toggleExclamation(postId, me.id);
         if (!result) throw notFound("Ödev bulunamadı.");
         return { success: true, ...result };
@@ -431,7 +431,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const followedId = idField(body, "followedId");
         if (followedId === me.id) throw badInput("Kendini takip edemezsin.");
         if (!(await store.user(followedId))) throw notFound("Kullanıcı bulunamadı.");
-        limiter.take("follows", me.id);
+        await limiter.take("follows", me.id);
         return { success: true, following: await store.toggleFollow(me.id, followedId) };
       });
 
@@ -465,7 +465,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           label: "Mesaj",
         });
         if (!(await store.user(toUserId))) throw notFound("Kullanıcı bulunamadı.");
-        limiter.take("messages", me.id);
+        await limiter.take("messages", me.id);
         const dm = await store.sendMessage(authorSnapshotOf(me, false), toUserId, content);
         return reply.code(201).send({ success: true, dm: messageJson(dm) });
       });

@@ -130,7 +130,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
         throw new HttpError(400, "Dosya multipart/form-data olarak gönderilmeli.");
       }
       if ((await ledger.storedBytes(me.id)) >= quotaBytes) throw new HttpError(413, quotaFull);
-      hostLimiter(ctx).take("uploads", me.id);
+      await hostLimiter(ctx).take("uploads", me.id);
       const open = openUploads.get(me.id) ?? 0;
       if (open >= ctx.settings.uploadsAtOnce) {
         // Its body is not wanted: the connection goes with the answer.
