@@ -54,15 +54,29 @@ function checkedChannel(channel: string): string {
   return channel;
 }
 
+/** Statements kept prepared per connection; past this many texts the oldest go. */
+const preparedLimit = 500;
+
 function sqliteSession(db: Database.Database): SqlSession {
+  // Preparing costs more than most of the host's reads, so each text is prepared once.
+  const prepared = new Map<string, Database.Statement>();
+  const statement = (sql: string) => {
+    let found = prepared.get(sql);
+    if (!found) {
+      found = db.prepare(sql);
+      prepared.set(sql, found);
+      if (prepared.size > preparedLimit) prepared.delete(prepared.keys().next().value as string);
+    }
+    return found;
+  };
   return {
     dialect: dialects.sqlite,
     all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
-      db.prepare(sql).all(...params) as T[],
+      statement(sql).all(...params) as T[],
     get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
-      db.prepare(sql).get(...params) as T | undefined,
-    run: async (sql, params = []) => db.prepare(sql).run(...params).changes,
-    insert: async (sql, params = []) => Number(db.prepare(sql).run(...params).lastInsertRowid),
+      statement(sql).get(...params) as T | undefined,
+    run: async (sql, params = []) => statement(sql).run(...params).changes,
+    insert: async (sql, params = []) => Number(statement(sql).run(...params).lastInsertRowid),
     exec: async (script) => {
       db.exec(script);
     },
