@@ -4,6 +4,8 @@ import { openDatabase } from "./db/database";
 import { migrateEngine, openPostgresEngine, type SqlEngine, sqliteEngineOver } from "./db/engine";
 import { migrations } from "./db/migrations";
 import { postgresMigrations } from "./db/postgres_schema";
+import { sharedAnswerMark } from "./edu/answer_mark";
+import { processMark } from "./edu/conditional";
 import type { HostSettings } from "./settings";
 
 /** What every route module of the host is given. */
@@ -11,6 +13,8 @@ export interface HostContext {
   settings: HostSettings;
   /** The host's database, on SQLite or on PostgreSQL. */
   engine: SqlEngine;
+  /** The mark of the polled lists' tags (see edu/conditional.ts). */
+  answerMark: string;
   /** Milliseconds since the epoch; replaced by tests that move time forward. */
   now: () => number;
   /** Opens a file for writing; tests put a failing disk in its place. */
@@ -21,9 +25,11 @@ export async function openHostContext(
   settings: HostSettings,
   options: { now?: () => number; createWriteStream?: (path: string) => Writable } = {},
 ): Promise<HostContext> {
+  const engine = await openHostEngine(settings);
   return {
     settings,
-    engine: await openHostEngine(settings),
+    engine,
+    answerMark: engine.dialect.kind === "postgres" ? await sharedAnswerMark(engine) : processMark,
     now: options.now ?? Date.now,
     createWriteStream: options.createWriteStream ?? ((path) => createWriteStream(path)),
   };

@@ -12,6 +12,15 @@ const windowCountTables = `
     at BIGINT NOT NULL
   );
   CREATE INDEX host_count_events_key ON host_count_events(key, at);
+  -- The live change streams open on every process, each a lease its heartbeat renews.
+  CREATE TABLE host_stream_seats (
+    id TEXT PRIMARY KEY,
+    user_id BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX host_stream_seats_user ON host_stream_seats(user_id);
+  -- The mark of the lists' tags for each build of the host (see edu/answer_mark.ts).
+  CREATE TABLE host_answer_marks (code TEXT PRIMARY KEY, mark TEXT NOT NULL);
 `;
 
 export async function createWindowCountTables(tx: SqlSession): Promise<void> {
@@ -20,7 +29,7 @@ export async function createWindowCountTables(tx: SqlSession): Promise<void> {
 
 export const windowCountsMigration: Migration = {
   version: 106,
-  description: "counts that every host process shares",
+  description: "counts, stream seats and list marks that every host process shares",
   up: (db) => {
     db.exec(windowCountTables);
   },

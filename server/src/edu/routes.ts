@@ -28,6 +28,7 @@ import {
   textField,
 } from "./input";
 import { PostsAnswer } from "./posts_answer";
+import type { DataTopic } from "./schema";
 import { SharedAnswers } from "./shared_answers";
 import {
   authorSnapshotOf,
@@ -95,6 +96,10 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
       installErrorHandler(scope);
       await registerEventRoutes(scope, ctx);
       const store = hostStore(ctx);
+      const lists = {
+        mark: ctx.answerMark,
+        dataVersion: (topic: DataTopic, scope: number) => store.dataVersion(topic, scope),
+      };
       const limiter = hostLimiter(ctx);
 
       // Files of this host are stored as "/uploads/<name>" and shown with the public origin,
@@ -156,7 +161,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         return conditionalList(
           request,
           reply,
-          store,
+          lists,
           key,
           async () => ({ success: true, users: (await usersAnswer.users()).map(shownTo) }),
           { log, answer: (changed) => usersAnswer.delta(changed, shownTo) },
@@ -258,7 +263,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         return conditionalList(
           request,
           reply,
-          store,
+          lists,
           key,
           async () =>
             wholePosts.send(request, reply, await postsAnswer.votesKey(me.id), () =>
@@ -305,7 +310,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         return conditionalList(
           request,
           reply,
-          store,
+          lists,
           key,
           async () => ({ success: true, comments: await comments() }),
           {
@@ -414,7 +419,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         return conditionalList(
           request,
           reply,
-          store,
+          lists,
           { topic: "follows", scope: me.id, callerId: me.id },
           async () => ({
             success: true,
@@ -442,7 +447,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         return conditionalList(
           request,
           reply,
-          store,
+          lists,
           { topic: "messages", scope: me.id, callerId: me.id },
           async () => ({
             success: true,
@@ -486,7 +491,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         return conditionalList(
           request,
           reply,
-          store,
+          lists,
           { topic: "notifications", scope: me.id, callerId: me.id },
           async () => ({
             success: true,

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createAccount } from "../account/accounts";
 import { defaultWriteLimits, type HostSettings } from "../settings";
+import { openEventStream } from "../testing/event_stream";
 import { runTestHostsOnPostgres } from "../testing/host_databases";
 import {
   authorizeUrlFor,
@@ -76,5 +77,19 @@ describe.skipIf(!runTestHostsOnPostgres())("limits of host processes on one data
     expect((await post(hosts[1])).status).toBe(429);
     const listed = await apiFor(hosts[1], student.token).get("/posts");
     expect(listed.body.posts).toHaveLength(2);
+  });
+
+  it("count a student's live streams together", async () => {
+    const hosts = await twoHosts({ eventStreamsPerStudent: 2 });
+    const student = await newUser(hosts[0]);
+    const first = await openEventStream(hosts[0].url, student.token);
+    const second = await openEventStream(hosts[1].url, student.token);
+    const third = await openEventStream(hosts[0].url, student.token);
+    try {
+      expect([first.status, second.status, third.status]).toEqual([200, 200, 429]);
+      expect(JSON.parse(third.text()).message).toMatch(/Çok fazla cihazda canlı bağlantın açık/);
+    } finally {
+      for (const stream of [first, second]) stream.close();
+    }
   });
 });

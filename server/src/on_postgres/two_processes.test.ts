@@ -81,6 +81,16 @@ describe.skipIf(!onPostgres)("two host processes on one database", () => {
     expect((await apiFor(two, ali.token).get("/me")).body.user.id).toBe(ali.id);
   });
 
+  it("hold a list's tag from one good on the other", async () => {
+    const first = await ali.get("/posts");
+    const tag = first.headers.get("etag") as string;
+    const again = await apiFor(two, ali.token).raw("GET", "/posts", {
+      headers: { "If-None-Match": tag },
+    });
+    expect(again.status).toBe(304);
+    expect(again.headers.get("etag")).toBe(tag);
+  });
+
   it("tell a stream open on one of a vote made through the other", async () => {
     const [post] = (await ayse.get("/posts")).body.posts;
     const stream = await openEventStream(two.url, ayse.token);
