@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppState } from "../app_state/app_state";
+import { lastAskerLevelKey, lastSolverLevelKey } from "../app_state/rewards_queue";
 import {
   directMessage,
   homeworkPost,
@@ -210,7 +211,7 @@ describe("MainShell", () => {
   });
 
   it("the badge sums unread notifications and messages, without a cap; none at 0", async () => {
-    const { store } = await startStore();
+    const { store, f } = await startStore();
     show(store);
     expect(screen.queryByTestId("quick-action-badge")).toBeNull();
     const me = store.currentUser?.id ?? "";
@@ -220,11 +221,10 @@ describe("MainShell", () => {
     const messages = Array.from({ length: 20 }, (_, i) =>
       directMessage(`m${i}`, "99", me, "2026-01-01T10:00:00Z"),
     );
+    f.api.on.fetchNotifications = async () => many;
+    f.api.on.fetchMessages = async () => messages;
     await act(async () => {
-      const s = store as unknown as { _notifications: unknown[]; _messages: unknown[] };
-      s._notifications = many;
-      s._messages = messages;
-      store.setSearchQuery("");
+      await Promise.all([store.fetchNotifications(), store.fetchMessages()]);
       await settle();
     });
     expect(screen.getByTestId("quick-action-badge").textContent).toBe("120");
@@ -303,12 +303,24 @@ describe("MainShell", () => {
   });
 
   it("shows queued level-ups one at a time; Profilime Git selects the profile", async () => {
-    const { store } = await startStore();
-    const queue = store as unknown as { _pendingRewards: PendingReward[] };
-    queue._pendingRewards = [
+    const { store, f } = await startStore();
+    // Both tiers were last seen at the start; the next user fetch brings counts past both.
+    const me = store.currentUser?.id ?? "";
+    await f.preferences.setInt(lastSolverLevelKey + me, 0);
+    await f.preferences.setInt(lastAskerLevelKey + me, 0);
+    f.api.on.fetchUsers = async () => [
+      studentUser({ id: me, questionsSolved: 5, questionsAsked: 15 }),
+    ];
+    await store.fetchUsers();
+    await settle();
+    // The counts fall back (a correction): the queue stays, the profile shows no tier names.
+    f.api.on.fetchUsers = async () => [studentUser({ id: me })];
+    await store.fetchUsers();
+    await settle();
+    expect(store.pendingRewards).toEqual([
       new PendingReward(RewardTrack.solver, RewardTiers.tierFor(RewardTrack.solver, 5)),
       new PendingReward(RewardTrack.asker, RewardTiers.tierFor(RewardTrack.asker, 15)),
-    ];
+    ]);
     show(store);
     expect(await screen.findByText("Yardımsever")).toBeTruthy();
     expect(screen.queryByText("Araştırmacı")).toBeNull();

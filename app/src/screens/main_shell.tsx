@@ -18,8 +18,8 @@ import {
   useState,
 } from "react";
 import type { AppState } from "../app_state/app_state";
-import { allCategories } from "../app_state/app_state_base";
-import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
+import { useAppStateRead, useAppStateTopics } from "../app_state/app_state_provider";
+import { allCategories } from "../app_state/feed_filters";
 import { GlassPanel } from "../korvu_ui/glass";
 import { whenStartSettled } from "../korvu_ui/idle";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
@@ -98,7 +98,8 @@ export async function openDeepLink(
 
 /** What a signed-in student sees: the feed and the own profile under a floating glass bar. */
 export function MainShell() {
-  const store = useAppState();
+  // The bar's badge and the reward dialog: a posts poll leaves the shell as it is.
+  const store = useAppStateTopics("session", "messages", "rewards");
   const storeRead = useAppStateRead();
   const navigator = useNavigator();
   const routes = useScreenRoutes();

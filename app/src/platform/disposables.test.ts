@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import { Disposables } from "./disposables";
+
+describe("Disposables", () => {
+  it("releases everything once, the last taken first", () => {
+    const order: string[] = [];
+    const owner = new Disposables();
+    owner.add(() => order.push("listener"));
+    owner.add(() => order.push("timer"));
+    owner.dispose();
+    owner.dispose();
+    expect(order).toEqual(["timer", "listener"]);
+    expect(owner.isDisposed).toBe(true);
+  });
+
+  it("releases at once what is added after the dispose", () => {
+    const owner = new Disposables();
+    owner.dispose();
+    let released = false;
+    owner.add(() => {
+      released = true;
+    });
+    expect(released).toBe(true);
+  });
+
+  it("runs every release when one throws, then passes the failure on", () => {
+    const owner = new Disposables();
+    let later = false;
+    owner.add(() => {
+      later = true;
+    });
+    owner.add(() => {
+      throw new Error("player gone");
+    });
+    expect(() => owner.dispose()).toThrow("player gone");
+    expect(later).toBe(true);
+  });
+});
