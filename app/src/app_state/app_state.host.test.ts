@@ -15,10 +15,9 @@ import {
   SecureTokenStore,
 } from "../korvu_account/korvu_account";
 import { type BaseClient, type BaseRequest, FetchClient } from "../platform/http";
-import { InMemoryLifecycle } from "../platform/lifecycle";
 import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
-import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStore } from "../platform/secure_store";
+import { testPlatform } from "../platform/testing/test_platform";
 import { serviceOrigin } from "../service_host";
 import { UsernameApiService } from "../services/username_api_service";
 import { AppState } from "./app_state";
@@ -92,8 +91,7 @@ async function signedInStore(email: string) {
     new AppState({
       account,
       api: UsernameApiService,
-      lifecycle: new InMemoryLifecycle(),
-      preferences: new MemoryPreferences(),
+      platform: testPlatform(),
     }),
   );
   await until(() => s.sessionRestored, "the restore");

@@ -17,20 +17,11 @@ import {
   StudentUser,
 } from "../models";
 import { Disposables } from "../platform/disposables";
-import {
-  type AppLifecycle,
-  type AppLifecycleState,
-  lifecycle as platformLifecycle,
-} from "../platform/lifecycle";
-import { preferences as platformPreferences } from "../platform/preferences";
+import type { AppLifecycle, AppLifecycleState } from "../platform/lifecycle";
+import { appPlatform } from "../platform/platform";
 import type { PendingReward } from "../rewards";
 import { UsernameApiService } from "../services/username_api_service";
-import type {
-  AppStateAccount,
-  AppStateApi,
-  AppStateCollaborators,
-  LevelPreferences,
-} from "./collaborators";
+import type { AppStateAccount, AppStateApi, AppStateCollaborators } from "./collaborators";
 import { FeedFilters, type FeedStatusFilter } from "./feed_filters";
 import { MessagesTopic } from "./messages";
 import { PostsTopic } from "./posts";
@@ -65,20 +56,15 @@ export class AppState extends ChangeNotifier {
   private _earlyProfile: Promise<AuthApiResult> | undefined;
   private _pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
 
-  /** With no argument it uses the app's account, API client, lifecycle and preferences. */
+  /** With no argument it uses the app's account, API client and platform. */
   constructor(collaborators: Partial<AppStateCollaborators> = {}) {
     super();
     this.account = collaborators.account ?? eduAccount;
     this.api = collaborators.api ?? UsernameApiService;
-    this.lifecycle = collaborators.lifecycle ?? platformLifecycle;
-    const injected = collaborators.preferences;
-    // The platform's preferences are read at each use: its binding may be swapped.
-    const preferences: LevelPreferences = injected ?? {
-      getInt: (key) => platformPreferences.getInt(key),
-      setInt: (key, value) => platformPreferences.setInt(key, value),
-    };
+    const platform = collaborators.platform ?? appPlatform();
+    this.lifecycle = platform.lifecycle;
     this.filters = new FeedFilters(this.core);
-    this.rewards = new RewardQueue(this.core, preferences);
+    this.rewards = new RewardQueue(this.core, platform.preferences);
     this.directory = new UsersTopic(this.core, this.api, this.filters, this.rewards);
     this.feed = new PostsTopic(this.core, this.api, this.filters, this.directory);
     this.inbox = new MessagesTopic(this.core, this.api, this.directory);

@@ -13,11 +13,12 @@ import {
   studentUser,
 } from "../app_state/testing/store_fakes";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
-import { type AppLinks, MemoryAppLinks, setAppLinks } from "../platform/app_links";
-import { InMemoryLifecycle, setLifecycle } from "../platform/lifecycle";
+import { MemoryAppLinks } from "../platform/app_links";
+import { InMemoryLifecycle } from "../platform/lifecycle";
+import { testPlatform } from "../platform/testing/test_platform";
 import { PendingReward, RewardTiers, RewardTrack } from "../rewards";
 import { ViewHarness } from "../testing/view_harness";
-import { MainShell, openDeepLink, shellUpdateHooks } from "./main_shell";
+import { MainShell, openDeepLink, type ShellUpdates } from "./main_shell";
 
 let nav: Navigator;
 function Grab() {
@@ -27,7 +28,6 @@ function Grab() {
 
 let links: MemoryAppLinks;
 let life: InMemoryLifecycle;
-let originalLinks: AppLinks;
 
 // The screens these tests open are lazy chunks. Importing them once up front keeps the first
 // import, slow on a busy machine, out of the waits for a screen to show.
@@ -42,25 +42,18 @@ beforeAll(async () => {
   ]);
 }, 60_000);
 
-beforeEach(async () => {
-  const mod = await import("../platform/app_links");
-  originalLinks = mod.appLinks;
+beforeEach(() => {
   links = new MemoryAppLinks();
-  setAppLinks(links);
   life = new InMemoryLifecycle();
-  setLifecycle(life);
 });
 
-afterEach(() => {
-  cleanup();
-  setAppLinks(originalLinks);
-});
+afterEach(cleanup);
 
-function show(store: AppState) {
+function show(store: AppState, updates?: ShellUpdates) {
   return render(
-    <ViewHarness store={store}>
+    <ViewHarness store={store} platform={testPlatform({ appLinks: links, lifecycle: life })}>
       <Grab />
-      <MainShell />
+      <MainShell updates={updates} />
     </ViewHarness>,
   );
 }
@@ -337,9 +330,11 @@ describe("MainShell", () => {
 
   it("checks for updates once the feed is drawn, every 900 seconds and on every return", async () => {
     let checks = 0;
-    const original = shellUpdateHooks.check;
-    shellUpdateHooks.check = () => {
-      checks += 1;
+    const updates: ShellUpdates = {
+      check: () => {
+        checks += 1;
+      },
+      showReleaseNotes: async () => {},
     };
     const { store } = await startStore({
       setup: (fakes) => {
@@ -348,7 +343,7 @@ describe("MainShell", () => {
     });
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     try {
-      const view = show(store);
+      const view = show(store, updates);
       expect(checks).toBe(0);
       // About a second after the first cards are painted; the page's frames run on the faked
       // interval, so each wait lets one pass.
@@ -374,7 +369,6 @@ describe("MainShell", () => {
       expect(checks).toBe(atStart + 2);
     } finally {
       vi.useRealTimers();
-      shellUpdateHooks.check = original;
     }
   });
 });

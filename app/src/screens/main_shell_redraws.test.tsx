@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { directMessage, homeworkPost, settle, startStore } from "../app_state/testing/store_fakes";
-import { MemoryAppLinks, setAppLinks } from "../platform/app_links";
-import { InMemoryLifecycle, setLifecycle } from "../platform/lifecycle";
 import { ViewHarness } from "../testing/view_harness";
 
 // The shell is the one view that subscribes to these three topics: each call is a shell render.
@@ -21,10 +19,6 @@ vi.mock("../app_state/app_state_provider", async (importOriginal) => {
 
 const { MainShell } = await import("./main_shell");
 
-beforeEach(() => {
-  setAppLinks(new MemoryAppLinks());
-  setLifecycle(new InMemoryLifecycle());
-});
 afterEach(cleanup);
 
 describe("MainShell redraws", () => {

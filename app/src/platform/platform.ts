@@ -1,0 +1,66 @@
+import { type AppBuild, appBuild } from "./app_build";
+import { type AppLinks, appLinks } from "./app_links";
+import { type SystemBack, systemBack } from "./back_button";
+import { type Clipboard, clipboard } from "./clipboard";
+import { type ExternalBrowser, externalBrowser } from "./external_browser";
+import { type BaseClient, httpClient } from "./http";
+import { type AppLifecycle, lifecycle } from "./lifecycle";
+import { log, type PlatformLog } from "./log";
+import { type MediaPicker, mediaPicker } from "./media_picker";
+import { type PreferencesStore, preferences } from "./preferences";
+import { random, type SecureRandom } from "./random";
+import { type SecureStore, secureStore } from "./secure_store";
+import { type Sha256, sha256 } from "./sha256";
+import { type ShareSheet, shareSheet } from "./share";
+import { type UpdateFiles, updateFiles } from "./update_files";
+
+/**
+ * Everything the app asks of the device, as one object built once at start-up and handed to
+ * the store, the shell and the views (through `PlatformProvider`). Tests build their own with
+ * `testPlatform` (platform/testing), so no test swaps a module's binding.
+ */
+export interface Platform {
+  readonly appBuild: AppBuild;
+  readonly appLinks: AppLinks;
+  readonly clipboard: Clipboard;
+  readonly externalBrowser: ExternalBrowser;
+  readonly httpClient: BaseClient;
+  readonly lifecycle: AppLifecycle;
+  readonly log: PlatformLog;
+  readonly mediaPicker: MediaPicker;
+  readonly preferences: PreferencesStore;
+  readonly random: SecureRandom;
+  readonly secureStore: SecureStore;
+  readonly sha256: Sha256;
+  readonly shareSheet: ShareSheet;
+  readonly systemBack: SystemBack;
+  readonly updateFiles: UpdateFiles;
+}
+
+let built: Platform | undefined;
+
+/**
+ * The device's platform, built on the first call (after `startAppLinks`) and the same object
+ * afterwards. Its adapters are the modules' own defaults, so code that still reads a module's
+ * binding talks to the same adapter.
+ */
+export function appPlatform(): Platform {
+  built ??= {
+    appBuild,
+    appLinks,
+    clipboard,
+    externalBrowser,
+    httpClient,
+    lifecycle,
+    log,
+    mediaPicker,
+    preferences,
+    random,
+    secureStore,
+    sha256,
+    shareSheet,
+    systemBack,
+    updateFiles,
+  };
+  return built;
+}
