@@ -131,12 +131,7 @@ export class MemoryMediaPicker implements MediaPicker {
   }
 }
 
-function pickDefault(): MediaPicker {
+/** The device's picker, for the platform object built at start-up. */
+export function deviceMediaPicker(): MediaPicker {
   return typeof document === "undefined" ? new MemoryMediaPicker() : new BrowserMediaPicker();
-}
-
-export let mediaPicker: MediaPicker = pickDefault();
-
-export function setMediaPicker(impl: MediaPicker): void {
-  mediaPicker = impl;
 }

@@ -1,17 +1,17 @@
 import { type AppBuild, appBuild } from "./app_build";
 import { type AppLinks, appLinks } from "./app_links";
 import { type SystemBack, systemBack } from "./back_button";
-import { type Clipboard, clipboard } from "./clipboard";
+import { type Clipboard, deviceClipboard } from "./clipboard";
 import { type ExternalBrowser, externalBrowser } from "./external_browser";
 import { type BaseClient, httpClient } from "./http";
-import { type AppLifecycle, lifecycle } from "./lifecycle";
+import { type AppLifecycle, deviceLifecycle } from "./lifecycle";
 import { log, type PlatformLog } from "./log";
-import { type MediaPicker, mediaPicker } from "./media_picker";
+import { deviceMediaPicker, type MediaPicker } from "./media_picker";
 import { type PreferencesStore, preferences } from "./preferences";
 import { random, type SecureRandom } from "./random";
 import { type SecureStore, secureStore } from "./secure_store";
 import { type Sha256, sha256 } from "./sha256";
-import { type ShareSheet, shareSheet } from "./share";
+import { deviceShareSheet, type ShareSheet } from "./share";
 import { type UpdateFiles, updateFiles } from "./update_files";
 
 /**
@@ -41,24 +41,24 @@ let built: Platform | undefined;
 
 /**
  * The device's platform, built on the first call (after `startAppLinks`) and the same object
- * afterwards. Its adapters are the modules' own defaults, so code that still reads a module's
- * binding talks to the same adapter.
+ * afterwards. Adapters that some modules still import directly are those modules' own
+ * instances, so every caller talks to the same adapter.
  */
 export function appPlatform(): Platform {
   built ??= {
     appBuild,
     appLinks,
-    clipboard,
+    clipboard: deviceClipboard(),
     externalBrowser,
     httpClient,
-    lifecycle,
+    lifecycle: deviceLifecycle(),
     log,
-    mediaPicker,
+    mediaPicker: deviceMediaPicker(),
     preferences,
     random,
     secureStore,
     sha256,
-    shareSheet,
+    shareSheet: deviceShareSheet(),
     systemBack,
     updateFiles,
   };

@@ -1,6 +1,6 @@
 import type { Navigator } from "../korvu_ui/navigator";
 import { log } from "../platform/log";
-import { mediaPicker, type PickRefusal } from "../platform/media_picker";
+import type { MediaPicker, PickRefusal } from "../platform/media_picker";
 
 /** Material's red accent (A200): the fill of the create screen's failure snack bars. */
 export const redAccent = "#FF5252";
@@ -23,6 +23,7 @@ export function pickRefusalText(reason: PickRefusal, video: boolean): string {
  */
 export async function pickMedia(
   navigator: Navigator,
+  mediaPicker: MediaPicker,
   video: boolean,
   camera = false,
 ): Promise<File | undefined> {
@@ -44,9 +45,10 @@ export async function pickMedia(
  */
 export async function pickHomeworkMedia(
   navigator: Navigator,
+  mediaPicker: MediaPicker,
   choice: "photo" | "camera" | "video",
 ): Promise<File | undefined> {
-  const file = await pickMedia(navigator, choice === "video", choice === "camera");
+  const file = await pickMedia(navigator, mediaPicker, choice === "video", choice === "camera");
   if (!file || choice === "video") return file;
   let editor: typeof import("./photo_editor/edit_picture");
   try {

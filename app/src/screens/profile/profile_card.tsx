@@ -11,7 +11,6 @@ import Typography from "@mui/material/Typography";
 import type { ComponentType } from "react";
 import { withOpacity } from "../../korvu_ui/color_math";
 import type { StudentUser } from "../../models";
-import { clipboard } from "../../platform/clipboard";
 import { RewardTiers, RewardTrack } from "../../rewards";
 import { useAppTheme } from "../../theme_controller";
 import { FlairChip } from "../../views/flair_chip";
@@ -23,12 +22,12 @@ import { showUsernameDialog } from "./username_dialog";
 /** `_ProfileCard`: who the student is, the messaging code and the counters. */
 export function ProfileCard({ user, context }: { user: StudentUser; context: CardContext }) {
   const t = useAppTheme();
-  const { navigator, isShown } = context;
+  const { navigator, isShown, platform } = context;
 
   const copyCode = async () => {
     let copied = true;
     try {
-      await clipboard.writeText(user.publicId);
+      await platform.clipboard.writeText(user.publicId);
     } catch {
       copied = false;
     }
