@@ -12,6 +12,7 @@ import { random, type SecureRandom } from "./random";
 import { type SecureStore, secureStore } from "./secure_store";
 import { type Sha256, sha256 } from "./sha256";
 import { deviceShareSheet, type ShareSheet } from "./share";
+import { StartSettling } from "./start_settling";
 import { type UpdateFiles, updateFiles } from "./update_files";
 
 /**
@@ -33,6 +34,8 @@ export interface Platform {
   readonly secureStore: SecureStore;
   readonly sha256: Sha256;
   readonly shareSheet: ShareSheet;
+  /** When the page's first content was shown; work held until the start has settled. */
+  readonly startSettling: StartSettling;
   readonly systemBack: SystemBack;
   readonly updateFiles: UpdateFiles;
 }
@@ -59,6 +62,7 @@ export function appPlatform(): Platform {
     secureStore,
     sha256,
     shareSheet: deviceShareSheet(),
+    startSettling: new StartSettling(),
     systemBack,
     updateFiles,
   };

@@ -21,7 +21,6 @@ import type { AppState } from "../app_state/app_state";
 import { useAppStateRead, useAppStateTopics } from "../app_state/app_state_provider";
 import { allCategories } from "../app_state/feed_filters";
 import { GlassPanel } from "../korvu_ui/glass";
-import { whenStartSettled } from "../korvu_ui/idle";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
 import { usePlatform } from "../korvu_ui/platform_context";
 import { useQueuedDialog } from "../korvu_ui/queued_dialog";
@@ -115,7 +114,11 @@ export function MainShell(props: { updates?: ShellUpdates }) {
   const [profileVisited, setProfileVisited] = useState(false);
   if (selected === 1 && !profileVisited) setProfileVisited(true);
   // A fetch that fails here shows on the visit, through the tab's boundary and its retry.
-  useEffect(() => whenStartSettled(() => void ProfileScreen.load().catch(() => {})), []);
+  const { startSettling } = platform;
+  useEffect(
+    () => startSettling.whenStartSettled(() => void ProfileScreen.load().catch(() => {})),
+    [startSettling],
+  );
 
   // Links, update checks and lifecycle: once per shell.
   useEffect(() => {
@@ -145,7 +148,7 @@ export function MainShell(props: { updates?: ShellUpdates }) {
     held.add(() => lifecycle.removeObserver(onLifecycle));
     // The first check and the notes wait for the feed: they fetch the updater's code.
     held.add(
-      whenStartSettled(() => {
+      startSettling.whenStartSettled(() => {
         updates.check();
         void updates.showReleaseNotes(navigator, isLive).catch(() => {});
       }),
@@ -156,7 +159,7 @@ export function MainShell(props: { updates?: ShellUpdates }) {
       live = false;
     });
     return () => held.dispose();
-  }, [storeRead, navigator, platform, updates]);
+  }, [storeRead, navigator, platform, startSettling, updates]);
 
   // One level-up dialog at a time, in the order the store queued them.
   useQueuedDialog(

@@ -9,8 +9,8 @@ import InputBase from "@mui/material/InputBase";
 import { useEffect, useState } from "react";
 import { useAppState } from "../app_state/app_state_provider";
 import { withOpacity } from "../korvu_ui/color_math";
-import { whenStartSettled } from "../korvu_ui/idle";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
+import { usePlatform } from "../korvu_ui/platform_context";
 import { log } from "../platform/log";
 import { useAppTheme } from "../theme_controller";
 import { useScreenRoutes } from "./screen_routes";
@@ -43,7 +43,11 @@ export function SearchHeader() {
   const routes = useScreenRoutes();
   const [text, setText] = useState(store.searchQuery);
   // A fetch that fails here is tried again, and reported, at the first opening.
-  useEffect(() => whenStartSettled(() => void loadSidebar().catch(() => {})), []);
+  const { startSettling } = usePlatform();
+  useEffect(
+    () => startSettling.whenStartSettled(() => void loadSidebar().catch(() => {})),
+    [startSettling],
+  );
   const unread = store.unreadNotificationCount;
   const user = store.currentUser;
 

@@ -14,6 +14,7 @@ import { MemoryRandom } from "../random";
 import { MemorySecureStore } from "../secure_store";
 import { NobleSha256 } from "../sha256";
 import { MemoryShareSheet } from "../share";
+import { StartSettling } from "../start_settling";
 import { MemoryUpdateFiles } from "../update_files";
 
 /**
@@ -37,6 +38,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     secureStore: new MemorySecureStore(),
     sha256: new NobleSha256(),
     shareSheet: new MemoryShareSheet(),
+    startSettling: new StartSettling(),
     systemBack: new MemorySystemBack(),
     updateFiles: new MemoryUpdateFiles(),
     ...overrides,
