@@ -32,6 +32,9 @@ export default defineConfig({
         "--no-first-run",
         "--disable-sync",
         "--disable-quic",
+        // The live change stream goes through to the worker's host on 127.0.0.1 rather than
+        // being fetched whole; Chromium would otherwise hold it for a local network check.
+        "--disable-features=LocalNetworkAccessChecks",
       ],
     },
   },

@@ -9,6 +9,7 @@ import { feedFigures } from "./feed_scroll";
 import { firstLoadScripts, gzippedSize, lazyChunkSize, lazyOnlyCode } from "./first_load";
 import { hostListFigures } from "./host_lists";
 import { lighthouseFigures } from "./lighthouse";
+import { pollRedrawFigures } from "./poll_redraw";
 
 // One host for every figure. The app's modules read the service origin that Vite defines at
 // build time: here it is this host, so the real store talks to it through the real client.
@@ -217,12 +218,28 @@ async function feedInChromium(): Promise<void> {
   );
 }
 
+/** A changed post of 10,000, from the poll's answer to the redrawn feed, at 4× slow-down. */
+async function changeInChromium(): Promise<void> {
+  const figures = await pollRedrawFigures();
+  if (!figures) {
+    console.log("poll to redraw in Chromium: no build in dist/ (run `npm run build` first)");
+    return;
+  }
+  report(
+    "one changed post of 10,000 to redraw, 4× CPU",
+    `${figures.incremental.toFixed(0)} ms`,
+    figures.incremental / figures.whole,
+    `the whole list (${figures.whole.toFixed(0)} ms)`,
+  );
+}
+
 try {
   firstLoad();
   const author = await newUser(host);
   await derivedViewGrowth(author);
   await feedFilters(author);
   await feedInChromium();
+  await changeInChromium();
   await lighthouseFigures();
 } finally {
   await host.close();

@@ -106,6 +106,14 @@ export async function startHost(
 export async function routeToHost(context: BrowserContext, host: TestHost): Promise<void> {
   await context.route(`${appOrigin}/**`, async (route) => {
     const target = host.url + route.request().url().slice(appOrigin.length);
+    // The live change stream never ends, so it cannot be fetched whole: it goes through as it
+    // is (it carries a bearer header, no cookies).
+    if (target.startsWith(`${host.url}/api/edu-app/events`)) {
+      await route.continue({ url: target }).catch((error: unknown) => {
+        if (!/disposed|has been closed/.test(String(error))) throw error;
+      });
+      return;
+    }
     // Fetched and fulfilled rather than continued with a new address: a continued request
     // counts as coming from 127.0.0.1, which breaks cookies and the sign-in form's CSP.
     try {
@@ -118,6 +126,14 @@ export async function routeToHost(context: BrowserContext, host: TestHost): Prom
       throw error;
     }
   });
+}
+
+/**
+ * A phone whose live change stream cannot open (a proxy, say): it learns of changes by its
+ * 15-second poll only, so a journey can act on a screen that others changed meanwhile.
+ */
+export async function withoutLiveStream(page: Page): Promise<void> {
+  await page.route(`${appOrigin}/api/edu-app/events`, (route) => route.abort());
 }
 
 /**

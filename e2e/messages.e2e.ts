@@ -191,3 +191,27 @@ test("a notification from an accepted answer is listed unread, opens its post, a
   await expect(notifications.cards()).not.toHaveCount(0);
   await expect(notifications.root.locator('[data-read="false"]')).toHaveCount(0);
 });
+
+test("a message reaches the open conversation on the other phone at once, without its poll", async ({
+  page,
+  newPhone,
+  host,
+  users,
+}) => {
+  const ada = await users.fresh({ name: "Ada Yıldız" });
+  const bora = await users.fresh({ name: "Bora Kılıç" });
+  const receiver = await clockedApp(page, bora);
+  await page.goto(`/dm/${ada.id}`);
+  const open = await DmPage.shown(receiver.shell, "Ada Yıldız");
+
+  const context = await newPhone();
+  await routeToHost(context, host);
+  const sender = await signInApp(await context.newPage(), ada.email, testPassword);
+  await sender.page.goto(`/dm/${bora.id}`);
+  const dm = await DmPage.shown(sender.shell, "Bora Kılıç");
+
+  // Bora's clock stands still from here: no poll can run, only the live nudge brings news.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await dm.send("Canlı geldi mi?");
+  await expect(open.bubble("Canlı geldi mi?")).toBeVisible();
+});

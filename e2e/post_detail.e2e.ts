@@ -9,6 +9,7 @@ import {
   type TestUser,
   test,
   testPassword,
+  withoutLiveStream,
 } from "./fixtures";
 import { PostPage } from "./pages/post_page";
 import { askQuestion } from "./questions";
@@ -121,6 +122,8 @@ test("an answer to a question closed meanwhile gives the padlock bar", async ({ 
     imageUrl: null,
   });
   expect(first.status).toBe(201);
+  // Without the live stream, which would close the composer as soon as the author accepts.
+  await withoutLiveStream(page);
   await signInApp(page, late.email, testPassword);
   const post = await new PostPage(page).open(postId, "Geometri");
   // The author accepts while the student is writing.

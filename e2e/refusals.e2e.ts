@@ -1,5 +1,5 @@
 import { answerApi, askApi, sendMessageApi } from "./arrange";
-import { demo, expect, signInApp, test, testPassword } from "./fixtures";
+import { demo, expect, signInApp, test, testPassword, withoutLiveStream } from "./fixtures";
 import { CreatePostPage } from "./pages/create_post_page";
 import { DmPage } from "./pages/messages";
 import { PostPage } from "./pages/post_page";
@@ -13,6 +13,8 @@ test("a message to a banned classmate says why; the own conversation is never of
   const ada = await users.fresh({ name: "Ada Yıldız" });
   const bora = await users.fresh({ name: "Bora Kılıç" });
   await sendMessageApi(bora, ada, "Yarınki sınava çalıştın mı?");
+  // Without the live stream, whose reload of the users would take Bora away at once.
+  await withoutLiveStream(page);
   const app = await signInApp(page, ada.email, testPassword);
   await page.goto(`/dm/${bora.id}`);
   const dm = await DmPage.shown(app.shell, "Bora Kılıç");

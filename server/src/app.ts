@@ -39,8 +39,13 @@ export async function buildApp(ctx: HostContext): Promise<FastifyInstance> {
   const { settings } = ctx;
   // No request logging: URLs and bodies of the sign-in routes carry codes and tokens.
   // No body may trickle in for ever: past this the socket goes (uploads answer earlier, at
-  // their own deadline, with a message).
-  const app = Fastify({ logger: false, requestTimeout: (settings.uploadSeconds + 15) * 1000 });
+  // their own deadline, with a message). Live change streams stay open for as long as a
+  // phone listens: a stop ends every connection rather than waiting for them.
+  const app = Fastify({
+    logger: false,
+    requestTimeout: (settings.uploadSeconds + 15) * 1000,
+    forceCloseConnections: true,
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -82,7 +87,9 @@ export async function buildApp(ctx: HostContext): Promise<FastifyInstance> {
       callback(null, {
         origin: path === "/api" || path.startsWith("/api/") ? settings.webOrigins : false,
         methods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
-        allowedHeaders: ["Authorization", "Content-Type"],
+        // The polled lists' conditional and change answers need their own headers.
+        allowedHeaders: ["Authorization", "Content-Type", "If-None-Match", "A-IM"],
+        exposedHeaders: ["ETag", "IM"],
         maxAge: 600,
       });
     },

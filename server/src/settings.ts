@@ -38,9 +38,14 @@ export interface HostSettings {
   signInRateLimit: number;
   /** Token endpoint calls allowed per client address and minute. */
   tokenRateLimit: number;
+  /** Live change streams one student may hold open at once (one per phone or tab). */
+  eventStreamsPerStudent: number;
+  /** Seconds between the heartbeats of a live change stream. */
+  eventHeartbeatSeconds: number;
 }
 
-export type WriteKind = "posts" | "comments" | "messages" | "votes" | "follows" | "uploads";
+export type WriteKind =
+  "posts" | "comments" | "messages" | "votes" | "follows" | "uploads" | "profiles";
 
 export type WriteLimits = Record<WriteKind, number>;
 
@@ -52,6 +57,7 @@ export const defaultWriteLimits: WriteLimits = {
   votes: 120,
   follows: 60,
   uploads: 20,
+  profiles: 10,
 };
 
 /** For benchmarks and tests that need more writes than any person makes. */
@@ -62,6 +68,7 @@ export const noWriteLimits: WriteLimits = {
   votes: 0,
   follows: 0,
   uploads: 0,
+  profiles: 0,
 };
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -146,8 +153,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): HostSetti
       votes: intSetting(env, "KORVU_VOTES_PER_MINUTE", defaultWriteLimits.votes),
       follows: intSetting(env, "KORVU_FOLLOWS_PER_MINUTE", defaultWriteLimits.follows),
       uploads: intSetting(env, "KORVU_UPLOADS_PER_MINUTE", defaultWriteLimits.uploads),
+      profiles: intSetting(env, "KORVU_PROFILE_CHANGES_PER_MINUTE", defaultWriteLimits.profiles),
     },
     signInRateLimit: positiveIntSetting(env, "KORVU_SIGNIN_RATE_LIMIT", 60),
     tokenRateLimit: positiveIntSetting(env, "KORVU_TOKEN_RATE_LIMIT", 120),
+    eventStreamsPerStudent: positiveIntSetting(env, "KORVU_EVENT_STREAMS_PER_STUDENT", 3),
+    eventHeartbeatSeconds: positiveIntSetting(env, "KORVU_EVENT_HEARTBEAT_SECONDS", 25),
   };
 }

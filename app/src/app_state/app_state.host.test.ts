@@ -173,7 +173,9 @@ describe("AppState against the development host", () => {
     expect(s.messages).toEqual([]);
     expect(s.notifications).toEqual([]);
     expect(s.forcedLogoutReason).toContain("Kurallara aykırı paylaşım");
-    expect(vi.getTimerCount()).toBe(0);
+    // The poll timer stops at once; the host's side of the let-go change stream (its
+    // heartbeat, in this process too) stops when the closed connection reaches it.
+    await until(() => vi.getTimerCount() === 0, "every timer stopped");
     expect(s.users.some((u) => u.id === me.id)).toBe(true);
   });
 });

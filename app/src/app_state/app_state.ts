@@ -23,6 +23,7 @@ import type { PendingReward } from "../rewards";
 import { UsernameApiService } from "../services/username_api_service";
 import type { AppStateAccount, AppStateApi, AppStateCollaborators } from "./collaborators";
 import { FeedFilters, type FeedStatusFilter } from "./feed_filters";
+import { LiveNudge } from "./live_nudge";
 import { MessagesTopic } from "./messages";
 import { PostsTopic } from "./posts";
 import { RewardQueue } from "./rewards_queue";
@@ -42,6 +43,11 @@ export class AppState extends ChangeNotifier {
   private readonly directory: UsersTopic;
   private readonly feed: PostsTopic;
   private readonly inbox: MessagesTopic;
+  /** The live change stream: it runs and stops with the poll timer. */
+  private readonly nudge = new LiveNudge(
+    (onLists, signal, onAlive) => this.api.watchChanges(onLists, signal, onAlive),
+    (list) => this._reloadNamed(list),
+  );
 
   private readonly account: AppStateAccount;
   private readonly api: AppStateApi;
@@ -256,11 +262,39 @@ export class AppState extends ChangeNotifier {
     // A store that is gone keeps no timer, even when a late profile answer asks for one.
     if (this.held.isDisposed) return;
     this._pollTimer = setInterval(() => void this.refreshLive(), 15_000);
+    this.nudge.start();
   }
 
   private _stopPolling(): void {
     if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
     this._pollTimer = undefined;
+    this.nudge.stop();
+  }
+
+  /** Reloads a list that the live change stream named. */
+  private _reloadNamed(list: string): Promise<void> {
+    if (!this.isLoggedIn) return Promise.resolve();
+    const postId = list.startsWith("comments:") ? list.slice("comments:".length) : undefined;
+    // Only the answers of a question already opened are held, and so reloaded.
+    if (postId !== undefined) {
+      return this.feed.holdsCommentsFor(postId)
+        ? this.fetchCommentsForPost(postId)
+        : Promise.resolve();
+    }
+    switch (list) {
+      case "posts":
+        return this.fetchPosts();
+      case "users":
+        return this.fetchUsers();
+      case "follows":
+        return this.fetchFollowing();
+      case "messages":
+        return this.fetchMessages();
+      case "notifications":
+        return this.fetchNotifications();
+      default:
+        return Promise.resolve();
+    }
   }
 
   private _lifecycleChanged(state: AppLifecycleState): void {

@@ -147,6 +147,11 @@ export class PostsTopic {
     this.core.notify("posts");
   }
 
+  /** Whether the answers of `postId` were fetched or written here. */
+  holdsCommentsFor(postId: string): boolean {
+    return this.commentsByPost.has(postId);
+  }
+
   getCommentsForPost(postId: string): readonly Comment[] {
     return this.commentsByPost.get(postId) ?? noComments;
   }

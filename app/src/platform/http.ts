@@ -48,6 +48,8 @@ export abstract class BaseRequest {
    * client sends such a request through XMLHttpRequest, the one browser API that reports it.
    */
   onUploadProgress: ((sent: number, total: number) => void) | undefined = undefined;
+  /** Ends the exchange when aborted, also while its answer's body is being read. */
+  signal: AbortSignal | undefined = undefined;
   private finalized = false;
 
   constructor(method: string, url: string | URL, headers: HeaderMap = {}) {
@@ -109,10 +111,12 @@ export class SimpleRequest extends BaseRequest {
 
   /** The same method, address, headers and body bytes, with redirects followed. */
   copy(): SimpleRequest {
-    return new SimpleRequest(this.method, this.url, {
+    const copy = new SimpleRequest(this.method, this.url, {
       headers: { ...this.headers },
       body: this.bodyBytes.slice(),
     });
+    copy.signal = this.signal;
+    return copy;
   }
 
   protected override get canBeSentAgain(): boolean {
@@ -451,6 +455,7 @@ export class FetchClient extends BaseClient {
       headers,
       body: body as BodyInit | undefined,
       redirect: request.followRedirects ? "follow" : "manual",
+      signal: request.signal,
     };
     if (streamed) init.duplex = "half";
     let answer: Response;

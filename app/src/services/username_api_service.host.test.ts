@@ -248,7 +248,7 @@ describe("against the development host", () => {
     ],
   ] as const)(
     "polls %s conditionally: a 304 is the last list, a change the new one",
-    async (_name, fetchList, change) => {
+    async (name, fetchList, change) => {
       const statuses: number[] = [];
       const conditions: (string | undefined)[] = [];
       const recording = new (class extends HostClient {
@@ -264,12 +264,20 @@ describe("against the development host", () => {
       const again = await fetchList();
       expect(again).toEqual(first);
       expect(statuses[1]).toBe(304);
+      // The large lists hand back the records they hold; the small ones convert again.
+      const large = name === "posts" || name === "users";
+      if (large) {
+        again.forEach((record, i) => {
+          expect(record).toBe(first[i]);
+        });
+      }
       expect(conditions[1]).toMatch(/^".+"$/);
 
       await change();
       Api.client = recording;
       const changed = await fetchList();
-      expect(statuses.at(-1)).toBe(200);
+      // A large list takes only what changed since the list it holds.
+      expect(statuses.at(-1)).toBe(large ? 226 : 200);
       expect(changed).not.toEqual(first);
       expect(memoryLog.lines).toEqual([]);
     },

@@ -23,16 +23,20 @@ import {
   UsernameCheckResult,
   VoteResult,
 } from "../models";
+import { readEventStream } from "../platform/event_stream";
 import {
   type BaseClient,
   ConditionalGets,
   FetchClient,
   MultipartRequest,
+  SimpleRequest,
   type StreamedResponse,
   withTimeout,
 } from "../platform/http";
 import { log } from "../platform/log";
 import { appApiBaseUrl } from "../service_host";
+import { HeldLists } from "./held_lists";
+import { applyListDelta } from "./list_delta";
 
 const meTimeoutMs = 12_000;
 const quickTimeoutMs = 5_000;
@@ -232,6 +236,54 @@ export class UsernameApiService {
     });
   }
 
+  /** The large lists' last records (posts, users, comments), to hand back or to change. */
+  private static readonly _held = new HeldLists();
+
+  /**
+   * A large list read like `_readList`, answered by the host with a 304 when unchanged (the
+   * held records come back as they are) or with only what changed since the held list (226),
+   * which is applied to it. A change that does not fit asks once for the whole list.
+   */
+  private static async _readRecords<T extends { readonly id: string }>(
+    prefix: string,
+    path: string,
+    query: Query,
+    key: string,
+    convert: (json: JsonObject) => T,
+  ): Promise<T[]> {
+    const held = UsernameApiService._held;
+    const url = apiUrl(path, query);
+    const read = async (mayChange: boolean): Promise<T[]> => {
+      const kept = mayChange ? held.entry<T>(url) : undefined;
+      const response = await UsernameApiService.client.get(url, {
+        timeoutMs: defaultTimeoutMs,
+        headers: kept?.headers ?? {},
+      });
+      if (kept && response.status === 304) {
+        response.discard();
+        return [...kept.records];
+      }
+      if (kept && response.status === 226) {
+        const next = applyListDelta(kept.records, JSON.parse(await response.text()), convert);
+        if (next === undefined) {
+          held.forget(url);
+          return read(false);
+        }
+        held.keep(url, response.headers.etag, next);
+        return [...next];
+      }
+      if (response.status !== 200) return [];
+      held.forget(url);
+      const data: unknown = JSON.parse(await response.text());
+      const list = isObject(data) ? data[key] : undefined;
+      if (!Array.isArray(list)) return [];
+      const records = objectsOf(list, convert);
+      held.keep(url, response.headers.etag, records);
+      return [...records];
+    };
+    return UsernameApiService._guard(prefix, [], () => read(true));
+  }
+
   /** `_readArray` with its objects converted; a conversion failure fails the whole list. */
   private static async _readList<T>(
     prefix: string,
@@ -298,7 +350,7 @@ export class UsernameApiService {
   }
 
   static fetchUsers(): Promise<StudentUser[]> {
-    return UsernameApiService._readList(
+    return UsernameApiService._readRecords(
       "Fetch users error: ",
       "/users",
       {},
@@ -308,7 +360,7 @@ export class UsernameApiService {
   }
 
   static fetchPosts(userId?: string): Promise<HomeworkPost[]> {
-    return UsernameApiService._readList(
+    return UsernameApiService._readRecords(
       "Fetch posts error: ",
       "/posts",
       { userId },
@@ -318,7 +370,7 @@ export class UsernameApiService {
   }
 
   static fetchComments(args: { postId: string; userId?: string }): Promise<Comment[]> {
-    return UsernameApiService._readList(
+    return UsernameApiService._readRecords(
       "Fetch comments error: ",
       `/posts/${seg(args.postId)}/comments`,
       { userId: args.userId },
@@ -355,6 +407,45 @@ export class UsernameApiService {
       "notifications",
       AppNotification.fromJson,
     );
+  }
+
+  /**
+   * Listens to the host's live change stream until it ends or `signal` aborts: `onLists` gets
+   * the names of the lists that changed for the signed-in user ("posts", "messages",
+   * "comments:<postId>", …) and `onAlive` every sign of life (heartbeats too). Gives the
+   * answer's status (200 for a stream that ran, 0 when none came). Never throws.
+   */
+  static async watchChanges(
+    onLists: (lists: string[]) => void,
+    signal: AbortSignal,
+    onAlive: () => void = () => {},
+  ): Promise<number> {
+    const request = new SimpleRequest("GET", apiUrl("/events"), {
+      headers: { Accept: "text/event-stream" },
+    });
+    request.signal = signal;
+    try {
+      const response = await UsernameApiService.client.send(request);
+      if (response.status !== 200) {
+        response.discard();
+        return response.status;
+      }
+      onAlive();
+      await readEventStream(
+        response.stream,
+        (event) => {
+          if (event.type !== "changed") return;
+          const data: unknown = JSON.parse(event.data);
+          const lists = isObject(data) ? data.lists : undefined;
+          if (Array.isArray(lists)) onLists(lists.filter((name) => typeof name === "string"));
+        },
+        onAlive,
+      );
+      return 200;
+    } catch (error) {
+      if (!signal.aborted) log.error(`Live changes error: ${errorText(error)}`);
+      return signal.aborted ? 200 : 0;
+    }
   }
 
   static fetchBanRecords(moderatorId: string): Promise<BanRecord[]> {

@@ -50,7 +50,11 @@ export function findBearerSession(ctx: HostContext, request: FastifyRequest): Be
   return session;
 }
 
-function lookUpBearerSession(ctx: HostContext, request: FastifyRequest): BearerSession | null {
+/** The bearer token looked up afresh, for a long request that checks it again later. */
+export function lookUpBearerSession(
+  ctx: HostContext,
+  request: FastifyRequest,
+): BearerSession | null {
   const token = bearerToken(request);
   if (!token) return null;
   const row = ctx.db

@@ -1,16 +1,34 @@
+import type { ChangeLog } from "./change_log";
+import { deltaBody } from "./conditional";
 import type { EduStore } from "./store";
 import type { EduPost } from "./store_records";
 
+/** Changed posts re-read one by one before the whole list is read again instead. */
+const patchLimit = 2000;
+
+const positionsOf = (ids: number[]) => new Map(ids.map((id, index) => [id, index]));
+
+interface Built {
+  version: number;
+  ids: number[];
+  /** Each post's place in `ids`. */
+  positions: Map<number, number>;
+  /** Each post's JSON without the caller's vote and without its closing brace. */
+  heads: Map<number, string>;
+}
+
 /**
- * The answer of GET /posts, serialised once per data version for every caller: each post's
+ * The answers of GET /posts, serialised once per data version for every caller: each post's
  * JSON is kept without the caller's vote, and each answer only adds the caller's votes. The
- * list is the same for everybody but for that one field, so one build serves all callers.
+ * list is the same for everybody but for that one field, so one build serves all callers, and
+ * a new version re-reads only the posts the change log names.
  */
 export class PostsAnswer {
-  private built: { version: number; ids: number[]; heads: string[] } | null = null;
+  private built: Built | null = null;
 
   constructor(
     private readonly store: EduStore,
+    private readonly log: ChangeLog,
     private readonly postJson: (post: EduPost) => Record<string, unknown>,
   ) {}
 
@@ -18,21 +36,63 @@ export class PostsAnswer {
   body(viewerId: number): string {
     const built = this.current();
     const votes = this.store.votesOf(viewerId);
-    const parts = built.heads.map(
-      (head, i) => `${head},"userVote":${votes.get(built.ids[i] ?? 0) ?? 0}}`,
-    );
+    const parts = built.ids.map((id) => `${built.heads.get(id)},"userVote":${votes.get(id) ?? 0}}`);
     return `{"success":true,"posts":[${parts.join(",")}]}`;
   }
 
-  private current() {
+  /** The viewer's votes in the whole answer: callers with the same votes get the same bytes. */
+  votesKey(viewerId: number): string {
+    const votes = [...this.store.votesOf(viewerId)].sort((a, b) => a[0] - b[0]);
+    return `${this.current().version}:${votes.map(([id, value]) => `${id}${value > 0 ? "+" : "-"}`).join("")}`;
+  }
+
+  /** The change answer for the viewer: the posts of `changed` as they are now. */
+  delta(viewerId: number, changed: number[]): string {
+    const built = this.current();
+    const votes = this.store.votesOf(viewerId);
+    return deltaBody(
+      built.ids,
+      changed,
+      (id) => `${built.heads.get(id)},"userVote":${votes.get(id) ?? 0}}`,
+      (id) => built.positions.get(id),
+    );
+  }
+
+  private head(post: EduPost): string {
+    const { userVote: _vote, ...json } = this.postJson(post);
+    return JSON.stringify(json).slice(0, -1);
+  }
+
+  private current(): Built {
     const version = this.store.dataVersion("posts");
-    if (this.built?.version === version) return this.built;
-    const posts = this.store.posts(null);
-    const heads = posts.map((post) => {
-      const { userVote: _vote, ...json } = this.postJson(post);
-      return JSON.stringify(json).slice(0, -1);
-    });
-    this.built = { version, ids: posts.map((post) => post.id), heads };
-    return this.built;
+    const built = this.built;
+    if (built?.version === version) return built;
+    const changed = built ? this.log.changedSince("posts", 0, built.version, patchLimit) : null;
+    if (!built || !changed) {
+      const posts = this.store.posts(null);
+      const ids = posts.map((post) => post.id);
+      this.built = {
+        version,
+        ids,
+        positions: positionsOf(ids),
+        heads: new Map(posts.map((post) => [post.id, this.head(post)])),
+      };
+      return this.built;
+    }
+    let reordered = false;
+    for (const id of changed) {
+      const post = this.store.post(id, null);
+      const known = built.heads.has(id);
+      if (post) built.heads.set(id, this.head(post));
+      else built.heads.delete(id);
+      if (known !== (post !== null)) reordered = true;
+    }
+    // Only new and removed posts change the order (a post's time never changes).
+    if (reordered) {
+      built.ids = this.store.postIds();
+      built.positions = positionsOf(built.ids);
+    }
+    built.version = version;
+    return built;
   }
 }

@@ -137,7 +137,9 @@ function footprint(): string {
   const counts = tables.map(
     (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
   );
-  const versions = db.prepare("SELECT topic, version FROM edu_data_versions").all();
+  const versions = db
+    .prepare("SELECT topic, scope, version FROM edu_list_versions ORDER BY topic, scope")
+    .all();
   return JSON.stringify({ counts, versions });
 }
 

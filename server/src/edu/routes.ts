@@ -10,7 +10,9 @@ import {
   requireModerator,
   requireOwnId,
 } from "./caller";
-import { conditionalList } from "./conditional";
+import { ChangeLog } from "./change_log";
+import { conditionalList, deltaBody } from "./conditional";
+import { registerEventRoutes } from "./events";
 import {
   badInput,
   bodyObject,
@@ -26,6 +28,7 @@ import {
   textField,
 } from "./input";
 import { PostsAnswer } from "./posts_answer";
+import { SharedAnswers } from "./shared_answers";
 import {
   authorSnapshotOf,
   type EduComment,
@@ -36,6 +39,7 @@ import {
   warningLimit,
 } from "./store_records";
 import { usernameProblem } from "./usernames";
+import { UsersAnswer } from "./users_answer";
 
 /** Maps a stored media address to the one the app loads. */
 type Shown = (address: string) => string;
@@ -89,6 +93,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
   await app.register(
     async (scope) => {
       installErrorHandler(scope);
+      await registerEventRoutes(scope, ctx);
       const store = hostStore(ctx);
       const limiter = hostLimiter(ctx);
 
@@ -106,7 +111,10 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         imageUrl: shown(post.imageUrl),
         authorAvatar: shown(post.authorAvatar),
       });
-      const postsAnswer = new PostsAnswer(store, postJson);
+      const log = new ChangeLog(ctx.db);
+      const postsAnswer = new PostsAnswer(store, log, postJson);
+      const wholePosts = new SharedAnswers();
+      const usersAnswer = new UsersAnswer(store, log);
       const commentJson = (comment: EduComment) => ({
         ...comment,
         imageUrl: comment.imageUrl === null ? null : shown(comment.imageUrl),
@@ -143,10 +151,16 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
       scope.get("/users", async (request, reply) => {
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
-        return conditionalList(request, reply, store, "users", me.id, () => ({
-          success: true,
-          users: store.users().map((user) => publicUserJson(user, me, shown)),
-        }));
+        const key = { topic: "users", scope: 0, callerId: me.id } as const;
+        const shownTo = (user: EduUser) => publicUserJson(user, me, shown);
+        return conditionalList(
+          request,
+          reply,
+          store,
+          key,
+          () => ({ success: true, users: usersAnswer.users().map(shownTo) }),
+          { log, answer: (changed) => usersAnswer.delta(changed, shownTo) },
+        );
       });
 
       scope.get("/users/by-code/:code", async (request, reply) => {
@@ -210,6 +224,8 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
               : "Bu kullanıcı adı zaten alınmış.",
           );
         }
+        // A profile change rewrites the author of everything the student wrote.
+        limiter.take("profiles", me.id);
         const user = store.updateProfile(me.id, {
           username,
           name,
@@ -237,8 +253,18 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         if (!me) return reply;
         const query = queryObject(request.query);
         if (query.userId !== undefined) requireOwnId(me, idField(query, "userId"));
-        return conditionalList(request, reply, store, "posts", me.id, () =>
-          reply.type("application/json; charset=utf-8").send(postsAnswer.body(me.id)),
+        const key = { topic: "posts", scope: 0, callerId: me.id } as const;
+        // Callers with the same votes get the same bytes: built and compressed once.
+        return conditionalList(
+          request,
+          reply,
+          store,
+          key,
+          () =>
+            wholePosts.send(request, reply, postsAnswer.votesKey(me.id), () =>
+              postsAnswer.body(me.id),
+            ),
+          { log, answer: (changed) => postsAnswer.delta(me.id, changed) },
         );
       });
 
@@ -274,7 +300,22 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const query = queryObject(request.query);
         if (query.userId !== undefined) requireOwnId(me, idField(query, "userId"));
         if (!store.postExists(postId)) throw notFound("Ödev bulunamadı.");
-        return { success: true, comments: store.comments(postId, me.id).map(commentJson) };
+        const key = { topic: "comments", scope: postId, callerId: me.id } as const;
+        const comments = () => store.comments(postId, me.id).map(commentJson);
+        return conditionalList(
+          request,
+          reply,
+          store,
+          key,
+          () => ({ success: true, comments: comments() }),
+          {
+            log,
+            answer: (changed) => {
+              const byId = new Map(comments().map((comment) => [comment.id, comment]));
+              return deltaBody([...byId.keys()], changed, (id) => JSON.stringify(byId.get(id)));
+            },
+          },
+        );
       });
 
       scope.post("/posts/:postId/comments", async (request, reply) => {
@@ -370,10 +411,16 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         requireOwnId(me, idField(queryObject(request.query), "followerId"));
-        return conditionalList(request, reply, store, "follows", me.id, () => ({
-          success: true,
-          following: store.following(me.id),
-        }));
+        return conditionalList(
+          request,
+          reply,
+          store,
+          { topic: "follows", scope: me.id, callerId: me.id },
+          () => ({
+            success: true,
+            following: store.following(me.id),
+          }),
+        );
       });
 
       scope.post("/follows", async (request, reply) => {
@@ -392,10 +439,16 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         requireOwnId(me, idField(queryObject(request.query), "userId"));
-        return conditionalList(request, reply, store, "messages", me.id, () => ({
-          success: true,
-          messages: store.messages(me.id).map(messageJson),
-        }));
+        return conditionalList(
+          request,
+          reply,
+          store,
+          { topic: "messages", scope: me.id, callerId: me.id },
+          () => ({
+            success: true,
+            messages: store.messages(me.id).map(messageJson),
+          }),
+        );
       });
 
       scope.post("/messages", async (request, reply) => {
@@ -430,10 +483,16 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         requireOwnId(me, idField(queryObject(request.query), "userId"));
-        return conditionalList(request, reply, store, "notifications", me.id, () => ({
-          success: true,
-          notifications: store.notifications(me.id),
-        }));
+        return conditionalList(
+          request,
+          reply,
+          store,
+          { topic: "notifications", scope: me.id, callerId: me.id },
+          () => ({
+            success: true,
+            notifications: store.notifications(me.id),
+          }),
+        );
       });
 
       // With a notificationId only that notification is marked, as when a student opens it.

@@ -6,7 +6,11 @@ import type { Migration } from "../db/database";
  */
 /** The lists that the app polls, each with a version that every change to it moves. */
 export const dataTopics = ["posts", "users", "follows", "messages", "notifications"] as const;
-export type DataTopic = (typeof dataTopics)[number];
+/**
+ * A polled list: `posts` and `users` are one list for everybody (scope 0), `comments` one per
+ * post (scope: the post id), the others one per user (scope: the user id).
+ */
+export type DataTopic = (typeof dataTopics)[number] | "comments";
 
 /**
  * Which polled lists read each table. Answers are counted in the posts list, so a new or removed
@@ -21,6 +25,8 @@ const dataVersionTopics: Record<string, DataTopic[]> = {
   edu_messages: ["messages"],
   edu_notifications: ["notifications"],
 };
+
+import { changeLogMigration } from "./change_log_schema";
 
 export const eduMigrations: readonly Migration[] = [
   {
@@ -258,4 +264,5 @@ export const eduMigrations: readonly Migration[] = [
       `);
     },
   },
+  changeLogMigration,
 ];

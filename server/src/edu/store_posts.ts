@@ -45,6 +45,14 @@ export class PostsStore extends UsersStore {
     return rows.map((row) => postFrom(row, subscribers.get(row.id as number) ?? []));
   }
 
+  /** Every post's id in the order of `posts`. */
+  postIds(): number[] {
+    const rows = this.sql("SELECT id FROM edu_posts p ORDER BY p.created_at DESC, p.id DESC")
+      .raw()
+      .all() as [number][];
+    return rows.map((row) => row[0]);
+  }
+
   /** The user's votes on posts by post id. */
   votesOf(userId: number): Map<number, number> {
     const rows = this.sql(

@@ -278,11 +278,15 @@ export class StoreCore {
     return statement;
   }
 
-  /** The version of a polled list; any change to what the list reads moves it. */
-  dataVersion(topic: DataTopic): number {
-    const row = this.sql("SELECT version FROM edu_data_versions WHERE topic = ?").get(topic) as
-      | { version: number }
-      | undefined;
+  /**
+   * The version of a polled list (scope 0 for the shared lists, else the user or post id): the
+   * change log's number of its last change, so only a change to what the list reads moves it.
+   */
+  dataVersion(topic: DataTopic, scope = 0): number {
+    const row = this.sql("SELECT version FROM edu_list_versions WHERE topic = ? AND scope = ?").get(
+      topic,
+      scope,
+    ) as { version: number } | undefined;
     return row?.version ?? 0;
   }
 

@@ -61,6 +61,7 @@ beforeAll(async () => {
         messages: 3,
         votes: 3,
         follows: 3,
+        profiles: 3,
       },
     },
   });
@@ -159,6 +160,8 @@ describe("writes per student and minute", () => {
       "takip",
       (): Send => ["POST", "/follows", { followerId: ali.id, followedId: ayse.id }],
     ],
+    // A profile change rewrites the author of every post, answer and message of the student.
+    ["profile changes", "değiştirdin", (): Send => ["PUT", `/users/${ali.id}`, profile(ali, {})]],
   ] as const)(
     "%s: a burst is refused with a Turkish message, the next minute is free",
     async (_kind, word, request) => {

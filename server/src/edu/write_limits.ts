@@ -11,6 +11,7 @@ const refusals: Record<WriteKind, string> = {
   votes: "Çok kısa sürede çok fazla oy verdin. Lütfen biraz bekleyip tekrar dene.",
   follows: "Çok kısa sürede çok fazla takip işlemi yaptın. Lütfen biraz bekleyip tekrar dene.",
   uploads: "Çok kısa sürede çok fazla dosya yükledin. Lütfen biraz bekleyip tekrar dene.",
+  profiles: "Çok kısa sürede profilini çok fazla değiştirdin. Lütfen biraz bekleyip tekrar dene.",
 };
 
 /** Writes per student and kind in a sliding minute, kept in memory (one host process). */

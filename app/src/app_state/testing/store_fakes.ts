@@ -62,6 +62,9 @@ function defaultHandlers(): FakeApiHandlers {
     moderatorWarnUser: async () => ModeratorActionResult.connectionFailure,
     updateUser: async () => AuthApiResult.connectionFailure,
     deleteUser: async () => false,
+    // A stream that stays open, quiet, until the store lets it go.
+    watchChanges: (_onLists, signal) =>
+      new Promise((resolve) => signal.addEventListener("abort", () => resolve(200))),
   };
 }
 
@@ -123,6 +126,7 @@ export class FakeApi implements AppStateApi {
   moderatorWarnUser: AppStateApi["moderatorWarnUser"] = (...a) => this.call("moderatorWarnUser", a);
   updateUser: AppStateApi["updateUser"] = (...a) => this.call("updateUser", a);
   deleteUser: AppStateApi["deleteUser"] = (...a) => this.call("deleteUser", a);
+  watchChanges: AppStateApi["watchChanges"] = (...a) => this.call("watchChanges", a);
 }
 
 /** An account whose restore finds stored tokens or not, and whose sign-in always succeeds. */
