@@ -8,8 +8,9 @@ export default defineConfig({
   workers: 4,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
-  // Room for axe-core, which every journey runs on each screen it visits.
-  timeout: 60_000,
+  // Room for axe-core, which every journey runs on each screen it visits, and in all seven
+  // palettes on the first visit of a worker.
+  timeout: 90_000,
   expect: { timeout: 8_000 },
   reporter: [["list"]],
   outputDir: "test-results",

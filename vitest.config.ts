@@ -16,6 +16,8 @@ export default defineConfig({
     ],
     environment: "node",
     setupFiles: ["app/src/testing/dom_waits.ts"],
+    // A throw-away PostgreSQL cluster, so that the host's store is tested on both engines.
+    globalSetup: ["server/src/testing/postgres_setup.ts"],
     // A zone away from UTC, so that local-time and UTC handling cannot be confused.
     env: { TZ: "Asia/Kolkata" },
     testTimeout: 20000,

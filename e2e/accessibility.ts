@@ -1,5 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import { AppThemeMode } from "../app/src/app_theme";
+import { parseColor } from "../app/src/korvu_ui/color_math";
 
 /** Impacts that fail a journey; minor and moderate findings are left to review. */
 const failingImpacts = new Set(["serious", "critical"]);
@@ -12,7 +14,31 @@ const ruleTags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"];
  * fails on any serious or critical violation, naming each rule and the elements it found.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  // Entrances and sheet slides animate opacity and position; axe reads colours mid-flight.
+  await animationsSettled(page);
+  const results = await new AxeBuilder({ page }).withTags(ruleTags).analyze();
+  expect(failingFindings(results.violations), `accessibility of ${what}`).toEqual([]);
+  expect(await smallTouchTargets(page), `touch targets of ${what}`).toEqual([]);
+  if (!checkedInEveryPalette.has(what)) {
+    checkedInEveryPalette.add(what);
+    await expectReadableInEveryPalette(page, what);
+  }
+}
+
+type Violations = Awaited<ReturnType<AxeBuilder["analyze"]>>["violations"];
+
+function failingFindings(violations: Violations) {
+  return violations
+    .filter((v) => failingImpacts.has(v.impact ?? ""))
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      elements: v.nodes.map((n) => `${n.html.slice(0, 160)}: ${n.failureSummary ?? ""}`),
+    }));
+}
+
+/** Waits for running entrances and sheet slides: axe would read colours mid-flight. */
+async function animationsSettled(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((done) => {
@@ -27,17 +53,77 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
         wait();
       }),
   );
-  const results = await new AxeBuilder({ page }).withTags(ruleTags).analyze();
-  const failing = results.violations
-    .filter((v) => failingImpacts.has(v.impact ?? ""))
-    .map((v) => ({
-      rule: v.id,
-      impact: v.impact,
-      help: v.help,
-      elements: v.nodes.map((n) => `${n.html.slice(0, 160)}: ${n.failureSummary ?? ""}`),
-    }));
-  expect(failing, `accessibility of ${what}`).toEqual([]);
-  expect(await smallTouchTargets(page), `touch targets of ${what}`).toEqual([]);
+}
+
+/**
+ * What this worker has checked in all seven palettes. The first journey of a worker that
+ * reaches a screen, sheet or dialog checks it in every palette; later visits check the palette
+ * they run in. So the suite covers every palette of everything it visits and stays fast.
+ */
+const checkedInEveryPalette = new Set<string>();
+
+/** The browser build's preference of the palette (app/src/platform/preferences.ts). */
+const themeModeKey = "korvu.theme_mode";
+
+/** What checking one view in the six other palettes may add to a journey's time. */
+const paletteSweepBudgetMs = 30_000;
+
+/** Axe's rules whose findings change with the colours. */
+const colourRules = ["color-contrast", "link-in-text-block"];
+
+/**
+ * Shows what the page shows now in each palette in turn and checks its colours with axe, then
+ * puts the page's own palette back. The palette is chosen the way a second tab of the app
+ * would: it writes the stored choice, which the app follows at once.
+ */
+async function expectReadableInEveryPalette(page: Page, what: string): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  if (!origin.startsWith("http")) return;
+  // The six extra runs bring their own time, so a journey's budget stays its own.
+  const info = test.info();
+  info.setTimeout(info.timeout + paletteSweepBudgetMs);
+  const ownMode = await page.evaluate((key) => localStorage.getItem(key), themeModeKey);
+  const shown = AppThemeMode.fromSaved(ownMode);
+  const reducedMotion = await page.evaluate(
+    () => matchMedia("(prefers-reduced-motion: reduce)").matches,
+  );
+  const otherTab = await page.context().newPage();
+  const failures: string[] = [];
+  try {
+    await otherTab.goto(`${origin}/manifest.webmanifest`);
+    // The palette changes at once instead of blending over 380 ms.
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    for (const mode of AppThemeMode.values.filter((m) => m !== shown)) {
+      await showPalette(page, otherTab, mode.name, mode);
+      await animationsSettled(page);
+      const results = await new AxeBuilder({ page }).withRules(colourRules).analyze();
+      for (const finding of failingFindings(results.violations)) {
+        failures.push(...finding.elements.map((e) => `${mode.name}: ${finding.rule}: ${e}`));
+      }
+    }
+  } finally {
+    await showPalette(page, otherTab, ownMode, shown);
+    await page.emulateMedia({ reducedMotion: reducedMotion ? "reduce" : "no-preference" });
+    await otherTab.close();
+  }
+  expect(failures, `colours of ${what} in every palette`).toEqual([]);
+}
+
+async function showPalette(
+  page: Page,
+  otherTab: Page,
+  stored: string | null,
+  mode: AppThemeMode,
+): Promise<void> {
+  await otherTab.evaluate(
+    ([key, value]) => {
+      if (value === null) localStorage.removeItem(key as string);
+      else localStorage.setItem(key as string, value);
+    },
+    [themeModeKey, stored],
+  );
+  const { r, g, b } = parseColor(mode.palette.backgroundDeep);
+  await expect(page.locator("html")).toHaveCSS("background-color", `rgb(${r}, ${g}, ${b})`);
 }
 
 /** The smallest tap area of anything a finger presses, in CSS pixels. */

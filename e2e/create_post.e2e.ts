@@ -24,7 +24,7 @@ test("a student shares a question with a picture and one with a video, each firs
   page,
   users,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   const student = await users.fresh({ name: "Meraklı Öğrenci" });
   await signInApp(page, student.email, testPassword);
 
@@ -78,7 +78,7 @@ test("a student shares a question with a picture and one with a video, each firs
 });
 
 test("sending checks the form once, and a refused upload keeps it", async ({ page, users }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   const student = await users.fresh({ name: "Dikkatli Öğrenci" });
   await signInApp(page, student.email, testPassword);
   const form = await new CreatePostPage(page).open();

@@ -32,7 +32,7 @@ test("the feed lists the demo questions; chips, status and search narrow it", as
   users,
 }) => {
   // A long journey: every chip and status, two axe-core checks.
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   await ask(users, demo.elif, { title: "Erdem nedir?", category: "Felsefe" });
   await app.page.reload();
   const feed = await feedOf(app);
@@ -191,7 +191,7 @@ test("a touch drag down at the top of the feed reloads it", async ({ app, users 
 
 test("odd records from the server stay inside their cards", async ({ app, host }, testInfo) => {
   // Checks and a screenshot (for review by eye) at every screenful of the whole feed.
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   // The host refuses such posts; the app must still survive them from any server, so they
   // are added to the host's real answer on the way to the app.
   const word = "a".repeat(400);

@@ -198,8 +198,11 @@ test("drafts of the question, an answer and a message survive a restart; sending
   let dm = await DmPage.shown(app.shell, "Taslak Soran");
   await dm.composer.fill("Soruna baktım, akşam yazarım");
 
-  // The app restarts.
+  // The app restarts on the conversation's address, which opens it again; back is the feed.
   await page.reload();
+  dm = await DmPage.shown(app.shell, "Taslak Soran");
+  await expect(dm.composer).toHaveValue("Soruna baktım, akşam yazarım");
+  await page.goBack();
   await app.shell.expectShown();
   await expect(share).toHaveAccessibleName("Ödev Paylaş, taslağın seni bekliyor");
   form = await new CreatePostPage(page).open();

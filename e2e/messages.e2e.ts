@@ -44,7 +44,7 @@ test("two students: a conversation by code, the unread badge, a reply by the liv
   host,
   users,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   const ada = await users.fresh({ name: "Ada Yıldız" });
   const bora = await users.fresh({ name: "Bora Kılıç" });
   const [adaMe, boraMe] = [await profileOf(ada), await profileOf(bora)];

@@ -30,7 +30,7 @@ test("three warnings ban a student, whose open session is closed; the history sh
   host,
   newPhone,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   const student = await users.fresh({ name: "Uyarılan Öğrenci" });
   const username = await usernameOf(student);
   // The student's own phone, signed in while the moderator acts.
@@ -96,7 +96,7 @@ test("a ban needs the confirmation and a reason; a refused reason changes nothin
   page,
   users,
 }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   const student = await users.fresh({ name: "Yasaklanan Öğrenci" });
   const username = await usernameOf(student);
   const panel = await openPanel(page);

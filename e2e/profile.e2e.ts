@@ -35,7 +35,7 @@ test("the username: refused names show the host's message, a new one shows every
   page,
   users,
 }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   const student = await users.fresh({ name: "Ada Yıldız" });
   await student.send("POST", "/posts", {
     authorId: String(student.id),
@@ -85,7 +85,7 @@ test("the avatar: a preset colour, a cropped photo and its removal; bad pictures
   page,
   users,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   const { profile } = await openProfile(page, await users.fresh());
 
   let sheet = await profile.openAvatarSheet();
@@ -168,6 +168,7 @@ test("the messaging code is copied to the clipboard; Ayarlar opens the settings"
   await expect(
     page.locator("[data-korvu-page]").getByRole("heading", { name: "Ayarlar" }),
   ).toBeVisible();
+  await expectAccessible(page, "the settings page");
 });
 
 test("deleting the account needs the tick, then leads back to the sign-in screen", async ({

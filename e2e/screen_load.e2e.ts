@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures";
+import { expect, expectAccessible, test } from "./fixtures";
 
 test("a screen whose code cannot be fetched shows a retry, and opens once it can", async ({
   app,
@@ -11,6 +11,7 @@ test("a screen whose code cannot be fetched shows a retry, and opens once it can
   await page.getByRole("button", { name: "Bildirimler" }).click();
   const failed = page.getByRole("alert").filter({ hasText: "Sayfa yüklenemedi." });
   await expect(failed).toBeVisible();
+  await expectAccessible(page, "a screen that failed to load");
   // The shell is still there under the page.
   await expect(page.getByRole("button", { name: "Akış", includeHidden: true })).toBeAttached();
 

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, expectAccessible, test } from "./fixtures";
+import { Surface } from "./pages/surface";
 
 /** Elements that blur what lies behind them or themselves. */
 const blurred = (page: Page) =>
@@ -32,7 +33,8 @@ test("the settings show the version and the release notes, and lead to the Korvu
   await expect(drawer.root.getByText("v2.0.0")).toBeVisible();
   await expect(drawer.root.getByText("KorvuEdu 2.0.0")).toBeVisible();
   await drawer.button("Sürüm Notları").click();
-  const notes = page.getByRole("dialog", { name: "Sürüm Notları" });
+  const notesDialog = await new Surface(page, "Sürüm Notları").expectOpen();
+  const notes = notesDialog.root;
   await expect(notes.getByText("v1.0.0 — 2026-08-01")).toBeVisible();
   await expect(notes.getByText(/^• /)).toHaveText([
     "• İlk sürüm.",
@@ -47,9 +49,11 @@ test("the settings show the version and the release notes, and lead to the Korvu
   const accountPage = app.shell.topPage();
   await expect(accountPage.getByRole("heading", { name: "Korvu hesabı" })).toBeVisible();
   const deleteRow = accountPage.getByRole("button", { name: /KorvuEdu profilini sil/ });
+  await expect(deleteRow).toBeVisible();
+  await expectAccessible(page, "the Korvu account page");
   await deleteRow.click();
-  const confirm = page.getByRole("dialog", { name: "KorvuEdu profili silinsin mi?" });
-  await confirm.getByRole("button", { name: "Vazgeç" }).click();
-  await expect(confirm).toHaveCount(0);
+  const confirm = await new Surface(page, "KorvuEdu profili silinsin mi?").expectOpen();
+  await confirm.button("Vazgeç").click();
+  await confirm.expectClosed();
   await expect(deleteRow).toBeVisible();
 });

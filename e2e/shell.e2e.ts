@@ -50,7 +50,7 @@ test("a ban from the moderator shows the account-closed dialog once, over the si
   page,
   users,
 }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   const student = await users.fresh();
   const app = await signInApp(page, student.email, testPassword);
   const moderator = await users.demo(demo.selin);
@@ -110,7 +110,7 @@ test("the account view changes the password (wrong, then valid) and signs out", 
   page,
   users,
 }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   const student = await users.fresh();
   const { account } = await signInApp(page, student.email, testPassword);
   const newPassword = "YeniSifre2027x";

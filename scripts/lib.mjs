@@ -1,7 +1,7 @@
 // Helpers shared by the start, dev and test commands. Plain Node only: these run before the
 // project's dependencies are installed.
 import { spawn, spawnSync } from "node:child_process";
-import { accessSync, constants, existsSync, statSync } from "node:fs";
+import { accessSync, constants, existsSync, readdirSync, statSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -128,6 +128,50 @@ export function ensureChromium() {
       "  Fedora:         sudo dnf install chromium",
       "  macOS:          brew install --cask chromium",
       "or set KORVU_CHROMIUM to the full path of a Chromium or Chrome executable.",
+    ].join("\n"),
+  );
+  process.exit(1);
+}
+
+/** The bin folder of the newest PostgreSQL under /usr/lib/postgresql, or KORVU_POSTGRES_BIN. */
+export function findPostgresBin(env = process.env) {
+  const configured = env.KORVU_POSTGRES_BIN?.trim();
+  if (configured) return isExecutable(join(configured, "initdb")) ? configured : undefined;
+  const base = "/usr/lib/postgresql";
+  if (!existsSync(base)) return undefined;
+  const versions = readdirSync(base)
+    .filter((name) => /^\d+$/.test(name))
+    .sort((a, b) => Number(b) - Number(a));
+  for (const version of versions) {
+    const bin = join(base, version, "bin");
+    if (isExecutable(join(bin, "initdb")) && isExecutable(join(bin, "pg_ctl"))) return bin;
+  }
+  return undefined;
+}
+
+/**
+ * The host's tests also run on PostgreSQL, in a throw-away cluster of their own. Found under
+ * /usr/lib/postgresql or through KORVU_POSTGRES_BIN; on a Debian machine where we run as root a
+ * missing one is installed from Debian's packages; elsewhere we stop with instructions.
+ */
+export function ensurePostgres() {
+  const found = findPostgresBin();
+  if (found) return found;
+  if (canInstallFromDebian()) {
+    console.log("PostgreSQL is missing: installing Debian's postgresql package…");
+    const installed = aptInstall(["postgresql"]) ? findPostgresBin() : undefined;
+    if (installed) return installed;
+    console.error("Installing postgresql with apt-get failed; see the messages above.");
+    process.exit(1);
+  }
+  console.error(
+    [
+      "PostgreSQL was not found. The host's tests also run against a throw-away PostgreSQL",
+      "cluster; nothing downloads one. Install it, then run the command again:",
+      "  Debian/Ubuntu:  sudo apt-get install postgresql",
+      "  Fedora:         sudo dnf install postgresql-server",
+      "  macOS:          brew install postgresql",
+      "or set KORVU_POSTGRES_BIN to the folder that holds initdb and pg_ctl.",
     ].join("\n"),
   );
   process.exit(1);

@@ -1,9 +1,11 @@
 // `npm test`: installs what is missing, then typecheck, lint, unit tests, build and browser tests.
-import { ensureChromium, ensureDependencies, run } from "./lib.mjs";
+import { ensureChromium, ensureDependencies, ensurePostgres, run } from "./lib.mjs";
 
 ensureDependencies();
 const chromium = ensureChromium();
-const env = { ...process.env, KORVU_CHROMIUM: chromium };
+// The host's tests run on SQLite and again on a throw-away PostgreSQL cluster.
+const postgresBin = ensurePostgres();
+const env = { ...process.env, KORVU_CHROMIUM: chromium, KORVU_POSTGRES_BIN: postgresBin };
 
 const steps = [
   ["typecheck", "tsc", ["--noEmit", "-p", "tsconfig.json"]],

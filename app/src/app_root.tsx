@@ -100,7 +100,7 @@ export function KorvuEduApp() {
         }}
       />
       <ScreenRoutesContext.Provider value={screenRouteTable}>
-        <NavigatorHost>
+        <NavigatorHost homeAddress="/">
           <KorvuBackdrop>
             <RootGate />
           </KorvuBackdrop>

@@ -131,6 +131,11 @@ export class AppTheme {
     return AppTheme._p.readable(color, minimum);
   }
 
+  /** A role colour used as text on a tinted `fill` (a pill, a badge), readable there. */
+  static readableOn(fill: string, color: string, minimum?: number): string {
+    return AppTheme._p.readableOn(fill, color, minimum);
+  }
+
   /**
    * The app theme of the active palette and glass switch. Built once per combination, so
    * repeated reads hand React the same object.

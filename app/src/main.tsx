@@ -24,6 +24,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 startAppLinks(serviceOrigin);
 // 2. The saved palette must be in place before the first frame.
 await ThemeController.instance.loadSaved();
+ThemeController.instance.followOtherWindows();
 // 3. Every call of the app API goes through the account's authorized client.
 UsernameApiService.client = eduAccount.client;
 // 4. The in-app updater is configured when the shell's first update check loads it

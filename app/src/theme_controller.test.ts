@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppTheme, AppThemeMode } from "./app_theme";
 import {
@@ -141,5 +142,36 @@ describe("ThemeController", () => {
   it("has one shared instance", () => {
     expect(ThemeController.instance).toBe(ThemeController.instance);
     expect(ThemeController.instance).toBeInstanceOf(ThemeController);
+  });
+});
+
+describe("ThemeController.followOtherWindows", () => {
+  const otherWindowWrites = (key: string, value: string) => {
+    store.values.set(key, value);
+    window.dispatchEvent(new StorageEvent("storage", { key: `korvu.${key}`, newValue: value }));
+  };
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("shows a palette or glass switch chosen in another tab, once", async () => {
+    const controller = new ThemeController();
+    await controller.loadSaved();
+    const calls = counted(controller);
+    const stop = controller.followOtherWindows();
+    otherWindowWrites("theme_mode", "kagit");
+    await settled();
+    expect(controller.mode).toBe(AppThemeMode.kagit);
+    expect(AppTheme.palette.key).toBe("kagit");
+    otherWindowWrites("glass", "false");
+    await settled();
+    expect(controller.glass).toBe(false);
+    // The same value again, and another key, change nothing.
+    otherWindowWrites("glass", "false");
+    otherWindowWrites("last_solver_level_7", "2");
+    await settled();
+    expect(calls.count).toBe(2);
+    stop();
+    otherWindowWrites("theme_mode", "orman");
+    await settled();
+    expect(controller.mode).toBe(AppThemeMode.kagit);
   });
 });

@@ -1,6 +1,6 @@
 import { AppTheme, AppThemeMode } from "./app_theme";
 import { ChangeNotifier, useListenable } from "./korvu_ui/change_notifier";
-import { preferences } from "./platform/preferences";
+import { onPreferenceChangedElsewhere, preferences } from "./platform/preferences";
 import { applySystemBarsStyle } from "./platform/system_bars";
 
 const modeKey = "theme_mode";
@@ -27,6 +27,22 @@ export class ThemeController extends ChangeNotifier {
     this.glass = glass ?? true;
     AppTheme.applyMode(this.mode, { glass: this.glass });
     void applySystemBarsStyle(this.mode.palette.brightness);
+  }
+
+  /**
+   * Follows a choice made in another window of the app: a palette or glass switch picked in a
+   * second tab shows here too. Gives the function that stops following.
+   */
+  followOtherWindows(): () => void {
+    return onPreferenceChangedElsewhere((key) => {
+      if (key === modeKey || key === glassKey) void this.reloadSaved();
+    });
+  }
+
+  private async reloadSaved(): Promise<void> {
+    const { mode, glass } = this;
+    await this.loadSaved();
+    if (this.mode !== mode || this.glass !== glass) this.notifyListeners();
   }
 
   async setMode(mode: AppThemeMode): Promise<void> {

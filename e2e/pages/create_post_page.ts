@@ -43,6 +43,8 @@ export class CreatePostPage {
 
   async chooseCategory(label: string): Promise<void> {
     await this.root.getByRole("combobox").click();
+    await expect(this.page.getByRole("listbox")).toBeVisible();
+    await expectAccessible(this.page, "the subject menu");
     await this.page.getByRole("option", { name: label }).click();
     await expect(this.root.getByRole("combobox")).toHaveText(label);
   }

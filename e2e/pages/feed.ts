@@ -1,6 +1,9 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { expectAccessible } from "../accessibility";
 
+/** The visible pill inside a chip's taller tap target: its first span (the ripple's is last). */
+const pillLabel = ":scope > span >> nth=0";
+
 /** The feed on the shell's home tab: chips, status buttons, user strip and the post list. */
 export class Feed {
   readonly list: Locator;
@@ -37,6 +40,56 @@ export class Feed {
     return this.list
       .getByRole("article")
       .filter({ has: this.page.getByRole("heading", { name: title, exact: true }) });
+  }
+
+  /** The visible pill of a category chip (the chip itself is a taller tap target). */
+  chipLabel(name: string): Locator {
+    return this.chip(name).locator(pillLabel);
+  }
+
+  statusLabel(name: string): Locator {
+    return this.status(name).locator(pillLabel);
+  }
+
+  /** The follow pill of a user result, by the student's name. */
+  followPill(name: string): Locator {
+    return this.userStrip
+      .locator("div")
+      .filter({ has: this.page.getByText(name, { exact: true }) })
+      .first()
+      .getByRole("button", { name: /^(Takip Et|Takipte)$/ });
+  }
+
+  /** The floating "Ödev Paylaş" button. */
+  shareButton(): Locator {
+    return this.page.getByRole("button", { name: "Ödev Paylaş" });
+  }
+
+  /** The last card's row of votes, answers and the exclamation mark. */
+  lastActionRow(): Locator {
+    return this.actionRow(this.list.getByRole("article").last());
+  }
+
+  /** A card's row of votes, answers and the exclamation mark. */
+  actionRow(card: Locator): Locator {
+    return card
+      .locator("div")
+      .filter({ has: this.page.getByRole("button", { name: "Yukarı oy" }) })
+      .filter({ has: this.page.getByRole("button", { name: /^(Ünlem|Takipte) \(/ }) })
+      .last();
+  }
+
+  /** Scrolls the list to its end, until the list stops growing (cards are measured late). */
+  async scrollToEnd(): Promise<void> {
+    const scroller = this.list;
+    await expect
+      .poll(async () =>
+        scroller.evaluate((e) => {
+          e.scrollTop = e.scrollHeight;
+          return e.scrollHeight - e.clientHeight - e.scrollTop;
+        }),
+      )
+      .toBeLessThanOrEqual(1);
   }
 
   /** The empty state's title, shown when no post passes the filters. */

@@ -52,6 +52,53 @@ export class PostPage {
     return this;
   }
 
+  /** The page's own address, as the address bar shows it. */
+  address(): string {
+    return new URL(this.page.url()).pathname;
+  }
+
+  /** Scrolls the page's content by `dy` pixels. */
+  async scrollBy(dy: number): Promise<void> {
+    await this.root.evaluate((page, by) => page.scrollBy(0, by), dy);
+  }
+
+  /**
+   * Every line of the page's text that lies under its app bar now, and whether the bar hides
+   * it there: the bar is on top at that point and paints a backing at least half opaque.
+   */
+  textUnderAppBar(): Promise<{ text: string; hidden: boolean }[]> {
+    return this.root.evaluate((page) => {
+      const bar = page.querySelector("header");
+      if (!bar) throw new Error("the post page has no app bar");
+      const b = bar.getBoundingClientRect();
+      const backing = bar.querySelector("[data-glass-bar]");
+      const alpha = (() => {
+        if (!backing) return 0;
+        const parts = getComputedStyle(backing).backgroundColor.match(/[\d.]+/g) ?? [];
+        return parts.length === 4 ? Number(parts[3]) : parts.length === 3 ? 1 : 0;
+      })();
+      const lines: { text: string; hidden: boolean }[] = [];
+      const walker = document.createTreeWalker(page, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? "";
+        if (text === "" || bar.contains(node)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const r of range.getClientRects()) {
+          const top = Math.max(r.top, b.top);
+          const bottom = Math.min(r.bottom, b.bottom);
+          const left = Math.max(r.left, b.left);
+          const right = Math.min(r.right, b.right);
+          if (bottom - top < 1 || right - left < 1) continue;
+          const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+          const hidden = hit !== null && bar.contains(hit) && alpha >= 0.5;
+          lines.push({ text: text.slice(0, 40), hidden });
+        }
+      }
+      return lines;
+    });
+  }
+
   /** The answer card of an author, by the start of the author's name. */
   answerBy(name: string): Locator {
     return this.root.getByRole("article", { name: new RegExp(`^${name} \\(`) });

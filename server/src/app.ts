@@ -45,6 +45,9 @@ export async function buildApp(ctx: HostContext): Promise<FastifyInstance> {
     logger: false,
     requestTimeout: (settings.uploadSeconds + 15) * 1000,
     forceCloseConnections: true,
+    // Client addresses (the sign-in rate limits count per address) come from X-Forwarded-For
+    // only when the connection comes from a proxy the host was told to trust.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

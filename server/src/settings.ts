@@ -5,10 +5,17 @@ export interface HostSettings {
   /** Interface to listen on; "localhost" binds every loopback address. */
   host: string;
   port: number;
-  /** Holds the SQLite file and the uploaded files. */
+  /** Holds the SQLite file, the published builds and (by default) the uploaded files. */
   dataDir: string;
+  /** The uploaded files, one folder that every host process shares; else the data folder's. */
+  uploadDir?: string;
   /** The built app served at "/"; absent when only the API is wanted (unit tests). */
   appDir?: string;
+  /**
+   * Addresses (or ranges) of the reverse proxies in front of the host, whose X-Forwarded-For,
+   * -Proto and -Host it believes; none by default, since anybody can send those headers.
+   */
+  trustedProxies: string[];
   /** Web app origins allowed for the sign-in bridge and CORS. */
   webOrigins: string[];
   /** The origin the host calls itself in absolute addresses (no trailing slash). */
@@ -121,11 +128,14 @@ export const defaultDemoPassword = "KorvuDemo2026";
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): HostSettings {
   const port = intSetting(env, "KORVU_PORT", 8787);
   const ownOrigin = `http://localhost:${port}`;
+  const uploadDir = env.KORVU_UPLOAD_DIR?.trim();
   return {
     host: env.KORVU_HOST?.trim() || "localhost",
     port,
     dataDir: resolve(env.KORVU_DATA_DIR?.trim() || "data"),
+    uploadDir: uploadDir ? resolve(uploadDir) : undefined,
     appDir: resolve(env.KORVU_APP_DIR?.trim() || "dist"),
+    trustedProxies: listSetting(env, "KORVU_TRUSTED_PROXIES", []),
     webOrigins: listSetting(env, "KORVU_WEB_ORIGINS", [ownOrigin]).map((origin) =>
       originSetting("KORVU_WEB_ORIGINS", origin),
     ),

@@ -28,9 +28,10 @@ export function ActionRow({
       <ListItemText
         primary={primary}
         secondary={secondary}
-        slotProps={{
-          primary: { sx: { color: primaryColor } },
-          secondary: { sx: { color: secondaryColor } },
+        // Above the theme's list-text colours, which name the slots from the text's root.
+        sx={{
+          ...(primaryColor ? { "&& .MuiListItemText-primary": { color: primaryColor } } : {}),
+          "&& .MuiListItemText-secondary": { color: secondaryColor },
         }}
       />
       {end}

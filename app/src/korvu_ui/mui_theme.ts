@@ -257,8 +257,9 @@ export function korvuThemeOptions(p: KorvuPalette, glass: boolean): ThemeOptions
               borderColor: p.hairline,
             },
             "&.MuiButton-outlined": { minHeight: 48 },
+            // The accent as a label: on kağıt's white it is darkened just enough to read.
             "&.MuiButton-text:not(.Mui-disabled):not(.MuiButton-colorInherit)": {
-              color: p.accent,
+              color: p.readable(p.accent),
             },
           },
         },

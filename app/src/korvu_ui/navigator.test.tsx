@@ -172,6 +172,37 @@ describe("NavigatorHost", () => {
     await waitFor(() => expect(screen.queryByText("page")).toBeNull());
   });
 
+  it("a page with an address shows it while on top; back restores the one below", async () => {
+    window.history.replaceState(null, "", "/post/9");
+    render(
+      <NavigatorHost systemBack={new MemorySystemBack()} homeAddress="/">
+        <Grab />
+      </NavigatorHost>,
+    );
+    // The first route is home, whatever address the page was loaded at.
+    expect(window.location.pathname).toBe("/");
+    act(() => {
+      void nav.push(() => <p>post</p>, { address: "/post/42" });
+    });
+    expect(window.location.pathname).toBe("/post/42");
+    act(() => {
+      void nav.showDialog(() => <p>dialog</p>);
+      void nav.push(() => <p>dm</p>, { address: "/dm/7" });
+      void nav.push(() => <p>list</p>);
+    });
+    // A page without an address keeps the one below it.
+    expect(window.location.pathname).toBe("/dm/7");
+    await historyBack();
+    expect(window.location.pathname).toBe("/dm/7");
+    await historyBack();
+    expect(window.location.pathname).toBe("/post/42");
+    await historyBack();
+    expect(window.location.pathname).toBe("/post/42");
+    await historyBack();
+    expect(window.location.pathname).toBe("/");
+    expect(depth()).toBe(0);
+  });
+
   it("the system back action pops the top entry and reports whether it did", async () => {
     const back = setup();
     act(() => {

@@ -16,7 +16,10 @@ import { ChangeNotifier, useListenable } from "./change_notifier";
 
 /** The app's navigator: pushed pages, dialogs and bottom sheets, each closing with a result. */
 export interface Navigator {
-  push<T = unknown>(page: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+  push<T = unknown>(
+    page: (close: (result?: T) => void) => ReactNode,
+    options?: PageOptions,
+  ): Promise<T | undefined>;
   /** Closes the top dialog, sheet or page. */
   pop(result?: unknown): void;
   /** Closes every page, sheet and dialog. */
@@ -40,6 +43,14 @@ export interface SnackOptions {
   background?: string;
   /** Hides the snack bar that is showing first, instead of waiting for it. */
   replaceShowing?: boolean;
+}
+
+export interface PageOptions {
+  /**
+   * The page's own address ("/post/42"), shown in the address bar while the page is on top;
+   * without one the address of what lies below stays.
+   */
+  address?: string;
 }
 
 export interface DialogOptions {
@@ -76,6 +87,7 @@ export interface Entry {
   readonly scrollControlled: boolean;
   readonly paperSx?: SxProps<Theme>;
   readonly label?: string;
+  readonly address?: string;
   /** false once closing: it plays its exit and is then removed. */
   open: boolean;
   /** A page whose entrance has finished hides what lies below it. */
@@ -89,6 +101,12 @@ export interface SnackItem {
   readonly background: string | undefined;
 }
 
+/**
+ * Marks a floating control (a page's floating action button) that snack bars on the page stand
+ * above while it shows.
+ */
+export const snackClearanceAttribute = "data-snack-clearance";
+
 /** Time a page takes to slide in or out; dialogs and sheets use MUI's own transitions. */
 export const pageTransitionMs = 300;
 const removeAfterMs = 400;
@@ -101,8 +119,8 @@ const sessionKey = "korvuNavSession";
 
 interface HistoryLike {
   readonly state: unknown;
-  pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
+  pushState(data: unknown, unused: string, url?: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
   go(delta: number): void;
 }
 
@@ -119,11 +137,15 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
-  constructor(private readonly history: HistoryLike | null) {
+  /** `homeAddress`: the address of the first route, put in place at the start. */
+  constructor(
+    private readonly history: HistoryLike | null,
+    homeAddress?: string,
+  ) {
     super();
     if (history) {
       const base = isRecord(history.state) ? history.state : {};
-      history.replaceState({ ...base, [depthKey]: 0, [sessionKey]: this.session }, "");
+      history.replaceState({ ...base, [depthKey]: 0, [sessionKey]: this.session }, "", homeAddress);
     }
   }
 
@@ -131,8 +153,11 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
     return this.entries.filter((e) => e.open);
   }
 
-  push<T = unknown>(page: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
-    return this.add<T>("page", page, {});
+  push<T = unknown>(
+    page: (close: (result?: T) => void) => ReactNode,
+    options?: PageOptions,
+  ): Promise<T | undefined> {
+    return this.add<T>("page", page, { address: options?.address });
   }
 
   showDialog<T = unknown>(
@@ -235,6 +260,7 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
       scrollControlled?: boolean;
       paperSx?: SxProps<Theme>;
       label?: string;
+      address?: string;
     },
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -253,6 +279,7 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
         scrollControlled: options.scrollControlled ?? false,
         paperSx: options.paperSx,
         label: options.label,
+        address: options.address,
         open: true,
         entered: kind !== "page",
       };
@@ -286,11 +313,17 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
   private syncHistory(): void {
     const history = this.history;
     if (!history || this.traversing) return;
-    const target = this.openEntries.length;
+    const open = this.openEntries;
+    const target = open.length;
     if (target > this.historyDepth) {
       for (let d = this.historyDepth + 1; d <= target; d++) {
         const base = isRecord(history.state) ? history.state : {};
-        history.pushState({ ...base, [depthKey]: d, [sessionKey]: this.session }, "");
+        // The browser restores each entry's address itself when the user goes back.
+        history.pushState(
+          { ...base, [depthKey]: d, [sessionKey]: this.session },
+          "",
+          open[d - 1]?.address,
+        );
       }
       this.historyDepth = target;
     } else if (target < this.historyDepth) {
@@ -376,6 +409,8 @@ export interface NavigatorHostProps {
   withHistory?: boolean;
   /** The Android back action; defaults to the platform's. */
   systemBack?: SystemBack;
+  /** The address of the first route, put in the address bar at the start ("/"). */
+  homeAddress?: string;
 }
 
 type Overlays = typeof import("./navigator_overlays");
@@ -417,10 +452,18 @@ function useOverlays(wanted: boolean): Overlays | undefined {
 }
 
 /** Holds the first route (its children) and everything pushed above it. */
-export function NavigatorHost({ children, withHistory = true, systemBack }: NavigatorHostProps) {
+export function NavigatorHost({
+  children,
+  withHistory = true,
+  systemBack,
+  homeAddress,
+}: NavigatorHostProps) {
   const [controller] = useState(
     () =>
-      new NavigatorController(withHistory && typeof window !== "undefined" ? window.history : null),
+      new NavigatorController(
+        withHistory && typeof window !== "undefined" ? window.history : null,
+        homeAddress,
+      ),
   );
   useListenable(controller);
 
@@ -444,6 +487,7 @@ export function NavigatorHost({ children, withHistory = true, systemBack }: Navi
     entries.some((e, i) => i > index && e.kind === "page" && e.open && e.entered);
 
   const snack = controller.snacks[0];
+  const dropSnack = useCallback((id: number) => controller.dropSnack(id), [controller]);
   const wantsOverlays =
     snack !== undefined || entries.some((e) => e.kind === "dialog" || e.kind === "sheet");
   const overlays = useOverlays(wantsOverlays);
@@ -458,7 +502,7 @@ export function NavigatorHost({ children, withHistory = true, systemBack }: Navi
         snack={snack}
         inSurface={snackHost !== null}
         belowModals={modalZ - 1}
-        onDone={(id) => controller.dropSnack(id)}
+        onDone={dropSnack}
       />
     );
 

@@ -3,10 +3,11 @@ import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
 import Snackbar from "@mui/material/Snackbar";
 import type { SxProps, Theme } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { foregroundOn } from "./color_math";
 import { BottomSheetDragHandle } from "./glass";
-import type { Entry, SnackItem } from "./navigator";
+import { snackBarInsets } from "./mui_theme";
+import { type Entry, type SnackItem, snackClearanceAttribute } from "./navigator";
 
 // The navigator's dialogs, sheets and snack bars, loaded on demand (see loadNavigatorOverlays).
 
@@ -81,9 +82,34 @@ const snackInSurfaceSx = {
   "@media (min-width: 600px)": { left: 16, right: 16, bottom: 16, transform: "none" },
 } as const;
 
+/** Room between a snack bar and a floating control it stands above. */
+const snackGapAboveControls = 8;
+
+/**
+ * How far from the bottom edge a snack bar on the page stands: its usual inset, or above every
+ * floating control on show that asks to stay uncovered (a button under the snack bar would
+ * take no tap).
+ */
+function snackBottomOnPage(): number {
+  let bottom: number = snackBarInsets.bottom;
+  for (const control of document.querySelectorAll<HTMLElement>(`[${snackClearanceAttribute}]`)) {
+    const hidden = control.checkVisibility?.({ visibilityProperty: true }) === false;
+    if (hidden || control.closest("[inert]")) continue;
+    const top = control.getBoundingClientRect().top;
+    bottom = Math.max(bottom, window.innerHeight - top + snackGapAboveControls);
+  }
+  return bottom;
+}
+
+// When each snack bar first showed: one that moves (into a sheet, back onto the page) keeps
+// the time it has left.
+const snackShownAt = new WeakMap<SnackItem, number>();
+
 /**
  * The first queued snack bar, inside the open sheet or drawer (`inSurface`) or on the page
- * at `belowModals`; `onDone` drops it once it has timed out or been closed.
+ * at `belowModals`; `onDone` drops it once its time is up or it has been closed. The time is
+ * our own: MUI's pauses while a pointer rests on the bar, and a finger that tapped it leaves
+ * the pointer there until the next tap.
  */
 export function SnackLayer({
   snack,
@@ -96,17 +122,31 @@ export function SnackLayer({
   belowModals: number;
   onDone: (id: number) => void;
 }) {
+  const [bottom, setBottom] = useState<number>(snackBarInsets.bottom);
+  useLayoutEffect(() => {
+    if (!inSurface) setBottom(snackBottomOnPage());
+  }, [inSurface]);
+  useEffect(() => {
+    const shownAt = snackShownAt.get(snack) ?? Date.now();
+    snackShownAt.set(snack, shownAt);
+    const left = Math.max(0, snack.durationMs - (Date.now() - shownAt));
+    const timer = setTimeout(() => onDone(snack.id), left);
+    return () => clearTimeout(timer);
+  }, [snack, onDone]);
   return (
     <Snackbar
       key={snack.id}
       open
       message={snack.text}
-      autoHideDuration={snack.durationMs}
       onClose={(_e, reason) => {
         if (reason !== "clickaway") onDone(snack.id);
       }}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={inSurface ? snackInSurfaceSx : { zIndex: belowModals }}
+      sx={
+        inSurface
+          ? snackInSurfaceSx
+          : { zIndex: belowModals, bottom, "@media (min-width: 600px)": { bottom } }
+      }
       slotProps={{
         content: {
           sx: snack.background

@@ -119,19 +119,30 @@ export class KorvuPalette implements KorvuPaletteData {
    * `color` as text readable on every ground of this palette: unchanged where it already
    * reads, else darkened or lightened just enough (an accent as a label on kağıt, say).
    */
-  readable(color: string, minimum = textContrast): string {
+  readable(color: string, minimum = textContrast, fill?: string): string {
     let cache = readableCache.get(this);
     if (!cache) {
       cache = new Map();
       readableCache.set(this, cache);
     }
-    const key = `${color}|${minimum}`;
+    const key = `${color}|${minimum}|${fill ?? ""}`;
     let found = cache.get(key);
     if (found === undefined) {
-      found = readableOn(this.textGrounds, color, minimum);
+      const grounds = fill
+        ? this.textGrounds.map((ground) => alphaBlend(fill, ground))
+        : this.textGrounds;
+      found = readableOn(grounds, color, minimum);
       cache.set(key, found);
     }
     return found;
+  }
+
+  /**
+   * `color` as text readable on `fill` (a tint such as an accent at 20 %) laid over any ground
+   * of this palette: unchanged where it already reads, else darkened or lightened just enough.
+   */
+  readableOn(fill: string, color: string, minimum = textContrast): string {
+    return this.readable(color, minimum, fill);
   }
 
   /**

@@ -69,7 +69,12 @@ export function UpdateTile({ updater = Updater.instance }: { updater?: Updater }
       <ListItemText
         primary={`${updater.appName} ${updater.versionName}`}
         secondary={status.text}
-        sx={status.color ? { "& .MuiListItemText-secondary": { color: status.color } } : undefined}
+        sx={{
+          // The name and version stay on one line; the status below may wrap.
+          minWidth: "min-content",
+          "& .MuiListItemText-primary": { whiteSpace: "nowrap" },
+          ...(status.color ? { "& .MuiListItemText-secondary": { color: status.color } } : {}),
+        }}
       />
       <Box sx={{ flex: "none", display: "flex", alignItems: "center" }}>{trailing}</Box>
     </ListItem>

@@ -26,12 +26,12 @@ afterAll(async () => {
 afterEach(() => setMethodCallHandler(channelName, null));
 
 /** Publishes a build of `size` bytes with `code` and gives its bytes. */
-function publish(code: number, size: number): Buffer {
+async function publish(code: number, size: number): Promise<Buffer> {
   const file = join(work, `build-${code}.apk`);
   const bytes = Buffer.alloc(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + code) & 0xff;
   writeFileSync(file, bytes);
-  publishRelease(host.ctx.db, host.ctx.settings.dataDir, {
+  await publishRelease(host.ctx.engine, host.ctx.settings.dataDir, {
     file,
     version: `2.${code}.0`,
     versionCode: code,
@@ -66,7 +66,7 @@ describe("the updater against the host", () => {
   });
 
   it("finds, downloads and verifies a published build of a few hundred kilobytes", async () => {
-    const bytes = publish(21, 300_000);
+    const bytes = await publish(21, 300_000);
     const { updater, files } = await updaterAt(20);
     expect(updater.phase).toBe(UpdatePhase.available);
     expect(updater.update).toMatchObject({ version: "2.21.0", versionCode: 21, size: 300_000 });
@@ -77,7 +77,7 @@ describe("the updater against the host", () => {
   });
 
   it("a tampered file in the releases folder fails verification and leaves nothing", async () => {
-    publish(22, 5000);
+    await publish(22, 5000);
     const served = join(releasesDir(host.ctx.settings.dataDir), "korvu-edu-2.22.0-22.apk");
     const tampered = readFileSync(served);
     tampered[0] = (tampered[0] ?? 0) ^ 0xff;
@@ -89,7 +89,7 @@ describe("the updater against the host", () => {
   });
 
   it("a build whose file is gone is a failed download", async () => {
-    publish(23, 5000);
+    await publish(23, 5000);
     rmSync(join(releasesDir(host.ctx.settings.dataDir), "korvu-edu-2.23.0-23.apk"));
     const { updater } = await updaterAt(22);
     await updater.downloadAndInstall();

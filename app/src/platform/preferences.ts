@@ -164,6 +164,23 @@ function pickDefault(): PreferencesStore {
   return storage ? new BrowserPreferences(storage) : new MemoryPreferences();
 }
 
+/**
+ * Calls `changed` with the key of each preference that another window of the app writes (a
+ * second browser tab: the storage event never reaches the window that wrote). The Android
+ * shell has one window, so nothing arrives there. Gives the function that stops listening.
+ */
+export function onPreferenceChangedElsewhere(changed: (key: string) => void): () => void {
+  if (Capacitor.isNativePlatform() || typeof window === "undefined") return () => {};
+  const listener = (event: StorageEvent) => {
+    // A null key is a clear() of the whole storage, which the app never does.
+    if (event.key?.startsWith(browserPreferencesPrefix)) {
+      changed(event.key.slice(browserPreferencesPrefix.length));
+    }
+  };
+  window.addEventListener("storage", listener);
+  return () => window.removeEventListener("storage", listener);
+}
+
 /** The store in use. */
 export let preferences: PreferencesStore = pickDefault();
 

@@ -7,6 +7,7 @@ import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
 import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
 import { rem } from "../korvu_ui/mui_theme";
+import { snackClearanceAttribute } from "../korvu_ui/navigator";
 import { useAppTheme } from "../theme_controller";
 import { draftKeys } from "../views/drafts/draft_store";
 import { useDraftWaiting } from "../views/drafts/use_draft";
@@ -65,6 +66,7 @@ export function FeedScreen({ categories }: { categories: readonly string[] }) {
       />
       <Fab
         variant="extended"
+        {...{ [snackClearanceAttribute]: "" }}
         onClick={() => routes.openCreatePost()}
         aria-label={draftWaiting ? "Ödev Paylaş, taslağın seni bekliyor" : undefined}
         sx={{

@@ -49,7 +49,7 @@ export function DeleteEduProfileRow() {
     <ActionRow
       icon={<DeleteOutlined sx={{ color: theme.exclamationRed }} />}
       primary="KorvuEdu profilini sil"
-      primaryColor={theme.exclamationRed}
+      primaryColor={theme.readable(theme.exclamationRed)}
       secondary="Ödevleriniz ve mesajlarınız kalır; Korvu hesabınız silinmez"
       secondaryColor={theme.textSecondary}
       onClick={() => void deleteEduProfile()}

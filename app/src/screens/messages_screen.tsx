@@ -5,7 +5,7 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import Typography from "@mui/material/Typography";
-import { Fragment } from "react";
+
 import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
 import { withOpacity } from "../korvu_ui/color_math";
 import { useNavigator } from "../korvu_ui/navigator";
@@ -59,23 +59,20 @@ export function MessagesScreen() {
         ) : (
           <List sx={{ py: "8px" }}>
             {conversations.map((conversation, index) => (
-              <Fragment key={conversation.otherUserId}>
-                {index > 0 ? (
-                  <Divider sx={{ ml: "70px", borderColor: theme.borderColor }} component="li" />
-                ) : null}
-                <li>
-                  <ConvTile
-                    conversation={conversation}
-                    unread={unreadCountOf(conversation, meId)}
-                    onOpen={() =>
-                      routes.openDm(
-                        storeRead.getUserById(conversation.otherUserId) ??
-                          substitutePartner(conversation),
-                      )
-                    }
-                  />
-                </li>
-              </Fragment>
+              // A list holds only its items: the thin divider lies inside the row's item.
+              <li key={conversation.otherUserId}>
+                {index > 0 ? <Divider sx={{ ml: "70px", borderColor: theme.borderColor }} /> : null}
+                <ConvTile
+                  conversation={conversation}
+                  unread={unreadCountOf(conversation, meId)}
+                  onOpen={() =>
+                    routes.openDm(
+                      storeRead.getUserById(conversation.otherUserId) ??
+                        substitutePartner(conversation),
+                    )
+                  }
+                />
+              </li>
             ))}
           </List>
         )}

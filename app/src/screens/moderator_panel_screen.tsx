@@ -118,7 +118,7 @@ export function ModeratorPanelScreen() {
         sx={{
           flex: "none",
           "& .MuiTab-root": { color: t.textSecondary, minHeight: 48 },
-          "& .MuiTab-root.Mui-selected": { color: t.secondaryCyan },
+          "& .MuiTab-root.Mui-selected": { color: t.readable(t.secondaryCyan) },
           // The indicator lies over the tabs' lower edge; taps go through it to the tab.
           "& .MuiTabs-indicator": { bgcolor: t.secondaryCyan, pointerEvents: "none" },
         }}

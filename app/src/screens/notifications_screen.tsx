@@ -43,7 +43,15 @@ export function NotificationsScreen() {
           notifications.length > 0 ? (
             <Button
               onClick={() => void storeRead.markNotificationsAsRead()}
-              sx={{ fontSize: 12, color: theme.primaryPurple, minHeight: 48, flex: "none" }}
+              // Its label takes two short lines, leaving the title room on one.
+              sx={{
+                fontSize: 12,
+                lineHeight: 1.25,
+                color: theme.readable(theme.primaryPurple),
+                minHeight: 48,
+                flex: "none",
+                maxWidth: "8.5em",
+              }}
             >
               Tümünü Okundu İşaretle
             </Button>

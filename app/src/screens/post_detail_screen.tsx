@@ -164,26 +164,25 @@ function PostDetail({
 
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
-      <Box sx={{ position: "sticky", top: 0, zIndex: 2 }}>
-        <PageAppBar
-          title={post.category}
-          actions={
-            <>
-              <Tooltip title={exclamationTooltip}>
-                <IconButton
-                  aria-label={exclamationTooltip}
-                  aria-pressed={subscribed}
-                  onClick={() => void toggleExclamation()}
-                  sx={{ color: subscribed ? theme.exclamationRed : theme.textSecondary }}
-                >
-                  <PriorityHighRounded />
-                </IconButton>
-              </Tooltip>
-              <PostMenu post={post} />
-            </>
-          }
-        />
-      </Box>
+      <PageAppBar
+        sticky
+        title={post.category}
+        actions={
+          <>
+            <Tooltip title={exclamationTooltip}>
+              <IconButton
+                aria-label={exclamationTooltip}
+                aria-pressed={subscribed}
+                onClick={() => void toggleExclamation()}
+                sx={{ color: subscribed ? theme.exclamationRed : theme.textSecondary }}
+              >
+                <PriorityHighRounded />
+              </IconButton>
+            </Tooltip>
+            <PostMenu post={post} />
+          </>
+        }
+      />
       <Box sx={{ flex: 1, minWidth: 0, pb: 2 }}>
         {post.isSolved ? <SolvedStrip /> : null}
         <PostBlock post={post} subscribed={subscribed} />

@@ -28,20 +28,35 @@ const KorvuAccountScreen = lazyScreen(() =>
   import("./korvu_account_screen").then((m) => m.KorvuAccountScreen),
 );
 
-function pushScreen(navigator: Navigator, screen: ReactNode): void {
-  void pushEduPage(navigator, () => (
-    <ScreenLoadBoundary>
-      <Suspense fallback={null}>{screen}</Suspense>
-    </ScreenLoadBoundary>
-  ));
+function pushScreen(navigator: Navigator, screen: ReactNode, address?: string): void {
+  void pushEduPage(
+    navigator,
+    () => (
+      <ScreenLoadBoundary>
+        <Suspense fallback={null}>{screen}</Suspense>
+      </ScreenLoadBoundary>
+    ),
+    { address },
+  );
 }
+
+/**
+ * The addresses of the pages a link can open (a reload or a shared address opens them again
+ * through the start link of the browser build).
+ */
+export const pageAddress = {
+  post: (postId: string) => `/post/${encodeURIComponent(postId)}`,
+  dm: (userId: string) => `/dm/${encodeURIComponent(userId)}`,
+};
 
 /** The app's one table of pushed pages. */
 export const screenRouteTable: ScreenRouteTable = {
-  openPost: (navigator, postId) => pushScreen(navigator, <PostDetailScreen postId={postId} />),
+  openPost: (navigator, postId) =>
+    pushScreen(navigator, <PostDetailScreen postId={postId} />, pageAddress.post(postId)),
   openCreatePost: (navigator) => pushScreen(navigator, <CreatePostScreen />),
   openUserProfile: (navigator, user) => pushScreen(navigator, <UserProfileScreen user={user} />),
-  openDm: (navigator, partner) => pushScreen(navigator, <DmScreen partner={partner} />),
+  openDm: (navigator, partner) =>
+    pushScreen(navigator, <DmScreen partner={partner} />, pageAddress.dm(partner.id)),
   openMessages: (navigator) => pushScreen(navigator, <MessagesScreen />),
   openNotifications: (navigator) => pushScreen(navigator, <NotificationsScreen />),
   openArchive: (navigator) => pushScreen(navigator, <ArchiveScreen />),

@@ -63,8 +63,10 @@ export function UserProfileScreen({ user }: { user: StudentUser }) {
           <Typography sx={{ fontSize: rem(13), color: theme.textSecondary }}>
             {`${user.school} • ${user.grade}`}
           </Typography>
+          {/* Its own colours: "inherit" keeps the theme's text-button accent off its label. */}
           <Button
             fullWidth
+            color="inherit"
             aria-pressed={following}
             startIcon={following ? <CheckRounded /> : <PersonAddRounded />}
             onClick={() => void store.toggleFollow(user.id)}
@@ -75,7 +77,9 @@ export function UserProfileScreen({ user }: { user: StudentUser }) {
               textTransform: "none",
               fontWeight: 700,
               fontSize: rem(15),
-              color: following ? accent : theme.palette.onAccent,
+              color: following
+                ? theme.readableOn(withOpacity(accent, 0.2), accent)
+                : theme.palette.onAccent,
               bgcolor: following ? withOpacity(accent, 0.2) : accent,
               "&:hover": { bgcolor: following ? withOpacity(accent, 0.2) : accent },
             }}

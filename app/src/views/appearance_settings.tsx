@@ -26,7 +26,16 @@ export function AppearanceSettings() {
   return (
     <Box>
       <SettingsSectionHeader title="Görünüm" />
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "10px", mt: "12px" }}>
+      {/* Cards of one width that fits every name ("Gün Batımı" beside its check), as many
+          to a row as the width holds. */}
+      <Box
+        sx={{
+          display: "grid",
+          gridTemplateColumns: "repeat(auto-fill, minmax(116px, 1fr))",
+          gap: "10px",
+          mt: "12px",
+        }}
+      >
         {AppThemeMode.values.map((mode) => (
           <ThemeOptionCard
             key={mode.name}
@@ -80,7 +89,7 @@ function ThemeOptionCard({
       aria-pressed={selected}
       aria-label={mode.label}
       sx={{
-        width: 96,
+        minWidth: 96,
         minHeight: 48,
         p: "10px",
         boxSizing: "border-box",
@@ -106,8 +115,7 @@ function ThemeOptionCard({
           component="span"
           noWrap
           sx={{
-            flex: 1,
-            minWidth: 0,
+            flex: "1 0 auto",
             textAlign: "left",
             fontWeight: 600,
             fontSize: 12,
@@ -116,7 +124,14 @@ function ThemeOptionCard({
         >
           {mode.label}
         </Typography>
-        {selected ? <CheckCircleRounded sx={{ fontSize: 16, color: theme.primaryPurple }} /> : null}
+        {/* The check's room is kept on every card, so selecting one does not widen it. */}
+        {selected ? (
+          <CheckCircleRounded
+            sx={{ ml: "4px", flex: "none", fontSize: 16, color: theme.primaryPurple }}
+          />
+        ) : (
+          <Box aria-hidden sx={{ ml: "4px", flex: "none", width: 16, height: 16 }} />
+        )}
       </Box>
     </ButtonBase>
   );

@@ -70,12 +70,12 @@ function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const liked = comment.userVote === 1;
-  const likeColor = liked ? theme.primaryPurple : theme.textSecondary;
   const canAccept = viewerId !== undefined && viewerId === post.authorId && !post.isSolved;
   const cardFill = comment.isSolution
     ? alphaBlend(withOpacity(theme.successGreen, 0.12), theme.spaceSurface)
     : theme.spaceSurface;
   const tagFill = alphaBlend(withOpacity(theme.primaryPurple, 0.2), cardFill);
+  const likeColor = readableOn(cardFill, liked ? theme.primaryPurple : theme.textSecondary);
 
   const accept = async () => {
     if (acceptRunning.has(navigator)) return;
@@ -153,7 +153,12 @@ function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
           </Box>
         ) : null}
         <Typography
-          sx={{ ml: "auto", flex: "none", fontSize: rem(11), color: theme.textSecondary }}
+          sx={{
+            ml: "auto",
+            flex: "none",
+            fontSize: rem(11),
+            color: readableOn(cardFill, theme.textSecondary),
+          }}
         >
           {formatTimeAgo(comment.createdAt)}
         </Typography>

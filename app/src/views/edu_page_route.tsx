@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 import { KorvuBackdrop } from "../korvu_ui/glass";
-import type { Navigator } from "../korvu_ui/navigator";
+import type { Navigator, PageOptions } from "../korvu_ui/navigator";
 
 /**
  * The page route of every screen the app pushes: the page lies on the app's backdrop and is the
@@ -19,6 +19,7 @@ export function EduPageRoute({ children }: { children: ReactNode }) {
 export function pushEduPage<T = unknown>(
   navigator: Navigator,
   page: (close: (result?: T) => void) => ReactNode,
+  options?: PageOptions,
 ): Promise<T | undefined> {
-  return navigator.push<T>((close) => <EduPageRoute>{page(close)}</EduPageRoute>);
+  return navigator.push<T>((close) => <EduPageRoute>{page(close)}</EduPageRoute>, options);
 }

@@ -79,8 +79,11 @@ export function showFlairDetail(
 /** A pill with the tier's icon and title in the tier colour; a tap opens the detail sheet. */
 export function FlairChip(props: FlairChipProps): ReactNode {
   const navigator = useNavigator();
+  const theme = useAppTheme();
   const { tier } = props;
   const Icon = tier.icon;
+  const fill = withOpacity(tier.color, 0.12);
+  const label = theme.readableOn(fill, tier.color);
   const _showDetail = () => void showFlairDetail(navigator, props);
   return (
     <ButtonBase
@@ -92,13 +95,13 @@ export function FlairChip(props: FlairChipProps): ReactNode {
         px: 1.5,
         py: 0.75,
         borderRadius: "20px",
-        bgcolor: withOpacity(tier.color, 0.12),
+        bgcolor: fill,
         border: `1px solid ${withOpacity(tier.color, 0.5)}`,
-        color: tier.color,
+        color: label,
       }}
     >
       <Icon sx={{ fontSize: 16, color: tier.color }} />
-      <Typography component="span" sx={{ fontWeight: 700, fontSize: 12, color: tier.color }}>
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: 12, color: label }}>
         {tier.title}
       </Typography>
     </ButtonBase>

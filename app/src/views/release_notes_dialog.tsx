@@ -34,7 +34,7 @@ function ReleaseNotesDialog({
         <Box sx={{ width: "100%" }}>
           {notes.map((note) => (
             <Box key={note.version} sx={{ mb: "16px" }}>
-              <Typography sx={{ fontWeight: 700, color: theme.primaryPurple }}>
+              <Typography sx={{ fontWeight: 700, color: theme.readable(theme.primaryPurple) }}>
                 {`v${note.version} — ${note.date}`}
               </Typography>
               <Box sx={{ height: 4 }} />

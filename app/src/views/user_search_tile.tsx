@@ -7,6 +7,7 @@ import { rem } from "../korvu_ui/mui_theme";
 import type { StudentUser } from "../models";
 import { RewardTiers } from "../rewards";
 import { useAppTheme } from "../theme_controller";
+import { pillLabel, pillLabelClass } from "./pill_label";
 import { useScreenRoutes } from "./screen_routes";
 import { UserAvatar } from "./user_avatar";
 
@@ -78,7 +79,7 @@ export function UserSearchTile({ user }: { user: StudentUser }) {
           zIndex: 1,
           flex: "none",
           height: 48,
-          "& > span": {
+          [pillLabel]: {
             height: 32,
             px: "14px",
             display: "flex",
@@ -87,13 +88,15 @@ export function UserSearchTile({ user }: { user: StudentUser }) {
             fontSize: rem(12),
             fontWeight: 700,
             border: `1px solid ${accent}`,
-            color: following ? accent : theme.palette.onAccent,
+            color: following
+              ? theme.readableOn(withOpacity(accent, 0.2), accent)
+              : theme.palette.onAccent,
             bgcolor: following ? withOpacity(accent, 0.2) : accent,
             transition: "background-color 200ms, color 200ms",
           },
         }}
       >
-        <span>{following ? "Takipte" : "Takip Et"}</span>
+        <span className={pillLabelClass}>{following ? "Takipte" : "Takip Et"}</span>
       </ButtonBase>
     </Box>
   );

@@ -149,6 +149,56 @@ function triggersOf(item: Watched, index: number): string[] {
   });
 }
 
+/**
+ * The same triggers on PostgreSQL: one function per trigger. Sequence numbers must follow the
+ * order of commits, or a reader that saw seq 8 would never see a 7 that committed after it:
+ * every writer of the log takes the same lock before it draws its number and keeps it until
+ * its commit.
+ */
+export const changeLogLock = 31_0001;
+
+function postgresTriggersOf(item: Watched, index: number): string[] {
+  return item.events.map((event) => {
+    const rows: ("NEW" | "OLD")[] =
+      event === "DELETE"
+        ? ["OLD"]
+        : event === "UPDATE" && item.oldRowToo
+          ? ["OLD", "NEW"]
+          : ["NEW"];
+    const body = rows
+      .flatMap((row) => item.changes(row).map(insertOf))
+      .join("\n  ")
+      .replaceAll("WHERE 1;", "WHERE true;");
+    const on = item.columns ? `UPDATE OF ${item.columns.join(", ")}` : event;
+    const when = item.when ? `WHEN (${item.when.replace(" IS NOT ", " IS DISTINCT FROM ")})` : "";
+    const name = `${item.table}_${event.toLowerCase()}_change_${index}`;
+    return `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM pg_advisory_xact_lock(${changeLogLock});
+        ${body}
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER ${name} AFTER ${on} ON ${item.table} FOR EACH ROW ${when}
+        EXECUTE FUNCTION ${name}();`;
+  });
+}
+
+/** The change log's triggers on PostgreSQL, the log's tables being made as on SQLite. */
+export function postgresChangeLogTriggers(): string[] {
+  return [
+    `CREATE FUNCTION edu_changes_version() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        INSERT INTO edu_list_versions (topic, scope, version)
+          VALUES (NEW.topic, NEW.scope, NEW.seq)
+          ON CONFLICT (topic, scope) DO UPDATE SET version = excluded.version;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER edu_changes_version AFTER INSERT ON edu_changes FOR EACH ROW
+        EXECUTE FUNCTION edu_changes_version();`,
+    ...watched.flatMap((item, index) => postgresTriggersOf(item, index)),
+  ];
+}
+
 /** The tables and triggers that version the polled lists before this log replaced them. */
 const replacedTables = [
   "edu_posts",

@@ -1,3 +1,4 @@
+import type { WindowCounts } from "../db/window_counts";
 import type { WriteKind, WriteLimits } from "../settings";
 import { HttpError } from "./input";
 
@@ -42,6 +43,25 @@ export class WriteLimiter {
   private forgetIdle(now: number): void {
     for (const [key, times] of this.recent) {
       if ((times.at(-1) ?? 0) <= now - windowMs) this.recent.delete(key);
+    }
+  }
+}
+
+/**
+ * The same limits counted in the database, so that a student's writes count together on every
+ * host process behind one address.
+ */
+export class SharedWriteLimiter {
+  constructor(
+    private readonly limits: WriteLimits,
+    private readonly counts: WindowCounts,
+  ) {}
+
+  async take(kind: WriteKind, userId: number): Promise<void> {
+    const limit = this.limits[kind];
+    if (limit === 0) return;
+    if (!(await this.counts.take(`write:${kind}:${userId}`, limit, windowMs))) {
+      throw new HttpError(429, refusals[kind], { error: "RATE_LIMITED" });
     }
   }
 }

@@ -50,11 +50,12 @@ async function codeFor(pkce = newPkcePair()) {
   return { code: new URL(link).searchParams.get("code") ?? "", pkce };
 }
 
-function token(body: Record<string, string>, form = false) {
+function token(body: Record<string, string>, form = false, headers: Record<string, string> = {}) {
   return fetch(`${host.url}/api/oauth/token`, {
     method: "POST",
     headers: {
       "Content-Type": form ? "application/x-www-form-urlencoded" : "application/json",
+      ...headers,
     },
     body: form ? new URLSearchParams(body).toString() : JSON.stringify(body),
   });
@@ -70,12 +71,12 @@ function exchange(code: string, verifier: string, redirectUri = "korvuedu://call
   });
 }
 
-function refresh(refreshToken: string) {
-  return token({
-    grant_type: "refresh_token",
-    refresh_token: refreshToken,
-    client_id: "korvu-edu",
-  });
+function refresh(refreshToken: string, headers: Record<string, string> = {}) {
+  return token(
+    { grant_type: "refresh_token", refresh_token: refreshToken, client_id: "korvu-edu" },
+    false,
+    headers,
+  );
 }
 
 function me(accessToken: string) {
@@ -509,6 +510,22 @@ describe("rate limits", () => {
     expect(limited.status).toBe(429);
     expect((await limited.json()).message).toMatch(/Çok fazla deneme/);
   });
+
+  it.each([
+    { trustedProxies: [], statuses: [400, 400, 429, 429] },
+    { trustedProxies: ["127.0.0.1"], statuses: [400, 400, 400, 429] },
+  ])(
+    "count the address a trusted proxy forwards, and only then ($trustedProxies)",
+    async ({ trustedProxies, statuses }) => {
+      await start({ env: { tokenRateLimit: 2, trustedProxies } });
+      const from = ["203.0.113.1", "203.0.113.1", "203.0.113.2", "203.0.113.1"];
+      const seen: number[] = [];
+      for (const address of from) {
+        seen.push((await refresh("x", { "X-Forwarded-For": address })).status);
+      }
+      expect(seen).toEqual(statuses);
+    },
+  );
 });
 
 describe("logging", () => {

@@ -9,6 +9,7 @@
 import { parseArgs } from "node:util";
 import { readAppVersion } from "../../../build/app_version";
 import { openDatabase } from "../db/database";
+import { sqliteEngineOver } from "../db/engine";
 import { migrations } from "../db/migrations";
 import { settingsFromEnv } from "../settings";
 import { defaultAppSlug, publishRelease } from "./releases";
@@ -17,7 +18,7 @@ const usage =
   "usage: npm run publish-update -- --file <apk> --version <name> --code <number> " +
   "[--notes <text>] [--mandatory] [--app <slug>]";
 
-function main(): void {
+async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       file: { type: "string" },
@@ -45,7 +46,7 @@ function main(): void {
   const settings = settingsFromEnv();
   const db = openDatabase(settings.dataDir, migrations);
   try {
-    const release = publishRelease(db, settings.dataDir, {
+    const release = await publishRelease(sqliteEngineOver(db), settings.dataDir, {
       file: values.file,
       version: values.version,
       versionCode: code,
@@ -65,4 +66,4 @@ function main(): void {
   }
 }
 
-main();
+await main();

@@ -5,8 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { readAppVersion } from "../../../build/app_version";
+import { enginesUnderTest } from "../testing/engines";
 import { startTestHost, type TestHost } from "../testing/host_harness";
-import { publishRelease } from "./releases";
+import { latestRelease, publishRelease } from "./releases";
 
 let host: TestHost;
 let work: string;
@@ -37,14 +38,14 @@ describe("update endpoint", () => {
   });
 
   test("200 with the newest build, its digest and size true to the served file", async () => {
-    publishRelease(host.ctx.db, host.ctx.settings.dataDir, {
+    await publishRelease(host.ctx.engine, host.ctx.settings.dataDir, {
       file: build("a.apk", 3000),
       version: "2.1.0",
       versionCode: 21,
       notes: "Hata düzeltmeleri",
       mandatory: true,
     });
-    publishRelease(host.ctx.db, host.ctx.settings.dataDir, {
+    await publishRelease(host.ctx.engine, host.ctx.settings.dataDir, {
       file: build("b.apk", 5000),
       version: "2.2.0",
       versionCode: 22,
@@ -134,5 +135,36 @@ describe("update endpoint", () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(`version code ${code} is not newer`);
     expect(existsSync(join(dataDir, "releases"))).toBe(false);
+  });
+});
+
+describe.each(enginesUnderTest())("published builds on the $name engine", (under) => {
+  test("a republished code replaces its build; a skipped mandatory one carries over", async () => {
+    const engine = await under.openWithHostSchema();
+    try {
+      const dataDir = join(work, under.name);
+      const publish = (code: number, mandatory: boolean, notes = "") =>
+        publishRelease(engine, dataDir, {
+          file: build(`${under.name}-${code}.apk`, 100 + code),
+          version: `3.${code}.0`,
+          versionCode: code,
+          notes,
+          mandatory,
+        });
+      await publish(31, true);
+      await publish(32, false, "ilk");
+      await publish(32, false, "Yeni notlar");
+      expect(await latestRelease(engine, "korvu-edu", 30)).toMatchObject({
+        versionCode: 32,
+        notes: "Yeni notlar",
+        size: 132,
+        mandatory: true,
+      });
+      expect(await latestRelease(engine, "korvu-edu", 31)).toMatchObject({ mandatory: false });
+      expect(await latestRelease(engine, "korvu-edu", 32)).toBeNull();
+      expect(await latestRelease(engine, "baska-uygulama", 1)).toBeNull();
+    } finally {
+      await under.cleanUp();
+    }
   });
 });

@@ -10,7 +10,7 @@ import {
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { HostContext } from "../context";
-import type { Db } from "../db/database";
+import type { SqlSession } from "../db/engine";
 
 export interface AppRelease {
   version: string;
@@ -44,12 +44,12 @@ export function releasesDir(dataDir: string): string {
  * Copies a build into the data folder and records it, with its size and SHA-256 digest taken
  * from the copied file, so that the answer of the update endpoint is true to what is served.
  */
-export function publishRelease(
-  db: Db,
+export async function publishRelease(
+  db: SqlSession,
   dataDir: string,
   request: PublishRequest,
   now = Date.now(),
-): AppRelease {
+): Promise<AppRelease> {
   const appSlug = request.appSlug ?? defaultAppSlug;
   if (!slugPattern.test(appSlug)) throw new Error(`app slug "${appSlug}" is not valid`);
   if (!/^[0-9A-Za-z.+-]{1,40}$/.test(request.version)) {
@@ -74,23 +74,24 @@ export function publishRelease(
     size: bytes.length,
     sha256: createHash("sha256").update(bytes).digest("hex"),
   };
-  db.prepare(
+  await db.run(
     `INSERT INTO app_releases (platform, app_slug, version, version_code, notes, mandatory,
        file_name, size, sha256, published_at)
      VALUES ('android', ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (platform, app_slug, version_code) DO UPDATE SET version = excluded.version,
        notes = excluded.notes, mandatory = excluded.mandatory, file_name = excluded.file_name,
        size = excluded.size, sha256 = excluded.sha256, published_at = excluded.published_at`,
-  ).run(
-    appSlug,
-    release.version,
-    release.versionCode,
-    release.notes,
-    release.mandatory ? 1 : 0,
-    release.fileName,
-    release.size,
-    release.sha256,
-    new Date(now).toISOString(),
+    [
+      appSlug,
+      release.version,
+      release.versionCode,
+      release.notes,
+      release.mandatory ? 1 : 0,
+      release.fileName,
+      release.size,
+      release.sha256,
+      new Date(now).toISOString(),
+    ],
   );
   return release;
 }
@@ -106,18 +107,21 @@ interface ReleaseRow {
 }
 
 /** The newest build above the installed code; mandatory when any build it skips is. */
-export function latestRelease(db: Db, appSlug: string, installedCode: number): AppRelease | null {
-  const row = db
-    .prepare(
-      `SELECT version, version_code AS versionCode, notes, file_name AS fileName, size, sha256,
+export async function latestRelease(
+  db: SqlSession,
+  appSlug: string,
+  installedCode: number,
+): Promise<AppRelease | null> {
+  const row = await db.get<ReleaseRow>(
+    `SELECT version, version_code AS "versionCode", notes, file_name AS "fileName", size, sha256,
               (SELECT MAX(m.mandatory) FROM app_releases m
                 WHERE m.platform = r.platform AND m.app_slug = r.app_slug
                   AND m.version_code > ?) AS mandatory
          FROM app_releases r
         WHERE r.platform = 'android' AND r.app_slug = ? AND r.version_code > ?
         ORDER BY r.version_code DESC LIMIT 1`,
-    )
-    .get(installedCode, appSlug, installedCode) as ReleaseRow | undefined;
+    [installedCode, appSlug, installedCode],
+  );
   return row ? { ...row, mandatory: row.mandatory === 1 } : null;
 }
 
@@ -134,7 +138,7 @@ export async function registerUpdateRoutes(app: FastifyInstance, ctx: HostContex
         .code(400)
         .send({ message: "versionCode sorgu değeri bir tam sayı olmalı.", error: "BAD_REQUEST" });
     }
-    const release = latestRelease(ctx.db, appSlug, installed);
+    const release = await latestRelease(ctx.engine, appSlug, installed);
     reply.header("Cache-Control", "no-store");
     if (!release) return reply.code(204).send();
     return {

@@ -6,6 +6,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  utimesSync,
   writeFileSync,
   writeSync,
 } from "node:fs";
@@ -86,7 +87,11 @@ describe("the incoming folder", () => {
     const dataDir = mkdtempSync(join(tmpdir(), "korvu-leftovers-"));
     try {
       mkdirSync(join(dataDir, "uploads-incoming"), { recursive: true });
-      writeFileSync(join(dataDir, "uploads-incoming", "0123abcd"), "yarım kalmış");
+      const left = join(dataDir, "uploads-incoming", "0123abcd.part");
+      writeFileSync(left, "yarım kalmış");
+      // Older than any body may take: no process can still be writing it.
+      const before = (Date.now() - 3 * 120_000) / 1000;
+      utimesSync(left, before, before);
       const host = await startTestHost({ dataDir });
       hosts.push(host);
       expect(incoming(host)).toEqual([]);

@@ -1,5 +1,4 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync, renameSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -12,6 +11,7 @@ import type { Db } from "../db/database";
 import { callerProfile, hostLimiter, installErrorHandler } from "../edu/caller";
 import { HttpError } from "../edu/input";
 import { bodyDeadline, discardRestOfBody } from "./upload_body";
+import { folderStorage } from "./upload_storage";
 
 export interface MediaKind {
   extension: "jpg" | "png" | "gif" | "webp" | "mp4" | "mov" | "webm";
@@ -92,7 +92,7 @@ export const demoMediaDir = join(dirname(fileURLToPath(import.meta.url)), "..", 
 export const storedNamePattern = /^[a-f0-9]{32}\.(jpg|png|gif|webp|mp4|mov|webm)$/;
 
 export function uploadsDir(ctx: HostContext): string {
-  return join(ctx.settings.dataDir, "uploads");
+  return ctx.settings.uploadDir ?? join(ctx.settings.dataDir, "uploads");
 }
 
 /**
@@ -101,12 +101,7 @@ export function uploadsDir(ctx: HostContext): string {
  * pictures are also served at /demo/<name>.png (a fixed sample picture for the app).
  */
 export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
-  const storeDir = uploadsDir(ctx);
-  const incomingDir = join(ctx.settings.dataDir, "uploads-incoming");
-  mkdirSync(storeDir, { recursive: true });
-  // What a crash left half-written is nobody's upload any more.
-  rmSync(incomingDir, { recursive: true, force: true });
-  mkdirSync(incomingDir, { recursive: true });
+  const storage = folderStorage(uploadsDir(ctx), ctx.settings.uploadSeconds, ctx.now);
   const limitBytes = ctx.settings.uploadLimitMb * 1024 * 1024;
   const tooLarge = `Dosya çok büyük. En fazla ${ctx.settings.uploadLimitMb} MB yüklenebilir.`;
   const quotaBytes = ctx.settings.uploadQuotaMb * 1024 * 1024;
@@ -167,7 +162,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
         throw new HttpError(400, 'Yükleme okunamadı. Tek bir "file" alanı gönderin.');
       }
       const file = part.file;
-      const temp = join(incomingDir, randomBytes(16).toString("hex"));
+      const temp = storage.incomingPath();
       const measured = { head: Buffer.alloc(0), size: 0 };
       let writeError: NodeJS.ErrnoException | null = null;
       const out = ctx.createWriteStream(temp);
@@ -178,7 +173,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
         await Promise.race([pipeline(file, measuring(measured), out), expired]);
       } catch (error) {
         file.destroy();
-        rmSync(temp, { force: true });
+        storage.discard(temp);
         if (error instanceof HttpError) {
           request.log.info(`Upload too slow: ${measured.size} bytes in time`);
           throw error;
@@ -196,27 +191,23 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
         throw new HttpError(400, "Yükleme yarıda kesildi. Lütfen tekrar deneyin.");
       }
       if (file.truncated) {
-        rmSync(temp, { force: true });
+        storage.discard(temp);
         throw new HttpError(413, tooLarge);
       }
       const kind = measured.size > 0 ? sniffMedia(measured.head) : null;
       if (!kind) {
-        rmSync(temp, { force: true });
+        storage.discard(temp);
         throw new HttpError(
           400,
           "Yalnızca resim (JPEG, PNG, GIF, WebP) veya video (MP4, MOV, WebM) yüklenebilir.",
         );
       }
       if (ledger.storedBytes(userId) + measured.size > quotaBytes) {
-        rmSync(temp, { force: true });
+        storage.discard(temp);
         throw new HttpError(413, quotaFull);
       }
       const name = `${randomBytes(16).toString("hex")}.${kind.extension}`;
-      try {
-        renameSync(temp, join(storeDir, name));
-      } finally {
-        rmSync(temp, { force: true });
-      }
+      storage.keep(temp, name);
       ledger.record(name, userId, measured.size, new Date(ctx.now()).toISOString());
       request.log.info(`Stored upload ${name} (${measured.size} bytes)`);
       return {
@@ -227,7 +218,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
     }
 
     await scope.register(fastifyStatic, {
-      root: storeDir,
+      root: storage.folder,
       prefix: "/uploads/",
       decorateReply: false,
       index: false,

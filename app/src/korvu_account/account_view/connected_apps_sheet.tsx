@@ -62,7 +62,8 @@ function ConnectedAppsSheet({ account }: { account: KorvuAccount }) {
   } else if (load.value.length === 0) {
     body = <EmptyState icon={HubRounded} message="Bağlı uygulama yok." />;
   } else {
-    body = load.value.map((app, i) => (
+    // Only the apps make a list; a spinner or a message stands on its own.
+    const apps = load.value.map((app, i) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat; the order is the server's
       <ListItem key={i}>
         <ListItemIcon>
@@ -78,6 +79,7 @@ function ConnectedAppsSheet({ account }: { account: KorvuAccount }) {
         />
       </ListItem>
     ));
+    body = <List disablePadding>{apps}</List>;
   }
 
   return (
@@ -85,7 +87,7 @@ function ConnectedAppsSheet({ account }: { account: KorvuAccount }) {
       <Typography variant="h6" sx={{ px: "16px", pb: "8px" }}>
         Bağlı uygulamalar
       </Typography>
-      <List disablePadding>{body}</List>
+      {body}
     </Box>
   );
 }

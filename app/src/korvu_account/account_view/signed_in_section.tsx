@@ -100,21 +100,26 @@ export function SignedInSection({
       </Typography>
 
       <GlassCard margin="6px 16px" padding={0}>
+        {/* A list holds only items: each row, the app's own too, lies in one. */}
         <List disablePadding>
-          <ActionRow
-            icon={<PasswordRounded sx={{ color: p.accent }} />}
-            primary="Şifreyi değiştir"
-            secondary="Korvu hesabınızın şifresi"
-            secondaryColor={p.textSecondary}
-            onClick={() => void openPassword()}
-          />
-          <ActionRow
-            icon={<HubRounded sx={{ color: p.accent }} />}
-            primary="Bağlı uygulamalar"
-            secondary="Korvu ile giriş yaptığınız uygulamalar"
-            secondaryColor={p.textSecondary}
-            onClick={() => void openConnectedApps(nav, account)}
-          />
+          <ListItem disablePadding>
+            <ActionRow
+              icon={<PasswordRounded sx={{ color: p.accent }} />}
+              primary="Şifreyi değiştir"
+              secondary="Korvu hesabınızın şifresi"
+              secondaryColor={p.textSecondary}
+              onClick={() => void openPassword()}
+            />
+          </ListItem>
+          <ListItem disablePadding>
+            <ActionRow
+              icon={<HubRounded sx={{ color: p.accent }} />}
+              primary="Bağlı uygulamalar"
+              secondary="Korvu ile giriş yaptığınız uygulamalar"
+              secondaryColor={p.textSecondary}
+              onClick={() => void openConnectedApps(nav, account)}
+            />
+          </ListItem>
           {me.linkedAddresses.length > 1 ? (
             <ListItem>
               <ListItemIcon>
@@ -139,21 +144,25 @@ export function SignedInSection({
           ) : null}
           {extraActions.map((action, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the host app's rows are a fixed list
-            <Box key={i}>{action}</Box>
+            <ListItem key={i} disablePadding>
+              {action}
+            </ListItem>
           ))}
         </List>
       </GlassCard>
 
       <GlassCard margin="6px 16px" padding={0}>
         <List disablePadding>
-          <ActionRow
-            icon={<LogoutRounded sx={{ color: p.danger }} />}
-            primary="Çıkış yap"
-            primaryColor={p.readable(p.danger)}
-            secondary={`Yalnızca ${withSuffix(appName, "ablative")} çıkılır; Korvu hesabınız açık kalır`}
-            secondaryColor={p.textSecondary}
-            onClick={() => void signOut()}
-          />
+          <ListItem disablePadding>
+            <ActionRow
+              icon={<LogoutRounded sx={{ color: p.danger }} />}
+              primary="Çıkış yap"
+              primaryColor={p.readable(p.danger)}
+              secondary={`Yalnızca ${withSuffix(appName, "ablative")} çıkılır; Korvu hesabınız açık kalır`}
+              secondaryColor={p.textSecondary}
+              onClick={() => void signOut()}
+            />
+          </ListItem>
         </List>
       </GlassCard>
     </Box>

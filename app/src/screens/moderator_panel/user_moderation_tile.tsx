@@ -77,7 +77,7 @@ export function UserModerationTile({
                 borderRadius: "8px",
                 fontWeight: 700,
                 fontSize: 11,
-                color: t.warningAmber,
+                color: t.readableOn(withOpacity(t.warningAmber, 0.2), t.warningAmber),
                 bgcolor: withOpacity(t.warningAmber, 0.2),
               }}
             >

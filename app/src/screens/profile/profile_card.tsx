@@ -13,7 +13,9 @@ import { withOpacity } from "../../korvu_ui/color_math";
 import type { StudentUser } from "../../models";
 import { RewardTiers, RewardTrack } from "../../rewards";
 import { useAppTheme } from "../../theme_controller";
+import { FitText } from "../../views/fit_text";
 import { FlairChip } from "../../views/flair_chip";
+import { breakAnywhere } from "../../views/text_wrapping";
 import { UserAvatar } from "../../views/user_avatar";
 import { showAvatarSheet } from "./avatar_sheet";
 import { type CardContext, materialRedAccent } from "./card_context";
@@ -22,6 +24,8 @@ import { showUsernameDialog } from "./username_dialog";
 /** `_ProfileCard`: who the student is, the messaging code and the counters. */
 export function ProfileCard({ user, context }: { user: StudentUser; context: CardContext }) {
   const t = useAppTheme();
+  const codeFill = withOpacity(t.secondaryCyan, 0.12);
+  const codeText = t.readableOn(codeFill, t.secondaryCyan);
   const { navigator, isShown, platform } = context;
 
   const copyCode = async () => {
@@ -116,13 +120,17 @@ export function ProfileCard({ user, context }: { user: StudentUser; context: Car
           px: "8px",
           borderRadius: "12px",
           gap: "4px",
-          color: t.secondaryCyan,
+          color: t.readable(t.secondaryCyan),
         }}
       >
-        <Typography noWrap component="span" sx={{ fontSize: 14, color: t.secondaryCyan }}>
+        <Typography
+          noWrap
+          component="span"
+          sx={{ fontSize: 14, color: t.readable(t.secondaryCyan) }}
+        >
           {user.username}
         </Typography>
-        <EditRounded sx={{ fontSize: 13, color: t.secondaryCyan, flex: "none" }} />
+        <EditRounded sx={{ fontSize: 13, color: t.readable(t.secondaryCyan), flex: "none" }} />
       </ButtonBase>
       <Typography
         sx={{
@@ -160,20 +168,20 @@ export function ProfileCard({ user, context }: { user: StudentUser; context: Car
             px: "14px",
             gap: "8px",
             borderRadius: "14px",
-            bgcolor: withOpacity(t.secondaryCyan, 0.12),
+            bgcolor: codeFill,
             border: `1px solid ${withOpacity(t.secondaryCyan, 0.4)}`,
-            color: t.secondaryCyan,
+            color: codeText,
           }}
         >
-          <BadgeOutlined sx={{ fontSize: 18, color: t.secondaryCyan }} />
+          <BadgeOutlined sx={{ fontSize: 18, color: codeText }} />
+          {/* At a large text size the code moves to a second line rather than being cut. */}
           <Typography
-            noWrap
             component="span"
-            sx={{ fontWeight: 700, fontSize: 13, color: t.secondaryCyan }}
+            sx={{ fontWeight: 700, fontSize: 13, color: codeText, py: "4px", ...breakAnywhere }}
           >
             {`Mesajlaşma Kodun: ${user.publicId}`}
           </Typography>
-          <ContentCopyRounded sx={{ fontSize: 16, color: t.secondaryCyan }} />
+          <ContentCopyRounded sx={{ fontSize: 16, color: codeText }} />
         </ButtonBase>
       )}
       <Box sx={{ mt: "16px", width: "100%", display: "flex" }}>
@@ -208,20 +216,11 @@ function Counter({
       sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "center" }}
     >
       <Icon sx={{ fontSize: 22, color: t.secondaryCyan }} />
-      <Typography
-        sx={{
-          mt: "4px",
-          fontWeight: 700,
-          fontSize: 15,
-          color: t.textPrimary,
-          maxWidth: "100%",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          whiteSpace: "nowrap",
-        }}
-      >
-        {value}
-      </Typography>
+      <FitText
+        text={String(value)}
+        fontSize="15px"
+        sx={{ mt: "4px", width: "100%", fontWeight: 700, lineHeight: 1.5, color: t.textPrimary }}
+      />
       <Typography noWrap sx={{ fontSize: 11, color: t.textSecondary, maxWidth: "100%" }}>
         {label}
       </Typography>

@@ -11,6 +11,7 @@ import type { FeedStatusFilter } from "../../app_state/feed_filters";
 import { withOpacity } from "../../korvu_ui/color_math";
 import { rem } from "../../korvu_ui/mui_theme";
 import { useAppTheme } from "../../theme_controller";
+import { pillLabel, pillLabelClass } from "../pill_label";
 
 /** The status filters, in display order. */
 export const statusFilters: readonly {
@@ -82,7 +83,7 @@ export function CategoryChips({
               height: 48,
               px: "2px",
               // The visible chip is 34 high inside the 48-pixel target.
-              "& > span": {
+              [pillLabel]: {
                 height: 34,
                 px: "14px",
                 display: "flex",
@@ -97,7 +98,7 @@ export function CategoryChips({
               },
             }}
           >
-            <span>{label}</span>
+            <span className={pillLabelClass}>{label}</span>
           </ButtonBase>
         );
       })}
@@ -147,7 +148,7 @@ function FilterButton({
       sx={{
         flex: "none",
         height: 48,
-        "& > span": {
+        [pillLabel]: {
           height: 34,
           px: "12px",
           display: "flex",
@@ -164,7 +165,7 @@ function FilterButton({
         },
       }}
     >
-      <span>
+      <span className={pillLabelClass}>
         <Icon sx={{ fontSize: 16, color }} />
         {label}
       </span>

@@ -125,7 +125,11 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
             display: "flex",
             alignItems: "center",
             justifyContent: "space-between",
-            gap: "8px",
+            // At a large text size a pill that does not fit moves to a second line, whole;
+            // the rows stay apart by the pills' extra reach.
+            flexWrap: "wrap",
+            columnGap: "8px",
+            rowGap: "12px",
             minWidth: 0,
           }}
         >

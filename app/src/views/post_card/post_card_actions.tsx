@@ -112,7 +112,9 @@ export function ExclamationPill({
   onTap: () => void;
 }) {
   const theme = useAppTheme();
-  const color = subscribed ? theme.exclamationRed : theme.textSecondary;
+  const color = subscribed
+    ? theme.readableOn(withOpacity(theme.exclamationRed, 0.2), theme.exclamationRed)
+    : theme.textSecondary;
   return (
     <ButtonBase
       aria-pressed={subscribed}
@@ -121,7 +123,7 @@ export function ExclamationPill({
         ...reach,
         height: pillHeight,
         minWidth: 48,
-        maxWidth: "40%",
+        maxWidth: "100%",
         px: "12px",
         gap: "4px",
         borderRadius: `${pillHeight / 2}px`,

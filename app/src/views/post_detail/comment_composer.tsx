@@ -28,11 +28,13 @@ export function LockedBar() {
         pb: "calc(16px + env(safe-area-inset-bottom))",
         bgcolor: theme.spaceSurface,
         borderTop: `1px solid ${theme.borderColor}`,
-        color: theme.warningAmber,
+        color: theme.readable(theme.warningAmber),
       }}
     >
       <LockRounded sx={{ color: theme.warningAmber }} />
-      <Typography sx={{ fontWeight: 700, fontSize: rem(13), color: theme.warningAmber }}>
+      <Typography
+        sx={{ fontWeight: 700, fontSize: rem(13), color: theme.readable(theme.warningAmber) }}
+      >
         🔒 Bu ödev çözüldü, yorumlar kapatıldı.
       </Typography>
     </Box>
