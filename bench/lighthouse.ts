@@ -9,7 +9,7 @@ import lighthouse, { type Result } from "lighthouse";
 import { chromium } from "playwright-core";
 import { AccountView } from "../e2e/pages/account_view";
 import { ensureChromium } from "../scripts/lib.mjs";
-import { demoPeople } from "../server/src/seed";
+import { demoPeople } from "../server/src/demo_community";
 import { defaultDemoPassword } from "../server/src/settings";
 import { freePort, startTestHost } from "../server/src/testing/host_harness";
 

@@ -2,11 +2,17 @@
 // compared across machines. Needs a build in dist/ for the first-load figure (`npm run build`).
 import { existsSync } from "node:fs";
 import { performance } from "node:perf_hooks";
+import {
+  firstLoadBudgetBytes,
+  firstLoadSize,
+  kilobytes,
+  lazyChunkSize,
+  lazyOnlyCode,
+} from "../build/first_load";
 import { noWriteLimits } from "../server/src/settings";
 import { startTestHost } from "../server/src/testing/host_harness";
 import { apiFor, newUser, type TestUser } from "../server/src/testing/test_users";
 import { feedFigures } from "./feed_scroll";
-import { firstLoadScripts, gzippedSize, lazyChunkSize, lazyOnlyCode } from "./first_load";
 import { hostListFigures } from "./host_lists";
 import { lighthouseFigures } from "./lighthouse";
 import { pollRedrawFigures } from "./poll_redraw";
@@ -22,8 +28,6 @@ const { ChangeNotifier } = await import("../app/src/korvu_ui/change_notifier");
 const { BaseClient, FetchClient } = await import("../app/src/platform/http");
 const { testPlatform } = await import("../app/src/platform/testing/test_platform");
 const { UsernameApiService } = await import("../app/src/services/username_api_service");
-
-const firstLoadBudgetBytes = 160 * 1024;
 
 /** Median milliseconds per run of `work`, after a warm-up. */
 async function timeIt(work: () => unknown, runs: number): Promise<number> {
@@ -47,19 +51,18 @@ function firstLoad(): void {
     console.log("first load: no build in dist/ (run `npm run build` first)");
     return;
   }
-  const scripts = firstLoadScripts("dist");
+  const { scripts, bytes } = firstLoadSize("dist");
   const kept = lazyOnlyCode("dist", scripts);
   if (kept.length > 0) throw new Error(`the first load holds ${kept.join(", ")}`);
   for (const chunk of ["katex_render", "zoomable_picture", "photo_editor_page"]) {
     const size = lazyChunkSize("dist", chunk);
     console.log(
-      `${chunk} chunk, off the first load: ${size === undefined ? "missing" : `${(size / 1024).toFixed(1)} KB gzip`}`,
+      `${chunk} chunk, off the first load: ${size === undefined ? "missing" : `${kilobytes(size)} gzip`}`,
     );
   }
-  const bytes = scripts.reduce((sum, path) => sum + gzippedSize("dist", path), 0);
   report(
     `first load JS (${scripts.length} files, gzip)`,
-    `${(bytes / 1024).toFixed(1)} KB`,
+    kilobytes(bytes),
     bytes / firstLoadBudgetBytes,
     "of the 160 KB budget",
   );

@@ -1,42 +1,85 @@
-/** Arranging a journey's data through the host's API, as the students themselves would. */
-import { expect, type TestUser } from "./fixtures";
+/**
+ * Arranging a journey's data through the host's API, as the students themselves would:
+ * `await asker.ask("Üçgenin iç açıları")`, `await solver.answer(postId, "…")`,
+ * `await ada.message(bora, "Merhaba")`. The `users` fixture gives students with these steps.
+ */
+import { expect } from "@playwright/test";
+import type { TestUser } from "../server/src/testing/test_users";
 
-/** A question under a subject of no feed chip, so the demo feed stays as seeded; its id. */
-export async function askApi(user: TestUser, title: string): Promise<string> {
-  const me = (await user.get("/me")).body.user;
-  const created = await user.send("POST", "/posts", {
+/** What a question holds besides its title. */
+export interface QuestionFields {
+  description?: string;
+  /** "Geometri" by default: a subject of no feed chip, so the feed others read stays as seeded. */
+  category?: string;
+  imageUrl?: string;
+}
+
+/** A signed-in test student: the host's API, and the app's own writes in one step each. */
+export interface Student extends TestUser {
+  /** Asks a question; its id. */
+  ask(title: string, fields?: QuestionFields): Promise<string>;
+  /** Answers the question `postId`, with a picture when `imageUrl` is given; the answer's id. */
+  answer(postId: string, content: string, imageUrl?: string | null): Promise<string>;
+  /** Sends a direct message to `to`. */
+  message(to: TestUser, content: string): Promise<void>;
+}
+
+async function profileOf(user: TestUser) {
+  const me = await user.get("/me");
+  expect(me.status).toBe(200);
+  return me.body.user as { id: number; name: string; username: string; avatarColor: string };
+}
+
+/** The author fields of a post or answer by `user`, as the app sends them. */
+async function authorOf(user: TestUser) {
+  const me = await profileOf(user);
+  return {
     authorId: String(me.id),
     authorName: `${me.name} (${me.username})`,
     authorAvatar: "",
     authorAvatarColor: me.avatarColor,
-    title,
-    description: "Adım adım nasıl çözülür?",
-    category: "Geometri",
-    imageUrl: "",
-  });
-  expect(created.status).toBe(201);
-  return String(created.body.post.id);
+  };
 }
 
-/** An answer to a question; its id. */
-export async function answerApi(user: TestUser, postId: string, content: string) {
-  const created = await user.send("POST", `/posts/${postId}/comments`, {
-    content,
-    authorId: user.id,
-    postId,
-  });
-  expect(created.status).toBe(201);
-  return created.body.comment.id as number;
-}
-
-export async function sendMessageApi(from: TestUser, to: TestUser, content: string) {
-  const sent = await from.send("POST", "/messages", {
-    content,
-    fromUserId: from.id,
-    fromUserName: "x",
-    fromUserAvatar: "",
-    fromUserAvatarColor: "#8B5CF6",
-    toUserId: to.id,
-  });
-  expect(sent.status).toBe(201);
+/** `user` with the arranging steps. */
+export function asStudent(user: TestUser): Student {
+  return {
+    ...user,
+    async ask(
+      title,
+      { description = "Adım adım nasıl çözülür?", category = "Geometri", imageUrl = "" } = {},
+    ) {
+      const created = await user.send("POST", "/posts", {
+        ...(await authorOf(user)),
+        title,
+        description,
+        category,
+        imageUrl,
+      });
+      expect(created.status).toBe(201);
+      return String(created.body.post.id);
+    },
+    async answer(postId, content, imageUrl = null) {
+      const created = await user.send("POST", `/posts/${postId}/comments`, {
+        ...(await authorOf(user)),
+        postId,
+        content,
+        imageUrl,
+      });
+      expect(created.status).toBe(201);
+      return String(created.body.comment.id);
+    },
+    async message(to, content) {
+      const me = await profileOf(user);
+      const sent = await user.send("POST", "/messages", {
+        content,
+        fromUserId: user.id,
+        fromUserName: me.name,
+        fromUserAvatar: "",
+        fromUserAvatarColor: me.avatarColor,
+        toUserId: to.id,
+      });
+      expect(sent.status).toBe(201);
+    },
+  };
 }

@@ -1,30 +1,12 @@
-import { type AppPage, demo, expect, expectAccessible, test, type Users } from "./fixtures";
+import { type AppPage, expect, expectAccessible, freshStudent, test } from "./fixtures";
 import { Feed } from "./pages/feed";
 
-// The feed's journeys act as the moderator, whose votes, marks and follows no other journey
-// reads, so the rest of this worker's journeys see the demo community as seeded.
-test.use({ account: demo.selin });
+// The feed's journeys read the demo community and write only as students of their own, on
+// questions and classmates of their own, so the rest of this worker's journeys see it as seeded.
+test.use({ account: freshStudent });
 
 async function feedOf(app: AppPage): Promise<Feed> {
   return new Feed(app.page).expectShown();
-}
-
-/** Posts a question as the demo account `email` through the app API. */
-async function ask(users: Users, email: string, fields: Record<string, string>) {
-  const author = await users.demo(email);
-  const me = (await author.get("/me")).body.user;
-  const answer = await author.send("POST", "/posts", {
-    authorId: String(author.id),
-    authorName: `${me.name} (${me.username})`,
-    authorAvatar: "",
-    authorAvatarColor: me.avatarColor,
-    title: "Soru",
-    description: "Açıklama",
-    category: "Matematik",
-    imageUrl: "",
-    ...fields,
-  });
-  expect(answer.status).toBeLessThan(300);
 }
 
 test("the feed lists the demo questions; chips, status and search narrow it", async ({
@@ -33,7 +15,7 @@ test("the feed lists the demo questions; chips, status and search narrow it", as
 }) => {
   // A long journey: every chip and status, two axe-core checks.
   test.setTimeout(120_000);
-  await ask(users, demo.elif, { title: "Erdem nedir?", category: "Felsefe" });
+  await (await users.fresh()).ask("Erdem nedir?", { category: "Felsefe" });
   await app.page.reload();
   const feed = await feedOf(app);
   await expect(feed.card("Erdem nedir?")).toBeVisible();
@@ -65,39 +47,39 @@ test("the feed lists the demo questions; chips, status and search narrow it", as
   await expectAccessible(app.page, "the feed's empty state");
 });
 
-test("a vote moves the score at once and is still there after a reload", async ({ app }) => {
+test("a vote moves the score at once and is still there after a reload", async ({ app, users }) => {
+  await (await users.fresh()).ask("Serbest düşmede yol");
+  await app.page.reload();
   const feed = await feedOf(app);
-  await feed.chip("Fizik").click();
-  const question = feed.card("Serbest düşmede geçen süre");
-  await expect(question.getByLabel("Puan 1")).toBeVisible();
+  const question = feed.card("Serbest düşmede yol");
+  await expect(question.getByLabel("Puan 0")).toBeVisible();
   const stored = app.page.waitForResponse((r) => r.url().includes("/vote") && r.ok());
   await question.getByRole("button", { name: "Yukarı oy" }).click();
-  await expect(question.getByLabel("Puan 2")).toBeVisible();
+  await expect(question.getByLabel("Puan 1")).toBeVisible();
   await expect(question.getByRole("button", { name: "Yukarı oy" })).toHaveAttribute(
     "aria-pressed",
     "true",
   );
   await stored;
-  // The filters live in the store while the app runs; a reload starts from "Tümü".
   await app.page.reload();
-  await feed.chip("Fizik").click();
-  await expect(feed.card("Serbest düşmede geçen süre").getByLabel("Puan 2")).toBeVisible({
+  await expect(feed.card("Serbest düşmede yol").getByLabel("Puan 1")).toBeVisible({
     timeout: 15_000,
   });
 });
 
-test("the exclamation shows its snack bar and the pill follows", async ({ app }) => {
+test("the exclamation shows its snack bar and the pill follows", async ({ app, users }) => {
+  await (await users.fresh()).ask("Benzen halkasında bağlar");
+  await app.page.reload();
   const feed = await feedOf(app);
-  await feed.chip("Kimya").click();
-  const question = feed.card("Benzen halkasında rezonans");
-  await question.getByRole("button", { name: "Ünlem (1)" }).click();
+  const question = feed.card("Benzen halkasında bağlar");
+  await question.getByRole("button", { name: "Ünlem (0)" }).click();
   await expect(
     app.page.getByText("❗ Ödeve ünlem attınız! Çözüm gelince bildirim alacaksınız."),
   ).toBeVisible();
-  await expect(question.getByRole("button", { name: "Takipte (2)" })).toBeVisible();
+  await expect(question.getByRole("button", { name: "Takipte (1)" })).toBeVisible();
   await feed.status("Takip Ettiklerim").click();
-  await expect.poll(() => feed.titles()).toEqual(["Benzen halkasında rezonans"]);
-  await question.getByRole("button", { name: "Takipte (2)" }).click();
+  await expect.poll(() => feed.titles()).toEqual(["Benzen halkasında bağlar"]);
+  await question.getByRole("button", { name: "Takipte (1)" }).click();
   await expect(app.page.getByText("Ünlem kaldırıldı.")).toBeVisible();
   await expect(feed.empty()).toBeVisible();
 });
@@ -127,7 +109,8 @@ test("the video plays muted, and the mute button gives sound without pausing", a
 test("a card opens its post, and the feed keeps its place on the way back", async ({ app }) => {
   const feed = await feedOf(app);
   await feed.list.evaluate((list) => list.scrollTo(0, 1200));
-  const card = feed.list.getByRole("article").nth(2);
+  // Which card is third depends on what other journeys of this worker asked before.
+  const card = feed.cardsWithoutVideo().nth(2);
   const title = await card.getByRole("heading", { level: 2 }).textContent();
   await card.getByRole("link").click();
   await expect(app.shell.topPage()).toBeVisible();
@@ -153,12 +136,14 @@ test("the archive lists the solved question", async ({ app }) => {
   await expectAccessible(app.page, "the archive");
 });
 
-test("a user result opens that student's profile, where follow toggles", async ({ app }) => {
+test("a user result opens that student's profile, where follow toggles", async ({ app, users }) => {
+  await users.fresh({ name: "Nehir Aksoy", school: "Ankara Fen Lisesi", grade: "10. Sınıf" });
+  await app.page.reload();
   const feed = await feedOf(app);
-  await app.shell.search.fill("zeynep");
-  await feed.userStrip.getByText("Zeynep Arslan").click();
+  await app.shell.search.fill("nehir");
+  await feed.userStrip.getByText("Nehir Aksoy").click();
   const profile = app.shell.topPage();
-  await expect(profile.getByRole("heading", { level: 1, name: "Zeynep Arslan" })).toBeVisible();
+  await expect(profile.getByRole("heading", { level: 1, name: "Nehir Aksoy" })).toBeVisible();
   await expect(profile.getByText("Ankara Fen Lisesi • 10. Sınıf")).toBeVisible();
   await expectAccessible(app.page, "another student's profile");
   await profile.getByRole("button", { name: "Takip Et" }).click();
@@ -171,7 +156,7 @@ test("a user result opens that student's profile, where follow toggles", async (
 
 test("a touch drag down at the top of the feed reloads it", async ({ app, users }) => {
   const feed = await feedOf(app);
-  await ask(users, demo.elif, { title: "Çekince gelen soru" });
+  await (await users.fresh()).ask("Çekince gelen soru");
   const box = await feed.list.boundingBox();
   if (!box) throw new Error("no list");
   const x = box.x + box.width / 2;

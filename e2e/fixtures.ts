@@ -19,9 +19,10 @@
  *     await expectAccessible(app.page, "the notifications page");
  *   });
  *
- * Every test of a worker shares the worker's host and its demo community, so a journey that
- * changes an account for good (a ban, a new password) signs in as an account of its own
- * (`users.fresh()` makes one) or puts things back.
+ * Every test of a worker shares the worker's host and its demo community, which journeys only
+ * read. A journey that writes (asks, answers, votes, follows, bans, a new password) does so as
+ * students of its own: `users.fresh()` makes one, with the arranging steps of `arrange.ts`
+ * (`ask`, `answer`, `message`), and `test.use({ account: freshStudent })` signs `app` in as one.
  */
 import { resolve } from "node:path";
 import {
@@ -31,7 +32,7 @@ import {
   expect,
   type Page,
 } from "@playwright/test";
-import { demoPeople } from "../server/src/seed";
+import { demoPeople } from "../server/src/demo_community";
 import { defaultDemoPassword, defaultWriteLimits } from "../server/src/settings";
 import {
   startTestHost,
@@ -45,10 +46,11 @@ import {
   testPassword,
 } from "../server/src/testing/test_users";
 import { expectAccessible } from "./accessibility";
+import { asStudent, type Student } from "./arrange";
 import { AccountView } from "./pages/account_view";
 import { Shell } from "./pages/shell";
 
-export type { TestHost, TestUser };
+export type { Student, TestHost, TestUser };
 export { expect, expectAccessible, testPassword };
 
 /** The service origin the build talks to; every request to it goes to the worker's host. */
@@ -65,6 +67,9 @@ export const demo = Object.fromEntries(demoPeople.map((p) => [p.key, p.email])) 
   string
 >;
 
+/** As `account`: `app` signs in as a new student of its own instead of a demo account. */
+export const freshStudent = "a fresh student";
+
 /** The app in one browser page, signed in. */
 export interface AppPage {
   page: Page;
@@ -74,10 +79,10 @@ export interface AppPage {
 
 /** The host's API as test accounts, for arranging data and checking what the app did. */
 export interface Users {
-  /** A seeded demo account, signed in through the real sign-in page. */
-  demo(email: string, password?: string): Promise<TestUser>;
-  /** A new student account of its own; it signs in with `testPassword`. */
-  fresh(options?: Parameters<typeof newUser>[1]): Promise<TestUser>;
+  /** A seeded demo account, signed in through the real sign-in page: for reading. */
+  demo(email: string, password?: string): Promise<Student>;
+  /** A new student account of its own, for a journey that writes; it signs in with `testPassword`. */
+  fresh(options?: Parameters<typeof newUser>[1]): Promise<Student>;
 }
 
 /** The built app's host, seeded, on a free loopback port: the worker's, or one of a test's own. */
@@ -176,7 +181,7 @@ export async function signInApp(
 interface TestFixtures {
   /** Preferences stored before the first load: `test.use({ storedPreferences: {...} })`. */
   storedPreferences: StoredPreferences;
-  /** Who `app` signs in as: `test.use({ account: demo.can })`. */
+  /** Who `app` signs in as: `test.use({ account: demo.can })`, or `freshStudent`. */
   account: string;
   /** Who `secondStudent` signs in as. */
   secondAccount: string;
@@ -207,8 +212,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   users: [
     async ({ host }, use) => {
       await use({
-        demo: (email, password = defaultDemoPassword) => signedInUser(host, email, password),
-        fresh: (options) => newUser(host, options),
+        demo: async (email, password = defaultDemoPassword) =>
+          asStudent(await signedInUser(host, email, password)),
+        fresh: async (options) => asStudent(await newUser(host, options)),
       });
     },
     { scope: "worker" },
@@ -223,8 +229,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     }
     await use(context);
   },
-  app: async ({ page, account }, use) => {
-    await use(await signInApp(page, account));
+  app: async ({ page, account, users }, use) => {
+    if (account === freshStudent) {
+      const student = await users.fresh();
+      await use(await signInApp(page, student.email, testPassword));
+    } else {
+      await use(await signInApp(page, account));
+    }
   },
   newPhone: async (
     {

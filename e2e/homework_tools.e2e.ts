@@ -6,6 +6,7 @@ import {
   appOrigin,
   expect,
   expectAccessible,
+  type Student,
   signInApp,
   type TestUser,
   test,
@@ -16,7 +17,6 @@ import { Feed } from "./pages/feed";
 import { DmPage } from "./pages/messages";
 import { PostPage } from "./pages/post_page";
 import { Surface } from "./pages/surface";
-import { answerQuestion, askQuestion } from "./questions";
 
 // Formulas, pictures, drafts and sharing on fresh students' questions, under a subject of no
 // feed chip, so the demo community that other journeys read stays as seeded.
@@ -27,8 +27,8 @@ const worksheet = {
   buffer: readFileSync(join(demoMediaDir, "cozum.png")),
 };
 
-const ask = (user: TestUser, title: string, description: string, imageUrl = "") =>
-  askQuestion(user, title, { description, imageUrl });
+const ask = (user: Student, title: string, description: string, imageUrl = "") =>
+  user.ask(title, { description, imageUrl });
 
 /** The address of a seeded question's picture (480 × 270). */
 async function seededPicture(user: TestUser): Promise<string> {
@@ -123,7 +123,7 @@ test("a picture zooms with a pinch and a double tap, pans when zoomed and closes
   const solver = await users.fresh({ name: "Resim Çözen" });
   const picture = await seededPicture(asker);
   const postId = await ask(asker, "Çemberde teğet", "Şekildeki açıyı bul.", picture);
-  await answerQuestion(solver, postId, "Çözüm kâğıtta, son satıra bak.", picture);
+  await solver.answer(postId, "Çözüm kâğıtta, son satıra bak.", picture);
   await signInApp(page, asker.email, testPassword);
   const post = await new PostPage(page).open(postId, "Geometri");
 

@@ -1,5 +1,4 @@
 import type { Page } from "@playwright/test";
-import { answerApi, askApi, sendMessageApi } from "./arrange";
 import { type AppPage, expect, signInApp, type TestUser, test, testPassword } from "./fixtures";
 import { Feed } from "./pages/feed";
 import { DmPage, MessagesPage, NotificationsPage } from "./pages/messages";
@@ -25,8 +24,8 @@ test("a refresh that cannot reach the host keeps the conversation and the list",
 }) => {
   const ada = await users.fresh({ name: "Ada Yıldız" });
   const bora = await users.fresh({ name: "Bora Kılıç" });
-  await sendMessageApi(bora, ada, "Türev sorusunu çözdün mü?");
-  await sendMessageApi(ada, bora, "Evet, akşam anlatırım.");
+  await bora.message(ada, "Türev sorusunu çözdün mü?");
+  await ada.message(bora, "Evet, akşam anlatırım.");
   const app = await clockedApp(page, ada);
   const messages = await MessagesPage.open(app.shell);
   await messages.row("Bora Kılıç").click();
@@ -58,9 +57,9 @@ test("an opened notification stays read after the next refresh and a new start",
 }) => {
   const asker = await users.fresh({ name: "Ece Soylu" });
   const solver = await users.fresh({ name: "Kaan Tunç" });
-  const postId = await askApi(asker, "Çemberde çevre açı");
-  await answerApi(solver, postId, "Çevre açı, gördüğü yayın yarısıdır.");
-  await answerApi(solver, postId, "Bir de şekil çizelim.");
+  const postId = await asker.ask("Çemberde çevre açı");
+  await solver.answer(postId, "Çevre açı, gördüğü yayın yarısıdır.");
+  await solver.answer(postId, "Bir de şekil çizelim.");
   const app = await clockedApp(page, asker);
   const notifications = await NotificationsPage.openFromBell(app.shell);
   await expect(notifications.root.locator('[data-read="false"]')).toHaveCount(2);
@@ -86,11 +85,11 @@ test("the feed and the archive count a question's answers before it is opened", 
 }) => {
   const asker = await users.fresh({ name: "Sena Yurt" });
   const solver = await users.fresh({ name: "Efe Kara" });
-  const open = await askApi(asker, "Üç yanıtlı açık soru");
-  const solved = await askApi(asker, "Üç yanıtlı çözülmüş soru");
+  const open = await asker.ask("Üç yanıtlı açık soru");
+  const solved = await asker.ask("Üç yanıtlı çözülmüş soru");
   for (const postId of [open, solved]) {
     for (const text of ["Birinci yol", "İkinci yol", "Üçüncü yol"]) {
-      await answerApi(solver, postId, text);
+      await solver.answer(postId, text);
     }
   }
   const accepted = (await solver.get(`/posts/${solved}/comments`)).body.comments[0];

@@ -25,19 +25,6 @@ async function profileOf(user: TestUser) {
   return me.body.user as { id: number; name: string; username: string; publicId: string };
 }
 
-async function sendApi(from: TestUser, to: TestUser, content: string) {
-  const me = await profileOf(from);
-  const answer = await from.send("POST", "/messages", {
-    content,
-    fromUserId: from.id,
-    fromUserName: me.name,
-    fromUserAvatar: "",
-    fromUserAvatarColor: "#8B5CF6",
-    toUserId: to.id,
-  });
-  expect(answer.status).toBe(201);
-}
-
 test("two students: a conversation by code, the unread badge, a reply by the live refresh", async ({
   page,
   newPhone,
@@ -49,7 +36,7 @@ test("two students: a conversation by code, the unread badge, a reply by the liv
   const bora = await users.fresh({ name: "Bora Kılıç" });
   const [adaMe, boraMe] = [await profileOf(ada), await profileOf(bora)];
   // A long conversation, so that the newest messages lie far below the first screen.
-  for (let i = 1; i <= 90; i++) await sendApi(ada, bora, `Eski mesaj ${i}`);
+  for (let i = 1; i <= 90; i++) await ada.message(bora, `Eski mesaj ${i}`);
 
   const first = await clockedApp(page, ada);
   const messages = await MessagesPage.open(first.shell);
@@ -156,21 +143,13 @@ test("a notification from an accepted answer is listed unread, opens its post, a
   const asker = await users.fresh({ name: "Ece Soylu" });
   const watcher = await users.fresh({ name: "Deniz Er" });
   const solver = await users.fresh({ name: "Kaan Tunç" });
-  const post = await asker.send("POST", "/posts", {
-    title: "Eğik atışta menzil nasıl bulunur?",
+  const postId = await asker.ask("Eğik atışta menzil nasıl bulunur?", {
     description: "Açı 30 derece, hız 20 m/s.",
-    category: "Fizik",
-    authorId: asker.id,
   });
-  const postId = post.body.post.id;
   await watcher.send("POST", `/posts/${postId}/exclamation`, { userId: watcher.id });
-  const answer = await solver.send("POST", `/posts/${postId}/comments`, {
-    content: "Menzil v² sin(2θ) / g ile bulunur.",
-    authorId: solver.id,
-    postId,
-  });
+  const answer = await solver.answer(postId, "Menzil v² sin(2θ) / g ile bulunur.");
   const solved = await asker.send("POST", `/posts/${postId}/solve`, {
-    commentId: answer.body.comment.id,
+    commentId: answer,
   });
   expect(solved.status).toBe(200);
 

@@ -1,5 +1,4 @@
 import type { Page } from "@playwright/test";
-import { askApi } from "./arrange";
 import { appOrigin, expect, signInApp, test, testPassword } from "./fixtures";
 import { PostPage } from "./pages/post_page";
 
@@ -46,7 +45,7 @@ test("an answer whose picture still uploads when the page is left is sent, scale
   test.setTimeout(90_000);
   const asker = await users.fresh({ name: "Soru Sahibi" });
   const answerer = await users.fresh({ name: "Resimli Cevap" });
-  const postId = await askApi(asker, "Dik üçgende hipotenüs");
+  const postId = await asker.ask("Dik üçgende hipotenüs");
   await signInApp(page, answerer.email, testPassword);
   const post = await new PostPage(page).open(postId, "Geometri");
   await post.attach({

@@ -12,7 +12,6 @@ import {
   withoutLiveStream,
 } from "./fixtures";
 import { PostPage } from "./pages/post_page";
-import { askQuestion } from "./questions";
 
 // Every journey here acts on questions of fresh students, under a subject of no feed chip, so
 // the demo community that other journeys read stays as seeded.
@@ -29,7 +28,7 @@ test("a student answers with a picture, another likes it, the author accepts it"
   const asker = await users.fresh({ name: "Soru Sahibi" });
   const answerer = await users.fresh({ name: "Cevap Veren" });
   const follower = await users.fresh({ name: "Takipçi Öğrenci" });
-  const postId = await askQuestion(asker, "Üçgenin iç açıları toplamı");
+  const postId = await asker.ask("Üçgenin iç açıları toplamı");
   const phone = async (user: TestUser) => {
     const context = await newPhone();
     await routeToHost(context, host);
@@ -112,23 +111,15 @@ test("a student answers with a picture, another likes it, the author accepts it"
 test("an answer to a question closed meanwhile gives the padlock bar", async ({ page, users }) => {
   const asker = await users.fresh({ name: "Soru Sahibi" });
   const late = await users.fresh({ name: "Geç Kalan" });
-  const postId = await askQuestion(asker, "Dik üçgende hipotenüs");
-  const first = await asker.send("POST", `/posts/${postId}/comments`, {
-    authorId: String(asker.id),
-    authorName: "Soru Sahibi",
-    authorAvatar: "",
-    authorAvatarColor: "#8B5CF6",
-    content: "Pisagor: c² = a² + b²",
-    imageUrl: null,
-  });
-  expect(first.status).toBe(201);
+  const postId = await asker.ask("Dik üçgende hipotenüs");
+  const first = await asker.answer(postId, "Pisagor: c² = a² + b²");
   // Without the live stream, which would close the composer as soon as the author accepts.
   await withoutLiveStream(page);
   await signInApp(page, late.email, testPassword);
   const post = await new PostPage(page).open(postId, "Geometri");
   // The author accepts while the student is writing.
   const solved = await asker.send("POST", `/posts/${postId}/solve`, {
-    commentId: String(first.body.comment.id),
+    commentId: first,
   });
   expect(solved.status).toBe(200);
   await post.composer.fill("Bence de Pisagor.");

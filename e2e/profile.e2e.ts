@@ -37,16 +37,7 @@ test("the username: refused names show the host's message, a new one shows every
 }) => {
   test.setTimeout(120_000);
   const student = await users.fresh({ name: "Ada Yıldız" });
-  await student.send("POST", "/posts", {
-    authorId: String(student.id),
-    authorName: "",
-    authorAvatar: "",
-    authorAvatarColor: "#8B5CF6",
-    title: "Türev sorusu",
-    description: "Nasıl çözülür?",
-    category: "Matematik",
-    imageUrl: "",
-  });
+  await student.ask("Türev sorusu", { description: "Nasıl çözülür?" });
   const { me, profile } = await openProfile(page, student);
 
   const refused = [

@@ -1,4 +1,3 @@
-import { answerApi, askApi, sendMessageApi } from "./arrange";
 import { demo, expect, signInApp, test, testPassword, withoutLiveStream } from "./fixtures";
 import { CreatePostPage } from "./pages/create_post_page";
 import { DmPage } from "./pages/messages";
@@ -12,7 +11,7 @@ test("a message to a banned classmate says why; the own conversation is never of
 }) => {
   const ada = await users.fresh({ name: "Ada Yıldız" });
   const bora = await users.fresh({ name: "Bora Kılıç" });
-  await sendMessageApi(bora, ada, "Yarınki sınava çalıştın mı?");
+  await bora.message(ada, "Yarınki sınava çalıştın mı?");
   // Without the live stream, whose reload of the users would take Bora away at once.
   await withoutLiveStream(page);
   const app = await signInApp(page, ada.email, testPassword);
@@ -88,8 +87,8 @@ test("the question form says the host's limits before sending, and the host's re
 test("Çözüm Bu! tapped twice opens one dialog and sends one solution", async ({ page, users }) => {
   const asker = await users.fresh({ name: "Soru Sahibi" });
   const solver = await users.fresh({ name: "Cevap Veren" });
-  const postId = await askApi(asker, "Paralelkenarın alanı");
-  await answerApi(solver, postId, "Taban çarpı yükseklik.");
+  const postId = await asker.ask("Paralelkenarın alanı");
+  await solver.answer(postId, "Taban çarpı yükseklik.");
   await signInApp(page, asker.email, testPassword);
   const post = await new PostPage(page).open(postId, "Geometri");
   const solves: string[] = [];
@@ -120,7 +119,7 @@ test("a deleted profile's username stays out of reach for another student", asyn
     grade: "",
   });
   expect(renamed.status).toBe(200);
-  await askApi(leaving, "Silinen öğrencinin sorusu");
+  await leaving.ask("Silinen öğrencinin sorusu");
   expect((await leaving.send("DELETE", `/users/${leaving.id}`)).status).toBe(200);
 
   const other = await users.fresh({ name: "Burak Er" });

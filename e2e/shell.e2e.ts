@@ -137,27 +137,18 @@ test("the account view changes the password (wrong, then valid) and signs out", 
 });
 
 test.describe("a queued level-up", () => {
-  test.use({ account: demo.can });
-
   test("shows its dialog and Profilime Git selects the profile", async ({ page, users }) => {
-    const can = await users.demo(demo.can);
-    const { questionsAsked } = (await can.get("/me")).body.user;
+    const student = await users.fresh();
     // Five questions reach the asker track's second tier.
-    for (let i = questionsAsked ?? 0; i < 5; i++) {
-      const created = await can.send("POST", "/posts", {
-        title: `Deneme sorusu ${i + 1}`,
-        description: "Bu soruyu çözebilecek var mı?",
-        category: "Matematik",
-        authorId: can.id,
-      });
-      expect(created.status).toBe(201);
+    for (let i = 0; i < 5; i++) {
+      await student.ask(`Deneme sorusu ${i + 1}`, { description: "Bu soruyu çözebilecek var mı?" });
     }
     await storePreferences(page, {
-      [`last_solver_level_${can.id}`]: 0,
-      [`last_asker_level_${can.id}`]: 0,
+      [`last_solver_level_${student.id}`]: 0,
+      [`last_asker_level_${student.id}`]: 0,
     });
     await page.goto("/");
-    await new AccountView(page).signIn(demo.can);
+    await new AccountView(page).signIn(student.email, testPassword);
     const dialog = new Surface(page, "Yeni Rozet Kazandın! 🎉");
     await expect(dialog.root).toBeVisible({ timeout: 15_000 });
     await dialog.expectOpen();

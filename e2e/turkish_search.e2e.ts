@@ -1,4 +1,3 @@
-import { askApi } from "./arrange";
 import { demo, expect, signInApp, test } from "./fixtures";
 import { Feed } from "./pages/feed";
 import { ModeratorPanel } from "./pages/moderator_panel";
@@ -8,8 +7,8 @@ test("search follows Turkish case rules: İNTEGRAL, ışık and Işıl find each
   users,
 }) => {
   const asker = await users.fresh({ name: "Işıl Güneş" });
-  await askApi(asker, "integral kuralı özeti");
-  await askApi(asker, "IŞIK KIRILMASI deneyi");
+  await asker.ask("integral kuralı özeti");
+  await asker.ask("IŞIK KIRILMASI deneyi");
   const app = await signInApp(page, demo.mert);
   const feed = await new Feed(page).expectShown();
 

@@ -5,15 +5,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { startTestHost } from "../server/src/testing/host_harness";
-import {
-  type AppPage,
-  appOrigin,
-  expect,
-  expectAccessible,
-  signInApp,
-  type TestHost,
-  test,
-} from "./fixtures";
+import { appOrigin, expect, expectAccessible, signInApp, type TestHost, test } from "./fixtures";
+import { UpdateCard, UpdateOverlay, UpdateRow, updateTexts } from "./pages/updates";
 
 // Publishing changes what the host offers every signed-in student: these journeys get a host
 // of their own and run in order on it.
@@ -78,25 +71,15 @@ async function slowPackageDownloads(page: Page, host: TestHost) {
   });
 }
 
-/** The update card at the top of the feed. */
-const feedCard = (page: Page) => page.getByRole("region", { name: "Güncelleme" });
-
-/** The settings drawer's update row, after the shell's own check at start. */
-async function updateRow(app: AppPage) {
-  const drawer = await app.shell.openDrawer();
-  await expect(drawer.root.getByRole("heading", { name: "Güncelleme" })).toBeVisible();
-  return drawer.root;
-}
-
 updateTest("Denetle reads Güncelsiniz while nothing newer is published", async ({ app }) => {
-  const row = await updateRow(app);
-  await expect(row.getByText("KorvuEdu 2.0.0")).toBeVisible();
+  const row = await UpdateRow.open(app.shell);
+  await expect(row.text("KorvuEdu 2.0.0")).toBeVisible();
   const asked = app.page.waitForRequest(
     /\/api\/updates\/android\/korvu-edu\/latest\?versionCode=20$/,
   );
-  await row.getByRole("button", { name: "Denetle" }).click();
+  await row.checkButton.click();
   await asked;
-  await expect(row.getByText("Güncelsiniz")).toBeVisible();
+  await expect(row.text(updateTexts.upToDate)).toBeVisible();
 });
 
 updateTest(
@@ -105,16 +88,16 @@ updateTest(
     const digest = publish(host, "2.1.0", 21, 1_500_000);
     await slowPackageDownloads(page, host);
     await signInApp(page, account);
-    const card = feedCard(page);
-    await expect(card.getByRole("heading", { name: "KorvuEdu 2.1.0 hazır" })).toBeVisible();
-    await expect(card.getByText("Yüklü sürüm: 2.0.0")).toBeVisible();
+    const card = new UpdateCard(page);
+    await expect(card.heading("2.1.0")).toBeVisible();
+    await expect(card.root.getByText(updateTexts.installed("2.0.0"))).toBeVisible();
     const saved = page.waitForEvent("download");
-    await card.getByRole("button", { name: "Güncelle (1.4 MB)" }).click();
+    await card.downloadButton("1.4 MB").click();
 
-    const overlay = page.getByRole("dialog", { name: "Güncelleme" });
-    await expect(overlay.getByText("KorvuEdu 2.1.0")).toBeVisible();
-    await expect(overlay.getByRole("status")).toHaveText(/^%\d+ · \d+,\d \/ 1,4 MB$/);
-    await expect(overlay.getByRole("button")).toHaveCount(0);
+    const overlay = new UpdateOverlay(page);
+    await expect(overlay.root.getByText("KorvuEdu 2.1.0")).toBeVisible();
+    await expect(overlay.status).toHaveText(/^%\d+ · \d+,\d \/ 1,4 MB$/);
+    await expect(overlay.buttons).toHaveCount(0);
 
     // The browser has no installer: the verified file is offered as a download.
     const download = await saved;
@@ -122,16 +105,13 @@ updateTest(
     const file = readFileSync(await download.path());
     expect(createHash("sha256").update(file).digest("hex")).toBe(digest);
     // No installer started: the overlay says what happened, under the headline that stands.
-    await expect(overlay.getByRole("status")).toHaveText(
-      "Kurulum dosyası indirildi. Kurmak için indirilen dosyayı açın.",
-    );
-    await expect(overlay.getByRole("heading", { name: "Kurulmaya hazır" })).toBeVisible();
-    await expect(overlay.getByRole("button", { name: "Kur" })).toBeVisible();
+    await expect(overlay.status).toHaveText(updateTexts.savedInBrowser);
+    await expect(overlay.heading(updateTexts.ready)).toBeVisible();
+    await expect(overlay.installButton).toBeVisible();
     await expectAccessible(page, "the update overlay, ready");
-    await overlay.getByRole("button", { name: "Daha sonra" }).click();
-    await expect(overlay).toHaveCount(0);
+    await overlay.later();
     // Verified and kept: the card now installs without a new download.
-    await expect(card.getByRole("button", { name: "Kur" })).toBeVisible();
+    await expect(card.installButton).toBeVisible();
   },
 );
 
@@ -145,23 +125,18 @@ updateTest(
     writeFileSync(served, bytes);
 
     const app = await signInApp(page, account);
-    const card = feedCard(page);
-    await card.getByRole("button", { name: "Güncelle (0.2 MB)" }).click();
-    const overlay = page.getByRole("dialog", { name: "Güncelleme" });
-    await expect(overlay.getByRole("heading", { name: "Güncelleme tamamlanamadı" })).toBeVisible();
-    await expect(overlay.getByRole("status")).toHaveText(
-      "İndirilen dosya doğrulanamadı. Tekrar deneyin.",
-    );
-    await expect(overlay.getByRole("button", { name: "Tekrar dene" })).toBeVisible();
+    const card = new UpdateCard(page);
+    await card.downloadButton("0.2 MB").click();
+    const overlay = new UpdateOverlay(page);
+    await expect(overlay.heading(updateTexts.failed)).toBeVisible();
+    await expect(overlay.status).toHaveText(updateTexts.verifyFailed);
+    await expect(overlay.retryButton).toBeVisible();
     await expectAccessible(page, "the update overlay, failed");
-    await overlay.getByRole("button", { name: "Daha sonra" }).click();
-    await expect(overlay).toHaveCount(0);
-    await expect(card.getByRole("alert")).toHaveText(
-      "İndirilen dosya doğrulanamadı. Tekrar deneyin.",
-    );
-    const row = await updateRow(app);
-    await expect(row.getByText("İndirilen dosya doğrulanamadı. Tekrar deneyin.")).toBeVisible();
-    await expect(row.getByRole("button", { name: "Güncelle" })).toBeVisible();
+    await overlay.later();
+    await expect(card.alert).toHaveText(updateTexts.verifyFailed);
+    const row = await UpdateRow.open(app.shell);
+    await expect(row.text(updateTexts.verifyFailed)).toBeVisible();
+    await expect(row.updateButton).toBeVisible();
   },
 );
 
@@ -184,11 +159,9 @@ updateTest(
       if (message.type() === "error") errors.push(message.text());
     });
     const app = await signInApp(page, account);
-    const row = await updateRow(app);
-    await expect(
-      row.getByText("Güncelleme denetlenemedi. Bağlantınızı kontrol edin."),
-    ).toBeVisible();
-    await expect(feedCard(page)).toHaveCount(0);
+    const row = await UpdateRow.open(app.shell);
+    await expect(row.text(updateTexts.checkFailed)).toBeVisible();
+    await expect(new UpdateCard(page).root).toHaveCount(0);
     expect(errors.some((line) => /"sha256" is not 64 hexadecimal characters/.test(line))).toBe(
       true,
     );

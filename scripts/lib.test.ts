@@ -7,23 +7,30 @@ describe("the origins of a start", () => {
   });
 
   it.each([
-    [{}, "http://localhost:8787", "http://localhost:8787"],
-    [{ KORVU_PORT: "9000" }, "http://localhost:9000", "http://localhost:9000"],
-    [
-      { KORVU_PORT: "9000", KORVU_PUBLIC_ORIGIN: "https://korvu.example/" },
-      "https://korvu.example",
-      "https://korvu.example",
-    ],
-    [
-      { KORVU_PORT: "9000", KORVU_SERVICE_ORIGIN: "http://localhost:9000" },
-      "http://localhost:9000",
-      "http://localhost:9000",
-    ],
-  ])("%o: the host is %s and the app talks to %s, with no warning", (env, host, service) => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    expect(originsFor(env)).toEqual({ host, service });
-    expect(warn).not.toHaveBeenCalled();
-  });
+    { env: {}, host: "http://localhost:8787", service: "http://localhost:8787" },
+    {
+      env: { KORVU_PORT: "9000" },
+      host: "http://localhost:9000",
+      service: "http://localhost:9000",
+    },
+    {
+      env: { KORVU_PORT: "9000", KORVU_PUBLIC_ORIGIN: "https://korvu.example/" },
+      host: "https://korvu.example",
+      service: "https://korvu.example",
+    },
+    {
+      env: { KORVU_PORT: "9000", KORVU_SERVICE_ORIGIN: "http://localhost:9000" },
+      host: "http://localhost:9000",
+      service: "http://localhost:9000",
+    },
+  ])(
+    "$env: the host is $host and the app talks to $service, with no warning",
+    ({ env, host, service }) => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      expect(originsFor(env)).toEqual({ host, service });
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
 
   it("says so when the app is built for another host than the one started", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});

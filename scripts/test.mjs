@@ -1,4 +1,5 @@
-// `npm test`: installs what is missing, then typecheck, lint, unit tests, build and browser tests.
+// `npm test`: installs what is missing, then typecheck, lint, unit tests (the import rules among
+// them), build, the first-load budget over the build, and browser tests.
 import { ensureChromium, ensureDependencies, ensurePostgres, run } from "./lib.mjs";
 
 ensureDependencies();
@@ -12,6 +13,7 @@ const steps = [
   ["lint", "biome", ["check", "."]],
   ["unit tests", "vitest", ["run"]],
   ["build", "vite", ["build", "--logLevel", "warn"]],
+  ["first-load budget", "tsx", ["build/first_load_budget.ts"]],
   ["browser tests", "playwright", ["test"]],
 ];
 

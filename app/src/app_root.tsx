@@ -16,12 +16,12 @@ import { useStartSettled } from "./korvu_ui/idle";
 import { themeChangeDurationMs, useAnimatedPalette } from "./korvu_ui/motion";
 import { NavigatorHost, useNavigator } from "./korvu_ui/navigator";
 import { useQueuedDialog } from "./korvu_ui/queued_dialog";
+import { MainShell } from "./routing/lazy_main_shell";
+import { ScreenLoadBoundary } from "./routing/lazy_screen";
+import { screenRouteTable } from "./routing/screen_route_table";
+import { ScreenRoutesContext } from "./routing/screen_routes";
 import { AuthScreen } from "./screens/auth_screen";
-import { MainShell } from "./screens/main_shell_code";
-import { screenRouteTable } from "./screens/screen_route_table";
 import { useAppTheme } from "./theme_controller";
-import { ScreenLoadBoundary } from "./views/lazy_screen";
-import { ScreenRoutesContext } from "./views/screen_routes";
 import { StartupSplash } from "./views/startup_splash";
 
 /**
@@ -121,7 +121,7 @@ export function RootGate() {
     (s) => s.storedSessionFound || s.isProfileLoading || s.isLoggedIn,
   );
   const forcedLogoutReason = useAppStateSelect((s) => s.forcedLogoutReason);
-  const storeRead = useAppStateRead();
+  const store = useAppStateRead();
   const navigator = useNavigator();
 
   // The account-closed dialog, at most once per reason.
@@ -130,7 +130,7 @@ export function RootGate() {
     (reason) =>
       // Rare, so its code loads when it is needed.
       import("./views/ban_dialog").then((m) => m.showBanDialog(navigator, reason)),
-    () => storeRead.clearForcedLogoutReason(),
+    () => store.clearForcedLogoutReason(),
   );
 
   const signInShown = useRef(false);

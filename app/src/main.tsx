@@ -8,7 +8,7 @@ import { PlatformProvider } from "./korvu_ui/platform_context";
 import { startAppLinks } from "./platform/app_links";
 import { appPlatform } from "./platform/platform";
 import { registerAppServiceWorker } from "./platform/service_worker";
-import { MainShell } from "./screens/main_shell_code";
+import { MainShell } from "./routing/lazy_main_shell";
 import { serviceOrigin } from "./service_host";
 import { UsernameApiService } from "./services/username_api_service";
 import { ThemeController } from "./theme_controller";

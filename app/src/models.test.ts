@@ -21,12 +21,12 @@ const post = (extra: Record<string, unknown> = {}) =>
 
 describe("text fields", () => {
   it.each([
-    ["number id", { id: 17 }, "17"],
-    ["text id", { id: "abc" }, "abc"],
-    ["missing id", {}, "null"],
-    ["null id", { id: null }, "null"],
-    ["boolean id", { id: true }, "true"],
-  ])("required text: %s", (_, json, expected) => {
+    { name: "number id", json: { id: 17 }, expected: "17" },
+    { name: "text id", json: { id: "abc" }, expected: "abc" },
+    { name: "missing id", json: {}, expected: "null" },
+    { name: "null id", json: { id: null }, expected: "null" },
+    { name: "boolean id", json: { id: true }, expected: "true" },
+  ])("required text: $name", ({ json, expected }) => {
     expect(StudentUser.fromJson(json).id).toBe(expected);
     expect(HomeworkPost.fromJson(json).id).toBe(expected);
     expect(DirectMessage.fromJson(json).id).toBe(expected);

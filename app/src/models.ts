@@ -372,6 +372,8 @@ export class Comment {
   ) {}
 
   static fromJson(json: JsonObject): Comment {
+    // Read like the other required texts and not kept: the store files comments under the
+    // post they were fetched for, so a comment needs no post of its own.
     requiredText(json, "postId");
     return new Comment(
       requiredText(json, "id"),

@@ -69,15 +69,18 @@ describe("progressToNext", () => {
 
 describe("ringColorFor", () => {
   it.each([
-    [7, 40, "#3B82F6"],
-    [5, 5, "#10B981"],
-    [0, 4, undefined],
-    [0, 0, undefined],
-    [100, 0, "#F59E0B"],
-    [0, 15, "#06B6D4"],
-  ])("solved %d, asked %d gives %s", (questionsSolved, questionsAsked, color) => {
-    expect(RewardTiers.ringColorFor({ questionsSolved, questionsAsked })).toBe(color);
-  });
+    { questionsSolved: 7, questionsAsked: 40, color: "#3B82F6" },
+    { questionsSolved: 5, questionsAsked: 5, color: "#10B981" },
+    { questionsSolved: 0, questionsAsked: 4, color: undefined },
+    { questionsSolved: 0, questionsAsked: 0, color: undefined },
+    { questionsSolved: 100, questionsAsked: 0, color: "#F59E0B" },
+    { questionsSolved: 0, questionsAsked: 15, color: "#06B6D4" },
+  ])(
+    "solved $questionsSolved, asked $questionsAsked gives $color",
+    ({ questionsSolved, questionsAsked, color }) => {
+      expect(RewardTiers.ringColorFor({ questionsSolved, questionsAsked })).toBe(color);
+    },
+  );
 });
 
 describe("PendingReward", () => {

@@ -3,15 +3,15 @@ import { holdsSearch, searchText } from "./search_text";
 
 describe("searchText", () => {
   it.each([
-    ["İNTEGRAL", "integral kuralı", true],
-    ["integral", "İNTEGRAL KURALI", true],
-    ["ışık", "IŞIK KIRILMASI", true],
-    ["IŞIK", "ışık kırılması", true],
-    ["KIRILMA", "kırılma açısı", true],
-    ["Çözüm", "ÇÖZÜM YOLU", true],
-    ["ğ", "DOĞRU", true],
-    ["türev", "integral", false],
-  ])("%s in %s: %s", (query, text, found) => {
+    { query: "İNTEGRAL", text: "integral kuralı", found: true },
+    { query: "integral", text: "İNTEGRAL KURALI", found: true },
+    { query: "ışık", text: "IŞIK KIRILMASI", found: true },
+    { query: "IŞIK", text: "ışık kırılması", found: true },
+    { query: "KIRILMA", text: "kırılma açısı", found: true },
+    { query: "Çözüm", text: "ÇÖZÜM YOLU", found: true },
+    { query: "ğ", text: "DOĞRU", found: true },
+    { query: "türev", text: "integral", found: false },
+  ])("$query in $text: $found", ({ query, text, found }) => {
     expect(holdsSearch(text, searchText(query))).toBe(found);
   });
 

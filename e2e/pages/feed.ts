@@ -92,6 +92,13 @@ export class Feed {
       .toBeLessThanOrEqual(1);
   }
 
+  /** The drawn cards that hold no video: a video's player takes a tap on the middle of its card. */
+  cardsWithoutVideo(): Locator {
+    return this.list
+      .getByRole("article")
+      .filter({ hasNot: this.page.getByRole("button", { name: "Videoyu oynat" }) });
+  }
+
   /** The empty state's title, shown when no post passes the filters. */
   empty(): Locator {
     return this.page.getByText("Henüz hiç ödev paylaşılmamış.");

@@ -1,6 +1,6 @@
 import { buildApp } from "./app";
 import { openHostContext } from "./context";
-import { demoPeople } from "./seed";
+import { demoPeople } from "./demo_community";
 import { seedIfEmpty } from "./seeding";
 import { defaultDemoPassword, settingsFromEnv } from "./settings";
 

@@ -370,43 +370,44 @@ describe("answers of an ended session", () => {
   });
 
   it.each([
-    [
-      "fetchNotifications",
-      (f: Fakes) => {
+    {
+      name: "fetchNotifications",
+      answer: (f: Fakes) => {
         f.api.on.fetchNotifications = async () => [notification("n1", "2026-01-01T10:00Z")];
       },
-      (s: AppState) => s.fetchNotifications(),
-    ],
-    [
-      "fetchCommentsForPost",
-      (f: Fakes) => {
+      run: (s: AppState) => s.fetchNotifications(),
+    },
+    {
+      name: "fetchCommentsForPost",
+      answer: (f: Fakes) => {
         f.api.on.fetchComments = async () => [comment()];
       },
-      (s: AppState) => s.fetchCommentsForPost("p1"),
-    ],
-    [
-      "createPost",
-      (f: Fakes) => {
+      run: (s: AppState) => s.fetchCommentsForPost("p1"),
+    },
+    {
+      name: "createPost",
+      answer: (f: Fakes) => {
         f.api.on.createPost = async () => homeworkPost({ id: "new" });
       },
-      (s: AppState) => s.createPost({ category: "", description: "", imageUrl: "", title: "" }),
-    ],
-    [
-      "addComment",
-      (f: Fakes) => {
+      run: (s: AppState) =>
+        s.createPost({ category: "", description: "", imageUrl: "", title: "" }),
+    },
+    {
+      name: "addComment",
+      answer: (f: Fakes) => {
         f.api.on.createComment = async () =>
           new CommentSubmitResult(true, false, "", comment({ id: "c9" }));
       },
-      (s: AppState) => s.addComment("p1", "x"),
-    ],
-    [
-      "sendMessage",
-      (f: Fakes) => {
+      run: (s: AppState) => s.addComment("p1", "x"),
+    },
+    {
+      name: "sendMessage",
+      answer: (f: Fakes) => {
         f.api.on.sendMessageApi = async () => directMessage("m9", "7", "9", "2026-01-01T10:00Z");
       },
-      (s: AppState) => s.sendMessage("9", "selam"),
-    ],
-  ])("%s answering after a sign-out leaves the cleared store empty", async (_, answer, run) => {
+      run: (s: AppState) => s.sendMessage("9", "selam"),
+    },
+  ])("$name answering after a sign-out leaves the cleared store empty", async ({ answer, run }) => {
     const r = await start((f) => {
       f.api.on.fetchPosts = async () => [homeworkPost({ id: "p1" })];
     });

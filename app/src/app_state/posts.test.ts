@@ -77,33 +77,36 @@ describe("filteredPosts", () => {
 
   it.each([
     // query, category, status, ids
-    ["", "Tümü", "all", ["fiz", "isik", "mat", "sub", "arc"]],
-    ["FIZ", "Tümü", "all", ["fiz", "isik"]],
+    { query: "", category: "Tümü", status: "all", ids: ["fiz", "isik", "mat", "sub", "arc"] },
+    { query: "FIZ", category: "Tümü", status: "all", ids: ["fiz", "isik"] },
     // Turkish case rules, with the dotted and dotless i folded together.
-    ["ışık", "Tümü", "all", ["isik"]],
-    ["işik", "Tümü", "all", ["isik"]],
-    ["IŞIK", "Tümü", "all", ["isik"]],
-    ["LİMİT", "Tümü", "all", ["mat"]],
-    ["LIMIT", "Tümü", "all", ["mat"]],
-    ["limit", "Tümü", "all", ["mat"]],
-    [" limit", "Tümü", "all", []],
-    ["limit ", "Tümü", "all", ["mat"]],
-    ["", "Fizik", "all", ["fiz", "isik"]],
-    ["", "fizik", "all", []],
-    ["", "Tümü", "unsolved", ["fiz", "mat", "sub", "arc"]],
-    ["", "Tümü", "solved", ["isik"]],
-    ["", "Tümü", "subscribed", ["sub"]],
-    ["", "Tümü", "whatever", ["fiz", "isik", "mat", "sub", "arc"]],
-    ["", "Fizik", "solved", ["isik"]],
-    ["ar", "Tarih", "all", ["sub", "arc"]],
-  ])("query %j, category %j, status %j gives %j", async (query, category, status, ids) => {
-    await withPosts(posts());
-    s().setSearchQuery(query);
-    s().setSelectedCategory(category);
-    // A key outside the union still passes every post.
-    s().setFilterStatus(status as FeedStatusFilter);
-    expect(s().filteredPosts.map((p) => p.id)).toEqual(ids);
-  });
+    { query: "ışık", category: "Tümü", status: "all", ids: ["isik"] },
+    { query: "işik", category: "Tümü", status: "all", ids: ["isik"] },
+    { query: "IŞIK", category: "Tümü", status: "all", ids: ["isik"] },
+    { query: "LİMİT", category: "Tümü", status: "all", ids: ["mat"] },
+    { query: "LIMIT", category: "Tümü", status: "all", ids: ["mat"] },
+    { query: "limit", category: "Tümü", status: "all", ids: ["mat"] },
+    { query: " limit", category: "Tümü", status: "all", ids: [] },
+    { query: "limit ", category: "Tümü", status: "all", ids: ["mat"] },
+    { query: "", category: "Fizik", status: "all", ids: ["fiz", "isik"] },
+    { query: "", category: "fizik", status: "all", ids: [] },
+    { query: "", category: "Tümü", status: "unsolved", ids: ["fiz", "mat", "sub", "arc"] },
+    { query: "", category: "Tümü", status: "solved", ids: ["isik"] },
+    { query: "", category: "Tümü", status: "subscribed", ids: ["sub"] },
+    { query: "", category: "Tümü", status: "whatever", ids: ["fiz", "isik", "mat", "sub", "arc"] },
+    { query: "", category: "Fizik", status: "solved", ids: ["isik"] },
+    { query: "ar", category: "Tarih", status: "all", ids: ["sub", "arc"] },
+  ])(
+    "query $query, category $category, status $status gives $ids",
+    async ({ query, category, status, ids }) => {
+      await withPosts(posts());
+      s().setSearchQuery(query);
+      s().setSelectedCategory(category);
+      // A key outside the union still passes every post.
+      s().setFilterStatus(status as FeedStatusFilter);
+      expect(s().filteredPosts.map((p) => p.id)).toEqual(ids);
+    },
+  );
 
   it("answers each new query over the same records, and over a refreshed record", async () => {
     const f = await withPosts(posts());
@@ -254,39 +257,45 @@ describe("comments", () => {
   });
 
   it.each([
-    [false, "p1", "Oturum bulunamadı."],
-    [true, "missing", "Ödev bulunamadı."],
-  ])("signed in %s, post %s: %s without a request", async (signedIn, postId, message) => {
-    const f = await withPosts([homeworkPost()], { signedIn });
-    const result = await s().addComment(postId, "x");
-    expect(result.success).toBe(false);
-    expect(result.locked).toBe(false);
-    expect(result.message).toBe(message);
-    expect(f.api.count("createComment")).toBe(0);
-  });
+    { signedIn: false, postId: "p1", message: "Oturum bulunamadı." },
+    { signedIn: true, postId: "missing", message: "Ödev bulunamadı." },
+  ])(
+    "signed in $signedIn, post $postId: $message without a request",
+    async ({ signedIn, postId, message }) => {
+      const f = await withPosts([homeworkPost()], { signedIn });
+      const result = await s().addComment(postId, "x");
+      expect(result.success).toBe(false);
+      expect(result.locked).toBe(false);
+      expect(result.message).toBe(message);
+      expect(f.api.count("createComment")).toBe(0);
+    },
+  );
 });
 
 describe("togglePostVote", () => {
   it.each([
     // upvotes, userVote, delta -> shown at once
-    [4, 0, 1, 5, 1],
-    [5, 1, 1, 4, 0],
-    [5, 1, -1, 3, -1],
-    [3, -1, -1, 4, 0],
-    [3, -1, 1, 5, 1],
-    [0, 0, -1, -1, -1],
-  ])("%d/%d with delta %d shows %d/%d at once", async (up, vote, delta, shownUp, shownVote) => {
-    const f = await withPosts([homeworkPost({ upvotes: up, userVote: vote })]);
-    const answer = deferred<VoteResult | undefined>();
-    f.api.on.votePost = () => answer.promise;
-    const post = s().getPostById("p1");
-    const done = s().togglePostVote("p1", delta);
-    expect([post?.upvotes, post?.userVote]).toEqual([shownUp, shownVote]);
-    expect(f.api.callsOf("votePost")).toEqual([[{ delta, postId: "p1", userId: "7" }]]);
-    answer.resolve(new VoteResult(10, delta));
-    expect(await done).toBe(true);
-    expect([post?.upvotes, post?.userVote]).toEqual([10, delta]);
-  });
+    { up: 4, vote: 0, delta: 1, shownUp: 5, shownVote: 1 },
+    { up: 5, vote: 1, delta: 1, shownUp: 4, shownVote: 0 },
+    { up: 5, vote: 1, delta: -1, shownUp: 3, shownVote: -1 },
+    { up: 3, vote: -1, delta: -1, shownUp: 4, shownVote: 0 },
+    { up: 3, vote: -1, delta: 1, shownUp: 5, shownVote: 1 },
+    { up: 0, vote: 0, delta: -1, shownUp: -1, shownVote: -1 },
+  ])(
+    "$up/$vote with delta $delta shows $shownUp/$shownVote at once",
+    async ({ up, vote, delta, shownUp, shownVote }) => {
+      const f = await withPosts([homeworkPost({ upvotes: up, userVote: vote })]);
+      const answer = deferred<VoteResult | undefined>();
+      f.api.on.votePost = () => answer.promise;
+      const post = s().getPostById("p1");
+      const done = s().togglePostVote("p1", delta);
+      expect([post?.upvotes, post?.userVote]).toEqual([shownUp, shownVote]);
+      expect(f.api.callsOf("votePost")).toEqual([[{ delta, postId: "p1", userId: "7" }]]);
+      answer.resolve(new VoteResult(10, delta));
+      expect(await done).toBe(true);
+      expect([post?.upvotes, post?.userVote]).toEqual([10, delta]);
+    },
+  );
 
   it("a refused vote brings back the counts shown before the tap", async () => {
     await withPosts([homeworkPost({ upvotes: 4, userVote: 0 })]);
@@ -330,9 +339,9 @@ describe("toggleCommentVote", () => {
   }
 
   it.each([
-    [2, 1, 1, 0],
-    [2, 0, 3, 1],
-  ])("%d/%d shows %d/%d at once", async (up, vote, shownUp, shownVote) => {
+    { up: 2, vote: 1, shownUp: 1, shownVote: 0 },
+    { up: 2, vote: 0, shownUp: 3, shownVote: 1 },
+  ])("$up/$vote shows $shownUp/$shownVote at once", async ({ up, vote, shownUp, shownVote }) => {
     const f = await withComment(up, vote);
     const answer = deferred<VoteResult | undefined>();
     f.api.on.voteComment = () => answer.promise;
@@ -365,11 +374,11 @@ describe("toggleCommentVote", () => {
 describe("toggleExclamation", () => {
   it.each([
     // had it, server says subscribed -> final
-    [false, true, ["3", "7"]],
-    [false, false, ["3"]],
-    [true, false, ["3"]],
-    [true, true, ["3", "7"]],
-  ])("had %s, server %s gives %j", async (had, subscribed, final) => {
+    { had: false, subscribed: true, final: ["3", "7"] },
+    { had: false, subscribed: false, final: ["3"] },
+    { had: true, subscribed: false, final: ["3"] },
+    { had: true, subscribed: true, final: ["3", "7"] },
+  ])("had $had, server $subscribed gives $final", async ({ had, subscribed, final }) => {
     const f = await withPosts([homeworkPost({ subscribers: had ? ["3", "7"] : ["3"] })]);
     const answer = deferred<ExclamationResult | undefined>();
     f.api.on.toggleExclamationApi = () => answer.promise;

@@ -17,41 +17,41 @@ const { hold, current: s } = storePerTest();
 
 describe("sameContent", () => {
   it.each([
-    ["equal posts", homeworkPost(), homeworkPost(), true],
-    ["another score", homeworkPost(), homeworkPost({ upvotes: 1 }), false],
-    [
-      "another subscriber",
-      homeworkPost({ subscribers: ["1"] }),
-      homeworkPost({ subscribers: ["2"] }),
-      false,
-    ],
-    [
-      "one subscriber more",
-      homeworkPost({ subscribers: ["1"] }),
-      homeworkPost({ subscribers: ["1", "2"] }),
-      false,
-    ],
-    [
-      "the same instant written in another zone",
-      homeworkPost({ createdAt: at("2026-01-01T10:00:00Z") }),
-      homeworkPost({ createdAt: at("2026-01-01T12:00:00+02:00") }),
-      true,
-    ],
-    [
-      "another instant",
-      homeworkPost({ createdAt: at("2026-01-01T10:00:00Z") }),
-      homeworkPost({ createdAt: at("2026-01-01T10:00:01Z") }),
-      false,
-    ],
-    [
-      "a local and a UTC time",
-      homeworkPost({ createdAt: at("2026-01-01T10:00:00") }),
-      homeworkPost(),
-      false,
-    ],
-    ["records of two classes", comment(), homeworkPost(), false],
-    ["a record and nothing", homeworkPost(), undefined, false],
-  ])("%s: %s", (_case, a, b, same) => {
+    { name: "equal posts", a: homeworkPost(), b: homeworkPost(), same: true },
+    { name: "another score", a: homeworkPost(), b: homeworkPost({ upvotes: 1 }), same: false },
+    {
+      name: "another subscriber",
+      a: homeworkPost({ subscribers: ["1"] }),
+      b: homeworkPost({ subscribers: ["2"] }),
+      same: false,
+    },
+    {
+      name: "one subscriber more",
+      a: homeworkPost({ subscribers: ["1"] }),
+      b: homeworkPost({ subscribers: ["1", "2"] }),
+      same: false,
+    },
+    {
+      name: "the same instant written in another zone",
+      a: homeworkPost({ createdAt: at("2026-01-01T10:00:00Z") }),
+      b: homeworkPost({ createdAt: at("2026-01-01T12:00:00+02:00") }),
+      same: true,
+    },
+    {
+      name: "another instant",
+      a: homeworkPost({ createdAt: at("2026-01-01T10:00:00Z") }),
+      b: homeworkPost({ createdAt: at("2026-01-01T10:00:01Z") }),
+      same: false,
+    },
+    {
+      name: "a local and a UTC time",
+      a: homeworkPost({ createdAt: at("2026-01-01T10:00:00") }),
+      b: homeworkPost(),
+      same: false,
+    },
+    { name: "records of two classes", a: comment(), b: homeworkPost(), same: false },
+    { name: "a record and nothing", a: homeworkPost(), b: undefined, same: false },
+  ])("$name: $a", ({ a, b, same }) => {
     expect(sameContent(a, b)).toBe(same);
   });
 });

@@ -180,11 +180,11 @@ describe("follows", () => {
 
   it.each([
     // server answer, before, after, result
-    [true, [], ["3"], true],
-    [true, ["3"], ["3"], true],
-    [false, ["3", "4"], ["4"], true],
-    [undefined, ["3"], ["3"], false],
-  ])("answer %s turns %j into %j", async (answer, before, after, result) => {
+    { answer: true, before: [], after: ["3"], result: true },
+    { answer: true, before: ["3"], after: ["3"], result: true },
+    { answer: false, before: ["3", "4"], after: ["4"], result: true },
+    { answer: undefined, before: ["3"], after: ["3"], result: false },
+  ])("answer $answer turns $before into $after", async ({ answer, before, after, result }) => {
     const f = await signedIn();
     me().following.push(...before);
     const reply = deferred<boolean | undefined>();

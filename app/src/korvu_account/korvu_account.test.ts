@@ -288,12 +288,12 @@ describe("sign-in", () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it.each([
-    ["access_denied", { error: "access_denied" }, "Giriş iptal edildi."],
-    ["another error", { error: "server_error" }, null],
-    ["neither code nor error", {}, null],
-    ["an empty code", { code: "" }, null],
-  ])("a callback with %s ends signed out", async (_name, params, text) => {
+  it.each<{ name: string; params: Record<string, string>; text: string | null }>([
+    { name: "access_denied", params: { error: "access_denied" }, text: "Giriş iptal edildi." },
+    { name: "another error", params: { error: "server_error" }, text: null },
+    { name: "neither code nor error", params: {}, text: null },
+    { name: "an empty code", params: { code: "" }, text: null },
+  ])("a callback with $name ends signed out", async ({ params, text }) => {
     const server = await serve(fakeHost());
     const { account } = accountFor(server.url, {
       authorize: async (url) => callbackFor(url, params),
@@ -719,29 +719,44 @@ describe("authorized", () => {
 
 describe("error mapping", () => {
   it.each([
-    [
-      "a message",
-      400,
-      { message: "Yeni şifre çok kısa.", error: "INVALID_CREDENTIALS" },
-      "Yeni şifre çok kısa.",
-    ],
-    [
-      "INVALID_CREDENTIALS without a message",
-      400,
-      { error: "INVALID_CREDENTIALS" },
-      "Mevcut şifre yanlış.",
-    ],
-    [
-      "an empty message",
-      400,
-      { message: "", error: "INVALID_CREDENTIALS" },
-      "Mevcut şifre yanlış.",
-    ],
-    ["a message that is not a text", 422, { message: 5 }, "İşlem tamamlanamadı (HTTP 422)."],
-    ["another code", 409, { error: "CONFLICT" }, "İşlem tamamlanamadı (HTTP 409)."],
-    ["a body that is not JSON", 500, "Internal Server Error", "İşlem tamamlanamadı (HTTP 500)."],
-    ["a JSON array", 400, ["x"], "İşlem tamamlanamadı (HTTP 400)."],
-  ])("%s", async (_name, status, body, text) => {
+    {
+      name: "a message",
+      status: 400,
+      body: { message: "Yeni şifre çok kısa.", error: "INVALID_CREDENTIALS" },
+      text: "Yeni şifre çok kısa.",
+    },
+    {
+      name: "INVALID_CREDENTIALS without a message",
+      status: 400,
+      body: { error: "INVALID_CREDENTIALS" },
+      text: "Mevcut şifre yanlış.",
+    },
+    {
+      name: "an empty message",
+      status: 400,
+      body: { message: "", error: "INVALID_CREDENTIALS" },
+      text: "Mevcut şifre yanlış.",
+    },
+    {
+      name: "a message that is not a text",
+      status: 422,
+      body: { message: 5 },
+      text: "İşlem tamamlanamadı (HTTP 422).",
+    },
+    {
+      name: "another code",
+      status: 409,
+      body: { error: "CONFLICT" },
+      text: "İşlem tamamlanamadı (HTTP 409).",
+    },
+    {
+      name: "a body that is not JSON",
+      status: 500,
+      body: "Internal Server Error",
+      text: "İşlem tamamlanamadı (HTTP 500).",
+    },
+    { name: "a JSON array", status: 400, body: ["x"], text: "İşlem tamamlanamadı (HTTP 400)." },
+  ])("$name", async ({ status, body, text }) => {
     const server = await serve(
       fakeHost((r) => (r.path === "/api/account/password" ? { status, body } : undefined)),
     );
@@ -860,16 +875,16 @@ describe("lost session detection", () => {
   const { account } = accountOverMock(() => ({ status: 500 }));
   const bytes = (text: string) => new TextEncoder().encode(text);
   it.each([
-    [401, '{"error":"UNAUTHENTICATED"}', true],
-    [401, '{"error":"FORBIDDEN"}', false],
-    [401, "{}", false],
-    [401, "not json", true],
-    [401, "", true],
-    [401, "[]", true],
-    [401, '"UNAUTHENTICATED"', true],
-    [403, '{"error":"UNAUTHENTICATED"}', false],
-    [200, "not json", false],
-  ])("status %i with %s: %s", (status, body, lost) => {
+    { status: 401, body: '{"error":"UNAUTHENTICATED"}', lost: true },
+    { status: 401, body: '{"error":"FORBIDDEN"}', lost: false },
+    { status: 401, body: "{}", lost: false },
+    { status: 401, body: "not json", lost: true },
+    { status: 401, body: "", lost: true },
+    { status: 401, body: "[]", lost: true },
+    { status: 401, body: '"UNAUTHENTICATED"', lost: true },
+    { status: 403, body: '{"error":"UNAUTHENTICATED"}', lost: false },
+    { status: 200, body: "not json", lost: false },
+  ])("status $status with $body: $lost", ({ status, body, lost }) => {
     expect(account._isSessionLost(status, bytes(body))).toBe(lost);
   });
 });

@@ -36,11 +36,11 @@ describe("KorvuMe.fromJson", () => {
   });
 
   it.each([
-    ["BIREYSEL", "Bireysel Hesap", false],
-    ["OGRENCI", "Öğrenci Hesabı", true],
-    ["KURUMSAL", "Bireysel Hesap", false],
-    ["ogrenci", "Bireysel Hesap", false],
-  ])("account type %s is labelled %s", (type, label, student) => {
+    { type: "BIREYSEL", label: "Bireysel Hesap", student: false },
+    { type: "OGRENCI", label: "Öğrenci Hesabı", student: true },
+    { type: "KURUMSAL", label: "Bireysel Hesap", student: false },
+    { type: "ogrenci", label: "Bireysel Hesap", student: false },
+  ])("account type $type is labelled $label", ({ type, label, student }) => {
     const me = KorvuMe.fromJson({ current: { ekorvuAddress: "x", accountType: type } });
     expect(me.accountTypeLabel).toBe(label);
     expect(me.isStudent).toBe(student);
@@ -77,14 +77,14 @@ describe("KorvuMe.fromJson", () => {
 
 describe("ConnectedApp.fromJson", () => {
   it.each([
-    [
-      { name: "Korvu Kitap", grantedAt: "2025-10-01T10:00:00Z" },
-      "Korvu Kitap",
-      "2025-10-01T10:00:00.000Z",
-    ],
-    [{}, "", null],
-    [{ name: null, grantedAt: "yok" }, "", null],
-  ])("%j", (json, name, grantedAt) => {
+    {
+      json: { name: "Korvu Kitap", grantedAt: "2025-10-01T10:00:00Z" },
+      name: "Korvu Kitap",
+      grantedAt: "2025-10-01T10:00:00.000Z",
+    },
+    { json: {}, name: "", grantedAt: null },
+    { json: { name: null, grantedAt: "yok" }, name: "", grantedAt: null },
+  ])("$json", ({ json, name, grantedAt }) => {
     const app = ConnectedApp.fromJson(json);
     expect(app.name).toBe(name);
     expect(app.grantedAt?.toISOString() ?? null).toBe(grantedAt);

@@ -53,14 +53,14 @@ describe("readable foregrounds", () => {
   });
 
   it.each([
-    ["#FFFFFF", "#0F2648", textContrast],
-    ["#FFFFFF", "#8B5CF6", textContrast],
-    ["#FFFFFF", "#EC4899", textContrast],
-    ["#FFFFFF", "#FBBF24", iconContrast],
-    ["#14101A", "#1F1F23", textContrast],
+    { preferred: "#FFFFFF", background: "#0F2648", minimum: textContrast },
+    { preferred: "#FFFFFF", background: "#8B5CF6", minimum: textContrast },
+    { preferred: "#FFFFFF", background: "#EC4899", minimum: textContrast },
+    { preferred: "#FFFFFF", background: "#FBBF24", minimum: iconContrast },
+    { preferred: "#14101A", background: "#1F1F23", minimum: textContrast },
   ])(
-    "%s on %s reaches %s:1 and stays itself where it already does",
-    (preferred, background, minimum) => {
+    "$preferred on $background reaches $minimum:1 and stays itself where it already does",
+    ({ preferred, background, minimum }) => {
       const chosen = readableOn(background, preferred, minimum);
       expect(contrastRatio(chosen, background)).toBeGreaterThanOrEqual(minimum);
       if (contrastRatio(preferred, background) >= minimum) expect(chosen).toBe(preferred);

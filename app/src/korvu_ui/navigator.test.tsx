@@ -355,9 +355,9 @@ describe("NavigatorHost", () => {
   });
 
   it.each([
-    ["a dark fill", "#7C3AED", "rgb(255, 255, 255)"],
-    ["a light fill", "#22D3EE", "rgb(20, 16, 26)"],
-  ])("a snack bar on %s has text that reads on it", (_case, background, text) => {
+    { name: "a dark fill", background: "#7C3AED", text: "rgb(255, 255, 255)" },
+    { name: "a light fill", background: "#22D3EE", text: "rgb(20, 16, 26)" },
+  ])("a snack bar on $name has text that reads on it", ({ background, text }) => {
     setup();
     act(() => nav.showSnackBar("renkli", { background }));
     const bar = screen.getByText("renkli").closest(".MuiSnackbarContent-root") as HTMLElement;

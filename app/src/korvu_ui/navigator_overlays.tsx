@@ -7,7 +7,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { foregroundOn } from "./color_math";
 import { BottomSheetDragHandle } from "./glass";
 import { snackBarInsets } from "./mui_theme";
-import { type Entry, type SnackItem, snackClearanceAttribute } from "./navigator";
+import { type Entry, type SnackItem, snackClearanceAttribute } from "./navigator_types";
 
 // The navigator's dialogs, sheets and snack bars, loaded on demand (see loadNavigatorOverlays).
 

@@ -86,16 +86,21 @@ describe("UpdateOverlay", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
-  it.each<[string, unknown, string, string]>([
-    [
-      "the installer started",
-      "started",
-      "Kurulmaya hazır",
-      'Açılan pencerede "Güncelle"ye dokunun. Kurulum bitince KorvuEdu yeniden açılacak.',
-    ],
+  it.each<{ name: string; answer: unknown; title: string; text: string }>([
+    {
+      name: "the installer started",
+      answer: "started",
+      title: "Kurulmaya hazır",
+      text: 'Açılan pencerede "Güncelle"ye dokunun. Kurulum bitince KorvuEdu yeniden açılacak.',
+    },
     // A browser has no installer: the file was handed over, and the overlay says so.
-    ["the browser offered the file", "download_offered", "Kurulmaya hazır", fileOfferedText],
-  ])("ready after %s", async (_name, answer, title, text) => {
+    {
+      name: "the browser offered the file",
+      answer: "download_offered",
+      title: "Kurulmaya hazır",
+      text: fileOfferedText,
+    },
+  ])("ready after $name", async ({ answer, title, text }) => {
     const f = fixture(1000);
     f.channel.installAnswer = answer;
     await overlayOf(f);
@@ -171,11 +176,11 @@ describe("UpdateOverlay", () => {
     expect(headline().textContent).toBe("Kurulmaya hazır");
   });
 
-  it.each<[string, string, boolean, boolean]>([
-    ["while working", "on", false, false],
-    ["under reduced motion", "off", true, false],
-    ["after a failure", "off", false, true],
-  ])("the image's pulse %s: %s", async (_name, pulse, reduce, fail) => {
+  it.each<{ name: string; pulse: string; reduce: boolean; fail: boolean }>([
+    { name: "while working", pulse: "on", reduce: false, fail: false },
+    { name: "under reduced motion", pulse: "off", reduce: true, fail: false },
+    { name: "after a failure", pulse: "off", reduce: false, fail: true },
+  ])("the image's pulse $name: $pulse", async ({ pulse, reduce, fail }) => {
     vi.stubGlobal(
       "matchMedia",
       (query: string) =>

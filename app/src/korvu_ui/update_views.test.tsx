@@ -83,12 +83,12 @@ describe("UpdateCard", () => {
     expect(screen.getByRole("button", { name: "Güncelle (30.0 MB)" })).toBeTruthy();
   });
 
-  it.each<[string, number | null, string]>([
-    ["no size", null, "Güncelle"],
-    ["a size of 0", 0, "Güncelle"],
-    ["1.5 MB", 1_572_864, "Güncelle (1.5 MB)"],
-    ["under a tenth of a MB", 1000, "Güncelle (0.0 MB)"],
-  ])("the button with %s reads %s", async (_name, size, label) => {
+  it.each<{ name: string; size: number | null; label: string }>([
+    { name: "no size", size: null, label: "Güncelle" },
+    { name: "a size of 0", size: 0, label: "Güncelle" },
+    { name: "1.5 MB", size: 1_572_864, label: "Güncelle (1.5 MB)" },
+    { name: "under a tenth of a MB", size: 1000, label: "Güncelle (0.0 MB)" },
+  ])("the button with $name reads $size", async ({ size, label }) => {
     const f = fixture();
     f.offer({ size });
     await f.updater.check();
@@ -147,15 +147,15 @@ describe("UpdateCard", () => {
 });
 
 describe("UpdateTile", () => {
-  it.each<[UpdatePhase, string, string | null]>([
-    [UpdatePhase.idle, "Yeni sürümler kendiliğinden denetlenir", null],
-    [UpdatePhase.checking, "Denetleniyor…", null],
-    [UpdatePhase.upToDate, "Güncelsiniz", p.success],
-    [UpdatePhase.available, "KorvuEdu 2.1.0 hazır", p.accent],
-    [UpdatePhase.downloading, "İndiriliyor…", p.accent],
-    [UpdatePhase.ready, "KorvuEdu 2.1.0 hazır", p.accent],
-    [UpdatePhase.error, checkFailedText, p.danger],
-  ])("in phase %s reads %s", async (phase, text, color) => {
+  it.each<{ phase: UpdatePhase; text: string; color: string | null }>([
+    { phase: UpdatePhase.idle, text: "Yeni sürümler kendiliğinden denetlenir", color: null },
+    { phase: UpdatePhase.checking, text: "Denetleniyor…", color: null },
+    { phase: UpdatePhase.upToDate, text: "Güncelsiniz", color: p.success },
+    { phase: UpdatePhase.available, text: "KorvuEdu 2.1.0 hazır", color: p.accent },
+    { phase: UpdatePhase.downloading, text: "İndiriliyor…", color: p.accent },
+    { phase: UpdatePhase.ready, text: "KorvuEdu 2.1.0 hazır", color: p.accent },
+    { phase: UpdatePhase.error, text: checkFailedText, color: p.danger },
+  ])("in phase $phase reads $text", async ({ phase, text, color }) => {
     const f = await inPhase(phase);
     render(inTheme(<UpdateTile updater={f.updater} />));
     const subtitle = screen.getByText(text);

@@ -217,25 +217,45 @@ describe("check", () => {
 
   const { sha256: _noDigest, ...withoutDigest } = offer;
   const { url: _noUrl, ...withoutUrl } = offer;
-  it.each<[string, unknown, number, string?]>([
-    ["status 500", null, 500],
-    ["status 404", null, 404],
-    ["an answer that is not JSON", "<html>", 200],
-    ["an array", "[]", 200],
-    ["no sha256", withoutDigest, 200],
-    ["a digest of 63 characters", { ...offer, sha256: "a".repeat(63) }, 200],
-    ["a digest of 65 characters", { ...offer, sha256: "a".repeat(65) }, 200],
-    ["a digest with a letter past f", { ...offer, sha256: `${"a".repeat(63)}g` }, 200],
-    ["a digest with blanks", { ...offer, sha256: ` ${"a".repeat(64)} ` }, 200],
-    ["no url", withoutUrl, 200],
-    ["a url that is not http(s)", { ...offer, url: "ftp://korvu.test/a.apk" }, 200],
-    ["a script address", { ...offer, url: "javascript:alert(1)" }, 200],
-    ["a relative url", { ...offer, url: "/files/a.apk" }, 200],
-    ["no version", { ...offer, version: undefined }, 200],
-    ["a version code as text", { ...offer, versionCode: "21" }, 200],
-    ["a host without info", offer, 200, "info"],
-    ["a host whose cleanup fails", null, 204, "cleanup"],
-  ])("%s fails the check with the check text", async (_name, answer, status, failing) => {
+  it.each<{ name: string; answer: unknown; status: number; failing?: string }>([
+    { name: "status 500", answer: null, status: 500 },
+    { name: "status 404", answer: null, status: 404 },
+    { name: "an answer that is not JSON", answer: "<html>", status: 200 },
+    { name: "an array", answer: "[]", status: 200 },
+    { name: "no sha256", answer: withoutDigest, status: 200 },
+    {
+      name: "a digest of 63 characters",
+      answer: { ...offer, sha256: "a".repeat(63) },
+      status: 200,
+    },
+    {
+      name: "a digest of 65 characters",
+      answer: { ...offer, sha256: "a".repeat(65) },
+      status: 200,
+    },
+    {
+      name: "a digest with a letter past f",
+      answer: { ...offer, sha256: `${"a".repeat(63)}g` },
+      status: 200,
+    },
+    {
+      name: "a digest with blanks",
+      answer: { ...offer, sha256: ` ${"a".repeat(64)} ` },
+      status: 200,
+    },
+    { name: "no url", answer: withoutUrl, status: 200 },
+    {
+      name: "a url that is not http(s)",
+      answer: { ...offer, url: "ftp://korvu.test/a.apk" },
+      status: 200,
+    },
+    { name: "a script address", answer: { ...offer, url: "javascript:alert(1)" }, status: 200 },
+    { name: "a relative url", answer: { ...offer, url: "/files/a.apk" }, status: 200 },
+    { name: "no version", answer: { ...offer, version: undefined }, status: 200 },
+    { name: "a version code as text", answer: { ...offer, versionCode: "21" }, status: 200 },
+    { name: "a host without info", answer: offer, status: 200, failing: "info" },
+    { name: "a host whose cleanup fails", answer: null, status: 204, failing: "cleanup" },
+  ])("$name fails the check with the check text", async ({ answer, status, failing }) => {
     const t = setup();
     if (failing) t.channel.failing.add(failing);
     t.offerUpdate(answer, status);
@@ -466,14 +486,18 @@ describe("download and install", () => {
     expect(t.updater.phase).toBe(UpdatePhase.ready);
   });
 
-  it.each<[string, (t: ReturnType<typeof setup>) => void, string]>([
-    ["a failing install call", (t) => t.channel.failing.add("install"), "Update install error: "],
-    [
-      "a host without an installer",
-      (t) => (t.channel.installAnswer = "no_installer"),
-      'Update install answered "no_installer"',
-    ],
-  ])("%s ends ready with the install failure text, logged", async (_name, arrange, line) => {
+  it.each<{ name: string; arrange: (t: ReturnType<typeof setup>) => void; line: string }>([
+    {
+      name: "a failing install call",
+      arrange: (t) => t.channel.failing.add("install"),
+      line: "Update install error: ",
+    },
+    {
+      name: "a host without an installer",
+      arrange: (t) => (t.channel.installAnswer = "no_installer"),
+      line: 'Update install answered "no_installer"',
+    },
+  ])("$name ends ready with the install failure text, logged", async ({ arrange, line }) => {
     const t = setup();
     const memory = new MemoryLog();
     setLog(memory);
@@ -518,58 +542,58 @@ describe("download and install", () => {
 });
 
 describe("release notes", () => {
-  it.each<[string, Record<string, unknown> | null, boolean, boolean]>([
+  it.each<{ name: string; info: Record<string, unknown> | null; marks: boolean; gives: boolean }>([
     // name, info, marks seen, gives notes
-    [
-      "after an update",
-      {
+    {
+      name: "after an update",
+      info: {
         versionCode: 21,
         versionName: "2.1.0",
         notesSeenCode: 20,
         lastUpdateTime: 9,
         firstInstallTime: 5,
       },
-      true,
-      true,
-    ],
-    [
-      "after a fresh install",
-      {
+      marks: true,
+      gives: true,
+    },
+    {
+      name: "after a fresh install",
+      info: {
         versionCode: 21,
         versionName: "2.1.0",
         notesSeenCode: 0,
         lastUpdateTime: 5,
         firstInstallTime: 5,
       },
-      true,
-      false,
-    ],
-    [
-      "when already seen",
-      {
+      marks: true,
+      gives: false,
+    },
+    {
+      name: "when already seen",
+      info: {
         versionCode: 21,
         versionName: "2.1.0",
         notesSeenCode: 21,
         lastUpdateTime: 9,
         firstInstallTime: 5,
       },
-      false,
-      false,
-    ],
-    [
-      "without a version code",
-      { notesSeenCode: 0, lastUpdateTime: 9, firstInstallTime: 5 },
-      false,
-      false,
-    ],
-    [
-      "for a version without a section",
-      { versionCode: 22, versionName: "2.2.0", lastUpdateTime: 9, firstInstallTime: 5 },
-      true,
-      false,
-    ],
-    ["with no info at all", null, false, false],
-  ])("%s", async (_name, info, marks, gives) => {
+      marks: false,
+      gives: false,
+    },
+    {
+      name: "without a version code",
+      info: { notesSeenCode: 0, lastUpdateTime: 9, firstInstallTime: 5 },
+      marks: false,
+      gives: false,
+    },
+    {
+      name: "for a version without a section",
+      info: { versionCode: 22, versionName: "2.2.0", lastUpdateTime: 9, firstInstallTime: 5 },
+      marks: true,
+      gives: false,
+    },
+    { name: "with no info at all", info: null, marks: false, gives: false },
+  ])("$name", async ({ info, marks, gives }) => {
     const t = setup();
     t.channel.info = info;
     const taken = await t.updater.takeReleaseNotes();
@@ -638,21 +662,56 @@ describe("release notes", () => {
     expect(await t.updater.takeReleaseNotes()).toBeNull();
   });
 
-  it.each<[string, string, string, string[]]>([
-    [
-      "two notes, a plain line, then the next section",
-      "## 2.1.0\n- Bir\nDüz metin\n- İki\n## 2.0.0\n- Eski\n",
-      "2.1.0",
-      ["Bir", "İki"],
-    ],
-    ["carriage returns and both", "## 2.1.0\r- Bir\r\n-   İki  \r\n", "2.1.0", ["Bir", "İki"]],
-    ["a title with spaces around it", "##   2.1.0  \n- Bir\n", "2.1.0", ["Bir"]],
-    ["an older section", "## 2.1.0\n- Yeni\n## 2.0.0\n- Eski\n", "2.0.0", ["Eski"]],
-    ["no section for the version", "## 2.1.0\n- Bir\n", "2.2.0", []],
-    ["a title that only starts with the version", "## 2.1.0-beta\n- Bir\n", "2.1.0", []],
-    ["notes before any section", "- Dışarıda\n## 2.1.0\n- İçeride\n", "2.1.0", ["İçeride"]],
-    ["a dash without a space", "## 2.1.0\n-Bitişik\n- Ayrı\n", "2.1.0", ["Ayrı"]],
-  ])("releaseNotesFor: %s", (_name, changelog, version, notes) => {
+  it.each<{ name: string; changelog: string; version: string; notes: string[] }>([
+    {
+      name: "two notes, a plain line, then the next section",
+      changelog: "## 2.1.0\n- Bir\nDüz metin\n- İki\n## 2.0.0\n- Eski\n",
+      version: "2.1.0",
+      notes: ["Bir", "İki"],
+    },
+    {
+      name: "carriage returns and both",
+      changelog: "## 2.1.0\r- Bir\r\n-   İki  \r\n",
+      version: "2.1.0",
+      notes: ["Bir", "İki"],
+    },
+    {
+      name: "a title with spaces around it",
+      changelog: "##   2.1.0  \n- Bir\n",
+      version: "2.1.0",
+      notes: ["Bir"],
+    },
+    {
+      name: "an older section",
+      changelog: "## 2.1.0\n- Yeni\n## 2.0.0\n- Eski\n",
+      version: "2.0.0",
+      notes: ["Eski"],
+    },
+    {
+      name: "no section for the version",
+      changelog: "## 2.1.0\n- Bir\n",
+      version: "2.2.0",
+      notes: [],
+    },
+    {
+      name: "a title that only starts with the version",
+      changelog: "## 2.1.0-beta\n- Bir\n",
+      version: "2.1.0",
+      notes: [],
+    },
+    {
+      name: "notes before any section",
+      changelog: "- Dışarıda\n## 2.1.0\n- İçeride\n",
+      version: "2.1.0",
+      notes: ["İçeride"],
+    },
+    {
+      name: "a dash without a space",
+      changelog: "## 2.1.0\n-Bitişik\n- Ayrı\n",
+      version: "2.1.0",
+      notes: ["Ayrı"],
+    },
+  ])("releaseNotesFor: $name", ({ changelog, version, notes }) => {
     expect(new Updater().releaseNotesFor(changelog, version)).toEqual(notes);
   });
 });

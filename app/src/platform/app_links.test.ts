@@ -136,26 +136,50 @@ describe("sign-in bridge messages", () => {
   const good = { type: "korvu:link", url: "korvuedu://callback?code=c&state=s" };
 
   it.each([
-    ["the exact shape", good, true],
-    ["a null prototype", Object.assign(Object.create(null), good), true],
-    ["an extra key", { ...good, extra: 1 }, false],
-    ["a missing url", { type: "korvu:link" }, false],
-    ["another type", { type: "korvu:other", url: good.url }, false],
-    ["another scheme", { type: "korvu:link", url: "https://evil.example/callback" }, false],
-    ["a deep link", { type: "korvu:link", url: "korvuedu://post/42" }, false],
-    ["another host", { type: "korvu:link", url: "korvuedu://callbacks?code=c" }, false],
-    ["a url that does not parse", { type: "korvu:link", url: "korvuedu://call back" }, false],
-    [
-      "the callback with an error",
-      { type: "korvu:link", url: "korvuedu://callback?error=x" },
-      true,
-    ],
-    ["a url that is not a text", { type: "korvu:link", url: ["korvuedu://callback"] }, false],
-    ["a text", JSON.stringify(good), false],
-    ["an array", ["korvu:link", good.url], false],
-    ["null", null, false],
-    ["a class instance", Object.assign(new (class Shape {})(), good), false],
-  ])("%s: %s", (_name, data, accepted) => {
+    { name: "the exact shape", data: good, accepted: true },
+    { name: "a null prototype", data: Object.assign(Object.create(null), good), accepted: true },
+    { name: "an extra key", data: { ...good, extra: 1 }, accepted: false },
+    { name: "a missing url", data: { type: "korvu:link" }, accepted: false },
+    { name: "another type", data: { type: "korvu:other", url: good.url }, accepted: false },
+    {
+      name: "another scheme",
+      data: { type: "korvu:link", url: "https://evil.example/callback" },
+      accepted: false,
+    },
+    {
+      name: "a deep link",
+      data: { type: "korvu:link", url: "korvuedu://post/42" },
+      accepted: false,
+    },
+    {
+      name: "another host",
+      data: { type: "korvu:link", url: "korvuedu://callbacks?code=c" },
+      accepted: false,
+    },
+    {
+      name: "a url that does not parse",
+      data: { type: "korvu:link", url: "korvuedu://call back" },
+      accepted: false,
+    },
+    {
+      name: "the callback with an error",
+      data: { type: "korvu:link", url: "korvuedu://callback?error=x" },
+      accepted: true,
+    },
+    {
+      name: "a url that is not a text",
+      data: { type: "korvu:link", url: ["korvuedu://callback"] },
+      accepted: false,
+    },
+    { name: "a text", data: JSON.stringify(good), accepted: false },
+    { name: "an array", data: ["korvu:link", good.url], accepted: false },
+    { name: "null", data: null, accepted: false },
+    {
+      name: "a class instance",
+      data: Object.assign(new (class Shape {})(), good),
+      accepted: false,
+    },
+  ])("$name: $data", ({ data, accepted }) => {
     expect(isBridgeMessage(data)).toBe(accepted);
   });
 

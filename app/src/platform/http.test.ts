@@ -101,16 +101,16 @@ describe("SimpleRequest.copy", () => {
 describe("decodeBody", () => {
   const bytes = (...values: number[]) => new Uint8Array(values);
   it.each([
-    ["application/json", bytes(0xc3, 0xbc), "ü"],
-    ["application/json; charset=utf-8", bytes(0xc3, 0xbc), "ü"],
-    ["text/plain", bytes(0xc3, 0xbc), "Ã¼"],
-    [undefined, bytes(0xfc), "ü"],
-    ["text/html; charset=ISO-8859-1", bytes(0xfc, 0x80), "ü\u0080"],
-    ["application/json; charset=iso-8859-1", bytes(0xfc), "ü"],
-    ['text/plain; charset="UTF-8"', bytes(0xc4, 0x9f), "ğ"],
-    ["text/plain; charset=windows-1254", bytes(0xf0), "ğ"],
-    ["text/plain; charset=no-such-charset", bytes(0xfc), "ü"],
-  ])("%s", (contentType, body, text) => {
+    { contentType: "application/json", body: bytes(0xc3, 0xbc), text: "ü" },
+    { contentType: "application/json; charset=utf-8", body: bytes(0xc3, 0xbc), text: "ü" },
+    { contentType: "text/plain", body: bytes(0xc3, 0xbc), text: "Ã¼" },
+    { contentType: undefined, body: bytes(0xfc), text: "ü" },
+    { contentType: "text/html; charset=ISO-8859-1", body: bytes(0xfc, 0x80), text: "ü\u0080" },
+    { contentType: "application/json; charset=iso-8859-1", body: bytes(0xfc), text: "ü" },
+    { contentType: 'text/plain; charset="UTF-8"', body: bytes(0xc4, 0x9f), text: "ğ" },
+    { contentType: "text/plain; charset=windows-1254", body: bytes(0xf0), text: "ğ" },
+    { contentType: "text/plain; charset=no-such-charset", body: bytes(0xfc), text: "ü" },
+  ])("$contentType", ({ contentType, body, text }) => {
     expect(decodeBody(body, contentType)).toBe(text);
   });
 

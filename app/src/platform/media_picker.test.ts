@@ -29,39 +29,57 @@ function userAnswers(file: File | undefined): { accept: () => string; inDocument
 const picker = new BrowserMediaPicker();
 
 describe("BrowserMediaPicker", () => {
-  it.each<[string, PickRequest, File | undefined, string, string]>([
-    ["a cancelled picture", { video: false, imageQuality: 85 }, undefined, "image/*", "cancelled"],
-    ["a cancelled video", { video: true }, undefined, "video/*", "cancelled"],
-    [
-      "an empty picture",
-      { video: false, imageQuality: 85 },
-      new File([], "a.png"),
-      "image/*",
-      "refused:empty",
-    ],
-    [
-      "an empty video",
-      { video: true },
-      new File([], "a.mp4", { type: "video/mp4" }),
-      "video/*",
-      "refused:empty",
-    ],
-    [
-      "text chosen as a video",
-      { video: true },
-      new File(["x"], "a.txt", { type: "text/plain" }),
-      "video/*",
-      "refused:unreadable",
-    ],
+  it.each<{
+    name: string;
+    request: PickRequest;
+    file: File | undefined;
+    accept: string;
+    outcome: string;
+  }>([
+    {
+      name: "a cancelled picture",
+      request: { video: false, imageQuality: 85 },
+      file: undefined,
+      accept: "image/*",
+      outcome: "cancelled",
+    },
+    {
+      name: "a cancelled video",
+      request: { video: true },
+      file: undefined,
+      accept: "video/*",
+      outcome: "cancelled",
+    },
+    {
+      name: "an empty picture",
+      request: { video: false, imageQuality: 85 },
+      file: new File([], "a.png"),
+      accept: "image/*",
+      outcome: "refused:empty",
+    },
+    {
+      name: "an empty video",
+      request: { video: true },
+      file: new File([], "a.mp4", { type: "video/mp4" }),
+      accept: "video/*",
+      outcome: "refused:empty",
+    },
+    {
+      name: "text chosen as a video",
+      request: { video: true },
+      file: new File(["x"], "a.txt", { type: "text/plain" }),
+      accept: "video/*",
+      outcome: "refused:unreadable",
+    },
     // jsdom decodes no pictures: what the canvas cannot draw is refused.
-    [
-      "text under a picture's name",
-      { video: false, imageQuality: 85 },
-      new File(["x"], "a.jpg", { type: "image/jpeg" }),
-      "image/*",
-      "refused:unreadable",
-    ],
-  ])("%s", async (_case, request, file, accept, outcome) => {
+    {
+      name: "text under a picture's name",
+      request: { video: false, imageQuality: 85 },
+      file: new File(["x"], "a.jpg", { type: "image/jpeg" }),
+      accept: "image/*",
+      outcome: "refused:unreadable",
+    },
+  ])("$name", async ({ request, file, accept, outcome }) => {
     const user = userAnswers(file);
     const result = await picker.pick(request);
     const seen = result.status === "refused" ? `refused:${result.reason}` : result.status;

@@ -4,17 +4,29 @@ import { isCallbackLink, splitSchemeLink } from "./scheme_link";
 
 describe("splitSchemeLink", () => {
   it.each([
-    ["korvuedu://post/42", "korvuedu", "post", "/42", ""],
-    ["KorvuEdu://CALLBACK?code=a%2Bb&state=s", "korvuedu", "callback", "", "code=a%2Bb&state=s"],
-    [
-      "korvuedu://callback/?error=access_denied#x",
-      "korvuedu",
-      "callback",
-      "/",
-      "error=access_denied",
-    ],
-    ["korvuedu://dm/7?from=push", "korvuedu", "dm", "/7", "from=push"],
-  ])("%s", (link, scheme, host, path, query) => {
+    { link: "korvuedu://post/42", scheme: "korvuedu", host: "post", path: "/42", query: "" },
+    {
+      link: "KorvuEdu://CALLBACK?code=a%2Bb&state=s",
+      scheme: "korvuedu",
+      host: "callback",
+      path: "",
+      query: "code=a%2Bb&state=s",
+    },
+    {
+      link: "korvuedu://callback/?error=access_denied#x",
+      scheme: "korvuedu",
+      host: "callback",
+      path: "/",
+      query: "error=access_denied",
+    },
+    {
+      link: "korvuedu://dm/7?from=push",
+      scheme: "korvuedu",
+      host: "dm",
+      path: "/7",
+      query: "from=push",
+    },
+  ])("$link", ({ link, scheme, host, path, query }) => {
     const parts = splitSchemeLink(link);
     expect(parts && [parts.scheme, parts.host, parts.path, parts.query.toString()]).toEqual([
       scheme,

@@ -38,10 +38,10 @@ describe("the browser's update host", () => {
   });
 
   it.each([
-    ["the same build", 20, 1000],
-    ["a newer build", 21, 5000],
-    ["an older build", 19, 1000],
-  ])("a later start of %s: last update at %s", async (_name, code, lastUpdate) => {
+    { name: "the same build", code: 20, lastUpdate: 1000 },
+    { name: "a newer build", code: 21, lastUpdate: 5000 },
+    { name: "an older build", code: 19, lastUpdate: 1000 },
+  ])("a later start of $name: last update at $code", async ({ code, lastUpdate }) => {
     const prefs = new MemoryPreferences();
     await browserChannel(20, prefs, 1000).channel.invoke("info");
     const info = await browserChannel(code, prefs, 5000).channel.invoke("info");

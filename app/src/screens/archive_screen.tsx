@@ -1,17 +1,16 @@
 import StarsRounded from "@mui/icons-material/StarsRounded";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
+import { useAppState } from "../app_state/app_state_provider";
 import { withOpacity } from "../korvu_ui/color_math";
 import { rem } from "../korvu_ui/mui_theme";
 import { useAppTheme } from "../theme_controller";
-import { PostList } from "../views/feed/post_list";
 import { PageAppBar } from "../views/page_app_bar";
+import { PostList } from "../views/post_list";
 
 /** Every solved or archived question, with a pull-to-refresh list. */
 export function ArchiveScreen() {
   const store = useAppState();
-  const storeRead = useAppStateRead();
   const theme = useAppTheme();
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
@@ -36,7 +35,7 @@ export function ArchiveScreen() {
       <PostList
         label="Çözülen ödevler"
         posts={store.archivedPosts}
-        onRefresh={() => storeRead.fetchPosts()}
+        onRefresh={() => store.fetchPosts()}
         empty={
           <Typography sx={{ fontSize: rem(15), color: theme.textSecondary, px: "32px" }}>
             Henüz arşivlenmiş ödev bulunmuyor.

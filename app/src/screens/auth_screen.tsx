@@ -12,8 +12,8 @@ import { eduAccount } from "../korvu_session";
 import { useListenable } from "../korvu_ui/change_notifier";
 import { foregroundOn, withOpacity } from "../korvu_ui/color_math";
 import { FadeSlideIn } from "../korvu_ui/glass";
+import { MainShell } from "../routing/lazy_main_shell";
 import { useAppTheme } from "../theme_controller";
-import { MainShell } from "./main_shell_code";
 
 /** The feature lines of the sign-in card. */
 export const authHighlights = [

@@ -20,9 +20,9 @@ import {
 import { MemoryMediaPicker } from "../platform/media_picker";
 import type { Platform } from "../platform/platform";
 import { testPlatform } from "../platform/testing/test_platform";
+import { pushEduPage } from "../routing/edu_page_route";
 import { UsernameApiService } from "../services/username_api_service";
 import { ViewHarness } from "../testing/view_harness";
-import { pushEduPage } from "../views/edu_page_route";
 import { CreatePostScreen } from "./create_post_screen";
 
 const stores = storePerTest();
@@ -281,10 +281,14 @@ describe("CreatePostScreen", () => {
   });
 
   it.each([
-    ["refused upload", "Dosya çok büyük.", 0],
-    ["upload", "Görsel/video yüklenemedi. Lütfen tekrar deneyin.", 0],
-    ["create", "Ödev paylaşılamadı. Lütfen internet bağlantınızı kontrol edip tekrar deneyin.", 1],
-  ])("a failed %s keeps the form and says so", async (step, message, creates) => {
+    { step: "refused upload", message: "Dosya çok büyük.", creates: 0 },
+    { step: "upload", message: "Görsel/video yüklenemedi. Lütfen tekrar deneyin.", creates: 0 },
+    {
+      step: "create",
+      message: "Ödev paylaşılamadı. Lütfen internet bağlantınızı kontrol edip tekrar deneyin.",
+      creates: 1,
+    },
+  ])("a failed $step keeps the form and says so", async ({ step, message, creates }) => {
     const { f } = await open(async () => undefined);
     if (step === "refused upload")
       onUpload = () => jsonAnswer(413, { success: false, message: "Dosya çok büyük." });

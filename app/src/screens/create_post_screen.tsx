@@ -11,22 +11,18 @@ import { usePlatform } from "../korvu_ui/platform_context";
 import { Refusal } from "../models";
 import { UsernameApiService } from "../services/username_api_service";
 import { useAppTheme } from "../theme_controller";
-import {
-  CategoryField,
-  CustomSubjectField,
-  customCategoryKey,
-} from "../views/create_post/category_field";
-import { FormField } from "../views/create_post/form_field";
-import { MediaBox } from "../views/create_post/media_box";
-import { showMediaSheet } from "../views/create_post/media_sheet";
-import { QuestionSymbolRow } from "../views/create_post/question_math_tools";
 import { draftKeys, drafts } from "../views/drafts/draft_store";
 import { useDraft } from "../views/drafts/use_draft";
 import { MathPreview } from "../views/math/math_preview";
 import { hasMath } from "../views/math/math_segments";
+import { showMediaSheet } from "../views/media_sheet";
 import { PageAppBar } from "../views/page_app_bar";
 import { pickHomeworkMedia, redAccent } from "../views/pick_media";
 import { isTooLong, lengthCount, textLimits, tooLongText } from "../views/text_limit/text_limits";
+import { CategoryField, CustomSubjectField, customCategoryKey } from "./create_post/category_field";
+import { FormField } from "./create_post/form_field";
+import { MediaBox } from "./create_post/media_box";
+import { QuestionSymbolRow } from "./create_post/question_math_tools";
 
 interface FieldErrors {
   subject?: string;

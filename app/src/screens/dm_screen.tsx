@@ -2,16 +2,16 @@ import ForumOutlined from "@mui/icons-material/ForumOutlined";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
+import { useAppState } from "../app_state/app_state_provider";
 import { withOpacity } from "../korvu_ui/color_math";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import { Refusal, type StudentUser } from "../models";
+import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { CentredPlaceholder } from "../views/centred_placeholder";
 import { draftKeys } from "../views/drafts/draft_store";
 import { useDraft } from "../views/drafts/use_draft";
 import { PageAppBar } from "../views/page_app_bar";
-import { useScreenRoutes } from "../views/screen_routes";
 import { LengthCounter } from "../views/text_limit/length_counter";
 import { isTooLong, textLimits, tooLongText } from "../views/text_limit/text_limits";
 import { Composer } from "./dm/composer";
@@ -25,7 +25,6 @@ export const sendFailedText = "Mesaj gönderilemedi. Lütfen tekrar deneyin.";
 export function DmScreen({ partner }: { partner: StudentUser }) {
   const theme = useAppTheme();
   const store = useAppState();
-  const storeRead = useAppStateRead();
   const navigator = useNavigator();
   const routes = useScreenRoutes();
   const mounted = useMounted();
@@ -49,28 +48,28 @@ export function DmScreen({ partner }: { partner: StudentUser }) {
     let shown = true;
     const onAppStateChanged = () => {
       if (!shown) return;
-      const count = storeRead.getConversation(partnerId).length;
+      const count = store.getConversation(partnerId).length;
       // Marking read notifies too; an unchanged count ends that round.
       if (count === knownCount.current) return;
       knownCount.current = count;
-      void storeRead.markMessagesRead(partnerId);
+      void store.markMessagesRead(partnerId);
       scroller.schedule();
     };
-    storeRead.addListener(onAppStateChanged);
+    store.addListener(onAppStateChanged);
     const firstFrame = requestAnimationFrame(() => {
       void (async () => {
-        await storeRead.fetchMessages();
-        await storeRead.markMessagesRead(partnerId);
-        if (shown) knownCount.current = storeRead.getConversation(partnerId).length;
+        await store.fetchMessages();
+        await store.markMessagesRead(partnerId);
+        if (shown) knownCount.current = store.getConversation(partnerId).length;
       })();
     });
     return () => {
       shown = false;
-      storeRead.removeListener(onAppStateChanged);
+      store.removeListener(onAppStateChanged);
       cancelAnimationFrame(firstFrame);
       scroller.dispose();
     };
-  }, [storeRead, partnerId, scroller]);
+  }, [store, partnerId, scroller]);
 
   const send = async () => {
     const content = textNow.current.trim();
@@ -79,7 +78,7 @@ export function DmScreen({ partner }: { partner: StudentUser }) {
       navigator.showSnackBar(tooLongText(textLimits.message), { durationMs: 4000 });
       return;
     }
-    const sent = await storeRead.sendMessage(partnerId, content);
+    const sent = await store.sendMessage(partnerId, content);
     if (!mounted()) return;
     if (sent instanceof Refusal || !sent) {
       // The host's own reason when it refused for good; trying again cannot help then.
@@ -89,7 +88,7 @@ export function DmScreen({ partner }: { partner: StudentUser }) {
     }
     // Text typed while the message was on its way stays.
     if (textNow.current.trim() === content) setText("");
-    knownCount.current = storeRead.getConversation(partnerId).length;
+    knownCount.current = store.getConversation(partnerId).length;
     scroller.schedule();
   };
 

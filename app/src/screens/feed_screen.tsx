@@ -5,22 +5,21 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
-import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
+import { useAppState } from "../app_state/app_state_provider";
 import { rem } from "../korvu_ui/mui_theme";
 import { snackClearanceAttribute } from "../korvu_ui/navigator";
+import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { draftKeys } from "../views/drafts/draft_store";
 import { useDraftWaiting } from "../views/drafts/use_draft";
-import { CategoryChips, StatusButtons } from "../views/feed/feed_filters";
-import { feedListEndSpace, PostList } from "../views/feed/post_list";
-import { useScreenRoutes } from "../views/screen_routes";
-import { FeedUpdateCardSlot } from "../views/update_card_slot";
-import { UserSearchTile } from "../views/user_search_tile";
+import { feedListEndSpace, PostList } from "../views/post_list";
+import { CategoryChips, StatusButtons } from "./feed/feed_filters";
+import { FeedUpdateCardSlot } from "./feed/update_card_slot";
+import { UserSearchTile } from "./feed/user_search_tile";
 
 /** The home page of the main shell; its top bar is the shell's search header. */
 export function FeedScreen({ categories }: { categories: readonly string[] }) {
   const store = useAppState();
-  const storeRead = useAppStateRead();
   const theme = useAppTheme();
   const routes = useScreenRoutes();
   const users = store.searchQuery === "" ? [] : store.filteredUsers;
@@ -61,7 +60,7 @@ export function FeedScreen({ categories }: { categories: readonly string[] }) {
         label="Ödevler"
         endSpace={feedListEndSpace}
         posts={store.filteredPosts}
-        onRefresh={() => storeRead.fetchPosts()}
+        onRefresh={() => store.fetchPosts()}
         empty={<FeedEmptyState onShare={() => routes.openCreatePost()} />}
       />
       <Fab

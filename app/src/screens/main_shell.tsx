@@ -27,15 +27,15 @@ import { useQueuedDialog } from "../korvu_ui/queued_dialog";
 import { parseAppLink } from "../platform/app_links";
 import { Disposables } from "../platform/disposables";
 import type { PlatformLog } from "../platform/log";
+import { lazyScreen, ScreenLoadBoundary } from "../routing/lazy_screen";
+import { screenRouteTable } from "../routing/screen_route_table";
+import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { subjectCategories } from "../views/categories";
-import { lazyScreen, ScreenLoadBoundary } from "../views/lazy_screen";
-import { showQuickActionsSheet } from "../views/quick_actions_sheet";
-import { RewardPopup } from "../views/reward_popup";
-import { useScreenRoutes } from "../views/screen_routes";
-import { SearchHeader } from "../views/search_header";
 import { FeedScreen } from "./feed_screen";
-import { screenRouteTable } from "./screen_route_table";
+import { showQuickActionsSheet } from "./main_shell/quick_actions_sheet";
+import { RewardPopup } from "./main_shell/reward_popup";
+import { SearchHeader } from "./main_shell/search_header";
 
 // The profile tab is drawn on its first visit; its code loads once the feed is up.
 const ProfileScreen = lazyScreen(() => import("./profile_screen").then((m) => m.ProfileScreen));
@@ -165,7 +165,7 @@ export function MainShell(props: { updates?: ShellUpdates }) {
   useQueuedDialog(
     store.pendingReward,
     (reward) => RewardPopup.show(navigator, reward, () => setSelected(1)),
-    () => storeRead.clearPendingReward(),
+    () => store.clearPendingReward(),
   );
 
   // The feed comes in a commit of its own after the shell's frame: one commit of it all would
@@ -174,8 +174,8 @@ export function MainShell(props: { updates?: ShellUpdates }) {
 
   const badge = store.unreadNotificationCount + store.totalUnreadMessages;
   const openQuickActions = useCallback(
-    () => void showQuickActionsSheet(navigator, storeRead, routes),
-    [navigator, storeRead, routes],
+    () => void showQuickActionsSheet(navigator, store, routes),
+    [navigator, store, routes],
   );
 
   return (

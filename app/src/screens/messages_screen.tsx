@@ -6,14 +6,14 @@ import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import Typography from "@mui/material/Typography";
 
-import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
+import { useAppState } from "../app_state/app_state_provider";
 import { withOpacity } from "../korvu_ui/color_math";
 import { useNavigator } from "../korvu_ui/navigator";
+import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { CentredPlaceholder } from "../views/centred_placeholder";
 import { PageAppBar } from "../views/page_app_bar";
 import { PullToRefresh } from "../views/pull_to_refresh";
-import { useScreenRoutes } from "../views/screen_routes";
 import { ConvTile, substitutePartner, unreadCountOf } from "./messages/conv_tile";
 import { showNewMessageSheet } from "./messages/new_message_dialog";
 
@@ -21,7 +21,6 @@ import { showNewMessageSheet } from "./messages/new_message_dialog";
 export function MessagesScreen() {
   const theme = useAppTheme();
   const store = useAppState();
-  const storeRead = useAppStateRead();
   const navigator = useNavigator();
   const routes = useScreenRoutes();
   const conversations = store.myConversations;
@@ -35,13 +34,13 @@ export function MessagesScreen() {
           <IconButton
             color="inherit"
             aria-label="Yeni Mesaj"
-            onClick={() => void showNewMessageSheet(navigator, storeRead, routes)}
+            onClick={() => void showNewMessageSheet(navigator, store, routes)}
           >
             <EditOutlined />
           </IconButton>
         }
       />
-      <PullToRefresh onRefresh={() => storeRead.fetchMessages()} sx={{ flex: 1, minHeight: 0 }}>
+      <PullToRefresh onRefresh={() => store.fetchMessages()} sx={{ flex: 1, minHeight: 0 }}>
         {conversations.length === 0 ? (
           <CentredPlaceholder
             icon={ForumOutlined}
@@ -67,7 +66,7 @@ export function MessagesScreen() {
                   unread={unreadCountOf(conversation, meId)}
                   onOpen={() =>
                     routes.openDm(
-                      storeRead.getUserById(conversation.otherUserId) ??
+                      store.getUserById(conversation.otherUserId) ??
                         substitutePartner(conversation),
                     )
                   }

@@ -132,31 +132,35 @@ describe("ModeratorPanelScreen", () => {
   });
 
   it.each([
-    [
-      "a warning that bans reloads both lists",
-      new ModeratorActionResult(true, "@ali 3. uyarıyla kalıcı olarak yasaklandı.", true),
-      "@ali 3. uyarıyla kalıcı olarak yasaklandı.",
-      [2, 2],
-    ],
-    [
-      "a warning reloads the users",
-      new ModeratorActionResult(true, "", false),
-      "İşlem tamamlandı.",
-      [2, 1],
-    ],
-    [
-      "a failure reloads nothing",
-      new ModeratorActionResult(false, "", false),
-      "İşlem başarısız.",
-      [1, 1],
-    ],
-    [
-      "a failure shows the message",
-      ModeratorActionResult.connectionFailure,
-      "Sunucu bağlantı hatası. Lütfen tekrar deneyin.",
-      [1, 1],
-    ],
-  ])("%s", async (_name, result, text, [usersLoads, bansLoads]) => {
+    {
+      name: "a warning that bans reloads both lists",
+      result: new ModeratorActionResult(true, "@ali 3. uyarıyla kalıcı olarak yasaklandı.", true),
+      text: "@ali 3. uyarıyla kalıcı olarak yasaklandı.",
+      usersLoads: 2,
+      bansLoads: 2,
+    },
+    {
+      name: "a warning reloads the users",
+      result: new ModeratorActionResult(true, "", false),
+      text: "İşlem tamamlandı.",
+      usersLoads: 2,
+      bansLoads: 1,
+    },
+    {
+      name: "a failure reloads nothing",
+      result: new ModeratorActionResult(false, "", false),
+      text: "İşlem başarısız.",
+      usersLoads: 1,
+      bansLoads: 1,
+    },
+    {
+      name: "a failure shows the message",
+      result: ModeratorActionResult.connectionFailure,
+      text: "Sunucu bağlantı hatası. Lütfen tekrar deneyin.",
+      usersLoads: 1,
+      bansLoads: 1,
+    },
+  ])("$name", async ({ result, text, usersLoads, bansLoads }) => {
     const { f } = await showPanel();
     f.api.on.moderatorWarnUser = async () => result;
     fireEvent.click(tile("@ali").getByRole("button", { name: "@ali kullanıcısını uyar" }));

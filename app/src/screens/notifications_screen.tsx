@@ -4,14 +4,14 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
+import { useAppState } from "../app_state/app_state_provider";
 import { withOpacity } from "../korvu_ui/color_math";
 import { useNavigator } from "../korvu_ui/navigator";
 import type { AppNotification } from "../models";
+import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { CentredPlaceholder } from "../views/centred_placeholder";
 import { PageAppBar } from "../views/page_app_bar";
-import { useScreenRoutes } from "../views/screen_routes";
 import { formatTimeAgo } from "../views/time_ago";
 
 export const postGoneText = "Bu bildirim artık bir ödeve bağlı değil.";
@@ -20,7 +20,6 @@ export const postGoneText = "Bu bildirim artık bir ödeve bağlı değil.";
 export function NotificationsScreen() {
   const theme = useAppTheme();
   const store = useAppState();
-  const storeRead = useAppStateRead();
   const navigator = useNavigator();
   const routes = useScreenRoutes();
   const notifications = store.currentUserNotifications;
@@ -31,7 +30,7 @@ export function NotificationsScreen() {
       return;
     }
     // Read here at once and on the server, so the next refresh does not bring it back unread.
-    void storeRead.markNotificationRead(notification);
+    void store.markNotificationRead(notification);
     routes.openPost(notification.postId);
   };
 
@@ -42,7 +41,7 @@ export function NotificationsScreen() {
         actions={
           notifications.length > 0 ? (
             <Button
-              onClick={() => void storeRead.markNotificationsAsRead()}
+              onClick={() => void store.markNotificationsAsRead()}
               // Its label takes two short lines, leaving the title room on one.
               sx={{
                 fontSize: 12,

@@ -170,11 +170,11 @@ describe("PostDetailScreen", () => {
   });
 
   it.each([
-    [false, false, { strip: false, padlock: false }],
-    [true, false, { strip: true, padlock: false }],
-    [false, true, { strip: false, padlock: true }],
-    [true, true, { strip: true, padlock: true }],
-  ])("solved %s, locked %s", async (isSolved, lockedComments, look) => {
+    { isSolved: false, lockedComments: false, look: { strip: false, padlock: false } },
+    { isSolved: true, lockedComments: false, look: { strip: true, padlock: false } },
+    { isSolved: false, lockedComments: true, look: { strip: false, padlock: true } },
+    { isSolved: true, lockedComments: true, look: { strip: true, padlock: true } },
+  ])("solved $isSolved, locked $lockedComments", async ({ isSolved, lockedComments, look }) => {
     await open(homeworkPost({ isSolved, lockedComments }));
     expect(screen.queryByText("ÖDEV ÇÖZÜLDÜ VE ARŞİVLENDİ") !== null).toBe(look.strip);
     expect(screen.queryByText("🔒 Bu ödev çözüldü, yorumlar kapatıldı.") !== null).toBe(
@@ -184,10 +184,10 @@ describe("PostDetailScreen", () => {
   });
 
   it.each([
-    ["the author of an open post", 3, me, false],
-    ["another student", 0, "1", false],
-    ["the author of a solved post", 0, me, true],
-  ])("%s sees %i accept buttons", async (_case, buttons, authorId, isSolved) => {
+    { name: "the author of an open post", buttons: 3, authorId: me, isSolved: false },
+    { name: "another student", buttons: 0, authorId: "1", isSolved: false },
+    { name: "the author of a solved post", buttons: 0, authorId: me, isSolved: true },
+  ])("$name sees $buttons accept buttons", async ({ buttons, authorId, isSolved }) => {
     await open(homeworkPost({ authorId, isSolved }), [
       answer("c1"),
       answer("c2", { authorId: me }),
@@ -326,10 +326,28 @@ describe("PostDetailScreen", () => {
   });
 
   it.each([
-    ["a failure", false, connectionErrorText, "Yorum eklenemedi. Lütfen tekrar deneyin.", false],
-    ["a refusal", false, "Yanıt en fazla 5000 karakter olabilir.", null, false],
-    ["closed commenting", true, "sunucu metni", "Bu ödev çözüldü, yorumlar artık kapalı.", true],
-  ])("%s keeps the text and says so", async (_case, locked, hostText, shown, padlock) => {
+    {
+      name: "a failure",
+      locked: false,
+      hostText: connectionErrorText,
+      shown: "Yorum eklenemedi. Lütfen tekrar deneyin.",
+      padlock: false,
+    },
+    {
+      name: "a refusal",
+      locked: false,
+      hostText: "Yanıt en fazla 5000 karakter olabilir.",
+      shown: null,
+      padlock: false,
+    },
+    {
+      name: "closed commenting",
+      locked: true,
+      hostText: "sunucu metni",
+      shown: "Bu ödev çözüldü, yorumlar artık kapalı.",
+      padlock: true,
+    },
+  ])("$name keeps the text and says so", async ({ locked, hostText, shown, padlock }) => {
     await open(homeworkPost(), [], (fakes) => {
       fakes.api.on.createComment = async () =>
         new CommentSubmitResult(false, locked, hostText, undefined);
@@ -398,11 +416,16 @@ describe("PostDetailScreen", () => {
   });
 
   it.each([
-    [[], true, "❗ Ünlem atıldı! Çözüm yayınlandığında bildirim alacaksınız.", "1 Ünlem"],
-    [[me], false, "Ünlem takibi kaldırıldı.", "0 Ünlem"],
+    {
+      subscribers: [],
+      subscribed: true,
+      message: "❗ Ünlem atıldı! Çözüm yayınlandığında bildirim alacaksınız.",
+      chip: "1 Ünlem",
+    },
+    { subscribers: [me], subscribed: false, message: "Ünlem takibi kaldırıldı.", chip: "0 Ünlem" },
   ])(
-    "the exclamation action from subscribers %j",
-    async (subscribers, subscribed, message, chip) => {
+    "the exclamation action from subscribers $subscribers",
+    async ({ subscribers, subscribed, message, chip }) => {
       const { f } = await open(
         homeworkPost({ id: "p1", subscribers: [...subscribers] }),
         [],

@@ -14,20 +14,20 @@ import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import { usePlatform } from "../korvu_ui/platform_context";
 import type { HomeworkPost } from "../models";
 import { useAppTheme } from "../theme_controller";
-import { CommentCard } from "../views/comment_card";
-import { showMediaSheet } from "../views/create_post/media_sheet";
 import { draftKeys, drafts } from "../views/drafts/draft_store";
 import { useDraft } from "../views/drafts/use_draft";
+import { showMediaSheet } from "../views/media_sheet";
 import { PageAppBar } from "../views/page_app_bar";
 import { pickHomeworkMedia } from "../views/pick_media";
-import { AnswerMathTools } from "../views/post_detail/answer_math_tools";
-import { CommentComposer, LockedBar } from "../views/post_detail/comment_composer";
-import { PostBlock } from "../views/post_detail/post_block";
-import { PostMenu } from "../views/post_detail/post_menu";
-import { sendAnswer } from "../views/post_detail/send_answer";
-import { SolvedStrip } from "../views/post_detail/solved_strip";
 import { LengthCounter } from "../views/text_limit/length_counter";
 import { isTooLong, textLimits, tooLongText } from "../views/text_limit/text_limits";
+import { AnswerMathTools } from "./post_detail/answer_math_tools";
+import { CommentCard } from "./post_detail/comment_card";
+import { CommentComposer, LockedBar } from "./post_detail/comment_composer";
+import { PostBlock } from "./post_detail/post_block";
+import { PostMenu } from "./post_detail/post_menu";
+import { sendAnswer } from "./post_detail/send_answer";
+import { SolvedStrip } from "./post_detail/solved_strip";
 
 const exclamationTooltip = "Ünlem At (Çözülünce Bildirim Al)";
 

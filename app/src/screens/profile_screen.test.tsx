@@ -14,13 +14,13 @@ import { type Clipboard, MemoryClipboard } from "../platform/clipboard";
 import { MemoryMediaPicker } from "../platform/media_picker";
 import type { Platform } from "../platform/platform";
 import { testPlatform } from "../platform/testing/test_platform";
+import { screenRouteTable } from "../routing/screen_route_table";
+import type { ScreenRouteTable } from "../routing/screen_routes";
 import { UsernameApiService } from "../services/username_api_service";
 import { ViewHarness } from "../testing/view_harness";
-import type { ScreenRouteTable } from "../views/screen_routes";
 import type { CropOutcome } from "./profile/avatar_cropper";
 import { pictureProblem } from "./profile/photo_sequence";
 import { ProfileScreen } from "./profile_screen";
-import { screenRouteTable } from "./screen_route_table";
 
 const cropper = vi.hoisted(() => ({
   next: { kind: "cancelled" } as CropOutcome,
@@ -98,13 +98,17 @@ describe("ProfileScreen", () => {
   });
 
   it.each([
-    ["copies the code alone and says so", new MemoryClipboard(), "Mesajlaşma kodu kopyalandı!"],
-    [
-      "says so when the copy is refused",
-      { writeText: () => Promise.reject(new Error("denied")) } as Clipboard,
-      "Mesajlaşma kodu kopyalanamadı.",
-    ],
-  ])("the code pill %s", async (_name, board, text) => {
+    {
+      name: "copies the code alone and says so",
+      board: new MemoryClipboard(),
+      text: "Mesajlaşma kodu kopyalandı!",
+    },
+    {
+      name: "says so when the copy is refused",
+      board: { writeText: () => Promise.reject(new Error("denied")) } as Clipboard,
+      text: "Mesajlaşma kodu kopyalanamadı.",
+    },
+  ])("the code pill $name", async ({ board, text }) => {
     platform = testPlatform({ mediaPicker: picker, clipboard: board });
     await showProfile(serverUser({ publicId: "AB12CD" }));
     fireEvent.click(card().getByRole("button", { name: "Mesajlaşma Kodun: AB12CD" }));
@@ -245,9 +249,19 @@ describe("photo sequence", () => {
   }
 
   it.each([
-    ["a picker closed without a file", null, { kind: "cancelled" } as const, 0],
-    ["a cancelled cropper", photo(), { kind: "cancelled" } as const, 1],
-  ])("%s changes nothing and says nothing", async (_name, file, outcome, crops) => {
+    {
+      name: "a picker closed without a file",
+      file: null,
+      outcome: { kind: "cancelled" } as const,
+      crops: 0,
+    },
+    {
+      name: "a cancelled cropper",
+      file: photo(),
+      outcome: { kind: "cancelled" } as const,
+      crops: 1,
+    },
+  ])("$name changes nothing and says nothing", async ({ file, outcome, crops }) => {
     const upload = vi.spyOn(UsernameApiService, "uploadMedia");
     const { f } = await showProfile();
     cropper.next = outcome;
@@ -259,21 +273,21 @@ describe("photo sequence", () => {
   });
 
   it.each([
-    [
-      "not a picture",
-      new File(["x"], "a.txt", { type: "text/plain" }),
-      undefined,
-      "Seçilen dosya bir resim değil.",
-    ],
-    [
-      "undecodable",
-      photo(),
-      { kind: "undecodable" } as const,
-      "Fotoğraf açılamadı. Lütfen başka bir fotoğraf seçin.",
-    ],
+    {
+      name: "not a picture",
+      file: new File(["x"], "a.txt", { type: "text/plain" }),
+      outcome: undefined,
+      text: "Seçilen dosya bir resim değil.",
+    },
+    {
+      name: "undecodable",
+      file: photo(),
+      outcome: { kind: "undecodable" } as const,
+      text: "Fotoğraf açılamadı. Lütfen başka bir fotoğraf seçin.",
+    },
   ])(
-    "a picture that is %s gets its snack bar and changes nothing",
-    async (_n, file, outcome, text) => {
+    "a picture that is $name gets its snack bar and changes nothing",
+    async ({ file, outcome, text }) => {
       const upload = vi.spyOn(UsernameApiService, "uploadMedia");
       await showProfile();
       if (outcome) cropper.next = outcome;
@@ -343,9 +357,9 @@ describe("photo sequence", () => {
 
 describe("account actions", () => {
   it.each([
-    ["Hesap Değiştir", "Hesap Değiştir", ["signOut", "signIn"]],
-    ["Hesaptan Çıkış Yap", "Çıkış Yap", ["signOut"]],
-  ])("%s asks first; İptal does nothing", async (button, confirm, calls) => {
+    { button: "Hesap Değiştir", confirm: "Hesap Değiştir", calls: ["signOut", "signIn"] },
+    { button: "Hesaptan Çıkış Yap", confirm: "Çıkış Yap", calls: ["signOut"] },
+  ])("$button asks first; İptal does nothing", async ({ button, confirm, calls }) => {
     const { f } = await showProfile();
     f.account.calls.length = 0;
     fireEvent.click(screen.getByRole("button", { name: button }));

@@ -3,12 +3,12 @@ import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import Box from "@mui/material/Box";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
-import { useAppState, useAppStateRead } from "../app_state/app_state_provider";
+import { useAppState } from "../app_state/app_state_provider";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import { usePlatform } from "../korvu_ui/platform_context";
+import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { PageAppBar } from "../views/page_app_bar";
-import { useScreenRoutes } from "../views/screen_routes";
 import { AccountActions } from "./profile/account_actions";
 import type { CardContext } from "./profile/card_context";
 import { ProfileCard } from "./profile/profile_card";
@@ -16,8 +16,8 @@ import { ProfileCard } from "./profile/profile_card";
 /** The signed-in student's own profile: the card, the settings link and the account actions. */
 export function ProfileScreen() {
   const t = useAppTheme();
-  const user = useAppState().currentUser;
-  const store = useAppStateRead();
+  const store = useAppState();
+  const user = store.currentUser;
   const navigator = useNavigator();
   const isShown = useMounted();
   const platform = usePlatform();

@@ -59,10 +59,18 @@ describe("uploadMedia through XMLHttpRequest", () => {
   });
 
   it.each([
-    ["a file over the host's limit", fileOf(1024 * 1024 + 1), /^Dosya çok büyük/],
-    ["an empty file", fileOf(0), /^Yalnızca resim/],
-    ["text under a picture's name", new File(["bu bir resim değil"], "resim.jpg"), /^Yalnızca/],
-  ])("%s gives the host's reason and stores nothing", async (_case, file, reason) => {
+    {
+      name: "a file over the host's limit",
+      file: fileOf(1024 * 1024 + 1),
+      reason: /^Dosya çok büyük/,
+    },
+    { name: "an empty file", file: fileOf(0), reason: /^Yalnızca resim/ },
+    {
+      name: "text under a picture's name",
+      file: new File(["bu bir resim değil"], "resim.jpg"),
+      reason: /^Yalnızca/,
+    },
+  ])("$name gives the host's reason and stores nothing", async ({ file, reason }) => {
     const stored = readdirSync(uploadsDir(host.ctx)).length;
     const result = await Api.uploadMedia(file, () => {});
     expect(result).toBeInstanceOf(Refusal);

@@ -424,9 +424,17 @@ describe("uploadMedia", () => {
   });
 
   it.each([
-    ["413", json(413, { success: false, message: "Dosya çok büyük." }), "Dosya çok büyük."],
-    ["400", json(400, { success: false, message: "Yalnızca resim." }), "Yalnızca resim."],
-  ])("gives the host's refusal for %s", async (_name, answer, message) => {
+    {
+      name: "413",
+      answer: json(413, { success: false, message: "Dosya çok büyük." }),
+      message: "Dosya çok büyük.",
+    },
+    {
+      name: "400",
+      answer: json(400, { success: false, message: "Yalnızca resim." }),
+      message: "Yalnızca resim.",
+    },
+  ])("gives the host's refusal for $name", async ({ answer, message }) => {
     reply = () => answer;
     expect(await Api.uploadMedia(new File(["x"], "a.jpg"))).toEqual(new Refusal(message));
   });
@@ -466,36 +474,71 @@ describe("edge cases", () => {
     content: "x",
     postId: "5",
   };
-  it.each<[string, Reply, boolean, boolean, string, boolean]>([
-    ["201 with comment", json(201, { comment: comment(8) }), true, false, "", true],
-    [
-      "403 with a message",
-      json(403, { success: false, message: "Yorumlar kilitli." }),
-      false,
-      true,
-      "Yorumlar kilitli.",
-      false,
-    ],
-    [
-      "403 without JSON",
-      { status: 403, body: "Forbidden", contentType: "text/plain" },
-      false,
-      false,
-      connectionErrorText,
-      false,
-    ],
-    ["403 without a message", json(403, {}), false, true, connectionErrorText, false],
-    [
-      "200 with comment",
-      json(200, { comment: comment(8) }),
-      false,
-      false,
-      connectionErrorText,
-      false,
-    ],
-    ["400 with a message", json(400, { message: "Boş yorum." }), false, false, "Boş yorum.", false],
-    ["201 without comment", json(201, { success: true }), false, false, connectionErrorText, false],
-  ])("createComment: %s", async (_name, answer, success, locked, message, hasComment) => {
+  it.each<{
+    name: string;
+    answer: Reply;
+    success: boolean;
+    locked: boolean;
+    message: string;
+    hasComment: boolean;
+  }>([
+    {
+      name: "201 with comment",
+      answer: json(201, { comment: comment(8) }),
+      success: true,
+      locked: false,
+      message: "",
+      hasComment: true,
+    },
+    {
+      name: "403 with a message",
+      answer: json(403, { success: false, message: "Yorumlar kilitli." }),
+      success: false,
+      locked: true,
+      message: "Yorumlar kilitli.",
+      hasComment: false,
+    },
+    {
+      name: "403 without JSON",
+      answer: { status: 403, body: "Forbidden", contentType: "text/plain" },
+      success: false,
+      locked: false,
+      message: connectionErrorText,
+      hasComment: false,
+    },
+    {
+      name: "403 without a message",
+      answer: json(403, {}),
+      success: false,
+      locked: true,
+      message: connectionErrorText,
+      hasComment: false,
+    },
+    {
+      name: "200 with comment",
+      answer: json(200, { comment: comment(8) }),
+      success: false,
+      locked: false,
+      message: connectionErrorText,
+      hasComment: false,
+    },
+    {
+      name: "400 with a message",
+      answer: json(400, { message: "Boş yorum." }),
+      success: false,
+      locked: false,
+      message: "Boş yorum.",
+      hasComment: false,
+    },
+    {
+      name: "201 without comment",
+      answer: json(201, { success: true }),
+      success: false,
+      locked: false,
+      message: connectionErrorText,
+      hasComment: false,
+    },
+  ])("createComment: $name", async ({ answer, success, locked, message, hasComment }) => {
     reply = () => answer;
     const result = await Api.createComment(commentArgs);
     expect(result).toBeInstanceOf(CommentSubmitResult);
@@ -508,53 +551,71 @@ describe("edge cases", () => {
     expect(memoryLog.lines).toEqual([]);
   });
 
-  it.each<[string, Reply, boolean, string, boolean]>([
-    [
-      "400 with the success flag",
-      json(400, { success: true, message: "Yasaklandı." }),
-      true,
-      "Yasaklandı.",
-      true,
-    ],
-    [
-      "200 without the flag",
-      json(200, { success: false, message: "Yetki yok." }),
-      false,
-      "Yetki yok.",
-      false,
-    ],
-    ["200 flag, no message", json(200, { success: true }), true, "", true],
-    [
-      "not JSON",
-      { status: 500, body: "oops", contentType: "text/plain" },
-      false,
-      connectionErrorText,
-      false,
-    ],
-  ])("moderatorBanUser: %s", async (_name, answer, success, message, banned) => {
+  it.each<{ name: string; answer: Reply; success: boolean; message: string; banned: boolean }>([
+    {
+      name: "400 with the success flag",
+      answer: json(400, { success: true, message: "Yasaklandı." }),
+      success: true,
+      message: "Yasaklandı.",
+      banned: true,
+    },
+    {
+      name: "200 without the flag",
+      answer: json(200, { success: false, message: "Yetki yok." }),
+      success: false,
+      message: "Yetki yok.",
+      banned: false,
+    },
+    {
+      name: "200 flag, no message",
+      answer: json(200, { success: true }),
+      success: true,
+      message: "",
+      banned: true,
+    },
+    {
+      name: "not JSON",
+      answer: { status: 500, body: "oops", contentType: "text/plain" },
+      success: false,
+      message: connectionErrorText,
+      banned: false,
+    },
+  ])("moderatorBanUser: $name", async ({ answer, success, message, banned }) => {
     reply = () => answer;
     const result = await Api.moderatorBanUser({ moderatorId: "9", reason: "r", targetUserId: "3" });
     expect([result.success, result.message, result.banned]).toEqual([success, message, banned]);
   });
 
-  it.each<[string, Reply, boolean, string, boolean]>([
-    [
-      "warning that bans",
-      json(200, { success: true, message: "Uyarıldı.", banned: true, warningCount: 3 }),
-      true,
-      "Uyarıldı.",
-      true,
-    ],
-    ["plain warning", json(200, { success: true, warningCount: 1 }), true, "", false],
-    ["banned as text", json(200, { success: true, banned: "true" }), true, "", false],
-    [
-      "refused",
-      json(403, { success: false, message: "Yetki yok.", banned: true }),
-      false,
-      "Yetki yok.",
-      true,
-    ],
-  ])("moderatorWarnUser: %s", async (_name, answer, success, message, banned) => {
+  it.each<{ name: string; answer: Reply; success: boolean; message: string; banned: boolean }>([
+    {
+      name: "warning that bans",
+      answer: json(200, { success: true, message: "Uyarıldı.", banned: true, warningCount: 3 }),
+      success: true,
+      message: "Uyarıldı.",
+      banned: true,
+    },
+    {
+      name: "plain warning",
+      answer: json(200, { success: true, warningCount: 1 }),
+      success: true,
+      message: "",
+      banned: false,
+    },
+    {
+      name: "banned as text",
+      answer: json(200, { success: true, banned: "true" }),
+      success: true,
+      message: "",
+      banned: false,
+    },
+    {
+      name: "refused",
+      answer: json(403, { success: false, message: "Yetki yok.", banned: true }),
+      success: false,
+      message: "Yetki yok.",
+      banned: true,
+    },
+  ])("moderatorWarnUser: $name", async ({ answer, success, message, banned }) => {
     reply = () => answer;
     const result = await Api.moderatorWarnUser({
       moderatorId: "9",
@@ -577,37 +638,79 @@ describe("edge cases", () => {
     expect(memoryLog.lines).toEqual([]);
   });
 
-  it.each<[string, Reply, boolean, string, boolean, boolean]>([
-    ["401 with {}", json(401, {}), false, "Oturum açılamadı.", false, false],
-    [
-      "403 banned",
-      json(403, { success: false, banned: true, message: "Hesabınız yasaklandı: spam" }),
-      false,
-      "Hesabınız yasaklandı: spam",
-      false,
-      true,
-    ],
-    ["200 success", json(200, { success: true, user: serverUser }), true, "", true, false],
-    ["200 without flag", json(200, { user: serverUser }), false, "", true, false],
-    [
-      "401 refused with a user",
-      json(401, { user: serverUser, banned: true }),
-      false,
-      "Oturum açılamadı.",
-      true,
-      true,
-    ],
-    ["500 with a number message", json(500, { message: 12 }), false, "12", false, false],
-    [
-      "not JSON",
-      { status: 200, body: "nope", contentType: "text/plain" },
-      false,
-      connectionErrorText,
-      false,
-      false,
-    ],
-    ["a JSON array", json(200, [1]), false, connectionErrorText, false, false],
-  ])("fetchMe: %s", async (_name, answer, success, message, hasUser, banned) => {
+  it.each<{
+    name: string;
+    answer: Reply;
+    success: boolean;
+    message: string;
+    hasUser: boolean;
+    banned: boolean;
+  }>([
+    {
+      name: "401 with {}",
+      answer: json(401, {}),
+      success: false,
+      message: "Oturum açılamadı.",
+      hasUser: false,
+      banned: false,
+    },
+    {
+      name: "403 banned",
+      answer: json(403, { success: false, banned: true, message: "Hesabınız yasaklandı: spam" }),
+      success: false,
+      message: "Hesabınız yasaklandı: spam",
+      hasUser: false,
+      banned: true,
+    },
+    {
+      name: "200 success",
+      answer: json(200, { success: true, user: serverUser }),
+      success: true,
+      message: "",
+      hasUser: true,
+      banned: false,
+    },
+    {
+      name: "200 without flag",
+      answer: json(200, { user: serverUser }),
+      success: false,
+      message: "",
+      hasUser: true,
+      banned: false,
+    },
+    {
+      name: "401 refused with a user",
+      answer: json(401, { user: serverUser, banned: true }),
+      success: false,
+      message: "Oturum açılamadı.",
+      hasUser: true,
+      banned: true,
+    },
+    {
+      name: "500 with a number message",
+      answer: json(500, { message: 12 }),
+      success: false,
+      message: "12",
+      hasUser: false,
+      banned: false,
+    },
+    {
+      name: "not JSON",
+      answer: { status: 200, body: "nope", contentType: "text/plain" },
+      success: false,
+      message: connectionErrorText,
+      hasUser: false,
+      banned: false,
+    },
+    {
+      name: "a JSON array",
+      answer: json(200, [1]),
+      success: false,
+      message: connectionErrorText,
+      hasUser: false,
+      banned: false,
+    },
+  ])("fetchMe: $name", async ({ answer, success, message, hasUser, banned }) => {
     reply = () => answer;
     const result = await Api.fetchMe();
     expect(result).toBeInstanceOf(AuthApiResult);
@@ -640,44 +743,81 @@ describe("edge cases", () => {
     ]);
   });
 
-  it.each<[string, Reply, boolean, string]>([
-    ["200 available", json(200, { available: true, message: "Uygun." }), true, "Uygun."],
-    ["200 taken", json(200, { available: false }), false, ""],
-    ["200 available as text", json(200, { available: "true" }), false, ""],
-    ["409 with a message", json(409, { available: true, message: "Alınmış." }), false, "Alınmış."],
-    ["500 without a message", json(500, {}), false, "Kullanıcı adı kontrol edilemedi."],
-    ["not JSON", { status: 200, body: "", contentType: null }, false, connectionErrorText],
-  ])("checkUsername: %s", async (_name, answer, available, message) => {
+  it.each<{ name: string; answer: Reply; available: boolean; message: string }>([
+    {
+      name: "200 available",
+      answer: json(200, { available: true, message: "Uygun." }),
+      available: true,
+      message: "Uygun.",
+    },
+    { name: "200 taken", answer: json(200, { available: false }), available: false, message: "" },
+    {
+      name: "200 available as text",
+      answer: json(200, { available: "true" }),
+      available: false,
+      message: "",
+    },
+    {
+      name: "409 with a message",
+      answer: json(409, { available: true, message: "Alınmış." }),
+      available: false,
+      message: "Alınmış.",
+    },
+    {
+      name: "500 without a message",
+      answer: json(500, {}),
+      available: false,
+      message: "Kullanıcı adı kontrol edilemedi.",
+    },
+    {
+      name: "not JSON",
+      answer: { status: 200, body: "", contentType: null },
+      available: false,
+      message: connectionErrorText,
+    },
+  ])("checkUsername: $name", async ({ answer, available, message }) => {
     reply = () => answer;
     const result = await Api.checkUsername("@ali");
     expect([result.available, result.message]).toEqual([available, message]);
   });
 
-  it.each<[string, Reply, boolean, string, boolean]>([
-    ["200 success", json(200, { success: true, user: serverUser }), true, "", true],
-    ["200 without flag", json(200, { message: "Kaydedildi?" }), false, "Kaydedildi?", false],
-    [
-      "409 with flag",
-      json(409, { success: true, message: "Kullanıcı adı alınmış." }),
-      false,
-      "Kullanıcı adı alınmış.",
-      false,
-    ],
-    [
-      "403 with banned true (never read here)",
-      json(403, { success: false, banned: true, message: "Yasaklı.", user: serverUser }),
-      false,
-      "Yasaklı.",
-      true,
-    ],
-    [
-      "not JSON",
-      { status: 502, body: "<html>", contentType: "text/html" },
-      false,
-      connectionErrorText,
-      false,
-    ],
-  ])("updateUser: %s", async (_name, answer, success, message, hasUser) => {
+  it.each<{ name: string; answer: Reply; success: boolean; message: string; hasUser: boolean }>([
+    {
+      name: "200 success",
+      answer: json(200, { success: true, user: serverUser }),
+      success: true,
+      message: "",
+      hasUser: true,
+    },
+    {
+      name: "200 without flag",
+      answer: json(200, { message: "Kaydedildi?" }),
+      success: false,
+      message: "Kaydedildi?",
+      hasUser: false,
+    },
+    {
+      name: "409 with flag",
+      answer: json(409, { success: true, message: "Kullanıcı adı alınmış." }),
+      success: false,
+      message: "Kullanıcı adı alınmış.",
+      hasUser: false,
+    },
+    {
+      name: "403 with banned true (never read here)",
+      answer: json(403, { success: false, banned: true, message: "Yasaklı.", user: serverUser }),
+      success: false,
+      message: "Yasaklı.",
+      hasUser: true,
+    },
+    {
+      name: "not JSON",
+      answer: { status: 502, body: "<html>", contentType: "text/html" },
+      success: false,
+      message: connectionErrorText,
+      hasUser: false,
+    },
+  ])("updateUser: $name", async ({ answer, success, message, hasUser }) => {
     reply = () => answer;
     const result = await Api.updateUser({
       id: 17,
@@ -695,12 +835,16 @@ describe("edge cases", () => {
     ]);
   });
 
-  it.each<[string, Reply, boolean]>([
-    ["200 success", json(200, { success: true }), true],
-    ["200 without flag", json(200, {}), false],
-    ["202 success", json(202, { success: true }), false],
-    ["200 not JSON", { status: 200, body: "ok", contentType: "text/plain" }, false],
-  ])("deleteUser: %s", async (_name, answer, ok) => {
+  it.each<{ name: string; answer: Reply; ok: boolean }>([
+    { name: "200 success", answer: json(200, { success: true }), ok: true },
+    { name: "200 without flag", answer: json(200, {}), ok: false },
+    { name: "202 success", answer: json(202, { success: true }), ok: false },
+    {
+      name: "200 not JSON",
+      answer: { status: 200, body: "ok", contentType: "text/plain" },
+      ok: false,
+    },
+  ])("deleteUser: $name", async ({ answer, ok }) => {
     reply = () => answer;
     expect(await Api.deleteUser(17)).toBe(ok);
     expect(memoryLog.lines).toEqual([]);
@@ -828,24 +972,44 @@ describe("edge cases", () => {
     },
   );
 
-  it.each<[string, Reply, unknown]>([
-    ["success", json(200, { success: true, subscribed: true, subscriberCount: 4 }), true],
-    ["unsubscribed", json(200, { success: true, subscribed: false, subscriberCount: 3 }), false],
-    ["subscribed as text", json(200, { success: true, subscribed: "true" }), false],
-    ["no flag", json(200, { subscribed: true }), undefined],
-  ])("toggleExclamationApi: %s", async (_name, answer, subscribed) => {
+  it.each<{ name: string; answer: Reply; subscribed: unknown }>([
+    {
+      name: "success",
+      answer: json(200, { success: true, subscribed: true, subscriberCount: 4 }),
+      subscribed: true,
+    },
+    {
+      name: "unsubscribed",
+      answer: json(200, { success: true, subscribed: false, subscriberCount: 3 }),
+      subscribed: false,
+    },
+    {
+      name: "subscribed as text",
+      answer: json(200, { success: true, subscribed: "true" }),
+      subscribed: false,
+    },
+    { name: "no flag", answer: json(200, { subscribed: true }), subscribed: undefined },
+  ])("toggleExclamationApi: $name", async ({ answer, subscribed }) => {
     reply = () => answer;
     expect((await Api.toggleExclamationApi({ postId: "5", userId: "7" }))?.subscribed).toBe(
       subscribed,
     );
   });
 
-  it.each<[string, Reply, [number, number] | undefined]>([
-    ["success", json(200, { success: true, upvotes: 4.9, userVote: -1 }), [4, -1]],
-    ["missing counts", json(200, { success: true }), [0, 0]],
-    ["no flag", json(200, { upvotes: 4, userVote: 1 }), undefined],
-    ["400 with flag", json(400, { success: true, upvotes: 1, userVote: 1 }), [1, 1]],
-  ])("votePost and voteComment: %s", async (_name, answer, expected) => {
+  it.each<{ name: string; answer: Reply; expected: [number, number] | undefined }>([
+    {
+      name: "success",
+      answer: json(200, { success: true, upvotes: 4.9, userVote: -1 }),
+      expected: [4, -1],
+    },
+    { name: "missing counts", answer: json(200, { success: true }), expected: [0, 0] },
+    { name: "no flag", answer: json(200, { upvotes: 4, userVote: 1 }), expected: undefined },
+    {
+      name: "400 with flag",
+      answer: json(400, { success: true, upvotes: 1, userVote: 1 }),
+      expected: [1, 1],
+    },
+  ])("votePost and voteComment: $name", async ({ answer, expected }) => {
     reply = () => answer;
     const a = await Api.votePost({ delta: 1, postId: "5", userId: "7" });
     const b = await Api.voteComment({ commentId: "8", postId: "5", userId: "7" });
@@ -906,13 +1070,33 @@ describe("charsets", () => {
     Buffer.from('"}]}'),
   ]);
   const asLatin1 = Buffer.from("Ğüşöç", "utf8").toString("latin1");
-  it.each<[string, string | null, Buffer, string]>([
-    ["application/json without charset: UTF-8", "application/json", utf8Body, "Ğüşöç"],
-    ["a named charset wins", "application/json; charset=iso-8859-1", utf8Body, asLatin1],
-    ["text/plain without charset: ISO-8859-1", "text/plain", utf8Body, asLatin1],
-    ["no Content-Type: ISO-8859-1", null, utf8Body, asLatin1],
-    ["windows-1254", "application/json; charset=windows-1254", turkishBody, "Ğüşöç"],
-  ])("%s", async (_name, contentType, body, expected) => {
+  it.each<{ name: string; contentType: string | null; body: Buffer; expected: string }>([
+    {
+      name: "application/json without charset: UTF-8",
+      contentType: "application/json",
+      body: utf8Body,
+      expected: "Ğüşöç",
+    },
+    {
+      name: "a named charset wins",
+      contentType: "application/json; charset=iso-8859-1",
+      body: utf8Body,
+      expected: asLatin1,
+    },
+    {
+      name: "text/plain without charset: ISO-8859-1",
+      contentType: "text/plain",
+      body: utf8Body,
+      expected: asLatin1,
+    },
+    { name: "no Content-Type: ISO-8859-1", contentType: null, body: utf8Body, expected: asLatin1 },
+    {
+      name: "windows-1254",
+      contentType: "application/json; charset=windows-1254",
+      body: turkishBody,
+      expected: "Ğüşöç",
+    },
+  ])("$name", async ({ contentType, body, expected }) => {
     reply = () => ({ status: 200, body, contentType });
     const users = await Api.fetchUsers();
     expect(users[0]?.name).toBe(expected);
@@ -1254,17 +1438,17 @@ describe("failed reads and refusals", () => {
   };
 
   it.each([
-    [404, "Kullanıcı bulunamadı.", new Refusal("Kullanıcı bulunamadı.")],
-    [
-      400,
-      "Mesaj en fazla 5000 karakter olabilir.",
-      new Refusal("Mesaj en fazla 5000 karakter olabilir."),
-    ],
-    [429, "Biraz yavaşla.", new Refusal("Biraz yavaşla.")],
-    [500, "Sunucu hatası.", undefined],
-    [401, "Oturum açılamadı.", undefined],
-    [404, "", undefined],
-  ])("a message answered %i %j gives %o", async (status, message, result) => {
+    { status: 404, message: "Kullanıcı bulunamadı.", result: new Refusal("Kullanıcı bulunamadı.") },
+    {
+      status: 400,
+      message: "Mesaj en fazla 5000 karakter olabilir.",
+      result: new Refusal("Mesaj en fazla 5000 karakter olabilir."),
+    },
+    { status: 429, message: "Biraz yavaşla.", result: new Refusal("Biraz yavaşla.") },
+    { status: 500, message: "Sunucu hatası.", result: undefined },
+    { status: 401, message: "Oturum açılamadı.", result: undefined },
+    { status: 404, message: "", result: undefined },
+  ])("a message answered $status $message gives $result", async ({ status, message, result }) => {
     reply = () => json(status, { success: false, message });
     expect(await Api.sendMessageApi(dmArgs)).toEqual(result);
   });

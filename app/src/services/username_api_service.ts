@@ -1,5 +1,6 @@
 // The client of the app's own REST API. Every operation sends one request with a fixed
 // time-out and never throws: a failure is one log line and the operation's failure value.
+// The steps they share live in api_transport.ts.
 
 import {
   AppNotification,
@@ -17,99 +18,33 @@ import {
   MediaUploadResult,
   ModeratorActionResult,
   ModeratorWarning,
-  Refusal,
+  type Refusal,
   ServerUser,
   StudentUser,
   UsernameCheckResult,
   VoteResult,
 } from "../models";
 import { readEventStream } from "../platform/event_stream";
-import {
-  type BaseClient,
-  ConditionalGets,
-  FetchClient,
-  MultipartRequest,
-  SimpleRequest,
-  type StreamedResponse,
-  withTimeout,
-} from "../platform/http";
+import { type BaseClient, MultipartRequest, SimpleRequest, withTimeout } from "../platform/http";
 import { log } from "../platform/log";
-import { appApiBaseUrl } from "../service_host";
-import { HeldLists } from "./held_lists";
-import { applyListDelta } from "./list_delta";
+import {
+  apiTransport,
+  apiUrl,
+  defaultTimeoutMs,
+  errorText,
+  failedRead,
+  isFailedRead,
+  isObject,
+  messageOr,
+  meTimeoutMs,
+  quickTimeoutMs,
+  refusalOf,
+  seg,
+  succeeded,
+  uploadTimeoutMs,
+} from "./api_transport";
 
-const meTimeoutMs = 12_000;
-const quickTimeoutMs = 5_000;
-const uploadTimeoutMs = 60_000;
-const defaultTimeoutMs = 8_000;
-
-type Query = Record<string, string | undefined>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** One path component, percent-encoded. */
-function seg(id: string | number): string {
-  return encodeURIComponent(String(id));
-}
-
-function apiUrl(path: string, query: Query = {}): string {
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(query)) {
-    if (value !== undefined) params.append(key, value);
-  }
-  const search = params.toString();
-  return `${appApiBaseUrl}${path}${search ? `?${search}` : ""}`;
-}
-
-function errorText(error: unknown): string {
-  return String(error);
-}
-
-/** The success flag: only the JSON literal true. */
-function succeeded(data: JsonObject): boolean {
-  return data.success === true;
-}
-
-/**
- * The host's reason for refusing a write for good: a 4xx answer (not a lost session or a
- * time-out) whose message is a text. Anything else stays a failure worth trying again.
- */
-function refusalOf(data: JsonObject, status: number): Refusal | undefined {
-  if (status < 400 || status >= 500 || status === 401 || status === 408) return undefined;
-  const message = data.message;
-  return typeof message === "string" && message.trim() !== "" ? new Refusal(message) : undefined;
-}
-
-/** The answer's message as text, or the fallback when it has none. */
-function messageOr(data: JsonObject, fallback: string): string {
-  const value = data.message;
-  return value === undefined || value === null ? fallback : jsonText(value);
-}
-
-/**
- * The empty lists that failed reads hand out. Callers that only need a list see an empty one;
- * the store asks `isFailedRead` so that a failed refresh keeps what it holds.
- */
-const failedLists = new WeakSet<readonly unknown[]>();
-
-/** A new empty list that `isFailedRead` recognises. */
-export function failedRead<T>(): T[] {
-  const list: T[] = [];
-  failedLists.add(list);
-  return list;
-}
-
-/** Whether a list read failed (no answer, an error status, a malformed body), not just empty. */
-export function isFailedRead(list: readonly unknown[]): boolean {
-  return failedLists.has(list);
-}
-
-/** Converts the objects of a list and skips everything else, keeping the order. */
-function objectsOf<T>(list: unknown[], convert: (json: JsonObject) => T): T[] {
-  return list.filter(isObject).map(convert);
-}
+export { failedRead, isFailedRead } from "./api_transport";
 
 export interface PostArgs {
   authorAvatar: string;
@@ -161,183 +96,21 @@ export interface UpdateUserArgs {
 // biome-ignore lint/complexity/noStaticOnlyClass: the API client is a set of static operations by design.
 export class UsernameApiService {
   /** The client of every call; start-up replaces it with the account's authorized client. */
-  static client: BaseClient = new FetchClient();
-
-  // ---- shared steps ----
-
-  /** The answer's body as a JSON object, or none when it is not JSON or not an object. */
-  static async _decodeObject(response: StreamedResponse): Promise<JsonObject | undefined> {
-    const text = await response.text();
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return undefined;
-    }
-    return isObject(value) ? value : undefined;
+  static get client(): BaseClient {
+    return apiTransport.client;
   }
 
-  /** Runs a call; any error is logged with the prefix and turned into the failure value. */
-  private static async _guard<T>(prefix: string, failure: T, call: () => Promise<T>): Promise<T> {
-    try {
-      return await call();
-    } catch (error) {
-      log.error(`${prefix}${errorText(error)}`);
-      return failure;
-    }
-  }
-
-  private static _get(path: string, query: Query, timeoutMs: number): Promise<StreamedResponse> {
-    return UsernameApiService.client.get(apiUrl(path, query), { timeoutMs });
-  }
-
-  private static _send(
-    method: "POST" | "PUT",
-    path: string,
-    body: JsonObject,
-    timeoutMs: number,
-  ): Promise<StreamedResponse> {
-    return UsernameApiService.client.request(method, apiUrl(path), {
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(body),
-      timeoutMs,
-    });
-  }
-
-  /** The polled lists' last answers: an unchanged list comes back as a 304 with no body. */
-  private static readonly _lists = new ConditionalGets<unknown[]>();
-
-  /**
-   * A read whose body is parsed directly: status 200 and an array under `key`. A 304 stands
-   * for the same array as the last answer, so it converts exactly as that answer did.
-   */
-  private static async _readArray(
-    prefix: string,
-    path: string,
-    query: Query,
-    key: string,
-  ): Promise<unknown[]> {
-    const lists = UsernameApiService._lists;
-    return UsernameApiService._guard(prefix, failedRead(), async () => {
-      const url = apiUrl(path, query);
-      const response = await UsernameApiService.client.get(url, {
-        timeoutMs: defaultTimeoutMs,
-        headers: lists.headersFor(url),
-      });
-      const unchanged = lists.unchanged(url, response);
-      if (unchanged !== undefined) return unchanged;
-      if (response.status !== 200) return failedRead();
-      lists.forget(url);
-      const data: unknown = JSON.parse(await response.text());
-      const list = isObject(data) ? data[key] : undefined;
-      if (!Array.isArray(list)) return failedRead();
-      lists.keep(url, response, list);
-      return list;
-    });
-  }
-
-  /** The large lists' last records (posts, users, comments), to hand back or to change. */
-  private static readonly _held = new HeldLists();
-
-  /**
-   * A large list read like `_readList`, answered by the host with a 304 when unchanged (the
-   * held records come back as they are) or with only what changed since the held list (226),
-   * which is applied to it. A change that does not fit asks once for the whole list.
-   */
-  private static async _readRecords<T extends { readonly id: string }>(
-    prefix: string,
-    path: string,
-    query: Query,
-    key: string,
-    convert: (json: JsonObject) => T,
-  ): Promise<T[]> {
-    const held = UsernameApiService._held;
-    const url = apiUrl(path, query);
-    const read = async (mayChange: boolean): Promise<T[]> => {
-      const kept = mayChange ? held.entry<T>(url) : undefined;
-      const response = await UsernameApiService.client.get(url, {
-        timeoutMs: defaultTimeoutMs,
-        headers: kept?.headers ?? {},
-      });
-      if (kept && response.status === 304) {
-        response.discard();
-        return [...kept.records];
-      }
-      if (kept && response.status === 226) {
-        const next = applyListDelta(kept.records, JSON.parse(await response.text()), convert);
-        if (next === undefined) {
-          held.forget(url);
-          return read(false);
-        }
-        held.keep(url, response.headers.etag, next);
-        return [...next];
-      }
-      if (response.status !== 200) return [];
-      held.forget(url);
-      const data: unknown = JSON.parse(await response.text());
-      const list = isObject(data) ? data[key] : undefined;
-      if (!Array.isArray(list)) return [];
-      const records = objectsOf(list, convert);
-      held.keep(url, response.headers.etag, records);
-      return [...records];
-    };
-    return UsernameApiService._guard(prefix, [], () => read(true));
-  }
-
-  /** `_readArray` with its objects converted; a conversion failure fails the whole list. */
-  private static async _readList<T>(
-    prefix: string,
-    path: string,
-    query: Query,
-    key: string,
-    convert: (json: JsonObject) => T,
-  ): Promise<T[]> {
-    const list = await UsernameApiService._readArray(prefix, path, query, key);
-    if (isFailedRead(list)) return failedRead();
-    return UsernameApiService._guard(prefix, failedRead(), async () => objectsOf(list, convert));
-  }
-
-  /** A moderator read: a decoded object with the success flag (any status), an array under `key`. */
-  private static async _moderatorList<T>(
-    prefix: string,
-    path: string,
-    query: Query,
-    key: string,
-    convert: (json: JsonObject) => T,
-  ): Promise<T[]> {
-    return UsernameApiService._guard(prefix, failedRead<T>(), async () => {
-      const response = await UsernameApiService._get(path, query, defaultTimeoutMs);
-      const data = await UsernameApiService._decodeObject(response);
-      if (data === undefined || !succeeded(data)) return failedRead<T>();
-      const list = data[key];
-      return Array.isArray(list) ? objectsOf(list, convert) : failedRead<T>();
-    });
-  }
-
-  /** A JSON write whose answer is read by `interpret` (none when it is not an object). */
-  private static async _write<T>(
-    prefix: string,
-    failure: T,
-    method: "POST" | "PUT",
-    path: string,
-    body: JsonObject,
-    interpret: (data: JsonObject, status: number) => T,
-    timeoutMs = defaultTimeoutMs,
-  ): Promise<T> {
-    return UsernameApiService._guard(prefix, failure, async () => {
-      const response = await UsernameApiService._send(method, path, body, timeoutMs);
-      const data = await UsernameApiService._decodeObject(response);
-      return data === undefined ? failure : interpret(data, response.status);
-    });
+  static set client(client: BaseClient) {
+    apiTransport.client = client;
   }
 
   // ---- reads ----
 
   static fetchMe(): Promise<AuthApiResult> {
     const failure = AuthApiResult.connectionFailure;
-    return UsernameApiService._guard("Edu /me error: ", failure, async () => {
-      const response = await UsernameApiService._get("/me", {}, meTimeoutMs);
-      const data = await UsernameApiService._decodeObject(response);
+    return apiTransport.guard("Edu /me error: ", failure, async () => {
+      const response = await apiTransport.get("/me", {}, meTimeoutMs);
+      const data = await apiTransport.decodeObject(response);
       if (data === undefined) return failure;
       const status = response.status;
       return new AuthApiResult(
@@ -350,7 +123,7 @@ export class UsernameApiService {
   }
 
   static fetchUsers(): Promise<StudentUser[]> {
-    return UsernameApiService._readRecords(
+    return apiTransport.readRecords(
       "Fetch users error: ",
       "/users",
       {},
@@ -360,7 +133,7 @@ export class UsernameApiService {
   }
 
   static fetchPosts(userId?: string): Promise<HomeworkPost[]> {
-    return UsernameApiService._readRecords(
+    return apiTransport.readRecords(
       "Fetch posts error: ",
       "/posts",
       { userId },
@@ -370,7 +143,7 @@ export class UsernameApiService {
   }
 
   static fetchComments(args: { postId: string; userId?: string }): Promise<Comment[]> {
-    return UsernameApiService._readRecords(
+    return apiTransport.readRecords(
       "Fetch comments error: ",
       `/posts/${seg(args.postId)}/comments`,
       { userId: args.userId },
@@ -380,7 +153,7 @@ export class UsernameApiService {
   }
 
   static async fetchFollowing(followerId: string): Promise<string[]> {
-    const list = await UsernameApiService._readArray(
+    const list = await apiTransport.readArray(
       "Fetch following error: ",
       "/follows",
       { followerId },
@@ -390,7 +163,7 @@ export class UsernameApiService {
   }
 
   static fetchMessages(userId: string): Promise<DirectMessage[]> {
-    return UsernameApiService._readList(
+    return apiTransport.readList(
       "Fetch messages error: ",
       "/messages",
       { userId },
@@ -400,7 +173,7 @@ export class UsernameApiService {
   }
 
   static fetchNotifications(userId: string): Promise<AppNotification[]> {
-    return UsernameApiService._readList(
+    return apiTransport.readList(
       "Fetch notifications error: ",
       "/notifications",
       { userId },
@@ -425,7 +198,7 @@ export class UsernameApiService {
     });
     request.signal = signal;
     try {
-      const response = await UsernameApiService.client.send(request);
+      const response = await apiTransport.client.send(request);
       if (response.status !== 200) {
         response.discard();
         return response.status;
@@ -449,7 +222,7 @@ export class UsernameApiService {
   }
 
   static fetchBanRecords(moderatorId: string): Promise<BanRecord[]> {
-    return UsernameApiService._moderatorList(
+    return apiTransport.moderatorList(
       "Fetch ban records error: ",
       "/moderator/bans",
       { moderatorId },
@@ -459,7 +232,7 @@ export class UsernameApiService {
   }
 
   static fetchModeratorUsers(moderatorId: string): Promise<StudentUser[]> {
-    return UsernameApiService._moderatorList(
+    return apiTransport.moderatorList(
       "Fetch moderator users error: ",
       "/moderator/users",
       { moderatorId },
@@ -472,7 +245,7 @@ export class UsernameApiService {
     moderatorId: string;
     userId: string;
   }): Promise<ModeratorWarning[]> {
-    return UsernameApiService._moderatorList(
+    return apiTransport.moderatorList(
       "Fetch user warnings error: ",
       "/moderator/warnings",
       { moderatorId: args.moderatorId, userId: args.userId },
@@ -482,10 +255,10 @@ export class UsernameApiService {
   }
 
   static findUserByPublicId(code: string): Promise<StudentUser | undefined> {
-    return UsernameApiService._guard("Find user by public id error: ", undefined, async () => {
+    return apiTransport.guard("Find user by public id error: ", undefined, async () => {
       const path = `/users/by-code/${seg(code.trim())}`;
-      const response = await UsernameApiService._get(path, {}, defaultTimeoutMs);
-      const data = await UsernameApiService._decodeObject(response);
+      const response = await apiTransport.get(path, {}, defaultTimeoutMs);
+      const data = await apiTransport.decodeObject(response);
       if (data === undefined || data.exists !== true || !isObject(data.user)) return undefined;
       return StudentUser.fromJson(data.user);
     });
@@ -493,9 +266,9 @@ export class UsernameApiService {
 
   static checkUsername(username: string): Promise<UsernameCheckResult> {
     const failure = new UsernameCheckResult(false, connectionErrorText);
-    return UsernameApiService._guard("Username API check error: ", failure, async () => {
-      const response = await UsernameApiService._get("/check", { username }, quickTimeoutMs);
-      const data = await UsernameApiService._decodeObject(response);
+    return apiTransport.guard("Username API check error: ", failure, async () => {
+      const response = await apiTransport.get("/check", { username }, quickTimeoutMs);
+      const data = await apiTransport.decodeObject(response);
       if (data === undefined) return failure;
       if (response.status === 200) {
         return new UsernameCheckResult(data.available === true, messageOr(data, ""));
@@ -518,7 +291,7 @@ export class UsernameApiService {
       category: args.category,
       imageUrl: args.imageUrl,
     };
-    return UsernameApiService._write<HomeworkPost | Refusal | undefined>(
+    return apiTransport.write<HomeworkPost | Refusal | undefined>(
       "Create post error: ",
       undefined,
       "POST",
@@ -540,7 +313,7 @@ export class UsernameApiService {
       content: args.content,
       imageUrl: args.imageUrl ?? null,
     };
-    return UsernameApiService._write(
+    return apiTransport.write(
       "Create comment error: ",
       CommentSubmitResult.connectionFailure,
       "POST",
@@ -568,7 +341,7 @@ export class UsernameApiService {
     file: File,
     onProgress?: (sent: number, total: number) => void,
   ): Promise<MediaUploadResult | Refusal | undefined> {
-    return UsernameApiService._guard<MediaUploadResult | Refusal | undefined>(
+    return apiTransport.guard<MediaUploadResult | Refusal | undefined>(
       "Upload media error: ",
       undefined,
       async () => {
@@ -581,11 +354,11 @@ export class UsernameApiService {
         request.onUploadProgress = onProgress;
         // Only the head has a deadline; the body is read in full afterwards.
         const response = await withTimeout(
-          UsernameApiService.client.send(request),
+          apiTransport.client.send(request),
           uploadTimeoutMs,
           (late) => late.discard(),
         );
-        const data = await UsernameApiService._decodeObject(response);
+        const data = await apiTransport.decodeObject(response);
         if (data === undefined) return undefined;
         if (!succeeded(data)) return refusalOf(data, response.status);
         const url = data.url === undefined || data.url === null ? "" : jsonText(data.url);
@@ -598,7 +371,7 @@ export class UsernameApiService {
     postId: string;
     userId: string;
   }): Promise<ExclamationResult | undefined> {
-    return UsernameApiService._write(
+    return apiTransport.write(
       "Toggle exclamation error: ",
       undefined,
       "POST",
@@ -606,6 +379,8 @@ export class UsernameApiService {
       { userId: args.userId },
       (data) => {
         if (!succeeded(data)) return undefined;
+        // Read only for its form (a count that is not a number fails the answer like any
+        // malformed one): the store keeps the post's subscriber list itself.
         count(data, "subscriberCount");
         return new ExclamationResult(data.subscribed === true);
       },
@@ -617,7 +392,7 @@ export class UsernameApiService {
     postId: string;
     userId: string;
   }): Promise<VoteResult | undefined> {
-    return UsernameApiService._write(
+    return apiTransport.write(
       "Vote post error: ",
       undefined,
       "POST",
@@ -632,7 +407,7 @@ export class UsernameApiService {
     postId: string;
     userId: string;
   }): Promise<VoteResult | undefined> {
-    return UsernameApiService._write(
+    return apiTransport.write(
       "Vote comment error: ",
       undefined,
       "POST",
@@ -648,7 +423,7 @@ export class UsernameApiService {
   }
 
   static solvePost(args: { commentId: string; postId: string }): Promise<HomeworkPost | undefined> {
-    return UsernameApiService._write(
+    return apiTransport.write(
       "Solve post error: ",
       undefined,
       "POST",
@@ -664,7 +439,7 @@ export class UsernameApiService {
     followedId: string;
     followerId: string;
   }): Promise<boolean | undefined> {
-    return UsernameApiService._write(
+    return apiTransport.write(
       "Toggle follow error: ",
       undefined,
       "POST",
@@ -684,7 +459,7 @@ export class UsernameApiService {
       toUserId: args.toUserId,
       content: args.content,
     };
-    return UsernameApiService._write<DirectMessage | Refusal | undefined>(
+    return apiTransport.write<DirectMessage | Refusal | undefined>(
       "Send message error: ",
       undefined,
       "POST",
@@ -698,7 +473,7 @@ export class UsernameApiService {
   }
 
   static markMessagesReadApi(args: { otherUserId: string; userId: string }): Promise<boolean> {
-    return UsernameApiService._write(
+    return apiTransport.write(
       "Mark messages read error: ",
       false,
       "PUT",
@@ -709,7 +484,7 @@ export class UsernameApiService {
   }
 
   static markNotificationsReadApi(userId: string): Promise<boolean> {
-    return UsernameApiService._write(
+    return apiTransport.write(
       "Mark notifications read error: ",
       false,
       "POST",
@@ -724,7 +499,7 @@ export class UsernameApiService {
     notificationId: string;
     userId: string;
   }): Promise<boolean> {
-    return UsernameApiService._write(
+    return apiTransport.write(
       "Mark notification read error: ",
       false,
       "POST",
@@ -735,7 +510,7 @@ export class UsernameApiService {
   }
 
   static moderatorBanUser(args: ModeratorActionArgs): Promise<ModeratorActionResult> {
-    return UsernameApiService._write(
+    return apiTransport.write(
       "Moderator ban error: ",
       ModeratorActionResult.connectionFailure,
       "POST",
@@ -749,13 +524,15 @@ export class UsernameApiService {
   }
 
   static moderatorWarnUser(args: ModeratorActionArgs): Promise<ModeratorActionResult> {
-    return UsernameApiService._write(
+    return apiTransport.write(
       "Moderator warn error: ",
       ModeratorActionResult.connectionFailure,
       "POST",
       "/moderator/warn",
       UsernameApiService._moderatorBody(args),
       (data) => {
+        // Read only for its form (a count that is not a number fails the answer like any
+        // malformed one): the panel's warning counts come from the users it fetches.
         count(data, "warningCount");
         return new ModeratorActionResult(
           succeeded(data),
@@ -780,7 +557,7 @@ export class UsernameApiService {
       avatarUrl: args.avatarUrl ?? null,
       avatarColor: args.avatarColor ?? null,
     };
-    return UsernameApiService._write(
+    return apiTransport.write(
       "Username API update error: ",
       AuthApiResult.connectionFailure,
       "PUT",
@@ -798,13 +575,13 @@ export class UsernameApiService {
   }
 
   static deleteUser(id: number): Promise<boolean> {
-    return UsernameApiService._guard("Username API delete error: ", false, async () => {
+    return apiTransport.guard("Username API delete error: ", false, async () => {
       const url = apiUrl(`/users/${seg(id)}`);
-      const response = await UsernameApiService.client.delete(url, {
+      const response = await apiTransport.client.delete(url, {
         timeoutMs: defaultTimeoutMs,
       });
       if (response.status !== 200) return false;
-      const data = await UsernameApiService._decodeObject(response);
+      const data = await apiTransport.decodeObject(response);
       return data !== undefined && succeeded(data);
     });
   }

@@ -1,5 +1,5 @@
-import { screenRouteTable } from "../screens/screen_route_table";
-import type { ScreenRoutes, ScreenRouteTable } from "../views/screen_routes";
+import { screenRouteTable } from "../routing/screen_route_table";
+import type { ScreenRoutes, ScreenRouteTable } from "../routing/screen_routes";
 
 export interface OpenedPage {
   route: keyof ScreenRoutes;

@@ -6,8 +6,8 @@ import { PlatformProvider } from "../korvu_ui/platform_context";
 import { MemorySystemBack } from "../platform/back_button";
 import type { Platform } from "../platform/platform";
 import { testPlatform } from "../platform/testing/test_platform";
-import { screenRouteTable } from "../screens/screen_route_table";
-import { ScreenRoutesContext, type ScreenRouteTable } from "../views/screen_routes";
+import { screenRouteTable } from "../routing/screen_route_table";
+import { ScreenRoutesContext, type ScreenRouteTable } from "../routing/screen_routes";
 
 // Dialogs, sheets and snack bars load on demand in the app; views under test get them at once.
 await loadNavigatorOverlays();

@@ -6,10 +6,10 @@ import { AppThemeMode } from "../app_theme";
 import { appVersion } from "../app_version";
 import { setMethodCallHandler } from "../platform/method_channel";
 import { BrowserUpdateChannel, updateChannelName } from "../platform/update_channel";
-import { screenRouteTable } from "../screens/screen_route_table";
+import { screenRouteTable } from "../routing/screen_route_table";
+import type { ScreenRouteTable } from "../routing/screen_routes";
 import { ViewHarness } from "../testing/view_harness";
 import { ThemeController } from "../theme_controller";
-import type { ScreenRouteTable } from "./screen_routes";
 import { SettingsContent } from "./settings_content";
 
 const stores = storePerTest();

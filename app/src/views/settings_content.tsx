@@ -14,10 +14,10 @@ import { ActionRow } from "../korvu_ui/action_row";
 import { GlassCard } from "../korvu_ui/glass";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import { UpdateTile } from "../korvu_ui/update_tile";
+import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { AppearanceSettings, SettingsSectionHeader } from "./appearance_settings";
 import { showReleaseNotesDialog } from "./release_notes_dialog";
-import { useScreenRoutes } from "./screen_routes";
 
 /** The settings inside the side drawer and on the settings screen. */
 export function SettingsContent() {

@@ -18,13 +18,17 @@ describe("clockLabel", () => {
 describe("dayOrClockLabel", () => {
   const now = new Date(2026, 2, 5, 12, 0); // 5 March 2026, local noon
   it.each([
-    ["today, a local time", "2026-03-05T07:03:00", "07:03"],
-    ["today only in local time (UTC still the 4th)", "2026-03-04T19:00:00Z", "00:30"],
-    ["the 5th in UTC, already the 6th here", "2026-03-05T19:00:00Z", "6/3"],
-    ["yesterday", "2026-03-04T10:00:00", "4/3"],
-    ["the same day and month a year earlier", "2025-03-05T07:03:00", "5/3"],
-    ["another month", "2026-02-05T07:03:00", "5/2"],
-  ])("%s", (_case, text, label) => {
+    { name: "today, a local time", text: "2026-03-05T07:03:00", label: "07:03" },
+    {
+      name: "today only in local time (UTC still the 4th)",
+      text: "2026-03-04T19:00:00Z",
+      label: "00:30",
+    },
+    { name: "the 5th in UTC, already the 6th here", text: "2026-03-05T19:00:00Z", label: "6/3" },
+    { name: "yesterday", text: "2026-03-04T10:00:00", label: "4/3" },
+    { name: "the same day and month a year earlier", text: "2025-03-05T07:03:00", label: "5/3" },
+    { name: "another month", text: "2026-02-05T07:03:00", label: "5/2" },
+  ])("$name", ({ text, label }) => {
     expect(dayOrClockLabel(RecordTime.parse(text), now)).toBe(label);
   });
 });

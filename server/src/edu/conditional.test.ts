@@ -127,13 +127,13 @@ describe("polled lists", () => {
   });
 
   it.each([
-    ['"a"', '"a"', true],
-    ['"b", "a"', '"a"', true],
-    ['W/"a"', '"a"', true],
-    ["*", '"a"', true],
-    ['"ab"', '"a"', false],
-    [undefined, '"a"', false],
-  ])("If-None-Match %s against %s matches: %s", (header, tag, expected) => {
+    { header: '"a"', tag: '"a"', expected: true },
+    { header: '"b", "a"', tag: '"a"', expected: true },
+    { header: 'W/"a"', tag: '"a"', expected: true },
+    { header: "*", tag: '"a"', expected: true },
+    { header: '"ab"', tag: '"a"', expected: false },
+    { header: undefined, tag: '"a"', expected: false },
+  ])("If-None-Match $header against $tag matches: $expected", ({ header, tag, expected }) => {
     expect(matchesTag(header, tag)).toBe(expected);
   });
 });

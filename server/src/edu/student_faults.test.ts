@@ -57,37 +57,37 @@ async function answer(user: TestUser, postId: number, content = "Çözüm") {
 
 describe("refusals a student can read", () => {
   test.each([
-    [
-      "a message to oneself",
-      () => ada.send("POST", "/messages", messageBody(ada, ada.id)),
-      400,
-      "Kendine mesaj gönderemezsin.",
-    ],
-    [
-      "a message over the limit",
-      () => ada.send("POST", "/messages", messageBody(ada, bora.id, "a".repeat(10_000))),
-      400,
-      "Mesaj en fazla 5000 karakter olabilir.",
-    ],
-    [
-      "a title over the limit",
-      () => newPost(ada, { title: "b".repeat(301) }),
-      400,
-      "Başlık en fazla 300 karakter olabilir.",
-    ],
-    [
-      "a subject over the limit",
-      () => newPost(ada, { category: "c".repeat(61) }),
-      400,
-      "Ders adı en fazla 60 karakter olabilir.",
-    ],
-    [
-      "a description over the limit",
-      () => newPost(ada, { description: "d".repeat(10_001) }),
-      400,
-      "Açıklama en fazla 10000 karakter olabilir.",
-    ],
-  ])("%s", async (_name, call, status, message) => {
+    {
+      name: "a message to oneself",
+      call: () => ada.send("POST", "/messages", messageBody(ada, ada.id)),
+      status: 400,
+      message: "Kendine mesaj gönderemezsin.",
+    },
+    {
+      name: "a message over the limit",
+      call: () => ada.send("POST", "/messages", messageBody(ada, bora.id, "a".repeat(10_000))),
+      status: 400,
+      message: "Mesaj en fazla 5000 karakter olabilir.",
+    },
+    {
+      name: "a title over the limit",
+      call: () => newPost(ada, { title: "b".repeat(301) }),
+      status: 400,
+      message: "Başlık en fazla 300 karakter olabilir.",
+    },
+    {
+      name: "a subject over the limit",
+      call: () => newPost(ada, { category: "c".repeat(61) }),
+      status: 400,
+      message: "Ders adı en fazla 60 karakter olabilir.",
+    },
+    {
+      name: "a description over the limit",
+      call: () => newPost(ada, { description: "d".repeat(10_001) }),
+      status: 400,
+      message: "Açıklama en fazla 10000 karakter olabilir.",
+    },
+  ])("$name", async ({ call, status, message }) => {
     const refused = await call();
     expect(refused.status).toBe(status);
     expect(refused.body.message).toBe(message);

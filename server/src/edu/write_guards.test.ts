@@ -103,12 +103,28 @@ describe("texts that show nothing", () => {
 
 describe("names that mislead", () => {
   it.each([
-    ["a direction control in the name", { name: "Ali \u202Erotaredom" }, /yazı yönünü/],
-    ["an isolate in the name", { name: "\u2067Ali\u2069" }, /yazı yönünü/],
-    ["the moderator label in the name", { name: "Ali (Moderatör)" }, /yalnızca moderatörlerin/],
-    ["the label in capitals", { name: "ALİ MODERATÖR" }, /yalnızca moderatörlerin/],
-    ["the label in the username", { username: "@ali_moderator" }, /yalnızca moderatörlerin/],
-  ])("are refused: %s", async (_what, change, message) => {
+    {
+      name: "a direction control in the name",
+      change: { name: "Ali \u202Erotaredom" },
+      message: /yazı yönünü/,
+    },
+    { name: "an isolate in the name", change: { name: "\u2067Ali\u2069" }, message: /yazı yönünü/ },
+    {
+      name: "the moderator label in the name",
+      change: { name: "Ali (Moderatör)" },
+      message: /yalnızca moderatörlerin/,
+    },
+    {
+      name: "the label in capitals",
+      change: { name: "ALİ MODERATÖR" },
+      message: /yalnızca moderatörlerin/,
+    },
+    {
+      name: "the label in the username",
+      change: { username: "@ali_moderator" },
+      message: /yalnızca moderatörlerin/,
+    },
+  ])("are refused: $name", async ({ change, message }) => {
     const refused = await ali.send("PUT", `/users/${ali.id}`, profile(ali, change));
     expect(refused.status).toBe(400);
     expect(refused.body.message).toMatch(message);

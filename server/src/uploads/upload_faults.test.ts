@@ -66,11 +66,11 @@ const incoming = (host: TestHost) =>
 
 describe("uploads on a failing disk", () => {
   it.each([
-    ["ENOSPC", 507, "Sunucuda yer kalmadı. Dosya kaydedilemedi."],
-    ["EIO", 500, "Dosya kaydedilemedi. Lütfen tekrar deneyin."],
+    { code: "ENOSPC", status: 507, message: "Sunucuda yer kalmadı. Dosya kaydedilemedi." },
+    { code: "EIO", status: 500, message: "Dosya kaydedilemedi. Lütfen tekrar deneyin." },
   ])(
-    "%s is a JSON failure, the partial file goes and the host keeps answering",
-    async (code, status, message) => {
+    "$code is a JSON failure, the partial file goes and the host keeps answering",
+    async ({ code, status, message }) => {
       const { host, user } = await hostWith({ createWriteStream: fullDisk(code, 100) });
       const answer = await upload(host, user);
       expect(answer.status).toBe(status);

@@ -35,19 +35,39 @@ const mp4 = readFileSync(join(demoMediaDir, "deney.mp4"));
 
 describe("sniffMedia", () => {
   test.each([
-    ["jpeg", Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), "jpg", false],
-    ["png", png, "png", false],
-    ["gif", Buffer.from("GIF89a\x01\x00", "latin1"), "gif", false],
-    ["webp", Buffer.from("RIFF\x10\x00\x00\x00WEBPVP8 ", "latin1"), "webp", false],
-    ["mp4", mp4, "mp4", true],
-    ["mov", Buffer.from("\x00\x00\x00\x14ftypqt  \x00\x00\x00\x00", "latin1"), "mov", true],
-    [
-      "webm",
-      Buffer.from("\x1a\x45\xdf\xa3\x9f\x42\x86\x81\x01\x42\x82\x84webm", "latin1"),
-      "webm",
-      true,
-    ],
-  ])("recognises %s", (_name, bytes, extension, isVideo) => {
+    {
+      name: "jpeg",
+      bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
+      extension: "jpg",
+      isVideo: false,
+    },
+    { name: "png", bytes: png, extension: "png", isVideo: false },
+    {
+      name: "gif",
+      bytes: Buffer.from("GIF89a\x01\x00", "latin1"),
+      extension: "gif",
+      isVideo: false,
+    },
+    {
+      name: "webp",
+      bytes: Buffer.from("RIFF\x10\x00\x00\x00WEBPVP8 ", "latin1"),
+      extension: "webp",
+      isVideo: false,
+    },
+    { name: "mp4", bytes: mp4, extension: "mp4", isVideo: true },
+    {
+      name: "mov",
+      bytes: Buffer.from("\x00\x00\x00\x14ftypqt  \x00\x00\x00\x00", "latin1"),
+      extension: "mov",
+      isVideo: true,
+    },
+    {
+      name: "webm",
+      bytes: Buffer.from("\x1a\x45\xdf\xa3\x9f\x42\x86\x81\x01\x42\x82\x84webm", "latin1"),
+      extension: "webm",
+      isVideo: true,
+    },
+  ])("recognises $name", ({ bytes, extension, isVideo }) => {
     expect(sniffMedia(bytes)).toEqual({ extension, isVideo });
   });
 

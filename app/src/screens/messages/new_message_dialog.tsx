@@ -11,8 +11,8 @@ import { useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import type { Navigator } from "../../korvu_ui/navigator";
 import type { StudentUser } from "../../models";
+import type { ScreenRoutes } from "../../routing/screen_routes";
 import { useAppTheme } from "../../theme_controller";
-import type { ScreenRoutes } from "../../views/screen_routes";
 
 export const noContactText = "Bu kodla eşleşen bir kullanıcı bulunamadı.";
 

@@ -5,8 +5,8 @@ import Slider from "@mui/material/Slider";
 import { useRef, useState } from "react";
 import Cropper, { type Area, type Point } from "react-easy-crop";
 import type { Navigator } from "../../korvu_ui/navigator";
+import { pushEduPage } from "../../routing/edu_page_route";
 import { useAppTheme } from "../../theme_controller";
-import { pushEduPage } from "../../views/edu_page_route";
 import { PageAppBar } from "../../views/page_app_bar";
 import { croppedJpeg, decodePicture } from "../../views/photo_editor/crop_canvas";
 

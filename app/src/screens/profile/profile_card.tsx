@@ -14,11 +14,11 @@ import type { StudentUser } from "../../models";
 import { RewardTiers, RewardTrack } from "../../rewards";
 import { useAppTheme } from "../../theme_controller";
 import { FitText } from "../../views/fit_text";
-import { FlairChip } from "../../views/flair_chip";
 import { breakAnywhere } from "../../views/text_wrapping";
 import { UserAvatar } from "../../views/user_avatar";
 import { showAvatarSheet } from "./avatar_sheet";
 import { type CardContext, materialRedAccent } from "./card_context";
+import { FlairChip } from "./flair_chip";
 import { showUsernameDialog } from "./username_dialog";
 
 /** `_ProfileCard`: who the student is, the messaging code and the counters. */

@@ -51,12 +51,12 @@ describe("splitMath", () => {
 
 describe("caretInMath", () => {
   it.each([
-    ["a $x+1$ b", 3, true],
-    ["a $x+1$ b", 7, false],
-    ["a $x+1$ b", 1, false],
-    ["$$y$$", 2, true],
-    ["5$ tek", 2, false],
-  ])("%j at %i: %s", (text, offset, inside) => {
+    { text: "a $x+1$ b", offset: 3, inside: true },
+    { text: "a $x+1$ b", offset: 7, inside: false },
+    { text: "a $x+1$ b", offset: 1, inside: false },
+    { text: "$$y$$", offset: 2, inside: true },
+    { text: "5$ tek", offset: 2, inside: false },
+  ])("$text at $offset: $inside", ({ text, offset, inside }) => {
     expect(caretInMath(text, offset)).toBe(inside);
   });
 });

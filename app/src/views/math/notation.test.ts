@@ -18,21 +18,27 @@ function marked(edit: Edit): string {
 describe("insertNotation", () => {
   it.each([
     // Outside a formula: structures come as formulas with the placeholder selected.
-    ["a = ", 4, 4, "Kesir", "a = $\\frac{[a]}{b}$"],
-    ["", 0, 0, "Karekök", "$\\sqrt{[x]}$"],
-    ["alan ", 5, 5, "Üs", "alan $[x]^{2}$"],
+    { text: "a = ", start: 4, end: 4, name: "Kesir", expected: "a = $\\frac{[a]}{b}$" },
+    { text: "", start: 0, end: 0, name: "Karekök", expected: "$\\sqrt{[x]}$" },
+    { text: "alan ", start: 5, end: 5, name: "Üs", expected: "alan $[x]^{2}$" },
     // A selection fills the placeholder; the caret goes after the formula.
-    ["kök 16 olsun", 4, 6, "Karekök", "kök $\\sqrt{16}$| olsun"],
+    {
+      text: "kök 16 olsun",
+      start: 4,
+      end: 6,
+      name: "Karekök",
+      expected: "kök $\\sqrt{16}$| olsun",
+    },
     // Plain characters stay characters outside a formula.
-    ["sin30", 5, 5, "Derece", "sin30°|"],
-    ["x ", 2, 2, "Küçük eşit", "x ≤|"],
-    ["açı ", 4, 4, "Alfa", "açı α|"],
+    { text: "sin30", start: 5, end: 5, name: "Derece", expected: "sin30°|" },
+    { text: "x ", start: 2, end: 2, name: "Küçük eşit", expected: "x ≤|" },
+    { text: "açı ", start: 4, end: 4, name: "Alfa", expected: "açı α|" },
     // Inside a formula every key types its notation, without new dollars.
-    ["$x + y$", 5, 5, "Pi", "$x + \\pi |y$"],
-    ["$r$", 1, 1, "Pi", "$\\pi |r$"],
-    ["$a = c$", 5, 5, "Kesir", "$a = \\frac{[a]}{b}c$"],
-    ["$30$", 3, 3, "Derece", "$30^{\\circ}|$"],
-  ])("%j [%i,%i] + %s gives %j", (text, start, end, name, expected) => {
+    { text: "$x + y$", start: 5, end: 5, name: "Pi", expected: "$x + \\pi |y$" },
+    { text: "$r$", start: 1, end: 1, name: "Pi", expected: "$\\pi |r$" },
+    { text: "$a = c$", start: 5, end: 5, name: "Kesir", expected: "$a = \\frac{[a]}{b}c$" },
+    { text: "$30$", start: 3, end: 3, name: "Derece", expected: "$30^{\\circ}|$" },
+  ])("$text [$start,$end] + $name gives $expected", ({ text, start, end, name, expected }) => {
     expect(marked(insertNotation(text, start, end, key(name)))).toBe(expected);
   });
 

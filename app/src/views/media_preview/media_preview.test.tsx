@@ -66,11 +66,11 @@ describe("MediaPreview", () => {
   });
 
   it.each([
-    ["picture", "https://korvu.app/uploads/yok.png", "Görsel yüklenemedi"],
-    ["video", videoUrl, "Video yüklenemedi"],
+    { name: "picture", url: "https://korvu.app/uploads/yok.png", label: "Görsel yüklenemedi" },
+    { name: "video", url: videoUrl, label: "Video yüklenemedi" },
   ])(
-    "a %s that failed before it was mounted, unheard, shows the failed look",
-    async (_kind, url, label) => {
+    "a $name that failed before it was mounted, unheard, shows the failed look",
+    async ({ url, label }) => {
       // What the browser reports of an element whose download failed before React listened.
       vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(true);
       Object.defineProperty(HTMLMediaElement.prototype, "error", {

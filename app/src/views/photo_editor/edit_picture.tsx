@@ -1,7 +1,7 @@
 import type { Navigator } from "../../korvu_ui/navigator";
 import { log } from "../../platform/log";
 import { jpegFileName } from "../../platform/media_picker";
-import { pushEduPage } from "../edu_page_route";
+import { pushEduPage } from "../../routing/edu_page_route";
 import { croppedJpeg, decodePicture } from "./crop_canvas";
 import type { PhotoEdit } from "./photo_editor_page";
 

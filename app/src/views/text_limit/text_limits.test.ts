@@ -12,13 +12,13 @@ describe("text limits", () => {
   });
 
   it.each([
-    ["", undefined, false],
-    ["a".repeat(3999), undefined, false],
-    ["a".repeat(4000), "4000/5000", false],
-    ["a".repeat(5000), "5000/5000", false],
-    [`  ${"a".repeat(5000)}  `, "5000/5000", false],
-    ["a".repeat(5001), "5001/5000", true],
-  ])("a message of %#: count %s, too long %s", (text, count, tooLong) => {
+    { text: "", count: undefined, tooLong: false },
+    { text: "a".repeat(3999), count: undefined, tooLong: false },
+    { text: "a".repeat(4000), count: "4000/5000", tooLong: false },
+    { text: "a".repeat(5000), count: "5000/5000", tooLong: false },
+    { text: `  ${"a".repeat(5000)}  `, count: "5000/5000", tooLong: false },
+    { text: "a".repeat(5001), count: "5001/5000", tooLong: true },
+  ])("a message of $index: count $text, too long $count", ({ text, count, tooLong }) => {
     expect(lengthCount(text, textLimits.message)).toBe(count);
     expect(isTooLong(text, textLimits.message)).toBe(tooLong);
   });

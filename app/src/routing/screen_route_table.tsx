@@ -1,0 +1,72 @@
+import { type ReactNode, Suspense } from "react";
+import type { Navigator } from "../korvu_ui/navigator";
+import { pushEduPage } from "./edu_page_route";
+import { lazyScreen, ScreenLoadBoundary } from "./lazy_screen";
+import type { ScreenRouteTable } from "./screen_routes";
+
+// Every pushed screen is its own chunk, loaded when first opened.
+const PostDetailScreen = lazyScreen(() =>
+  import("../screens/post_detail_screen").then((m) => m.PostDetailScreen),
+);
+const CreatePostScreen = lazyScreen(() =>
+  import("../screens/create_post_screen").then((m) => m.CreatePostScreen),
+);
+const UserProfileScreen = lazyScreen(() =>
+  import("../screens/user_profile_screen").then((m) => m.UserProfileScreen),
+);
+const DmScreen = lazyScreen(() => import("../screens/dm_screen").then((m) => m.DmScreen));
+const MessagesScreen = lazyScreen(() =>
+  import("../screens/messages_screen").then((m) => m.MessagesScreen),
+);
+const NotificationsScreen = lazyScreen(() =>
+  import("../screens/notifications_screen").then((m) => m.NotificationsScreen),
+);
+const ArchiveScreen = lazyScreen(() =>
+  import("../screens/archive_screen").then((m) => m.ArchiveScreen),
+);
+const ModeratorPanelScreen = lazyScreen(() =>
+  import("../screens/moderator_panel_screen").then((m) => m.ModeratorPanelScreen),
+);
+const SettingsScreen = lazyScreen(() =>
+  import("../screens/settings_screen").then((m) => m.SettingsScreen),
+);
+const KorvuAccountScreen = lazyScreen(() =>
+  import("../screens/korvu_account_screen").then((m) => m.KorvuAccountScreen),
+);
+
+function pushScreen(navigator: Navigator, screen: ReactNode, address?: string): void {
+  void pushEduPage(
+    navigator,
+    () => (
+      <ScreenLoadBoundary>
+        <Suspense fallback={null}>{screen}</Suspense>
+      </ScreenLoadBoundary>
+    ),
+    { address },
+  );
+}
+
+/**
+ * The addresses of the pages a link can open (a reload or a shared address opens them again
+ * through the start link of the browser build).
+ */
+export const pageAddress = {
+  post: (postId: string) => `/post/${encodeURIComponent(postId)}`,
+  dm: (userId: string) => `/dm/${encodeURIComponent(userId)}`,
+};
+
+/** The app's one table of pushed pages. */
+export const screenRouteTable: ScreenRouteTable = {
+  openPost: (navigator, postId) =>
+    pushScreen(navigator, <PostDetailScreen postId={postId} />, pageAddress.post(postId)),
+  openCreatePost: (navigator) => pushScreen(navigator, <CreatePostScreen />),
+  openUserProfile: (navigator, user) => pushScreen(navigator, <UserProfileScreen user={user} />),
+  openDm: (navigator, partner) =>
+    pushScreen(navigator, <DmScreen partner={partner} />, pageAddress.dm(partner.id)),
+  openMessages: (navigator) => pushScreen(navigator, <MessagesScreen />),
+  openNotifications: (navigator) => pushScreen(navigator, <NotificationsScreen />),
+  openArchive: (navigator) => pushScreen(navigator, <ArchiveScreen />),
+  openModeratorPanel: (navigator) => pushScreen(navigator, <ModeratorPanelScreen />),
+  openSettings: (navigator) => pushScreen(navigator, <SettingsScreen />),
+  openKorvuAccount: (navigator) => pushScreen(navigator, <KorvuAccountScreen />),
+};
