@@ -9,7 +9,6 @@ import { useId, useState } from "react";
 import { useMounted, useNavigator } from "../../korvu_ui/navigator";
 import { usePlatform } from "../../korvu_ui/platform_context";
 import type { HomeworkPost } from "../../models";
-import { log } from "../../platform/log";
 import { serviceOrigin } from "../../service_host";
 import { useAppTheme } from "../../theme_controller";
 
@@ -22,7 +21,7 @@ export function postLink(postId: string): string {
 export function PostMenu({ post }: { post: HomeworkPost }) {
   const theme = useAppTheme();
   const navigator = useNavigator();
-  const { clipboard, shareSheet } = usePlatform();
+  const { clipboard, log, shareSheet } = usePlatform();
   const mounted = useMounted();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
