@@ -26,8 +26,7 @@ const { AppState } = await import("../app/src/app_state/app_state");
 const { AccountStatus } = await import("../app/src/korvu_account/korvu_account");
 const { ChangeNotifier } = await import("../app/src/korvu_ui/change_notifier");
 const { BaseClient, FetchClient } = await import("../app/src/platform/http");
-const { InMemoryLifecycle } = await import("../app/src/platform/lifecycle");
-const { MemoryPreferences } = await import("../app/src/platform/preferences");
+const { testPlatform } = await import("../app/src/platform/testing/test_platform");
 const { UsernameApiService } = await import("../app/src/services/username_api_service");
 
 /** Median milliseconds per run of `work`, after a warm-up. */
@@ -111,8 +110,7 @@ async function signedInStore(author: TestUser, expectedPosts: number) {
   const store = new AppState({
     account: new SignedInAccount(),
     api: UsernameApiService,
-    lifecycle: new InMemoryLifecycle(),
-    preferences: new MemoryPreferences(),
+    platform: testPlatform(),
   });
   while (!store.isLoggedIn || store.posts.length < expectedPosts) {
     await new Promise((resolve) => setTimeout(resolve, 20));

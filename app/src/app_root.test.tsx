@@ -8,23 +8,23 @@ import { AppStateProvider } from "./app_state/app_state_provider";
 import { deferred, fakes, meResult, settle } from "./app_state/testing/store_fakes";
 import { AccountStatus } from "./korvu_account/korvu_account";
 import { loadNavigatorOverlays } from "./korvu_ui/navigator";
+import { PlatformProvider } from "./korvu_ui/platform_context";
 import { AuthApiResult } from "./models";
-import { MemoryAppLinks, setAppLinks } from "./platform/app_links";
-import { InMemoryLifecycle, setLifecycle } from "./platform/lifecycle";
+import { testPlatform } from "./platform/testing/test_platform";
 
-setAppLinks(new MemoryAppLinks());
 // What the app loads on demand (the navigator's dialogs, the shell), here before the tests, so
 // that a slow first import on a busy machine cannot outlast a query's wait.
 beforeAll(() => Promise.all([loadNavigatorOverlays(), import("./screens/main_shell")]));
-setLifecycle(new InMemoryLifecycle());
 
 const banned = (message: string) => new AuthApiResult(false, message, undefined, true);
 
 function show(store: AppState) {
   return render(
-    <AppStateProvider create={() => store}>
-      <KorvuEduApp />
-    </AppStateProvider>,
+    <PlatformProvider platform={testPlatform()}>
+      <AppStateProvider create={() => store}>
+        <KorvuEduApp />
+      </AppStateProvider>
+    </PlatformProvider>,
   );
 }
 

@@ -4,7 +4,9 @@ import { KorvuEduApp } from "./app_root";
 import { AppState } from "./app_state/app_state";
 import { AppStateProvider } from "./app_state/app_state_provider";
 import { eduAccount } from "./korvu_session";
+import { PlatformProvider } from "./korvu_ui/platform_context";
 import { startAppLinks } from "./platform/app_links";
+import { appPlatform } from "./platform/platform";
 import { registerAppServiceWorker } from "./platform/service_worker";
 import { MainShell } from "./routing/lazy_main_shell";
 import { serviceOrigin } from "./service_host";
@@ -16,8 +18,8 @@ const firstScreenWaitMs = 400;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-// 1. The platform adapters bind when their modules load (imported above); the incoming links
-//    need the service origin, whose sign-in bridge alone may send them.
+// 1. The platform object is built when its first user, the account, loads (imported above);
+//    its incoming links need the service origin, whose sign-in bridge alone may send them.
 startAppLinks(serviceOrigin);
 // 2. The saved palette must be in place before the first frame.
 await ThemeController.instance.loadSaved();
@@ -30,7 +32,8 @@ UsernameApiService.client = eduAccount.client;
 // 5. The store starts its session restore before the first frame, which waits (briefly) until
 //    the restore knows whether it has a session to check: a student who is signed out sees
 //    the sign-in screen at once, without the splash before it.
-const store = new AppState();
+const platform = appPlatform();
+const store = new AppState({ platform });
 await Promise.race([store.firstScreenKnown(), delay(firstScreenWaitMs)]);
 // A stored session is being checked: the shell's code comes while the splash is drawn. A
 // failed fetch is tried again by the root gate, which shows it when it fails there too.
@@ -40,9 +43,11 @@ const rootElement = document.getElementById("root");
 if (rootElement) {
   createRoot(rootElement).render(
     <StrictMode>
-      <AppStateProvider create={() => store}>
-        <KorvuEduApp />
-      </AppStateProvider>
+      <PlatformProvider platform={platform}>
+        <AppStateProvider create={() => store}>
+          <KorvuEduApp />
+        </AppStateProvider>
+      </PlatformProvider>
     </StrictMode>,
   );
 }

@@ -15,10 +15,10 @@ import {
   SecureTokenStore,
 } from "../korvu_account/korvu_account";
 import { type BaseClient, type BaseRequest, FetchClient } from "../platform/http";
-import { InMemoryLifecycle } from "../platform/lifecycle";
 import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
-import { MemoryPreferences } from "../platform/preferences";
+import { WebCryptoRandom } from "../platform/random";
 import { MemorySecureStore } from "../platform/secure_store";
+import { testPlatform } from "../platform/testing/test_platform";
 import { serviceOrigin } from "../service_host";
 import { UsernameApiService } from "../services/username_api_service";
 import { AppState } from "./app_state";
@@ -82,6 +82,7 @@ async function signedInStore(email: string) {
       locale: "tr",
     }),
     {
+      device: testPlatform({ random: new WebCryptoRandom() }),
       baseClient: new HostClient(host.url),
       store: new SecureTokenStore(new MemorySecureStore()),
       authorize: (url) => completeSignInPage(url, email, password),
@@ -92,8 +93,7 @@ async function signedInStore(email: string) {
     new AppState({
       account,
       api: UsernameApiService,
-      lifecycle: new InMemoryLifecycle(),
-      preferences: new MemoryPreferences(),
+      platform: testPlatform(),
     }),
   );
   await until(() => s.sessionRestored, "the restore");

@@ -1,46 +1,123 @@
 import { AccountStatus } from "../korvu_account/korvu_account";
 import { eduAccount } from "../korvu_session";
-import { type AuthApiResult, StudentUser } from "../models";
-import { type AppLifecycleState, lifecycle as platformLifecycle } from "../platform/lifecycle";
-import { preferences as platformPreferences } from "../platform/preferences";
+import { ChangeNotifier } from "../korvu_ui/change_notifier";
+import {
+  type AppNotification,
+  type AuthApiResult,
+  type BanRecord,
+  type Comment,
+  type CommentSubmitResult,
+  type Conversation,
+  type DirectMessage,
+  type HomeworkPost,
+  type ModeratorActionResult,
+  type ModeratorWarning,
+  type Refusal,
+  type RegisterResult,
+  StudentUser,
+} from "../models";
+import { Disposables } from "../platform/disposables";
+import type { AppLifecycle, AppLifecycleState } from "../platform/lifecycle";
+import { appPlatform } from "../platform/platform";
+import type { PendingReward } from "../rewards";
 import { UsernameApiService } from "../services/username_api_service";
-import { parseDecimalId, reportUnhandled } from "./app_state_base";
-import type { AppStateCollaborators } from "./collaborators";
+import type { AppStateAccount, AppStateApi, AppStateCollaborators } from "./collaborators";
+import { FeedFilters, type FeedStatusFilter } from "./feed_filters";
 import { LiveNudge } from "./live_nudge";
-import { AppStateRewardQueue } from "./rewards_queue";
+import { MessagesTopic } from "./messages";
+import { PostsTopic } from "./posts";
+import { RewardQueue } from "./rewards_queue";
+import { parseDecimalId, reportUnhandled, StoreCore, type StoreTopic, stale } from "./store_core";
+import { UsersTopic } from "./users";
 
 /**
- * The app's one state store.
- *
- * It is one class written in topic files: each file is an abstract layer that extends the one
- * before it (app_state_base: fields and accessors; posts; messages; users; rewards_queue) and this
- * file closes the chain with the store's life. Every layer sees the same fields with full typing,
- * and what one topic needs from a later one is declared abstract in the base.
+ * The app's one state store, a facade over a small core (the signed-in user, the session
+ * generation, edits, notifications) and topic objects that own their fields: feed filters,
+ * posts, messages, users and rewards. This class holds the store's life: the restore, the
+ * profile, the live refresh, the lifecycle, sign-outs and the dispose.
  */
-export class AppState extends AppStateRewardQueue {
-  private readonly _onLifecycle = (state: AppLifecycleState) => this._lifecycleChanged(state);
-  private readonly _accountListener = () => this._onAccountChanged();
-  private _earlyProfile: Promise<AuthApiResult> | undefined;
+export class AppState extends ChangeNotifier {
+  private readonly core = new StoreCore(() => this.notifyListeners());
+  private readonly filters: FeedFilters;
+  private readonly rewards: RewardQueue;
+  private readonly directory: UsersTopic;
+  private readonly feed: PostsTopic;
+  private readonly inbox: MessagesTopic;
   /** The live change stream: it runs and stops with the poll timer. */
-  private readonly _nudge = new LiveNudge(
+  private readonly nudge = new LiveNudge(
     (onLists, signal, onAlive) => this.api.watchChanges(onLists, signal, onAlive),
     (list) => this._reloadNamed(list),
   );
 
-  /** With no argument it uses the app's account, API client, lifecycle and preferences. */
+  private readonly account: AppStateAccount;
+  private readonly api: AppStateApi;
+  private readonly lifecycle: AppLifecycle;
+  /** What the store holds outside itself: observers, listeners, the poll timer. */
+  private readonly held = new Disposables();
+  private _sessionRestored = false;
+  private _forcedLogoutReason: string | undefined = undefined;
+  private _profileError: string | undefined = undefined;
+  private _isProfileLoading = false;
+  private _storedSessionFound = false;
+  private _earlyProfile: Promise<AuthApiResult> | undefined;
+  private _pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
+
+  /** With no argument it uses the app's account, API client and platform. */
   constructor(collaborators: Partial<AppStateCollaborators> = {}) {
-    const injectedPreferences = collaborators.preferences;
-    super(
-      {
-        account: collaborators.account ?? eduAccount,
-        api: collaborators.api ?? UsernameApiService,
-        lifecycle: collaborators.lifecycle ?? platformLifecycle,
-      },
-      () => injectedPreferences ?? platformPreferences,
-    );
-    this.lifecycle.addObserver(this._onLifecycle);
-    this.account.addListener(this._accountListener);
+    super();
+    this.account = collaborators.account ?? eduAccount;
+    this.api = collaborators.api ?? UsernameApiService;
+    const platform = collaborators.platform ?? appPlatform();
+    this.lifecycle = platform.lifecycle;
+    this.filters = new FeedFilters(this.core);
+    this.rewards = new RewardQueue(this.core, platform.preferences);
+    this.directory = new UsersTopic(this.core, this.api, this.filters, this.rewards);
+    this.feed = new PostsTopic(this.core, this.api, this.filters, this.directory);
+    this.inbox = new MessagesTopic(this.core, this.api, this.directory);
+
+    const onLifecycle = (state: AppLifecycleState) => this._lifecycleChanged(state);
+    const onAccount = () => this._onAccountChanged();
+    this.lifecycle.addObserver(onLifecycle);
+    this.held.add(() => this.lifecycle.removeObserver(onLifecycle));
+    this.account.addListener(onAccount);
+    this.held.add(() => this.account.removeListener(onAccount));
+    this.held.add(() => this._stopPolling());
     void this._restoreSession();
+  }
+
+  // The store's life (the session, the profile, the refresh).
+
+  get currentUser(): StudentUser | undefined {
+    return this.core.currentUser;
+  }
+  get isLoggedIn(): boolean {
+    return this.core.currentUser !== undefined;
+  }
+  get sessionRestored(): boolean {
+    return this._sessionRestored;
+  }
+  get forcedLogoutReason(): string | undefined {
+    return this._forcedLogoutReason;
+  }
+  get profileError(): string | undefined {
+    return this._profileError;
+  }
+  get isProfileLoading(): boolean {
+    return this._isProfileLoading;
+  }
+  /** The restore found a stored session: it is being checked, the shell is likely next. */
+  get storedSessionFound(): boolean {
+    return this._storedSessionFound;
+  }
+
+  /** How many notifications have named `topic`: for views that redraw on some topics only. */
+  versionOf(topic: StoreTopic): number {
+    return this.core.versionOf(topic);
+  }
+
+  /** How many times the store has changed `record` in place (see `StoreCore.revisionOf`). */
+  revisionOf(record: object): number {
+    return this.core.revisionOf(record);
   }
 
   /**
@@ -67,11 +144,10 @@ export class AppState extends AppStateRewardQueue {
 
   /** One live refresh: the me call (for a ban), then posts, messages and notifications. */
   async refreshLive(): Promise<void> {
-    if (!this._isLoggedIn) return;
-    const session = this._session;
-    const me = await this.api.fetchMe();
+    if (!this.isLoggedIn) return;
+    const me = await this.core.current(this.api.fetchMe());
     // Signed out meanwhile: this answer (even a ban) belongs to a session that has ended.
-    if (session !== this._session) return;
+    if (me === stale) return;
     if (me.banned) {
       this._forcedLogoutReason = me.message;
       await this.logoutUser();
@@ -92,7 +168,7 @@ export class AppState extends AppStateRewardQueue {
   }
 
   async deleteAccount(): Promise<boolean> {
-    const me = this._currentUser;
+    const me = this.core.currentUser;
     if (!me) return false;
     const id = parseDecimalId(me.id);
     if (id === undefined) return false;
@@ -103,14 +179,11 @@ export class AppState extends AppStateRewardQueue {
 
   clearForcedLogoutReason(): void {
     this._forcedLogoutReason = undefined;
-    this.notify();
+    this.core.notify("session");
   }
 
   override dispose(): void {
-    this._disposed = true;
-    this.lifecycle.removeObserver(this._onLifecycle);
-    this.account.removeListener(this._accountListener);
-    this._stopPolling();
+    this.held.dispose();
     super.dispose();
   }
 
@@ -127,7 +200,7 @@ export class AppState extends AppStateRewardQueue {
       failure = error;
     }
     this._sessionRestored = true;
-    this.notify();
+    this.core.notify("session");
     if (failed) reportUnhandled(failure);
   }
 
@@ -135,13 +208,13 @@ export class AppState extends AppStateRewardQueue {
   private async _loadProfile(early?: Promise<AuthApiResult>): Promise<void> {
     this._isProfileLoading = true;
     this._profileError = undefined;
-    this.notify();
+    this.core.notify("session");
     const result = await (early ?? this.api.fetchMe());
     this._isProfileLoading = false;
     const server = result.user;
     // The account signed out while the me call ran: this profile has no session behind it.
     if (result.success && server && this.account.status === AccountStatus.signedOut) {
-      this.notify();
+      this.core.notify("session");
       return;
     }
     if (result.success && server) {
@@ -157,21 +230,20 @@ export class AppState extends AppStateRewardQueue {
         publicId: server.publicId,
         isModerator: server.isModerator,
       });
-      this.putUser(user);
-      this._currentUser = user;
-      this._isLoggedIn = true;
-      this.notify();
+      this.directory.put(user);
+      this.core.signIn(user);
+      this.core.notify("session", "users");
       void this._bootstrapUserData();
       return;
     }
     if (result.banned) {
       this._forcedLogoutReason = result.message;
       await this.account.signOut();
-      this.notify();
+      this.core.notify("session");
       return;
     }
     this._profileError = result.message || "KorvuEdu'ya bağlanılamadı. Tekrar deneyin.";
-    this.notify();
+    this.core.notify("session");
   }
 
   private async _bootstrapUserData(): Promise<void> {
@@ -188,24 +260,24 @@ export class AppState extends AppStateRewardQueue {
   private _startPolling(): void {
     this._stopPolling();
     // A store that is gone keeps no timer, even when a late profile answer asks for one.
-    if (this._disposed) return;
+    if (this.held.isDisposed) return;
     this._pollTimer = setInterval(() => void this.refreshLive(), 15_000);
-    this._nudge.start();
+    this.nudge.start();
   }
 
   private _stopPolling(): void {
     if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
     this._pollTimer = undefined;
-    this._nudge.stop();
+    this.nudge.stop();
   }
 
   /** Reloads a list that the live change stream named. */
   private _reloadNamed(list: string): Promise<void> {
-    if (!this._isLoggedIn) return Promise.resolve();
+    if (!this.isLoggedIn) return Promise.resolve();
     const postId = list.startsWith("comments:") ? list.slice("comments:".length) : undefined;
     // Only the answers of a question already opened are held, and so reloaded.
     if (postId !== undefined) {
-      return this._commentsByPost.has(postId)
+      return this.feed.holdsCommentsFor(postId)
         ? this.fetchCommentsForPost(postId)
         : Promise.resolve();
     }
@@ -226,7 +298,7 @@ export class AppState extends AppStateRewardQueue {
   }
 
   private _lifecycleChanged(state: AppLifecycleState): void {
-    if (!this._isLoggedIn) return;
+    if (!this.isLoggedIn) return;
     if (state === "resumed") {
       this._startPolling();
       void this.refreshLive();
@@ -243,28 +315,194 @@ export class AppState extends AppStateRewardQueue {
         // The profile call goes out beside the account's own check of the stored session
         // rather than after it; the restore uses its answer only if the session holds.
         this._earlyProfile = this.api.fetchMe();
-        this.notify();
+        this.core.notify("session");
       }
       return;
     }
     const status = this.account.status;
-    if (status === AccountStatus.signedIn && !this._isLoggedIn && !this._isProfileLoading) {
+    if (status === AccountStatus.signedIn && !this.isLoggedIn && !this._isProfileLoading) {
       void this._loadProfile();
-    } else if (status === AccountStatus.signedOut && this._isLoggedIn) {
+    } else if (status === AccountStatus.signedOut && this.isLoggedIn) {
       this._clearLocal();
     }
   }
 
+  /** A sign-out: the users, the feed filters and the reward queue stay. */
   private _clearLocal(): void {
     this._stopPolling();
-    this._session += 1;
-    this._currentUser = undefined;
-    this._isLoggedIn = false;
-    this._posts = [];
-    this._commentsByPost = new Map();
-    this._notifications = [];
-    this._readHere.clear();
-    this._messages = [];
-    this.notify();
+    this.core.endSession();
+    this.feed.clear();
+    this.inbox.clear();
+    this.core.notify("session", "posts", "messages");
+  }
+
+  // Feed filters and posts.
+
+  get searchQuery(): string {
+    return this.filters.searchQuery;
+  }
+  get selectedCategory(): string {
+    return this.filters.selectedCategory;
+  }
+  get filterStatus(): FeedStatusFilter {
+    return this.filters.filterStatus;
+  }
+  setSearchQuery(query: string): void {
+    this.filters.setSearchQuery(query);
+  }
+  setSelectedCategory(category: string): void {
+    this.filters.setSelectedCategory(category);
+  }
+  setFilterStatus(status: FeedStatusFilter): void {
+    this.filters.setFilterStatus(status);
+  }
+
+  get posts(): readonly HomeworkPost[] {
+    return this.feed.posts;
+  }
+  get filteredPosts(): readonly HomeworkPost[] {
+    return this.feed.filteredPosts;
+  }
+  get archivedPosts(): readonly HomeworkPost[] {
+    return this.feed.archivedPosts;
+  }
+  fetchPosts(): Promise<void> {
+    return this.feed.fetchPosts();
+  }
+  getPostById(postId: string): HomeworkPost | undefined {
+    return this.feed.getPostById(postId);
+  }
+  createPost(args: Parameters<PostsTopic["createPost"]>[0]): Promise<boolean | Refusal> {
+    return this.feed.createPost(args);
+  }
+  fetchCommentsForPost(postId: string): Promise<void> {
+    return this.feed.fetchCommentsForPost(postId);
+  }
+  getCommentsForPost(postId: string): readonly Comment[] {
+    return this.feed.getCommentsForPost(postId);
+  }
+  commentCountOf(post: HomeworkPost): number {
+    return this.feed.commentCountOf(post);
+  }
+  addComment(
+    postId: string,
+    content: string,
+    imageUrl?: string | null,
+  ): Promise<CommentSubmitResult> {
+    return this.feed.addComment(postId, content, imageUrl);
+  }
+  togglePostVote(postId: string, delta: number): Promise<boolean> {
+    return this.feed.togglePostVote(postId, delta);
+  }
+  toggleCommentVote(postId: string, commentId: string): Promise<boolean> {
+    return this.feed.toggleCommentVote(postId, commentId);
+  }
+  toggleExclamation(postId: string): Promise<boolean> {
+    return this.feed.toggleExclamation(postId);
+  }
+  markAsSolution(postId: string, commentId: string): Promise<boolean> {
+    return this.feed.markAsSolution(postId, commentId);
+  }
+
+  // Messages and notifications.
+
+  get messages(): readonly DirectMessage[] {
+    return this.inbox.messages;
+  }
+  get notifications(): readonly AppNotification[] {
+    return this.inbox.notifications;
+  }
+  get myConversations(): readonly Conversation[] {
+    return this.inbox.myConversations;
+  }
+  get totalUnreadMessages(): number {
+    return this.inbox.totalUnreadMessages;
+  }
+  get currentUserNotifications(): readonly AppNotification[] {
+    return this.inbox.currentUserNotifications;
+  }
+  get unreadNotificationCount(): number {
+    return this.inbox.unreadNotificationCount;
+  }
+  fetchMessages(): Promise<void> {
+    return this.inbox.fetchMessages();
+  }
+  getConversation(partnerId: string): DirectMessage[] {
+    return this.inbox.getConversation(partnerId);
+  }
+  sendMessage(partnerId: string, text: string): Promise<boolean | Refusal> {
+    return this.inbox.sendMessage(partnerId, text);
+  }
+  markMessagesRead(partnerId: string): Promise<void> {
+    return this.inbox.markMessagesRead(partnerId);
+  }
+  fetchNotifications(): Promise<void> {
+    return this.inbox.fetchNotifications();
+  }
+  markNotificationsAsRead(): Promise<void> {
+    return this.inbox.markNotificationsAsRead();
+  }
+  markNotificationRead(notification: AppNotification): Promise<void> {
+    return this.inbox.markNotificationRead(notification);
+  }
+
+  // Users, follows, the own profile, moderation.
+
+  get users(): readonly StudentUser[] {
+    return this.directory.users;
+  }
+  get filteredUsers(): readonly StudentUser[] {
+    return this.directory.filteredUsers;
+  }
+  fetchUsers(): Promise<void> {
+    return this.directory.fetchUsers();
+  }
+  getUserById(userId: string): StudentUser | undefined {
+    return this.directory.getUserById(userId);
+  }
+  findContactByPublicId(code: string): Promise<StudentUser | undefined> {
+    return this.directory.findContactByPublicId(code);
+  }
+  fetchFollowing(): Promise<void> {
+    return this.directory.fetchFollowing();
+  }
+  isFollowing(userId: string): boolean {
+    return this.directory.isFollowing(userId);
+  }
+  toggleFollow(userId: string): Promise<boolean> {
+    return this.directory.toggleFollow(userId);
+  }
+  updateUsername(typed: string): Promise<RegisterResult> {
+    return this.directory.updateUsername(typed);
+  }
+  updateAvatar(args: { url?: string; color?: string } = {}): Promise<boolean> {
+    return this.directory.updateAvatar(args);
+  }
+  fetchModeratorUsers(): Promise<StudentUser[]> {
+    return this.directory.fetchModeratorUsers();
+  }
+  fetchBanRecords(): Promise<BanRecord[]> {
+    return this.directory.fetchBanRecords();
+  }
+  fetchUserWarnings(userId: string): Promise<ModeratorWarning[]> {
+    return this.directory.fetchUserWarnings(userId);
+  }
+  banUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
+    return this.directory.banUser(reason, targetUserId);
+  }
+  warnUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
+    return this.directory.warnUser(reason, targetUserId);
+  }
+
+  // Rewards.
+
+  get pendingRewards(): readonly PendingReward[] {
+    return this.rewards.pendingRewards;
+  }
+  get pendingReward(): PendingReward | undefined {
+    return this.rewards.pendingReward;
+  }
+  clearPendingReward(): void {
+    this.rewards.clearPendingReward();
   }
 }

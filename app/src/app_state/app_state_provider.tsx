@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import { useListenable, useListenableSelect } from "../korvu_ui/change_notifier";
 import { AppState } from "./app_state";
+import type { StoreTopic } from "./store_core";
 
 /** Creates the store when it is first read and disposes it when the provider goes. */
 class AppStateHolder {
@@ -57,6 +58,17 @@ function useHolder(): AppStateHolder {
 /** The store, re-rendering the caller on every notification. */
 export function useAppState(): AppState {
   return useListenable(useHolder().get());
+}
+
+/**
+ * The store, re-rendering the caller only on notifications of `topics`: for views that read
+ * a few topics and should stay still while others change (the shell under a posts poll).
+ */
+export function useAppStateTopics(...topics: StoreTopic[]): AppState {
+  const store = useHolder().get();
+  // The sum grows whenever one of the topics is notified: versions never go down.
+  useListenableSelect(store, (s) => topics.reduce((sum, topic) => sum + s.versionOf(topic), 0));
+  return store;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { AccountStatus } from "../korvu_account/korvu_account";
-import type { AppLifecycle } from "../platform/lifecycle";
+import type { Platform } from "../platform/platform";
 import type { UsernameApiService } from "../services/username_api_service";
 
 /**
@@ -26,10 +26,15 @@ export interface LevelPreferences {
   setInt(key: string, value: number): Promise<unknown> | unknown;
 }
 
+/** The part of the platform the store uses: the app's lifecycle and the level preferences. */
+export interface StorePlatform {
+  readonly lifecycle: Platform["lifecycle"];
+  readonly preferences: LevelPreferences;
+}
+
 /** Everything the store talks to; each defaults to the app's own instance. */
 export interface AppStateCollaborators {
   account: AppStateAccount;
   api: AppStateApi;
-  lifecycle: AppLifecycle;
-  preferences: LevelPreferences;
+  platform: StorePlatform;
 }

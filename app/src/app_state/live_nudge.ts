@@ -1,5 +1,5 @@
-import { reportUnhandled } from "./app_state_base";
 import type { AppStateApi } from "./collaborators";
+import { reportUnhandled } from "./store_core";
 
 /** A stream that shows no sign of life for this long is given up and opened again. */
 export const nudgeSilenceMs = 70_000;

@@ -6,43 +6,66 @@ import {
   Refusal,
 } from "../models";
 import { isFailedRead } from "../services/username_api_service";
-import { AppStatePosts } from "./posts";
+import type { AppStateApi } from "./collaborators";
 import { Memo, shareById } from "./record_sharing";
+import { type StoreCore, stale } from "./store_core";
+import type { UsersTopic } from "./users";
 
 /** Direct messages (one flat list, conversations derived on read) and notifications. */
-export abstract class AppStateMessages extends AppStatePosts {
-  private readonly _conversations = new Memo<readonly Conversation[]>();
-  private readonly _unreadMessages = new Memo<number>();
-  private readonly _sortedNotifications = new Memo<readonly AppNotification[]>();
-  private readonly _unreadNotifications = new Memo<number>();
+export class MessagesTopic {
+  private _messages: DirectMessage[] = [];
+  private _notifications: AppNotification[] = [];
   /**
    * Notifications read here that the server's list may still bring as unread (its mark is on
    * its way, or it failed): they stay read until the server's record says so too.
    */
-  protected readonly _readHere = new Set<string>();
+  private readonly readHere = new Set<string>();
+  private readonly _conversations = new Memo<readonly Conversation[]>();
+  private readonly _unreadMessages = new Memo<number>();
+  private readonly _sortedNotifications = new Memo<readonly AppNotification[]>();
+  private readonly _unreadNotifications = new Memo<number>();
+
+  constructor(
+    private readonly core: StoreCore,
+    private readonly api: AppStateApi,
+    private readonly users: UsersTopic,
+  ) {}
+
+  get messages(): readonly DirectMessage[] {
+    return this._messages;
+  }
+  get notifications(): readonly AppNotification[] {
+    return this._notifications;
+  }
+
+  /** A sign-out: no message or notification of the previous user stays. */
+  clear(): void {
+    this._messages = [];
+    this._notifications = [];
+    this.readHere.clear();
+  }
 
   async fetchMessages(): Promise<void> {
-    const me = this._currentUser;
+    const me = this.core.currentUser;
     if (!me) return;
-    const session = this._session;
-    const fetched = await this.api.fetchMessages(me.id);
+    const fetched = await this.core.current(this.api.fetchMessages(me.id));
     // A failed read keeps the conversations as they were: a failure is no "no messages".
-    if (session !== this._session || isFailedRead(fetched)) return;
+    if (fetched === stale || isFailedRead(fetched)) return;
     this._messages = shareById(this._messages, fetched);
-    this.notify();
+    this.core.notify("messages");
   }
 
   /** One conversation per partner, the one with the latest message first. */
   get myConversations(): readonly Conversation[] {
     // Read marks change messages in place; partners' names come from the users.
     return this._conversations.get(
-      [this._messages, this._users, this._edits, this._currentUser?.id],
-      () => this._groupConversations(),
+      [this._messages, this.users.users, this.core.edits, this.core.currentUser?.id],
+      () => this.groupConversations(),
     );
   }
 
-  private _groupConversations(): Conversation[] {
-    const me = this._currentUser;
+  private groupConversations(): Conversation[] {
+    const me = this.core.currentUser;
     if (!me) return [];
     const groups = new Map<string, DirectMessage[]>();
     for (const message of this._messages) {
@@ -59,7 +82,7 @@ export abstract class AppStateMessages extends AppStatePosts {
       group.push(message);
     }
     const conversations = [...groups].map(([partnerId, group]) => {
-      const partner = this.getUserById(partnerId);
+      const partner = this.users.getUserById(partnerId);
       return partner
         ? new Conversation(partnerId, partner.name, partner.avatarUrl, partner.avatarColor, group)
         : new Conversation(partnerId, "Kullanıcı", "", defaultAvatarColor, group);
@@ -71,7 +94,7 @@ export abstract class AppStateMessages extends AppStatePosts {
   }
 
   getConversation(partnerId: string): DirectMessage[] {
-    const me = this._currentUser;
+    const me = this.core.currentUser;
     if (!me) return [];
     return this._messages.filter(
       (m) =>
@@ -81,8 +104,8 @@ export abstract class AppStateMessages extends AppStatePosts {
   }
 
   get totalUnreadMessages(): number {
-    const me = this._currentUser;
-    return this._unreadMessages.get([this._messages, this._edits, me?.id], () => {
+    const me = this.core.currentUser;
+    return this._unreadMessages.get([this._messages, this.core.edits, me?.id], () => {
       if (!me) return 0;
       let count = 0;
       for (const m of this._messages) if (m.toUserId === me.id && !m.isRead) count += 1;
@@ -92,11 +115,10 @@ export abstract class AppStateMessages extends AppStatePosts {
 
   /** True once the server stored the message; a `Refusal` carries the host's reason. */
   async sendMessage(partnerId: string, text: string): Promise<boolean | Refusal> {
-    const me = this._currentUser;
+    const me = this.core.currentUser;
     const content = text.trim();
     if (!me || content === "" || partnerId === me.id) return false;
-    const session = this._session;
-    const sent = await this.api.sendMessageApi({
+    const request = this.api.sendMessageApi({
       content,
       fromUserAvatar: me.avatarUrl,
       fromUserAvatarColor: me.avatarColor,
@@ -104,41 +126,44 @@ export abstract class AppStateMessages extends AppStatePosts {
       fromUserName: me.name,
       toUserId: partnerId,
     });
+    const answer = await this.core.current(request);
+    const sent = answer === stale ? await request : answer;
     if (!sent || sent instanceof Refusal) return sent ?? false;
-    if (session === this._session) this._messages = [...this._messages, sent];
-    this.notify();
+    // Sent, though after a sign-out it belongs to nobody held here.
+    if (answer !== stale) this._messages = [...this._messages, sent];
+    this.core.notify("messages");
     return true;
   }
 
   async markMessagesRead(partnerId: string): Promise<void> {
-    const me = this._currentUser;
+    const me = this.core.currentUser;
     if (!me) return;
     await this.api.markMessagesReadApi({ otherUserId: partnerId, userId: me.id });
     // Marked read whatever the server said; the next fetch brings its state back.
     for (const m of this._messages) {
       if (m.fromUserId !== partnerId || m.toUserId !== me.id || m.isRead) continue;
-      m.isRead = true;
-      this.touch(m);
+      this.core.edit(m, (held) => {
+        held.isRead = true;
+      });
     }
-    this.notify();
+    this.core.notify("messages");
   }
 
   async fetchNotifications(): Promise<void> {
-    const me = this._currentUser;
+    const me = this.core.currentUser;
     if (!me) return;
-    const session = this._session;
-    const fetched = await this.api.fetchNotifications(me.id);
-    if (session !== this._session) return;
+    const fetched = await this.core.current(this.api.fetchNotifications(me.id));
+    if (fetched === stale) return;
     if (!isFailedRead(fetched)) {
       for (const notification of fetched) {
-        if (notification.isRead) this._readHere.delete(notification.id);
-        else if (this._readHere.has(notification.id)) notification.isRead = true;
+        if (notification.isRead) this.readHere.delete(notification.id);
+        else if (this.readHere.has(notification.id)) notification.isRead = true;
       }
       this._notifications = shareById(this._notifications, fetched);
-      this.notify();
+      this.core.notify("messages");
     }
     // A solved question raises the counts: let the signed-in user's record follow.
-    void this.fetchUsers();
+    void this.users.fetchUsers();
   }
 
   /** Newest first; the held list keeps the server's order. */
@@ -149,7 +174,7 @@ export abstract class AppStateMessages extends AppStatePosts {
   }
 
   get unreadNotificationCount(): number {
-    return this._unreadNotifications.get([this._notifications, this._edits], () => {
+    return this._unreadNotifications.get([this._notifications, this.core.edits], () => {
       let count = 0;
       for (const n of this._notifications) if (!n.isRead) count += 1;
       return count;
@@ -157,26 +182,28 @@ export abstract class AppStateMessages extends AppStatePosts {
   }
 
   async markNotificationsAsRead(): Promise<void> {
-    const me = this._currentUser;
+    const me = this.core.currentUser;
     if (!me) return;
     await this.api.markNotificationsReadApi(me.id);
     for (const n of this._notifications) {
       if (n.isRead) continue;
-      n.isRead = true;
-      this._readHere.add(n.id);
-      this.touch(n);
+      this.readHere.add(n.id);
+      this.core.edit(n, (held) => {
+        held.isRead = true;
+      });
     }
-    this.notify();
+    this.core.notify("messages");
   }
 
   /** An opened notification: read at once here, and marked read on the server. */
   async markNotificationRead(notification: AppNotification): Promise<void> {
-    const me = this._currentUser;
+    const me = this.core.currentUser;
     if (!me || notification.isRead) return;
-    notification.isRead = true;
-    this._readHere.add(notification.id);
-    this.touch(notification);
-    this.notify();
+    this.readHere.add(notification.id);
+    this.core.edit(notification, (held) => {
+      held.isRead = true;
+    });
+    this.core.notify("messages");
     await this.api.markNotificationReadApi({ notificationId: notification.id, userId: me.id });
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type Comment, CommentSubmitResult, ExclamationResult, VoteResult } from "../models";
 import { failedRead } from "../services/username_api_service";
-import type { FeedStatusFilter } from "./app_state_base";
+import type { FeedStatusFilter } from "./feed_filters";
 import {
   comment,
   deferred,

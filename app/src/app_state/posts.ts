@@ -1,8 +1,11 @@
 import { type Comment, CommentSubmitResult, type HomeworkPost, Refusal } from "../models";
 import { searchText } from "../search_text";
 import { isFailedRead } from "../services/username_api_service";
-import { AppStateBase, allCategories, authorNameOf, type FeedStatusFilter } from "./app_state_base";
+import type { AppStateApi } from "./collaborators";
+import { allCategories, type FeedFilters } from "./feed_filters";
 import { Memo, shareById } from "./record_sharing";
+import { authorNameOf, type StoreCore, stale } from "./store_core";
+import type { UsersTopic } from "./users";
 
 /** Each post's searched fields, folded once: a record's texts never change. */
 const searchedFields = new WeakMap<HomeworkPost, readonly [string, string, string]>();
@@ -17,43 +20,60 @@ function searchedFieldsOf(post: HomeworkPost): readonly [string, string, string]
 }
 
 /** Posts and comments: loading, the feed filters, creation, votes, exclamations, solutions. */
-export abstract class AppStatePosts extends AppStateBase {
+export class PostsTopic {
+  private _posts: HomeworkPost[] = [];
+  private commentsByPost = new Map<string, Comment[]>();
   private readonly _filteredPosts = new Memo<readonly HomeworkPost[]>();
   private readonly _archivedPosts = new Memo<readonly HomeworkPost[]>();
 
+  constructor(
+    private readonly core: StoreCore,
+    private readonly api: AppStateApi,
+    private readonly filters: FeedFilters,
+    private readonly users: UsersTopic,
+  ) {}
+
+  get posts(): readonly HomeworkPost[] {
+    return this._posts;
+  }
+
+  /** A sign-out: no post or comment of the previous user stays. */
+  clear(): void {
+    this._posts = [];
+    this.commentsByPost = new Map();
+  }
+
   async fetchPosts(): Promise<void> {
-    const session = this._session;
-    const fetched = await this.api.fetchPosts(this._currentUser?.id);
-    if (session !== this._session) return;
+    const fetched = await this.core.current(this.api.fetchPosts(this.core.currentUser?.id));
     // A failed read keeps what we have: a failure is no empty community.
-    if (isFailedRead(fetched)) return;
+    if (fetched === stale || isFailedRead(fetched)) return;
     this._posts = shareById(this._posts, fetched);
-    this.notify();
+    this.core.notify("posts");
   }
 
   /** The feed: search, category and status filters together; empty while signed out. */
   get filteredPosts(): readonly HomeworkPost[] {
-    const me = this._currentUser;
+    const { searchQuery, selectedCategory, filterStatus } = this.filters;
     // In-place edits count: an exclamation moves a post in or out of "subscribed".
     return this._filteredPosts.get(
       [
         this._posts,
-        this._edits,
-        me?.id,
-        this._searchQuery,
-        this._selectedCategory,
-        this._filterStatus,
+        this.core.edits,
+        this.core.currentUser?.id,
+        searchQuery,
+        selectedCategory,
+        filterStatus,
       ],
-      () => this._filterPosts(),
+      () => this.filterPosts(),
     );
   }
 
-  private _filterPosts(): HomeworkPost[] {
-    const me = this._currentUser;
+  private filterPosts(): HomeworkPost[] {
+    const me = this.core.currentUser;
     if (!me) return [];
-    const query = searchText(this._searchQuery);
-    const category = this._selectedCategory;
-    const status = this._filterStatus;
+    const query = searchText(this.filters.searchQuery);
+    const category = this.filters.selectedCategory;
+    const status = this.filters.filterStatus;
     const matchesStatus = (post: HomeworkPost) => {
       switch (status) {
         case "unsolved":
@@ -82,21 +102,6 @@ export abstract class AppStatePosts extends AppStateBase {
     );
   }
 
-  setSearchQuery(query: string): void {
-    this._searchQuery = query;
-    this.notify();
-  }
-
-  setSelectedCategory(category: string): void {
-    this._selectedCategory = category;
-    this.notify();
-  }
-
-  setFilterStatus(status: FeedStatusFilter): void {
-    this._filterStatus = status;
-    this.notify();
-  }
-
   getPostById(postId: string): HomeworkPost | undefined {
     return this._posts.find((post) => post.id === postId);
   }
@@ -108,39 +113,47 @@ export abstract class AppStatePosts extends AppStateBase {
     imageUrl: string;
     title: string;
   }): Promise<boolean | Refusal> {
-    const me = this._currentUser;
+    const me = this.core.currentUser;
     if (!me) return false;
-    const session = this._session;
-    const post = await this.api.createPost({
-      authorAvatar: me.avatarUrl,
-      authorAvatarColor: me.avatarColor,
-      authorId: me.id,
-      authorName: authorNameOf(me),
-      category: args.category,
-      description: args.description,
-      imageUrl: args.imageUrl,
-      title: args.title,
-    });
+    const post = await this.core.current(
+      this.api.createPost({
+        authorAvatar: me.avatarUrl,
+        authorAvatarColor: me.avatarColor,
+        authorId: me.id,
+        authorName: authorNameOf(me),
+        category: args.category,
+        description: args.description,
+        imageUrl: args.imageUrl,
+        title: args.title,
+      }),
+    );
+    // Stored on the server, though its session has ended here.
+    if (post === stale) return true;
     if (!post || post instanceof Refusal) return post ?? false;
-    if (session !== this._session) return true;
     this._posts = [post, ...this._posts];
-    this._commentsByPost.set(post.id, []);
-    this.notify();
+    this.commentsByPost.set(post.id, []);
+    this.core.notify("posts");
     // Brings the server's new question count, which may reach a reward tier.
-    void this.fetchUsers();
+    void this.users.fetchUsers();
     return true;
   }
 
   async fetchCommentsForPost(postId: string): Promise<void> {
-    const session = this._session;
-    const comments = await this.api.fetchComments({ postId, userId: this._currentUser?.id });
-    if (session !== this._session || isFailedRead(comments)) return;
-    this._commentsByPost.set(postId, shareById(this._commentsByPost.get(postId) ?? [], comments));
-    this.notify();
+    const comments = await this.core.current(
+      this.api.fetchComments({ postId, userId: this.core.currentUser?.id }),
+    );
+    if (comments === stale || isFailedRead(comments)) return;
+    this.commentsByPost.set(postId, shareById(this.commentsByPost.get(postId) ?? [], comments));
+    this.core.notify("posts");
+  }
+
+  /** Whether the answers of `postId` were fetched or written here. */
+  holdsCommentsFor(postId: string): boolean {
+    return this.commentsByPost.has(postId);
   }
 
   getCommentsForPost(postId: string): readonly Comment[] {
-    return this._commentsByPost.get(postId) ?? noComments;
+    return this.commentsByPost.get(postId) ?? noComments;
   }
 
   /**
@@ -149,7 +162,7 @@ export abstract class AppStatePosts extends AppStateBase {
    * higher one (answers are never taken away).
    */
   commentCountOf(post: HomeworkPost): number {
-    const held = this._commentsByPost.get(post.id)?.length ?? 0;
+    const held = this.commentsByPost.get(post.id)?.length ?? 0;
     return Math.max(held, post.commentCount ?? 0);
   }
 
@@ -158,12 +171,11 @@ export abstract class AppStatePosts extends AppStateBase {
     content: string,
     imageUrl?: string | null,
   ): Promise<CommentSubmitResult> {
-    const me = this._currentUser;
+    const me = this.core.currentUser;
     if (!me) return new CommentSubmitResult(false, false, "Oturum bulunamadı.", undefined);
     const post = this.getPostById(postId);
     if (!post) return new CommentSubmitResult(false, false, "Ödev bulunamadı.", undefined);
-    const session = this._session;
-    const result = await this.api.createComment({
+    const request = this.api.createComment({
       authorAvatar: me.avatarUrl,
       authorAvatarColor: me.avatarColor,
       authorId: me.id,
@@ -172,111 +184,92 @@ export abstract class AppStatePosts extends AppStateBase {
       imageUrl: imageUrl ?? null,
       postId,
     });
+    const answer = await this.core.current(request);
+    // The server's answer goes back to the caller even when its session has ended here.
+    const result = answer === stale ? await request : answer;
     if (result.success && result.comment) {
-      if (session !== this._session) return result;
+      if (answer === stale) return result;
       // A new list, so that views of the old one see the change by reference.
-      const list = this._commentsByPost.get(postId) ?? [];
-      this._commentsByPost.set(postId, [...list, result.comment]);
-      this.notify();
+      const list = this.commentsByPost.get(postId) ?? [];
+      this.commentsByPost.set(postId, [...list, result.comment]);
+      this.core.notify("posts");
       return result;
     }
     if (result.locked) {
-      post.lockedComments = true;
-      this.touch(post);
-      this.notify();
+      this.core.edit(post, (held) => {
+        held.lockedComments = true;
+      });
+      this.core.notify("posts");
     }
     return result;
   }
 
-  async togglePostVote(postId: string, delta: number): Promise<boolean> {
-    const me = this._currentUser;
+  togglePostVote(postId: string, delta: number): Promise<boolean> {
+    const me = this.core.currentUser;
     const post = this.getPostById(postId);
-    if (!me || !post) return false;
+    if (!me || !post) return Promise.resolve(false);
     const oldUpvotes = post.upvotes;
     const oldVote = post.userVote;
-    if (delta === oldVote) {
-      post.upvotes = oldUpvotes - delta;
-      post.userVote = 0;
-    } else {
-      post.upvotes = oldUpvotes + delta - oldVote;
-      post.userVote = delta;
-    }
-    this.touch(post);
-    this.notify();
-    const result = await this.api.votePost({ delta, postId, userId: me.id });
-    if (result) {
-      post.upvotes = result.upvotes;
-      post.userVote = result.userVote;
-      this.touch(post);
-      this.notify();
-      return true;
-    }
-    post.upvotes = oldUpvotes;
-    post.userVote = oldVote;
-    this.touch(post);
-    this.notify();
-    return false;
+    return this.core.optimistic("posts", post, {
+      apply: () => {
+        // The same vote again takes it back.
+        const vote = delta === oldVote ? 0 : delta;
+        post.upvotes = oldUpvotes - oldVote + vote;
+        post.userVote = vote;
+      },
+      send: () => this.api.votePost({ delta, postId, userId: me.id }),
+      confirm: (answer) => {
+        post.upvotes = answer.upvotes;
+        post.userVote = answer.userVote;
+      },
+      rollback: () => {
+        post.upvotes = oldUpvotes;
+        post.userVote = oldVote;
+      },
+    });
   }
 
-  async toggleCommentVote(postId: string, commentId: string): Promise<boolean> {
-    const me = this._currentUser;
-    const comment = this._commentsByPost.get(postId)?.find((c) => c.id === commentId);
-    if (!me || !comment) return false;
+  toggleCommentVote(postId: string, commentId: string): Promise<boolean> {
+    const me = this.core.currentUser;
+    const comment = this.commentsByPost.get(postId)?.find((c) => c.id === commentId);
+    if (!me || !comment) return Promise.resolve(false);
     const oldUpvotes = comment.upvotes;
     const oldVote = comment.userVote;
-    if (oldVote === 1) {
-      comment.upvotes = oldUpvotes - 1;
-      comment.userVote = 0;
-    } else {
-      comment.upvotes = oldUpvotes - oldVote + 1;
-      comment.userVote = 1;
-    }
-    this.touch(comment);
-    this.notify();
-    const result = await this.api.voteComment({ commentId, postId, userId: me.id });
-    if (result) {
-      comment.upvotes = result.upvotes;
-      comment.userVote = result.userVote;
-      this.touch(comment);
-      this.notify();
-      return true;
-    }
-    comment.upvotes = oldUpvotes;
-    comment.userVote = oldVote;
-    this.touch(comment);
-    this.notify();
-    return false;
+    return this.core.optimistic("posts", comment, {
+      apply: () => {
+        // Answers take up votes only: a second one takes it back.
+        const vote = oldVote === 1 ? 0 : 1;
+        comment.upvotes = oldUpvotes - oldVote + vote;
+        comment.userVote = vote;
+      },
+      send: () => this.api.voteComment({ commentId, postId, userId: me.id }),
+      confirm: (answer) => {
+        comment.upvotes = answer.upvotes;
+        comment.userVote = answer.userVote;
+      },
+      rollback: () => {
+        comment.upvotes = oldUpvotes;
+        comment.userVote = oldVote;
+      },
+    });
   }
 
-  async toggleExclamation(postId: string): Promise<boolean> {
-    const me = this._currentUser;
+  toggleExclamation(postId: string): Promise<boolean> {
+    const me = this.core.currentUser;
     const post = this.getPostById(postId);
-    if (!me || !post) return false;
+    if (!me || !post) return Promise.resolve(false);
     const userId = me.id;
     const had = post.subscribers.includes(userId);
-    if (had) removeAll(post.subscribers, userId);
-    else post.subscribers.push(userId);
-    this.touch(post);
-    this.notify();
-    const result = await this.api.toggleExclamationApi({ postId, userId });
-    if (result) {
-      if (result.subscribed) {
-        if (!post.subscribers.includes(userId)) post.subscribers.push(userId);
-      } else {
-        removeAll(post.subscribers, userId);
-      }
-      this.touch(post);
-      this.notify();
-      return true;
-    }
-    if (had) {
-      if (!post.subscribers.includes(userId)) post.subscribers.push(userId);
-    } else {
-      removeAll(post.subscribers, userId);
-    }
-    this.touch(post);
-    this.notify();
-    return false;
+    const subscribe = (on: boolean) => {
+      if (!on) removeAll(post.subscribers, userId);
+      else if (!post.subscribers.includes(userId)) post.subscribers.push(userId);
+    };
+    return this.core.optimistic("posts", post, {
+      apply: () => subscribe(!had),
+      send: () => this.api.toggleExclamationApi({ postId, userId }),
+      confirm: (answer) => subscribe(answer.subscribed),
+      rollback: () => subscribe(had),
+    });
   }
 
   async markAsSolution(postId: string, commentId: string): Promise<boolean> {
@@ -288,13 +281,14 @@ export abstract class AppStatePosts extends AppStateBase {
       next[index] = updated;
       this._posts = next;
     }
-    for (const comment of this._commentsByPost.get(postId) ?? []) {
+    for (const comment of this.commentsByPost.get(postId) ?? []) {
       const isSolution = comment.id === commentId;
       if (comment.isSolution === isSolution) continue;
-      comment.isSolution = isSolution;
-      this.touch(comment);
+      this.core.edit(comment, (held) => {
+        held.isSolution = isSolution;
+      });
     }
-    this.notify();
+    this.core.notify("posts");
     return true;
   }
 }

@@ -1,14 +1,27 @@
-import { PendingReward, RewardTiers, RewardTrack } from "../rewards";
-import { reportUnhandled } from "./app_state_base";
-import { AppStateUsers } from "./users";
+import type { PendingReward } from "../rewards";
+import type { LevelPreferences } from "./collaborators";
+import { reportUnhandled, type StoreCore } from "./store_core";
 
 export const lastSolverLevelKey = "last_solver_level_";
 export const lastAskerLevelKey = "last_asker_level_";
 
-/** Level-up detection and the first-in, first-out queue of rewards to announce. */
-export abstract class AppStateRewardQueue extends AppStateUsers {
+/**
+ * Level-up detection and the first-in, first-out queue of rewards to announce. The queue
+ * outlives a sign-out: a reward reached is announced even after a switch back.
+ */
+export class RewardQueue {
+  private _pendingRewards: PendingReward[] = [];
   /** The previous check, so that checks run one after another. */
-  private _levelCheck: Promise<void> = Promise.resolve();
+  private levelCheck: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly core: StoreCore,
+    private readonly preferences: LevelPreferences,
+  ) {}
+
+  get pendingRewards(): readonly PendingReward[] {
+    return this._pendingRewards;
+  }
 
   get pendingReward(): PendingReward | undefined {
     return this._pendingRewards[0];
@@ -16,7 +29,7 @@ export abstract class AppStateRewardQueue extends AppStateUsers {
 
   clearPendingReward(): void {
     if (this._pendingRewards.length > 0) this._pendingRewards = this._pendingRewards.slice(1);
-    this.notify();
+    this.core.notify("rewards");
   }
 
   /**
@@ -25,14 +38,18 @@ export abstract class AppStateRewardQueue extends AppStateUsers {
    * user fetch), and each one reads the stored indexes after the previous one wrote them, so a
    * tier is queued once.
    */
-  protected _checkLevelUps(): Promise<void> {
-    const run = this._levelCheck.then(() => this._runLevelCheck()).catch(reportUnhandled);
-    this._levelCheck = run;
+  checkLevelUps(): Promise<void> {
+    const run = this.levelCheck.then(() => this.runLevelCheck()).catch(reportUnhandled);
+    this.levelCheck = run;
     return run;
   }
 
-  private async _runLevelCheck(): Promise<void> {
-    const me = this._currentUser;
+  private async runLevelCheck(): Promise<void> {
+    if (!this.core.currentUser) return;
+    // The ladders come with their icons, which a signed-out first screen has no use for: they
+    // load with the first check (the signed-in shell has them already).
+    const { PendingReward, RewardTiers, RewardTrack } = await import("../rewards");
+    const me = this.core.currentUser;
     if (!me) return;
     const prefs = this.preferences;
     const solver = RewardTiers.tierIndexFor(RewardTrack.solver, me.questionsSolved);
@@ -58,6 +75,6 @@ export abstract class AppStateRewardQueue extends AppStateUsers {
     if (reached.length === 0) return;
     this._pendingRewards = [...this._pendingRewards, ...reached];
     await store();
-    this.notify();
+    this.core.notify("rewards");
   }
 }

@@ -1,76 +1,14 @@
 import { startTransition, useEffect, useState } from "react";
-
-/**
- * Runs `work` once the browser is idle (at the latest after `timeoutMs`), so that it never
- * competes with the screen being drawn; at once where there is no idle callback. Gives a
- * cancel.
- */
-function whenIdle(work: () => void, timeoutMs = 2000): () => void {
-  if (typeof requestIdleCallback !== "function") {
-    const timer = setTimeout(work, 0);
-    return () => clearTimeout(timer);
-  }
-  const idle = requestIdleCallback(work, { timeout: timeoutMs });
-  return () => cancelIdleCallback(idle);
-}
-
-/** Runs `work` just after the next frame has been painted; at once where nothing paints. */
-function afterNextPaint(work: () => void): void {
-  if (typeof requestAnimationFrame !== "function") {
-    work();
-    return;
-  }
-  // A frame callback runs before that frame's paint; a task it queues runs after it.
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
-
-/**
- * How long the main content is left to settle after its first paint: its pictures arrive and
- * its cards are measured and placed.
- */
-const contentSettleMs = 1000;
-
-let markShown: () => void = () => {};
-const contentSettled = new Promise<void>((resolve) => {
-  markShown = () => afterNextPaint(() => setTimeout(resolve, contentSettleMs));
-});
-
-/** Marks that the start's main content (the feed's first cards) is on show; once counts. */
-export function markFirstContentShown(): void {
-  const mark = markShown;
-  markShown = () => {};
-  mark();
-}
-
-/**
- * Runs `work` once the start has settled: a second after the main content was first painted
- * (or after `waitMs`, for a start that shows none), when the browser is idle. Code and checks
- * for later then never compete with the first screen's own requests and drawing on a slow
- * phone. Gives a cancel.
- */
-export function whenStartSettled(work: () => void, waitMs = 5000): () => void {
-  let live = true;
-  let cancelIdle: (() => void) | undefined;
-  const settle = () => {
-    if (!live || cancelIdle) return;
-    clearTimeout(timer);
-    cancelIdle = whenIdle(work);
-  };
-  const timer = setTimeout(settle, waitMs);
-  void contentSettled.then(settle);
-  return () => {
-    live = false;
-    clearTimeout(timer);
-    cancelIdle?.();
-  };
-}
+import { usePlatform } from "./platform_context";
 
 /** Whether the start has settled once since `active` became true (then true for good). */
 export function useStartSettled(active = true): boolean {
+  const { startSettling } = usePlatform();
   const [settled, setSettled] = useState(false);
   useEffect(() => {
+    if (!active || settled) return;
     // A transition: what mounts then is drawn in slices the browser can interrupt.
-    if (active && !settled) return whenStartSettled(() => startTransition(() => setSettled(true)));
-  }, [active, settled]);
+    return startSettling.whenStartSettled(() => startTransition(() => setSettled(true)));
+  }, [active, settled, startSettling]);
   return settled;
 }

@@ -47,11 +47,7 @@ export class BundledAppBuild implements AppBuild {
   }
 }
 
-export let appBuild: AppBuild =
+export const appBuild: AppBuild =
   Capacitor.isNativePlatform() || typeof document === "undefined"
     ? new BundledAppBuild()
     : new BrowserAppBuild();
-
-export function setAppBuild(impl: AppBuild): void {
-  appBuild = impl;
-}

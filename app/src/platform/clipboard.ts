@@ -24,8 +24,7 @@ export class MemoryClipboard implements Clipboard {
   }
 }
 
-export let clipboard: Clipboard = new BrowserClipboard();
-
-export function setClipboard(impl: Clipboard): void {
-  clipboard = impl;
+/** The device's clipboard, for the platform object built at start-up. */
+export function deviceClipboard(): Clipboard {
+  return new BrowserClipboard();
 }

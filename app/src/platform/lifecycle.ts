@@ -107,14 +107,9 @@ export class InMemoryLifecycle extends ObservedLifecycle {
   protected detach(): void {}
 }
 
-function pickDefault(): AppLifecycle {
+/** The device's lifecycle, for the platform object built at start-up. */
+export function deviceLifecycle(): AppLifecycle {
   if (Capacitor.isNativePlatform()) return new CapacitorLifecycle();
   if (typeof document !== "undefined") return new BrowserLifecycle(document);
   return new InMemoryLifecycle();
-}
-
-export let lifecycle: AppLifecycle = pickDefault();
-
-export function setLifecycle(impl: AppLifecycle): void {
-  lifecycle = impl;
 }

@@ -267,8 +267,4 @@ function pickDefault(): SecureStore {
   return hasIndexedDb && hasSubtle ? new IndexedDbSecureStore() : new MemorySecureStore();
 }
 
-export let secureStore: SecureStore = pickDefault();
-
-export function setSecureStore(impl: SecureStore): void {
-  secureStore = impl;
-}
+export const secureStore: SecureStore = pickDefault();

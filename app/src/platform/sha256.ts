@@ -38,8 +38,4 @@ export class NobleSha256 implements Sha256 {
   }
 }
 
-export let sha256: Sha256 = new NobleSha256();
-
-export function setSha256(impl: Sha256): void {
-  sha256 = impl;
-}
+export const sha256: Sha256 = new NobleSha256();

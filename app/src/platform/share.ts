@@ -77,10 +77,7 @@ export class MemoryShareSheet implements ShareSheet {
   }
 }
 
-export let shareSheet: ShareSheet = Capacitor.isNativePlatform()
-  ? new CapacitorShareSheet()
-  : new BrowserShareSheet();
-
-export function setShareSheet(impl: ShareSheet): void {
-  shareSheet = impl;
+/** The device's share sheet, for the platform object built at start-up. */
+export function deviceShareSheet(): ShareSheet {
+  return Capacitor.isNativePlatform() ? new CapacitorShareSheet() : new BrowserShareSheet();
 }

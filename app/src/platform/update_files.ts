@@ -182,8 +182,4 @@ function pickDefault(): UpdateFiles {
   return new MemoryUpdateFiles();
 }
 
-export let updateFiles: UpdateFiles = pickDefault();
-
-export function setUpdateFiles(impl: UpdateFiles): void {
-  updateFiles = impl;
-}
+export const updateFiles: UpdateFiles = pickDefault();

@@ -17,7 +17,9 @@ import {
   type MockAnswer,
   MockClient,
 } from "../platform/http";
-import { MemoryMediaPicker, setMediaPicker } from "../platform/media_picker";
+import { MemoryMediaPicker } from "../platform/media_picker";
+import type { Platform } from "../platform/platform";
+import { testPlatform } from "../platform/testing/test_platform";
 import { pushEduPage } from "../routing/edu_page_route";
 import { UsernameApiService } from "../services/username_api_service";
 import { ViewHarness } from "../testing/view_harness";
@@ -25,6 +27,7 @@ import { CreatePostScreen } from "./create_post_screen";
 
 const stores = storePerTest();
 let picker: MemoryMediaPicker;
+let platform: Platform;
 let previousClient: BaseClient;
 let uploads: BaseRequest[];
 let onUpload: (request: BaseRequest) => MockAnswer | Promise<MockAnswer>;
@@ -32,7 +35,7 @@ const stored = "http://h/uploads/0123456789abcdef0123456789abcdef.jpg";
 
 beforeEach(() => {
   picker = new MemoryMediaPicker();
-  setMediaPicker(picker);
+  platform = testPlatform({ mediaPicker: picker });
   previousClient = UsernameApiService.client;
   uploads = [];
   onUpload = () => jsonAnswer(200, { success: true, url: stored, isVideo: false });
@@ -68,7 +71,7 @@ async function open(
   });
   stores.hold(store);
   render(
-    <ViewHarness store={store}>
+    <ViewHarness platform={platform} store={store}>
       <Opener />
     </ViewHarness>,
   );

@@ -7,6 +7,7 @@ import { useRef, useState } from "react";
 import { useAppStateRead } from "../app_state/app_state_provider";
 import { rem } from "../korvu_ui/mui_theme";
 import { useMounted, useNavigator, useRoute } from "../korvu_ui/navigator";
+import { usePlatform } from "../korvu_ui/platform_context";
 import { Refusal } from "../models";
 import { UsernameApiService } from "../services/username_api_service";
 import { useAppTheme } from "../theme_controller";
@@ -44,6 +45,7 @@ export function CreatePostScreen() {
   const theme = useAppTheme();
   const store = useAppStateRead();
   const navigator = useNavigator();
+  const platform = usePlatform();
   const route = useRoute();
   const mounted = useMounted();
   const [category, setCategory] = useState("Matematik");
@@ -81,7 +83,7 @@ export function CreatePostScreen() {
       return;
     }
     if (choice === undefined) return;
-    const media = await pickHomeworkMedia(navigator, choice);
+    const media = await pickHomeworkMedia(navigator, platform, choice);
     if (media && mounted()) setPicked(media);
   };
 

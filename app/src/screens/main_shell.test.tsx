@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppState } from "../app_state/app_state";
+import { lastAskerLevelKey, lastSolverLevelKey } from "../app_state/rewards_queue";
 import {
   directMessage,
   homeworkPost,
@@ -12,11 +13,12 @@ import {
   studentUser,
 } from "../app_state/testing/store_fakes";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
-import { type AppLinks, MemoryAppLinks, setAppLinks } from "../platform/app_links";
-import { InMemoryLifecycle, setLifecycle } from "../platform/lifecycle";
+import { MemoryAppLinks } from "../platform/app_links";
+import { InMemoryLifecycle } from "../platform/lifecycle";
+import { testPlatform } from "../platform/testing/test_platform";
 import { PendingReward, RewardTiers, RewardTrack } from "../rewards";
 import { ViewHarness } from "../testing/view_harness";
-import { MainShell, openDeepLink, shellUpdateHooks } from "./main_shell";
+import { MainShell, openDeepLink, type ShellUpdates } from "./main_shell";
 
 let nav: Navigator;
 function Grab() {
@@ -26,7 +28,6 @@ function Grab() {
 
 let links: MemoryAppLinks;
 let life: InMemoryLifecycle;
-let originalLinks: AppLinks;
 
 // The screens these tests open are lazy chunks. Importing them once up front keeps the first
 // import, slow on a busy machine, out of the waits for a screen to show.
@@ -41,25 +42,18 @@ beforeAll(async () => {
   ]);
 }, 60_000);
 
-beforeEach(async () => {
-  const mod = await import("../platform/app_links");
-  originalLinks = mod.appLinks;
+beforeEach(() => {
   links = new MemoryAppLinks();
-  setAppLinks(links);
   life = new InMemoryLifecycle();
-  setLifecycle(life);
 });
 
-afterEach(() => {
-  cleanup();
-  setAppLinks(originalLinks);
-});
+afterEach(cleanup);
 
-function show(store: AppState) {
+function show(store: AppState, updates?: ShellUpdates) {
   return render(
-    <ViewHarness store={store}>
+    <ViewHarness store={store} platform={testPlatform({ appLinks: links, lifecycle: life })}>
       <Grab />
-      <MainShell />
+      <MainShell updates={updates} />
     </ViewHarness>,
   );
 }
@@ -210,7 +204,7 @@ describe("MainShell", () => {
   });
 
   it("the badge sums unread notifications and messages, without a cap; none at 0", async () => {
-    const { store } = await startStore();
+    const { store, f } = await startStore();
     show(store);
     expect(screen.queryByTestId("quick-action-badge")).toBeNull();
     const me = store.currentUser?.id ?? "";
@@ -220,11 +214,10 @@ describe("MainShell", () => {
     const messages = Array.from({ length: 20 }, (_, i) =>
       directMessage(`m${i}`, "99", me, "2026-01-01T10:00:00Z"),
     );
+    f.api.on.fetchNotifications = async () => many;
+    f.api.on.fetchMessages = async () => messages;
     await act(async () => {
-      const s = store as unknown as { _notifications: unknown[]; _messages: unknown[] };
-      s._notifications = many;
-      s._messages = messages;
-      store.setSearchQuery("");
+      await Promise.all([store.fetchNotifications(), store.fetchMessages()]);
       await settle();
     });
     expect(screen.getByTestId("quick-action-badge").textContent).toBe("120");
@@ -303,12 +296,24 @@ describe("MainShell", () => {
   });
 
   it("shows queued level-ups one at a time; Profilime Git selects the profile", async () => {
-    const { store } = await startStore();
-    const queue = store as unknown as { _pendingRewards: PendingReward[] };
-    queue._pendingRewards = [
+    const { store, f } = await startStore();
+    // Both tiers were last seen at the start; the next user fetch brings counts past both.
+    const me = store.currentUser?.id ?? "";
+    await f.preferences.setInt(lastSolverLevelKey + me, 0);
+    await f.preferences.setInt(lastAskerLevelKey + me, 0);
+    f.api.on.fetchUsers = async () => [
+      studentUser({ id: me, questionsSolved: 5, questionsAsked: 15 }),
+    ];
+    await store.fetchUsers();
+    await settle();
+    // The counts fall back (a correction): the queue stays, the profile shows no tier names.
+    f.api.on.fetchUsers = async () => [studentUser({ id: me })];
+    await store.fetchUsers();
+    await settle();
+    expect(store.pendingRewards).toEqual([
       new PendingReward(RewardTrack.solver, RewardTiers.tierFor(RewardTrack.solver, 5)),
       new PendingReward(RewardTrack.asker, RewardTiers.tierFor(RewardTrack.asker, 15)),
-    ];
+    ]);
     show(store);
     expect(await screen.findByText("Yardımsever")).toBeTruthy();
     expect(screen.queryByText("Araştırmacı")).toBeNull();
@@ -325,9 +330,11 @@ describe("MainShell", () => {
 
   it("checks for updates once the feed is drawn, every 900 seconds and on every return", async () => {
     let checks = 0;
-    const original = shellUpdateHooks.check;
-    shellUpdateHooks.check = () => {
-      checks += 1;
+    const updates: ShellUpdates = {
+      check: () => {
+        checks += 1;
+      },
+      showReleaseNotes: async () => {},
     };
     const { store } = await startStore({
       setup: (fakes) => {
@@ -336,7 +343,7 @@ describe("MainShell", () => {
     });
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     try {
-      const view = show(store);
+      const view = show(store, updates);
       expect(checks).toBe(0);
       // About a second after the first cards are painted; the page's frames run on the faked
       // interval, so each wait lets one pass.
@@ -362,7 +369,6 @@ describe("MainShell", () => {
       expect(checks).toBe(atStart + 2);
     } finally {
       vi.useRealTimers();
-      shellUpdateHooks.check = original;
     }
   });
 });

@@ -18,15 +18,15 @@ import {
   useState,
 } from "react";
 import type { AppState } from "../app_state/app_state";
-import { allCategories } from "../app_state/app_state_base";
-import { useAppState } from "../app_state/app_state_provider";
+import { useAppStateRead, useAppStateTopics } from "../app_state/app_state_provider";
+import { allCategories } from "../app_state/feed_filters";
 import { GlassPanel } from "../korvu_ui/glass";
-import { whenStartSettled } from "../korvu_ui/idle";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
+import { usePlatform } from "../korvu_ui/platform_context";
 import { useQueuedDialog } from "../korvu_ui/queued_dialog";
-import { appLinks, parseAppLink } from "../platform/app_links";
-import { lifecycle } from "../platform/lifecycle";
-import { log } from "../platform/log";
+import { parseAppLink } from "../platform/app_links";
+import { Disposables } from "../platform/disposables";
+import type { PlatformLog } from "../platform/log";
 import { lazyScreen, ScreenLoadBoundary } from "../routing/lazy_screen";
 import { screenRouteTable } from "../routing/screen_route_table";
 import { useScreenRoutes } from "../routing/screen_routes";
@@ -49,19 +49,23 @@ export const updateCheckIntervalMs = 900_000;
 /** The updater's code, off the shell's own chunk: its first use is the shell's first check. */
 const loadUpdater = () => import("../app_updater");
 
-const reportUpdaterLoad = (error: unknown) => log.error(`Updater load error: ${String(error)}`);
-
-/** Where the shell meets the in-app updater (tests replace them). */
-export const shellUpdateHooks: {
+/** Where the shell meets the in-app updater (tests hand in their own). */
+export interface ShellUpdates {
   /** Starts an update check (the updater throttles it). */
   check: () => void;
   /** After an update: shows that version's notes once. */
   showReleaseNotes: (navigator: Navigator, isMounted: () => boolean) => Promise<void>;
-} = {
-  check: () => void loadUpdater().then((m) => m.appUpdater.check(), reportUpdaterLoad),
-  showReleaseNotes: async (navigator, isMounted) =>
-    (await loadUpdater()).showAppReleaseNotes(navigator, isMounted),
-};
+}
+
+/** The app's updater, loaded on the first use; a failed load goes to `log`. */
+function appShellUpdates(log: PlatformLog): ShellUpdates {
+  const reportUpdaterLoad = (error: unknown) => log.error(`Updater load error: ${String(error)}`);
+  return {
+    check: () => void loadUpdater().then((m) => m.appUpdater.check(), reportUpdaterLoad),
+    showReleaseNotes: async (navigator, isMounted) =>
+      (await loadUpdater()).showAppReleaseNotes(navigator, isMounted),
+  };
+}
 
 /** The host's own refusal of a message to oneself; a link to the own conversation gets it too. */
 export const selfMessageText = "Kendine mesaj gönderemezsin.";
@@ -97,22 +101,36 @@ export async function openDeepLink(
 }
 
 /** What a signed-in student sees: the feed and the own profile under a floating glass bar. */
-export function MainShell() {
-  const store = useAppState();
+export function MainShell(props: { updates?: ShellUpdates }) {
+  // The bar's badge and the reward dialog: a posts poll leaves the shell as it is.
+  const store = useAppStateTopics("session", "messages", "rewards");
+  const storeRead = useAppStateRead();
   const navigator = useNavigator();
   const routes = useScreenRoutes();
+  const platform = usePlatform();
+  const [defaultUpdates] = useState(() => appShellUpdates(platform.log));
+  const updates = props.updates ?? defaultUpdates;
   const [selected, setSelected] = useState(0);
   const [profileVisited, setProfileVisited] = useState(false);
   if (selected === 1 && !profileVisited) setProfileVisited(true);
   // A fetch that fails here shows on the visit, through the tab's boundary and its retry.
-  useEffect(() => whenStartSettled(() => void ProfileScreen.load().catch(() => {})), []);
+  const { startSettling } = platform;
+  useEffect(
+    () => startSettling.whenStartSettled(() => void ProfileScreen.load().catch(() => {})),
+    [startSettling],
+  );
 
   // Links, update checks and lifecycle: once per shell.
   useEffect(() => {
+    const { appLinks, lifecycle } = platform;
+    // Released the last taken first: the links and timers stop before the pushed screens go.
+    const held = new Disposables();
+    // Pushed screens belong to the signed-in session.
+    held.add(() => navigator.popToFirst());
     let live = true;
     const isLive = () => live;
     const open = (link: string) => {
-      void openDeepLink(link, store, navigator, isLive).catch(() => {});
+      void openDeepLink(link, storeRead, navigator, isLive).catch(() => {});
     };
     appLinks.launchLink().then(
       (link) => {
@@ -121,28 +139,27 @@ export function MainShell() {
       () => {},
     );
     const subscription = appLinks.listen(open);
+    held.add(() => subscription.cancel());
 
     const onLifecycle = (state: string) => {
-      if (state === "resumed") shellUpdateHooks.check();
+      if (state === "resumed") updates.check();
     };
     lifecycle.addObserver(onLifecycle);
+    held.add(() => lifecycle.removeObserver(onLifecycle));
     // The first check and the notes wait for the feed: they fetch the updater's code.
-    const cancelFirstCheck = whenStartSettled(() => {
-      shellUpdateHooks.check();
-      void shellUpdateHooks.showReleaseNotes(navigator, isLive).catch(() => {});
-    });
-    const timer = setInterval(() => shellUpdateHooks.check(), updateCheckIntervalMs);
-
-    return () => {
+    held.add(
+      startSettling.whenStartSettled(() => {
+        updates.check();
+        void updates.showReleaseNotes(navigator, isLive).catch(() => {});
+      }),
+    );
+    const timer = setInterval(() => updates.check(), updateCheckIntervalMs);
+    held.add(() => clearInterval(timer));
+    held.add(() => {
       live = false;
-      cancelFirstCheck();
-      subscription.cancel();
-      lifecycle.removeObserver(onLifecycle);
-      clearInterval(timer);
-      // Pushed screens belong to the signed-in session.
-      navigator.popToFirst();
-    };
-  }, [store, navigator]);
+    });
+    return () => held.dispose();
+  }, [storeRead, navigator, platform, startSettling, updates]);
 
   // One level-up dialog at a time, in the order the store queued them.
   useQueuedDialog(

@@ -19,7 +19,9 @@ import {
   VoteResult,
 } from "../models";
 import { type BaseClient, type BaseRequest, jsonAnswer, MockClient } from "../platform/http";
-import { MemoryMediaPicker, setMediaPicker } from "../platform/media_picker";
+import { MemoryMediaPicker } from "../platform/media_picker";
+import type { Platform } from "../platform/platform";
+import { testPlatform } from "../platform/testing/test_platform";
 import { UsernameApiService } from "../services/username_api_service";
 import { ViewHarness } from "../testing/view_harness";
 import * as timeAgo from "../views/time_ago";
@@ -33,13 +35,14 @@ vi.mock("../views/time_ago", async (original) => {
 
 const stores = storePerTest();
 let picker: MemoryMediaPicker;
+let platform: Platform;
 let previousClient: BaseClient;
 let uploads: BaseRequest[];
 let uploadAnswer: () => ReturnType<typeof jsonAnswer>;
 
 beforeEach(() => {
   picker = new MemoryMediaPicker();
-  setMediaPicker(picker);
+  platform = testPlatform({ mediaPicker: picker });
   previousClient = UsernameApiService.client;
   uploads = [];
   uploadAnswer = () => jsonAnswer(200, { success: true, url: "http://h/uploads/cevap.jpg" });
@@ -92,7 +95,7 @@ async function open(
   });
   stores.hold(store);
   render(
-    <ViewHarness store={store}>
+    <ViewHarness platform={platform} store={store}>
       <PostDetailScreen postId={post.id} />
     </ViewHarness>,
   );
@@ -125,7 +128,7 @@ describe("PostDetailScreen", () => {
     const { store } = await startStore();
     stores.hold(store);
     render(
-      <ViewHarness store={store}>
+      <ViewHarness platform={platform} store={store}>
         <PostDetailScreen postId="yok" />
       </ViewHarness>,
     );
@@ -142,7 +145,7 @@ describe("PostDetailScreen", () => {
     cleanup();
     f.api.on.fetchComments = () => fetched.promise;
     render(
-      <ViewHarness store={store}>
+      <ViewHarness platform={platform} store={store}>
         <PostDetailScreen postId="p1" />
       </ViewHarness>,
     );

@@ -11,6 +11,7 @@ import type { AppState } from "../app_state/app_state";
 import { useAppState } from "../app_state/app_state_provider";
 import { rem } from "../korvu_ui/mui_theme";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
+import { usePlatform } from "../korvu_ui/platform_context";
 import type { HomeworkPost } from "../models";
 import { useAppTheme } from "../theme_controller";
 import { draftKeys, drafts } from "../views/drafts/draft_store";
@@ -75,6 +76,7 @@ function PostDetail({
 }) {
   const theme = useAppTheme();
   const navigator = useNavigator();
+  const platform = usePlatform();
   const mounted = useMounted();
   const [text, setText] = useState("");
   const [attachment, setAttachment] = useState<File | undefined>(undefined);
@@ -123,7 +125,7 @@ function PostDetail({
       return;
     }
     if (choice === undefined) return;
-    const picked = await pickHomeworkMedia(navigator, choice);
+    const picked = await pickHomeworkMedia(navigator, platform, choice);
     if (!picked || !mounted()) return;
     setAttachment(picked);
     navigator.showSnackBar("📸 Çözüm kağıdı görseli eklendi!", { durationMs: 1000 });

@@ -10,8 +10,10 @@ import {
   storePerTest,
 } from "../app_state/testing/store_fakes";
 import { AuthApiResult, MediaUploadResult, type ServerUser, UsernameCheckResult } from "../models";
-import { type Clipboard, MemoryClipboard, setClipboard } from "../platform/clipboard";
-import { MemoryMediaPicker, setMediaPicker } from "../platform/media_picker";
+import { type Clipboard, MemoryClipboard } from "../platform/clipboard";
+import { MemoryMediaPicker } from "../platform/media_picker";
+import type { Platform } from "../platform/platform";
+import { testPlatform } from "../platform/testing/test_platform";
 import { screenRouteTable } from "../routing/screen_route_table";
 import type { ScreenRouteTable } from "../routing/screen_routes";
 import { UsernameApiService } from "../services/username_api_service";
@@ -33,11 +35,11 @@ vi.mock("./profile/avatar_cropper", () => ({
 
 const stores = storePerTest();
 let picker: MemoryMediaPicker;
+let platform: Platform;
 
 beforeEach(() => {
   picker = new MemoryMediaPicker();
-  setMediaPicker(picker);
-  setClipboard(new MemoryClipboard());
+  platform = testPlatform({ mediaPicker: picker });
   cropper.next = { kind: "cancelled" };
   cropper.calls = 0;
 });
@@ -51,7 +53,7 @@ async function showProfile(user: ServerUser = serverUser(), routes = screenRoute
   const started = await startStore({ user });
   stores.hold(started.store);
   render(
-    <ViewHarness store={started.store} routes={routes}>
+    <ViewHarness platform={platform} store={started.store} routes={routes}>
       <ProfileScreen />
     </ViewHarness>,
   );
@@ -72,7 +74,7 @@ describe("ProfileScreen", () => {
     const started = await startStore({ signedIn: false });
     stores.hold(started.store);
     render(
-      <ViewHarness store={started.store}>
+      <ViewHarness platform={platform} store={started.store}>
         <ProfileScreen />
       </ViewHarness>,
     );
@@ -107,7 +109,7 @@ describe("ProfileScreen", () => {
       text: "Mesajlaşma kodu kopyalanamadı.",
     },
   ])("the code pill $name", async ({ board, text }) => {
-    setClipboard(board);
+    platform = testPlatform({ mediaPicker: picker, clipboard: board });
     await showProfile(serverUser({ publicId: "AB12CD" }));
     fireEvent.click(card().getByRole("button", { name: "Mesajlaşma Kodun: AB12CD" }));
     expect(await snack(text)).toBeTruthy();

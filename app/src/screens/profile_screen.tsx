@@ -5,6 +5,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { useAppState } from "../app_state/app_state_provider";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
+import { usePlatform } from "../korvu_ui/platform_context";
 import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { PageAppBar } from "../views/page_app_bar";
@@ -19,6 +20,7 @@ export function ProfileScreen() {
   const user = store.currentUser;
   const navigator = useNavigator();
   const isShown = useMounted();
+  const platform = usePlatform();
   const routes = useScreenRoutes();
   if (!user) {
     return (
@@ -29,7 +31,7 @@ export function ProfileScreen() {
       </Box>
     );
   }
-  const context: CardContext = { navigator, store, isShown, theme: t };
+  const context: CardContext = { navigator, store, isShown, platform, theme: t };
   return (
     <>
       <PageAppBar title="Profil" />

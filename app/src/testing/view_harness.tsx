@@ -1,8 +1,11 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import type { AppState } from "../app_state/app_state";
 import { AppStateProvider } from "../app_state/app_state_provider";
 import { loadNavigatorOverlays, NavigatorHost } from "../korvu_ui/navigator";
+import { PlatformProvider } from "../korvu_ui/platform_context";
 import { MemorySystemBack } from "../platform/back_button";
+import type { Platform } from "../platform/platform";
+import { testPlatform } from "../platform/testing/test_platform";
 import { screenRouteTable } from "../routing/screen_route_table";
 import { ScreenRoutesContext, type ScreenRouteTable } from "../routing/screen_routes";
 
@@ -17,21 +20,27 @@ export function ViewHarness({
   store,
   routes = screenRouteTable,
   systemBack = new MemorySystemBack(),
+  platform,
   children,
 }: {
   store: AppState;
   routes?: ScreenRouteTable;
   systemBack?: MemorySystemBack;
+  /** In-memory adapters by default; the harness's `systemBack` among them. */
+  platform?: Platform;
   children: ReactNode;
 }) {
+  const [held] = useState(() => platform ?? testPlatform({ systemBack }));
   return (
-    <AppStateProvider create={() => store}>
-      <ScreenRoutesContext.Provider value={routes}>
-        <NavigatorHost withHistory={false} systemBack={systemBack}>
-          {children}
-        </NavigatorHost>
-      </ScreenRoutesContext.Provider>
-    </AppStateProvider>
+    <PlatformProvider platform={held}>
+      <AppStateProvider create={() => store}>
+        <ScreenRoutesContext.Provider value={routes}>
+          <NavigatorHost withHistory={false} systemBack={systemBack}>
+            {children}
+          </NavigatorHost>
+        </ScreenRoutesContext.Provider>
+      </AppStateProvider>
+    </PlatformProvider>
   );
 }
 

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useVirtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
 import { type ReactNode, useDeferredValue, useEffect, useRef, useState } from "react";
-import { markFirstContentShown } from "../korvu_ui/idle";
+import { usePlatform } from "../korvu_ui/platform_context";
 import type { HomeworkPost } from "../models";
 import { PostCard } from "./post_card";
 import { PullToRefresh } from "./pull_to_refresh";
@@ -72,9 +72,10 @@ export function PostList({
   // interrupt; until the first one lands the list is blank rather than "empty".
   const posts = useDeferredValue(currentPosts, notDrawnYet);
   const cardsShown = posts.length > 0;
+  const { startSettling } = usePlatform();
   useEffect(() => {
-    if (cardsShown) markFirstContentShown();
-  }, [cardsShown]);
+    if (cardsShown) startSettling.markFirstContentShown();
+  }, [cardsShown, startSettling]);
   const scroller = useRef<HTMLDivElement>(null);
   // The virtualizer takes its scroller after the first frame: taking it reads the scroller's
   // layout, which inside the commit that first draws the list would force a layout of it all.

@@ -18,6 +18,7 @@ import {
 } from "../../models";
 import { InMemoryLifecycle } from "../../platform/lifecycle";
 import { MemoryPreferences } from "../../platform/preferences";
+import { testPlatform } from "../../platform/testing/test_platform";
 import { AppState } from "../app_state";
 import type { AppStateAccount, AppStateApi } from "../collaborators";
 
@@ -280,11 +281,14 @@ export function notification(id: string, time: string, isRead = false): AppNotif
 
 /** Collaborators for a store in tests: nothing real, everything inspectable. */
 export function fakes(options: { signedIn?: boolean } = {}) {
+  const lifecycle = new InMemoryLifecycle();
+  const preferences = new MemoryPreferences();
   return {
     account: new FakeAccount(options.signedIn ?? false),
     api: new FakeApi(),
-    lifecycle: new InMemoryLifecycle(),
-    preferences: new MemoryPreferences(),
+    lifecycle,
+    preferences,
+    platform: testPlatform({ lifecycle, preferences }),
   };
 }
 

@@ -7,7 +7,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType } from "react";
 import type { AppState } from "../../app_state/app_state";
-import type { FeedStatusFilter } from "../../app_state/app_state_base";
+import type { FeedStatusFilter } from "../../app_state/feed_filters";
 import { withOpacity } from "../../korvu_ui/color_math";
 import { rem } from "../../korvu_ui/mui_theme";
 import { useAppTheme } from "../../theme_controller";

@@ -7,10 +7,8 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useId, useState } from "react";
 import { useMounted, useNavigator } from "../../korvu_ui/navigator";
+import { usePlatform } from "../../korvu_ui/platform_context";
 import type { HomeworkPost } from "../../models";
-import { clipboard } from "../../platform/clipboard";
-import { log } from "../../platform/log";
-import { shareSheet } from "../../platform/share";
 import { serviceOrigin } from "../../service_host";
 import { useAppTheme } from "../../theme_controller";
 
@@ -23,6 +21,7 @@ export function postLink(postId: string): string {
 export function PostMenu({ post }: { post: HomeworkPost }) {
   const theme = useAppTheme();
   const navigator = useNavigator();
+  const { clipboard, log, shareSheet } = usePlatform();
   const mounted = useMounted();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();

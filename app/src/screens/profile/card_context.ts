@@ -1,5 +1,6 @@
 import type { AppState } from "../../app_state/app_state";
 import type { Navigator } from "../../korvu_ui/navigator";
+import type { Platform } from "../../platform/platform";
 import type { useAppTheme } from "../../theme_controller";
 
 /** What the card's dialogs and sheets act through; `isShown` is false once the card is gone. */
@@ -7,6 +8,8 @@ export interface CardContext {
   navigator: Navigator;
   store: AppState;
   isShown: () => boolean;
+  /** The clipboard and the picker of the platform the screen was handed. */
+  platform: Pick<Platform, "clipboard" | "mediaPicker">;
   /** The live colour roles, read when a snack bar opens. */
   theme: ReturnType<typeof useAppTheme>;
 }

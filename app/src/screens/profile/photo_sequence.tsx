@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect } from "react";
 import { Refusal } from "../../models";
-import { mediaPicker } from "../../platform/media_picker";
 import { UsernameApiService } from "../../services/username_api_service";
 import { useAppTheme } from "../../theme_controller";
 import { type CardContext, materialRedAccent } from "./card_context";
@@ -26,10 +25,10 @@ export function pictureProblem(file: Pick<File, "type" | "size">): string | unde
  * the cropper changes nothing and says nothing.
  */
 export async function pickCropAndUploadAvatar(context: CardContext): Promise<void> {
-  const { navigator, store, isShown, theme } = context;
+  const { navigator, store, isShown, platform, theme } = context;
   const fail = (text: string) => navigator.showSnackBar(text, { background: materialRedAccent });
   // Taken as picked: the cropper writes the one JPEG at the avatar's quality.
-  const pick = await mediaPicker.pick({ video: false });
+  const pick = await platform.mediaPicker.pick({ video: false });
   if (pick.status === "cancelled" || !isShown()) return;
   if (pick.status === "refused") {
     fail(undecodableText);

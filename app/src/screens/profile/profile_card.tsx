@@ -11,7 +11,6 @@ import Typography from "@mui/material/Typography";
 import type { ComponentType } from "react";
 import { withOpacity } from "../../korvu_ui/color_math";
 import type { StudentUser } from "../../models";
-import { clipboard } from "../../platform/clipboard";
 import { RewardTiers, RewardTrack } from "../../rewards";
 import { useAppTheme } from "../../theme_controller";
 import { FitText } from "../../views/fit_text";
@@ -27,12 +26,12 @@ export function ProfileCard({ user, context }: { user: StudentUser; context: Car
   const t = useAppTheme();
   const codeFill = withOpacity(t.secondaryCyan, 0.12);
   const codeText = t.readableOn(codeFill, t.secondaryCyan);
-  const { navigator, isShown } = context;
+  const { navigator, isShown, platform } = context;
 
   const copyCode = async () => {
     let copied = true;
     try {
-      await clipboard.writeText(user.publicId);
+      await platform.clipboard.writeText(user.publicId);
     } catch {
       copied = false;
     }

@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { directMessage, homeworkPost, settle, startStore } from "../app_state/testing/store_fakes";
+import { ViewHarness } from "../testing/view_harness";
+
+// The shell is the one view that subscribes to these three topics: each call is a shell render.
+const shellRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../app_state/app_state_provider", async (importOriginal) => {
+  const original = await importOriginal<typeof import("../app_state/app_state_provider")>();
+  return {
+    ...original,
+    useAppStateTopics: (...topics: Parameters<typeof original.useAppStateTopics>) => {
+      if (topics.includes("rewards")) shellRenders.count += 1;
+      return original.useAppStateTopics(...topics);
+    },
+  };
+});
+
+const { MainShell } = await import("./main_shell");
+
+afterEach(cleanup);
+
+describe("MainShell redraws", () => {
+  it("stays still under a posts refresh and redraws for a new message", async () => {
+    const { store, f } = await startStore();
+    render(
+      <ViewHarness store={store}>
+        <MainShell />
+      </ViewHarness>,
+    );
+    await act(() => settle());
+    f.api.on.fetchPosts = async () => [homeworkPost({ id: "1" }), homeworkPost({ id: "2" })];
+    const before = shellRenders.count;
+    await act(async () => {
+      await store.fetchPosts();
+      await settle();
+    });
+    expect(store.posts).toHaveLength(2);
+    expect(shellRenders.count).toBe(before);
+
+    const me = store.currentUser?.id ?? "";
+    f.api.on.fetchMessages = async () => [directMessage("m1", "99", me, "2026-01-01T10:00:00Z")];
+    await act(async () => {
+      await store.fetchMessages();
+      await settle();
+    });
+    expect(shellRenders.count).toBeGreaterThan(before);
+    expect(screen.getByTestId("quick-action-badge").textContent).toBe("1");
+  });
+});
