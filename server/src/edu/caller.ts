@@ -1,9 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { requireAccount } from "../account/authenticate";
 import type { HostContext } from "../context";
-import { forbidden, HttpError } from "./input";
+import { badInput, forbidden, HttpError, notFound } from "./input";
 import { EduStore } from "./store";
-import type { EduBan, EduMember } from "./store_records";
+import type { EduBan, EduMember, EduUser } from "./store_records";
 import { WriteLimiter } from "./write_limits";
 
 const storeOfContext = new WeakMap<HostContext, EduStore>();
@@ -60,6 +60,15 @@ export function requireOwnId(profile: EduMember, id: number): void {
 export function requireModerator(profile: EduMember, moderatorId: number): void {
   if (!profile.isModerator) throw forbidden("Bu işlem için moderatör yetkisi gerekli.");
   requireOwnId(profile, moderatorId);
+}
+
+/** The target of a warning or ban: another live profile that is no moderator. */
+export function moderationTarget(store: EduStore, me: EduMember, targetId: number): EduUser {
+  if (targetId === me.id) throw badInput("Kendine bu işlemi uygulayamazsın.");
+  const target = store.user(targetId);
+  if (!target) throw notFound("Kullanıcı bulunamadı.");
+  if (target.isModerator) throw forbidden("Moderatörlere bu işlem uygulanamaz.");
+  return target;
 }
 
 /** JSON answers with a Turkish message for every failure inside the app API's routes. */

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import { requireAccount } from "../account/authenticate";
 import type { HostContext } from "../context";
+import { BlocksStore } from "./blocks_store";
 import {
   bannedMessage,
   callerProfile,
   hostLimiter,
   hostStore,
   installErrorHandler,
+  moderationTarget,
   requireModerator,
   requireOwnId,
 } from "./caller";
@@ -28,6 +30,7 @@ import {
   textField,
 } from "./input";
 import { PostsAnswer } from "./posts_answer";
+import { registerSafetyRoutes } from "./safety_routes";
 import { SharedAnswers } from "./shared_answers";
 import {
   authorSnapshotOf,
@@ -125,6 +128,8 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         fromUserAvatar: shown(message.fromUserAvatar),
       });
       const userJson = (user: EduUser) => ownUserJson(user, shown);
+      const blocks = new BlocksStore(ctx.engine, ctx.now);
+      await registerSafetyRoutes(scope, ctx, { blocks, limits, postJson, commentJson, shown });
 
       // The profile is created at the account's first call; a banned account never gets one.
       scope.get("/me", async (request, reply) => {
@@ -136,15 +141,18 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
             .code(403)
             .send({ success: false, banned: true, message: bannedMessage(ban) });
         }
-        const profile =
-          store.profileOfAccount(account.id) ??
-          store.createProfile({
+        let profile = store.profileOfAccount(account.id);
+        if (!profile) {
+          profile = store.createProfile({
             accountId: account.id,
             name: account.name,
             email: account.email,
             school: account.accountType === "OGRENCI" ? (account.schoolName ?? "") : "",
             grade: account.accountType === "OGRENCI" ? (account.gradeLevel ?? "") : "",
           });
+          // A student whose ban was lifted comes back with a new profile, and is told why.
+          store.tellLiftedBan(account.id, profile.id);
+        }
         return { success: true, message: "", user: userJson(profile) };
       });
 
@@ -465,6 +473,12 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           label: "Mesaj",
         });
         if (!store.user(toUserId)) throw notFound("Kullanıcı bulunamadı.");
+        const block = await blocks.between(me.id, toUserId);
+        if (block === "senderBlocked") {
+          throw forbidden("Bu öğrenciyi engelledin. Mesaj göndermek için önce engeli kaldır.");
+        }
+        // The blocked student learns only that the message cannot go.
+        if (block === "recipientBlocked") throw forbidden("Bu öğrenciye mesaj gönderemezsin.");
         limiter.take("messages", me.id);
         const dm = store.sendMessage(authorSnapshotOf(me, false), toUserId, content);
         return reply.code(201).send({ success: true, dm: messageJson(dm) });
@@ -532,21 +546,12 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         return { success: true, bans: store.bans() };
       });
 
-      /** The target of a warning or ban: another live profile that is no moderator. */
-      function moderationTarget(me: EduMember, targetId: number): EduUser {
-        if (targetId === me.id) throw badInput("Kendine bu işlemi uygulayamazsın.");
-        const target = store.user(targetId);
-        if (!target) throw notFound("Kullanıcı bulunamadı.");
-        if (target.isModerator) throw forbidden("Moderatörlere bu işlem uygulanamaz.");
-        return target;
-      }
-
       scope.post("/moderator/warn", async (request, reply) => {
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         const body = bodyObject(request.body);
         requireModerator(me, idField(body, "moderatorId"));
-        const target = moderationTarget(me, idField(body, "targetUserId"));
+        const target = moderationTarget(store, me, idField(body, "targetUserId"));
         const reason = textField(body, "reason", { max: limits.reason, required: true });
         const banReason = `${warningLimit} uyarı sınırına ulaşıldı. Son uyarı: ${reason}`;
         const outcome = store.warnUser(me, target.id, reason, banReason);
@@ -566,7 +571,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         if (!me) return reply;
         const body = bodyObject(request.body);
         requireModerator(me, idField(body, "moderatorId"));
-        const target = moderationTarget(me, idField(body, "targetUserId"));
+        const target = moderationTarget(store, me, idField(body, "targetUserId"));
         const reason = textField(body, "reason", { max: limits.reason, required: true });
         if (!store.banUser(me, target.id, reason)) throw notFound("Kullanıcı bulunamadı.");
         return {

@@ -1,5 +1,5 @@
 import type { Db } from "../db/database";
-import { MessagesStore } from "./store_messages";
+import { OwnWordsStore } from "./store_own_words";
 import {
   type EduBan,
   type EduMember,
@@ -14,10 +14,10 @@ import {
 /**
  * The app's community data. All SQL of posts, comments, votes, follows, messages,
  * notifications and moderation lives in the topic files of the store, each topic building on
- * the one before (users, posts, messages, moderation); routes only validate, authorize and
+ * the one before (users, posts, messages, own words, moderation); routes only validate, authorize and
  * shape answers.
  */
-export class EduStore extends MessagesStore {
+export class EduStore extends OwnWordsStore {
   warnings(userId: number): EduWarning[] {
     return this.sql(
       `SELECT id, user_id AS userId, moderator_id AS moderatorId, moderator_name AS moderatorName,
@@ -30,7 +30,7 @@ export class EduStore extends MessagesStore {
     return this.sql(
       `SELECT id, user_id AS userId, username, email, reason, CAST(banned_by AS TEXT) AS bannedBy,
                 banned_by_name AS bannedByName, created_at AS createdAt
-           FROM edu_bans ORDER BY created_at DESC, id DESC`,
+           FROM edu_bans WHERE lifted_at IS NULL ORDER BY created_at DESC, id DESC`,
     ).all() as EduBan[];
   }
 
@@ -47,6 +47,14 @@ export class EduStore extends MessagesStore {
       this.sql("UPDATE edu_users SET warning_count = ? WHERE id = ?").run(warningCount, targetId);
       const banned = warningCount >= warningLimit;
       if (banned) this.insertBan(moderator, target, banReason);
+      else {
+        this.notify(
+          targetId,
+          "Bir uyarı aldın ⚠️",
+          `Sebep: ${reason} (${warningCount}/${warningLimit} uyarı). Topluluk kurallarına dikkat et.`,
+          null,
+        );
+      }
       return { kind: "warned", warningCount, banned };
     })();
   }
@@ -58,6 +66,34 @@ export class EduStore extends MessagesStore {
       if (!target) return false;
       this.insertBan(moderator, target, reason);
       return true;
+    })();
+  }
+
+  /** Lifts a ban: the account may sign in again and is told at its next sign-in. */
+  liftBan(banId: number, moderator: EduMember): EduBan | null {
+    const ban = this.bans().find((item) => item.id === banId);
+    if (!ban) return null;
+    this.sql("UPDATE edu_bans SET lifted_at = ?, lifted_by_name = ? WHERE id = ?").run(
+      this.iso(),
+      moderator.name,
+      banId,
+    );
+    return ban;
+  }
+
+  /** Tells a returning student, once, that their ban was lifted. */
+  tellLiftedBan(accountId: string, userId: number): void {
+    this.db.transaction(() => {
+      const told = this.sql(
+        "UPDATE edu_bans SET lift_told = 1 WHERE account_id = ? AND lifted_at IS NOT NULL AND lift_told = 0",
+      ).run(accountId);
+      if (told.changes === 0) return;
+      this.notify(
+        userId,
+        "Yasağın kaldırıldı 🎉",
+        "Tekrar hoş geldin! Hesabın yeniden açıldı; topluluk kurallarına uymayı unutma.",
+        null,
+      );
     })();
   }
 

@@ -39,7 +39,7 @@ export class PostsStore extends UsersStore {
     const rows = this.sql(
       `SELECT ${postColumns} FROM edu_posts p
            LEFT JOIN edu_post_votes v ON v.post_id = p.id AND v.user_id = ?
-          ORDER BY p.created_at DESC, p.id DESC`,
+          WHERE p.deleted_at IS NULL ORDER BY p.created_at DESC, p.id DESC`,
     ).all(viewerId) as Row[];
     const subscribers = this.subscribersOf("all");
     return rows.map((row) => postFrom(row, subscribers.get(row.id as number) ?? []));
@@ -47,7 +47,9 @@ export class PostsStore extends UsersStore {
 
   /** Every post's id in the order of `posts`. */
   postIds(): number[] {
-    const rows = this.sql("SELECT id FROM edu_posts p ORDER BY p.created_at DESC, p.id DESC")
+    const rows = this.sql(
+      "SELECT id FROM edu_posts p WHERE p.deleted_at IS NULL ORDER BY p.created_at DESC, p.id DESC",
+    )
       .raw()
       .all() as [number][];
     return rows.map((row) => row[0]);
@@ -65,7 +67,7 @@ export class PostsStore extends UsersStore {
     const row = this.sql(
       `SELECT ${postColumns} FROM edu_posts p
            LEFT JOIN edu_post_votes v ON v.post_id = p.id AND v.user_id = ?
-          WHERE p.id = ?`,
+          WHERE p.id = ? AND p.deleted_at IS NULL`,
     ).get(viewerId, postId) as Row | undefined;
     if (!row) return null;
     return postFrom(row, this.subscribersOf([postId]).get(postId) ?? []);
@@ -105,9 +107,9 @@ export class PostsStore extends UsersStore {
     delta: 1 | -1,
   ): { upvotes: number; userVote: number } | null {
     return this.db.transaction(() => {
-      const post = this.sql("SELECT upvotes FROM edu_posts WHERE id = ?").get(postId) as
-        | { upvotes: number }
-        | undefined;
+      const post = this.sql(
+        "SELECT upvotes FROM edu_posts WHERE id = ? AND deleted_at IS NULL",
+      ).get(postId) as { upvotes: number } | undefined;
       if (!post) return null;
       const existing = this.sql(
         "SELECT value FROM edu_post_votes WHERE post_id = ? AND user_id = ?",
@@ -137,7 +139,8 @@ export class PostsStore extends UsersStore {
     userId: number,
   ): { subscribed: boolean; subscriberCount: number } | null {
     return this.db.transaction(() => {
-      if (!this.sql("SELECT 1 FROM edu_posts WHERE id = ?").get(postId)) return null;
+      if (!this.sql("SELECT 1 FROM edu_posts WHERE id = ? AND deleted_at IS NULL").get(postId))
+        return null;
       const removed = this.sql(
         "DELETE FROM edu_post_subscribers WHERE post_id = ? AND user_id = ?",
       ).run(postId, userId);
@@ -155,7 +158,10 @@ export class PostsStore extends UsersStore {
   }
 
   postExists(postId: number): boolean {
-    return this.sql("SELECT 1 FROM edu_posts WHERE id = ?").get(postId) !== undefined;
+    return (
+      this.sql("SELECT 1 FROM edu_posts WHERE id = ? AND deleted_at IS NULL").get(postId) !==
+      undefined
+    );
   }
 
   /** The post's answers, oldest first, each with the viewer's like. */
@@ -163,7 +169,7 @@ export class PostsStore extends UsersStore {
     const rows = this.sql(
       `SELECT ${commentColumns} FROM edu_comments c
            LEFT JOIN edu_comment_votes cv ON cv.comment_id = c.id AND cv.user_id = ?
-          WHERE c.post_id = ? ORDER BY c.created_at, c.id`,
+          WHERE c.post_id = ? AND c.deleted_at IS NULL ORDER BY c.created_at, c.id`,
     ).all(viewerId, postId) as Row[];
     return rows.map(commentFrom);
   }
@@ -172,7 +178,7 @@ export class PostsStore extends UsersStore {
     const row = this.sql(
       `SELECT ${commentColumns} FROM edu_comments c
            LEFT JOIN edu_comment_votes cv ON cv.comment_id = c.id AND cv.user_id = ?
-          WHERE c.id = ?`,
+          WHERE c.id = ? AND c.deleted_at IS NULL`,
     ).get(viewerId, commentId) as Row | undefined;
     return row ? commentFrom(row) : null;
   }
@@ -190,7 +196,7 @@ export class PostsStore extends UsersStore {
   ): CommentOutcome {
     return this.db.transaction((): CommentOutcome => {
       const post = this.sql(
-        "SELECT author_id AS authorId, title, locked_comments AS locked FROM edu_posts WHERE id = ?",
+        "SELECT author_id AS authorId, title, locked_comments AS locked FROM edu_posts WHERE id = ? AND deleted_at IS NULL",
       ).get(postId) as { authorId: number; title: string; locked: number } | undefined;
       if (!post) return { kind: "noPost" };
       if (post.locked === 1) return { kind: "locked" };
@@ -211,7 +217,8 @@ export class PostsStore extends UsersStore {
       );
       const notify = this.sql(
         `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
-         SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM edu_users WHERE id = ? AND deleted_at IS NULL)`,
+         SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM edu_users WHERE id = ? AND deleted_at IS NULL)
+           AND NOT EXISTS (SELECT 1 FROM edu_blocks WHERE blocker_id = ? AND blocked_id = ?)`,
       );
       if (post.authorId !== author.id) {
         notify.run(
@@ -221,12 +228,17 @@ export class PostsStore extends UsersStore {
           postId,
           createdAt,
           post.authorId,
+          post.authorId,
+          author.id,
         );
       }
+      // Nobody hears from a student they blocked.
       this.sql(
         `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
            SELECT s.user_id, ?, ?, ?, ? FROM edu_post_subscribers s
-            WHERE s.post_id = ? AND s.user_id NOT IN (?, ?)`,
+            WHERE s.post_id = ? AND s.user_id NOT IN (?, ?)
+              AND NOT EXISTS (SELECT 1 FROM edu_blocks b
+                               WHERE b.blocker_id = s.user_id AND b.blocked_id = ?)`,
       ).run(
         "Ünlem attığın ödeve yeni yorum 💬",
         `${authorLabel}, "${post.title}" ödevine bir yorum yazdı.`,
@@ -235,6 +247,7 @@ export class PostsStore extends UsersStore {
         postId,
         author.id,
         post.authorId,
+        author.id,
       );
       return {
         kind: "created",
@@ -250,10 +263,9 @@ export class PostsStore extends UsersStore {
     userId: number,
   ): { upvotes: number; userVote: number } | null {
     return this.db.transaction(() => {
-      const comment = this.sql("SELECT upvotes FROM edu_comments WHERE id = ? AND post_id = ?").get(
-        commentId,
-        postId,
-      ) as { upvotes: number } | undefined;
+      const comment = this.sql(
+        "SELECT upvotes FROM edu_comments WHERE id = ? AND post_id = ? AND deleted_at IS NULL",
+      ).get(commentId, postId) as { upvotes: number } | undefined;
       if (!comment) return null;
       const removed = this.sql(
         "DELETE FROM edu_comment_votes WHERE comment_id = ? AND user_id = ?",
@@ -281,12 +293,12 @@ export class PostsStore extends UsersStore {
   solvePost(postId: number, commentId: number, callerId: number): SolveOutcome {
     return this.db.transaction((): SolveOutcome => {
       const post = this.sql(
-        "SELECT author_id AS authorId, title, solution_comment_id AS solutionId FROM edu_posts WHERE id = ?",
+        "SELECT author_id AS authorId, title, solution_comment_id AS solutionId FROM edu_posts WHERE id = ? AND deleted_at IS NULL",
       ).get(postId) as { authorId: number; title: string; solutionId: number | null } | undefined;
       if (!post) return { kind: "noPost" };
       if (post.authorId !== callerId) return { kind: "notAuthor" };
       const comment = this.sql(
-        "SELECT author_id AS authorId FROM edu_comments WHERE id = ? AND post_id = ?",
+        "SELECT author_id AS authorId FROM edu_comments WHERE id = ? AND post_id = ? AND deleted_at IS NULL",
       ).get(commentId, postId) as { authorId: number } | undefined;
       if (!comment) return { kind: "noComment" };
       const changed = post.solutionId !== commentId;
@@ -302,7 +314,9 @@ export class PostsStore extends UsersStore {
         this.sql(
           `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
              SELECT s.user_id, ?, ?, ?, ? FROM edu_post_subscribers s
-              WHERE s.post_id = ? AND s.user_id NOT IN (?, ?)`,
+              WHERE s.post_id = ? AND s.user_id NOT IN (?, ?)
+                AND NOT EXISTS (SELECT 1 FROM edu_blocks b
+                                 WHERE b.blocker_id = s.user_id AND b.blocked_id = ?)`,
         ).run(
           "Ünlem attığın ödev çözüldü ✅",
           `"${post.title}" ödevinin çözümü onaylandı. Çözümü görmek için dokun.`,
@@ -311,11 +325,13 @@ export class PostsStore extends UsersStore {
           postId,
           callerId,
           comment.authorId,
+          callerId,
         );
         if (comment.authorId !== callerId) {
           this.sql(
             `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
-               SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM edu_users WHERE id = ? AND deleted_at IS NULL)`,
+               SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM edu_users WHERE id = ? AND deleted_at IS NULL)
+                 AND NOT EXISTS (SELECT 1 FROM edu_blocks WHERE blocker_id = ? AND blocked_id = ?)`,
           ).run(
             comment.authorId,
             "Çözümün kabul edildi 🎉",
@@ -323,6 +339,8 @@ export class PostsStore extends UsersStore {
             postId,
             createdAt,
             comment.authorId,
+            comment.authorId,
+            callerId,
           );
         }
       }

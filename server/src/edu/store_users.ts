@@ -57,11 +57,13 @@ export class UsersStore extends StoreCore {
       `SELECT ${memberColumns}, COALESCE(asked.n, 0) AS questionsAsked,
               COALESCE(solved.n, 0) AS questionsSolved
          FROM edu_users u
-         LEFT JOIN (SELECT author_id, COUNT(*) AS n FROM edu_posts GROUP BY author_id) asked
+         LEFT JOIN (SELECT author_id, COUNT(*) AS n FROM edu_posts WHERE deleted_at IS NULL
+                     GROUP BY author_id) asked
            ON asked.author_id = u.id
          LEFT JOIN (SELECT c.author_id, COUNT(*) AS n FROM edu_posts p
                       JOIN edu_comments c ON c.id = p.solution_comment_id
-                     WHERE c.author_id <> p.author_id GROUP BY c.author_id) solved
+                     WHERE c.author_id <> p.author_id AND p.deleted_at IS NULL
+                     GROUP BY c.author_id) solved
            ON solved.author_id = u.id
         WHERE u.deleted_at IS NULL ORDER BY u.id`,
     ).all() as Row[];
@@ -73,7 +75,7 @@ export class UsersStore extends StoreCore {
     const row = this.sql(
       `SELECT id, user_id AS userId, username, email, reason, CAST(banned_by AS TEXT) AS bannedBy,
                 banned_by_name AS bannedByName, created_at AS createdAt
-           FROM edu_bans WHERE account_id = ? OR email_key = ?
+           FROM edu_bans WHERE (account_id = ? OR email_key = ?) AND lifted_at IS NULL
           ORDER BY id DESC LIMIT 1`,
     ).get(accountId, emailKey(email)) as EduBan | undefined;
     return row ?? null;
@@ -81,7 +83,9 @@ export class UsersStore extends StoreCore {
 
   usernameStatus(username: string, exceptUserId?: number): UsernameStatus {
     const key = usernameKey(username);
-    const banned = this.sql("SELECT 1 FROM edu_bans WHERE username_key = ?").get(key);
+    const banned = this.sql(
+      "SELECT 1 FROM edu_bans WHERE username_key = ? AND lifted_at IS NULL",
+    ).get(key);
     if (banned) return "blocked";
     const owner = this.sql("SELECT id FROM edu_users WHERE username_key = ?").get(key) as
       | { id: number }
