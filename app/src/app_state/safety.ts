@@ -1,0 +1,65 @@
+import { Refusal } from "../models";
+import { isFailedRead } from "../services/api_transport";
+import type { ReportArgs, SafetyApi } from "../services/safety_api";
+import type { StoreCore } from "./store_core";
+
+/**
+ * The signed-in student's blocks and reports. The blocked ids fold the blocked students'
+ * questions and answers away in the views and hide the message button; the host holds the
+ * rules themselves.
+ */
+export class SafetyTopic {
+  private _blocked: readonly string[] = [];
+
+  constructor(
+    private readonly core: StoreCore,
+    private readonly api: SafetyApi,
+  ) {}
+
+  get blockedIds(): readonly string[] {
+    return this._blocked;
+  }
+
+  isBlocked(userId: string): boolean {
+    return this._blocked.includes(userId);
+  }
+
+  async fetchBlocked(): Promise<void> {
+    const me = this.core.currentUser;
+    if (!me) return;
+    const ids = await this.core.current(this.api.fetchBlocked(me.id));
+    // A failed read keeps the list: blocked students would show up again otherwise.
+    if (typeof ids === "symbol" || isFailedRead(ids)) return;
+    this.replace(ids);
+  }
+
+  /** Blocks or unblocks; gives the host's refusal text, or undefined when it was done. */
+  async setBlocked(userId: string, blocked: boolean): Promise<string | undefined> {
+    const me = this.core.currentUser;
+    if (!me) return "Oturum bulunamadı.";
+    const call = blocked ? this.api.block(me.id, userId) : this.api.unblock(me.id, userId);
+    const answer = await this.core.current(call);
+    if (typeof answer === "symbol") return undefined;
+    if (answer instanceof Refusal) return answer.message;
+    this.replace(answer);
+    return undefined;
+  }
+
+  async report(args: Omit<ReportArgs, "userId">): Promise<{ ok: boolean; message: string }> {
+    const me = this.core.currentUser;
+    if (!me) return { ok: false, message: "Oturum bulunamadı." };
+    return this.api.report({ ...args, userId: me.id });
+  }
+
+  clear(): void {
+    this._blocked = [];
+  }
+
+  private replace(ids: readonly string[]): void {
+    const same =
+      ids.length === this._blocked.length && ids.every((id, i) => id === this._blocked[i]);
+    if (same) return;
+    this._blocked = [...ids];
+    this.core.notify("blocks");
+  }
+}
