@@ -100,6 +100,8 @@ test("a ban needs the confirmation and a reason; a refused reason changes nothin
   const student = await users.fresh({ name: "Yasaklanan Öğrenci" });
   const username = await usernameOf(student);
   const panel = await openPanel(page);
+  // The new student's tile stands at the top, so no click has to scroll the snapping tabs.
+  await panel.search.fill(username.replace(/^@/, ""));
   const tile = panel.tile(username);
 
   let confirm = await panel.ban(username);
