@@ -7,6 +7,7 @@ import {
   type BanRecord,
   type Comment,
   type CommentSubmitResult,
+  type ContentReport,
   type Conversation,
   type DirectMessage,
   type HomeworkPost,
@@ -20,7 +21,12 @@ import { Disposables } from "../platform/disposables";
 import type { AppLifecycle, AppLifecycleState } from "../platform/lifecycle";
 import { appPlatform } from "../platform/platform";
 import type { PendingReward } from "../rewards";
-import { type ReportArgs, safetyApi } from "../services/safety_api";
+import {
+  type Outcome,
+  type ReportAction,
+  type ReportArgs,
+  safetyApi,
+} from "../services/safety_api";
 import { UsernameApiService } from "../services/username_api_service";
 import type { AppStateAccount, AppStateApi, AppStateCollaborators } from "./collaborators";
 import { FeedFilters, type FeedStatusFilter } from "./feed_filters";
@@ -28,7 +34,7 @@ import { LiveNudge } from "./live_nudge";
 import { MessagesTopic } from "./messages";
 import { PostsTopic } from "./posts";
 import { RewardQueue } from "./rewards_queue";
-import { SafetyTopic } from "./safety";
+import { type PostChanges, SafetyTopic } from "./safety";
 import { parseDecimalId, reportUnhandled, StoreCore, type StoreTopic, stale } from "./store_core";
 import { UsersTopic } from "./users";
 
@@ -77,7 +83,10 @@ export class AppState extends ChangeNotifier {
     this.directory = new UsersTopic(this.core, this.api, this.filters, this.rewards);
     this.feed = new PostsTopic(this.core, this.api, this.filters, this.directory);
     this.inbox = new MessagesTopic(this.core, this.api, this.directory);
-    this.safety = new SafetyTopic(this.core, collaborators.safetyApi ?? safetyApi);
+    this.safety = new SafetyTopic(this.core, collaborators.safetyApi ?? safetyApi, {
+      fetchPosts: () => this.fetchPosts(),
+      fetchCommentsForPost: (postId) => this.fetchCommentsForPost(postId),
+    });
 
     const onLifecycle = (state: AppLifecycleState) => this._lifecycleChanged(state);
     const onAccount = () => this._onAccountChanged();
@@ -514,8 +523,33 @@ export class AppState extends ChangeNotifier {
   setBlocked(userId: string, blocked: boolean): Promise<string | undefined> {
     return this.safety.setBlocked(userId, blocked);
   }
-  report(args: Omit<ReportArgs, "userId">): Promise<{ ok: boolean; message: string }> {
+  report(args: Omit<ReportArgs, "userId">): Promise<Outcome> {
     return this.safety.report(args);
+  }
+  editPost(postId: string, changes: PostChanges): Promise<Outcome> {
+    return this.safety.editPost(postId, changes);
+  }
+  removePost(postId: string): Promise<Outcome> {
+    return this.safety.removePost(postId);
+  }
+  editComment(postId: string, commentId: string, content: string): Promise<Outcome> {
+    return this.safety.editComment(postId, commentId, content);
+  }
+  removeComment(postId: string, commentId: string): Promise<Outcome> {
+    return this.safety.removeComment(postId, commentId);
+  }
+  fetchReports(): Promise<ContentReport[]> {
+    return this.safety.fetchReports();
+  }
+  resolveReport(
+    report: ContentReport,
+    action: ReportAction,
+    reason?: string,
+  ): Promise<Outcome & { banned: boolean }> {
+    return this.safety.resolveReport(report, action, reason);
+  }
+  liftBan(banId: string): Promise<Outcome> {
+    return this.safety.liftBan(banId);
   }
 
   // Rewards.

@@ -1,7 +1,21 @@
-import { Refusal } from "../models";
+import { type ContentReport, Refusal } from "../models";
 import { isFailedRead } from "../services/api_transport";
-import type { ReportArgs, SafetyApi } from "../services/safety_api";
+import type { Outcome, ReportAction, ReportArgs, SafetyApi } from "../services/safety_api";
 import type { StoreCore } from "./store_core";
+
+/** The lists that an edit or a removal changes, reloaded once the host has answered. */
+export interface EditedLists {
+  fetchPosts(): Promise<void>;
+  fetchCommentsForPost(postId: string): Promise<void>;
+}
+
+const noSession: Outcome = { ok: false, message: "Oturum bulunamadı." };
+
+export interface PostChanges {
+  title: string;
+  description: string;
+  category: string;
+}
 
 /**
  * The signed-in student's blocks and reports. The blocked ids fold the blocked students'
@@ -14,6 +28,7 @@ export class SafetyTopic {
   constructor(
     private readonly core: StoreCore,
     private readonly api: SafetyApi,
+    private readonly lists: EditedLists,
   ) {}
 
   get blockedIds(): readonly string[] {
@@ -45,10 +60,78 @@ export class SafetyTopic {
     return undefined;
   }
 
-  async report(args: Omit<ReportArgs, "userId">): Promise<{ ok: boolean; message: string }> {
+  async report(args: Omit<ReportArgs, "userId">): Promise<Outcome> {
     const me = this.core.currentUser;
-    if (!me) return { ok: false, message: "Oturum bulunamadı." };
+    if (!me) return noSession;
     return this.api.report({ ...args, userId: me.id });
+  }
+
+  // One's own words: the host decides who may; the lists reload with what it kept.
+
+  async editPost(postId: string, changes: PostChanges): Promise<Outcome> {
+    const me = this.core.currentUser;
+    if (!me) return noSession;
+    const outcome = await this.api.editPost({ userId: me.id, postId, ...changes });
+    if (outcome.ok) await this.lists.fetchPosts();
+    return outcome;
+  }
+
+  async removePost(postId: string): Promise<Outcome> {
+    const me = this.core.currentUser;
+    if (!me) return noSession;
+    const outcome = await this.api.removePost(me.id, postId);
+    if (outcome.ok) await this.lists.fetchPosts();
+    return outcome;
+  }
+
+  async editComment(postId: string, commentId: string, content: string): Promise<Outcome> {
+    const me = this.core.currentUser;
+    if (!me) return noSession;
+    const outcome = await this.api.editComment({ userId: me.id, postId, commentId, content });
+    if (outcome.ok) await this.lists.fetchCommentsForPost(postId);
+    return outcome;
+  }
+
+  async removeComment(postId: string, commentId: string): Promise<Outcome> {
+    const me = this.core.currentUser;
+    if (!me) return noSession;
+    const outcome = await this.api.removeComment(me.id, postId, commentId);
+    if (outcome.ok) {
+      await Promise.all([this.lists.fetchCommentsForPost(postId), this.lists.fetchPosts()]);
+    }
+    return outcome;
+  }
+
+  // Moderators' side: the reports and lifting a ban.
+
+  async fetchReports(): Promise<ContentReport[]> {
+    const me = this.core.currentUser;
+    if (!me) return [];
+    return this.api.fetchReports(me.id);
+  }
+
+  async resolveReport(
+    report: ContentReport,
+    action: ReportAction,
+    reason?: string,
+  ): Promise<Outcome & { banned: boolean }> {
+    const me = this.core.currentUser;
+    if (!me) return { ...noSession, banned: false };
+    const outcome = await this.api.resolveReport({
+      moderatorId: me.id,
+      reportId: report.id,
+      action,
+      reason,
+    });
+    // Removed content leaves the moderator's own lists at once.
+    if (outcome.ok && action !== "dismiss") await this.lists.fetchPosts();
+    return outcome;
+  }
+
+  async liftBan(banId: string): Promise<Outcome> {
+    const me = this.core.currentUser;
+    if (!me) return noSession;
+    return this.api.liftBan(me.id, banId);
   }
 
   clear(): void {

@@ -1,7 +1,7 @@
 // The app API's calls of a safe community: blocks and reports. Like every call of the API
 // client, none throws: a failure is a log line and the call's failure value.
 
-import { jsonText, Refusal } from "../models";
+import { ContentReport, jsonText, Refusal } from "../models";
 import { apiTransport, failedRead, isFailedRead, messageOr, seg, succeeded } from "./api_transport";
 
 /** What can be reported, as the host names it. */
@@ -33,6 +33,31 @@ export type BlockAnswer = string[] | Refusal;
 function blockAnswer(data: Record<string, unknown>): BlockAnswer {
   if (succeeded(data) && Array.isArray(data.blocked)) return data.blocked.map(jsonText);
   return new Refusal(messageOr(data, connectionFailure));
+}
+
+/** What a write came to: the host's text either way (its thanks or its refusal). */
+export interface Outcome {
+  ok: boolean;
+  message: string;
+}
+
+/** A moderator's answer to a report. */
+export type ReportAction = "dismiss" | "remove" | "warn" | "ban";
+
+function outcomeOf(
+  prefix: string,
+  method: "PUT" | "DELETE",
+  path: string,
+  body: Record<string, unknown>,
+): Promise<Outcome> {
+  return apiTransport.write(
+    prefix,
+    { ok: false, message: connectionFailure },
+    method,
+    path,
+    body,
+    (data) => ({ ok: succeeded(data), message: messageOr(data, connectionFailure) }),
+  );
 }
 
 export const safetyApi = {
@@ -69,8 +94,91 @@ export const safetyApi = {
     );
   },
 
+  editPost(args: {
+    userId: string;
+    postId: string;
+    title: string;
+    description: string;
+    category: string;
+  }): Promise<Outcome> {
+    const { postId, ...body } = args;
+    return outcomeOf("Edit post error: ", "PUT", `/posts/${seg(postId)}`, body);
+  },
+
+  removePost(userId: string, postId: string): Promise<Outcome> {
+    return outcomeOf(
+      "Remove post error: ",
+      "DELETE",
+      `/posts/${seg(postId)}?userId=${seg(userId)}`,
+      {},
+    );
+  },
+
+  editComment(args: {
+    userId: string;
+    postId: string;
+    commentId: string;
+    content: string;
+  }): Promise<Outcome> {
+    return outcomeOf(
+      "Edit comment error: ",
+      "PUT",
+      `/posts/${seg(args.postId)}/comments/${seg(args.commentId)}`,
+      { userId: args.userId, content: args.content },
+    );
+  },
+
+  removeComment(userId: string, postId: string, commentId: string): Promise<Outcome> {
+    return outcomeOf(
+      "Remove comment error: ",
+      "DELETE",
+      `/posts/${seg(postId)}/comments/${seg(commentId)}?userId=${seg(userId)}`,
+      {},
+    );
+  },
+
+  fetchReports(moderatorId: string): Promise<ContentReport[]> {
+    return apiTransport.moderatorList(
+      "Fetch reports error: ",
+      "/moderator/reports",
+      { moderatorId },
+      "reports",
+      ContentReport.fromJson,
+    );
+  },
+
+  /** Closes a report with the moderator's action; a warning or ban needs a reason. */
+  resolveReport(args: {
+    moderatorId: string;
+    reportId: string;
+    action: ReportAction;
+    reason?: string;
+  }): Promise<Outcome & { banned: boolean }> {
+    return apiTransport.write(
+      "Resolve report error: ",
+      { ok: false, message: connectionFailure, banned: false },
+      "POST",
+      `/moderator/reports/${seg(args.reportId)}`,
+      { moderatorId: args.moderatorId, action: args.action, reason: args.reason ?? "" },
+      (data) => ({
+        ok: succeeded(data),
+        message: messageOr(data, connectionFailure),
+        banned: data.banned === true,
+      }),
+    );
+  },
+
+  liftBan(moderatorId: string, banId: string): Promise<Outcome> {
+    return outcomeOf(
+      "Lift ban error: ",
+      "DELETE",
+      `/moderator/bans/${seg(banId)}?moderatorId=${seg(moderatorId)}`,
+      {},
+    );
+  },
+
   /** The host's thanks, or its refusal; the text is shown as it comes. */
-  report(args: ReportArgs): Promise<{ ok: boolean; message: string }> {
+  report(args: ReportArgs): Promise<Outcome> {
     return apiTransport.write(
       "Report error: ",
       { ok: false, message: connectionFailure },

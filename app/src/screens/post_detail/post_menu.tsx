@@ -1,3 +1,6 @@
+import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import EditRounded from "@mui/icons-material/EditRounded";
+import FlagRounded from "@mui/icons-material/FlagRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import IconButton from "@mui/material/IconButton";
@@ -6,21 +9,31 @@ import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useId, useState } from "react";
+import { useAppStateRead } from "../../app_state/app_state_provider";
 import { useMounted, useNavigator } from "../../korvu_ui/navigator";
 import { usePlatform } from "../../korvu_ui/platform_context";
 import type { HomeworkPost } from "../../models";
 import { log } from "../../platform/log";
 import { serviceOrigin } from "../../service_host";
 import { useAppTheme } from "../../theme_controller";
+import { editQuestion, removeQuestion, reportThing } from "../../views/safety/safety_actions";
 
 /** The question's address on the web; on a phone with the app it opens the app's page. */
 export function postLink(postId: string): string {
   return `${serviceOrigin}/post/${encodeURIComponent(postId)}`;
 }
 
-/** The question page's menu in its app bar: "Paylaş". */
+/**
+ * The question page's menu in its app bar: "Paylaş"; for its author "Düzenle" and "Kaldır"
+ * until it is solved, for moderators "Kaldır", for everybody else "Bildir".
+ */
 export function PostMenu({ post }: { post: HomeworkPost }) {
   const theme = useAppTheme();
+  const store = useAppStateRead();
+  const me = store.currentUser;
+  const own = me !== undefined && me.id === post.authorId;
+  const mayChange = own && !post.isSolved;
+  const mayRemove = mayChange || (!own && me?.isModerator === true);
   const navigator = useNavigator();
   const { clipboard, shareSheet } = usePlatform();
   const mounted = useMounted();
@@ -45,6 +58,14 @@ export function PostMenu({ post }: { post: HomeworkPost }) {
         });
       }
     }
+  };
+
+  const later = (action: () => Promise<unknown>) => () => {
+    setAnchor(null);
+    void action();
+  };
+  const remove = async () => {
+    if ((await removeQuestion(navigator, store, post)) && mounted()) navigator.pop();
   };
 
   return (
@@ -73,6 +94,36 @@ export function PostMenu({ post }: { post: HomeworkPost }) {
           </ListItemIcon>
           <ListItemText primary="Paylaş" sx={{ color: theme.textPrimary }} />
         </MenuItem>
+        {mayChange ? (
+          <MenuItem
+            onClick={later(() => editQuestion(navigator, store, post))}
+            sx={{ minHeight: 48 }}
+          >
+            <ListItemIcon sx={{ color: theme.secondaryCyan }}>
+              <EditRounded />
+            </ListItemIcon>
+            <ListItemText primary="Düzenle" sx={{ color: theme.textPrimary }} />
+          </MenuItem>
+        ) : null}
+        {mayRemove ? (
+          <MenuItem onClick={later(remove)} sx={{ minHeight: 48 }}>
+            <ListItemIcon sx={{ color: theme.exclamationRed }}>
+              <DeleteOutlineRounded />
+            </ListItemIcon>
+            <ListItemText primary="Kaldır" sx={{ color: theme.textPrimary }} />
+          </MenuItem>
+        ) : null}
+        {!own ? (
+          <MenuItem
+            onClick={later(() => reportThing(navigator, store, "post", post.id))}
+            sx={{ minHeight: 48 }}
+          >
+            <ListItemIcon sx={{ color: theme.exclamationRed }}>
+              <FlagRounded />
+            </ListItemIcon>
+            <ListItemText primary="Bildir" sx={{ color: theme.textPrimary }} />
+          </MenuItem>
+        ) : null}
       </Menu>
     </>
   );
