@@ -51,10 +51,14 @@ describe("the first-load budget", () => {
     );
   });
 
-  it("names lazy-only code that slipped into the first load", () => {
-    build(1000, 1000, 'class="katex-mathml"');
+  it.each([
+    { part: "KaTeX", text: 'class="katex-mathml"' },
+    { part: "the picture gestures", text: "data-zoom-surface" },
+    { part: "the reward ladders", text: 'title:"Efsanevi Soru Soran"' },
+  ])("names $part when it slipped into the first load", ({ part, text }) => {
+    build(1000, 1000, text);
     expect(firstLoadFaults(dist)).toEqual([
-      "the first load holds KaTeX, which loads only when needed",
+      `the first load holds ${part}, which loads only when needed`,
     ]);
   });
 });

@@ -53,9 +53,14 @@ export function kilobytes(bytes: number): string {
 
 /**
  * Code that must stay off the first load, by a text only it holds: KaTeX (its MathML
- * wrapper's class) and the full-screen picture's gestures (its surface's attribute).
+ * wrapper's class), the full-screen picture's gestures (its surface's attribute) and the
+ * reward ladders with their eleven icons (the top asker tier's title).
  */
-const lazyMarkers = { KaTeX: "katex-mathml", "the picture gestures": "data-zoom-surface" };
+const lazyMarkers = {
+  KaTeX: "katex-mathml",
+  "the picture gestures": "data-zoom-surface",
+  "the reward ladders": "Efsanevi Soru Soran",
+};
 
 /** Which of the lazy-only parts the first load's scripts hold. */
 export function lazyOnlyCode(distDir: string, scripts: string[]): string[] {

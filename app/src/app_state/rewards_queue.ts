@@ -1,4 +1,4 @@
-import { PendingReward, RewardTiers, RewardTrack } from "../rewards";
+import type { PendingReward } from "../rewards";
 import type { LevelPreferences } from "./collaborators";
 import { reportUnhandled, type StoreCore } from "./store_core";
 
@@ -45,6 +45,10 @@ export class RewardQueue {
   }
 
   private async runLevelCheck(): Promise<void> {
+    if (!this.core.currentUser) return;
+    // The ladders come with their icons, which a signed-out first screen has no use for: they
+    // load with the first check (the signed-in shell has them already).
+    const { PendingReward, RewardTiers, RewardTrack } = await import("../rewards");
     const me = this.core.currentUser;
     if (!me) return;
     const prefs = this.preferences;

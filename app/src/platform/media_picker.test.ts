@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BrowserMediaPicker, jpegFileName, type PickRequest } from "./media_picker";
+import { MemoryLog } from "./log";
+import { BrowserMediaPicker, type PickRequest } from "./media_picker";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -26,7 +27,7 @@ function userAnswers(file: File | undefined): { accept: () => string; inDocument
   };
 }
 
-const picker = new BrowserMediaPicker();
+const picker = new BrowserMediaPicker(new MemoryLog());
 
 describe("BrowserMediaPicker", () => {
   it.each<{
@@ -102,16 +103,22 @@ describe("BrowserMediaPicker", () => {
       file: picture,
     });
   });
-});
 
-describe("jpegFileName", () => {
-  it.each([
-    ["soru.png", "soru.jpg"],
-    ["ekran.görüntüsü.webp", "ekran.görüntüsü.jpg"],
-    ["resim", "resim.jpg"],
-    [".png", ".png.jpg"],
-    ["", "resim.jpg"],
-  ])("%s gives %s", (name, expected) => {
-    expect(jpegFileName(name)).toBe(expected);
+  it("takes a picture as it is, and logs why, when its encoder does not load", async () => {
+    vi.doMock("./jpeg_picture", () => {
+      throw new Error("Failed to fetch dynamically imported module");
+    });
+    const log = new MemoryLog();
+    const picture = new File(["png"], "soru.png", { type: "image/png" });
+    userAnswers(picture);
+    try {
+      const result = await new BrowserMediaPicker(log).pick({ video: false, imageQuality: 85 });
+      expect(result).toEqual({ status: "picked", file: picture });
+      expect(log.entries).toEqual([
+        { level: "error", line: expect.stringMatching(/^Load picture encoder error: /) },
+      ]);
+    } finally {
+      vi.doUnmock("./jpeg_picture");
+    }
   });
 });

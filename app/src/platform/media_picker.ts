@@ -1,4 +1,4 @@
-import { fitWithin } from "./picture_size";
+import type { PlatformLog } from "./log";
 
 /** Why a chosen file was not taken: it has no bytes, or it is not what was asked for. */
 export type PickRefusal = "empty" | "unreadable";
@@ -33,50 +33,13 @@ export interface MediaPicker {
 
 const cancelled: PickResult = { status: "cancelled" };
 
-/** The file name with its extension replaced by ".jpg". */
-export function jpegFileName(name: string): string {
-  const dot = name.lastIndexOf(".");
-  return `${dot > 0 ? name.slice(0, dot) : name || "resim"}.jpg`;
-}
-
-/**
- * Draws the picture on a canvas, its longest side at most `maxPictureSide`, and encodes it as
- * JPEG at `quality` (0 to 1). A picture with transparency lies on white, as JPEG has no alpha.
- * Undefined when it cannot be decoded.
- */
-async function reencodeAsJpeg(file: File, quality: number): Promise<File | undefined> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file);
-  } catch {
-    return undefined;
-  }
-  try {
-    const size = fitWithin(bitmap.width, bitmap.height);
-    const canvas = document.createElement("canvas");
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext("2d");
-    if (!context) return undefined;
-    context.fillStyle = "#FFFFFF";
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.imageSmoothingQuality = "high";
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, "image/jpeg", quality),
-    );
-    if (!blob) return undefined;
-    return new File([blob], jpegFileName(file.name), { type: "image/jpeg" });
-  } finally {
-    bitmap.close();
-  }
-}
-
 /**
  * An `<input type=file>` for one file. The Android shell's web view answers the same input
  * with the system's file chooser.
  */
 export class BrowserMediaPicker implements MediaPicker {
+  constructor(private readonly log: PlatformLog) {}
+
   async pick(request: PickRequest): Promise<PickResult> {
     const file = await this.choose(request.video ? "video/*" : "image/*", request.camera === true);
     if (!file) return cancelled;
@@ -91,7 +54,16 @@ export class BrowserMediaPicker implements MediaPicker {
     if (request.imageQuality === undefined) {
       return { status: "picked", file };
     }
-    const encoded = await reencodeAsJpeg(file, request.imageQuality / 100);
+    // The re-encoding loads with the first picture that needs it, not with the first load.
+    let encoder: typeof import("./jpeg_picture");
+    try {
+      encoder = await import("./jpeg_picture");
+    } catch (error) {
+      // The host takes the picture as it is; it only arrives larger.
+      this.log.error(`Load picture encoder error: ${String(error)}`);
+      return { status: "picked", file };
+    }
+    const encoded = await encoder.reencodeAsJpeg(file, request.imageQuality / 100);
     if (!encoded) return { status: "refused", reason: "unreadable" };
     return { status: "picked", file: encoded };
   }
@@ -132,6 +104,6 @@ export class MemoryMediaPicker implements MediaPicker {
 }
 
 /** The device's picker, for the platform object built at start-up. */
-export function deviceMediaPicker(): MediaPicker {
-  return typeof document === "undefined" ? new MemoryMediaPicker() : new BrowserMediaPicker();
+export function deviceMediaPicker(log: PlatformLog): MediaPicker {
+  return typeof document === "undefined" ? new MemoryMediaPicker() : new BrowserMediaPicker(log);
 }

@@ -4,6 +4,7 @@ import { type SystemBack, systemBack } from "./back_button";
 import { type Clipboard, deviceClipboard } from "./clipboard";
 import { type ExternalBrowser, externalBrowser } from "./external_browser";
 import { type BaseClient, httpClient } from "./http";
+import { lazyUpdateFiles } from "./lazy_adapters";
 import { type AppLifecycle, deviceLifecycle } from "./lifecycle";
 import { log, type PlatformLog } from "./log";
 import { deviceMediaPicker, type MediaPicker } from "./media_picker";
@@ -13,7 +14,7 @@ import { type SecureStore, secureStore } from "./secure_store";
 import { type Sha256, sha256 } from "./sha256";
 import { deviceShareSheet, type ShareSheet } from "./share";
 import { StartSettling } from "./start_settling";
-import { type UpdateFiles, updateFiles } from "./update_files";
+import type { UpdateFiles } from "./update_files";
 
 /**
  * Everything the app asks of the device, as one object built once at start-up and handed to
@@ -56,7 +57,7 @@ export function appPlatform(): Platform {
     httpClient,
     lifecycle: deviceLifecycle(),
     log,
-    mediaPicker: deviceMediaPicker(),
+    mediaPicker: deviceMediaPicker(log),
     preferences,
     random,
     secureStore,
@@ -64,7 +65,7 @@ export function appPlatform(): Platform {
     shareSheet: deviceShareSheet(),
     startSettling: new StartSettling(),
     systemBack,
-    updateFiles,
+    updateFiles: lazyUpdateFiles(),
   };
   return built;
 }

@@ -1,6 +1,6 @@
 import type { Navigator } from "../../korvu_ui/navigator";
+import { jpegFileName } from "../../platform/jpeg_picture";
 import { log } from "../../platform/log";
-import { jpegFileName } from "../../platform/media_picker";
 import { pushEduPage } from "../../routing/edu_page_route";
 import { croppedJpeg, decodePicture } from "./crop_canvas";
 import type { PhotoEdit } from "./photo_editor_page";
