@@ -477,45 +477,6 @@ export class BanRecord {
   }
 }
 
-/** An open report as moderators see it: what was reported, kept as it was then. */
-export class ContentReport {
-  constructor(
-    readonly id: string,
-    /** "post", "comment", "message" or "user". */
-    readonly targetType: string,
-    readonly targetId: string,
-    /** The question of a reported question or answer; undefined otherwise. */
-    readonly postId: string | undefined,
-    readonly authorId: string,
-    readonly authorName: string,
-    readonly reporterName: string,
-    readonly reason: string,
-    readonly note: string,
-    readonly keptTitle: string,
-    readonly keptContent: string,
-    readonly keptImageUrl: string,
-    readonly createdAt: RecordTime,
-  ) {}
-
-  static fromJson(json: JsonObject): ContentReport {
-    return new ContentReport(
-      requiredText(json, "id"),
-      textOr(json, "targetType", ""),
-      requiredText(json, "targetId"),
-      optionalText(json, "postId"),
-      requiredText(json, "authorId"),
-      textOr(json, "authorName", ""),
-      textOr(json, "reporterName", ""),
-      textOr(json, "reason", ""),
-      textOr(json, "note", ""),
-      textOr(json, "keptTitle", ""),
-      textOr(json, "keptContent", ""),
-      textOr(json, "keptImageUrl", ""),
-      time(json, "createdAt"),
-    );
-  }
-}
-
 export class ModeratorWarning {
   constructor(
     readonly id: string,

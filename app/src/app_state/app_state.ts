@@ -7,7 +7,6 @@ import {
   type BanRecord,
   type Comment,
   type CommentSubmitResult,
-  type ContentReport,
   type Conversation,
   type DirectMessage,
   type HomeworkPost,
@@ -21,12 +20,7 @@ import { Disposables } from "../platform/disposables";
 import type { AppLifecycle, AppLifecycleState } from "../platform/lifecycle";
 import { appPlatform } from "../platform/platform";
 import type { PendingReward } from "../rewards";
-import {
-  type Outcome,
-  type ReportAction,
-  type ReportArgs,
-  safetyApi,
-} from "../services/safety_api";
+import type { ContentReport, Outcome, ReportAction, ReportArgs } from "../services/safety_api";
 import { UsernameApiService } from "../services/username_api_service";
 import type { AppStateAccount, AppStateApi, AppStateCollaborators } from "./collaborators";
 import { FeedFilters, type FeedStatusFilter } from "./feed_filters";
@@ -83,7 +77,11 @@ export class AppState extends ChangeNotifier {
     this.directory = new UsersTopic(this.core, this.api, this.filters, this.rewards);
     this.feed = new PostsTopic(this.core, this.api, this.filters, this.directory);
     this.inbox = new MessagesTopic(this.core, this.api, this.directory);
-    this.safety = new SafetyTopic(this.core, collaborators.safetyApi ?? safetyApi, {
+    const safetyApi = collaborators.safetyApi;
+    const safetyClient = safetyApi
+      ? () => Promise.resolve(safetyApi)
+      : () => import("../services/safety_api").then((module) => module.safetyApi);
+    this.safety = new SafetyTopic(this.core, safetyClient, {
       fetchPosts: () => this.fetchPosts(),
       fetchCommentsForPost: (postId) => this.fetchCommentsForPost(postId),
     });

@@ -1,6 +1,12 @@
-import { type ContentReport, Refusal } from "../models";
+import { Refusal } from "../models";
 import { isFailedRead } from "../services/api_transport";
-import type { Outcome, ReportAction, ReportArgs, SafetyApi } from "../services/safety_api";
+import type {
+  ContentReport,
+  Outcome,
+  ReportAction,
+  ReportArgs,
+  SafetyApi,
+} from "../services/safety_api";
 import type { StoreCore } from "./store_core";
 
 /** The lists that an edit or a removal changes, reloaded once the host has answered. */
@@ -27,7 +33,8 @@ export class SafetyTopic {
 
   constructor(
     private readonly core: StoreCore,
-    private readonly api: SafetyApi,
+    /** The client loads with the first call, so it weighs nothing on the first load. */
+    private readonly client: () => Promise<SafetyApi>,
     private readonly lists: EditedLists,
   ) {}
 
@@ -42,7 +49,7 @@ export class SafetyTopic {
   async fetchBlocked(): Promise<void> {
     const me = this.core.currentUser;
     if (!me) return;
-    const ids = await this.core.current(this.api.fetchBlocked(me.id));
+    const ids = await this.core.current(this.client().then((api) => api.fetchBlocked(me.id)));
     // A failed read keeps the list: blocked students would show up again otherwise.
     if (typeof ids === "symbol" || isFailedRead(ids)) return;
     this.replace(ids);
@@ -52,7 +59,9 @@ export class SafetyTopic {
   async setBlocked(userId: string, blocked: boolean): Promise<string | undefined> {
     const me = this.core.currentUser;
     if (!me) return "Oturum bulunamadı.";
-    const call = blocked ? this.api.block(me.id, userId) : this.api.unblock(me.id, userId);
+    const call = blocked
+      ? (await this.client()).block(me.id, userId)
+      : (await this.client()).unblock(me.id, userId);
     const answer = await this.core.current(call);
     if (typeof answer === "symbol") return undefined;
     if (answer instanceof Refusal) return answer.message;
@@ -63,7 +72,7 @@ export class SafetyTopic {
   async report(args: Omit<ReportArgs, "userId">): Promise<Outcome> {
     const me = this.core.currentUser;
     if (!me) return noSession;
-    return this.api.report({ ...args, userId: me.id });
+    return (await this.client()).report({ ...args, userId: me.id });
   }
 
   // One's own words: the host decides who may; the lists reload with what it kept.
@@ -71,7 +80,7 @@ export class SafetyTopic {
   async editPost(postId: string, changes: PostChanges): Promise<Outcome> {
     const me = this.core.currentUser;
     if (!me) return noSession;
-    const outcome = await this.api.editPost({ userId: me.id, postId, ...changes });
+    const outcome = await (await this.client()).editPost({ userId: me.id, postId, ...changes });
     if (outcome.ok) await this.lists.fetchPosts();
     return outcome;
   }
@@ -79,7 +88,7 @@ export class SafetyTopic {
   async removePost(postId: string): Promise<Outcome> {
     const me = this.core.currentUser;
     if (!me) return noSession;
-    const outcome = await this.api.removePost(me.id, postId);
+    const outcome = await (await this.client()).removePost(me.id, postId);
     if (outcome.ok) await this.lists.fetchPosts();
     return outcome;
   }
@@ -87,7 +96,12 @@ export class SafetyTopic {
   async editComment(postId: string, commentId: string, content: string): Promise<Outcome> {
     const me = this.core.currentUser;
     if (!me) return noSession;
-    const outcome = await this.api.editComment({ userId: me.id, postId, commentId, content });
+    const outcome = await (await this.client()).editComment({
+      userId: me.id,
+      postId,
+      commentId,
+      content,
+    });
     if (outcome.ok) await this.lists.fetchCommentsForPost(postId);
     return outcome;
   }
@@ -95,7 +109,7 @@ export class SafetyTopic {
   async removeComment(postId: string, commentId: string): Promise<Outcome> {
     const me = this.core.currentUser;
     if (!me) return noSession;
-    const outcome = await this.api.removeComment(me.id, postId, commentId);
+    const outcome = await (await this.client()).removeComment(me.id, postId, commentId);
     if (outcome.ok) {
       await Promise.all([this.lists.fetchCommentsForPost(postId), this.lists.fetchPosts()]);
     }
@@ -107,7 +121,7 @@ export class SafetyTopic {
   async fetchReports(): Promise<ContentReport[]> {
     const me = this.core.currentUser;
     if (!me) return [];
-    return this.api.fetchReports(me.id);
+    return (await this.client()).fetchReports(me.id);
   }
 
   async resolveReport(
@@ -117,7 +131,7 @@ export class SafetyTopic {
   ): Promise<Outcome & { banned: boolean }> {
     const me = this.core.currentUser;
     if (!me) return { ...noSession, banned: false };
-    const outcome = await this.api.resolveReport({
+    const outcome = await (await this.client()).resolveReport({
       moderatorId: me.id,
       reportId: report.id,
       action,
@@ -131,7 +145,7 @@ export class SafetyTopic {
   async liftBan(banId: string): Promise<Outcome> {
     const me = this.core.currentUser;
     if (!me) return noSession;
-    return this.api.liftBan(me.id, banId);
+    return (await this.client()).liftBan(me.id, banId);
   }
 
   clear(): void {

@@ -1,7 +1,7 @@
 // The app API's calls of a safe community: blocks and reports. Like every call of the API
 // client, none throws: a failure is a log line and the call's failure value.
 
-import { ContentReport, jsonText, Refusal } from "../models";
+import { type JsonObject, jsonText, RecordTime, Refusal } from "../models";
 import { apiTransport, failedRead, isFailedRead, messageOr, seg, succeeded } from "./api_transport";
 
 /** What can be reported, as the host names it. */
@@ -23,6 +23,54 @@ export interface ReportArgs {
   targetId: string;
   reason: ReportReason;
   note: string;
+}
+
+function text(json: JsonObject, key: string): string {
+  return jsonText(json[key]);
+}
+
+function orEmpty(json: JsonObject, key: string): string {
+  const value = json[key];
+  return value === undefined || value === null ? "" : jsonText(value);
+}
+
+/** An open report as moderators see it: what was reported, kept as it was then. */
+export class ContentReport {
+  constructor(
+    readonly id: string,
+    /** "post", "comment", "message" or "user". */
+    readonly targetType: string,
+    readonly targetId: string,
+    /** The question of a reported question or answer; undefined otherwise. */
+    readonly postId: string | undefined,
+    readonly authorId: string,
+    readonly authorName: string,
+    readonly reporterName: string,
+    readonly reason: string,
+    readonly note: string,
+    readonly keptTitle: string,
+    readonly keptContent: string,
+    readonly keptImageUrl: string,
+    readonly createdAt: RecordTime,
+  ) {}
+
+  static fromJson(json: JsonObject): ContentReport {
+    return new ContentReport(
+      text(json, "id"),
+      orEmpty(json, "targetType"),
+      text(json, "targetId"),
+      json.postId === null || json.postId === undefined ? undefined : jsonText(json.postId),
+      text(json, "authorId"),
+      orEmpty(json, "authorName"),
+      orEmpty(json, "reporterName"),
+      orEmpty(json, "reason"),
+      orEmpty(json, "note"),
+      orEmpty(json, "keptTitle"),
+      orEmpty(json, "keptContent"),
+      orEmpty(json, "keptImageUrl"),
+      RecordTime.parse(jsonText(json.createdAt ?? "")),
+    );
+  }
 }
 
 const connectionFailure = "Sunucu bağlantı hatası. Lütfen tekrar deneyin.";
