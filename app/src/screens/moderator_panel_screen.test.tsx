@@ -40,13 +40,14 @@ describe("moderationCandidates", () => {
 });
 
 describe("timestampText", () => {
+  // The tests run in India (UTC+05:30): server times in UTC show on the phone's clock.
   it.each([
-    ["2026-03-01T09:05:07.042Z", "2026-03-01 09:05:07.042Z"],
-    ["2026-03-01T09:05:07Z", "2026-03-01 09:05:07.000Z"],
-    // An offset is read as its UTC moment.
-    ["2026-03-01T12:05:07.5+03:00", "2026-03-01 09:05:07.500Z"],
-    // Without a zone it stays the written local time (the tests run away from UTC).
-    ["2026-03-01T09:05:07.042", "2026-03-01 09:05:07.042"],
+    ["2026-03-01T09:05:07.042Z", "01.03.2026 14:35"],
+    ["2026-03-01T20:00:00Z", "02.03.2026 01:30"],
+    // An offset is read as its moment.
+    ["2026-03-01T12:05:07.5+03:00", "01.03.2026 14:35"],
+    // Without a zone it is the phone's own time already.
+    ["2026-03-01T09:05:07.042", "01.03.2026 09:05"],
   ])("%s", (text, shown) => {
     expect(timestampText(at(text))).toBe(shown);
   });
