@@ -182,7 +182,6 @@ export function ModeratorPanelScreen() {
                 <Badge
                   badgeContent={reports.length}
                   max={99}
-                  aria-label={`${name}, ${reports.length} açık`}
                   sx={{
                     pr: 1.5,
                     "& .MuiBadge-badge": {
@@ -196,6 +195,9 @@ export function ModeratorPanelScreen() {
               ) : (
                 name
               )
+            }
+            aria-label={
+              index === 2 && reports.length > 0 ? `${name}, ${reports.length} açık` : undefined
             }
             id={`moderator-tab-${index}`}
             aria-controls={`moderator-tabpanel-${index}`}
