@@ -88,7 +88,7 @@ test("a student blocks another, who can no longer message them; the settings lis
   const app = await signInApp(page, blocker.email, testPassword);
   await page.goto(`/dm/${pest.id}`);
   const dm = await DmPage.shown(app.shell, "Pelin Israr");
-  await dm.title.click();
+  await dm.root.getByRole("button", { name: /Pelin Israr/ }).click();
   const profile = new OtherProfile(app.shell.topPage());
   await profile.expectShown("Pelin Israr");
   // A profile writes a message: the button opens the conversation.

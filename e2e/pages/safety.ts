@@ -11,10 +11,12 @@ export class Menu {
   }
 
   static async openFrom(button: Locator): Promise<Menu> {
+    // Read before the menu opens: the page behind an open menu is hidden from locators.
+    const label = await button.getAttribute("aria-label");
     await button.click();
     const menu = new Menu(button.page());
     await expect(menu.root).toBeVisible();
-    await expectAccessible(menu.page, `the menu of "${await button.getAttribute("aria-label")}"`);
+    await expectAccessible(menu.page, `the menu of "${label}"`);
     return menu;
   }
 

@@ -6,7 +6,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
 import TextField from "@mui/material/TextField";
-import { useId, useState } from "react";
+import { useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { foregroundOn } from "../../korvu_ui/color_math";
 import type { Navigator } from "../../korvu_ui/navigator";
@@ -33,13 +33,13 @@ function ReportDialog({
   const theme = useAppTheme();
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [note, setNote] = useState("");
-  const titleId = useId();
   return (
     <>
-      <DialogTitle id={titleId}>{reportTitles[target]}</DialogTitle>
+      {/* The dialog takes its name from its title through MUI's own id. */}
+      <DialogTitle>{reportTitles[target]}</DialogTitle>
       <DialogContent>
         <RadioGroup
-          aria-labelledby={titleId}
+          aria-label="Bildirim sebebi"
           value={reason ?? ""}
           onChange={(event) => setReason(event.target.value as ReportReason)}
         >
