@@ -27,6 +27,7 @@ import {
   pathId,
   personNameProblem,
   queryObject,
+  questionTexts,
   textField,
 } from "./input";
 import { PostsAnswer } from "./posts_answer";
@@ -283,17 +284,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         requireOwnId(me, idField(body, "authorId"));
         checkAuthorFields(body, "author");
         const fields = {
-          title: textField(body, "title", { max: limits.title, required: true, label: "Başlık" }),
-          description: textField(body, "description", {
-            max: limits.description,
-            required: true,
-            label: "Açıklama",
-          }),
-          category: textField(body, "category", {
-            max: limits.category,
-            required: true,
-            label: "Ders adı",
-          }),
+          ...questionTexts(body, limits),
           imageUrl: stored(mediaAddress(body, "imageUrl")),
         };
         limiter.take("posts", me.id);

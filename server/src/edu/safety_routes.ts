@@ -19,6 +19,7 @@ import {
   notFound,
   pathId,
   queryObject,
+  questionTexts,
   textField,
 } from "./input";
 import {
@@ -94,19 +95,7 @@ export async function registerSafetyRoutes(
     const postId = pathId(request.params, "postId");
     const body = bodyObject(request.body);
     requireOwnId(me, idField(body, "userId"));
-    const edit = {
-      title: textField(body, "title", { max: limits.title, required: true, label: "Başlık" }),
-      description: textField(body, "description", {
-        max: limits.description,
-        required: true,
-        label: "Açıklama",
-      }),
-      category: textField(body, "category", {
-        max: limits.category,
-        required: true,
-        label: "Ders adı",
-      }),
-    };
+    const edit = questionTexts(body, limits);
     limiter.take("posts", me.id);
     const outcome = store.editPost(postId, me, edit);
     if (outcome.kind !== "done") refuse(postRefusals, outcome.kind);
