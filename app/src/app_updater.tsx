@@ -4,6 +4,7 @@ import { showReleaseNotes } from "./korvu_ui/release_notes_sheet";
 import { UpdateCard } from "./korvu_ui/update_card";
 import { UpdateOverlay } from "./korvu_ui/update_overlay";
 import { Updater } from "./korvu_ui/updater";
+import { appPlatform } from "./platform/platform";
 import { registerUpdateChannel, updateChannelName } from "./platform/update_channel";
 import { apiBaseUrl } from "./service_host";
 
@@ -12,15 +13,14 @@ import { apiBaseUrl } from "./service_host";
  * idle, so that neither it nor its views weigh on the sign-in screen or the feed's first draw.
  */
 registerUpdateChannel(appVersion);
-Updater.instance.configure({
+export const appUpdater = new Updater({ device: appPlatform() });
+appUpdater.configure({
   appName: "KorvuEdu",
   appSlug: "korvu-edu",
   apiBase: apiBaseUrl,
   channel: updateChannelName,
   fallbackVersion: appVersion.name,
 });
-
-export const appUpdater = Updater.instance;
 
 /** After an update: that version's notes, once, while the shell is still shown. */
 export async function showAppReleaseNotes(

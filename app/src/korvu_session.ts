@@ -1,4 +1,5 @@
 import { KorvuAccount, KorvuAccountConfig } from "./korvu_account/korvu_account";
+import { appPlatform } from "./platform/platform";
 import { apiBaseUrl, baseUrl } from "./service_host";
 
 /** The account settings of this app, fixed at build time. */
@@ -11,7 +12,8 @@ export const eduAccountConfig = new KorvuAccountConfig({
 });
 
 /**
- * The app's one account. It comes into being when this module is first imported, which is
- * its first use; construction does no I/O (the stored tokens are read by `restore`).
+ * The app's one account, on the device's platform. It comes into being when this module is
+ * first imported, which is its first use; construction does no I/O (the stored tokens are
+ * read by `restore`).
  */
-export const eduAccount = new KorvuAccount(eduAccountConfig);
+export const eduAccount = new KorvuAccount(eduAccountConfig, { device: appPlatform() });

@@ -18,9 +18,8 @@ const firstScreenWaitMs = 400;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-// 1. The platform adapters bind when their modules load (imported above); the incoming links
-//    need the service origin, whose sign-in bridge alone may send them. The platform object
-//    that the store and the views are handed is built after them (step 5).
+// 1. The platform object is built when its first user, the account, loads (imported above);
+//    its incoming links need the service origin, whose sign-in bridge alone may send them.
 startAppLinks(serviceOrigin);
 // 2. The saved palette must be in place before the first frame.
 await ThemeController.instance.loadSaved();

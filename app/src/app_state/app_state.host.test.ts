@@ -16,6 +16,7 @@ import {
 } from "../korvu_account/korvu_account";
 import { type BaseClient, type BaseRequest, FetchClient } from "../platform/http";
 import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
+import { WebCryptoRandom } from "../platform/random";
 import { MemorySecureStore } from "../platform/secure_store";
 import { testPlatform } from "../platform/testing/test_platform";
 import { serviceOrigin } from "../service_host";
@@ -81,6 +82,7 @@ async function signedInStore(email: string) {
       locale: "tr",
     }),
     {
+      device: testPlatform({ random: new WebCryptoRandom() }),
       baseClient: new HostClient(host.url),
       store: new SecureTokenStore(new MemorySecureStore()),
       authorize: (url) => completeSignInPage(url, email, password),

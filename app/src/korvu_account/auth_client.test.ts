@@ -7,6 +7,7 @@ import {
   type ReceivedRequest,
   startFakeServer,
 } from "../platform/testing/fake_server";
+import { testPlatform } from "../platform/testing/test_platform";
 import { AccountStatus, KorvuAccount, KorvuAccountConfig, SecureTokenStore } from "./korvu_account";
 
 const SESSION_ENDED = "Oturumunuz sona erdi. Tekrar giriş yapın.";
@@ -47,7 +48,7 @@ async function setUp(
       callbackScheme: "korvuedu",
       baseUrl: server.url,
     }),
-    { store: new SecureTokenStore(secure) },
+    { device: testPlatform(), store: new SecureTokenStore(secure) },
   );
   await account.restore();
   const apiUrl = `${server.url}/api/edu-app`;

@@ -6,7 +6,9 @@ import {
   type TestHost,
 } from "../../../server/src/testing/host_harness";
 import { type BaseRequest, FetchClient, type StreamedResponse } from "../platform/http";
+import { WebCryptoRandom } from "../platform/random";
 import { MemorySecureStore } from "../platform/secure_store";
+import { testPlatform } from "../platform/testing/test_platform";
 import {
   AccountStatus,
   KorvuAccount,
@@ -69,6 +71,7 @@ function newAccount(secure = new MemorySecureStore()) {
       locale: "tr",
     }),
     {
+      device: testPlatform({ random: new WebCryptoRandom() }),
       baseClient,
       store: new SecureTokenStore(secure),
       authorize: (url) => completeSignInPage(url, email, password),

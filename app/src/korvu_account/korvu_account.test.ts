@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryAppLinks, setAppLinks } from "../platform/app_links";
+import { MemoryAppLinks } from "../platform/app_links";
 import { base64UrlEncode } from "../platform/base64url";
-import { MemoryExternalBrowser, setExternalBrowser } from "../platform/external_browser";
+import { MemoryExternalBrowser } from "../platform/external_browser";
 import {
   type BaseRequest,
   jsonAnswer,
@@ -9,7 +9,7 @@ import {
   MockClient,
   type SimpleRequest,
 } from "../platform/http";
-import { MemoryRandom, setRandom, WebCryptoRandom } from "../platform/random";
+import { MemoryRandom, WebCryptoRandom } from "../platform/random";
 import { MemorySecureStore } from "../platform/secure_store";
 import { NobleSha256 } from "../platform/sha256";
 import {
@@ -18,7 +18,9 @@ import {
   type ReceivedRequest,
   startFakeServer,
 } from "../platform/testing/fake_server";
+import { testPlatform } from "../platform/testing/test_platform";
 import {
+  type AccountDevice,
   AccountStatus,
   type AuthorizeStep,
   CLOSED_GRACE_MS,
@@ -47,6 +49,12 @@ const profileJson = {
   linkedIdentities: [{ ekorvuAddress: "ayse@okul" }],
 };
 
+/** The device of the accounts a test builds: a test platform with real randomness. */
+let device: AccountDevice;
+beforeEach(() => {
+  device = testPlatform({ random: new WebCryptoRandom() });
+});
+
 function configFor(baseUrl: string): KorvuAccountConfig {
   return new KorvuAccountConfig({ clientId: "korvu-edu", callbackScheme: "korvuedu", baseUrl });
 }
@@ -60,6 +68,7 @@ function accountFor(
   if (options.tokens?.access) secure.values.set(ACCESS_KEY, options.tokens.access);
   if (options.tokens?.refresh) secure.values.set(REFRESH_KEY, options.tokens.refresh);
   const account = new KorvuAccount(configFor(baseUrl), {
+    device,
     store: new SecureTokenStore(secure),
     authorize: options.authorize,
   });
@@ -78,6 +87,7 @@ function accountOverMock(
   if (options.tokens?.access) secure.values.set(ACCESS_KEY, options.tokens.access);
   if (options.tokens?.refresh) secure.values.set(REFRESH_KEY, options.tokens.refresh);
   const account = new KorvuAccount(configFor("https://korvu.example"), {
+    device,
     baseClient: client,
     store: new SecureTokenStore(secure),
     authorize: options.authorize,
@@ -134,7 +144,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await Promise.all(servers.map((s) => s.close()));
   servers = [];
-  setRandom(new WebCryptoRandom());
 });
 
 describe("configuration", () => {
@@ -175,7 +184,7 @@ describe("PKCE and the authorize URL", () => {
   });
 
   it("opens the authorize page with the query in order and an S256 challenge of the verifier", async () => {
-    setRandom(new MemoryRandom());
+    device = testPlatform({ random: new MemoryRandom() });
     let authorizeUrl = "";
     const { account, client } = accountOverMock(
       (request) => {
@@ -393,8 +402,7 @@ describe("browser authorize", () => {
   beforeEach(() => {
     links = new MemoryAppLinks();
     browser = new MemoryExternalBrowser();
-    setAppLinks(links);
-    setExternalBrowser(browser);
+    device = testPlatform({ appLinks: links, externalBrowser: browser });
   });
 
   it("listens before opening, ignores other links, takes the first callback", async () => {
@@ -447,10 +455,11 @@ describe("browser authorize", () => {
   });
 
   it("cancels the subscription when the launch throws, and passes the exception on", async () => {
-    const { account } = accountOverMock(() => ({ status: 500 }));
-    setExternalBrowser({
-      open: () => Promise.reject(new Error("launch failed")),
+    device = testPlatform({
+      appLinks: links,
+      externalBrowser: { open: () => Promise.reject(new Error("launch failed")) },
     });
+    const { account } = accountOverMock(() => ({ status: 500 }));
     await expect(account._browserAuthorize("https://x/", "korvuedu")).rejects.toThrow(
       "launch failed",
     );

@@ -1,15 +1,14 @@
 import { ChangeNotifier } from "../korvu_ui/change_notifier";
-import { appLinks } from "../platform/app_links";
 import { base64UrlEncode } from "../platform/base64url";
-import { externalBrowser, type OpenedBrowser } from "../platform/external_browser";
+import type { OpenedBrowser } from "../platform/external_browser";
 import { type BaseClient, FetchClient, type HeaderMap, StreamedResponse } from "../platform/http";
-import { random } from "../platform/random";
 import { isCallbackLink, splitSchemeLink } from "../platform/scheme_link";
-import { sha256 } from "../platform/sha256";
+import type { AccountDevice } from "./account_device";
 import { _AuthClient } from "./auth_client";
 import { ConnectedApp, KorvuMe } from "./korvu_me";
 import { type KorvuTokenStore, SecureTokenStore } from "./token_store";
 
+export type { AccountDevice } from "./account_device";
 export { ConnectedApp, KorvuMe, parseIsoDateTime } from "./korvu_me";
 export { type KorvuTokenStore, SecureTokenStore } from "./token_store";
 
@@ -100,7 +99,9 @@ export type AuthorizeStep = (
 export type AccountResponse = StreamedResponse;
 
 export interface KorvuAccountOptions {
+  device: AccountDevice;
   baseClient?: BaseClient;
+  /** Without one, the tokens live in the device's secure store. */
   store?: KorvuTokenStore;
   authorize?: AuthorizeStep;
 }
@@ -127,6 +128,7 @@ export class KorvuAccount extends ChangeNotifier {
   /** Every request of the account goes through this plain client. */
   readonly baseClient: BaseClient;
   readonly store: KorvuTokenStore;
+  readonly #device: AccountDevice;
   /** The browser step; tests replace it. */
   authorize: AuthorizeStep;
 
@@ -137,11 +139,12 @@ export class KorvuAccount extends ChangeNotifier {
   #refreshToken: string | null = null;
   #client: _AuthClient | undefined;
 
-  constructor(config: KorvuAccountConfig, options: KorvuAccountOptions = {}) {
+  constructor(config: KorvuAccountConfig, options: KorvuAccountOptions) {
     super();
     this.config = config;
+    this.#device = options.device;
     this.baseClient = options.baseClient ?? new FetchClient();
-    this.store = options.store ?? new SecureTokenStore();
+    this.store = options.store ?? new SecureTokenStore(options.device.secureStore);
     this.authorize = options.authorize ?? ((url, scheme) => this._browserAuthorize(url, scheme));
   }
 
@@ -197,7 +200,7 @@ export class KorvuAccount extends ChangeNotifier {
       // as the tap that started the sign-in.
       const verifier = this._randomString(48);
       const state = this._randomString(16);
-      const challenge = base64UrlEncode(sha256.digest(utf8Encoder.encode(verifier)));
+      const challenge = base64UrlEncode(this.#device.sha256.digest(utf8Encoder.encode(verifier)));
       const url = new URL(this.config.authorizeUrl);
       url.search = new URLSearchParams([
         ["client_id", this.config.clientId],
@@ -251,7 +254,7 @@ export class KorvuAccount extends ChangeNotifier {
       deliver = resolve;
     });
     let done = false;
-    const subscription = appLinks.listen((link) => {
+    const subscription = this.#device.appLinks.listen((link) => {
       if (done || !isCallbackLink(link, callbackScheme)) return;
       done = true;
       deliver(link);
@@ -263,7 +266,7 @@ export class KorvuAccount extends ChangeNotifier {
       });
     let opened: OpenedBrowser | null = null;
     try {
-      opened = await externalBrowser.open(authorizeUrl);
+      opened = await this.#device.externalBrowser.open(authorizeUrl);
       if (!opened) return null;
       const closedWithoutLink = opened.closed.then(() => (done ? null : after(CLOSED_GRACE_MS)));
       return await Promise.race([arrived, after(AUTHORIZE_WAIT_MS), closedWithoutLink]);
@@ -277,7 +280,7 @@ export class KorvuAccount extends ChangeNotifier {
 
   /** `count` secure random bytes in base64url without "=". */
   _randomString(count: number): string {
-    return base64UrlEncode(random.bytes(count)).replace(/=/g, "");
+    return base64UrlEncode(this.#device.random.bytes(count)).replace(/=/g, "");
   }
 
   // ---- Tokens ----

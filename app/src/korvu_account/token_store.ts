@@ -1,4 +1,4 @@
-import { type SecureStore, secureStore } from "../platform/secure_store";
+import type { SecureStore } from "../platform/secure_store";
 
 /** Where the account keeps its tokens between runs. */
 export interface KorvuTokenStore {
@@ -14,12 +14,7 @@ export interface KorvuTokenStore {
  * survive a restart.
  */
 export class SecureTokenStore implements KorvuTokenStore {
-  /** Without an explicit store, the platform's store in use at each call. */
-  constructor(private readonly backing?: SecureStore) {}
-
-  private get store(): SecureStore {
-    return this.backing ?? secureStore;
-  }
+  constructor(private readonly store: SecureStore) {}
 
   async read(key: string): Promise<string | null> {
     try {

@@ -1,4 +1,5 @@
-import { externalBrowser } from "../platform/external_browser";
+import type { ExternalBrowser } from "../platform/external_browser";
+import type { PlatformLog } from "../platform/log";
 
 /**
  * The store page that a store build's host names in "info" ("storePage"), or null for a build
@@ -10,10 +11,15 @@ export function storePageOf(info: Record<string, unknown>): string | null {
   return typeof page === "string" && page.startsWith("https://") ? page : null;
 }
 
-export async function openStorePage(url: string): Promise<void> {
+export async function openStorePage(
+  url: string,
+  device: { externalBrowser: ExternalBrowser; log: PlatformLog },
+): Promise<void> {
   try {
-    if (!(await externalBrowser.open(url))) console.warn("Store page error: no browser opened");
+    if (!(await device.externalBrowser.open(url))) {
+      device.log.error("Store page error: no browser opened");
+    }
   } catch (error) {
-    console.warn(`Store page error: ${String(error)}`);
+    device.log.error(`Store page error: ${String(error)}`);
   }
 }

@@ -11,7 +11,7 @@ import { withOpacity } from "./color_math";
 import { diagonalGradient, FadeSlideIn, GlassCard } from "./glass";
 import { useKorvuPalette } from "./mui_theme";
 import { AnimatedHeight, FadeSwitcher } from "./transitions";
-import { type AppUpdate, UpdatePhase, Updater } from "./updater";
+import { type AppUpdate, UpdatePhase, type Updater } from "./updater";
 
 const bytesPerMb = 1_048_576;
 
@@ -40,7 +40,7 @@ const cardPhases: ReadonlySet<UpdatePhase> = new Set([
 ]);
 
 /** The feed's announcement of a found update, with its download and install action. */
-export function UpdateCard({ updater = Updater.instance }: { updater?: Updater }) {
+export function UpdateCard({ updater }: { updater: Updater }) {
   useListenable(updater);
   const update = updater.update;
   const shown = update !== null && cardPhases.has(updater.phase);

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemorySystemBack, setSystemBack, systemBack } from "../platform/back_button";
+import { MemorySystemBack } from "../platform/back_button";
+import { testPlatform } from "../platform/testing/test_platform";
 import { parseColor } from "./color_math";
 import { type Navigator, NavigatorHost, useNavigator } from "./navigator";
 import { paletteByKey } from "./palettes";
+import { PlatformProvider } from "./platform_context";
 import { showReleaseNotes } from "./release_notes_sheet";
 import { updaterFixture } from "./testing/updater_fixture";
 import { UpdateOverlay } from "./update_overlay";
@@ -23,14 +25,12 @@ const rgb = (hex: string) => {
   return `rgb(${r}, ${g}, ${b})`;
 };
 const twoMb = 2 * 1_048_576;
-const originalBack = systemBack;
 let fixtures: ReturnType<typeof updaterFixture>[] = [];
 
 afterEach(() => {
   cleanup();
   for (const f of fixtures) f.dispose();
   fixtures = [];
-  setSystemBack(originalBack);
   vi.useRealTimers();
 });
 
@@ -41,9 +41,13 @@ function fixture(size = twoMb) {
   return f;
 }
 
-async function overlayOf(f: ReturnType<typeof updaterFixture>) {
+async function overlayOf(f: ReturnType<typeof updaterFixture>, back = new MemorySystemBack()) {
   await f.updater.check();
-  render(<UpdateOverlay image="/app_icon.png" updater={f.updater} />);
+  render(
+    <PlatformProvider platform={testPlatform({ systemBack: back })}>
+      <UpdateOverlay image="/app_icon.png" updater={f.updater} />
+    </PlatformProvider>,
+  );
 }
 
 const status = () => screen.getByRole("status");
@@ -147,10 +151,9 @@ describe("UpdateOverlay", () => {
 
   it("the system back action does not close it", async () => {
     const back = new MemorySystemBack();
-    setSystemBack(back);
     const f = fixture(1000);
     f.offer({ sha256: "0".repeat(64) });
-    await overlayOf(f);
+    await overlayOf(f, back);
     await act(() => f.updater.downloadAndInstall());
     await screen.findByRole("status");
     expect(back.press()).toBe(true);

@@ -1,13 +1,13 @@
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import { useEffect, useState } from "react";
-import { systemBack } from "../platform/back_button";
 import { useListenable } from "./change_notifier";
 import { withOpacity } from "./color_math";
 import { korvuEasing } from "./motion";
 import { useGlassOn, useKorvuPalette } from "./mui_theme";
+import { usePlatform } from "./platform_context";
 import { UpdateOverlayScreen } from "./update_overlay_screen";
-import { Updater } from "./updater";
+import type { Updater } from "./updater";
 
 export const overlaySwitchMs = 360;
 
@@ -18,14 +18,9 @@ const leave = keyframes`from { opacity: 1; transform: none; } to { opacity: 0; t
  * The full-screen page that accompanies a download and installation, above every page, while
  * the updater asks for it. The system back action does not close it.
  */
-export function UpdateOverlay({
-  image,
-  updater = Updater.instance,
-}: {
-  image: string;
-  updater?: Updater;
-}) {
+export function UpdateOverlay({ image, updater }: { image: string; updater: Updater }) {
   useListenable(updater);
+  const { systemBack } = usePlatform();
   const p = useKorvuPalette();
   const glassOn = useGlassOn();
   const shown = updater.overlayVisible && updater.update !== null;
@@ -43,7 +38,7 @@ export function UpdateOverlay({
   useEffect(() => {
     if (!shown) return;
     return systemBack.subscribe(() => true);
-  }, [shown]);
+  }, [shown, systemBack]);
 
   if (!shown && !present) return null;
   return (

@@ -10,7 +10,7 @@ import { useListenable } from "./change_notifier";
 import { useKorvuPalette } from "./mui_theme";
 import type { KorvuPalette } from "./palettes";
 import { startUpdate } from "./update_card";
-import { UpdatePhase, Updater } from "./updater";
+import { UpdatePhase, type Updater } from "./updater";
 
 /** The subtitle and its colour for the updater's phase (none: the default colour). */
 export function updateTileStatus(
@@ -35,7 +35,7 @@ export function updateTileStatus(
 }
 
 /** The settings row of the update state, with a check by hand. */
-export function UpdateTile({ updater = Updater.instance }: { updater?: Updater }) {
+export function UpdateTile({ updater }: { updater: Updater }) {
   useListenable(updater);
   const p = useKorvuPalette();
   const status = updateTileStatus(updater, p);

@@ -4,7 +4,9 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "../../../server/src/testing/host_harness";
 import { publishRelease, releasesDir } from "../../../server/src/updates/releases";
+import { FetchClient } from "../platform/http";
 import { setMethodCallHandler } from "../platform/method_channel";
+import { testPlatform } from "../platform/testing/test_platform";
 import { MemoryUpdateChannel } from "../platform/update_channel";
 import { MemoryUpdateFiles } from "../platform/update_files";
 import { downloadFailedText, UpdatePhase, Updater, verifyFailedText } from "./updater";
@@ -46,7 +48,9 @@ async function updaterAt(installed: number) {
   channel.info = { versionCode: installed, versionName: "2.0.0", updatesDir: "/data/updates" };
   setMethodCallHandler(channelName, channel);
   const files = new MemoryUpdateFiles();
-  const updater = new Updater({ files });
+  const updater = new Updater({
+    device: testPlatform({ httpClient: new FetchClient(), updateFiles: files }),
+  });
   updater.configure({
     appName: "KorvuEdu",
     appSlug: "korvu-edu",

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MemoryExternalBrowser, setExternalBrowser } from "../platform/external_browser";
+import { MemoryExternalBrowser } from "../platform/external_browser";
 import { type BaseRequest, type HeaderMap, MockClient, StreamedResponse } from "../platform/http";
-import { log, MemoryLog, setLog } from "../platform/log";
+import { MemoryLog } from "../platform/log";
 import { setMethodCallHandler } from "../platform/method_channel";
 import { sha256 } from "../platform/sha256";
+import { testPlatform } from "../platform/testing/test_platform";
 import { MemoryUpdateChannel } from "../platform/update_channel";
 import { MemoryUpdateFiles } from "../platform/update_files";
 import {
@@ -66,9 +67,10 @@ function setup() {
     if (request.url === packageUrl) return packageAnswer(pkg, (t) => (clock = t));
     return { status: 404 };
   });
+  const log = new MemoryLog();
+  const browser = new MemoryExternalBrowser();
   const updater = new Updater({
-    client,
-    files,
+    device: testPlatform({ httpClient: client, updateFiles: files, log, externalBrowser: browser }),
     now: () => clock,
     loadChangelog: async () => "## 2.1.0\n- Yeni tema\n- Hızlı akış\n",
   });
@@ -89,6 +91,8 @@ function setup() {
     channel,
     files,
     client,
+    log,
+    browser,
     notices,
     advance: (ms: number) => {
       clock += ms;
@@ -138,10 +142,8 @@ function packageAnswer(answer: PackageAnswer, setClock: (t: number) => void): St
   });
 }
 
-const consoleLog = log;
 afterEach(() => {
   setMethodCallHandler(channelName, null);
-  setLog(consoleLog);
 });
 
 describe("check", () => {
@@ -266,8 +268,7 @@ describe("check", () => {
 
   it("logs what was wrong with a malformed digest", async () => {
     const t = setup();
-    const memory = new MemoryLog();
-    setLog(memory);
+    const memory = t.log;
     t.offerUpdate({ ...offer, sha256: "abc" }, 200);
     await t.updater.check();
     expect(t.updater.error).toBe(checkFailedText);
@@ -366,8 +367,7 @@ describe("download and install", () => {
     const t = setup();
     const storePage = "https://play.google.com/store/apps/details?id=com.korvuedu.app";
     t.channel.info = { ...t.channel.info, storePage };
-    const browser = new MemoryExternalBrowser();
-    setExternalBrowser(browser);
+    const browser = t.browser;
     await t.updater.check();
     expect(t.updater.phase).toBe(UpdatePhase.available);
     await t.updater.downloadAndInstall();
@@ -499,8 +499,7 @@ describe("download and install", () => {
     },
   ])("$name ends ready with the install failure text, logged", async ({ arrange, line }) => {
     const t = setup();
-    const memory = new MemoryLog();
-    setLog(memory);
+    const memory = t.log;
     arrange(t);
     await t.updater.check();
     await t.updater.downloadAndInstall();
@@ -616,7 +615,10 @@ describe("release notes", () => {
   it("uses the fallback version name when the host reports none", async () => {
     const t = setup();
     t.channel.info = { versionCode: 21, lastUpdateTime: 9, firstInstallTime: 5 };
-    const updater = new Updater({ loadChangelog: async () => "## 2.0.0\n- Eski\n" });
+    const updater = new Updater({
+      device: testPlatform(),
+      loadChangelog: async () => "## 2.0.0\n- Eski\n",
+    });
     updater.configure({
       appName: "K",
       appSlug: "k",
@@ -635,7 +637,10 @@ describe("release notes", () => {
       lastUpdateTime: 9,
       firstInstallTime: 5,
     };
-    const updater = new Updater({ loadChangelog: () => Promise.reject(new Error("missing")) });
+    const updater = new Updater({
+      device: testPlatform(),
+      loadChangelog: () => Promise.reject(new Error("missing")),
+    });
     updater.configure({
       appName: "K",
       appSlug: "k",
@@ -712,6 +717,8 @@ describe("release notes", () => {
       notes: ["Ayrı"],
     },
   ])("releaseNotesFor: $name", ({ changelog, version, notes }) => {
-    expect(new Updater().releaseNotesFor(changelog, version)).toEqual(notes);
+    expect(new Updater({ device: testPlatform() }).releaseNotesFor(changelog, version)).toEqual(
+      notes,
+    );
   });
 });

@@ -1,13 +1,10 @@
-import { type BaseClient, FetchClient, SimpleRequest } from "../platform/http";
-import { log } from "../platform/log";
+import type { ExternalBrowser } from "../platform/external_browser";
+import { type BaseClient, SimpleRequest } from "../platform/http";
+import type { PlatformLog } from "../platform/log";
 import { MethodChannel } from "../platform/method_channel";
-import { sha256 } from "../platform/sha256";
+import type { Sha256 } from "../platform/sha256";
 import { browserInstallAnswer } from "../platform/update_channel";
-import {
-  updateFiles as defaultFiles,
-  type FileSink,
-  type UpdateFiles,
-} from "../platform/update_files";
+import type { FileSink, UpdateFiles } from "../platform/update_files";
 import { ChangeNotifier } from "./change_notifier";
 import { openStorePage, storePageOf } from "./store_page";
 
@@ -124,11 +121,22 @@ export interface UpdaterConfig {
   fallbackVersion: string;
 }
 
+/**
+ * What the updater asks of the device: a plain HTTP client (neither the check nor the download
+ * carries an Authorization header), the files the package is written to, the hash that
+ * verifies it, the browser a store page opens in, and the log. The app's platform object is
+ * one; a test hands in its own.
+ */
+export interface UpdaterDevice {
+  readonly httpClient: BaseClient;
+  readonly updateFiles: UpdateFiles;
+  readonly sha256: Sha256;
+  readonly externalBrowser: ExternalBrowser;
+  readonly log: PlatformLog;
+}
+
 export interface UpdaterDeps {
-  /** Plain client: neither the check nor the download carries an Authorization header. */
-  client?: BaseClient;
-  /** Defaults to the platform's file system at each use. */
-  files?: UpdateFiles;
+  device: UpdaterDevice;
   /** The changelog text asset shipped with the app. */
   loadChangelog?: () => Promise<string>;
   now?: () => number;
@@ -151,8 +159,6 @@ async function fetchChangelog(): Promise<string> {
  * release notes of a new version once. One instance per process.
  */
 export class Updater extends ChangeNotifier {
-  static readonly instance = new Updater();
-
   appName = "Korvu";
   appSlug = "korvu-android";
   apiBase = "";
@@ -174,15 +180,13 @@ export class Updater extends ChangeNotifier {
   /** Set in a store build: updates come from this page, not from the in-app installer. */
   #storePage: string | null = null;
 
-  readonly #client: BaseClient;
-  readonly #files: UpdateFiles | undefined;
+  readonly #device: UpdaterDevice;
   readonly #loadChangelog: () => Promise<string>;
   readonly #now: () => number;
 
-  constructor(deps: UpdaterDeps = {}) {
+  constructor(deps: UpdaterDeps) {
     super();
-    this.#client = deps.client ?? new FetchClient();
-    this.#files = deps.files;
+    this.#device = deps.device;
     this.#loadChangelog = deps.loadChangelog ?? fetchChangelog;
     this.#now = deps.now ?? Date.now;
   }
@@ -234,10 +238,6 @@ export class Updater extends ChangeNotifier {
     return this.#lastCheck;
   }
 
-  private get files(): UpdateFiles {
-    return this.#files ?? defaultFiles;
-  }
-
   configure(config: UpdaterConfig): void {
     this.appName = config.appName;
     this.appSlug = config.appSlug;
@@ -265,7 +265,7 @@ export class Updater extends ChangeNotifier {
       const url =
         `${this.apiBase}/updates/android/${encodeURIComponent(this.appSlug)}` +
         `/latest?versionCode=${this.#versionCode}`;
-      const response = await this.#client.get(url, { timeoutMs: checkTimeoutMs });
+      const response = await this.#device.httpClient.get(url, { timeoutMs: checkTimeoutMs });
       if (!stillChecking()) return;
       if (response.status === 204) {
         this.#update = null;
@@ -282,12 +282,12 @@ export class Updater extends ChangeNotifier {
         previous !== null &&
         previous.versionCode === next.versionCode &&
         path !== null &&
-        (await this.files.exists(path));
+        (await this.#device.updateFiles.exists(path));
       if (!stillChecking()) return;
       this.#update = next;
       this._set(onDisk ? UpdatePhase.ready : UpdatePhase.available);
     } catch (error) {
-      log.error(`Update check error: ${String(error)}`);
+      this.#device.log.error(`Update check error: ${String(error)}`);
       if (stillChecking()) this._set(UpdatePhase.error, { err: checkFailedText });
     }
   }
@@ -296,7 +296,7 @@ export class Updater extends ChangeNotifier {
   async downloadAndInstall(): Promise<void> {
     const update = this.#update;
     if (!update || this.#phase === UpdatePhase.downloading) return;
-    if (this.#storePage !== null) return openStorePage(this.#storePage);
+    if (this.#storePage !== null) return openStorePage(this.#storePage, this.#device);
     this.#overlayVisible = true;
     this.#installOutcome = null;
     this.notifyListeners();
@@ -315,7 +315,7 @@ export class Updater extends ChangeNotifier {
       const dir = info.updatesDir;
       if (typeof dir !== "string" || dir === "") throw new Error("the host named no updatesDir");
       path = `${dir}/korvu-${update.version}-${update.versionCode}.apk`;
-      const response = await this.#client.send(new SimpleRequest("GET", update.url));
+      const response = await this.#device.httpClient.send(new SimpleRequest("GET", update.url));
       if (response.status !== 200) {
         response.discard();
         throw new Error(`package download answered ${response.status}`);
@@ -324,8 +324,8 @@ export class Updater extends ChangeNotifier {
       this.#totalBytes =
         length !== undefined && Number.isFinite(length) && length >= 0 ? length : update.size;
       this.#receivedBytes = 0;
-      sink = await this.files.openWrite(path);
-      const hasher = sha256.create();
+      sink = await this.#device.updateFiles.openWrite(path);
+      const hasher = this.#device.sha256.create();
       const reader = response.stream.getReader();
       let lastNotice: number | null = null;
       for (;;) {
@@ -353,12 +353,12 @@ export class Updater extends ChangeNotifier {
         this._set(UpdatePhase.ready);
         return true;
       }
-      await this.files.delete(path).catch(() => {});
+      await this.#device.updateFiles.delete(path).catch(() => {});
       this._set(UpdatePhase.error, { err: verifyFailedText });
       return false;
     } catch {
       await sink?.close().catch(() => {});
-      if (path !== null) await this.files.delete(path).catch(() => {});
+      if (path !== null) await this.#device.updateFiles.delete(path).catch(() => {});
       this._set(UpdatePhase.error, { err: downloadFailedText });
       return false;
     }
@@ -377,7 +377,7 @@ export class Updater extends ChangeNotifier {
     try {
       answer = await this.channel.invokeMethod("install", { path });
     } catch (error) {
-      log.error(`Update install error: ${String(error)}`);
+      this.#device.log.error(`Update install error: ${String(error)}`);
       this.#installOutcome = "failed";
       this._set(UpdatePhase.ready, { err: installFailedText });
       return;
@@ -393,7 +393,7 @@ export class Updater extends ChangeNotifier {
       this._set(UpdatePhase.ready);
       return;
     }
-    log.error(`Update install answered ${JSON.stringify(answer) ?? String(answer)}`);
+    this.#device.log.error(`Update install answered ${JSON.stringify(answer) ?? String(answer)}`);
     this.#installOutcome = "failed";
     this._set(UpdatePhase.ready, { err: installFailedText });
   }

@@ -231,17 +231,31 @@ function pickDefault(serviceOrigin: string): AppLinks {
   return new MemoryAppLinks();
 }
 
-/** No links until start-up binds the platform's (`startAppLinks`). */
-export let appLinks: AppLinks = new MemoryAppLinks();
-
 /**
- * Binds the platform's links once at start-up. The web build takes bridge messages only from
- * `serviceOrigin`, the app's service host.
+ * The device's incoming links: none until start-up binds the platform's source (`start`),
+ * which needs the service origin. One object throughout, so that whoever was handed it
+ * before (the account, the platform object) hears the links too.
  */
-export function startAppLinks(serviceOrigin: string): void {
-  appLinks = pickDefault(serviceOrigin);
+export class DeviceAppLinks implements AppLinks {
+  private source: AppLinks = new MemoryAppLinks();
+
+  /** The web build takes bridge messages only from `serviceOrigin`, the app's service host. */
+  start(serviceOrigin: string): void {
+    this.source = pickDefault(serviceOrigin);
+  }
+
+  launchLink(): Promise<string | null> {
+    return this.source.launchLink();
+  }
+
+  listen(onLink: (url: string) => void): AppLinkSubscription {
+    return this.source.listen(onLink);
+  }
 }
 
-export function setAppLinks(impl: AppLinks): void {
-  appLinks = impl;
+export const appLinks = new DeviceAppLinks();
+
+/** Binds the platform's links once at start-up (see `DeviceAppLinks.start`). */
+export function startAppLinks(serviceOrigin: string): void {
+  appLinks.start(serviceOrigin);
 }

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { Disposables } from "./disposables";
 
@@ -34,5 +35,19 @@ describe("Disposables", () => {
     });
     expect(() => owner.dispose()).toThrow("player gone");
     expect(later).toBe(true);
+  });
+
+  it("removes the listeners it added, with their options, and hears nothing after", () => {
+    const element = document.createElement("div");
+    const heard: string[] = [];
+    const owner = new Disposables();
+    owner.listen(element, "scroll", () => heard.push("scroll"), { passive: true });
+    owner.listen(element, "click", () => heard.push("click"), { capture: true });
+    element.dispatchEvent(new Event("scroll"));
+    element.dispatchEvent(new Event("click"));
+    owner.dispose();
+    element.dispatchEvent(new Event("scroll"));
+    element.dispatchEvent(new Event("click"));
+    expect(heard).toEqual(["scroll", "click"]);
   });
 });

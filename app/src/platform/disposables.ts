@@ -13,6 +13,17 @@ export class Disposables {
     else this.releases.push(release);
   }
 
+  /** Adds `listener` for `type` to `target`, and its removal. */
+  listen<K extends keyof HTMLElementEventMap>(
+    target: HTMLElement,
+    type: K,
+    listener: (event: HTMLElementEventMap[K]) => void,
+    options?: AddEventListenerOptions,
+  ): void {
+    target.addEventListener(type, listener, options);
+    this.add(() => target.removeEventListener(type, listener, options));
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
   }

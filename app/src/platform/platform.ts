@@ -44,8 +44,8 @@ export interface Platform {
 let built: Platform | undefined;
 
 /**
- * The device's platform, built on the first call (after `startAppLinks`) and the same object
- * afterwards. Adapters that some modules still import directly are those modules' own
+ * The device's platform, built on the first call and the same object afterwards (its links
+ * hear nothing until `startAppLinks`). Adapters that some modules still import directly are those modules' own
  * instances, so every caller talks to the same adapter.
  */
 export function appPlatform(): Platform {

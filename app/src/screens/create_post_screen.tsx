@@ -83,7 +83,7 @@ export function CreatePostScreen() {
       return;
     }
     if (choice === undefined) return;
-    const media = await pickHomeworkMedia(navigator, platform.mediaPicker, choice);
+    const media = await pickHomeworkMedia(navigator, platform, choice);
     if (media && mounted()) setPicked(media);
   };
 

@@ -6,6 +6,7 @@ import { useAppState } from "../app_state/app_state_provider";
 import { withOpacity } from "../korvu_ui/color_math";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import { Refusal, type StudentUser } from "../models";
+import { Disposables } from "../platform/disposables";
 import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { CentredPlaceholder } from "../views/centred_placeholder";
@@ -47,7 +48,11 @@ export function DmScreen({ partner }: { partner: StudentUser }) {
 
   // Everything the screen holds on the store is taken here and given back in the cleanup.
   useEffect(() => {
+    const held = new Disposables();
     let shown = true;
+    held.add(() => {
+      shown = false;
+    });
     const onAppStateChanged = () => {
       if (!shown) return;
       const count = store.getConversation(partnerId).length;
@@ -58,6 +63,7 @@ export function DmScreen({ partner }: { partner: StudentUser }) {
       scroller.schedule();
     };
     store.addListener(onAppStateChanged);
+    held.add(() => store.removeListener(onAppStateChanged));
     const firstFrame = requestAnimationFrame(() => {
       void (async () => {
         await store.fetchMessages();
@@ -65,12 +71,9 @@ export function DmScreen({ partner }: { partner: StudentUser }) {
         if (shown) knownCount.current = store.getConversation(partnerId).length;
       })();
     });
-    return () => {
-      shown = false;
-      store.removeListener(onAppStateChanged);
-      cancelAnimationFrame(firstFrame);
-      scroller.dispose();
-    };
+    held.add(() => cancelAnimationFrame(firstFrame));
+    held.add(() => scroller.dispose());
+    return () => held.dispose();
   }, [store, partnerId, scroller]);
 
   const send = async () => {

@@ -125,7 +125,7 @@ function PostDetail({
       return;
     }
     if (choice === undefined) return;
-    const picked = await pickHomeworkMedia(navigator, platform.mediaPicker, choice);
+    const picked = await pickHomeworkMedia(navigator, platform, choice);
     if (!picked || !mounted()) return;
     setAttachment(picked);
     navigator.showSnackBar("📸 Çözüm kağıdı görseli eklendi!", { durationMs: 1000 });

@@ -1,6 +1,6 @@
 import type { Navigator } from "../korvu_ui/navigator";
-import { log } from "../platform/log";
-import type { MediaPicker, PickRefusal } from "../platform/media_picker";
+import type { PickRefusal } from "../platform/media_picker";
+import type { Platform } from "../platform/platform";
 
 /** Material's red accent (A200): the fill of the create screen's failure snack bars. */
 export const redAccent = "#FF5252";
@@ -23,7 +23,7 @@ export function pickRefusalText(reason: PickRefusal, video: boolean): string {
  */
 export async function pickMedia(
   navigator: Navigator,
-  mediaPicker: MediaPicker,
+  { mediaPicker }: Pick<Platform, "mediaPicker">,
   video: boolean,
   camera = false,
 ): Promise<File | undefined> {
@@ -45,16 +45,16 @@ export async function pickMedia(
  */
 export async function pickHomeworkMedia(
   navigator: Navigator,
-  mediaPicker: MediaPicker,
+  platform: Pick<Platform, "mediaPicker" | "log">,
   choice: "photo" | "camera" | "video",
 ): Promise<File | undefined> {
-  const file = await pickMedia(navigator, mediaPicker, choice === "video", choice === "camera");
+  const file = await pickMedia(navigator, platform, choice === "video", choice === "camera");
   if (!file || choice === "video") return file;
   let editor: typeof import("./photo_editor/edit_picture");
   try {
     editor = await import("./photo_editor/edit_picture");
   } catch (error) {
-    log.error(`Load photo editor error: ${String(error)}`);
+    platform.log.error(`Load photo editor error: ${String(error)}`);
     return file;
   }
   return editor.editHomeworkPicture(navigator, file);

@@ -3,6 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { useMounted } from "../korvu_ui/navigator";
+import { Disposables } from "../platform/disposables";
 import { useAppTheme } from "../theme_controller";
 
 /** How far the finger pulls (after damping) before letting go refreshes. */
@@ -129,17 +130,13 @@ function usePull(area: RefObject<HTMLElement | null>, onRefresh: () => Promise<u
           if (mounted()) setRefreshing(false);
         });
     };
-    element.addEventListener("touchstart", onStart, { passive: true });
+    const held = new Disposables();
+    held.listen(element, "touchstart", onStart, { passive: true });
     // Not passive: a pull at the top must not scroll or bounce the page.
-    element.addEventListener("touchmove", onMove, { passive: false });
-    element.addEventListener("touchend", onEnd);
-    element.addEventListener("touchcancel", onEnd);
-    return () => {
-      element.removeEventListener("touchstart", onStart);
-      element.removeEventListener("touchmove", onMove);
-      element.removeEventListener("touchend", onEnd);
-      element.removeEventListener("touchcancel", onEnd);
-    };
+    held.listen(element, "touchmove", onMove, { passive: false });
+    held.listen(element, "touchend", onEnd);
+    held.listen(element, "touchcancel", onEnd);
+    return () => held.dispose();
   }, [area, mounted]);
 
   return { pull, refreshing };

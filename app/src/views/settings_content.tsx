@@ -10,7 +10,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
-import { installedVersionName } from "../app_updater";
+import { appUpdater, installedVersionName } from "../app_updater";
 import { ActionRow } from "../korvu_ui/action_row";
 import { GlassCard } from "../korvu_ui/glass";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
@@ -57,7 +57,7 @@ export function SettingsContent() {
       <SettingsSectionHeader title="Güncelleme" />
       <Box sx={{ height: 8 }} />
       <SettingsCard>
-        <UpdateTile />
+        <UpdateTile updater={appUpdater} />
       </SettingsCard>
 
       <Box sx={{ height: 24 }} />

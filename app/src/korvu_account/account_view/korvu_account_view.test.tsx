@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../korvu_ui/change_notifier";
 import { loadNavigatorOverlays, NavigatorHost } from "../../korvu_ui/navigator";
 import { MemorySystemBack } from "../../platform/back_button";
-import { httpClient, MockClient, setHttpClient } from "../../platform/http";
+import { MockClient } from "../../platform/http";
 import {
   AccountStatus,
   ConnectedApp,
@@ -24,6 +24,7 @@ class FakeAccount extends ChangeNotifier {
   error: string | null = null;
   avatarUrl: string | null = null;
   authHeaders: Record<string, string> = {};
+  baseClient = new MockClient(() => ({ status: 404 }));
   signIn = vi.fn(async () => {
     this.set(AccountStatus.signingIn);
     return false;
@@ -293,7 +294,6 @@ describe("KorvuAccountView", () => {
 
 describe("KorvuAvatar", () => {
   it("loads the picture with the bearer token; a picture that fails shows the initials", async () => {
-    const original = httpClient;
     const { createObjectURL, revokeObjectURL } = URL;
     URL.createObjectURL = () => "blob:avatar";
     URL.revokeObjectURL = () => {};
@@ -302,9 +302,9 @@ describe("KorvuAvatar", () => {
         ? { status: 200, body: new Uint8Array([1, 2, 3]), headers: { "content-type": "image/png" } }
         : { status: 404 },
     );
-    setHttpClient(client);
     try {
       const account = signedIn();
+      account.baseClient = client;
       account.avatarUrl = "https://id.test/avatar/ok.png";
       account.authHeaders = { Authorization: "Bearer t0k" };
       const view = render(<KorvuAvatar account={account as unknown as KorvuAccount} size={64} />);
@@ -321,7 +321,6 @@ describe("KorvuAvatar", () => {
       expect(getComputedStyle(initials).fontSize).toBe("21.76px");
       expect(failed.container.querySelector("img")).toBeNull();
     } finally {
-      setHttpClient(original);
       URL.createObjectURL = createObjectURL;
       URL.revokeObjectURL = revokeObjectURL;
     }

@@ -3,7 +3,6 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useListenable } from "../../korvu_ui/change_notifier";
 import { useKorvuPalette } from "../../korvu_ui/mui_theme";
-import { httpClient } from "../../platform/http";
 import type { KorvuAccount } from "../korvu_account";
 import { accentGradient } from "./account_format";
 
@@ -34,8 +33,9 @@ export function KorvuAvatar({ account, size }: { account: KorvuAccount; size: nu
     if (!url) return;
     let cancelled = false;
     let objectUrl: string | null = null;
-    // An <img> cannot send the bearer token, so the picture is fetched and shown as a blob.
-    httpClient
+    // An <img> cannot send the bearer token, so the picture is fetched and shown as a blob,
+    // through the account's own plain client.
+    account.baseClient
       .get(url, {
         headers: authorization ? { Authorization: authorization } : {},
         timeoutMs: 20000,
@@ -55,7 +55,7 @@ export function KorvuAvatar({ account, size }: { account: KorvuAccount; size: nu
       cancelled = true;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [url, authorization]);
+  }, [url, authorization, account]);
 
   const showPicture = url !== null && picture?.url === url && failedUrl !== url;
   const initials = accountInitials(account.me?.ekorvuAddress);

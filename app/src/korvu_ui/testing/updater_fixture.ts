@@ -2,8 +2,8 @@
 import { type BaseRequest, MockClient, StreamedResponse } from "../../platform/http";
 import { setMethodCallHandler } from "../../platform/method_channel";
 import { sha256 } from "../../platform/sha256";
+import { testPlatform } from "../../platform/testing/test_platform";
 import { MemoryUpdateChannel } from "../../platform/update_channel";
-import { MemoryUpdateFiles } from "../../platform/update_files";
 import { Updater } from "../updater";
 
 export const fixtureChannel = "view-test/update";
@@ -38,7 +38,7 @@ export function updaterFixture(packageSize = 1000) {
     return offer && status === 200 ? { status, body: JSON.stringify(offer) } : { status };
   });
   setMethodCallHandler(fixtureChannel, channel);
-  const updater = new Updater({ client, files: new MemoryUpdateFiles() });
+  const updater = new Updater({ device: testPlatform({ httpClient: client }) });
   updater.configure({
     appName: "KorvuEdu",
     appSlug: "korvu-edu",

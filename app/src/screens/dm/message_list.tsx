@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type RefObject, useEffect } from "react";
 import type { DirectMessage } from "../../models";
+import { Disposables } from "../../platform/disposables";
 import { MessageBubble } from "./message_bubble";
 import type { NewestScroller } from "./newest_scroller";
 
@@ -63,12 +64,11 @@ function useEndKeptOnResize(scrollRef: RefObject<HTMLDivElement | null>) {
       height = el.clientHeight;
       if (atEnd) el.scrollTop = el.scrollHeight;
     });
-    el.addEventListener("scroll", onScroll, { passive: true });
+    const held = new Disposables();
+    held.listen(el, "scroll", onScroll, { passive: true });
     observer.observe(el);
-    return () => {
-      el.removeEventListener("scroll", onScroll);
-      observer.disconnect();
-    };
+    held.add(() => observer.disconnect());
+    return () => held.dispose();
   }, [scrollRef]);
 }
 

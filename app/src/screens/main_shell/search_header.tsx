@@ -11,7 +11,7 @@ import { useAppState } from "../../app_state/app_state_provider";
 import { withOpacity } from "../../korvu_ui/color_math";
 import { type Navigator, useNavigator } from "../../korvu_ui/navigator";
 import { usePlatform } from "../../korvu_ui/platform_context";
-import { log } from "../../platform/log";
+import type { PlatformLog } from "../../platform/log";
 import { useScreenRoutes } from "../../routing/screen_routes";
 import { useAppTheme } from "../../theme_controller";
 import { UserAvatar } from "../../views/user_avatar";
@@ -19,7 +19,7 @@ import { UserAvatar } from "../../views/user_avatar";
 const loadSidebar = () => import("./app_sidebar");
 
 /** The settings drawer; its code comes once the start has settled, or at the first opening. */
-async function openSettingsDrawer(navigator: Navigator): Promise<void> {
+async function openSettingsDrawer(navigator: Navigator, log: PlatformLog): Promise<void> {
   let sidebar: typeof import("./app_sidebar");
   try {
     sidebar = await loadSidebar();
@@ -43,7 +43,7 @@ export function SearchHeader() {
   const routes = useScreenRoutes();
   const [text, setText] = useState(store.searchQuery);
   // A fetch that fails here is tried again, and reported, at the first opening.
-  const { startSettling } = usePlatform();
+  const { log, startSettling } = usePlatform();
   useEffect(
     () => startSettling.whenStartSettled(() => void loadSidebar().catch(() => {})),
     [startSettling],
@@ -159,7 +159,7 @@ export function SearchHeader() {
         {user ? (
           <ButtonBase
             aria-label="Ayarlar"
-            onClick={() => void openSettingsDrawer(navigator)}
+            onClick={() => void openSettingsDrawer(navigator, log)}
             sx={{ borderRadius: "50%", flex: "none" }}
           >
             <UserAvatar

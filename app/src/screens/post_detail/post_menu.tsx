@@ -6,7 +6,6 @@ import { useAppStateRead } from "../../app_state/app_state_provider";
 import { useMounted, useNavigator } from "../../korvu_ui/navigator";
 import { usePlatform } from "../../korvu_ui/platform_context";
 import type { HomeworkPost } from "../../models";
-import { log } from "../../platform/log";
 import { serviceOrigin } from "../../service_host";
 import { useAppTheme } from "../../theme_controller";
 import { OptionsMenu } from "../../views/options_menu";
@@ -29,7 +28,7 @@ export function PostMenu({ post }: { post: HomeworkPost }) {
   const mayChange = own && !post.isSolved;
   const mayRemove = mayChange || (!own && me?.isModerator === true);
   const navigator = useNavigator();
-  const { clipboard, shareSheet } = usePlatform();
+  const { clipboard, log, shareSheet } = usePlatform();
   const mounted = useMounted();
 
   const share = async () => {

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { useEffect, useRef } from "react";
+import { Disposables } from "../../platform/disposables";
 import { NetworkPicture } from "./network_picture";
 import {
   clampView,
@@ -110,18 +111,13 @@ export function ZoomablePicture({ url }: { url: string }) {
       show(zoomAbout(view, view.scale * Math.exp(-event.deltaY / 300), point, point));
     };
 
-    element.addEventListener("pointerdown", down);
-    element.addEventListener("pointermove", move);
-    element.addEventListener("pointerup", up);
-    element.addEventListener("pointercancel", cancel);
-    element.addEventListener("wheel", wheel, { passive: false });
-    return () => {
-      element.removeEventListener("pointerdown", down);
-      element.removeEventListener("pointermove", move);
-      element.removeEventListener("pointerup", up);
-      element.removeEventListener("pointercancel", cancel);
-      element.removeEventListener("wheel", wheel);
-    };
+    const held = new Disposables();
+    held.listen(element, "pointerdown", down);
+    held.listen(element, "pointermove", move);
+    held.listen(element, "pointerup", up);
+    held.listen(element, "pointercancel", cancel);
+    held.listen(element, "wheel", wheel, { passive: false });
+    return () => held.dispose();
   }, []);
 
   return (
