@@ -30,7 +30,7 @@ beforeAll(async () => {
   ali = await signInStudent(host, "ali@korvu.test", "Ali Yılmaz");
   ayse = await signInStudent(host, "ayse@korvu.test", "Ayşe Kaya");
   mod = await signInStudent(host, "mod@korvu.test", "Mod Selin");
-  eduStore(host.ctx.db).setModerator(mod.me.id, true);
+  await eduStore(host.ctx.engine).setModerator(mod.me.id, true);
 });
 
 afterAll(async () => {

@@ -124,7 +124,7 @@ const watched: Watched[] = [
 ];
 
 /**
- * Watched after the first log was made (migration 105): removals and edits, blocks. Their
+ * Watched after the first log was made (migration 107): removals and edits, blocks. Their
  * triggers are made by that step on SQLite and with the others on PostgreSQL.
  */
 export const safetyWatched: Watched[] = [
@@ -168,7 +168,7 @@ export const safetyWatched: Watched[] = [
 /** Trigger names of the later list go on after the first list's. */
 const safetyOffset = 100;
 
-/** The SQLite triggers of the removals, edits and blocks (migration 105). */
+/** The SQLite triggers of the removals, edits and blocks (migration 107). */
 export function safetyTriggers(): string[] {
   return safetyWatched.flatMap((item, index) => triggersOf(item, index + safetyOffset));
 }

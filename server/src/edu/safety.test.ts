@@ -9,7 +9,7 @@ let moderator: TestUser;
 beforeAll(async () => {
   host = await startTestHost();
   moderator = await newUser(host, { name: "Mod Erator" });
-  eduStore(host.ctx.db).setModerator(moderator.id, true);
+  await eduStore(host.ctx.engine).setModerator(moderator.id, true);
 });
 
 afterAll(async () => {

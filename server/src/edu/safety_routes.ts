@@ -9,7 +9,7 @@ import {
   requireModerator,
   requireOwnId,
 } from "./caller";
-import { conditionalList } from "./conditional";
+import { conditionalList, type ListVersions } from "./conditional";
 import {
   badInput,
   bodyObject,
@@ -38,6 +38,8 @@ import { type EduComment, type EduMember, type EduPost, warningLimit } from "./s
 /** What the safety routes share with the other routes of the app API. */
 export interface SafetyWiring {
   blocks: BlocksStore;
+  /** The versions of the polled lists, as the other list routes read them. */
+  lists: ListVersions;
   limits: { title: number; description: number; category: number; content: number; reason: number };
   postJson: (post: EduPost) => Record<string, unknown>;
   commentJson: (comment: EduComment) => Record<string, unknown>;
@@ -85,7 +87,7 @@ export async function registerSafetyRoutes(
   const store = hostStore(ctx);
   const limiter = hostLimiter(ctx);
   const reports = new ReportsStore(ctx.engine, ctx.now);
-  const { blocks, limits, postJson, commentJson, shown } = wiring;
+  const { blocks, lists, limits, postJson, commentJson, shown } = wiring;
 
   // --- own questions and answers --------------------------------------------------------
 
@@ -96,8 +98,8 @@ export async function registerSafetyRoutes(
     const body = bodyObject(request.body);
     requireOwnId(me, idField(body, "userId"));
     const edit = questionTexts(body, limits);
-    limiter.take("posts", me.id);
-    const outcome = store.editPost(postId, me, edit);
+    await limiter.take("posts", me.id);
+    const outcome = await store.editPost(postId, me, edit);
     if (outcome.kind !== "done") refuse(postRefusals, outcome.kind);
     return { success: true, message: "Ödevin güncellendi.", post: postJson(outcome.record) };
   });
@@ -106,7 +108,7 @@ export async function registerSafetyRoutes(
     const me = await callerProfile(ctx, request, reply);
     if (!me) return reply;
     requireOwnId(me, queryUserId(request.query));
-    const outcome = store.removePost(pathId(request.params, "postId"), me);
+    const outcome = await store.removePost(pathId(request.params, "postId"), me);
     if (outcome.kind !== "done") refuse(postRefusals, outcome.kind);
     return { success: true, message: "Ödev kaldırıldı." };
   });
@@ -121,8 +123,8 @@ export async function registerSafetyRoutes(
       required: true,
       label: "Yanıt",
     });
-    limiter.take("comments", me.id);
-    const outcome = store.editComment(
+    await limiter.take("comments", me.id);
+    const outcome = await store.editComment(
       pathId(request.params, "postId"),
       pathId(request.params, "commentId"),
       me,
@@ -140,7 +142,7 @@ export async function registerSafetyRoutes(
     const me = await callerProfile(ctx, request, reply);
     if (!me) return reply;
     requireOwnId(me, queryUserId(request.query));
-    const outcome = store.removeComment(
+    const outcome = await store.removeComment(
       pathId(request.params, "postId"),
       pathId(request.params, "commentId"),
       me,
@@ -158,7 +160,7 @@ export async function registerSafetyRoutes(
     return conditionalList(
       request,
       reply,
-      store,
+      lists,
       { topic: "blocks", scope: me.id, callerId: me.id },
       async () => ({ success: true, blocked: await blocks.blockedBy(me.id) }),
     );
@@ -171,8 +173,8 @@ export async function registerSafetyRoutes(
     requireOwnId(me, idField(body, "userId"));
     const blockedId = idField(body, "blockedId");
     if (blockedId === me.id) throw badInput("Kendini engelleyemezsin.");
-    if (!store.user(blockedId)) throw notFound("Kullanıcı bulunamadı.");
-    limiter.take("reports", me.id);
+    if (!(await store.user(blockedId))) throw notFound("Kullanıcı bulunamadı.");
+    await limiter.take("reports", me.id);
     await blocks.block(me.id, blockedId);
     return {
       success: true,
@@ -185,7 +187,7 @@ export async function registerSafetyRoutes(
     const me = await callerProfile(ctx, request, reply);
     if (!me) return reply;
     requireOwnId(me, queryUserId(request.query));
-    limiter.take("reports", me.id);
+    await limiter.take("reports", me.id);
     await blocks.unblock(me.id, pathId(request.params, "blockedId"));
     return {
       success: true,
@@ -197,14 +199,14 @@ export async function registerSafetyRoutes(
   // --- reports ----------------------------------------------------------------------------
 
   /** The reported thing as the reporter may see it now, copied into the report. */
-  function reportedThing(
+  async function reportedThing(
     me: EduMember,
     targetType: ReportTarget,
     targetId: number,
-  ): Omit<NewReport, "reporterId" | "reporterName" | "reason" | "note"> {
+  ): Promise<Omit<NewReport, "reporterId" | "reporterName" | "reason" | "note">> {
     const base = { targetType, targetId };
     if (targetType === "post") {
-      const post = store.post(targetId, me.id);
+      const post = await store.post(targetId, me.id);
       if (!post) throw notFound("Ödev bulunamadı.");
       return {
         ...base,
@@ -217,7 +219,7 @@ export async function registerSafetyRoutes(
       };
     }
     if (targetType === "comment") {
-      const comment = store.shownComment(targetId);
+      const comment = await store.shownComment(targetId);
       if (!comment) throw notFound("Yorum bulunamadı.");
       return {
         ...base,
@@ -231,7 +233,7 @@ export async function registerSafetyRoutes(
     }
     if (targetType === "message") {
       // Only the two of a conversation may report its messages; others' ids look missing.
-      const message = store.messageOf(targetId, me.id);
+      const message = await store.messageOf(targetId, me.id);
       if (!message) throw notFound("Mesaj bulunamadı.");
       return {
         ...base,
@@ -243,7 +245,7 @@ export async function registerSafetyRoutes(
         keptImageUrl: "",
       };
     }
-    const user = store.user(targetId);
+    const user = await store.user(targetId);
     if (!user) throw notFound("Kullanıcı bulunamadı.");
     return {
       ...base,
@@ -264,9 +266,9 @@ export async function registerSafetyRoutes(
     const targetType = oneOf(body.targetType, reportTargets, "Bildirilecek içerik türü geçersiz.");
     const reason = oneOf(body.reason, reportReasons, "Bir bildirim sebebi seç.");
     const note = textField(body, "note", { max: limits.reason });
-    const thing = reportedThing(me, targetType, idField(body, "targetId"));
+    const thing = await reportedThing(me, targetType, idField(body, "targetId"));
     if (thing.authorId === me.id) throw badInput("Kendi paylaşımını bildiremezsin.");
-    limiter.take("reports", me.id);
+    await limiter.take("reports", me.id);
     const { created } = await reports.file({
       ...thing,
       reporterId: me.id,
@@ -296,10 +298,10 @@ export async function registerSafetyRoutes(
   });
 
   /** Takes the reported content down; a profile has nothing to take down. */
-  function removeReported(report: EduReport): void {
-    if (report.targetType === "post") store.softDeletePost(report.targetId);
-    else if (report.targetType === "comment") store.softDeleteComment(report.targetId);
-    else if (report.targetType === "message") store.softDeleteMessage(report.targetId);
+  async function removeReported(report: EduReport): Promise<void> {
+    if (report.targetType === "post") await store.softDeletePost(report.targetId);
+    else if (report.targetType === "comment") await store.softDeleteComment(report.targetId);
+    else if (report.targetType === "message") await store.softDeleteMessage(report.targetId);
   }
 
   scope.post("/moderator/reports/:reportId", async (request, reply) => {
@@ -317,23 +319,25 @@ export async function registerSafetyRoutes(
       if (report.targetType === "user") {
         throw badInput("Profil kaldırılamaz; öğrenciyi uyarabilir ya da yasaklayabilirsin.");
       }
-      removeReported(report);
+      await removeReported(report);
       message = "İçerik kaldırıldı.";
     } else if (action === "warn" || action === "ban") {
       // Checked before anything changes, so a refused action leaves the content as it is.
-      const target = moderationTarget(store, me, report.authorId);
+      const target = await moderationTarget(store, me, report.authorId);
       const reason = textField(body, "reason", { max: limits.reason, required: true });
-      removeReported(report);
+      await removeReported(report);
       if (action === "warn") {
         const banReason = `${warningLimit} uyarı sınırına ulaşıldı. Son uyarı: ${reason}`;
-        const outcome = store.warnUser(me, target.id, reason, banReason);
+        const outcome = await store.warnUser(me, target.id, reason, banReason);
         if (outcome.kind === "noUser") throw notFound("Kullanıcı bulunamadı.");
         banned = outcome.banned;
         message = outcome.banned
           ? `${target.username} ${warningLimit}. uyarıyla kalıcı olarak yasaklandı.`
           : `İçerik kaldırıldı, ${target.username} uyarıldı (${outcome.warningCount}/${warningLimit}).`;
       } else {
-        if (!store.banUser(me, target.id, reason)) throw notFound("Kullanıcı bulunamadı.");
+        if (!(await store.banUser(me, target.id, reason))) {
+          throw notFound("Kullanıcı bulunamadı.");
+        }
         banned = true;
         message = `${target.username} kalıcı olarak yasaklandı.`;
       }
@@ -348,7 +352,7 @@ export async function registerSafetyRoutes(
     const me = await callerProfile(ctx, request, reply);
     if (!me) return reply;
     requireModerator(me, idField(queryObject(request.query), "moderatorId"));
-    const ban = store.liftBan(pathId(request.params, "banId"), me);
+    const ban = await store.liftBan(pathId(request.params, "banId"), me);
     if (!ban) throw notFound("Yasaklama kaydı bulunamadı.");
     return { success: true, message: `${ban.username} kullanıcısının yasağı kaldırıldı.` };
   });

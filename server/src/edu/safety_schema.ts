@@ -6,7 +6,7 @@ import { safetyTriggers } from "./change_log_schema";
  * stays for the reports that name it, and every list leaves it out.
  */
 export const safetyMigration: Migration = {
-  version: 105,
+  version: 107,
   description: "edits and soft deletes of posts, answers, messages; reports; blocks; lifted bans",
   up: (db) => {
     db.exec(`

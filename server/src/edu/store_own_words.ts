@@ -20,28 +20,36 @@ export interface PostEdit {
   category: string;
 }
 
+interface Owned {
+  authorId: number;
+  isSolved: number;
+}
+
 /**
  * Authors change or remove their own questions and answers; moderators remove anybody's.
  * A removal is a soft delete, so reports keep what they name. A solved question and its
  * answers stay as they are for their authors: the accepted answer is part of the record.
  */
 export class OwnWordsStore extends MessagesStore {
-  private postRow(postId: number) {
-    return this.sql(
-      "SELECT author_id AS authorId, is_solved AS isSolved FROM edu_posts WHERE id = ? AND deleted_at IS NULL",
-    ).get(postId) as { authorId: number; isSolved: number } | undefined;
+  private postRow(postId: number): Promise<Owned | undefined> {
+    return this.db.get<Owned>(
+      `SELECT author_id AS "authorId", is_solved AS "isSolved" FROM edu_posts
+        WHERE id = ? AND deleted_at IS NULL${this.db.dialect.forUpdate}`,
+      [postId],
+    );
   }
 
-  private commentRow(postId: number, commentId: number) {
-    return this.sql(
-      `SELECT c.author_id AS authorId, p.is_solved AS isSolved FROM edu_comments c
+  private commentRow(postId: number, commentId: number): Promise<Owned | undefined> {
+    return this.db.get<Owned>(
+      `SELECT c.author_id AS "authorId", p.is_solved AS "isSolved" FROM edu_comments c
          JOIN edu_posts p ON p.id = c.post_id
         WHERE c.id = ? AND c.post_id = ? AND c.deleted_at IS NULL AND p.deleted_at IS NULL`,
-    ).get(commentId, postId) as { authorId: number; isSolved: number } | undefined;
+      [commentId, postId],
+    );
   }
 
   private refusal(
-    row: { authorId: number; isSolved: number } | undefined,
+    row: Owned | undefined,
     caller: EduMember,
     moderatorMay: boolean,
   ): OwnWordsRefusal | null {
@@ -52,24 +60,25 @@ export class OwnWordsStore extends MessagesStore {
     return null;
   }
 
-  editPost(postId: number, caller: EduMember, edit: PostEdit): OwnWordsOutcome<EduPost> {
-    return this.db.transaction((): OwnWordsOutcome<EduPost> => {
-      const refused = this.refusal(this.postRow(postId), caller, false);
+  editPost(postId: number, caller: EduMember, edit: PostEdit): Promise<OwnWordsOutcome<EduPost>> {
+    return this.transaction(async (store): Promise<OwnWordsOutcome<EduPost>> => {
+      const refused = store.refusal(await store.postRow(postId), caller, false);
       if (refused) return { kind: refused };
-      this.sql(
+      await store.db.run(
         "UPDATE edu_posts SET title = ?, description = ?, category = ?, edited_at = ? WHERE id = ?",
-      ).run(edit.title, edit.description, edit.category, this.iso(), postId);
-      return { kind: "done", record: this.post(postId, caller.id) as EduPost };
-    })();
+        [edit.title, edit.description, edit.category, store.iso(), postId],
+      );
+      return { kind: "done", record: (await store.post(postId, caller.id)) as EduPost };
+    });
   }
 
-  removePost(postId: number, caller: EduMember): OwnWordsOutcome<null> {
-    return this.db.transaction((): OwnWordsOutcome<null> => {
-      const refused = this.refusal(this.postRow(postId), caller, true);
+  removePost(postId: number, caller: EduMember): Promise<OwnWordsOutcome<null>> {
+    return this.transaction(async (store): Promise<OwnWordsOutcome<null>> => {
+      const refused = store.refusal(await store.postRow(postId), caller, true);
       if (refused) return { kind: refused };
-      this.softDeletePost(postId);
+      await store.softDeletePost(postId);
       return { kind: "done", record: null };
-    })();
+    });
   }
 
   editComment(
@@ -77,73 +86,79 @@ export class OwnWordsStore extends MessagesStore {
     commentId: number,
     caller: EduMember,
     content: string,
-  ): OwnWordsOutcome<EduComment> {
-    return this.db.transaction((): OwnWordsOutcome<EduComment> => {
-      const refused = this.refusal(this.commentRow(postId, commentId), caller, false);
+  ): Promise<OwnWordsOutcome<EduComment>> {
+    return this.transaction(async (store): Promise<OwnWordsOutcome<EduComment>> => {
+      const refused = store.refusal(await store.commentRow(postId, commentId), caller, false);
       if (refused) return { kind: refused };
-      this.sql("UPDATE edu_comments SET content = ?, edited_at = ? WHERE id = ?").run(
+      await store.db.run("UPDATE edu_comments SET content = ?, edited_at = ? WHERE id = ?", [
         content,
-        this.iso(),
+        store.iso(),
         commentId,
-      );
-      const comment = this.comments(postId, caller.id).find((item) => item.id === commentId);
+      ]);
+      const comment = (await store.comments(postId, caller.id)).find((c) => c.id === commentId);
       return { kind: "done", record: comment as EduComment };
-    })();
+    });
   }
 
-  removeComment(postId: number, commentId: number, caller: EduMember): OwnWordsOutcome<null> {
-    return this.db.transaction((): OwnWordsOutcome<null> => {
-      const refused = this.refusal(this.commentRow(postId, commentId), caller, true);
+  removeComment(
+    postId: number,
+    commentId: number,
+    caller: EduMember,
+  ): Promise<OwnWordsOutcome<null>> {
+    return this.transaction(async (store): Promise<OwnWordsOutcome<null>> => {
+      const refused = store.refusal(await store.commentRow(postId, commentId), caller, true);
       if (refused) return { kind: refused };
-      this.softDeleteComment(commentId);
+      await store.softDeleteComment(commentId);
       return { kind: "done", record: null };
-    })();
+    });
   }
 
   /** A shown answer by its id alone, as a report names it. */
-  shownComment(commentId: number): EduComment | null {
-    const row = this.sql(
-      `SELECT c.post_id AS postId FROM edu_comments c JOIN edu_posts p ON p.id = c.post_id
+  async shownComment(commentId: number): Promise<EduComment | null> {
+    const row = await this.db.get<{ postId: number }>(
+      `SELECT c.post_id AS "postId" FROM edu_comments c JOIN edu_posts p ON p.id = c.post_id
         WHERE c.id = ? AND c.deleted_at IS NULL AND p.deleted_at IS NULL`,
-    ).get(commentId) as { postId: number } | undefined;
+      [commentId],
+    );
     if (!row) return null;
-    return this.comments(row.postId, null).find((item) => item.id === commentId) ?? null;
+    return (await this.comments(row.postId, null)).find((item) => item.id === commentId) ?? null;
   }
 
   /** A shown message that the user sent or received; null for anybody else's. */
-  messageOf(messageId: number, userId: number): EduMessage | null {
-    const row = this.sql(
+  async messageOf(messageId: number, userId: number): Promise<EduMessage | null> {
+    const row = await this.db.get<Row>(
       `SELECT ${messageColumns} FROM edu_messages
         WHERE id = ? AND deleted_at IS NULL AND (from_user_id = ? OR to_user_id = ?)`,
-    ).get(messageId, userId, userId) as Row | undefined;
+      [messageId, userId, userId],
+    );
     return row ? messageFrom(row) : null;
   }
 
   /** Moderation's removals, with no author rule: gives whether anything was still shown. */
-  softDeletePost(postId: number): boolean {
+  async softDeletePost(postId: number): Promise<boolean> {
     return (
-      this.sql("UPDATE edu_posts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL").run(
-        this.iso(),
-        postId,
-      ).changes > 0
+      (await this.db.run(
+        "UPDATE edu_posts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL",
+        [this.iso(), postId],
+      )) > 0
     );
   }
 
-  softDeleteComment(commentId: number): boolean {
+  async softDeleteComment(commentId: number): Promise<boolean> {
     return (
-      this.sql("UPDATE edu_comments SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL").run(
-        this.iso(),
-        commentId,
-      ).changes > 0
+      (await this.db.run(
+        "UPDATE edu_comments SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL",
+        [this.iso(), commentId],
+      )) > 0
     );
   }
 
-  softDeleteMessage(messageId: number): boolean {
+  async softDeleteMessage(messageId: number): Promise<boolean> {
     return (
-      this.sql("UPDATE edu_messages SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL").run(
-        this.iso(),
-        messageId,
-      ).changes > 0
+      (await this.db.run(
+        "UPDATE edu_messages SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL",
+        [this.iso(), messageId],
+      )) > 0
     );
   }
 }
