@@ -246,8 +246,12 @@ export function postgresChangeLogTriggers(): string[] {
       CREATE TRIGGER edu_changes_version AFTER INSERT ON edu_changes FOR EACH ROW
         EXECUTE FUNCTION edu_changes_version();`,
     ...watched.flatMap((item, index) => postgresTriggersOf(item, index)),
-    ...safetyWatched.flatMap((item, index) => postgresTriggersOf(item, index + safetyOffset)),
   ];
+}
+
+/** The PostgreSQL triggers of the removals, edits and blocks (migration 107). */
+export function postgresSafetyTriggers(): string[] {
+  return safetyWatched.flatMap((item, index) => postgresTriggersOf(item, index + safetyOffset));
 }
 
 /** The tables and triggers that version the polled lists before this log replaced them. */

@@ -5,11 +5,8 @@ import { safetyTriggers } from "./change_log_schema";
  * Removing and editing one's own words, reports and blocks. Removal is a soft delete: the row
  * stays for the reports that name it, and every list leaves it out.
  */
-export const safetyMigration: Migration = {
-  version: 107,
-  description: "edits and soft deletes of posts, answers, messages; reports; blocks; lifted bans",
-  up: (db) => {
-    db.exec(`
+/** The step's tables and columns, in SQLite's words (PostgreSQL's are derived from them). */
+export const safetyTables = `
       ALTER TABLE edu_posts ADD COLUMN edited_at TEXT;
       ALTER TABLE edu_posts ADD COLUMN deleted_at TEXT;
       ALTER TABLE edu_comments ADD COLUMN edited_at TEXT;
@@ -54,7 +51,13 @@ export const safetyMigration: Migration = {
       CREATE INDEX edu_reports_target ON edu_reports(target_type, target_id);
       CREATE INDEX edu_reports_author ON edu_reports(author_id);
       CREATE INDEX edu_reports_resolved_by ON edu_reports(resolved_by);
-    `);
+`;
+
+export const safetyMigration: Migration = {
+  version: 107,
+  description: "edits and soft deletes of posts, answers, messages; reports; blocks; lifted bans",
+  up: (db) => {
+    db.exec(safetyTables);
     for (const trigger of safetyTriggers()) db.exec(trigger);
   },
 };
