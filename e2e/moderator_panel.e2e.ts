@@ -67,13 +67,13 @@ test("three warnings ban a student, whose open session is closed; the history sh
   await panel.giveReason(dialog, "Uyar", "İkinci uyarı");
   await expect(tile).toContainText("2/3 uyarı");
 
-  // The history: the reasons as text, the moderator and the time stamp as written.
+  // The history: the reasons as text, the moderator and the time on the phone's clock.
   const history = await panel.history(username);
   await expect(history.root.getByText(html, { exact: true })).toBeVisible();
   await expect(history.root.locator("b, img")).toHaveCount(0);
   await expect(history.root.getByText("İkinci uyarı")).toBeVisible();
   await expect(
-    history.root.getByText(/^Selin Kaya • \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}Z$/),
+    history.root.getByText(/^Selin Kaya • \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/),
   ).toHaveCount(2);
   await history.button("Kapat").click();
   await history.expectClosed();

@@ -323,6 +323,8 @@ export class HomeworkPost {
      * lists show it until the answers themselves are loaded.
      */
     readonly commentCount?: number,
+    /** The author changed it after posting ("düzenlendi"). */
+    readonly edited = false,
   ) {}
 
   static fromJson(json: JsonObject): HomeworkPost {
@@ -344,8 +346,14 @@ export class HomeworkPost {
       flag(json, "lockedComments"),
       flag(json, "isArchived"),
       optionalCount(json, "commentCount"),
+      isEdited(json),
     );
   }
+}
+
+/** Whether the author changed the record after posting: the host sends when, or null. */
+function isEdited(json: JsonObject): boolean {
+  return typeof json.editedAt === "string" && json.editedAt !== "";
 }
 
 /** An added count that older servers do not send: a number, or undefined for anything else. */
@@ -369,6 +377,8 @@ export class Comment {
     public upvotes: number,
     /** The requesting user's like: 1 or 0. */
     public userVote: number,
+    /** The author changed it after posting ("düzenlendi"). */
+    readonly edited = false,
   ) {}
 
   static fromJson(json: JsonObject): Comment {
@@ -387,6 +397,7 @@ export class Comment {
       flag(json, "isSolution"),
       count(json, "upvotes"),
       count(json, "userVote"),
+      isEdited(json),
     );
   }
 }

@@ -18,8 +18,23 @@ export class ModeratorPanel {
     await expectAccessible(this.page, "the moderator panel");
   }
 
-  tab(name: "Kullanıcılar" | "Yasaklamalar"): Locator {
-    return this.root.getByRole("tab", { name });
+  tab(name: "Kullanıcılar" | "Yasaklamalar" | "Şikayetler"): Locator {
+    return this.root.getByRole("tab", { name: new RegExp(`^${name}`) });
+  }
+
+  /** Opens the complaints tab; axe-core checks it with its cards. */
+  async openComplaints(): Promise<void> {
+    await this.tab("Şikayetler").click();
+    await expect(this.tab("Şikayetler")).toHaveAttribute("aria-selected", "true");
+    await expect(this.root.getByRole("progressbar", { name: "Şikayetler yükleniyor" })).toHaveCount(
+      0,
+    );
+    await expectAccessible(this.page, "the complaints tab");
+  }
+
+  /** The card of an open report whose kept words hold `text`. */
+  complaint(text: string): Locator {
+    return this.root.getByRole("article").filter({ hasText: text });
   }
 
   tiles(): Locator {

@@ -54,7 +54,7 @@ export interface HostSettings {
 }
 
 export type WriteKind =
-  "posts" | "comments" | "messages" | "votes" | "follows" | "uploads" | "profiles";
+  "posts" | "comments" | "messages" | "votes" | "follows" | "uploads" | "profiles" | "reports";
 
 export type WriteLimits = Record<WriteKind, number>;
 
@@ -67,6 +67,7 @@ export const defaultWriteLimits: WriteLimits = {
   follows: 60,
   uploads: 20,
   profiles: 10,
+  reports: 20,
 };
 
 /** For benchmarks and tests that need more writes than any person makes. */
@@ -78,6 +79,7 @@ export const noWriteLimits: WriteLimits = {
   follows: 0,
   uploads: 0,
   profiles: 0,
+  reports: 0,
 };
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -171,6 +173,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): HostSetti
       follows: intSetting(env, "KORVU_FOLLOWS_PER_MINUTE", defaultWriteLimits.follows),
       uploads: intSetting(env, "KORVU_UPLOADS_PER_MINUTE", defaultWriteLimits.uploads),
       profiles: intSetting(env, "KORVU_PROFILE_CHANGES_PER_MINUTE", defaultWriteLimits.profiles),
+      reports: intSetting(env, "KORVU_REPORTS_PER_MINUTE", defaultWriteLimits.reports),
     },
     signInRateLimit: positiveIntSetting(env, "KORVU_SIGNIN_RATE_LIMIT", 60),
     tokenRateLimit: positiveIntSetting(env, "KORVU_TOKEN_RATE_LIMIT", 120),

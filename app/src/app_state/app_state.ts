@@ -20,6 +20,7 @@ import { Disposables } from "../platform/disposables";
 import type { AppLifecycle, AppLifecycleState } from "../platform/lifecycle";
 import { appPlatform } from "../platform/platform";
 import type { PendingReward } from "../rewards";
+import type { ContentReport, Outcome, ReportAction, ReportArgs } from "../services/safety_api";
 import { UsernameApiService } from "../services/username_api_service";
 import type { AppStateAccount, AppStateApi, AppStateCollaborators } from "./collaborators";
 import { FeedFilters, type FeedStatusFilter } from "./feed_filters";
@@ -27,6 +28,7 @@ import { LiveNudge } from "./live_nudge";
 import { MessagesTopic } from "./messages";
 import { PostsTopic } from "./posts";
 import { RewardQueue } from "./rewards_queue";
+import { type PostChanges, SafetyTopic } from "./safety";
 import { parseDecimalId, reportUnhandled, StoreCore, type StoreTopic, stale } from "./store_core";
 import { UsersTopic } from "./users";
 
@@ -43,6 +45,7 @@ export class AppState extends ChangeNotifier {
   private readonly directory: UsersTopic;
   private readonly feed: PostsTopic;
   private readonly inbox: MessagesTopic;
+  private readonly safety: SafetyTopic;
   /** The live change stream: it runs and stops with the poll timer. */
   private readonly nudge = new LiveNudge(
     (onLists, signal, onAlive) => this.api.watchChanges(onLists, signal, onAlive),
@@ -74,6 +77,14 @@ export class AppState extends ChangeNotifier {
     this.directory = new UsersTopic(this.core, this.api, this.filters, this.rewards);
     this.feed = new PostsTopic(this.core, this.api, this.filters, this.directory);
     this.inbox = new MessagesTopic(this.core, this.api, this.directory);
+    const safetyApi = collaborators.safetyApi;
+    const safetyClient = safetyApi
+      ? () => Promise.resolve(safetyApi)
+      : () => import("../services/safety_api").then((module) => module.safetyApi);
+    this.safety = new SafetyTopic(this.core, safetyClient, {
+      fetchPosts: () => this.fetchPosts(),
+      fetchCommentsForPost: (postId) => this.fetchCommentsForPost(postId),
+    });
 
     const onLifecycle = (state: AppLifecycleState) => this._lifecycleChanged(state);
     const onAccount = () => this._onAccountChanged();
@@ -254,6 +265,7 @@ export class AppState extends ChangeNotifier {
       this.fetchFollowing(),
       this.fetchNotifications(),
       this.fetchMessages(),
+      this.safety.fetchBlocked(),
     ]);
   }
 
@@ -292,6 +304,8 @@ export class AppState extends ChangeNotifier {
         return this.fetchMessages();
       case "notifications":
         return this.fetchNotifications();
+      case "blocks":
+        return this.safety.fetchBlocked();
       default:
         return Promise.resolve();
     }
@@ -333,7 +347,8 @@ export class AppState extends ChangeNotifier {
     this.core.endSession();
     this.feed.clear();
     this.inbox.clear();
-    this.core.notify("session", "posts", "messages");
+    this.safety.clear();
+    this.core.notify("session", "posts", "messages", "blocks");
   }
 
   // Feed filters and posts.
@@ -492,6 +507,47 @@ export class AppState extends ChangeNotifier {
   }
   warnUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
     return this.directory.warnUser(reason, targetUserId);
+  }
+
+  // Blocks and reports.
+
+  get blockedIds(): readonly string[] {
+    return this.safety.blockedIds;
+  }
+  isBlocked(userId: string): boolean {
+    return this.safety.isBlocked(userId);
+  }
+  /** Gives the host's refusal text, or undefined when it was done. */
+  setBlocked(userId: string, blocked: boolean): Promise<string | undefined> {
+    return this.safety.setBlocked(userId, blocked);
+  }
+  report(args: Omit<ReportArgs, "userId">): Promise<Outcome> {
+    return this.safety.report(args);
+  }
+  editPost(postId: string, changes: PostChanges): Promise<Outcome> {
+    return this.safety.editPost(postId, changes);
+  }
+  removePost(postId: string): Promise<Outcome> {
+    return this.safety.removePost(postId);
+  }
+  editComment(postId: string, commentId: string, content: string): Promise<Outcome> {
+    return this.safety.editComment(postId, commentId, content);
+  }
+  removeComment(postId: string, commentId: string): Promise<Outcome> {
+    return this.safety.removeComment(postId, commentId);
+  }
+  fetchReports(): Promise<ContentReport[]> {
+    return this.safety.fetchReports();
+  }
+  resolveReport(
+    report: ContentReport,
+    action: ReportAction,
+    reason?: string,
+  ): Promise<Outcome & { banned: boolean }> {
+    return this.safety.resolveReport(report, action, reason);
+  }
+  liftBan(banId: string): Promise<Outcome> {
+    return this.safety.liftBan(banId);
   }
 
   // Rewards.

@@ -1,5 +1,6 @@
 import type { AccountStatus } from "../korvu_account/korvu_account";
 import type { Platform } from "../platform/platform";
+import type { SafetyApi } from "../services/safety_api";
 import type { UsernameApiService } from "../services/username_api_service";
 
 /**
@@ -36,5 +37,7 @@ export interface StorePlatform {
 export interface AppStateCollaborators {
   account: AppStateAccount;
   api: AppStateApi;
+  /** Blocks and reports: a client of its own, so fakes of `api` need not grow. */
+  safetyApi: SafetyApi;
   platform: StorePlatform;
 }

@@ -4,7 +4,8 @@ import type { StudentUser } from "../models";
  * What a notification says changed. A view subscribes to the topics it reads, so a posts poll
  * leaves the shell's bar alone.
  */
-export type StoreTopic = "session" | "filters" | "posts" | "messages" | "users" | "rewards";
+export type StoreTopic =
+  "session" | "filters" | "posts" | "messages" | "users" | "rewards" | "blocks";
 
 /** What `StoreCore.current` gives for an answer that arrived after a sign-out. */
 export const stale: unique symbol = Symbol("stale");

@@ -191,8 +191,8 @@ describe("DmScreen", () => {
     const { store, f } = await open([directMessage("b", "3", "7", "2026-03-05T14:05:00Z")]);
     const listening = store.listenerCount;
     act(() => hide());
-    // The screen's own listener and its subscription for redraws.
-    expect(store.listenerCount).toBe(listening - 2);
+    // The screen's own listener and the subscriptions for redraws (the page, its person menu).
+    expect(store.listenerCount).toBe(listening - 3);
     f.api.reset();
     f.api.on.fetchMessages = async () => [directMessage("c", "3", "7", "2026-03-05T14:06:00Z")];
     await act(() => store.fetchMessages());

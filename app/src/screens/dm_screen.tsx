@@ -13,8 +13,10 @@ import { CentredPlaceholder } from "../views/centred_placeholder";
 import { draftKeys } from "../views/drafts/draft_store";
 import { useDraft } from "../views/drafts/use_draft";
 import { PageAppBar } from "../views/page_app_bar";
+import { PersonMenu } from "../views/safety/person_menu";
 import { LengthCounter } from "../views/text_limit/length_counter";
 import { isTooLong, textLimits, tooLongText } from "../views/text_limit/text_limits";
+import { BlockedBar } from "./dm/blocked_bar";
 import { Composer } from "./dm/composer";
 import { DmTitle } from "./dm/dm_title";
 import { MessageList } from "./dm/message_list";
@@ -101,6 +103,7 @@ export function DmScreen({ partner }: { partner: StudentUser }) {
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
       <PageAppBar
         title={<DmTitle partner={known} onOpen={() => routes.openUserProfile(known)} />}
+        actions={<PersonMenu user={known} />}
       />
       {messages.length > 0 ? (
         <MessageList
@@ -122,7 +125,11 @@ export function DmScreen({ partner }: { partner: StudentUser }) {
         </CentredPlaceholder>
       )}
       <LengthCounter text={text} limit={textLimits.message} />
-      <Composer text={text} onText={setText} onSend={() => void send()} />
+      {store.isBlocked(partnerId) ? (
+        <BlockedBar partner={known} />
+      ) : (
+        <Composer text={text} onText={setText} onSend={() => void send()} />
+      )}
     </Box>
   );
 }

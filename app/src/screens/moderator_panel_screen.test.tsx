@@ -11,6 +11,7 @@ import {
   studentUser,
 } from "../app_state/testing/store_fakes";
 import { BanRecord, ModeratorActionResult, ModeratorWarning, type StudentUser } from "../models";
+import { ContentReport } from "../services/safety_api";
 import { ViewHarness } from "../testing/view_harness";
 import { moderationCandidates, timestampText } from "./moderator_panel/moderation_rules";
 import { ModeratorPanelScreen } from "./moderator_panel_screen";
@@ -40,24 +41,46 @@ describe("moderationCandidates", () => {
 });
 
 describe("timestampText", () => {
+  // The tests run in India (UTC+05:30): server times in UTC show on the phone's clock.
   it.each([
-    ["2026-03-01T09:05:07.042Z", "2026-03-01 09:05:07.042Z"],
-    ["2026-03-01T09:05:07Z", "2026-03-01 09:05:07.000Z"],
-    // An offset is read as its UTC moment.
-    ["2026-03-01T12:05:07.5+03:00", "2026-03-01 09:05:07.500Z"],
-    // Without a zone it stays the written local time (the tests run away from UTC).
-    ["2026-03-01T09:05:07.042", "2026-03-01 09:05:07.042"],
+    ["2026-03-01T09:05:07.042Z", "01.03.2026 14:35"],
+    ["2026-03-01T20:00:00Z", "02.03.2026 01:30"],
+    // An offset is read as its moment.
+    ["2026-03-01T12:05:07.5+03:00", "01.03.2026 14:35"],
+    // Without a zone it is the phone's own time already.
+    ["2026-03-01T09:05:07.042", "01.03.2026 09:05"],
   ])("%s", (text, shown) => {
     expect(timestampText(at(text))).toBe(shown);
   });
 });
 
-async function showPanel(options: { users?: StudentUser[]; bans?: BanRecord[] } = {}) {
+function report(id: string, targetType: string, keptContent: string): ContentReport {
+  return new ContentReport(
+    id,
+    targetType,
+    `${id}0`,
+    targetType === "comment" ? "9" : undefined,
+    "2",
+    "Ali Veli (@ali)",
+    "Ayşe Kara",
+    "bullying",
+    "Her gün yazıyor",
+    "",
+    keptContent,
+    "",
+    at("2026-01-02T03:04:05Z"),
+  );
+}
+
+async function showPanel(
+  options: { users?: StudentUser[]; bans?: BanRecord[]; reports?: ContentReport[] } = {},
+) {
   const started = await startStore({
     user: me,
     setup: (f) => {
       f.api.on.fetchModeratorUsers = async () => options.users ?? [self, ali, otherModerator, ayse];
       f.api.on.fetchBanRecords = async () => options.bans ?? [];
+      f.safetyApi.openReports = options.reports ?? [];
     },
   });
   stores.hold(started.store);
@@ -214,8 +237,9 @@ describe("ModeratorPanelScreen", () => {
       .getAllByRole("listitem")
       .map((li) => li.textContent);
     expect(items).toEqual([
-      "İlkModeratör • 2026-01-02 03:04:05.006Z",
-      "<b>İkinci</b>Selin Kaya • 2026-01-03 03:04:05.000Z",
+      // On the phone's clock (the tests run in India, UTC+05:30).
+      "İlkModeratör • 02.01.2026 08:34",
+      "<b>İkinci</b>Selin Kaya • 03.01.2026 08:34",
     ]);
     fireEvent.click(dialog().getByRole("button", { name: "Kapat" }));
     await gone();
@@ -235,8 +259,8 @@ describe("ModeratorPanelScreen", () => {
     fireEvent.click(screen.getByRole("tab", { name: "Yasaklamalar" }));
     const cards = screen.getAllByTestId("ban-card").map((c) => c.textContent);
     expect(cards).toEqual([
-      "@kotukotu@x.testSpamModeratör tarafından yasaklandı",
-      "@baskabaska@x.testKüfürSelin Kaya tarafından yasaklandı",
+      "@kotukotu@x.testSpamModeratör tarafından yasaklandıYasağı Kaldır",
+      "@baskabaska@x.testKüfürSelin Kaya tarafından yasaklandıYasağı Kaldır",
     ]);
     const list = screen.getAllByTestId("ban-card")[0]?.closest("[tabindex]") as HTMLElement;
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
@@ -249,6 +273,84 @@ describe("ModeratorPanelScreen", () => {
     fireEvent.touchMove(list, { touches: [{ clientY: 140 }] });
     fireEvent.touchEnd(list);
     await act(settle);
+    expect(f.api.count("fetchBanRecords")).toBe(2);
+  });
+
+  it("the complaints tab counts the open reports and shows the words as they were reported", async () => {
+    await showPanel({
+      reports: [report("r1", "comment", "Kaba sözler"), report("r2", "user", "Ali Veli • Lise")],
+    });
+    const tab = screen.getByRole("tab", { name: /Şikayetler/ });
+    expect(within(tab).getByText("2")).toBeTruthy();
+    fireEvent.click(tab);
+    const cards = screen.getAllByRole("article");
+    expect(cards.map((card) => card.getAttribute("aria-label"))).toEqual([
+      "Yanıt şikayeti",
+      "Profil şikayeti",
+    ]);
+    const first = within(cards[0] as HTMLElement);
+    expect(first.getByText("Yanıt • Hakaret veya zorbalık")).toBeTruthy();
+    expect(first.getByText("Kaba sözler")).toBeTruthy();
+    expect(first.getByText("Not: Her gün yazıyor")).toBeTruthy();
+    // A profile has no content to take down.
+    const second = within(cards[1] as HTMLElement);
+    expect(second.queryByRole("button", { name: "Kaldır" })).toBeNull();
+    expect(second.getByRole("button", { name: "Uyar" })).toBeTruthy();
+  });
+
+  it("removing and warning asks the reason, sends both, and the report leaves the tab", async () => {
+    const { f } = await showPanel({ reports: [report("r1", "message", "Sen bir hiçsin")] });
+    fireEvent.click(screen.getByRole("tab", { name: /Şikayetler/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Kaldır ve uyar" }));
+    await act(settle);
+    expect(dialog().getByText("Ali Veli (@ali) kullanıcısını uyar")).toBeTruthy();
+    fireEvent.change(dialog().getByRole("textbox", { name: "Sebep" }), {
+      target: { value: " Zorbalık " },
+    });
+    fireEvent.click(dialog().getByRole("button", { name: "Uyar" }));
+    await gone();
+    await act(settle);
+    expect(f.safetyApi.resolved).toEqual([{ reportId: "r1", action: "warn", reason: "Zorbalık" }]);
+    expect(screen.getByText("Açık şikayet yok. 🎉")).toBeTruthy();
+    expect(within(screen.getByRole("tab", { name: /Şikayetler/ })).queryByText("1")).toBeNull();
+  });
+
+  it("Vazgeç in the warning's reason sends nothing; Yoksay closes at once", async () => {
+    const { f } = await showPanel({ reports: [report("r1", "post", "Kopya isteği")] });
+    fireEvent.click(screen.getByRole("tab", { name: /Şikayetler/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Kaldır ve uyar" }));
+    await act(settle);
+    fireEvent.click(dialog().getByRole("button", { name: "Vazgeç" }));
+    await gone();
+    expect(f.safetyApi.resolved).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "Yoksay" }));
+    await act(settle);
+    expect(f.safetyApi.resolved).toEqual([
+      { reportId: "r1", action: "dismiss", reason: undefined },
+    ]);
+  });
+
+  it("a ban is lifted only after its confirmation", async () => {
+    const { f } = await showPanel({
+      bans: [new BanRecord("b1", "@kotu", "kotu@x.test", "Spam", "")],
+    });
+    let lifted = 0;
+    f.safetyApi.liftBan = async () => {
+      lifted += 1;
+      return { ok: true, message: "@kotu kullanıcısının yasağı kaldırıldı." };
+    };
+    fireEvent.click(screen.getByRole("tab", { name: "Yasaklamalar" }));
+    fireEvent.click(screen.getByRole("button", { name: "Yasağı Kaldır" }));
+    await act(settle);
+    fireEvent.click(dialog().getByRole("button", { name: "Vazgeç" }));
+    await gone();
+    expect(lifted).toBe(0);
+    fireEvent.click(screen.getByRole("button", { name: "Yasağı Kaldır" }));
+    await act(settle);
+    fireEvent.click(dialog().getByRole("button", { name: "Yasağı Kaldır" }));
+    await gone();
+    await act(settle);
+    expect(lifted).toBe(1);
     expect(f.api.count("fetchBanRecords")).toBe(2);
   });
 });

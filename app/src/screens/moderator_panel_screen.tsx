@@ -1,19 +1,24 @@
+import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import { useCallback, useEffect, useState } from "react";
 import { useAppStateRead } from "../app_state/app_state_provider";
+import { foregroundOn } from "../korvu_ui/color_math";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import type { BanRecord, ModeratorActionResult, StudentUser } from "../models";
+import type { ContentReport, ReportAction } from "../services/safety_api";
 import { useAppTheme } from "../theme_controller";
 import { PageAppBar } from "../views/page_app_bar";
+import { confirm } from "../views/safety/confirm_dialog";
 import { BansTab } from "./moderator_panel/bans_tab";
 import { askReason, confirmBan, showWarningHistory } from "./moderator_panel/moderation_dialogs";
 import { moderationCandidates } from "./moderator_panel/moderation_rules";
+import { ReportsTab } from "./moderator_panel/reports_tab";
 import { useSwipePages } from "./moderator_panel/swipe_pages";
 import { UsersTab } from "./moderator_panel/users_tab";
 
-const tabNames = ["Kullanıcılar", "Yasaklamalar"] as const;
+const tabNames = ["Kullanıcılar", "Yasaklamalar", "Şikayetler"] as const;
 
 /** The moderators' panel: users to warn or ban, and the bans given so far. */
 export function ModeratorPanelScreen() {
@@ -26,6 +31,8 @@ export function ModeratorPanelScreen() {
   const [bans, setBans] = useState<BanRecord[]>([]);
   const [usersLoading, setUsersLoading] = useState(true);
   const [bansLoading, setBansLoading] = useState(true);
+  const [reports, setReports] = useState<ContentReport[]>([]);
+  const [reportsLoading, setReportsLoading] = useState(true);
   const [search, setSearch] = useState("");
 
   const loadUsers = useCallback(async () => {
@@ -44,11 +51,55 @@ export function ModeratorPanelScreen() {
     setBansLoading(false);
   }, [store, isShown]);
 
-  // Both lists load side by side, afresh on every opening.
+  const loadReports = useCallback(async () => {
+    setReportsLoading(true);
+    const list = await store.fetchReports();
+    if (!isShown()) return;
+    setReports(list);
+    setReportsLoading(false);
+  }, [store, isShown]);
+
+  // The lists load side by side, afresh on every opening.
   useEffect(() => {
     void loadUsers();
     void loadBans();
-  }, [loadUsers, loadBans]);
+    void loadReports();
+  }, [loadUsers, loadBans, loadReports]);
+
+  /** A moderator's answer to a report; a warning or a ban asks for its reason first. */
+  const act = async (report: ContentReport, action: ReportAction) => {
+    let reason: string | undefined;
+    if (action === "warn" || action === "ban") {
+      if (action === "ban" && !(await confirmBan(navigator, report.authorName))) return;
+      if (!isShown()) return;
+      reason = await askReason(navigator, {
+        title: `${report.authorName} kullanıcısını ${action === "warn" ? "uyar" : "yasakla"}`,
+        buttonText: action === "warn" ? "Uyar" : "Yasakla",
+        buttonColor: action === "warn" ? t.warningAmber : t.exclamationRed,
+      });
+      if (reason === undefined) return;
+    }
+    const result = await store.resolveReport(report, action, reason);
+    if (!isShown()) return;
+    navigator.showSnackBar(result.message);
+    if (!result.ok) return;
+    void loadReports();
+    if (action === "warn" || action === "ban") void loadUsers();
+    if (result.banned) void loadBans();
+  };
+
+  const liftBan = async (ban: BanRecord) => {
+    const yes = await confirm(navigator, {
+      title: "Yasağı kaldır",
+      text: `${ban.username} yeniden giriş yapabilecek ve yasağının kaldırıldığı kendisine bildirilecek.`,
+      action: "Yasağı Kaldır",
+    });
+    if (!yes) return;
+    const outcome = await store.liftBan(ban.id);
+    if (!isShown()) return;
+    navigator.showSnackBar(outcome.message);
+    if (outcome.ok) void loadBans();
+  };
 
   const showReasonDialog = async (
     buttonColor: string,
@@ -77,7 +128,7 @@ export function ModeratorPanelScreen() {
     );
 
   const ban = async (user: StudentUser) => {
-    const yes = await confirmBan(navigator, user);
+    const yes = await confirmBan(navigator, user.username);
     if (!yes || !isShown()) return;
     await showReasonDialog(
       t.exclamationRed,
@@ -113,7 +164,28 @@ export function ModeratorPanelScreen() {
         {tabNames.map((name, index) => (
           <Tab
             key={name}
-            label={name}
+            label={
+              index === 2 && reports.length > 0 ? (
+                <Badge
+                  badgeContent={reports.length}
+                  max={99}
+                  sx={{
+                    pr: 1.5,
+                    "& .MuiBadge-badge": {
+                      bgcolor: t.exclamationRed,
+                      color: foregroundOn(t.exclamationRed),
+                    },
+                  }}
+                >
+                  {name}
+                </Badge>
+              ) : (
+                name
+              )
+            }
+            aria-label={
+              index === 2 && reports.length > 0 ? `${name}, ${reports.length} açık` : undefined
+            }
             id={`moderator-tab-${index}`}
             aria-controls={`moderator-tabpanel-${index}`}
           />
@@ -153,8 +225,20 @@ export function ModeratorPanelScreen() {
                 onWarn={(user) => void warn(user)}
                 onBan={(user) => void ban(user)}
               />
+            ) : index === 1 ? (
+              <BansTab
+                loading={bansLoading}
+                bans={bans}
+                onRefresh={loadBans}
+                onLift={(ban) => void liftBan(ban)}
+              />
             ) : (
-              <BansTab loading={bansLoading} bans={bans} onRefresh={loadBans} />
+              <ReportsTab
+                loading={reportsLoading}
+                reports={reports}
+                onRefresh={loadReports}
+                onAct={(report, action) => void act(report, action)}
+              />
             )}
           </Box>
         ))}

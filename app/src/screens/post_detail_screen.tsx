@@ -212,6 +212,7 @@ function PostDetail({
               post={post}
               revision={store.revisionOf(comment)}
               viewerId={me?.id}
+              blocked={store.isBlocked(comment.authorId)}
             />
           ))
         )}

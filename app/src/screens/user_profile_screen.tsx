@@ -1,3 +1,5 @@
+import BlockRounded from "@mui/icons-material/BlockRounded";
+import ChatBubbleRounded from "@mui/icons-material/ChatBubbleRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import PersonAddRounded from "@mui/icons-material/PersonAddRounded";
 import Box from "@mui/material/Box";
@@ -7,8 +9,10 @@ import { useAppState } from "../app_state/app_state_provider";
 import { withOpacity } from "../korvu_ui/color_math";
 import { rem } from "../korvu_ui/mui_theme";
 import type { StudentUser } from "../models";
+import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { PageAppBar } from "../views/page_app_bar";
+import { PersonMenu } from "../views/safety/person_menu";
 import { UserAvatar } from "../views/user_avatar";
 
 /**
@@ -18,11 +22,22 @@ import { UserAvatar } from "../views/user_avatar";
 export function UserProfileScreen({ user }: { user: StudentUser }) {
   const store = useAppState();
   const theme = useAppTheme();
+  const routes = useScreenRoutes();
   const following = store.isFollowing(user.id);
   const accent = theme.primaryPurple;
+  const own = store.currentUser?.id === user.id;
+  const blocked = store.isBlocked(user.id);
+  const outlined = {
+    mt: "4px",
+    height: 48,
+    borderRadius: "14px",
+    textTransform: "none",
+    fontWeight: 700,
+    fontSize: rem(15),
+  } as const;
   return (
     <Box sx={{ minHeight: "100dvh" }}>
-      <PageAppBar title={user.name} />
+      <PageAppBar title={user.name} actions={own ? null : <PersonMenu user={user} />} />
       <Box sx={{ p: "16px" }}>
         <Box
           sx={{
@@ -86,6 +101,30 @@ export function UserProfileScreen({ user }: { user: StudentUser }) {
           >
             {following ? "Takip Ediliyor" : "Takip Et"}
           </Button>
+          {own ? null : blocked ? (
+            <Typography
+              sx={{
+                mt: "8px",
+                fontSize: rem(13),
+                color: theme.textSecondary,
+                display: "flex",
+                gap: 1,
+              }}
+            >
+              <BlockRounded sx={{ fontSize: 18 }} />
+              Bu öğrenciyi engelledin.
+            </Typography>
+          ) : (
+            <Button
+              fullWidth
+              variant="outlined"
+              startIcon={<ChatBubbleRounded />}
+              onClick={() => routes.openDm(user)}
+              sx={outlined}
+            >
+              Mesaj Gönder
+            </Button>
+          )}
         </Box>
       </Box>
     </Box>

@@ -119,11 +119,12 @@ export class ApiTransport {
   }
 
   send(
-    method: "POST" | "PUT",
+    method: "POST" | "PUT" | "DELETE",
     path: string,
     body: JsonObject,
     timeoutMs: number,
   ): Promise<StreamedResponse> {
+    // A DELETE names its ids in the address; its empty body is JSON like any other.
     return this.client.request(method, apiUrl(path), {
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(body),
@@ -240,7 +241,7 @@ export class ApiTransport {
   async write<T>(
     prefix: string,
     failure: T,
-    method: "POST" | "PUT",
+    method: "POST" | "PUT" | "DELETE",
     path: string,
     body: JsonObject,
     interpret: (data: JsonObject, status: number) => T,

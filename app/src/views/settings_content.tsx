@@ -1,5 +1,6 @@
 import AccountCircleOutlined from "@mui/icons-material/AccountCircleOutlined";
 import ArticleOutlined from "@mui/icons-material/ArticleOutlined";
+import BlockRounded from "@mui/icons-material/BlockRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import Box from "@mui/material/Box";
@@ -18,6 +19,7 @@ import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { AppearanceSettings, SettingsSectionHeader } from "./appearance_settings";
 import { showReleaseNotesDialog } from "./release_notes_dialog";
+import { showBlockedList } from "./safety/safety_actions";
 
 /** The settings inside the side drawer and on the settings screen. */
 export function SettingsContent() {
@@ -37,6 +39,14 @@ export function SettingsContent() {
           secondaryColor={theme.textSecondary}
           end={<ChevronRightRounded sx={{ color: theme.textSecondary }} />}
           onClick={() => routes.openKorvuAccount()}
+        />
+        <ActionRow
+          icon={<BlockRounded sx={{ color: theme.exclamationRed }} />}
+          primary="Engellediğin öğrenciler"
+          secondary="Engeli kaldırmak için dokun"
+          secondaryColor={theme.textSecondary}
+          end={<ChevronRightRounded sx={{ color: theme.textSecondary }} />}
+          onClick={() => void showBlockedList(navigator)}
         />
       </SettingsCard>
 

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { enginesUnderTest } from "../testing/engines";
 import { openDatabase } from "./database";
-import { migrateEngine, openSqliteEngine, type SqlEngine } from "./engine";
+import { type EngineMigration, migrateEngine, openSqliteEngine, type SqlEngine } from "./engine";
 import { migrations } from "./migrations";
 import { hostSchema, postgresMigrations } from "./postgres_schema";
 
@@ -62,6 +62,20 @@ const logOf = async (engine: SqlEngine) => {
   return { byWrite, stale, lists };
 };
 
+/** The tables and columns of the database, in PostgreSQL's order. */
+const columnsOf = (pg: SqlEngine) =>
+  pg.all<{ table: string; column: string }>(
+    `SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns
+      WHERE table_schema = 'public' AND table_name <> 'schema_version'
+      ORDER BY table_name, ordinal_position`,
+  );
+
+/** The same as SQLite's migrations build them. */
+const sqliteColumns = () =>
+  hostSchema()
+    .tables.flatMap((table) => table.columns.map((column) => ({ table: table.name, column })))
+    .sort((a, b) => (a.table < b.table ? -1 : a.table > b.table ? 1 : 0));
+
 describe.skipIf(!postgres)("the host's schema on PostgreSQL", () => {
   const folders: string[] = [];
   afterEach(async () => {
@@ -80,18 +94,20 @@ describe.skipIf(!postgres)("the host's schema on PostgreSQL", () => {
 
   it("has every table and column of SQLite's", async () => {
     const [, pg] = await openBoth();
-    const columns = await pg.all<{ table: string; column: string }>(
-      `SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns
-        WHERE table_schema = 'public' AND table_name <> 'schema_version'
-        ORDER BY table_name, ordinal_position`,
-    );
-    const expected = hostSchema()
-      .tables.flatMap((table) => table.columns.map((column) => ({ table: table.name, column })))
-      .sort((a, b) => (a.table < b.table ? -1 : a.table > b.table ? 1 : 0));
-    expect(columns).toEqual(expected);
+    expect(await columnsOf(pg)).toEqual(sqliteColumns());
     expect(await pg.get(`SELECT MAX(version) AS "version" FROM schema_version`)).toEqual({
       version: hostSchema().version,
     });
+  });
+
+  it("a database made at the baseline takes the later steps and keeps its rows", async () => {
+    const pg = await (postgres as NonNullable<typeof postgres>).open();
+    const [baseline] = postgresMigrations();
+    await migrateEngine(pg, [baseline as EngineMigration]);
+    await pg.run(writes[0]);
+    await migrateEngine(pg, postgresMigrations());
+    expect(await columnsOf(pg)).toEqual(sqliteColumns());
+    expect(await pg.get("SELECT COUNT(*) AS n FROM edu_users")).toEqual({ n: 1 });
   });
 
   it("logs the same changes and list versions as SQLite for the same writes", async () => {

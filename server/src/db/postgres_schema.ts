@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
-import { postgresChangeLogTriggers } from "../edu/change_log_schema";
+import { postgresChangeLogTriggers, postgresSafetyTriggers } from "../edu/change_log_schema";
+import { safetyMigration, safetyTables } from "../edu/safety_schema";
 import { migrate } from "./database";
 import { dialects } from "./dialect";
 import type { EngineMigration, SqlSession, SqlValue } from "./engine";
@@ -32,7 +33,7 @@ export interface Schema {
  * PostgreSQL's INTEGER, so every integer is 64-bit; e-mails compare without case through a
  * collation of that name.
  */
-function postgresTableSql(sql: string): string {
+export function postgresTableSql(sql: string): string {
   return sql
     .replace(/INTEGER PRIMARY KEY AUTOINCREMENT/g, dialects.postgres.autoId)
     .replace(/\bINTEGER\b/g, "BIGINT")
@@ -61,10 +62,11 @@ function ordered(tables: SchemaTable[]): SchemaTable[] {
  * The host's schema read from a SQLite database migrated in memory, so that both engines have
  * the same tables, columns and indexes from one set of migrations.
  */
-export function hostSchema(): Schema {
+export function hostSchema(upTo = Number.POSITIVE_INFINITY): Schema {
+  const steps = migrations.filter((migration) => migration.version <= upTo);
   const db = new Database(":memory:");
   try {
-    migrate(db, migrations);
+    migrate(db, steps);
     const rows = db
       .prepare(
         `SELECT type, name, sql FROM sqlite_master
@@ -98,7 +100,7 @@ export function hostSchema(): Schema {
         };
       });
     const indexes = rows.filter((row) => row.type === "index").map((row) => row.sql);
-    const version = Math.max(...migrations.map((migration) => migration.version));
+    const version = Math.max(...steps.map((migration) => migration.version));
     return { tables: ordered(tables), indexes, version };
   } finally {
     db.close();
@@ -136,23 +138,39 @@ export function insertSql(table: SchemaTable, rows = 1): string {
   return `INSERT INTO ${table.name} (${names})${overriding} VALUES ${values}`;
 }
 
+/** Every change-log trigger of the whole schema, for a copy made at the newest version. */
 export async function createPostgresTriggers(tx: SqlSession): Promise<void> {
   for (const trigger of postgresChangeLogTriggers()) await tx.exec(trigger);
+  for (const trigger of postgresSafetyTriggers()) await tx.exec(trigger);
 }
 
 /**
- * A new PostgreSQL database starts at the schema the SQLite steps have built so far; steps after
- * this one are written once for both engines.
+ * The version PostgreSQL databases start from: the schema the SQLite steps had built by then.
+ * Databases made at it exist, so each later step is a PostgreSQL step of its own as well.
+ */
+export const postgresBaselineVersion = 106;
+
+/**
+ * A new PostgreSQL database starts at the baseline, then takes the later steps like a database
+ * made before them.
  */
 export function postgresMigrations(): EngineMigration[] {
-  const schema = hostSchema();
+  const schema = hostSchema(postgresBaselineVersion);
   return [
     {
       version: schema.version,
       description: "the host's schema as of this version",
       up: async (tx) => {
         await createPostgresTables(tx, schema);
-        await createPostgresTriggers(tx);
+        for (const trigger of postgresChangeLogTriggers()) await tx.exec(trigger);
+      },
+    },
+    {
+      version: safetyMigration.version,
+      description: safetyMigration.description,
+      up: async (tx) => {
+        await tx.exec(postgresTableSql(safetyTables));
+        for (const trigger of postgresSafetyTriggers()) await tx.exec(trigger);
       },
     },
   ];

@@ -2,9 +2,9 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { requireAccount } from "../account/authenticate";
 import { countsAcrossProcesses, type HostContext } from "../context";
 import { WindowCounts } from "../db/window_counts";
-import { forbidden, HttpError } from "./input";
+import { badInput, forbidden, HttpError, notFound } from "./input";
 import { EduStore } from "./store";
-import type { EduBan, EduMember } from "./store_records";
+import type { EduBan, EduMember, EduUser } from "./store_records";
 import { SharedWriteLimiter, type StudentWriteLimiter, WriteLimiter } from "./write_limits";
 
 const storeOfContext = new WeakMap<HostContext, EduStore>();
@@ -66,6 +66,19 @@ export function requireOwnId(profile: EduMember, id: number): void {
 export function requireModerator(profile: EduMember, moderatorId: number): void {
   if (!profile.isModerator) throw forbidden("Bu işlem için moderatör yetkisi gerekli.");
   requireOwnId(profile, moderatorId);
+}
+
+/** The target of a warning or ban: another live profile that is no moderator. */
+export async function moderationTarget(
+  store: EduStore,
+  me: EduMember,
+  targetId: number,
+): Promise<EduUser> {
+  if (targetId === me.id) throw badInput("Kendine bu işlemi uygulayamazsın.");
+  const target = await store.user(targetId);
+  if (!target) throw notFound("Kullanıcı bulunamadı.");
+  if (target.isModerator) throw forbidden("Moderatörlere bu işlem uygulanamaz.");
+  return target;
 }
 
 /** JSON answers with a Turkish message for every failure inside the app API's routes. */

@@ -123,6 +123,56 @@ const watched: Watched[] = [
   },
 ];
 
+/**
+ * Watched after the first log was made (migration 107): removals and edits, blocks. Their
+ * triggers are made by that step on SQLite and with the others on PostgreSQL.
+ */
+export const safetyWatched: Watched[] = [
+  // A removed question leaves its author's count, its solver's count and its notifications.
+  {
+    table: "edu_posts",
+    events: ["UPDATE"],
+    columns: ["deleted_at"],
+    when: "OLD.deleted_at IS NOT NEW.deleted_at",
+    changes: (r) => [
+      { topic: "users", scope: "0", record: `${r}.author_id` },
+      {
+        topic: "users",
+        scope: "0",
+        record: "c.author_id",
+        from: `FROM edu_comments c WHERE c.id = ${r}.solution_comment_id`,
+      },
+      {
+        topic: "notifications",
+        scope: "n.user_id",
+        record: "n.id",
+        from: `FROM edu_notifications n WHERE n.post_id = ${r}.id`,
+      },
+    ],
+  },
+  // A removed answer leaves its question's answer count.
+  {
+    table: "edu_comments",
+    events: ["UPDATE"],
+    columns: ["deleted_at"],
+    when: "OLD.deleted_at IS NOT NEW.deleted_at",
+    changes: (r) => [{ topic: "posts", scope: "0", record: `${r}.post_id` }],
+  },
+  {
+    table: "edu_blocks",
+    events: ["INSERT", "DELETE"],
+    changes: (r) => [{ topic: "blocks", scope: `${r}.blocker_id`, record: `${r}.blocked_id` }],
+  },
+];
+
+/** Trigger names of the later list go on after the first list's. */
+const safetyOffset = 100;
+
+/** The SQLite triggers of the removals, edits and blocks (migration 107). */
+export function safetyTriggers(): string[] {
+  return safetyWatched.flatMap((item, index) => triggersOf(item, index + safetyOffset));
+}
+
 function insertOf(change: Change): string {
   const values = `'${change.topic}', ${change.scope}, ${change.record}`;
   // The WHERE keeps SQLite's parser from reading a following ON as an upsert clause.
@@ -197,6 +247,11 @@ export function postgresChangeLogTriggers(): string[] {
         EXECUTE FUNCTION edu_changes_version();`,
     ...watched.flatMap((item, index) => postgresTriggersOf(item, index)),
   ];
+}
+
+/** The PostgreSQL triggers of the removals, edits and blocks (migration 107). */
+export function postgresSafetyTriggers(): string[] {
+  return safetyWatched.flatMap((item, index) => postgresTriggersOf(item, index + safetyOffset));
 }
 
 /** The tables and triggers that version the polled lists before this log replaced them. */

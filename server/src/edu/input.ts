@@ -144,3 +144,23 @@ export function colorField(source: JsonObject, key: string): string | null {
   if (!/^#[0-9A-Fa-f]{6}$/.test(text)) throw badInput(`"${key}" #RRGGBB biçiminde olmalı.`);
   return text.toUpperCase();
 }
+
+/** A question's title, description and subject, as a new question and an edit send them. */
+export function questionTexts(
+  body: JsonObject,
+  max: { title: number; description: number; category: number },
+): { title: string; description: string; category: string } {
+  return {
+    title: textField(body, "title", { max: max.title, required: true, label: "Başlık" }),
+    description: textField(body, "description", {
+      max: max.description,
+      required: true,
+      label: "Açıklama",
+    }),
+    category: textField(body, "category", {
+      max: max.category,
+      required: true,
+      label: "Ders adı",
+    }),
+  };
+}

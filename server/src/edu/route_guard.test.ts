@@ -141,6 +141,33 @@ function appRoutes(id: number): RouteCase[] {
       },
     },
     { method: "DELETE", path: `/users/${id}` },
+    {
+      method: "PUT",
+      path: `/posts/${postId}`,
+      body: { userId: String(id), title: "t", description: "d", category: "Fizik" },
+    },
+    { method: "DELETE", path: `/posts/${postId}?userId=${id}` },
+    {
+      method: "PUT",
+      path: `/posts/${postId}/comments/${commentId}`,
+      body: { userId: String(id), content: "c" },
+    },
+    { method: "DELETE", path: `/posts/${postId}/comments/${commentId}?userId=${id}` },
+    { method: "GET", path: `/blocks?userId=${id}` },
+    { method: "POST", path: "/blocks", body: { userId: String(id), blockedId: "1" } },
+    { method: "DELETE", path: `/blocks/1?userId=${id}` },
+    {
+      method: "POST",
+      path: "/reports",
+      body: { userId: String(id), targetType: "post", targetId: postId, reason: "spam" },
+    },
+    { method: "GET", path: `/moderator/reports?moderatorId=${id}` },
+    {
+      method: "POST",
+      path: "/moderator/reports/1",
+      body: { moderatorId: String(id), action: "dismiss" },
+    },
+    { method: "DELETE", path: `/moderator/bans/1?moderatorId=${id}` },
   ];
 }
 
@@ -176,8 +203,8 @@ function call(route: RouteCase, authorization: string | null, brokenBody = false
 }
 
 describe("every account and app API route", () => {
-  test("has 27 app endpoints in this table", () => {
-    expect(appRoutes(1)).toHaveLength(27);
+  test("has 38 app endpoints in this table", () => {
+    expect(appRoutes(1)).toHaveLength(38);
   });
 
   const tokens: [string, () => string | null, boolean][] = [

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import { requireAccount } from "../account/authenticate";
 import type { HostContext } from "../context";
+import { BlocksStore } from "./blocks_store";
 import {
   bannedMessage,
   callerProfile,
   hostLimiter,
   hostStore,
   installErrorHandler,
+  moderationTarget,
   requireModerator,
   requireOwnId,
 } from "./caller";
@@ -25,9 +27,11 @@ import {
   pathId,
   personNameProblem,
   queryObject,
+  questionTexts,
   textField,
 } from "./input";
 import { PostsAnswer } from "./posts_answer";
+import { registerSafetyRoutes } from "./safety_routes";
 import type { DataTopic } from "./schema";
 import { SharedAnswers } from "./shared_answers";
 import {
@@ -130,6 +134,15 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         fromUserAvatar: shown(message.fromUserAvatar),
       });
       const userJson = (user: EduUser) => ownUserJson(user, shown);
+      const blocks = new BlocksStore(ctx.engine, ctx.now);
+      await registerSafetyRoutes(scope, ctx, {
+        blocks,
+        lists,
+        limits,
+        postJson,
+        commentJson,
+        shown,
+      });
 
       // The profile is created at the account's first call; a banned account never gets one.
       scope.get("/me", async (request, reply) => {
@@ -141,15 +154,18 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
             .code(403)
             .send({ success: false, banned: true, message: bannedMessage(ban) });
         }
-        const profile =
-          (await store.profileOfAccount(account.id)) ??
-          (await store.createProfile({
+        let profile = await store.profileOfAccount(account.id);
+        if (!profile) {
+          profile = await store.createProfile({
             accountId: account.id,
             name: account.name,
             email: account.email,
             school: account.accountType === "OGRENCI" ? (account.schoolName ?? "") : "",
             grade: account.accountType === "OGRENCI" ? (account.gradeLevel ?? "") : "",
-          }));
+          });
+          // A student whose ban was lifted comes back with a new profile, and is told why.
+          await store.tellLiftedBan(account.id, profile.id);
+        }
         return { success: true, message: "", user: userJson(profile) };
       });
 
@@ -280,17 +296,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         requireOwnId(me, idField(body, "authorId"));
         checkAuthorFields(body, "author");
         const fields = {
-          title: textField(body, "title", { max: limits.title, required: true, label: "Başlık" }),
-          description: textField(body, "description", {
-            max: limits.description,
-            required: true,
-            label: "Açıklama",
-          }),
-          category: textField(body, "category", {
-            max: limits.category,
-            required: true,
-            label: "Ders adı",
-          }),
+          ...questionTexts(body, limits),
           imageUrl: stored(mediaAddress(body, "imageUrl")),
         };
         await limiter.take("posts", me.id);
@@ -470,6 +476,12 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           label: "Mesaj",
         });
         if (!(await store.user(toUserId))) throw notFound("Kullanıcı bulunamadı.");
+        const block = await blocks.between(me.id, toUserId);
+        if (block === "senderBlocked") {
+          throw forbidden("Bu öğrenciyi engelledin. Mesaj göndermek için önce engeli kaldır.");
+        }
+        // The blocked student learns only that the message cannot go.
+        if (block === "recipientBlocked") throw forbidden("Bu öğrenciye mesaj gönderemezsin.");
         await limiter.take("messages", me.id);
         const dm = await store.sendMessage(authorSnapshotOf(me, false), toUserId, content);
         return reply.code(201).send({ success: true, dm: messageJson(dm) });
@@ -537,21 +549,12 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         return { success: true, bans: await store.bans() };
       });
 
-      /** The target of a warning or ban: another live profile that is no moderator. */
-      async function moderationTarget(me: EduMember, targetId: number): Promise<EduUser> {
-        if (targetId === me.id) throw badInput("Kendine bu işlemi uygulayamazsın.");
-        const target = await store.user(targetId);
-        if (!target) throw notFound("Kullanıcı bulunamadı.");
-        if (target.isModerator) throw forbidden("Moderatörlere bu işlem uygulanamaz.");
-        return target;
-      }
-
       scope.post("/moderator/warn", async (request, reply) => {
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         const body = bodyObject(request.body);
         requireModerator(me, idField(body, "moderatorId"));
-        const target = await moderationTarget(me, idField(body, "targetUserId"));
+        const target = await moderationTarget(store, me, idField(body, "targetUserId"));
         const reason = textField(body, "reason", { max: limits.reason, required: true });
         const banReason = `${warningLimit} uyarı sınırına ulaşıldı. Son uyarı: ${reason}`;
         const outcome = await store.warnUser(me, target.id, reason, banReason);
@@ -571,7 +574,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         if (!me) return reply;
         const body = bodyObject(request.body);
         requireModerator(me, idField(body, "moderatorId"));
-        const target = await moderationTarget(me, idField(body, "targetUserId"));
+        const target = await moderationTarget(store, me, idField(body, "targetUserId"));
         const reason = textField(body, "reason", { max: limits.reason, required: true });
         if (!(await store.banUser(me, target.id, reason))) throw notFound("Kullanıcı bulunamadı.");
         return {

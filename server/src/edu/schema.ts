@@ -10,7 +10,7 @@ export const dataTopics = ["posts", "users", "follows", "messages", "notificatio
  * A polled list: `posts` and `users` are one list for everybody (scope 0), `comments` one per
  * post (scope: the post id), the others one per user (scope: the user id).
  */
-export type DataTopic = (typeof dataTopics)[number] | "comments";
+export type DataTopic = (typeof dataTopics)[number] | "comments" | "blocks";
 
 /**
  * Which polled lists read each table. Answers are counted in the posts list, so a new or removed
@@ -27,6 +27,7 @@ const dataVersionTopics: Record<string, DataTopic[]> = {
 };
 
 import { changeLogMigration } from "./change_log_schema";
+import { safetyMigration } from "./safety_schema";
 
 export const eduMigrations: readonly Migration[] = [
   {
@@ -265,4 +266,5 @@ export const eduMigrations: readonly Migration[] = [
     },
   },
   changeLogMigration,
+  safetyMigration,
 ];

@@ -1,5 +1,5 @@
 import type { SqlSession } from "../db/engine";
-import { MessagesStore } from "./store_messages";
+import { OwnWordsStore } from "./store_own_words";
 import {
   type EduBan,
   type EduMember,
@@ -14,10 +14,10 @@ import {
 /**
  * The app's community data. All SQL of posts, comments, votes, follows, messages,
  * notifications and moderation lives in the topic files of the store, each topic building on
- * the one before (users, posts, messages, moderation); routes only validate, authorize and
+ * the one before (users, posts, messages, own words, moderation); routes only validate, authorize and
  * shape answers.
  */
-export class EduStore extends MessagesStore {
+export class EduStore extends OwnWordsStore {
   warnings(userId: number): Promise<EduWarning[]> {
     return this.db.all<EduWarning>(
       `SELECT id, user_id AS "userId", moderator_id AS "moderatorId",
@@ -32,7 +32,7 @@ export class EduStore extends MessagesStore {
       `SELECT id, user_id AS "userId", username, email, reason,
               CAST(banned_by AS TEXT) AS "bannedBy", banned_by_name AS "bannedByName",
               created_at AS "createdAt"
-         FROM edu_bans ORDER BY created_at DESC, id DESC`,
+         FROM edu_bans WHERE lifted_at IS NULL ORDER BY created_at DESC, id DESC`,
     );
   }
 
@@ -62,6 +62,14 @@ export class EduStore extends MessagesStore {
       ]);
       const banned = warningCount >= warningLimit;
       if (banned) await store.insertBan(moderator, target, banReason);
+      else {
+        await store.notify(
+          targetId,
+          "Bir uyarı aldın ⚠️",
+          `Sebep: ${reason} (${warningCount}/${warningLimit} uyarı). Topluluk kurallarına dikkat et.`,
+          null,
+        );
+      }
       return { kind: "warned", warningCount, banned };
     });
   }
@@ -73,6 +81,36 @@ export class EduStore extends MessagesStore {
       if (!target) return false;
       await store.insertBan(moderator, target, reason);
       return true;
+    });
+  }
+
+  /** Lifts a ban: the account may sign in again and is told at its next sign-in. */
+  async liftBan(banId: number, moderator: EduMember): Promise<EduBan | null> {
+    const ban = (await this.bans()).find((item) => item.id === banId);
+    if (!ban) return null;
+    await this.db.run("UPDATE edu_bans SET lifted_at = ?, lifted_by_name = ? WHERE id = ?", [
+      this.iso(),
+      moderator.name,
+      banId,
+    ]);
+    return ban;
+  }
+
+  /** Tells a returning student, once, that their ban was lifted. */
+  tellLiftedBan(accountId: string, userId: number): Promise<void> {
+    return this.transaction(async (store) => {
+      const told = await store.db.run(
+        `UPDATE edu_bans SET lift_told = 1
+          WHERE account_id = ? AND lifted_at IS NOT NULL AND lift_told = 0`,
+        [accountId],
+      );
+      if (told === 0) return;
+      await store.notify(
+        userId,
+        "Yasağın kaldırıldı 🎉",
+        "Tekrar hoş geldin! Hesabın yeniden açıldı; topluluk kurallarına uymayı unutma.",
+        null,
+      );
     });
   }
 

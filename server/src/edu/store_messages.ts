@@ -26,9 +26,10 @@ export class MessagesStore extends PostsStore {
   /** Every message the user sent or received, oldest first. */
   async messages(userId: number): Promise<EduMessage[]> {
     const rows = await this.db.all<Row>(
-      `SELECT ${messageColumns} FROM edu_messages WHERE from_user_id = ?
+      `SELECT ${messageColumns} FROM edu_messages WHERE from_user_id = ? AND deleted_at IS NULL
          UNION ALL
-         SELECT ${messageColumns} FROM edu_messages WHERE to_user_id = ? AND from_user_id <> ?
+         SELECT ${messageColumns} FROM edu_messages
+          WHERE to_user_id = ? AND from_user_id <> ? AND deleted_at IS NULL
          ORDER BY "createdAt", id`,
       [userId, userId, userId],
     );
@@ -49,7 +50,9 @@ export class MessagesStore extends PostsStore {
     const rows = await this.db.all<Row>(
       `SELECT id, user_id AS "userId", title, message, post_id AS "postId",
                 created_at AS timestamp, is_read AS "isRead"
-           FROM edu_notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+           FROM edu_notifications n WHERE user_id = ?
+            AND NOT EXISTS (SELECT 1 FROM edu_posts p WHERE p.id = n.post_id AND p.deleted_at IS NOT NULL)
+          ORDER BY created_at DESC, id DESC`,
       [userId],
     );
     return rows.map((row) => ({

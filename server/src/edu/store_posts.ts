@@ -40,7 +40,7 @@ export class PostsStore extends UsersStore {
     const rows = await this.db.all<Row>(
       `SELECT ${postColumns} FROM edu_posts p
            LEFT JOIN edu_post_votes v ON v.post_id = p.id AND v.user_id = ?
-          ORDER BY p.created_at DESC, p.id DESC`,
+          WHERE p.deleted_at IS NULL ORDER BY p.created_at DESC, p.id DESC`,
       [viewerId],
     );
     const subscribers = await this.subscribersOf("all");
@@ -50,7 +50,7 @@ export class PostsStore extends UsersStore {
   /** Every post's id in the order of `posts`. */
   async postIds(): Promise<number[]> {
     const rows = await this.db.all<{ id: number }>(
-      "SELECT id FROM edu_posts p ORDER BY p.created_at DESC, p.id DESC",
+      "SELECT id FROM edu_posts p WHERE p.deleted_at IS NULL ORDER BY p.created_at DESC, p.id DESC",
     );
     return rows.map((row) => row.id);
   }
@@ -68,7 +68,7 @@ export class PostsStore extends UsersStore {
     const row = await this.db.get<Row>(
       `SELECT ${postColumns} FROM edu_posts p
            LEFT JOIN edu_post_votes v ON v.post_id = p.id AND v.user_id = ?
-          WHERE p.id = ?`,
+          WHERE p.id = ? AND p.deleted_at IS NULL`,
       [viewerId, postId],
     );
     if (!row) return null;
@@ -112,7 +112,7 @@ export class PostsStore extends UsersStore {
     return this.transaction(async (store) => {
       // The post's row stays locked to the end, so parallel votes count one after another.
       const post = await store.db.get<{ upvotes: number }>(
-        `SELECT upvotes FROM edu_posts WHERE id = ?${store.db.dialect.forUpdate}`,
+        `SELECT upvotes FROM edu_posts WHERE id = ? AND deleted_at IS NULL${store.db.dialect.forUpdate}`,
         [postId],
       );
       if (!post) return null;
@@ -147,7 +147,7 @@ export class PostsStore extends UsersStore {
   ): Promise<{ subscribed: boolean; subscriberCount: number } | null> {
     return this.transaction(async (store) => {
       const post = await store.db.get(
-        `SELECT 1 FROM edu_posts WHERE id = ?${store.db.dialect.forUpdate}`,
+        `SELECT 1 FROM edu_posts WHERE id = ? AND deleted_at IS NULL${store.db.dialect.forUpdate}`,
         [postId],
       );
       if (!post) return null;
@@ -171,7 +171,11 @@ export class PostsStore extends UsersStore {
   }
 
   async postExists(postId: number): Promise<boolean> {
-    return (await this.db.get("SELECT 1 FROM edu_posts WHERE id = ?", [postId])) !== undefined;
+    return (
+      (await this.db.get("SELECT 1 FROM edu_posts WHERE id = ? AND deleted_at IS NULL", [
+        postId,
+      ])) !== undefined
+    );
   }
 
   /** The post's answers, oldest first, each with the viewer's like. */
@@ -179,7 +183,7 @@ export class PostsStore extends UsersStore {
     const rows = await this.db.all<Row>(
       `SELECT ${commentColumns} FROM edu_comments c
            LEFT JOIN edu_comment_votes cv ON cv.comment_id = c.id AND cv.user_id = ?
-          WHERE c.post_id = ? ORDER BY c.created_at, c.id`,
+          WHERE c.post_id = ? AND c.deleted_at IS NULL ORDER BY c.created_at, c.id`,
       [viewerId, postId],
     );
     return rows.map(commentFrom);
@@ -189,7 +193,7 @@ export class PostsStore extends UsersStore {
     const row = await this.db.get<Row>(
       `SELECT ${commentColumns} FROM edu_comments c
            LEFT JOIN edu_comment_votes cv ON cv.comment_id = c.id AND cv.user_id = ?
-          WHERE c.id = ?`,
+          WHERE c.id = ? AND c.deleted_at IS NULL`,
       [viewerId, commentId],
     );
     return row ? commentFrom(row) : null;
@@ -209,7 +213,7 @@ export class PostsStore extends UsersStore {
     return this.transaction(async (store): Promise<CommentOutcome> => {
       const post = await store.db.get<{ authorId: number; title: string; locked: number }>(
         `SELECT author_id AS "authorId", title, locked_comments AS locked FROM edu_posts
-          WHERE id = ?${store.db.dialect.forUpdate}`,
+          WHERE id = ? AND deleted_at IS NULL${store.db.dialect.forUpdate}`,
         [postId],
       );
       if (!post) return { kind: "noPost" };
@@ -233,6 +237,7 @@ export class PostsStore extends UsersStore {
       if (post.authorId !== author.id) {
         await store.notifyIfLive(
           post.authorId,
+          author.id,
           "Ödevine yeni çözüm geldi 💡",
           `${authorLabel}, "${post.title}" ödevine bir çözüm yazdı.`,
           postId,
@@ -241,6 +246,7 @@ export class PostsStore extends UsersStore {
       }
       await store.notifySubscribers(
         postId,
+        author.id,
         [author.id, post.authorId],
         "Ünlem attığın ödeve yeni yorum 💬",
         `${authorLabel}, "${post.title}" ödevine bir yorum yazdı.`,
@@ -250,9 +256,10 @@ export class PostsStore extends UsersStore {
     });
   }
 
-  /** Tells a user of a post unless the profile is gone. */
+  /** Tells a user of a post unless the profile is gone or the user blocked the actor. */
   private async notifyIfLive(
     userId: number,
+    actorId: number,
     title: string,
     message: string,
     postId: number,
@@ -261,14 +268,16 @@ export class PostsStore extends UsersStore {
     await this.db.run(
       `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
        SELECT CAST(? AS BIGINT), ?, ?, CAST(? AS BIGINT), ?
-        WHERE EXISTS (SELECT 1 FROM edu_users WHERE id = ? AND deleted_at IS NULL)`,
-      [userId, title, message, postId, createdAt, userId],
+        WHERE EXISTS (SELECT 1 FROM edu_users WHERE id = ? AND deleted_at IS NULL)
+          AND NOT EXISTS (SELECT 1 FROM edu_blocks WHERE blocker_id = ? AND blocked_id = ?)`,
+      [userId, title, message, postId, createdAt, userId, userId, actorId],
     );
   }
 
-  /** Tells every subscriber of the post but the two given. */
+  /** Tells every subscriber of the post but the two given, and those who blocked the actor. */
   private async notifySubscribers(
     postId: number,
+    actorId: number,
     except: [number, number],
     title: string,
     message: string,
@@ -277,8 +286,10 @@ export class PostsStore extends UsersStore {
     await this.db.run(
       `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
          SELECT s.user_id, ?, ?, CAST(? AS BIGINT), ? FROM edu_post_subscribers s
-          WHERE s.post_id = ? AND s.user_id NOT IN (?, ?)`,
-      [title, message, postId, createdAt, postId, ...except],
+          WHERE s.post_id = ? AND s.user_id NOT IN (?, ?)
+            AND NOT EXISTS (SELECT 1 FROM edu_blocks b
+                             WHERE b.blocker_id = s.user_id AND b.blocked_id = ?)`,
+      [title, message, postId, createdAt, postId, ...except, actorId],
     );
   }
 
@@ -290,7 +301,7 @@ export class PostsStore extends UsersStore {
   ): Promise<{ upvotes: number; userVote: number } | null> {
     return this.transaction(async (store) => {
       const comment = await store.db.get<{ upvotes: number }>(
-        `SELECT upvotes FROM edu_comments WHERE id = ? AND post_id = ?${store.db.dialect.forUpdate}`,
+        `SELECT upvotes FROM edu_comments WHERE id = ? AND post_id = ? AND deleted_at IS NULL${store.db.dialect.forUpdate}`,
         [commentId, postId],
       );
       if (!comment) return null;
@@ -326,13 +337,13 @@ export class PostsStore extends UsersStore {
         solutionId: number | null;
       }>(
         `SELECT author_id AS "authorId", title, solution_comment_id AS "solutionId"
-           FROM edu_posts WHERE id = ?${store.db.dialect.forUpdate}`,
+           FROM edu_posts WHERE id = ? AND deleted_at IS NULL${store.db.dialect.forUpdate}`,
         [postId],
       );
       if (!post) return { kind: "noPost" };
       if (post.authorId !== callerId) return { kind: "notAuthor" };
       const comment = await store.db.get<{ authorId: number }>(
-        'SELECT author_id AS "authorId" FROM edu_comments WHERE id = ? AND post_id = ?',
+        'SELECT author_id AS "authorId" FROM edu_comments WHERE id = ? AND post_id = ? AND deleted_at IS NULL',
         [commentId, postId],
       );
       if (!comment) return { kind: "noComment" };
@@ -350,6 +361,7 @@ export class PostsStore extends UsersStore {
         const createdAt = store.iso();
         await store.notifySubscribers(
           postId,
+          callerId,
           [callerId, comment.authorId],
           "Ünlem attığın ödev çözüldü ✅",
           `"${post.title}" ödevinin çözümü onaylandı. Çözümü görmek için dokun.`,
@@ -358,6 +370,7 @@ export class PostsStore extends UsersStore {
         if (comment.authorId !== callerId) {
           await store.notifyIfLive(
             comment.authorId,
+            callerId,
             "Çözümün kabul edildi 🎉",
             `"${post.title}" ödevine yazdığın çözüm, ödev sahibi tarafından doğru çözüm olarak seçildi.`,
             postId,

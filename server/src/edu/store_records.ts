@@ -46,6 +46,8 @@ export interface EduPost {
   solutionCommentId: number | null;
   /** How many answers the post has, so lists can say it before the answers are loaded. */
   commentCount: number;
+  /** When the author last changed it; null when never. */
+  editedAt: string | null;
 }
 
 export interface EduComment {
@@ -61,6 +63,7 @@ export interface EduComment {
   isSolution: boolean;
   upvotes: number;
   userVote: number;
+  editedAt: string | null;
 }
 
 export interface EduMessage {
@@ -134,9 +137,11 @@ export const memberColumns = `
 
 /** One profile with its counts, counted for that profile alone. */
 export const userColumns = `${memberColumns},
-  (SELECT COUNT(*) FROM edu_posts p WHERE p.author_id = u.id) AS "questionsAsked",
+  (SELECT COUNT(*) FROM edu_posts p WHERE p.author_id = u.id AND p.deleted_at IS NULL)
+    AS "questionsAsked",
   (SELECT COUNT(*) FROM edu_comments c JOIN edu_posts p ON p.solution_comment_id = c.id
-     WHERE c.author_id = u.id AND p.author_id <> u.id) AS "questionsSolved"`;
+     WHERE c.author_id = u.id AND p.author_id <> u.id AND p.deleted_at IS NULL)
+    AS "questionsSolved"`;
 
 export const postColumns = `
   p.id AS id, p.author_id AS "authorId", p.author_name AS "authorName",
@@ -145,14 +150,15 @@ export const postColumns = `
   p.image_url AS "imageUrl", p.created_at AS "createdAt", p.upvotes AS upvotes,
   COALESCE(v.value, 0) AS "userVote", p.is_solved AS "isSolved",
   p.locked_comments AS "lockedComments", p.is_archived AS "isArchived",
-  p.solution_comment_id AS "solutionCommentId",
-  (SELECT COUNT(*) FROM edu_comments n WHERE n.post_id = p.id) AS "commentCount"`;
+  p.solution_comment_id AS "solutionCommentId", p.edited_at AS "editedAt",
+  (SELECT COUNT(*) FROM edu_comments n WHERE n.post_id = p.id AND n.deleted_at IS NULL)
+    AS "commentCount"`;
 
 export const commentColumns = `
   c.id AS id, c.post_id AS "postId", c.author_id AS "authorId", c.author_name AS "authorName",
   c.author_avatar AS "authorAvatar", c.author_avatar_color AS "authorAvatarColor",
   c.content AS content, c.image_url AS "imageUrl", c.created_at AS "createdAt",
-  c.is_solution AS "isSolution", c.upvotes AS upvotes,
+  c.is_solution AS "isSolution", c.upvotes AS upvotes, c.edited_at AS "editedAt",
   CASE WHEN cv.user_id IS NULL THEN 0 ELSE 1 END AS "userVote"`;
 
 export const messageColumns = `

@@ -61,11 +61,13 @@ export class UsersStore extends StoreCore {
       `SELECT ${memberColumns}, COALESCE(asked.n, 0) AS "questionsAsked",
               COALESCE(solved.n, 0) AS "questionsSolved"
          FROM edu_users u
-         LEFT JOIN (SELECT author_id, COUNT(*) AS n FROM edu_posts GROUP BY author_id) asked
+         LEFT JOIN (SELECT author_id, COUNT(*) AS n FROM edu_posts WHERE deleted_at IS NULL
+                     GROUP BY author_id) asked
            ON asked.author_id = u.id
          LEFT JOIN (SELECT c.author_id, COUNT(*) AS n FROM edu_posts p
                       JOIN edu_comments c ON c.id = p.solution_comment_id
-                     WHERE c.author_id <> p.author_id GROUP BY c.author_id) solved
+                     WHERE c.author_id <> p.author_id AND p.deleted_at IS NULL
+                     GROUP BY c.author_id) solved
            ON solved.author_id = u.id
         WHERE u.deleted_at IS NULL ORDER BY u.id`,
     );
@@ -78,7 +80,7 @@ export class UsersStore extends StoreCore {
       `SELECT id, user_id AS "userId", username, email, reason,
               CAST(banned_by AS TEXT) AS "bannedBy", banned_by_name AS "bannedByName",
               created_at AS "createdAt"
-         FROM edu_bans WHERE account_id = ? OR email_key = ?
+         FROM edu_bans WHERE (account_id = ? OR email_key = ?) AND lifted_at IS NULL
         ORDER BY id DESC LIMIT 1`,
       [accountId, emailKey(email)],
     );
@@ -87,7 +89,10 @@ export class UsersStore extends StoreCore {
 
   async usernameStatus(username: string, exceptUserId?: number): Promise<UsernameStatus> {
     const key = usernameKey(username);
-    const banned = await this.db.get("SELECT 1 FROM edu_bans WHERE username_key = ?", [key]);
+    const banned = await this.db.get(
+      "SELECT 1 FROM edu_bans WHERE username_key = ? AND lifted_at IS NULL",
+      [key],
+    );
     if (banned) return "blocked";
     const owner = await this.db.get<{ id: number }>(
       "SELECT id FROM edu_users WHERE username_key = ?",

@@ -13,6 +13,8 @@ const refusals: Record<WriteKind, string> = {
   follows: "Çok kısa sürede çok fazla takip işlemi yaptın. Lütfen biraz bekleyip tekrar dene.",
   uploads: "Çok kısa sürede çok fazla dosya yükledin. Lütfen biraz bekleyip tekrar dene.",
   profiles: "Çok kısa sürede profilini çok fazla değiştirdin. Lütfen biraz bekleyip tekrar dene.",
+  reports:
+    "Çok kısa sürede çok fazla bildirim ya da engelleme yaptın. Lütfen biraz bekleyip tekrar dene.",
 };
 
 /** Counts a student's writes of a kind, refusing one with 429 when the minute is full. */

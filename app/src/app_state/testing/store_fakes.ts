@@ -21,6 +21,7 @@ import { MemoryPreferences } from "../../platform/preferences";
 import { testPlatform } from "../../platform/testing/test_platform";
 import { AppState } from "../app_state";
 import type { AppStateAccount, AppStateApi } from "../collaborators";
+import { FakeSafetyApi } from "./fake_safety_api";
 
 type Op = keyof AppStateApi;
 type Handler<K extends Op> = (...args: Parameters<AppStateApi[K]>) => ReturnType<AppStateApi[K]>;
@@ -286,6 +287,7 @@ export function fakes(options: { signedIn?: boolean } = {}) {
   return {
     account: new FakeAccount(options.signedIn ?? false),
     api: new FakeApi(),
+    safetyApi: new FakeSafetyApi(),
     lifecycle,
     preferences,
     platform: testPlatform({ lifecycle, preferences }),

@@ -7,6 +7,7 @@ import { useAppTheme } from "../../theme_controller";
 import { MathText } from "../../views/math/math_text";
 import { clockLabel } from "../../views/time_labels";
 import { UserAvatar } from "../../views/user_avatar";
+import { MessageMenu } from "./message_menu";
 
 /** `_MessageBubble`: mine on the right in the accent colour, the partner's on the left. */
 export const MessageBubble = memo(function MessageBubble({
@@ -80,6 +81,7 @@ export const MessageBubble = memo(function MessageBubble({
           {clockLabel(message.createdAt)}
         </Typography>
       </Box>
+      {mine ? null : <MessageMenu message={message} />}
     </Box>
   );
 });

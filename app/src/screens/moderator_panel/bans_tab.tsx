@@ -1,5 +1,6 @@
 import BlockRounded from "@mui/icons-material/BlockRounded";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { BanRecord } from "../../models";
@@ -12,10 +13,12 @@ export function BansTab({
   loading,
   bans,
   onRefresh,
+  onLift,
 }: {
   loading: boolean;
   bans: readonly BanRecord[];
   onRefresh: () => Promise<void>;
+  onLift: (ban: BanRecord) => void;
 }) {
   const t = useAppTheme();
   if (loading) {
@@ -62,6 +65,12 @@ export function BansTab({
             <Typography sx={{ mt: "6px", fontSize: 12, color: t.textMuted }}>
               {`${ban.bannedByName || "Moderatör"} tarafından yasaklandı`}
             </Typography>
+            <Button
+              onClick={() => onLift(ban)}
+              sx={{ mt: "4px", ml: -1, minHeight: 48, color: t.readable(t.secondaryCyan) }}
+            >
+              Yasağı Kaldır
+            </Button>
           </Box>
         ))}
       </Box>

@@ -17,9 +17,9 @@ import { timestampText } from "./moderation_rules";
 // Dialogs lie on the palette's surface colour by the theme.
 
 /** The ban confirmation: true only for "Devam Et"; closing it any other way is no. */
-export async function confirmBan(navigator: Navigator, user: StudentUser): Promise<boolean> {
+export async function confirmBan(navigator: Navigator, username: string): Promise<boolean> {
   const answer = await navigator.showDialog<boolean>((close) => (
-    <BanConfirmation username={user.username} onAnswer={close} />
+    <BanConfirmation username={username} onAnswer={close} />
   ));
   return answer === true;
 }

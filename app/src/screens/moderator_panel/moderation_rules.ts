@@ -1,5 +1,6 @@
 import type { RecordTime, StudentUser } from "../../models";
 import { holdsSearch, searchText } from "../../search_text";
+import { clockLabel } from "../../views/time_labels";
 
 /** `_filteredUsers`: ordinary users other than the moderator, matching the trimmed search. */
 export function moderationCandidates(
@@ -17,12 +18,11 @@ export function moderationCandidates(
 }
 
 /**
- * A time stamp's standard text, "2026-03-01 09:05:07.042Z": in the zone the server's text
- * carried (UTC gets the "Z"), never converted to local time.
+ * A moment as the rest of the app shows times, in the phone's zone on the 24-hour clock:
+ * "01.03.2026 14:35" for a warning the server stamped at 09:05 UTC on a phone in India.
  */
 export function timestampText(time: RecordTime): string {
+  const local = time.toLocal();
   const pad = (value: number, width = 2) => String(value).padStart(width, "0");
-  const date = `${pad(time.year, 4)}-${pad(time.month)}-${pad(time.day)}`;
-  const clock = `${pad(time.hour)}:${pad(time.minute)}:${pad(time.second)}.${pad(time.millisecond, 3)}`;
-  return `${date} ${clock}${time.isUtc ? "Z" : ""}`;
+  return `${pad(local.day)}.${pad(local.month)}.${pad(local.year, 4)} ${clockLabel(local)}`;
 }

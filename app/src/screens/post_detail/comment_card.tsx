@@ -13,11 +13,13 @@ import type { Comment, HomeworkPost } from "../../models";
 import { useAppTheme } from "../../theme_controller";
 import { MathText } from "../../views/math/math_text";
 import { showMediaDialog } from "../../views/media_preview";
+import { Folded } from "../../views/safety/folded";
 import { breakAnywhere } from "../../views/text_wrapping";
 import { formatTimeAgo } from "../../views/time_ago";
 import { UserAvatar } from "../../views/user_avatar";
 import { showAcceptSolutionDialog } from "./accept_solution_dialog";
 import { AnswerPicture } from "./answer_picture";
+import { CommentMenu } from "./comment_menu";
 
 export interface CommentCardProps {
   comment: Comment;
@@ -29,6 +31,8 @@ export interface CommentCardProps {
   revision: number;
   /** The signed-in user's id; only the post's author may accept an answer. */
   viewerId: string | undefined;
+  /** The signed-in user blocked the answer's author: the answer is folded away. */
+  blocked: boolean;
 }
 
 function SolutionBadge() {
@@ -64,7 +68,7 @@ function SolutionBadge() {
  */
 const acceptRunning = new WeakSet<Navigator>();
 
-function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
+function CommentCardView({ comment, post, viewerId, blocked }: CommentCardProps) {
   const theme = useAppTheme();
   const store = useAppStateRead();
   const navigator = useNavigator();
@@ -100,117 +104,126 @@ function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
   };
 
   return (
-    <Box
-      component="article"
-      aria-label={`${comment.authorName} yanıtı`}
-      sx={{
-        mx: "12px",
-        my: "6px",
-        p: 1.5,
-        borderRadius: "14px",
-        minWidth: 0,
-        bgcolor: cardFill,
-        border: comment.isSolution
-          ? `1.5px solid ${theme.successGreen}`
-          : `1px solid ${theme.borderColor}`,
-      }}
-    >
-      {comment.isSolution ? <SolutionBadge /> : null}
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
-        <UserAvatar
-          avatarUrl={comment.authorAvatar}
-          avatarColor={comment.authorAvatarColor}
-          name={comment.authorName}
-          radius={14}
-        />
+    <Folded folded={blocked} text="Engellediğin bir öğrencinin yanıtı gizlendi.">
+      <Box
+        component="article"
+        aria-label={`${comment.authorName} yanıtı`}
+        sx={{
+          mx: "12px",
+          my: "6px",
+          p: 1.5,
+          borderRadius: "14px",
+          minWidth: 0,
+          bgcolor: cardFill,
+          border: comment.isSolution
+            ? `1.5px solid ${theme.successGreen}`
+            : `1px solid ${theme.borderColor}`,
+        }}
+      >
+        {comment.isSolution ? <SolutionBadge /> : null}
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
+          <UserAvatar
+            avatarUrl={comment.authorAvatar}
+            avatarColor={comment.authorAvatarColor}
+            name={comment.authorName}
+            radius={14}
+          />
+          <Typography
+            sx={{
+              fontWeight: 700,
+              fontSize: rem(13),
+              color: theme.textPrimary,
+              minWidth: 0,
+              ...breakAnywhere,
+            }}
+          >
+            {comment.authorName}
+          </Typography>
+          {comment.authorId === post.authorId ? (
+            <Box
+              component="span"
+              sx={{
+                flex: "none",
+                px: 0.75,
+                py: 0.25,
+                borderRadius: "6px",
+                fontSize: rem(10),
+                fontWeight: 700,
+                // The accent, darkened or lightened as far as the small text needs.
+                color: readableOn(tagFill, theme.primaryPurple),
+                bgcolor: tagFill,
+              }}
+            >
+              Ödev Sahibi
+            </Box>
+          ) : null}
+          <Typography
+            sx={{
+              ml: "auto",
+              flex: "none",
+              fontSize: rem(11),
+              color: readableOn(cardFill, theme.textSecondary),
+            }}
+          >
+            {comment.edited
+              ? `${formatTimeAgo(comment.createdAt)} · düzenlendi`
+              : formatTimeAgo(comment.createdAt)}
+          </Typography>
+          <CommentMenu
+            post={post}
+            comment={comment}
+            color={readableOn(cardFill, theme.textSecondary)}
+          />
+        </Box>
         <Typography
           sx={{
-            fontWeight: 700,
-            fontSize: rem(13),
+            mt: 1,
+            fontSize: rem(14),
             color: theme.textPrimary,
-            minWidth: 0,
+            whiteSpace: "pre-wrap",
             ...breakAnywhere,
           }}
         >
-          {comment.authorName}
+          <MathText text={comment.content} />
         </Typography>
-        {comment.authorId === post.authorId ? (
-          <Box
-            component="span"
-            sx={{
-              flex: "none",
-              px: 0.75,
-              py: 0.25,
-              borderRadius: "6px",
-              fontSize: rem(10),
-              fontWeight: 700,
-              // The accent, darkened or lightened as far as the small text needs.
-              color: readableOn(tagFill, theme.primaryPurple),
-              bgcolor: tagFill,
-            }}
-          >
-            Ödev Sahibi
-          </Box>
+        {comment.imageUrl ? (
+          <AnswerPicture
+            url={comment.imageUrl}
+            onOpen={() => void showMediaDialog(navigator, comment.imageUrl ?? "")}
+          />
         ) : null}
-        <Typography
-          sx={{
-            ml: "auto",
-            flex: "none",
-            fontSize: rem(11),
-            color: readableOn(cardFill, theme.textSecondary),
-          }}
-        >
-          {formatTimeAgo(comment.createdAt)}
-        </Typography>
-      </Box>
-      <Typography
-        sx={{
-          mt: 1,
-          fontSize: rem(14),
-          color: theme.textPrimary,
-          whiteSpace: "pre-wrap",
-          ...breakAnywhere,
-        }}
-      >
-        <MathText text={comment.content} />
-      </Typography>
-      {comment.imageUrl ? (
-        <AnswerPicture
-          url={comment.imageUrl}
-          onOpen={() => void showMediaDialog(navigator, comment.imageUrl ?? "")}
-        />
-      ) : null}
-      <Box sx={{ display: "flex", alignItems: "center", mt: 0.5 }}>
-        <Button
-          aria-label={liked ? "Beğeniyi geri al" : "Beğen"}
-          aria-pressed={liked}
-          onClick={() => void store.toggleCommentVote(post.id, comment.id)}
-          startIcon={<ThumbUpRounded />}
-          color="inherit"
-          sx={{ minHeight: 48, minWidth: 48, color: likeColor, fontWeight: 700, ml: -1 }}
-        >
-          {comment.upvotes}
-        </Button>
-        {canAccept ? (
+        <Box sx={{ display: "flex", alignItems: "center", mt: 0.5 }}>
           <Button
-            variant="contained"
-            onClick={() => void accept()}
-            startIcon={<CheckCircleRounded />}
-            sx={{
-              ml: "auto",
-              minHeight: 48,
-              fontWeight: 700,
-              "&.MuiButton-contained:not(.Mui-disabled)": {
-                bgcolor: theme.successGreen,
-                color: foregroundOn(theme.successGreen),
-              },
-            }}
+            aria-label={liked ? "Beğeniyi geri al" : "Beğen"}
+            aria-pressed={liked}
+            onClick={() => void store.toggleCommentVote(post.id, comment.id)}
+            startIcon={<ThumbUpRounded />}
+            color="inherit"
+            sx={{ minHeight: 48, minWidth: 48, color: likeColor, fontWeight: 700, ml: -1 }}
           >
-            Çözüm Bu!
+            {comment.upvotes}
           </Button>
-        ) : null}
+          {canAccept ? (
+            <Button
+              variant="contained"
+              onClick={() => void accept()}
+              startIcon={<CheckCircleRounded />}
+              sx={{
+                ml: "auto",
+                minHeight: 48,
+                fontWeight: 700,
+                "&.MuiButton-contained:not(.Mui-disabled)": {
+                  bgcolor: theme.successGreen,
+                  color: foregroundOn(theme.successGreen),
+                },
+              }}
+            >
+              Çözüm Bu!
+            </Button>
+          ) : null}
+        </Box>
       </Box>
-    </Box>
+    </Folded>
   );
 }
 

@@ -63,7 +63,7 @@ export function PostBlock({ post, subscribed }: { post: HomeworkPost; subscribed
             {post.authorName}
           </Typography>
           <Typography sx={{ fontSize: rem(12), color: theme.textSecondary }}>
-            Ödev Sahibi
+            {post.edited ? "Ödev Sahibi · düzenlendi" : "Ödev Sahibi"}
           </Typography>
         </Box>
         <ExclamationChip count={post.subscribers.length} subscribed={subscribed} />

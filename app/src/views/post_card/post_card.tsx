@@ -10,9 +10,12 @@ import { useScreenRoutes } from "../../routing/screen_routes";
 import { useAppTheme } from "../../theme_controller";
 import { MathText } from "../math/math_text";
 import { MediaPreview } from "../media_preview";
+import { Folded } from "../safety/folded";
 import { formatTimeAgo } from "../time_ago";
 import { CommentPill, ExclamationPill, VotePill } from "./post_card_actions";
 import { PostCardHeader } from "./post_card_header";
+
+const foldedPostText = "Engellediğin bir öğrencinin sorusu gizlendi.";
 
 const subscribedText = "❗ Ödeve ünlem attınız! Çözüm gelince bildirim alacaksınız.";
 const unsubscribedText = "Ünlem kaldırıldı.";
@@ -26,7 +29,7 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
   const store = useAppStateRead();
   useAppStateSelect(
     (s) =>
-      `${s.revisionOf(post)}|${s.commentCountOf(post)}|${s.currentUser?.id ?? ""}|${formatTimeAgo(post.createdAt)}`,
+      `${s.revisionOf(post)}|${s.commentCountOf(post)}|${s.currentUser?.id ?? ""}|${formatTimeAgo(post.createdAt)}|${s.isBlocked(post.authorId)}`,
   );
   const theme = useAppTheme();
   const routes = useScreenRoutes();
@@ -48,103 +51,105 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
   };
 
   return (
-    <EduCard>
-      <Box
-        component="article"
-        sx={{
-          position: "relative",
-          p: "14px",
-          display: "flex",
-          flexDirection: "column",
-          gap: "10px",
-          minWidth: 0,
-        }}
-      >
-        {/* The whole card opens the post: the link lies over it, the controls above the link. */}
+    <Folded folded={store.isBlocked(post.authorId)} text={foldedPostText}>
+      <EduCard>
         <Box
-          component="a"
-          href={`/post/${encodeURIComponent(post.id)}`}
-          aria-label={post.title}
-          onClick={(event: React.MouseEvent) => {
-            event.preventDefault();
-            routes.openPost(post.id);
-          }}
+          component="article"
           sx={{
-            position: "absolute",
-            inset: 0,
-            borderRadius: "20px",
-            outline: "none",
-            "&:focus-visible": { outline: `2px solid ${theme.secondaryCyan}`, outlineOffset: -2 },
-          }}
-        />
-        <PostCardHeader post={post} timeAgo={formatTimeAgo(post.createdAt)} />
-        <Typography
-          component="h2"
-          dir="auto"
-          sx={{
-            fontSize: rem(16),
-            fontWeight: 700,
-            lineHeight: 1.35,
-            color: theme.textPrimary,
-            overflowWrap: "anywhere",
-          }}
-        >
-          <MathText text={post.title} inline />
-        </Typography>
-        {post.description === "" ? null : (
-          <Typography
-            dir="auto"
-            sx={{
-              fontSize: rem(13),
-              lineHeight: 1.45,
-              color: theme.textSecondary,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-              overflowWrap: "anywhere",
-            }}
-          >
-            <MathText text={post.description} inline />
-          </Typography>
-        )}
-        {post.imageUrl === "" ? null : (
-          <Box
-            sx={{
-              aspectRatio: "16 / 9",
-              width: "100%",
-              borderRadius: "12px",
-              overflow: "hidden",
-            }}
-          >
-            <MediaPreview url={post.imageUrl} fit="cover" />
-          </Box>
-        )}
-        <Box
-          sx={{
+            position: "relative",
+            p: "14px",
             display: "flex",
-            alignItems: "center",
-            justifyContent: "space-between",
-            // At a large text size a pill that does not fit moves to a second line, whole;
-            // the rows stay apart by the pills' extra reach.
-            flexWrap: "wrap",
-            columnGap: "8px",
-            rowGap: "12px",
+            flexDirection: "column",
+            gap: "10px",
             minWidth: 0,
           }}
         >
-          <VotePill
-            post={post}
-            onVote={(direction) => void store.togglePostVote(post.id, direction)}
+          {/* The whole card opens the post: the link lies over it, the controls above the link. */}
+          <Box
+            component="a"
+            href={`/post/${encodeURIComponent(post.id)}`}
+            aria-label={post.title}
+            onClick={(event: React.MouseEvent) => {
+              event.preventDefault();
+              routes.openPost(post.id);
+            }}
+            sx={{
+              position: "absolute",
+              inset: 0,
+              borderRadius: "20px",
+              outline: "none",
+              "&:focus-visible": { outline: `2px solid ${theme.secondaryCyan}`, outlineOffset: -2 },
+            }}
           />
-          <CommentPill count={store.commentCountOf(post)} locked={post.lockedComments} />
-          <ExclamationPill
-            count={post.subscribers.length}
-            subscribed={subscribed}
-            onTap={toggleExclamation}
-          />
+          <PostCardHeader post={post} timeAgo={formatTimeAgo(post.createdAt)} />
+          <Typography
+            component="h2"
+            dir="auto"
+            sx={{
+              fontSize: rem(16),
+              fontWeight: 700,
+              lineHeight: 1.35,
+              color: theme.textPrimary,
+              overflowWrap: "anywhere",
+            }}
+          >
+            <MathText text={post.title} inline />
+          </Typography>
+          {post.description === "" ? null : (
+            <Typography
+              dir="auto"
+              sx={{
+                fontSize: rem(13),
+                lineHeight: 1.45,
+                color: theme.textSecondary,
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+                overflowWrap: "anywhere",
+              }}
+            >
+              <MathText text={post.description} inline />
+            </Typography>
+          )}
+          {post.imageUrl === "" ? null : (
+            <Box
+              sx={{
+                aspectRatio: "16 / 9",
+                width: "100%",
+                borderRadius: "12px",
+                overflow: "hidden",
+              }}
+            >
+              <MediaPreview url={post.imageUrl} fit="cover" />
+            </Box>
+          )}
+          <Box
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "space-between",
+              // At a large text size a pill that does not fit moves to a second line, whole;
+              // the rows stay apart by the pills' extra reach.
+              flexWrap: "wrap",
+              columnGap: "8px",
+              rowGap: "12px",
+              minWidth: 0,
+            }}
+          >
+            <VotePill
+              post={post}
+              onVote={(direction) => void store.togglePostVote(post.id, direction)}
+            />
+            <CommentPill count={store.commentCountOf(post)} locked={post.lockedComments} />
+            <ExclamationPill
+              count={post.subscribers.length}
+              subscribed={subscribed}
+              onTap={toggleExclamation}
+            />
+          </Box>
         </Box>
-      </Box>
-    </EduCard>
+      </EduCard>
+    </Folded>
   );
 });

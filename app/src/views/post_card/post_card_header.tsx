@@ -26,7 +26,7 @@ export function PostCardHeader({ post, timeAgo }: { post: HomeworkPost; timeAgo:
           {post.authorName}
         </Typography>
         <Typography noWrap sx={{ fontSize: rem(11), color: theme.textMuted, lineHeight: 1.3 }}>
-          {timeAgo}
+          {post.edited ? `${timeAgo} · düzenlendi` : timeAgo}
         </Typography>
       </Box>
       <Pill color={theme.secondaryCyan} borderOpacity={0.5}>
