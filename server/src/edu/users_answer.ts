@@ -6,13 +6,21 @@ import type { EduUser } from "./store_records";
 /** Changed profiles re-read one by one before every profile is read again instead. */
 const patchLimit = 2000;
 
+interface Built {
+  version: number;
+  ids: number[];
+  byId: Map<number, EduUser>;
+}
+
 /**
  * Every live profile with its counts, read once per data version for every caller of GET
  * /users: a new version re-reads only the profiles the change log names (a new question
  * changes its author's count, not everybody's).
  */
 export class UsersAnswer {
-  private built: { version: number; ids: number[]; byId: Map<number, EduUser> } | null = null;
+  private built: Built | null = null;
+  /** One refresh at a time: the patch below changes the kept build in place. */
+  private refreshing: Promise<Built> | undefined;
 
   constructor(
     private readonly store: EduStore,
@@ -20,26 +28,40 @@ export class UsersAnswer {
   ) {}
 
   /** Every live profile, oldest first, as `store.users()` lists them. */
-  users(): EduUser[] {
-    const built = this.current();
+  async users(): Promise<EduUser[]> {
+    const built = await this.current();
     return built.ids.map((id) => built.byId.get(id) as EduUser);
   }
 
   /** The change answer: the profiles of `changed` as `recordJson` shows them to the caller. */
-  delta(changed: number[], recordJson: (user: EduUser) => unknown): string {
-    const built = this.current();
+  async delta(changed: number[], recordJson: (user: EduUser) => unknown): Promise<string> {
+    const built = await this.current();
     return deltaBody(built.ids, changed, (id) =>
       JSON.stringify(recordJson(built.byId.get(id) as EduUser)),
     );
   }
 
-  private current() {
-    const version = this.store.dataVersion("users");
+  private async current(): Promise<Built> {
+    while (this.refreshing) await this.refreshing;
+    const version = await this.store.dataVersion("users");
+    if (this.built?.version === version) return this.built;
+    if (this.refreshing) return this.current();
+    const refresh = this.refresh(version);
+    this.refreshing = refresh;
+    try {
+      return await refresh;
+    } finally {
+      this.refreshing = undefined;
+    }
+  }
+
+  private async refresh(version: number): Promise<Built> {
     const built = this.built;
-    if (built?.version === version) return built;
-    const changed = built ? this.log.changedSince("users", 0, built.version, patchLimit) : null;
+    const changed = built
+      ? await this.log.changedSince("users", 0, built.version, patchLimit)
+      : null;
     if (!built || !changed) {
-      const users = this.store.users();
+      const users = await this.store.users();
       this.built = {
         version,
         ids: users.map((user) => user.id),
@@ -49,7 +71,7 @@ export class UsersAnswer {
     }
     let reordered = false;
     for (const id of changed) {
-      const user = this.store.user(id);
+      const user = await this.store.user(id);
       const known = built.byId.has(id);
       if (user) built.byId.set(id, user);
       else built.byId.delete(id);

@@ -62,7 +62,7 @@ export async function newUser(
   options: { name?: string; school?: string | null; grade?: string | null; type?: string } = {},
 ): Promise<TestUser> {
   const email = `u${randomBytes(5).toString("hex")}@korvu.test`;
-  createAccount(host.ctx.db, {
+  await createAccount(host.ctx.engine, {
     email,
     name: options.name ?? "Test Öğrenci",
     password: testPassword,
