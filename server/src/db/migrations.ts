@@ -3,7 +3,10 @@ import { eduMigrations } from "../edu/schema";
 import type { Migration } from "./database";
 import { windowCountsMigration } from "./window_counts";
 
-/** Account steps use versions 1 to 99, the app's own and the host's steps 100 and up. */
+/**
+ * Account steps use versions 1 to 99, the app's own and the host's steps 100 to 106; from 107 on
+ * steps are written for both engines (engine_migrations.ts).
+ */
 export const migrations: Migration[] = [
   ...accountMigrations,
   ...eduMigrations,

@@ -5,8 +5,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { enginesUnderTest } from "../testing/engines";
 import { openDatabase } from "./database";
 import { migrateEngine, openSqliteEngine, type SqlEngine } from "./engine";
+import { engineMigrations } from "./engine_migrations";
 import { migrations } from "./migrations";
-import { hostSchema, postgresMigrations } from "./postgres_schema";
+import { postgresMigrations } from "./postgres_schema";
 
 const postgres = enginesUnderTest().find((under) => under.name === "postgres");
 const at = "2026-03-01T10:00:00.000Z";
@@ -75,23 +76,30 @@ describe.skipIf(!postgres)("the host's schema on PostgreSQL", () => {
     openDatabase(folder, migrations).close();
     const pg = await (postgres as NonNullable<typeof postgres>).open();
     await migrateEngine(pg, postgresMigrations());
-    return [openSqliteEngine(folder), pg];
+    const sqlite = openSqliteEngine(folder);
+    await migrateEngine(sqlite, engineMigrations);
+    return [sqlite, pg];
   };
 
   it("has every table and column of SQLite's", async () => {
-    const [, pg] = await openBoth();
+    const [sqlite, pg] = await openBoth();
     const columns = await pg.all<{ table: string; column: string }>(
       `SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns
         WHERE table_schema = 'public' AND table_name <> 'schema_version'
         ORDER BY table_name, ordinal_position`,
     );
-    const expected = hostSchema()
-      .tables.flatMap((table) => table.columns.map((column) => ({ table: table.name, column })))
-      .sort((a, b) => (a.table < b.table ? -1 : a.table > b.table ? 1 : 0));
+    const expected = await sqlite.all<{ table: string; column: string }>(
+      `SELECT m.name AS "table", c.name AS "column"
+         FROM sqlite_master m JOIN pragma_table_info(m.name) c
+        WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND m.name <> 'schema_version'
+        ORDER BY m.name, c.cid`,
+    );
     expect(columns).toEqual(expected);
-    expect(await pg.get(`SELECT MAX(version) AS "version" FROM schema_version`)).toEqual({
-      version: hostSchema().version,
-    });
+    const newest = { version: Math.max(...engineMigrations.map((step) => step.version)) };
+    expect(await pg.get(`SELECT MAX(version) AS "version" FROM schema_version`)).toEqual(newest);
+    expect(await sqlite.get(`SELECT MAX(version) AS "version" FROM schema_version`)).toEqual(
+      newest,
+    );
   });
 
   it("logs the same changes and list versions as SQLite for the same writes", async () => {

@@ -3,6 +3,7 @@ import { postgresChangeLogTriggers } from "../edu/change_log_schema";
 import { migrate } from "./database";
 import { dialects } from "./dialect";
 import type { EngineMigration, SqlSession, SqlValue } from "./engine";
+import { engineMigrations } from "./engine_migrations";
 import { migrations } from "./migrations";
 
 /** A table of the host's schema as SQLite has it after every migration. */
@@ -141,8 +142,8 @@ export async function createPostgresTriggers(tx: SqlSession): Promise<void> {
 }
 
 /**
- * A new PostgreSQL database starts at the schema the SQLite steps have built so far; steps after
- * this one are written once for both engines.
+ * A new PostgreSQL database starts at the schema the SQLite steps have built so far; the steps
+ * after it are written once for both engines.
  */
 export function postgresMigrations(): EngineMigration[] {
   const schema = hostSchema();
@@ -155,5 +156,6 @@ export function postgresMigrations(): EngineMigration[] {
         await createPostgresTriggers(tx);
       },
     },
+    ...engineMigrations,
   ];
 }

@@ -13,4 +13,5 @@ if (onPostgresOrSkipped(runTestHostsOnPostgres())) {
   testFileBlock("random input", () => import("../edu/routes.property.test"));
   testFileBlock("student faults", () => import("../edu/student_faults.test"));
   testFileBlock("write guards", () => import("../edu/write_guards.test"));
+  testFileBlock("idempotency keys", () => import("../edu/idempotency.test"));
 }
