@@ -10,6 +10,7 @@ import { alphaBlend, foregroundOn, readableOn, withOpacity } from "../../korvu_u
 import { rem } from "../../korvu_ui/mui_theme";
 import { type Navigator, useMounted, useNavigator } from "../../korvu_ui/navigator";
 import type { Comment, HomeworkPost } from "../../models";
+import { isPending, pendingText } from "../../outbox/pending_records";
 import { useAppTheme } from "../../theme_controller";
 import { MathText } from "../../views/math/math_text";
 import { showMediaDialog } from "../../views/media_preview";
@@ -160,7 +161,7 @@ function CommentCardView({ comment, post, viewerId }: CommentCardProps) {
             color: readableOn(cardFill, theme.textSecondary),
           }}
         >
-          {formatTimeAgo(comment.createdAt)}
+          {isPending(comment) ? pendingText : formatTimeAgo(comment.createdAt)}
         </Typography>
       </Box>
       <Typography
