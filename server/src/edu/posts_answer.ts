@@ -1,5 +1,6 @@
 import type { ChangeLog } from "./change_log";
 import { deltaBody } from "./conditional";
+import { KeptBuild } from "./kept_build";
 import type { EduStore } from "./store";
 import type { EduPost } from "./store_records";
 
@@ -24,9 +25,10 @@ interface Built {
  * a new version re-reads only the posts the change log names.
  */
 export class PostsAnswer {
-  private built: Built | null = null;
-  /** One refresh at a time: the patch below changes the kept build in place. */
-  private refreshing: Promise<Built> | undefined;
+  private readonly built = new KeptBuild<Built>(
+    () => this.store.dataVersion("posts"),
+    (kept, version) => this.refresh(kept, version),
+  );
 
   constructor(
     private readonly store: EduStore,
@@ -65,35 +67,23 @@ export class PostsAnswer {
     return JSON.stringify(json).slice(0, -1);
   }
 
-  private async current(): Promise<Built> {
-    while (this.refreshing) await this.refreshing;
-    const version = await this.store.dataVersion("posts");
-    if (this.built?.version === version) return this.built;
-    if (this.refreshing) return this.current();
-    const refresh = this.refresh(version);
-    this.refreshing = refresh;
-    try {
-      return await refresh;
-    } finally {
-      this.refreshing = undefined;
-    }
+  private current(): Promise<Built> {
+    return this.built.current();
   }
 
-  private async refresh(version: number): Promise<Built> {
-    const built = this.built;
+  private async refresh(built: Built | null, version: number): Promise<Built> {
     const changed = built
       ? await this.log.changedSince("posts", 0, built.version, patchLimit)
       : null;
     if (!built || !changed) {
       const posts = await this.store.posts(null);
       const ids = posts.map((post) => post.id);
-      this.built = {
+      return {
         version,
         ids,
         positions: positionsOf(ids),
         heads: new Map(posts.map((post) => [post.id, this.head(post)])),
       };
-      return this.built;
     }
     let reordered = false;
     for (const id of changed) {

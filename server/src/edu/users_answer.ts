@@ -1,5 +1,6 @@
 import type { ChangeLog } from "./change_log";
 import { deltaBody } from "./conditional";
+import { KeptBuild } from "./kept_build";
 import type { EduStore } from "./store";
 import type { EduUser } from "./store_records";
 
@@ -18,9 +19,10 @@ interface Built {
  * changes its author's count, not everybody's).
  */
 export class UsersAnswer {
-  private built: Built | null = null;
-  /** One refresh at a time: the patch below changes the kept build in place. */
-  private refreshing: Promise<Built> | undefined;
+  private readonly built = new KeptBuild<Built>(
+    () => this.store.dataVersion("users"),
+    (kept, version) => this.refresh(kept, version),
+  );
 
   constructor(
     private readonly store: EduStore,
@@ -41,33 +43,21 @@ export class UsersAnswer {
     );
   }
 
-  private async current(): Promise<Built> {
-    while (this.refreshing) await this.refreshing;
-    const version = await this.store.dataVersion("users");
-    if (this.built?.version === version) return this.built;
-    if (this.refreshing) return this.current();
-    const refresh = this.refresh(version);
-    this.refreshing = refresh;
-    try {
-      return await refresh;
-    } finally {
-      this.refreshing = undefined;
-    }
+  private current(): Promise<Built> {
+    return this.built.current();
   }
 
-  private async refresh(version: number): Promise<Built> {
-    const built = this.built;
+  private async refresh(built: Built | null, version: number): Promise<Built> {
     const changed = built
       ? await this.log.changedSince("users", 0, built.version, patchLimit)
       : null;
     if (!built || !changed) {
       const users = await this.store.users();
-      this.built = {
+      return {
         version,
         ids: users.map((user) => user.id),
         byId: new Map(users.map((user) => [user.id, user])),
       };
-      return this.built;
     }
     let reordered = false;
     for (const id of changed) {

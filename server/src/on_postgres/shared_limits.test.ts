@@ -13,7 +13,7 @@ import {
   startTestHost,
   type TestHost,
 } from "../testing/host_harness";
-import { apiFor, newUser, testPassword } from "../testing/test_users";
+import { apiFor, newUser, questionBody, testPassword } from "../testing/test_users";
 
 const opened: TestHost[] = [];
 const folders: string[] = [];
@@ -58,16 +58,7 @@ describe.skipIf(!runTestHostsOnPostgres())("limits of host processes on one data
   it("count a student's writes together", async () => {
     const hosts = await twoHosts({ writeLimits: { ...defaultWriteLimits, posts: 2 } });
     const student = await newUser(hosts[0]);
-    const question = {
-      authorId: student.id,
-      authorName: "",
-      authorAvatar: "",
-      authorAvatarColor: "#112233",
-      title: "Soru",
-      description: "Açıklama",
-      category: "Fizik",
-      imageUrl: "",
-    };
+    const question = questionBody(student);
     const post = (host: TestHost) => apiFor(host, student.token).send("POST", "/posts", question);
     expect((await post(hosts[0])).status).toBe(201);
     expect((await post(hosts[1])).status).toBe(201);

@@ -15,7 +15,13 @@ import {
   testDatabaseUrl,
 } from "../testing/host_databases";
 import { type HostProcess, startHostProcess } from "../testing/host_process";
-import { apiFor, signedInUser, type TestUser, testPassword } from "../testing/test_users";
+import {
+  apiFor,
+  questionBody as question,
+  signedInUser,
+  type TestUser,
+  testPassword,
+} from "../testing/test_users";
 
 const onPostgres = runTestHostsOnPostgres();
 const dataDir = mkdtempSync(join(tmpdir(), "korvu-two-processes-"));
@@ -25,17 +31,6 @@ let two: HostProcess;
 /** Ali talks to the first process, Ayşe to the second. */
 let ali: TestUser;
 let ayse: TestUser;
-
-const question = (user: TestUser, title: string) => ({
-  authorId: user.id,
-  authorName: "",
-  authorAvatar: "",
-  authorAvatarColor: "#112233",
-  title,
-  description: "Açıklama",
-  category: "Fizik",
-  imageUrl: "",
-});
 
 beforeAll(async () => {
   if (!onPostgres) return;

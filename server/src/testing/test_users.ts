@@ -85,3 +85,17 @@ export async function signedInUser(
   if (me.status !== 200) throw new Error(`/me answered ${me.status}`);
   return { token: accessToken, id: me.body.user.id, email, ...api };
 }
+
+/** The body of a new question by the user, as the app sends it. */
+export function questionBody(user: Pick<TestUser, "id">, title = "Soru") {
+  return {
+    authorId: user.id,
+    authorName: "",
+    authorAvatar: "",
+    authorAvatarColor: "#112233",
+    title,
+    description: "Açıklama",
+    category: "Fizik",
+    imageUrl: "",
+  };
+}
