@@ -2,11 +2,13 @@ import type { EngineMigration } from "./engine";
 
 /**
  * Schema steps written once for both engines, after the SQLite steps the PostgreSQL schema is
- * copied from (see postgres_schema.ts). They run through the engine on either database.
+ * copied from (see postgres_schema.ts). They run through the engine on either database, from
+ * version 200 on, so that they come after every SQLite-only step: both runners skip steps at
+ * or below the newest applied version.
  */
 export const engineMigrations: readonly EngineMigration[] = [
   {
-    version: 107,
+    version: 200,
     description: "the answers of writes sent with an idempotency key",
     up: async (tx) => {
       // A row is claimed before the write runs (status NULL) and holds its answer after.
