@@ -53,7 +53,6 @@ test("an answer and a message written offline wait on the phone, outlive a resta
   await expect(post.waitingAnswers()).toHaveCount(1);
   await expect(page.getByText("Yanıtın gönderilmeyi bekliyor")).toBeVisible();
   await expect(post.composer).toHaveValue("");
-  await expectAccessible(page, "the post page with an answer waiting");
   await goOnline(page);
   await expect(post.waitingAnswers()).toHaveCount(0, { timeout: 15_000 });
   await expect(post.answers.filter({ hasText: "Toplamları 180 derecedir." })).toHaveCount(1);
@@ -68,6 +67,7 @@ test("an answer and a message written offline wait on the phone, outlive a resta
   await dm.send("Otobüsteyim, birazdan bakarım");
   await expect(dm.waitingBubbles()).toHaveCount(1);
   await expect(dm.composer).toHaveValue("");
+  // Only the message's send is cut here, so the palette sweep's reloads keep it waiting.
   await expectAccessible(page, "the conversation with a message waiting");
   await page.reload();
   const again = await DmPage.shown(app.shell, "Bora Kılıç");
