@@ -82,6 +82,11 @@ export class DmPage {
     return this.bubbles.filter({ hasText: text });
   }
 
+  /** The messages the phone's outbox still holds. */
+  waitingBubbles(): Locator {
+    return this.bubbles.filter({ hasText: "gönderilmeyi bekliyor" });
+  }
+
   /** Types `text` and sends it with the keyboard's send action. */
   async send(text: string): Promise<void> {
     await this.composer.fill(text);

@@ -99,6 +99,11 @@ export class PostPage {
     });
   }
 
+  /** The answers the phone's outbox still holds. */
+  waitingAnswers(): Locator {
+    return this.answers.filter({ hasText: "gönderilmeyi bekliyor" });
+  }
+
   /** The answer card of an author, by the start of the author's name. */
   answerBy(name: string): Locator {
     return this.root.getByRole("article", { name: new RegExp(`^${name} \\(`) });

@@ -97,7 +97,13 @@ export async function buildApp(ctx: HostContext): Promise<FastifyInstance> {
         origin: path === "/api" || path.startsWith("/api/") ? settings.webOrigins : false,
         methods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
         // The polled lists' conditional and change answers need their own headers.
-        allowedHeaders: ["Authorization", "Content-Type", "If-None-Match", "A-IM"],
+        allowedHeaders: [
+          "Authorization",
+          "Content-Type",
+          "If-None-Match",
+          "A-IM",
+          "Idempotency-Key",
+        ],
         exposedHeaders: ["ETag", "IM"],
         maxAge: 600,
       });

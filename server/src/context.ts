@@ -2,6 +2,7 @@ import { createWriteStream } from "node:fs";
 import type { Writable } from "node:stream";
 import { openDatabase } from "./db/database";
 import { migrateEngine, openPostgresEngine, type SqlEngine, sqliteEngineOver } from "./db/engine";
+import { engineMigrations } from "./db/engine_migrations";
 import { migrations } from "./db/migrations";
 import { postgresMigrations } from "./db/postgres_schema";
 import { sharedAnswerMark } from "./edu/answer_mark";
@@ -40,10 +41,11 @@ export async function openHostContext(
  * together migrate it once), else the SQLite file in the data folder.
  */
 export async function openHostEngine(settings: HostSettings): Promise<SqlEngine> {
-  if (!settings.databaseUrl) return sqliteEngineOver(openDatabase(settings.dataDir, migrations));
-  const engine = openPostgresEngine(settings.databaseUrl);
+  const engine = settings.databaseUrl
+    ? openPostgresEngine(settings.databaseUrl)
+    : sqliteEngineOver(openDatabase(settings.dataDir, migrations));
   try {
-    await migrateEngine(engine, postgresMigrations());
+    await migrateEngine(engine, settings.databaseUrl ? postgresMigrations() : engineMigrations);
   } catch (error) {
     await engine.close();
     throw error;

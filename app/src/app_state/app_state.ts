@@ -5,17 +5,18 @@ import {
   type AppNotification,
   type AuthApiResult,
   type BanRecord,
-  type Comment,
+  Comment,
   type CommentSubmitResult,
   type Conversation,
-  type DirectMessage,
-  type HomeworkPost,
+  DirectMessage,
+  HomeworkPost,
   type ModeratorActionResult,
   type ModeratorWarning,
   type Refusal,
   type RegisterResult,
   StudentUser,
 } from "../models";
+import type { Outbox, OutboxEvents, OutboxItem } from "../outbox/outbox";
 import { Disposables } from "../platform/disposables";
 import type { AppLifecycle, AppLifecycleState } from "../platform/lifecycle";
 import { appPlatform } from "../platform/platform";
@@ -26,6 +27,7 @@ import type { AppStateAccount, AppStateApi, AppStateCollaborators } from "./coll
 import { FeedFilters, type FeedStatusFilter } from "./feed_filters";
 import { LiveNudge } from "./live_nudge";
 import { MessagesTopic } from "./messages";
+import { PendingWrites } from "./pending_writes";
 import { PostsTopic } from "./posts";
 import { RewardQueue } from "./rewards_queue";
 import { type PostChanges, SafetyTopic } from "./safety";
@@ -52,6 +54,12 @@ export class AppState extends ChangeNotifier {
     (list) => this._reloadNamed(list),
   );
 
+  /** Set once the outbox has loaded (or at once when one is handed in). */
+  private outbox: Outbox | undefined;
+  private readonly outboxLoaded: Promise<Outbox | undefined>;
+  /** Outbox items the host refused for good, until the shell has told the student. */
+  private readonly _refusals: { item: OutboxItem; message: string }[] = [];
+
   private readonly account: AppStateAccount;
   private readonly api: AppStateApi;
   private readonly lifecycle: AppLifecycle;
@@ -75,8 +83,10 @@ export class AppState extends ChangeNotifier {
     this.filters = new FeedFilters(this.core);
     this.rewards = new RewardQueue(this.core, platform.preferences);
     this.directory = new UsersTopic(this.core, this.api, this.filters, this.rewards);
-    this.feed = new PostsTopic(this.core, this.api, this.filters, this.directory);
-    this.inbox = new MessagesTopic(this.core, this.api, this.directory);
+    this.outboxLoaded = this._loadOutbox(collaborators);
+    const pending = new PendingWrites(this.outboxLoaded);
+    this.feed = new PostsTopic(this.core, this.api, this.filters, this.directory, pending);
+    this.inbox = new MessagesTopic(this.core, this.api, this.directory, pending);
     const safetyApi = collaborators.safetyApi;
     const safetyClient = safetyApi
       ? () => Promise.resolve(safetyApi)
@@ -159,6 +169,8 @@ export class AppState extends ChangeNotifier {
     const me = await this.core.current(this.api.fetchMe());
     // Signed out meanwhile: this answer (even a ban) belongs to a session that has ended.
     if (me === stale) return;
+    // The host answered: whatever waits in the outbox may go now.
+    if (me.success && this.outboxItems.length > 0) this.outbox?.connectionBack();
     if (me.banned) {
       this._forcedLogoutReason = me.message;
       await this.logoutUser();
@@ -168,8 +180,55 @@ export class AppState extends ChangeNotifier {
   }
 
   async logoutUser(): Promise<void> {
+    const me = this.core.currentUser;
     this._clearLocal();
-    await this.account.signOut();
+    const signedOut = this.account.signOut();
+    // Signing out leaves nothing of the student on the phone, unsent writes included.
+    const wiped = me && this.outboxLoaded.then((outbox) => outbox?.wipe(me.id));
+    await Promise.all([signedOut, wiped]);
+  }
+
+  /** What the outbox still holds for the signed-in student. */
+  get outboxItems(): readonly OutboxItem[] {
+    return this.outbox?.items ?? [];
+  }
+
+  /** The outbox items refused for good since the last call, with the host's reasons. */
+  takeOutboxRefusals(): { item: OutboxItem; message: string }[] {
+    return this._refusals.splice(0);
+  }
+
+  /** The outbox, off the first load: its code is fetched while the first screen shows. */
+  private async _loadOutbox(
+    collaborators: Partial<AppStateCollaborators>,
+  ): Promise<Outbox | undefined> {
+    const events: OutboxEvents = {
+      sent: (item, record) => this._outboxSent(item, record),
+      refused: (item, message) => {
+        this._refusals.push({ item, message });
+        this.core.notify("messages");
+      },
+    };
+    const outbox = collaborators.makeOutbox
+      ? collaborators.makeOutbox(events)
+      : (await import("../outbox/app_outbox")).appOutbox(this.api, events);
+    if (!outbox || this.held.isDisposed) return undefined;
+    this.outbox = outbox;
+    const onOutbox = () => this.core.notify("posts", "messages");
+    outbox.addListener(onOutbox);
+    this.held.add(() => outbox.removeListener(onOutbox));
+    const onOnline = () => outbox.connectionBack();
+    globalThis.addEventListener?.("online", onOnline);
+    this.held.add(() => globalThis.removeEventListener?.("online", onOnline));
+    this.held.add(() => outbox.close());
+    return outbox;
+  }
+
+  private _outboxSent(item: OutboxItem, record: HomeworkPost | Comment | DirectMessage): void {
+    if (record instanceof HomeworkPost) this.feed.postSent(record);
+    else if (record instanceof Comment && item.write.kind === "comment") {
+      this.feed.commentSent(item.write.args.postId, record);
+    } else if (record instanceof DirectMessage) this.inbox.messageSent(record);
   }
 
   /** Signs out, then runs a new browser sign-in; its success loads the new profile. */
@@ -243,6 +302,10 @@ export class AppState extends ChangeNotifier {
       });
       this.directory.put(user);
       this.core.signIn(user);
+      void this.outboxLoaded.then((outbox) => {
+        // Only while this student is still the one signed in.
+        if (outbox && this.core.currentUser === user) return outbox.open(user.id);
+      });
       this.core.notify("session", "users");
       void this._bootstrapUserData();
       return;
@@ -344,6 +407,8 @@ export class AppState extends ChangeNotifier {
   /** A sign-out: the users, the feed filters and the reward queue stay. */
   private _clearLocal(): void {
     this._stopPolling();
+    this.outbox?.close();
+    this._refusals.length = 0;
     this.core.endSession();
     this.feed.clear();
     this.inbox.clear();
@@ -387,7 +452,7 @@ export class AppState extends ChangeNotifier {
   getPostById(postId: string): HomeworkPost | undefined {
     return this.feed.getPostById(postId);
   }
-  createPost(args: Parameters<PostsTopic["createPost"]>[0]): Promise<boolean | Refusal> {
+  createPost(args: Parameters<PostsTopic["createPost"]>[0]): Promise<boolean | Refusal | "queued"> {
     return this.feed.createPost(args);
   }
   fetchCommentsForPost(postId: string): Promise<void> {

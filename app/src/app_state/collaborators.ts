@@ -1,4 +1,5 @@
 import type { AccountStatus } from "../korvu_account/korvu_account";
+import type { Outbox, OutboxEvents } from "../outbox/outbox";
 import type { Platform } from "../platform/platform";
 import type { SafetyApi } from "../services/safety_api";
 import type { UsernameApiService } from "../services/username_api_service";
@@ -40,4 +41,9 @@ export interface AppStateCollaborators {
   /** Blocks and reports: a client of its own, so fakes of `api` need not grow. */
   safetyApi: SafetyApi;
   platform: StorePlatform;
+  /**
+   * Builds the outbox of unsent writes around the store's handlers of its events; none keeps
+   * the store as it was without one. The app's own loads after the first screen.
+   */
+  makeOutbox: (events: OutboxEvents) => Outbox | undefined;
 }

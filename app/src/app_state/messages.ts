@@ -7,6 +7,7 @@ import {
 } from "../models";
 import { isFailedRead } from "../services/username_api_service";
 import type { AppStateApi } from "./collaborators";
+import type { PendingWrites } from "./pending_writes";
 import { Memo, shareById } from "./record_sharing";
 import { type StoreCore, stale } from "./store_core";
 import type { UsersTopic } from "./users";
@@ -29,7 +30,16 @@ export class MessagesTopic {
     private readonly core: StoreCore,
     private readonly api: AppStateApi,
     private readonly users: UsersTopic,
+    private readonly pending: PendingWrites,
   ) {}
+
+  /** A message the outbox has sent: it joins the list unless a refresh brought it first. */
+  messageSent(message: DirectMessage): void {
+    if (!this._messages.some((held) => held.id === message.id)) {
+      this._messages = [...this._messages, message];
+    }
+    this.core.notify("messages");
+  }
 
   get messages(): readonly DirectMessage[] {
     return this._messages;
@@ -96,11 +106,14 @@ export class MessagesTopic {
   getConversation(partnerId: string): DirectMessage[] {
     const me = this.core.currentUser;
     if (!me) return [];
-    return this._messages.filter(
+    const held = this._messages.filter(
       (m) =>
         (m.fromUserId === me.id && m.toUserId === partnerId) ||
         (m.fromUserId === partnerId && m.toUserId === me.id),
     );
+    // The outbox's messages come last: they were written after everything the host sent.
+    const waiting = this.pending.records().messages.filter((m) => m.toUserId === partnerId);
+    return waiting.length === 0 ? held : [...held, ...waiting];
   }
 
   get totalUnreadMessages(): number {
@@ -118,16 +131,21 @@ export class MessagesTopic {
     const me = this.core.currentUser;
     const content = text.trim();
     if (!me || content === "" || partnerId === me.id) return false;
-    const request = this.api.sendMessageApi({
+    const args = {
       content,
       fromUserAvatar: me.avatarUrl,
       fromUserAvatarColor: me.avatarColor,
       fromUserId: me.id,
       fromUserName: me.name,
       toUserId: partnerId,
-    });
+    };
+    const request = this.api.sendMessageApi(args);
     const answer = await this.core.current(request);
     const sent = answer === stale ? await request : answer;
+    // No connection took it: the outbox keeps it and sends it when one does.
+    if (sent === undefined && answer !== stale) {
+      if (await this.pending.keep({ kind: "message", args })) return true;
+    }
     if (!sent || sent instanceof Refusal) return sent ?? false;
     // Sent, though after a sign-out it belongs to nobody held here.
     if (answer !== stale) this._messages = [...this._messages, sent];

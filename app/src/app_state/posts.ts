@@ -1,8 +1,10 @@
 import { type Comment, CommentSubmitResult, type HomeworkPost, Refusal } from "../models";
+import { pendingRecords } from "../outbox/pending_records";
 import { searchText } from "../search_text";
 import { isFailedRead } from "../services/username_api_service";
 import type { AppStateApi } from "./collaborators";
 import { allCategories, type FeedFilters } from "./feed_filters";
+import type { PendingWrites } from "./pending_writes";
 import { Memo, shareById } from "./record_sharing";
 import { authorNameOf, type StoreCore, stale } from "./store_core";
 import type { UsersTopic } from "./users";
@@ -31,6 +33,7 @@ export class PostsTopic {
     private readonly api: AppStateApi,
     private readonly filters: FeedFilters,
     private readonly users: UsersTopic,
+    private readonly pending: PendingWrites,
   ) {}
 
   get posts(): readonly HomeworkPost[] {
@@ -106,29 +109,55 @@ export class PostsTopic {
     return this._posts.find((post) => post.id === postId);
   }
 
+  /** Keeps the answers the outbox holds for each question, with the held ones they follow. */
+  private readonly _withPending = new Map<string, Memo<readonly Comment[]>>();
+
+  /** A question the outbox has sent: it joins the feed unless a refresh brought it first. */
+  postSent(post: HomeworkPost): void {
+    if (!this.getPostById(post.id)) this._posts = [post, ...this._posts];
+    if (!this.commentsByPost.has(post.id)) this.commentsByPost.set(post.id, []);
+    this.core.notify("posts");
+    void this.users.fetchUsers();
+  }
+
+  /** An answer the outbox has sent to `postId`. */
+  commentSent(postId: string, comment: Comment): void {
+    const list = this.commentsByPost.get(postId) ?? [];
+    if (!list.some((held) => held.id === comment.id)) {
+      this.commentsByPost.set(postId, [...list, comment]);
+    }
+    this.core.notify("posts");
+  }
+
+  /**
+   * The created post is true; "queued" when no connection took it and the outbox keeps it;
+   * a `Refusal` with the host's reason.
+   */
   async createPost(args: {
     category: string;
     description: string;
     /** The empty text for a post without media. */
     imageUrl: string;
     title: string;
-  }): Promise<boolean | Refusal> {
+  }): Promise<boolean | Refusal | "queued"> {
     const me = this.core.currentUser;
     if (!me) return false;
-    const post = await this.core.current(
-      this.api.createPost({
-        authorAvatar: me.avatarUrl,
-        authorAvatarColor: me.avatarColor,
-        authorId: me.id,
-        authorName: authorNameOf(me),
-        category: args.category,
-        description: args.description,
-        imageUrl: args.imageUrl,
-        title: args.title,
-      }),
-    );
+    const postArgs = {
+      authorAvatar: me.avatarUrl,
+      authorAvatarColor: me.avatarColor,
+      authorId: me.id,
+      authorName: authorNameOf(me),
+      category: args.category,
+      description: args.description,
+      imageUrl: args.imageUrl,
+      title: args.title,
+    };
+    const post = await this.core.current(this.api.createPost(postArgs));
     // Stored on the server, though its session has ended here.
     if (post === stale) return true;
+    if (post === undefined && (await this.pending.keep({ kind: "post", args: postArgs }))) {
+      return "queued";
+    }
     if (!post || post instanceof Refusal) return post ?? false;
     this._posts = [post, ...this._posts];
     this.commentsByPost.set(post.id, []);
@@ -153,7 +182,21 @@ export class PostsTopic {
   }
 
   getCommentsForPost(postId: string): readonly Comment[] {
-    return this.commentsByPost.get(postId) ?? noComments;
+    const held = this.commentsByPost.get(postId) ?? noComments;
+    const items = this.pending.items;
+    if (items.length === 0) return held;
+    let memo = this._withPending.get(postId);
+    if (!memo) {
+      memo = new Memo();
+      this._withPending.set(postId, memo);
+    }
+    return memo.get([held, items], () => {
+      const mine = this.pending
+        .records()
+        .comments.filter((waiting) => waiting.postId === postId)
+        .map((waiting) => waiting.comment);
+      return mine.length === 0 ? held : [...held, ...mine];
+    });
   }
 
   /**
@@ -175,7 +218,7 @@ export class PostsTopic {
     if (!me) return new CommentSubmitResult(false, false, "Oturum bulunamadı.", undefined);
     const post = this.getPostById(postId);
     if (!post) return new CommentSubmitResult(false, false, "Ödev bulunamadı.", undefined);
-    const request = this.api.createComment({
+    const commentArgs = {
       authorAvatar: me.avatarUrl,
       authorAvatarColor: me.avatarColor,
       authorId: me.id,
@@ -183,10 +226,19 @@ export class PostsTopic {
       content,
       imageUrl: imageUrl ?? null,
       postId,
-    });
+    };
+    const request = this.api.createComment(commentArgs);
     const answer = await this.core.current(request);
     // The server's answer goes back to the caller even when its session has ended here.
     const result = answer === stale ? await request : answer;
+    if (result === CommentSubmitResult.connectionFailure && answer !== stale) {
+      const kept = await this.pending.keep({ kind: "comment", args: commentArgs });
+      if (kept) {
+        this.core.notify("posts");
+        const shown = pendingRecords([kept]).comments[0].comment;
+        return new CommentSubmitResult(true, false, "", shown);
+      }
+    }
     if (result.success && result.comment) {
       if (answer === stale) return result;
       // A new list, so that views of the old one see the change by reference.

@@ -24,6 +24,10 @@ import { FormField } from "./create_post/form_field";
 import { MediaBox } from "./create_post/media_box";
 import { QuestionSymbolRow } from "./create_post/question_math_tools";
 
+/** Said when no connection took the question and the outbox keeps it. */
+export const queuedQuestionText =
+  "Ödevin gönderilmeyi bekliyor: bağlantı gelince kendiliğinden paylaşılacak.";
+
 interface FieldErrors {
   subject?: string;
   title?: string;
@@ -145,6 +149,10 @@ export function CreatePostScreen() {
     stop();
     if (created instanceof Refusal) {
       navigator.showSnackBar(created.message, { durationMs: 4000, background: redAccent });
+    } else if (created === "queued") {
+      if (draftKey) drafts.clear(draftKey);
+      route.close();
+      navigator.showSnackBar(queuedQuestionText, { durationMs: 4000 });
     } else if (created) {
       if (draftKey) drafts.clear(draftKey);
       route.close();

@@ -33,6 +33,7 @@ import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { subjectCategories } from "../views/categories";
 import { FeedScreen } from "./feed_screen";
+import { useOutboxRefusals } from "./main_shell/outbox_refusals";
 import { showQuickActionsSheet } from "./main_shell/quick_actions_sheet";
 import { RewardPopup } from "./main_shell/reward_popup";
 import { SearchHeader } from "./main_shell/search_header";
@@ -106,6 +107,7 @@ export function MainShell(props: { updates?: ShellUpdates }) {
   const store = useAppStateTopics("session", "messages", "rewards");
   const storeRead = useAppStateRead();
   const navigator = useNavigator();
+  useOutboxRefusals(store, navigator);
   const routes = useScreenRoutes();
   const platform = usePlatform();
   const [defaultUpdates] = useState(() => appShellUpdates(platform.log));

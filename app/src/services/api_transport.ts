@@ -53,9 +53,15 @@ export function succeeded(data: JsonObject): boolean {
  * time-out) whose message is a text. Anything else stays a failure worth trying again.
  */
 export function refusalOf(data: JsonObject, status: number): Refusal | undefined {
-  if (status < 400 || status >= 500 || status === 401 || status === 408) return undefined;
+  // The same write, sent before with the same key, may still be running on the host.
+  if (status < 400 || mayGoThroughLater(data, status)) return undefined;
   const message = data.message;
   return typeof message === "string" && message.trim() !== "" ? new Refusal(message) : undefined;
+}
+
+/** Whether a failed write may succeed when sent again: not refused by the host for good. */
+export function mayGoThroughLater(data: JsonObject, status: number): boolean {
+  return status >= 500 || status === 401 || status === 408 || data.pending === true;
 }
 
 /** The answer's message as text, or the fallback when it has none. */
@@ -85,6 +91,11 @@ export function isFailedRead(list: readonly unknown[]): boolean {
 /** Converts the objects of a list and skips everything else, keeping the order. */
 export function objectsOf<T>(list: unknown[], convert: (json: JsonObject) => T): T[] {
   return list.filter(isObject).map(convert);
+}
+
+/** The header that lets the host store a write sent again (an outbox retry) only once. */
+export function keyHeaders(idempotencyKey: string | undefined): Record<string, string> {
+  return idempotencyKey === undefined ? {} : { "Idempotency-Key": idempotencyKey };
 }
 
 /** The app API's transport: every operation of `UsernameApiService` goes through it. */
@@ -123,10 +134,11 @@ export class ApiTransport {
     path: string,
     body: JsonObject,
     timeoutMs: number,
+    headers: Record<string, string> = {},
   ): Promise<StreamedResponse> {
     // A DELETE names its ids in the address; its empty body is JSON like any other.
     return this.client.request(method, apiUrl(path), {
-      headers: { "Content-Type": "application/json" },
+      headers: { ...headers, "Content-Type": "application/json" },
       body: JSON.stringify(body),
       timeoutMs,
     });
@@ -246,9 +258,10 @@ export class ApiTransport {
     body: JsonObject,
     interpret: (data: JsonObject, status: number) => T,
     timeoutMs = defaultTimeoutMs,
+    headers: Record<string, string> = {},
   ): Promise<T> {
     return this.guard(prefix, failure, async () => {
-      const response = await this.send(method, path, body, timeoutMs);
+      const response = await this.send(method, path, body, timeoutMs, headers);
       const data = await this.decodeObject(response);
       return data === undefined ? failure : interpret(data, response.status);
     });

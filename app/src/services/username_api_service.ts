@@ -35,6 +35,8 @@ import {
   failedRead,
   isFailedRead,
   isObject,
+  keyHeaders,
+  mayGoThroughLater,
   messageOr,
   meTimeoutMs,
   quickTimeoutMs,
@@ -47,6 +49,8 @@ import {
 export { failedRead, isFailedRead } from "./api_transport";
 
 export interface PostArgs {
+  /** Sent as the Idempotency-Key header: a repeat is stored once. */
+  idempotencyKey?: string;
   authorAvatar: string;
   authorAvatarColor: string;
   authorId: string;
@@ -58,6 +62,8 @@ export interface PostArgs {
 }
 
 export interface CommentArgs {
+  /** Sent as the Idempotency-Key header: a repeat is stored once. */
+  idempotencyKey?: string;
   authorAvatar: string;
   authorAvatarColor: string;
   authorId: string;
@@ -68,6 +74,8 @@ export interface CommentArgs {
 }
 
 export interface MessageArgs {
+  /** Sent as the Idempotency-Key header: a repeat is stored once. */
+  idempotencyKey?: string;
   content: string;
   fromUserAvatar: string;
   fromUserAvatarColor: string;
@@ -301,6 +309,8 @@ export class UsernameApiService {
         status === 201 && isObject(data.post)
           ? HomeworkPost.fromJson(data.post)
           : refusalOf(data, status),
+      defaultTimeoutMs,
+      keyHeaders(args.idempotencyKey),
     );
   }
 
@@ -323,6 +333,8 @@ export class UsernameApiService {
         if (status === 201 && isObject(data.comment)) {
           return new CommentSubmitResult(true, false, "", Comment.fromJson(data.comment));
         }
+        // A server fault, a lost session or a send still running may go through later.
+        if (mayGoThroughLater(data, status)) return CommentSubmitResult.connectionFailure;
         return new CommentSubmitResult(
           false,
           status === 403,
@@ -330,6 +342,8 @@ export class UsernameApiService {
           undefined,
         );
       },
+      defaultTimeoutMs,
+      keyHeaders(args.idempotencyKey),
     );
   }
 
@@ -469,6 +483,8 @@ export class UsernameApiService {
         succeeded(data) && isObject(data.dm)
           ? DirectMessage.fromJson(data.dm)
           : refusalOf(data, status),
+      defaultTimeoutMs,
+      keyHeaders(args.idempotencyKey),
     );
   }
 

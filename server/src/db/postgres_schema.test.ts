@@ -5,8 +5,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { enginesUnderTest } from "../testing/engines";
 import { openDatabase } from "./database";
 import { type EngineMigration, migrateEngine, openSqliteEngine, type SqlEngine } from "./engine";
+import { engineMigrations } from "./engine_migrations";
 import { migrations } from "./migrations";
-import { hostSchema, postgresMigrations } from "./postgres_schema";
+import { postgresMigrations } from "./postgres_schema";
 
 const postgres = enginesUnderTest().find((under) => under.name === "postgres");
 const at = "2026-03-01T10:00:00.000Z";
@@ -70,11 +71,14 @@ const columnsOf = (pg: SqlEngine) =>
       ORDER BY table_name, ordinal_position`,
   );
 
-/** The same as SQLite's migrations build them. */
-const sqliteColumns = () =>
-  hostSchema()
-    .tables.flatMap((table) => table.columns.map((column) => ({ table: table.name, column })))
-    .sort((a, b) => (a.table < b.table ? -1 : a.table > b.table ? 1 : 0));
+/** The same as SQLite's steps build them. */
+const sqliteColumns = (sqlite: SqlEngine) =>
+  sqlite.all<{ table: string; column: string }>(
+    `SELECT m.name AS "table", c.name AS "column"
+       FROM sqlite_master m JOIN pragma_table_info(m.name) c
+      WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND m.name <> 'schema_version'
+      ORDER BY m.name, c.cid`,
+  );
 
 describe.skipIf(!postgres)("the host's schema on PostgreSQL", () => {
   const folders: string[] = [];
@@ -89,24 +93,29 @@ describe.skipIf(!postgres)("the host's schema on PostgreSQL", () => {
     openDatabase(folder, migrations).close();
     const pg = await (postgres as NonNullable<typeof postgres>).open();
     await migrateEngine(pg, postgresMigrations());
-    return [openSqliteEngine(folder), pg];
+    const sqlite = openSqliteEngine(folder);
+    await migrateEngine(sqlite, engineMigrations);
+    return [sqlite, pg];
   };
 
   it("has every table and column of SQLite's", async () => {
-    const [, pg] = await openBoth();
-    expect(await columnsOf(pg)).toEqual(sqliteColumns());
-    expect(await pg.get(`SELECT MAX(version) AS "version" FROM schema_version`)).toEqual({
-      version: hostSchema().version,
-    });
+    const [sqlite, pg] = await openBoth();
+    expect(await columnsOf(pg)).toEqual(await sqliteColumns(sqlite));
+    const newest = { version: Math.max(...engineMigrations.map((step) => step.version)) };
+    expect(await pg.get(`SELECT MAX(version) AS "version" FROM schema_version`)).toEqual(newest);
+    expect(await sqlite.get(`SELECT MAX(version) AS "version" FROM schema_version`)).toEqual(
+      newest,
+    );
   });
 
   it("a database made at the baseline takes the later steps and keeps its rows", async () => {
+    const [sqlite] = await openBoth();
     const pg = await (postgres as NonNullable<typeof postgres>).open();
     const [baseline] = postgresMigrations();
     await migrateEngine(pg, [baseline as EngineMigration]);
     await pg.run(writes[0]);
     await migrateEngine(pg, postgresMigrations());
-    expect(await columnsOf(pg)).toEqual(sqliteColumns());
+    expect(await columnsOf(pg)).toEqual(await sqliteColumns(sqlite));
     expect(await pg.get("SELECT COUNT(*) AS n FROM edu_users")).toEqual({ n: 1 });
   });
 

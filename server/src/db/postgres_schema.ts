@@ -4,6 +4,7 @@ import { safetyMigration, safetyTables } from "../edu/safety_schema";
 import { migrate } from "./database";
 import { dialects } from "./dialect";
 import type { EngineMigration, SqlSession, SqlValue } from "./engine";
+import { engineMigrations } from "./engine_migrations";
 import { migrations } from "./migrations";
 
 /** A table of the host's schema as SQLite has it after every migration. */
@@ -152,7 +153,8 @@ export const postgresBaselineVersion = 106;
 
 /**
  * A new PostgreSQL database starts at the baseline, then takes the later steps like a database
- * made before them.
+ * made before them: the PostgreSQL forms of the later SQLite steps, then the steps written once
+ * for both engines.
  */
 export function postgresMigrations(): EngineMigration[] {
   const schema = hostSchema(postgresBaselineVersion);
@@ -173,5 +175,6 @@ export function postgresMigrations(): EngineMigration[] {
         for (const trigger of postgresSafetyTriggers()) await tx.exec(trigger);
       },
     },
+    ...engineMigrations,
   ];
 }

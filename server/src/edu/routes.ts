@@ -15,6 +15,7 @@ import {
 import { ChangeLog } from "./change_log";
 import { conditionalList, deltaBody } from "./conditional";
 import { registerEventRoutes } from "./events";
+import { hostIdempotentWrites } from "./idempotency";
 import {
   badInput,
   bodyObject,
@@ -105,6 +106,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         dataVersion: (topic: DataTopic, scope: number) => store.dataVersion(topic, scope),
       };
       const limiter = hostLimiter(ctx);
+      const writes = hostIdempotentWrites(ctx);
 
       // Files of this host are stored as "/uploads/<name>" and shown with the public origin,
       // so that they survive a change of port or origin.
@@ -292,16 +294,18 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
       scope.post("/posts", async (request, reply) => {
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
-        const body = bodyObject(request.body);
-        requireOwnId(me, idField(body, "authorId"));
-        checkAuthorFields(body, "author");
-        const fields = {
-          ...questionTexts(body, limits),
-          imageUrl: stored(mediaAddress(body, "imageUrl")),
-        };
-        await limiter.take("posts", me.id);
-        const post = await store.createPost(authorSnapshotOf(me, true), fields);
-        return reply.code(201).send({ success: true, post: postJson(post) });
+        return writes.once(request, reply, me.id, async () => {
+          const body = bodyObject(request.body);
+          requireOwnId(me, idField(body, "authorId"));
+          checkAuthorFields(body, "author");
+          const fields = {
+            ...questionTexts(body, limits),
+            imageUrl: stored(mediaAddress(body, "imageUrl")),
+          };
+          await limiter.take("posts", me.id);
+          const post = await store.createPost(authorSnapshotOf(me, true), fields);
+          return { status: 201, body: { success: true, post: postJson(post) } };
+        });
       });
 
       scope.get("/posts/:postId/comments", async (request, reply) => {
@@ -332,69 +336,77 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
       scope.post("/posts/:postId/comments", async (request, reply) => {
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
-        const postId = pathId(request.params, "postId");
-        const body = bodyObject(request.body);
-        requireOwnId(me, idField(body, "authorId"));
-        checkAuthorFields(body, "author");
-        const content = textField(body, "content", {
-          max: limits.content,
-          required: true,
-          label: "Yanıt",
+        return writes.once(request, reply, me.id, async () => {
+          const postId = pathId(request.params, "postId");
+          const body = bodyObject(request.body);
+          requireOwnId(me, idField(body, "authorId"));
+          checkAuthorFields(body, "author");
+          const content = textField(body, "content", {
+            max: limits.content,
+            required: true,
+            label: "Yanıt",
+          });
+          const imageUrl = stored(mediaAddress(body, "imageUrl")) || null;
+          await limiter.take("comments", me.id);
+          const outcome = await store.createComment(
+            postId,
+            authorSnapshotOf(me, true),
+            content,
+            imageUrl,
+            me.name,
+          );
+          if (outcome.kind === "noPost") throw notFound("Ödev bulunamadı.");
+          if (outcome.kind === "locked") {
+            throw new HttpError(403, "Bu ödev çözüldü, yorumlar kapatıldı.", { locked: true });
+          }
+          return { status: 201, body: { success: true, comment: commentJson(outcome.comment) } };
         });
-        const imageUrl = stored(mediaAddress(body, "imageUrl")) || null;
-        await limiter.take("comments", me.id);
-        const outcome = await store.createComment(
-          postId,
-          authorSnapshotOf(me, true),
-          content,
-          imageUrl,
-          me.name,
-        );
-        if (outcome.kind === "noPost") throw notFound("Ödev bulunamadı.");
-        if (outcome.kind === "locked") {
-          throw new HttpError(403, "Bu ödev çözüldü, yorumlar kapatıldı.", { locked: true });
-        }
-        return reply.code(201).send({ success: true, comment: commentJson(outcome.comment) });
       });
 
       scope.post("/posts/:postId/vote", async (request, reply) => {
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
-        const postId = pathId(request.params, "postId");
-        const body = bodyObject(request.body);
-        requireOwnId(me, idField(body, "userId"));
-        if (body.delta !== 1 && body.delta !== -1) throw badInput('"delta" 1 ya da -1 olmalı.');
-        await limiter.take("votes", me.id);
-        const result = await store.votePost(postId, me.id, body.delta);
-        if (!result) throw notFound("Ödev bulunamadı.");
-        return { success: true, ...result };
+        return writes.once(request, reply, me.id, async () => {
+          const postId = pathId(request.params, "postId");
+          const body = bodyObject(request.body);
+          requireOwnId(me, idField(body, "userId"));
+          if (body.delta !== 1 && body.delta !== -1) throw badInput('"delta" 1 ya da -1 olmalı.');
+          await limiter.take("votes", me.id);
+          const result = await store.votePost(postId, me.id, body.delta);
+          if (!result) throw notFound("Ödev bulunamadı.");
+          return { status: 200, body: { success: true, ...result } };
+        });
       });
 
       scope.post("/posts/:postId/comments/:commentId/vote", async (request, reply) => {
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
-        const postId = pathId(request.params, "postId");
-        const commentId = pathId(request.params, "commentId");
-        const body = bodyObject(request.body);
-        requireOwnId(me, idField(body, "userId"));
-        // Answers have likes only: the app always sends 1 and the server toggles.
-        if (body.delta !== undefined && body.delta !== 1) throw badInput('"delta" 1 olmalı.');
-        await limiter.take("votes", me.id);
-        const result = await store.voteComment(postId, commentId, me.id);
-        if (!result) throw notFound("Yorum bulunamadı.");
-        return { success: true, ...result };
+        return writes.once(request, reply, me.id, async () => {
+          const postId = pathId(request.params, "postId");
+          const commentId = pathId(request.params, "commentId");
+          const body = bodyObject(request.body);
+          requireOwnId(me, idField(body, "userId"));
+          // Answers have likes only: the app always sends 1 and the server toggles.
+          if (body.delta !== undefined && body.delta !== 1) throw badInput('"delta" 1 olmalı.');
+          await limiter.take("votes", me.id);
+          const result = await store.voteComment(postId, commentId, me.id);
+          if (!result) throw notFound("Yorum bulunamadı.");
+          return { status: 200, body: { success: true, ...result } };
+        });
       });
 
       scope.post("/posts/:postId/exclamation", async (request, reply) => {
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
-        const postId = pathId(request.params, "postId");
-        const body = bodyObject(request.body);
-        requireOwnId(me, idField(body, "userId"));
-        await limiter.take("votes", me.id);
-        const result = await store.toggleExclamation(postId, me.id);
-        if (!result) throw notFound("Ödev bulunamadı.");
-        return { success: true, ...result };
+        return writes.once(request, reply, me.id, async () => {
+          const postId = pathId(request.params, "postId");
+          const body = bodyObject(request.body);
+          requireOwnId(me, idField(body, "userId"));
+          await limiter.take("votes", me.id);
+          const result = await store.toggleExclamation(postId, me.id);
+          if (!result) throw notFound("Ödev bulunamadı.");
+          return { status: 200, body: { success: true, ...result } };
+        });
       });
 
       scope.post("/posts/:postId/solve", async (request, reply) => {
@@ -437,13 +449,16 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
       scope.post("/follows", async (request, reply) => {
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
-        const body = bodyObject(request.body);
-        requireOwnId(me, idField(body, "followerId"));
-        const followedId = idField(body, "followedId");
-        if (followedId === me.id) throw badInput("Kendini takip edemezsin.");
-        if (!(await store.user(followedId))) throw notFound("Kullanıcı bulunamadı.");
-        await limiter.take("follows", me.id);
-        return { success: true, following: await store.toggleFollow(me.id, followedId) };
+        return writes.once(request, reply, me.id, async () => {
+          const body = bodyObject(request.body);
+          requireOwnId(me, idField(body, "followerId"));
+          const followedId = idField(body, "followedId");
+          if (followedId === me.id) throw badInput("Kendini takip edemezsin.");
+          if (!(await store.user(followedId))) throw notFound("Kullanıcı bulunamadı.");
+          await limiter.take("follows", me.id);
+          const following = await store.toggleFollow(me.id, followedId);
+          return { status: 200, body: { success: true, following } };
+        });
       });
 
       scope.get("/messages", async (request, reply) => {
@@ -465,26 +480,28 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
       scope.post("/messages", async (request, reply) => {
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
-        const body = bodyObject(request.body);
-        requireOwnId(me, idField(body, "fromUserId"));
-        checkAuthorFields(body, "fromUser");
-        const toUserId = idField(body, "toUserId");
-        if (toUserId === me.id) throw badInput("Kendine mesaj gönderemezsin.");
-        const content = textField(body, "content", {
-          max: limits.content,
-          required: true,
-          label: "Mesaj",
+        return writes.once(request, reply, me.id, async () => {
+          const body = bodyObject(request.body);
+          requireOwnId(me, idField(body, "fromUserId"));
+          checkAuthorFields(body, "fromUser");
+          const toUserId = idField(body, "toUserId");
+          if (toUserId === me.id) throw badInput("Kendine mesaj gönderemezsin.");
+          const content = textField(body, "content", {
+            max: limits.content,
+            required: true,
+            label: "Mesaj",
+          });
+          if (!(await store.user(toUserId))) throw notFound("Kullanıcı bulunamadı.");
+          const block = await blocks.between(me.id, toUserId);
+          if (block === "senderBlocked") {
+            throw forbidden("Bu öğrenciyi engelledin. Mesaj göndermek için önce engeli kaldır.");
+          }
+          // The blocked student learns only that the message cannot go.
+          if (block === "recipientBlocked") throw forbidden("Bu öğrenciye mesaj gönderemezsin.");
+          await limiter.take("messages", me.id);
+          const dm = await store.sendMessage(authorSnapshotOf(me, false), toUserId, content);
+          return { status: 201, body: { success: true, dm: messageJson(dm) } };
         });
-        if (!(await store.user(toUserId))) throw notFound("Kullanıcı bulunamadı.");
-        const block = await blocks.between(me.id, toUserId);
-        if (block === "senderBlocked") {
-          throw forbidden("Bu öğrenciyi engelledin. Mesaj göndermek için önce engeli kaldır.");
-        }
-        // The blocked student learns only that the message cannot go.
-        if (block === "recipientBlocked") throw forbidden("Bu öğrenciye mesaj gönderemezsin.");
-        await limiter.take("messages", me.id);
-        const dm = await store.sendMessage(authorSnapshotOf(me, false), toUserId, content);
-        return reply.code(201).send({ success: true, dm: messageJson(dm) });
       });
 
       scope.put("/messages/read", async (request, reply) => {

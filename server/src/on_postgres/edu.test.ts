@@ -14,4 +14,5 @@ if (onPostgresOrSkipped(runTestHostsOnPostgres())) {
   testFileBlock("student faults", () => import("../edu/student_faults.test"));
   testFileBlock("write guards", () => import("../edu/write_guards.test"));
   testFileBlock("reports, blocks and own words", () => import("../edu/safety.test"));
+  testFileBlock("idempotency keys", () => import("../edu/idempotency.test"));
 }

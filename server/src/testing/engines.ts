@@ -5,6 +5,7 @@ import pg from "pg";
 import { inject } from "vitest";
 import { openDatabase } from "../db/database";
 import { migrateEngine, openPostgresEngine, openSqliteEngine, type SqlEngine } from "../db/engine";
+import { engineMigrations } from "../db/engine_migrations";
 import { migrations } from "../db/migrations";
 import { postgresMigrations } from "../db/postgres_schema";
 
@@ -43,7 +44,9 @@ function sqliteUnderTest(): EngineUnderTest {
       folders.push(mkdtempSync(join(tmpdir(), "korvu-engine-")));
       const folder = folders[folders.length - 1];
       openDatabase(folder, migrations).close();
-      return keep(openSqliteEngine(folder));
+      const engine = keep(openSqliteEngine(folder));
+      await migrateEngine(engine, engineMigrations);
+      return engine;
     },
     cleanUp: async () => {
       for (const engine of opened.splice(0)) await engine.close();

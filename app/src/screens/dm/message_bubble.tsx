@@ -3,6 +3,7 @@ import Typography from "@mui/material/Typography";
 import { memo } from "react";
 import { alphaBlend, readableOn, withOpacity } from "../../korvu_ui/color_math";
 import type { DirectMessage } from "../../models";
+import { isPending, pendingText } from "../../outbox/pending_records";
 import { useAppTheme } from "../../theme_controller";
 import { MathText } from "../../views/math/math_text";
 import { clockLabel } from "../../views/time_labels";
@@ -78,7 +79,7 @@ export const MessageBubble = memo(function MessageBubble({
             color: mine ? mineTime : theme.textSecondary,
           }}
         >
-          {clockLabel(message.createdAt)}
+          {isPending(message) ? pendingText : clockLabel(message.createdAt)}
         </Typography>
       </Box>
       {mine ? null : <MessageMenu message={message} />}

@@ -10,6 +10,7 @@ import { alphaBlend, foregroundOn, readableOn, withOpacity } from "../../korvu_u
 import { rem } from "../../korvu_ui/mui_theme";
 import { type Navigator, useMounted, useNavigator } from "../../korvu_ui/navigator";
 import type { Comment, HomeworkPost } from "../../models";
+import { isPending, pendingText } from "../../outbox/pending_records";
 import { useAppTheme } from "../../theme_controller";
 import { MathText } from "../../views/math/math_text";
 import { showMediaDialog } from "../../views/media_preview";
@@ -165,15 +166,20 @@ function CommentCardView({ comment, post, viewerId, blocked }: CommentCardProps)
               color: readableOn(cardFill, theme.textSecondary),
             }}
           >
-            {comment.edited
-              ? `${formatTimeAgo(comment.createdAt)} · düzenlendi`
-              : formatTimeAgo(comment.createdAt)}
+            {isPending(comment)
+              ? pendingText
+              : comment.edited
+                ? `${formatTimeAgo(comment.createdAt)} · düzenlendi`
+                : formatTimeAgo(comment.createdAt)}
           </Typography>
-          <CommentMenu
-            post={post}
-            comment={comment}
-            color={readableOn(cardFill, theme.textSecondary)}
-          />
+          {/* A waiting answer has no id on the host yet to report, edit or remove. */}
+          {isPending(comment) ? null : (
+            <CommentMenu
+              post={post}
+              comment={comment}
+              color={readableOn(cardFill, theme.textSecondary)}
+            />
+          )}
         </Box>
         <Typography
           sx={{

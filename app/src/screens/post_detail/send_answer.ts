@@ -1,10 +1,12 @@
 import type { AppState } from "../../app_state/app_state";
 import { connectionErrorText, Refusal } from "../../models";
+import { isPending } from "../../outbox/pending_records";
 import { UsernameApiService } from "../../services/username_api_service";
 
 export const answerSentText = "Yorumunuz / Çözümünüz başarıyla eklendi!";
 export const answerFailedText = "Yorum eklenemedi. Lütfen tekrar deneyin.";
 export const answerLockedText = "Bu ödev çözüldü, yorumlar artık kapalı.";
+export const answerQueuedText = "Yanıtın gönderilmeyi bekliyor: bağlantı gelince gönderilecek.";
 
 /** How sending an answer ended; `text` is what the student is told. */
 export type AnswerOutcome = { sent: true; text: string } | { sent: false; text: string };
@@ -28,7 +30,10 @@ export async function sendAnswer(
     imageUrl = uploaded.url;
   }
   const result = await store.addComment(postId, content, imageUrl);
-  if (result.success) return { sent: true, text: answerSentText };
+  if (result.success) {
+    const queued = result.comment !== undefined && isPending(result.comment);
+    return { sent: true, text: queued ? answerQueuedText : answerSentText };
+  }
   if (result.locked) return { sent: false, text: answerLockedText };
   // The host's own reason (too long, the post gone) when it gave one.
   const own = result.message !== "" && result.message !== connectionErrorText;

@@ -1,0 +1,179 @@
+// The outbox against the real development host, running in this process, over a connection
+// the test cuts: before a send leaves, or after the host stored it but before its answer came.
+
+import { randomUUID } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestHost, type TestHost } from "../../../server/src/testing/host_harness";
+import type { BaseClient, BaseRequest, StreamedResponse } from "../platform/http";
+import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
+import { UsernameApiService as Api } from "../services/username_api_service";
+import { HostClient, type HostStudent, signInStudent } from "../testing/host_client";
+import { Outbox, type OutboxItem, type OutboxStorage, type OutboxWrite } from "./outbox";
+import { apiOutboxTransport } from "./outbox_transport";
+
+/** A client whose connection is down, or loses the next answer after the host has it. */
+class CutClient extends HostClient {
+  offline = false;
+  loseNextAnswer = false;
+  override async send(request: BaseRequest): Promise<StreamedResponse> {
+    if (this.offline) throw new TypeError("Failed to fetch");
+    const response = await super.send(request);
+    if (this.loseNextAnswer && request.method === "POST") {
+      this.loseNextAnswer = false;
+      response.discard();
+      throw new TypeError("network connection was lost");
+    }
+    return response;
+  }
+}
+
+const memoryStorage = (): OutboxStorage => {
+  const kept = new Map<string, OutboxItem[]>();
+  return {
+    read: async (userId) => kept.get(userId) ?? [],
+    write: async (userId, items) => {
+      kept.set(userId, [...items]);
+    },
+  };
+};
+
+let host: TestHost;
+let ali: HostStudent;
+let ayse: HostStudent;
+let cut: CutClient;
+let previousClient: BaseClient;
+let previousLog: PlatformLog;
+
+beforeAll(async () => {
+  previousLog = platformLog;
+  previousClient = Api.client;
+  setLog(new MemoryLog());
+  host = await startTestHost();
+  ayse = await signInStudent(host, "ayse.outbox@korvu.test", "Ayşe Kaya");
+  ali = await signInStudent(host, "ali.outbox@korvu.test", "Ali Yılmaz");
+  cut = new CutClient(host.url, ali.client.accessToken);
+  Api.client = cut;
+});
+
+afterAll(async () => {
+  setLog(previousLog);
+  Api.client = previousClient;
+  await host?.close();
+});
+
+function messageTo(toUserId: number, content: string): OutboxWrite {
+  return {
+    kind: "message",
+    args: {
+      content,
+      fromUserAvatar: "",
+      fromUserAvatarColor: "#112233",
+      fromUserId: String(ali.me.id),
+      fromUserName: ali.me.name,
+      toUserId: String(toUserId),
+    },
+  };
+}
+
+function aliOutbox() {
+  const sent: string[] = [];
+  const refused: string[] = [];
+  const outbox = new Outbox(
+    memoryStorage(),
+    apiOutboxTransport(Api),
+    {
+      sent: (item) => sent.push(item.key),
+      refused: (_item, message) => refused.push(message),
+    },
+    randomUUID,
+    // The test says when the connection is back; no wait runs by itself.
+    { setTimeout: () => undefined, clearTimeout: () => undefined },
+  );
+  return { outbox, sent, refused };
+}
+
+const messagesBetween = async (content: string) => {
+  Api.client = ayse.client;
+  try {
+    return (await Api.fetchMessages(String(ayse.me.id))).filter((m) => m.content === content);
+  } finally {
+    Api.client = cut;
+  }
+};
+
+describe("the outbox against the host", () => {
+  it("sends a question, an answer and a message written offline once the connection is back", async () => {
+    const { outbox, sent } = aliOutbox();
+    await outbox.open(String(ali.me.id));
+    cut.offline = true;
+    Api.client = ayse.client;
+    const question = await Api.createPost({
+      authorAvatar: "",
+      authorAvatarColor: "#112233",
+      authorId: String(ayse.me.id),
+      authorName: ayse.me.name,
+      category: "Fizik",
+      description: "Menzil hangi açıda en büyük?",
+      imageUrl: "",
+      title: "Eğik atış",
+    });
+    Api.client = cut;
+    if (!question || !("id" in question)) throw new Error("no question");
+    const author = {
+      authorAvatar: "",
+      authorAvatarColor: "#112233",
+      authorId: String(ali.me.id),
+      authorName: ali.me.name,
+    };
+    await outbox.add({
+      kind: "post",
+      args: { ...author, category: "Kimya", description: "Mol nedir?", imageUrl: "", title: "Mol" },
+    });
+    await outbox.add({
+      kind: "comment",
+      args: { ...author, content: "45 derecede.", imageUrl: null, postId: question.id },
+    });
+    await outbox.add(messageTo(ayse.me.id, "Yolda yazdım"));
+    await outbox.flush();
+    expect(outbox.items).toHaveLength(3);
+    cut.offline = false;
+    outbox.connectionBack();
+    await outbox.flush();
+    expect(sent).toHaveLength(3);
+    expect(outbox.items).toEqual([]);
+    Api.client = ayse.client;
+    const posts = (await Api.fetchPosts()).filter((post) => post.title === "Mol");
+    const answers = await Api.fetchComments({ postId: question.id });
+    Api.client = cut;
+    expect(posts).toHaveLength(1);
+    expect(answers.map((answer) => answer.content)).toEqual(["45 derecede."]);
+    expect(await messagesBetween("Yolda yazdım")).toHaveLength(1);
+  });
+
+  it("sends again a message whose answer was lost, and the host keeps it once", async () => {
+    const { outbox, sent } = aliOutbox();
+    await outbox.open(String(ali.me.id));
+    cut.loseNextAnswer = true;
+    await outbox.add(messageTo(ayse.me.id, "Cevabı kayboldu"));
+    await outbox.flush();
+    // Stored on the host, but the phone never heard: still in the outbox.
+    expect(outbox.items).toHaveLength(1);
+    expect(await messagesBetween("Cevabı kayboldu")).toHaveLength(1);
+    outbox.connectionBack();
+    await outbox.flush();
+    expect(sent).toHaveLength(1);
+    expect(outbox.items).toEqual([]);
+    expect(await messagesBetween("Cevabı kayboldu")).toHaveLength(1);
+  });
+
+  it("lets go of an item the host refuses for good, with the host's reason", async () => {
+    const { outbox, sent, refused } = aliOutbox();
+    await outbox.open(String(ali.me.id));
+    await outbox.add(messageTo(999_999, "Kimseye"));
+    await outbox.add(messageTo(ayse.me.id, "Sonraki gider"));
+    await outbox.flush();
+    expect(refused).toEqual(["Kullanıcı bulunamadı."]);
+    expect(sent).toHaveLength(1);
+    expect(outbox.items).toEqual([]);
+  });
+});
