@@ -45,10 +45,11 @@ export class MessagesTopic {
     this.readHere.clear();
   }
 
-  async fetchMessages(): Promise<void> {
+  /** `asked`: the answer of a request already under way (the start's early lists). */
+  async fetchMessages(asked?: Promise<DirectMessage[]>): Promise<void> {
     const me = this.core.currentUser;
     if (!me) return;
-    const fetched = await this.core.current(this.api.fetchMessages(me.id));
+    const fetched = await this.core.current(asked ?? this.api.fetchMessages(me.id));
     // A failed read keeps the conversations as they were: a failure is no "no messages".
     if (fetched === stale || isFailedRead(fetched)) return;
     this._messages = shareById(this._messages, fetched);
@@ -149,10 +150,10 @@ export class MessagesTopic {
     this.core.notify("messages");
   }
 
-  async fetchNotifications(): Promise<void> {
+  async fetchNotifications(asked?: Promise<AppNotification[]>): Promise<void> {
     const me = this.core.currentUser;
     if (!me) return;
-    const fetched = await this.core.current(this.api.fetchNotifications(me.id));
+    const fetched = await this.core.current(asked ?? this.api.fetchNotifications(me.id));
     if (fetched === stale) return;
     if (!isFailedRead(fetched)) {
       for (const notification of fetched) {

@@ -43,8 +43,11 @@ export class PostsTopic {
     this.commentsByPost = new Map();
   }
 
-  async fetchPosts(): Promise<void> {
-    const fetched = await this.core.current(this.api.fetchPosts(this.core.currentUser?.id));
+  /** `asked`: the answer of a request already under way (the start's early lists). */
+  async fetchPosts(asked?: Promise<HomeworkPost[]>): Promise<void> {
+    const fetched = await this.core.current(
+      asked ?? this.api.fetchPosts(this.core.currentUser?.id),
+    );
     // A failed read keeps what we have: a failure is no empty community.
     if (fetched === stale || isFailedRead(fetched)) return;
     this._posts = shareById(this._posts, fetched);
