@@ -170,7 +170,7 @@ export class MessagesTopic {
   /** Newest first; the held list keeps the server's order. */
   get currentUserNotifications(): readonly AppNotification[] {
     return this._sortedNotifications.get([this._notifications], () =>
-      [...this._notifications].sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime()),
+      newestFirst(this._notifications, (n) => n.timestamp.getTime()),
     );
   }
 
@@ -207,4 +207,27 @@ export class MessagesTopic {
     this.core.notify("messages");
     await this.api.markNotificationReadApi({ notificationId: notification.id, userId: me.id });
   }
+}
+
+/**
+ * `list` newest first by `timeOf`, ties in their order: `list` itself after one pass when it
+ * already is (the host sends it so: no copy of thousands), else a new list sorted by the
+ * times, each read once.
+ */
+export function newestFirst<T>(list: readonly T[], timeOf: (item: T) => number): readonly T[] {
+  let later = Number.POSITIVE_INFINITY;
+  let ordered = true;
+  for (const item of list) {
+    const time = timeOf(item);
+    if (time > later) {
+      ordered = false;
+      break;
+    }
+    later = time;
+  }
+  if (ordered) return list;
+  const times = list.map(timeOf);
+  const order = times.map((_, i) => i);
+  order.sort((a, b) => (times[b] ?? 0) - (times[a] ?? 0) || a - b);
+  return order.map((i) => list[i] as T);
 }

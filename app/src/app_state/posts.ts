@@ -7,16 +7,19 @@ import { Memo, shareById } from "./record_sharing";
 import { authorNameOf, type StoreCore, stale } from "./store_core";
 import type { UsersTopic } from "./users";
 
-/** Each post's searched fields, folded once: a record's texts never change. */
-const searchedFields = new WeakMap<HomeworkPost, readonly [string, string, string]>();
+/**
+ * Each post's searched fields, folded once (a record's texts never change) and joined by a
+ * line break, which a one-line search field cannot hold: one search of one text per post.
+ */
+const searchedTexts = new WeakMap<HomeworkPost, string>();
 
-function searchedFieldsOf(post: HomeworkPost): readonly [string, string, string] {
-  let fields = searchedFields.get(post);
-  if (!fields) {
-    fields = [searchText(post.title), searchText(post.description), searchText(post.category)];
-    searchedFields.set(post, fields);
+function searchedTextOf(post: HomeworkPost): string {
+  let text = searchedTexts.get(post);
+  if (text === undefined) {
+    text = [post.title, post.description, post.category].map(searchText).join("\n");
+    searchedTexts.set(post, text);
   }
-  return fields;
+  return text;
 }
 
 /** Posts and comments: loading, the feed filters, creation, votes, exclamations, solutions. */
@@ -25,6 +28,8 @@ export class PostsTopic {
   private commentsByPost = new Map<string, Comment[]>();
   private readonly _filteredPosts = new Memo<readonly HomeworkPost[]>();
   private readonly _archivedPosts = new Memo<readonly HomeworkPost[]>();
+  /** The searched text of each held post, by index: looked up once per list, not per query. */
+  private readonly _searchedTexts = new Memo<readonly string[]>();
 
   constructor(
     private readonly core: StoreCore,
@@ -89,13 +94,15 @@ export class PostsTopic {
           return true;
       }
     };
+    const texts =
+      query === ""
+        ? []
+        : this._searchedTexts.get([this._posts], () => this._posts.map(searchedTextOf));
     // The cheap tests first; the text search only on what passes them.
-    return this._posts.filter((post) => {
+    return this._posts.filter((post, index) => {
       if (category !== allCategories && post.category !== category) return false;
       if (!matchesStatus(post)) return false;
-      if (query === "") return true;
-      const [title, description, postCategory] = searchedFieldsOf(post);
-      return title.includes(query) || description.includes(query) || postCategory.includes(query);
+      return query === "" || (texts[index]?.includes(query) ?? false);
     });
   }
 
