@@ -1,11 +1,22 @@
+import { availableParallelism } from "node:os";
+import { join } from "node:path";
 import { defineConfig, devices } from "@playwright/test";
 import { ensureChromium } from "./scripts/lib.mjs";
+
+// The run's own folder for the claims of the palette sweeps (e2e/accessibility.ts). The main
+// process sets it before the workers start, and they inherit it.
+process.env.KORVU_PALETTE_SWEEPS ??= join(
+  import.meta.dirname,
+  "test-results",
+  `.palette-sweeps-${process.pid}`,
+);
 
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
   fullyParallel: true,
-  workers: 4,
+  // Each worker drives its own Chromium and host; half the cores leaves room for both.
+  workers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
   // Room for axe-core, which every journey runs on each screen it visits, and in all seven

@@ -4,6 +4,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import type { HostContext } from "../server/src/context";
 import { EduStore } from "../server/src/edu/store";
+import type { EduUser } from "../server/src/edu/store_records";
 import { startGrant } from "../server/src/oauth/store";
 
 export interface SeededStudent {
@@ -30,34 +31,35 @@ const schools = ["Atatürk Lisesi", "Işık Koleji", "Fen Lisesi", "Anadolu Lise
 export function seedCommunity(
   ctx: HostContext,
   counts: { students: number; posts: number },
-): SeededStudent[] {
+): Promise<SeededStudent[]> {
   let clock = Date.parse("2026-01-05T08:00:00Z");
-  const store = new EduStore(ctx.db, () => clock);
-  const insertAccount = ctx.db.prepare(
-    `INSERT INTO accounts (id, email, name, password_hash, account_type, school_name,
-       grade_level, created_at) VALUES (?, ?, ?, '!', 'OGRENCI', ?, '11. Sınıf', ?)`,
-  );
   const life = { accessTokenTtlSeconds: 24 * 3600, refreshTokenTtlSeconds: 24 * 3600 };
-  return ctx.db.transaction(() => {
-    const students = Array.from({ length: counts.students }, (_, i) => {
+  return ctx.engine.transaction(async (tx) => {
+    const store = new EduStore(tx, () => clock);
+    const students: { profile: EduUser; token: string }[] = [];
+    for (let i = 0; i < counts.students; i += 1) {
       const accountId = randomUUID();
       const email = `ogrenci${i}@korvu.bench`;
       const school = schools[i % schools.length] ?? "";
-      insertAccount.run(accountId, email, `Öğrenci ${i}`, school, clock);
-      const profile = store.createProfile({
+      await tx.run(
+        `INSERT INTO accounts (id, email, name, password_hash, account_type, school_name,
+           grade_level, created_at) VALUES (?, ?, ?, '!', 'OGRENCI', ?, '11. Sınıf', ?)`,
+        [accountId, email, `Öğrenci ${i}`, school, clock],
+      );
+      const profile = await store.createProfile({
         accountId,
         name: `Öğrenci ${i}`,
         email,
         school,
         grade: "11. Sınıf",
       });
-      const { tokens } = startGrant(
-        ctx.db,
+      const { tokens } = await startGrant(
+        tx,
         { accountId, clientId: "korvu-edu", now: Date.now() },
         life,
       );
-      return { profile, token: tokens.accessToken };
-    });
+      students.push({ profile, token: tokens.accessToken });
+    }
     const pick = (n: number) => students[n % students.length]?.profile;
     for (let i = 0; i < counts.posts; i += 1) {
       clock += 60_000;
@@ -69,7 +71,7 @@ export function seedCommunity(
           : i % 5 === 0
             ? `/uploads/${randomBytes(16).toString("hex")}.jpg`
             : "";
-      const post = store.createPost(
+      const post = await store.createPost(
         {
           id: author.id,
           name: `${author.name} (${author.username})`,
@@ -86,16 +88,16 @@ export function seedCommunity(
       for (let v = 1; v <= i % 6; v += 1) {
         const voter = pick(i + v * 3);
         if (voter && voter.id !== author.id)
-          store.votePost(post.id, voter.id, v % 4 === 0 ? -1 : 1);
+          await store.votePost(post.id, voter.id, v % 4 === 0 ? -1 : 1);
       }
       for (let e = 1; e <= i % 3; e += 1) {
         const watcher = pick(i + e * 5);
-        if (watcher && watcher.id !== author.id) store.toggleExclamation(post.id, watcher.id);
+        if (watcher && watcher.id !== author.id) await store.toggleExclamation(post.id, watcher.id);
       }
       if (i % 4 === 0) {
         const helper = pick(i + 11);
         if (helper && helper.id !== author.id) {
-          const outcome = store.createComment(
+          const outcome = await store.createComment(
             post.id,
             { id: helper.id, name: helper.name, avatar: "", avatarColor: "#22D3EE" },
             "Önce denklemi düzenle, sonra iki tarafın türevini al.",
@@ -103,7 +105,7 @@ export function seedCommunity(
             helper.name,
           );
           if (outcome.kind === "created" && i % 8 === 0) {
-            store.solvePost(post.id, outcome.comment.id, author.id);
+            await store.solvePost(post.id, outcome.comment.id, author.id);
           }
         }
       }
@@ -113,7 +115,7 @@ export function seedCommunity(
       const to = pick(m + 1);
       if (from && to && from.id !== to.id) {
         clock += 30_000;
-        store.sendMessage(
+        await store.sendMessage(
           { id: from.id, name: from.name, avatar: "", avatarColor: "#8B5CF6" },
           to.id,
           `Merhaba, ${m}. sorunun çözümüne baktın mı?`,
@@ -121,5 +123,5 @@ export function seedCommunity(
       }
     }
     return students.map(({ profile, token }) => ({ id: profile.id, token }));
-  })();
+  });
 }

@@ -39,7 +39,7 @@ export async function hostListFigures(
   for (const size of [100, 1000, 10_000]) {
     const host = await startTestHost();
     try {
-      const [viewer] = seedCommunity(host.ctx, { students: 40, posts: size });
+      const [viewer] = await seedCommunity(host.ctx, { students: 40, posts: size });
       if (!viewer) throw new Error("no student seeded");
       const auth = { Authorization: `Bearer ${viewer.token}` };
       const url = `${host.url}/api/edu-app/posts?userId=${viewer.id}`;

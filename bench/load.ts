@@ -8,17 +8,27 @@
 //
 // The phones are plain keep-alive HTTP clients, each starting at a random moment of the first
 // 15 seconds like phones that signed in at different times.
+//
+// KORVU_LOAD_SETUP=engines weighs the engines instead: the incremental new-post and vote cases
+// with 2,000 phones, first on one host process over SQLite, then spread over two host
+// processes on one PostgreSQL database (a throw-away cluster with fsync on, the changes written
+// through the first process), with each process's CPU and the ratios of the two.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { Agent, type ClientRequest, type IncomingMessage, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { findPostgresBin } from "../scripts/lib.mjs";
 import { openHostContext } from "../server/src/context";
+import { copyToPostgres } from "../server/src/db/copy_to_postgres";
+import { openPostgresEngine } from "../server/src/db/engine";
 import { settingsFromEnv } from "../server/src/settings";
-import { startHostProcess } from "../server/src/testing/host_process";
+import { type HostProcess, startHostProcess } from "../server/src/testing/host_process";
+import { type PostgresCluster, startPostgresCluster } from "../server/src/testing/postgres_cluster";
 import { type SeededStudent, seedCommunity } from "./community";
 
-const phones = 1000;
+const weighEngines = process.env.KORVU_LOAD_SETUP === "engines";
+const phones = weighEngines ? 2000 : 1000;
 const students = 100;
 const posts = 10_000;
 const pollSeconds = 15;
@@ -271,6 +281,7 @@ const onlyCases = process.env.KORVU_LOAD_CASES?.split(",").map(Number);
 const cases = allCases.filter((_, i) => !onlyCases || onlyCases.includes(i));
 
 interface Row {
+  setup: string;
   mode: Mode["name"];
   name: string;
   requests: number;
@@ -281,6 +292,8 @@ interface Row {
   bytes: number;
   changes: number;
   cpuShare: number;
+  /** Each host process's share of one core. */
+  cpuShares: number[];
   peakMb: number;
 }
 
@@ -301,17 +314,20 @@ async function currentTags(origin: string, seeded: SeededStudent[]) {
   return tags;
 }
 
-async function runCase(
-  origin: string,
-  pid: number,
-  seeded: SeededStudent[],
-  mode: Mode,
-  item: Case,
-) {
+/** The host processes of one run and what they run on. */
+interface Setup {
+  name: string;
+  hosts: HostProcess[];
+}
+
+async function runCase(setup: Setup, seeded: SeededStudent[], mode: Mode, item: Case) {
   const tally: Tally = { latencies: [], statuses: {}, errors: 0, bytes: 0 };
+  const origin = (setup.hosts[0] as HostProcess).url;
+  // A list's tag is the same on every process of one database.
   const tags = await currentTags(origin, seeded);
   const fleet = Array.from({ length: phones }, (_, i) => {
-    const phone = new Phone(seeded[i % seeded.length] as SeededStudent, origin, mode, tally);
+    const host = setup.hosts[i % setup.hosts.length] as HostProcess;
+    const phone = new Phone(seeded[i % seeded.length] as SeededStudent, host.url, mode, tally);
     phone.takeTags(tags.get(phone.student.id) ?? new Map());
     return phone;
   });
@@ -319,10 +335,12 @@ async function runCase(
     for (const [i, phone] of fleet.entries()) if (i % 10 === 0) phone.listen();
   }
   await sleep(500);
-  const before = groupUsage(pid);
-  let peak = before.rssBytes;
+  const usage = () => setup.hosts.map((host) => groupUsage(host.pid));
+  const before = usage();
+  const resident = (all: { rssBytes: number }[]) => all.reduce((sum, u) => sum + u.rssBytes, 0);
+  let peak = resident(before);
   const sampler = setInterval(() => {
-    peak = Math.max(peak, groupUsage(pid).rssBytes);
+    peak = Math.max(peak, resident(usage()));
   }, 250);
   const ends = performance.now() + seconds * 1000;
   let changes = 0;
@@ -342,11 +360,13 @@ async function runCase(
   })();
   await Promise.all([...fleet.map((phone) => phone.poll(ends)), writer]);
   clearInterval(sampler);
-  const after = groupUsage(pid);
+  const after = usage();
+  const cpuShares = after.map((u, i) => (u.cpu - (before[i]?.cpu ?? 0)) / seconds);
   for (const phone of fleet) phone.stop();
   const latencies = tally.latencies.sort((a, b) => a - b);
   const at = (share: number) => latencies[Math.floor(share * (latencies.length - 1))] ?? 0;
   return {
+    setup: setup.name,
     mode: mode.name,
     name: item.name,
     requests: latencies.length,
@@ -356,35 +376,43 @@ async function runCase(
     errors: tally.errors,
     bytes: tally.bytes,
     changes,
-    cpuShare: (after.cpu - before.cpu) / seconds,
+    cpuShare: cpuShares.reduce((sum, share) => sum + share, 0),
+    cpuShares,
     peakMb: peak / 1e6,
   } satisfies Row;
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), "korvu-load-"));
-try {
-  const ctx = openHostContext({ ...settingsFromEnv({}), dataDir });
-  const seeded = seedCommunity(ctx, { students, posts });
-  ctx.db.close();
-  // Writes as fast as the cases make them: the limits are another test's concern.
-  const host = await startHostProcess(dataDir, {
-    KORVU_POSTS_PER_MINUTE: "0",
-    KORVU_VOTES_PER_MINUTE: "0",
-    KORVU_MESSAGES_PER_MINUTE: "0",
-    KORVU_EVENT_STREAMS_PER_STUDENT: "10",
-  });
+// Writes as fast as the cases make them: the limits are another test's concern.
+const unlimited = {
+  KORVU_POSTS_PER_MINUTE: "0",
+  KORVU_VOTES_PER_MINUTE: "0",
+  KORVU_MESSAGES_PER_MINUTE: "0",
+  KORVU_EVENT_STREAMS_PER_STUDENT: "10",
+};
+
+async function runSetup(setup: Setup, seeded: SeededStudent[], runModes: Mode[], runCases: Case[]) {
   const rows: Row[] = [];
+  for (const mode of runModes) {
+    for (const item of runCases) {
+      const row = await runCase(setup, seeded, mode, item);
+      rows.push(row);
+      const perProcess = row.cpuShares.map((share) => `${(share * 100).toFixed(0)} %`).join(" + ");
+      console.log(
+        `${row.setup} ${row.mode.padEnd(11)} ${row.name.padEnd(28)} ${row.requests} requests, p50 ${row.p50.toFixed(1)} ms, p99 ${row.p99.toFixed(1)} ms, ${row.errors} errors ${JSON.stringify(row.statuses)}, ${(row.bytes / 1e6).toFixed(1)} MB, CPU ${perProcess}, peak ${row.peakMb.toFixed(0)} MB`,
+      );
+    }
+  }
+  return rows;
+}
+
+/** The one-process run: every mode and case, the bytes per phone and change. */
+async function oneProcess(dataDir: string, seeded: SeededStudent[]) {
+  const host = await startHostProcess(dataDir, unlimited);
+  let rows: Row[];
   try {
     const only = process.env.KORVU_LOAD_MODES?.split(",");
-    for (const mode of modes.filter((m) => !only || only.includes(m.name))) {
-      for (const item of cases) {
-        const row = await runCase(host.url, host.pid, seeded, mode, item);
-        rows.push(row);
-        console.log(
-          `${row.mode.padEnd(11)} ${row.name.padEnd(28)} ${row.requests} requests, p50 ${row.p50.toFixed(1)} ms, p99 ${row.p99.toFixed(1)} ms, ${row.errors} errors ${JSON.stringify(row.statuses)}, ${(row.bytes / 1e6).toFixed(1)} MB, CPU ${(row.cpuShare * 100).toFixed(0)} %, peak ${row.peakMb.toFixed(0)} MB`,
-        );
-      }
-    }
+    const runModes = modes.filter((m) => !only || only.includes(m.name));
+    rows = await runSetup({ name: "sqlite", hosts: [host] }, seeded, runModes, cases);
   } finally {
     await host.stop();
   }
@@ -405,6 +433,75 @@ try {
       `| ${row.mode} | ${row.name} | ${row.requests} | ${row.p50.toFixed(1)} ms | ${row.p99.toFixed(1)} ms | ${row.errors} | ${(row.bytes / 1e6).toFixed(1)} MB | ${perChange} | ${(row.cpuShare * 100).toFixed(0)} % | ${row.peakMb.toFixed(0)} MB |`,
     );
   }
+}
+
+/** One SQLite process against two PostgreSQL processes on the same data and phones. */
+async function engines(dataDir: string, seeded: SeededStudent[]) {
+  const incremental = modes.filter((mode) => mode.name === "incremental");
+  const syncCases = allCases.filter((item) => /new post|vote/.test(item.name));
+  const sqliteHost = await startHostProcess(dataDir, unlimited);
+  let sqlite: Row[];
+  try {
+    sqlite = await runSetup(
+      { name: "sqlite", hosts: [sqliteHost] },
+      seeded,
+      incremental,
+      syncCases,
+    );
+  } finally {
+    await sqliteHost.stop();
+  }
+  const bin = findPostgresBin();
+  if (!bin) throw new Error("PostgreSQL is not installed (see KORVU_POSTGRES_BIN in the README)");
+  let cluster: PostgresCluster | undefined;
+  const hosts: HostProcess[] = [];
+  let postgres: Row[];
+  try {
+    cluster = await startPostgresCluster(bin, { durable: true });
+    const url = await cluster.createDatabase("korvu_load");
+    const target = openPostgresEngine(url, 1);
+    try {
+      await copyToPostgres(dataDir, target);
+    } finally {
+      await target.close();
+    }
+    const env = { ...unlimited, KORVU_DATABASE_URL: url };
+    hosts.push(
+      ...(await Promise.all([startHostProcess(dataDir, env), startHostProcess(dataDir, env)])),
+    );
+    postgres = await runSetup({ name: "postgres×2", hosts }, seeded, incremental, syncCases);
+  } finally {
+    for (const host of hosts) await host.stop();
+    cluster?.stop();
+  }
+  console.log(`\n${phones} phones, ${posts.toLocaleString("en")} posts, ${seconds} s a case\n`);
+  console.log("| Engine | Case | Requests | p99 | Errors | CPU per process | Peak memory |");
+  console.log("|---|---|---|---|---|---|---|");
+  for (const row of [...sqlite, ...postgres]) {
+    const perProcess = row.cpuShares.map((share) => `${(share * 100).toFixed(0)} %`).join(" + ");
+    console.log(
+      `| ${row.setup} | ${row.name} | ${row.requests} | ${row.p99.toFixed(1)} ms | ${row.errors} | ${perProcess} | ${row.peakMb.toFixed(0)} MB |`,
+    );
+  }
+  console.log("\n| Case | p99 | Errors | CPU (both processes) | Requests |");
+  console.log("|---|---|---|---|---|");
+  for (const row of postgres) {
+    const base = sqlite.find((r) => r.name === row.name);
+    if (!base) continue;
+    const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : a > 0 ? "∞" : "—");
+    console.log(
+      `| ${row.name} | ${ratio(row.p99, base.p99)} | ${row.errors} against ${base.errors} | ${ratio(row.cpuShare, base.cpuShare)} | ${ratio(row.requests, base.requests)} |`,
+    );
+  }
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), "korvu-load-"));
+try {
+  const ctx = await openHostContext({ ...settingsFromEnv({}), dataDir });
+  const seeded = await seedCommunity(ctx, { students, posts });
+  await ctx.engine.close();
+  if (weighEngines) await engines(dataDir, seeded);
+  else await oneProcess(dataDir, seeded);
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }

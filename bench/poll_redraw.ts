@@ -63,7 +63,7 @@ export async function pollRedrawFigures(): Promise<{ incremental: number; whole:
   });
   try {
     const reader = await newUser(host);
-    const [voter] = seedCommunity(host.ctx, { students: 20, posts });
+    const [voter] = await seedCommunity(host.ctx, { students: 20, posts });
     if (!voter) throw new Error("no voter seeded");
     const voting = apiFor(host, voter.token);
     const first = (await apiFor(host, reader.token).get("/posts")).body.posts[0].id as number;

@@ -1,3 +1,6 @@
+import { createHash } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { AppThemeMode } from "../app/src/app_theme";
@@ -18,10 +21,7 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   const results = await new AxeBuilder({ page }).withTags(ruleTags).analyze();
   expect(failingFindings(results.violations), `accessibility of ${what}`).toEqual([]);
   expect(await smallTouchTargets(page), `touch targets of ${what}`).toEqual([]);
-  if (!checkedInEveryPalette.has(what)) {
-    checkedInEveryPalette.add(what);
-    await expectReadableInEveryPalette(page, what);
-  }
+  if (claimPaletteSweep(what)) await expectReadableInEveryPalette(page, what);
 }
 
 type Violations = Awaited<ReturnType<AxeBuilder["analyze"]>>["violations"];
@@ -56,11 +56,24 @@ async function animationsSettled(page: Page): Promise<void> {
 }
 
 /**
- * What this worker has checked in all seven palettes. The first journey of a worker that
- * reaches a screen, sheet or dialog checks it in every palette; later visits check the palette
- * they run in. So the suite covers every palette of everything it visits and stays fast.
+ * Claims a view's check in all seven palettes for this journey. The first journey of the run
+ * that reaches a screen, sheet or dialog checks it in every palette; later visits, in any
+ * worker, check the palette they run in. So the suite covers every palette of everything it
+ * visits once. The claims are folders in the run's own folder (playwright.config.ts), made
+ * atomically, so two workers cannot both take one.
  */
-const checkedInEveryPalette = new Set<string>();
+function claimPaletteSweep(what: string): boolean {
+  const claims = process.env.KORVU_PALETTE_SWEEPS;
+  if (!claims) throw new Error("KORVU_PALETTE_SWEEPS is not set: run the journeys with Playwright");
+  mkdirSync(claims, { recursive: true });
+  try {
+    mkdirSync(join(claims, createHash("sha256").update(what).digest("hex")));
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "EEXIST") return false;
+    throw error;
+  }
+}
 
 /** The browser build's preference of the palette (app/src/platform/preferences.ts). */
 const themeModeKey = "korvu.theme_mode";

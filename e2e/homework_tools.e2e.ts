@@ -334,7 +334,8 @@ test("a photo from the camera is turned before it goes with the answer", async (
     .toBe("270×480");
 });
 
-// Every palette: the new rows, sheets, menu, dialog and editor pass axe-core.
+// Every palette: the new rows, sheets, menu, dialog and editor pass axe-core. Each journey
+// checks its own palette; the first to reach a view also sweeps the others.
 for (const mode of AppThemeMode.values) {
   test.describe(`${mode.label}`, () => {
     test.use({ storedPreferences: { theme_mode: mode.name } });
@@ -348,7 +349,7 @@ for (const mode of AppThemeMode.values) {
       const post = await new PostPage(page).open(postId, "Geometri");
       await post.composer.fill("$\\sqrt{2} \\cdot \\pi$ ve bozuk $\\frac{$");
       await expect(post.preview.locator("math msqrt")).toHaveCount(1);
-      await expectAccessible(page, `the preview and symbol row in ${mode.label}`);
+      await expectAccessible(page, "the preview and symbol row");
       const menu = await post.openMenu();
       await menu.press("Escape");
       const dialog = await post.openQuestionPicture();
@@ -360,11 +361,11 @@ for (const mode of AppThemeMode.values) {
       const form = await new CreatePostPage(page).open();
       await form.description.fill("$a^{2} + b^{2} = c^{2}$");
       await expect(form.root.getByRole("group", { name: "Önizleme" })).toBeVisible();
-      await expectAccessible(page, `the question form's tools in ${mode.label}`);
+      await expectAccessible(page, "the question form's tools");
       await form.pickPicture("Kamera", worksheet, (editor) => editor.frame("1:1").click());
       await page.goBack();
       await expect(page.getByRole("button", { name: /taslağın seni bekliyor/ })).toBeVisible();
-      await expectAccessible(page, `the feed's draft badge in ${mode.label}`);
+      await expectAccessible(page, "the feed's draft badge");
     });
   });
 }

@@ -100,9 +100,12 @@ test("a ban needs the confirmation and a reason; a refused reason changes nothin
   const student = await users.fresh({ name: "Yasaklanan Öğrenci" });
   const username = await usernameOf(student);
   const panel = await openPanel(page);
-  // The new student's tile stands at the top, so no click has to scroll the snapping tabs.
   await panel.search.fill(username.replace(/^@/, ""));
   const tile = panel.tile(username);
+  // Scrolling a control into view leaves the snapping tabs on the users' tab.
+  await panel.scrollBanButtonIntoView(username);
+  await expect(panel.tab("Kullanıcılar")).toHaveAttribute("aria-selected", "true");
+  await expect(tile).toBeInViewport();
 
   let confirm = await panel.ban(username);
   await expect(confirm.root).toContainText(
@@ -126,7 +129,8 @@ test("a ban needs the confirmation and a reason; a refused reason changes nothin
   await panel.giveReason(reason, "Yasakla", "Kopya paylaşımı");
   await expect(panel.snack(`${username} kalıcı olarak yasaklandı.`)).toBeVisible();
   await expect(tile).toHaveCount(0);
-  await panel.tab("Yasaklamalar").click();
+  await panel.swipeToNextTab();
+  await expect(panel.tab("Yasaklamalar")).toHaveAttribute("aria-selected", "true");
   const card = panel.banCard(username);
   await expect(card).toContainText(student.email);
   await expect(card).toContainText("Kopya paylaşımı");

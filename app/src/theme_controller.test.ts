@@ -1,24 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppTheme, AppThemeMode } from "./app_theme";
-import {
-  MemoryPreferences,
-  type PreferencesStore,
-  preferences,
-  setPreferences,
-} from "./platform/preferences";
+import { MemoryPreferences, type PreferencesStore } from "./platform/preferences";
 import { ThemeController } from "./theme_controller";
 
-const original: PreferencesStore = preferences;
 let store: MemoryPreferences;
 
 beforeEach(() => {
   store = new MemoryPreferences();
-  setPreferences(store);
 });
 
 afterEach(() => {
-  setPreferences(original);
   AppTheme.applyMode(AppThemeMode.nova, { glass: true });
 });
 
@@ -32,7 +24,7 @@ function counted(controller: ThemeController): { count: number } {
 
 describe("ThemeController", () => {
   it("holds nova with glass on before loading and with nothing stored", async () => {
-    const controller = new ThemeController();
+    const controller = new ThemeController(store);
     expect(controller.mode).toBe(AppThemeMode.nova);
     expect(controller.glass).toBe(true);
     await controller.loadSaved();
@@ -50,7 +42,7 @@ describe("ThemeController", () => {
   ])("loads stored %s as %s without notifying", async (saved, expected) => {
     store.values.set("theme_mode", saved);
     store.values.set("glass", "false");
-    const controller = new ThemeController();
+    const controller = new ThemeController(store);
     const calls = counted(controller);
     await controller.loadSaved();
     expect(controller.mode.name).toBe(expected);
@@ -61,12 +53,11 @@ describe("ThemeController", () => {
   });
 
   it("falls back to defaults when the store cannot be read", async () => {
-    setPreferences({
+    const controller = new ThemeController({
       ...store,
       getString: () => Promise.reject(new Error("unavailable")),
       getBool: () => Promise.reject(new Error("unavailable")),
     } as unknown as PreferencesStore);
-    const controller = new ThemeController();
     await controller.loadSaved();
     expect(controller.mode).toBe(AppThemeMode.nova);
     expect(controller.glass).toBe(true);
@@ -74,7 +65,7 @@ describe("ThemeController", () => {
 
   it("setMode applies, notifies, then writes; the glass switch stays", async () => {
     store.values.set("glass", "false");
-    const controller = new ThemeController();
+    const controller = new ThemeController(store);
     await controller.loadSaved();
     const calls = counted(controller);
     const pending = controller.setMode(AppThemeMode.orman);
@@ -97,8 +88,7 @@ describe("ThemeController", () => {
         await super.write(key, value);
       }
     }
-    setPreferences(new Recording());
-    const controller = new ThemeController();
+    const controller = new ThemeController(new Recording());
     controller.addListener(() => {
       events.push(`notify ${AppTheme.palette.key} glass=${AppTheme.glass}`);
     });
@@ -108,7 +98,7 @@ describe("ThemeController", () => {
   });
 
   it("setMode with the current mode neither notifies nor writes", async () => {
-    const controller = new ThemeController();
+    const controller = new ThemeController(store);
     const calls = counted(controller);
     await controller.setMode(AppThemeMode.nova);
     expect(calls.count).toBe(0);
@@ -116,7 +106,7 @@ describe("ThemeController", () => {
   });
 
   it("setGlass applies, notifies and writes; the same value does nothing", async () => {
-    const controller = new ThemeController();
+    const controller = new ThemeController(store);
     await controller.setMode(AppThemeMode.kagit);
     const calls = counted(controller);
     await controller.setGlass(true);
@@ -131,10 +121,9 @@ describe("ThemeController", () => {
   });
 
   it("keeps the change in memory when the write fails", async () => {
-    setPreferences({
+    const controller = new ThemeController({
       setString: () => Promise.reject(new Error("disk full")),
     } as unknown as PreferencesStore);
-    const controller = new ThemeController();
     await controller.setMode(AppThemeMode.karbon);
     expect(controller.mode).toBe(AppThemeMode.karbon);
   });
@@ -153,7 +142,7 @@ describe("ThemeController.followOtherWindows", () => {
   const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it("shows a palette or glass switch chosen in another tab, once", async () => {
-    const controller = new ThemeController();
+    const controller = new ThemeController(store);
     await controller.loadSaved();
     const calls = counted(controller);
     const stop = controller.followOtherWindows();

@@ -1,6 +1,7 @@
 import { AppTheme, AppThemeMode } from "./app_theme";
 import { ChangeNotifier, useListenable } from "./korvu_ui/change_notifier";
-import { onPreferenceChangedElsewhere, preferences } from "./platform/preferences";
+import { appPlatform } from "./platform/platform";
+import { onPreferenceChangedElsewhere, type PreferencesStore } from "./platform/preferences";
 import { applySystemBarsStyle } from "./platform/system_bars";
 
 const modeKey = "theme_mode";
@@ -8,18 +9,22 @@ const glassKey = "glass";
 
 /** The user's palette and glass switch, kept in the preferences store. */
 export class ThemeController extends ChangeNotifier {
-  static readonly instance = new ThemeController();
+  static readonly instance = new ThemeController(appPlatform().preferences);
 
   mode: AppThemeMode = AppThemeMode.nova;
   glass = true;
+
+  constructor(private readonly preferences: PreferencesStore) {
+    super();
+  }
 
   /** Reads the stored choice and applies it; runs once before the first render. */
   async loadSaved(): Promise<void> {
     let saved: string | null = null;
     let glass: boolean | null = null;
     try {
-      saved = await preferences.getString(modeKey);
-      glass = await preferences.getBool(glassKey);
+      saved = await this.preferences.getString(modeKey);
+      glass = await this.preferences.getBool(glassKey);
     } catch (error) {
       console.warn(`Theme preferences read error: ${String(error)}`);
     }
@@ -52,7 +57,7 @@ export class ThemeController extends ChangeNotifier {
     void applySystemBarsStyle(mode.palette.brightness);
     this.notifyListeners();
     try {
-      await preferences.setString(modeKey, mode.name);
+      await this.preferences.setString(modeKey, mode.name);
     } catch (error) {
       console.warn(`Theme mode write error: ${String(error)}`);
     }
@@ -64,7 +69,7 @@ export class ThemeController extends ChangeNotifier {
     AppTheme.applyMode(this.mode, { glass });
     this.notifyListeners();
     try {
-      await preferences.setBool(glassKey, glass);
+      await this.preferences.setBool(glassKey, glass);
     } catch (error) {
       console.warn(`Glass switch write error: ${String(error)}`);
     }

@@ -50,6 +50,31 @@ export class ModeratorPanel {
     return new Surface(this.page, "Kullanıcıyı Yasakla").expectOpen();
   }
 
+  /** Swipes the tab pages one page towards the end, as a finger would. */
+  async swipeToNextTab(): Promise<void> {
+    const box = await this.root.getByRole("tabpanel").first().boundingBox();
+    if (!box) throw new Error("the tab pages are not shown");
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const y = box.y + box.height / 2;
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y }],
+      });
+    const from = box.x + box.width * 0.8;
+    await touch("touchStart", from);
+    for (let step = 1; step <= 10; step++) await touch("touchMove", from - box.width * 0.06 * step);
+    await touch("touchEnd");
+    await cdp.detach();
+  }
+
+  /** Scrolls the tile's ban button into view as the browser does for focus, edge-first. */
+  async scrollBanButtonIntoView(username: string): Promise<void> {
+    await this.tile(username)
+      .getByRole("button", { name: `${username} kullanıcısını yasakla` })
+      .evaluate((button) => button.scrollIntoView({ block: "start", inline: "start" }));
+  }
+
   async history(username: string): Promise<Surface> {
     await this.tile(username)
       .getByRole("button", { name: `${username} uyarı geçmişi` })

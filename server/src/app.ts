@@ -5,8 +5,10 @@ import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { findBearerSession, sendUnauthenticated } from "./account/authenticate";
 import { registerAccountRoutes } from "./account/routes";
+import { sharedRateLimitStore } from "./account/shared_rate_limits";
 import { registerAppPage } from "./app_page";
-import type { HostContext } from "./context";
+import { countsAcrossProcesses, type HostContext } from "./context";
+import { WindowCounts } from "./db/window_counts";
 import { registerEduRoutes } from "./edu/routes";
 import { registerAuthorizeRoutes } from "./oauth/authorize";
 import { registerTokenRoutes } from "./oauth/token";
@@ -77,6 +79,10 @@ export async function buildApp(ctx: HostContext): Promise<FastifyInstance> {
   await app.register(formbody);
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database when several processes share it, else in this process.
+    store: countsAcrossProcesses(ctx)
+      ? sharedRateLimitStore(new WindowCounts(ctx.engine, ctx.now))
+      : undefined,
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       error: "RATE_LIMITED",
@@ -104,7 +110,7 @@ export async function buildApp(ctx: HostContext): Promise<FastifyInstance> {
   app.addHook("onRequest", async (request, reply) => {
     if (request.method === "OPTIONS") return;
     if (!guarded.test(request.url.split("?")[0] ?? "")) return;
-    if (findBearerSession(ctx, request)) return;
+    if (await findBearerSession(ctx, request)) return;
     sendUnauthenticated(reply);
     return reply;
   });

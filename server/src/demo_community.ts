@@ -95,7 +95,6 @@ export async function seedDemoData(ctx: HostContext): Promise<void> {
   const later = (minutes: number) => {
     clock += minutes * 60 * 1000;
   };
-  const store = new EduStore(ctx.db, () => clock);
   const uploads = uploadsDir(ctx);
   mkdirSync(uploads, { recursive: true });
   const media = (file: string) => {
@@ -104,11 +103,12 @@ export async function seedDemoData(ctx: HostContext): Promise<void> {
     return `/uploads/${name}`;
   };
 
-  ctx.db.transaction(() => {
+  await ctx.engine.transaction(async (tx) => {
+    const store = new EduStore(tx, () => clock);
     const people = new Map<string, EduUser>();
     for (const person of demoPeople) {
-      const accountId = createAccount(
-        ctx.db,
+      const accountId = await createAccount(
+        tx,
         {
           email: person.email,
           name: person.name,
@@ -119,7 +119,7 @@ export async function seedDemoData(ctx: HostContext): Promise<void> {
         },
         clock,
       );
-      const profile = store.createProfile({
+      const profile = await store.createProfile({
         accountId,
         name: person.name,
         email: person.email,
@@ -127,7 +127,7 @@ export async function seedDemoData(ctx: HostContext): Promise<void> {
         grade: person.grade,
         isModerator: person.moderator,
       });
-      const named = store.updateProfile(profile.id, {
+      const named = await store.updateProfile(profile.id, {
         username: person.username,
         name: person.name,
         school: person.school,
@@ -136,7 +136,7 @@ export async function seedDemoData(ctx: HostContext): Promise<void> {
         avatarColor: person.avatarColor,
       });
       people.set(person.key, named ?? profile);
-      store.notify(
+      await store.notify(
         profile.id,
         "KorvuEdu'ya hoş geldin! 👋",
         "Takıldığın ödevi paylaş, arkadaşlarının sorularına çözüm yaz.",
@@ -154,180 +154,180 @@ export async function seedDemoData(ctx: HostContext): Promise<void> {
         avatarColor: user.avatarColor,
       };
     };
-    const ask = (
+    const ask = async (
       key: string,
       category: string,
       title: string,
       description: string,
       imageUrl = "",
-    ): EduPost => {
+    ): Promise<EduPost> => {
       later(95);
       return store.createPost(as(key), { title, description, category, imageUrl });
     };
-    const answer = (
+    const answer = async (
       key: string,
       post: EduPost,
       content: string,
       imageUrl: string | null = null,
     ) => {
       later(23);
-      const outcome = store.createComment(post.id, as(key), content, imageUrl, who(key).name);
+      const outcome = await store.createComment(post.id, as(key), content, imageUrl, who(key).name);
       if (outcome.kind !== "created") throw new Error(`demo answer on post ${post.id} failed`);
       return outcome.comment;
     };
-    const votes = (post: EduPost, ups: string[], downs: string[] = []) => {
-      for (const key of ups) store.votePost(post.id, who(key).id, 1);
-      for (const key of downs) store.votePost(post.id, who(key).id, -1);
+    const votes = async (post: EduPost, ups: string[], downs: string[] = []) => {
+      for (const key of ups) await store.votePost(post.id, who(key).id, 1);
+      for (const key of downs) await store.votePost(post.id, who(key).id, -1);
     };
-    const likes = (post: EduPost, commentId: number, keys: string[]) => {
-      for (const key of keys) store.voteComment(post.id, commentId, who(key).id);
+    const likes = async (post: EduPost, commentId: number, keys: string[]) => {
+      for (const key of keys) await store.voteComment(post.id, commentId, who(key).id);
     };
-    const exclaim = (post: EduPost, keys: string[]) => {
-      for (const key of keys) store.toggleExclamation(post.id, who(key).id);
+    const exclaim = async (post: EduPost, keys: string[]) => {
+      for (const key of keys) await store.toggleExclamation(post.id, who(key).id);
     };
 
-    const parabola = ask(
+    const parabola = await ask(
       "elif",
       "Matematik",
       "İkinci dereceden denklemde diskriminant",
       "x² − 6x + k = 0 denkleminin iki farklı gerçek kökü olması için k hangi aralıkta olmalı? Δ > 0 yazdım ama eşitsizliğin yönünü karıştırdım.",
       media("matematik.png"),
     );
-    const incline = ask(
+    const incline = await ask(
       "mert",
       "Fizik",
       "Eğik düzlemde sürtünmeli hareket — ivme",
       "30° eğimli düzlemde 2 kg'lık blok kayıyor, sürtünme katsayısı 0,2. İvmeyi bulurken normal kuvveti nasıl yazmalıyım? (g = 10 m/s²)",
       media("fizik.png"),
     );
-    exclaim(incline, ["can", "deniz"]);
-    const lists = ask(
+    await exclaim(incline, ["can", "deniz"]);
+    const lists = await ask(
       "zeynep",
       "Yazılım",
       "Python'da liste kopyalama neden orijinali de değiştiriyor?",
       "b = a yazıp b'ye eleman eklediğimde a da değişiyor. Ayrı bir kopya nasıl alırım?",
       media("yazilim.png"),
     );
-    const benzene = ask(
+    const benzene = await ask(
       "can",
       "Kimya",
       "Benzen halkasında rezonans",
       "Benzenin neden üç çift bağlı tek bir yapı yerine rezonans yapılarıyla gösterildiğini anlamadım.",
       media("kimya.png"),
     );
-    const osmosis = ask(
+    const osmosis = await ask(
       "deniz",
       "Biyoloji",
       "Hücre zarından madde geçişi: osmoz mu difüzyon mu?",
       "Bitki hücresini tuzlu suya koyunca ne olur? Videodaki deneyde hücrelerin neden büzüştüğünü açıklayabilir misiniz?",
       media("deney.mp4"),
     );
-    const freeFall = ask(
+    const freeFall = await ask(
       "elif",
       "Fizik",
       "Serbest düşmede geçen süre",
       "80 m yükseklikten serbest bırakılan bir cisim kaç saniyede yere düşer? (g = 10 m/s²)",
     );
-    const derivative = ask(
+    const derivative = await ask(
       "mert",
       "Matematik",
       "Türev: çarpımın türevi",
       "f(x) = x²·sin x fonksiyonunun türevini alırken hangi kuralı kullanmalıyım?",
     );
-    const scopes = ask(
+    const scopes = await ask(
       "can",
       "Yazılım",
       "JavaScript'te let ile var farkı",
       "Döngü içinde setTimeout kullanınca var ile hep aynı sayı yazılıyor, let ile doğru çalışıyor. Neden?",
     );
-    const moles = ask(
+    const moles = await ask(
       "zeynep",
       "Kimya",
       "Mol hesabı",
       "11 g CO₂ kaç moldür? Mol kütlesini nasıl bulacağımı adım adım anlatır mısınız?",
     );
-    const division = ask(
+    const division = await ask(
       "deniz",
       "Biyoloji",
       "Mitoz ve mayoz farkı",
       "Kromozom sayısı hangi bölünmede yarıya iniyor, hangisinde aynı kalıyor?",
     );
 
-    const discriminant = answer(
+    const discriminant = await answer(
       "mert",
       parabola,
       "Δ = b² − 4ac = 36 − 4k > 0 olmalı, buradan 4k < 36 ve k < 9 çıkar. Yani k ∈ (−∞, 9).",
     );
-    answer(
+    await answer(
       "deniz",
       parabola,
       "Grafikte düşünürsen parabolün x eksenini iki noktada kesmesi demek bu.",
     );
-    likes(parabola, discriminant.id, ["elif", "deniz", "zeynep"]);
-    store.markNotificationsRead(who("elif").id);
+    await likes(parabola, discriminant.id, ["elif", "deniz", "zeynep"]);
+    await store.markNotificationsRead(who("elif").id);
 
-    const normal = answer(
+    const normal = await answer(
       "elif",
       incline,
       "Normal kuvvet N = mg·cos30° olur, sürtünme f = μN. Net kuvvet mg·sin30° − f.",
     );
-    const solution = answer(
+    const solution = await answer(
       "zeynep",
       incline,
       "a = g(sin30° − μ·cos30°) = 10·(0,5 − 0,2·0,866) ≈ 3,27 m/s². Adımları kağıda yazdım, görsele bak.",
       media("cozum.png"),
     );
-    answer("can", incline, "Ben de aynı soruda takılmıştım, açıklamalar için teşekkürler!");
-    likes(incline, solution.id, ["mert", "elif", "can", "deniz"]);
-    likes(incline, normal.id, ["mert"]);
+    await answer("can", incline, "Ben de aynı soruda takılmıştım, açıklamalar için teşekkürler!");
+    await likes(incline, solution.id, ["mert", "elif", "can", "deniz"]);
+    await likes(incline, normal.id, ["mert"]);
     later(40);
-    store.solvePost(incline.id, solution.id, who("mert").id);
+    await store.solvePost(incline.id, solution.id, who("mert").id);
 
-    const copy = answer(
+    const copy = await answer(
       "can",
       lists,
       "b = a.copy() ya da b = list(a) kullan. b = a sadece aynı listeye ikinci bir isim verir.",
     );
-    likes(lists, copy.id, ["zeynep", "elif"]);
-    exclaim(benzene, ["elif"]);
-    answer(
+    await likes(lists, copy.id, ["zeynep", "elif"]);
+    await exclaim(benzene, ["elif"]);
+    await answer(
       "zeynep",
       benzene,
       "π elektronları halka boyunca dağılmış (delokalize). Bütün C–C bağ uzunlukları eşit ölçülüyor, bu yüzden tek bir yapı yetmiyor.",
     );
-    exclaim(osmosis, ["mert"]);
-    const plasmolysis = answer(
+    await exclaim(osmosis, ["mert"]);
+    const plasmolysis = await answer(
       "elif",
       osmosis,
       "Tuzlu su hücreye göre hipertonik; su osmozla hücreden dışarı çıkar ve zar çeperden ayrılır. Buna plazmoliz denir.",
     );
-    likes(osmosis, plasmolysis.id, ["deniz", "mert"]);
-    const fall = answer("mert", freeFall, "h = ½·g·t² ⇒ 80 = 5t² ⇒ t² = 16 ⇒ t = 4 s.");
-    likes(freeFall, fall.id, ["elif"]);
-    answer(
+    await likes(osmosis, plasmolysis.id, ["deniz", "mert"]);
+    const fall = await answer("mert", freeFall, "h = ½·g·t² ⇒ 80 = 5t² ⇒ t² = 16 ⇒ t = 4 s.");
+    await likes(freeFall, fall.id, ["elif"]);
+    await answer(
       "zeynep",
       scopes,
       "var fonksiyon kapsamlıdır, döngünün bütün turları aynı değişkeni paylaşır. let her turda yeni bir bağlama oluşturur.",
     );
 
-    votes(parabola, ["mert", "zeynep", "deniz"]);
-    votes(incline, ["elif", "zeynep", "can", "deniz", "selin"]);
-    votes(lists, ["can", "elif"]);
-    votes(benzene, ["zeynep"], ["deniz"]);
-    votes(osmosis, ["elif", "mert", "zeynep"]);
-    votes(freeFall, ["mert"]);
-    votes(derivative, ["elif", "deniz"]);
-    votes(scopes, ["zeynep"]);
-    votes(moles, [], ["can"]);
-    votes(division, ["elif"]);
+    await votes(parabola, ["mert", "zeynep", "deniz"]);
+    await votes(incline, ["elif", "zeynep", "can", "deniz", "selin"]);
+    await votes(lists, ["can", "elif"]);
+    await votes(benzene, ["zeynep"], ["deniz"]);
+    await votes(osmosis, ["elif", "mert", "zeynep"]);
+    await votes(freeFall, ["mert"]);
+    await votes(derivative, ["elif", "deniz"]);
+    await votes(scopes, ["zeynep"]);
+    await votes(moles, [], ["can"]);
+    await votes(division, ["elif"]);
 
     const follow = (from: string, to: string) => store.toggleFollow(who(from).id, who(to).id);
-    follow("elif", "mert");
-    follow("elif", "zeynep");
-    follow("mert", "elif");
-    follow("zeynep", "elif");
-    follow("can", "zeynep");
-    follow("deniz", "elif");
+    await follow("elif", "mert");
+    await follow("elif", "zeynep");
+    await follow("mert", "elif");
+    await follow("zeynep", "elif");
+    await follow("can", "zeynep");
+    await follow("deniz", "elif");
 
     const say = (from: string, to: string, content: string) => {
       later(6);
@@ -338,22 +338,26 @@ export async function seedDemoData(ctx: HostContext): Promise<void> {
         content,
       );
     };
-    say("mert", "elif", "Selam Elif, eğik düzlem sorusuna yazdığın açıklama çok işime yaradı!");
-    say("elif", "mert", "Rica ederim 😊 Türev sorusuna da bakacağım.");
-    say("mert", "elif", "Süper, yarınki fizik sınavına birlikte çalışalım mı?");
-    store.markMessagesRead(who("elif").id, who("mert").id);
-    say("elif", "mert", "Olur, kütüphanede buluşalım.");
-    store.markMessagesRead(who("mert").id, who("elif").id);
-    say("mert", "elif", "Saat 4 uygun mu?");
-    say("zeynep", "elif", "Mol sorusuna bir göz atabilir misin? 🙏");
-    say("can", "deniz", "Biyoloji notlarını paylaşabilir misin?");
+    await say(
+      "mert",
+      "elif",
+      "Selam Elif, eğik düzlem sorusuna yazdığın açıklama çok işime yaradı!",
+    );
+    await say("elif", "mert", "Rica ederim 😊 Türev sorusuna da bakacağım.");
+    await say("mert", "elif", "Süper, yarınki fizik sınavına birlikte çalışalım mı?");
+    await store.markMessagesRead(who("elif").id, who("mert").id);
+    await say("elif", "mert", "Olur, kütüphanede buluşalım.");
+    await store.markMessagesRead(who("mert").id, who("elif").id);
+    await say("mert", "elif", "Saat 4 uygun mu?");
+    await say("zeynep", "elif", "Mol sorusuna bir göz atabilir misin? 🙏");
+    await say("can", "deniz", "Biyoloji notlarını paylaşabilir misin?");
 
     later(30);
-    store.warnUser(
+    await store.warnUser(
       who("selin"),
       who("can").id,
       "Konu dışı ve tekrar eden yorumlar.",
       "3 uyarı sınırına ulaşıldı.",
     );
-  })();
+  });
 }

@@ -30,6 +30,15 @@ describe("settings", () => {
     expect(() => settingsFromEnv({ KORVU_ACCESS_TOKEN_TTL_SECONDS: "0" })).toThrow();
     expect(() => settingsFromEnv({ KORVU_PORT: "abc" })).toThrow();
   });
+
+  it("runs on PostgreSQL only when given a postgres:// address", () => {
+    expect(settingsFromEnv({}).databaseUrl).toBeUndefined();
+    const url = "postgres://korvu@127.0.0.1:5432/korvu";
+    expect(settingsFromEnv({ KORVU_DATABASE_URL: ` ${url} ` }).databaseUrl).toBe(url);
+    expect(() => settingsFromEnv({ KORVU_DATABASE_URL: "mysql://korvu@db/korvu" })).toThrow(
+      /postgres:\/\//,
+    );
+  });
 });
 
 describe("host", () => {
@@ -37,7 +46,7 @@ describe("host", () => {
     const dataDir = mkdtempSync(join(tmpdir(), "korvu-restart-"));
     try {
       const first = await startTestHost({ dataDir });
-      createAccount(first.ctx.db, {
+      await createAccount(first.ctx.engine, {
         email: "kalici@korvu.test",
         name: "Kalıcı",
         password: "KalıcıSifre2026",
@@ -48,7 +57,9 @@ describe("host", () => {
 
       const second = await startTestHost({ dataDir });
       try {
-        expect(findAccountByEmail(second.ctx.db, "kalici@korvu.test")?.name).toBe("Kalıcı");
+        expect((await findAccountByEmail(second.ctx.engine, "kalici@korvu.test"))?.name).toBe(
+          "Kalıcı",
+        );
         const me = await fetch(`${second.url}/api/auth/me`, {
           headers: { Authorization: `Bearer ${tokens.accessToken}` },
         });
@@ -148,21 +159,21 @@ describe("demo data", () => {
     const dataDir = mkdtempSync(join(tmpdir(), "korvu-seed-"));
     try {
       const first = await startTestHost({ dataDir, seed: true });
-      const count = () =>
-        (first.ctx.db.prepare("SELECT COUNT(*) AS n FROM accounts").get() as { n: number }).n;
-      const seeded = count();
+      const count = async () =>
+        (await first.ctx.engine.get<{ n: number }>("SELECT COUNT(*) AS n FROM accounts"))?.n;
+      const seeded = await count();
       expect(seeded).toBeGreaterThan(3);
-      const { email } = first.ctx.db.prepare("SELECT email FROM accounts LIMIT 1").get() as {
-        email: string;
-      };
+      const { email } = (await first.ctx.engine.get<{ email: string }>(
+        "SELECT email FROM accounts LIMIT 1",
+      )) as { email: string };
       await signInForTest(first.url, email, first.ctx.settings.demoPassword);
       await first.close();
       const second = await startTestHost({ dataDir, seed: true });
       try {
-        const again = second.ctx.db.prepare("SELECT COUNT(*) AS n FROM accounts").get() as {
-          n: number;
-        };
-        expect(again.n).toBe(seeded);
+        const again = await second.ctx.engine.get<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM accounts",
+        );
+        expect(again?.n).toBe(seeded);
       } finally {
         await second.close();
       }

@@ -36,12 +36,12 @@ function api(url: string, token: string) {
 
 describe("a host killed during writes", () => {
   it("keeps every acknowledged write and an intact database", async () => {
-    const ctx = openHostContext({ ...settingsFromEnv({}), dataDir });
+    const ctx = await openHostContext({ ...settingsFromEnv({}), dataDir });
     const emails = Array.from({ length: writers }, (_, i) => `yazan${i}@korvu.test`);
     for (const email of emails) {
-      createAccount(ctx.db, { email, name: email, password, accountType: "OGRENCI" });
+      await createAccount(ctx.engine, { email, name: email, password, accountType: "OGRENCI" });
     }
-    ctx.db.close();
+    await ctx.engine.close();
 
     const unlimited = { KORVU_MESSAGES_PER_MINUTE: "0", KORVU_POSTS_PER_MINUTE: "0" };
     const first = await startHostProcess(dataDir, unlimited);

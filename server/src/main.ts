@@ -5,13 +5,13 @@ import { seedIfEmpty } from "./seeding";
 import { defaultDemoPassword, settingsFromEnv } from "./settings";
 
 const settings = settingsFromEnv();
-const ctx = openHostContext(settings);
+const ctx = await openHostContext(settings);
 if (await seedIfEmpty(ctx)) console.log(`Seeded demo data in ${settings.dataDir}`);
 const app = await buildApp(ctx);
 
 const shutdown = async () => {
   await app.close();
-  ctx.db.close();
+  await ctx.engine.close();
   process.exit(0);
 };
 process.once("SIGINT", shutdown);

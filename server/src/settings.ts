@@ -7,6 +7,8 @@ export interface HostSettings {
   port: number;
   /** Holds the SQLite file, the published builds and (by default) the uploaded files. */
   dataDir: string;
+  /** A postgres:// address: the host then keeps its data there instead of its SQLite file. */
+  databaseUrl?: string;
   /** The uploaded files, one folder that every host process shares; else the data folder's. */
   uploadDir?: string;
   /** The built app served at "/"; absent when only the API is wanted (unit tests). */
@@ -129,11 +131,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): HostSetti
   const port = intSetting(env, "KORVU_PORT", 8787);
   const ownOrigin = `http://localhost:${port}`;
   const uploadDir = env.KORVU_UPLOAD_DIR?.trim();
+  const databaseUrl = env.KORVU_DATABASE_URL?.trim();
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error("KORVU_DATABASE_URL must be a postgres:// address");
+  }
   return {
     host: env.KORVU_HOST?.trim() || "localhost",
     port,
     dataDir: resolve(env.KORVU_DATA_DIR?.trim() || "data"),
     uploadDir: uploadDir ? resolve(uploadDir) : undefined,
+    databaseUrl: databaseUrl || undefined,
     appDir: resolve(env.KORVU_APP_DIR?.trim() || "dist"),
     trustedProxies: listSetting(env, "KORVU_TRUSTED_PROXIES", []),
     webOrigins: listSetting(env, "KORVU_WEB_ORIGINS", [ownOrigin]).map((origin) =>

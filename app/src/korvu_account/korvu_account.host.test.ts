@@ -45,7 +45,7 @@ beforeEach(async () => {
     now: () => clock,
     env: { accessTokenTtlSeconds: accessTtlSeconds },
   });
-  createAccount(host.ctx.db, {
+  await createAccount(host.ctx.engine, {
     email,
     name: "Ela",
     password,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppThemeMode } from "../app_theme";
 import { ThemeController } from "../theme_controller";
-import { MemoryPreferences, setPreferences } from "./preferences";
+import { MemoryPreferences } from "./preferences";
 
 // Native only once the tests run: the preferences adapter is picked when it is imported.
 const bars = vi.hoisted(() => ({ native: false, styles: [] as string[] }));
@@ -21,13 +21,12 @@ vi.mock("@capacitor/core", async (original) => {
 
 describe("the Android shell's system bars", () => {
   beforeEach(() => {
-    setPreferences(new MemoryPreferences());
     styles.length = 0;
     bars.native = true;
   });
 
   it("take light icons on the six dark palettes and dark icons on kağıt", async () => {
-    const controller = new ThemeController();
+    const controller = new ThemeController(new MemoryPreferences());
     const expected: Record<string, string> = {
       blueprint: "DARK",
       nova: "DARK",
@@ -54,14 +53,13 @@ describe("the Android shell's system bars", () => {
     ["kagit", "LIGHT"],
     ["okyanus", "DARK"],
   ])("are set from the saved palette (%s) at start", async (saved, style) => {
-    setPreferences(new MemoryPreferences({ theme_mode: saved }));
-    await new ThemeController().loadSaved();
+    await new ThemeController(new MemoryPreferences({ theme_mode: saved })).loadSaved();
     expect(styles).toEqual([style]);
   });
 
   it("are left alone in a browser", async () => {
     bars.native = false;
-    await new ThemeController().setMode(AppThemeMode.kagit);
+    await new ThemeController(new MemoryPreferences()).setMode(AppThemeMode.kagit);
     expect(styles).toEqual([]);
   });
 });

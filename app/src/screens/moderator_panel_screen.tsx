@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { useAppStateRead } from "../app_state/app_state_provider";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import type { BanRecord, ModeratorActionResult, StudentUser } from "../models";
@@ -10,6 +10,7 @@ import { PageAppBar } from "../views/page_app_bar";
 import { BansTab } from "./moderator_panel/bans_tab";
 import { askReason, confirmBan, showWarningHistory } from "./moderator_panel/moderation_dialogs";
 import { moderationCandidates } from "./moderator_panel/moderation_rules";
+import { useSwipePages } from "./moderator_panel/swipe_pages";
 import { UsersTab } from "./moderator_panel/users_tab";
 
 const tabNames = ["Kullanıcılar", "Yasaklamalar"] as const;
@@ -20,13 +21,12 @@ export function ModeratorPanelScreen() {
   const store = useAppStateRead();
   const navigator = useNavigator();
   const isShown = useMounted();
-  const [tab, setTab] = useState(0);
+  const { page: tab, selectPage: selectTab, scrollerProps } = useSwipePages(tabNames.length);
   const [users, setUsers] = useState<StudentUser[]>([]);
   const [bans, setBans] = useState<BanRecord[]>([]);
   const [usersLoading, setUsersLoading] = useState(true);
   const [bansLoading, setBansLoading] = useState(true);
   const [search, setSearch] = useState("");
-  const pages = useRef<HTMLDivElement>(null);
 
   const loadUsers = useCallback(async () => {
     setUsersLoading(true);
@@ -93,19 +93,6 @@ export function ModeratorPanelScreen() {
     await showWarningHistory(navigator, user, warnings);
   };
 
-  // The tab views lie side by side in a snapping scroller, so a swipe moves between them.
-  const selectTab = (index: number) => {
-    setTab(index);
-    const scroller = pages.current;
-    scroller?.scrollTo?.({ left: index * scroller.clientWidth, behavior: "smooth" });
-  };
-  const onPagesScroll = () => {
-    const scroller = pages.current;
-    if (!scroller || scroller.clientWidth === 0) return;
-    const index = Math.round(scroller.scrollLeft / scroller.clientWidth);
-    if (index !== tab && index >= 0 && index < tabNames.length) setTab(index);
-  };
-
   const filtered = moderationCandidates(users, store.currentUser?.id, search);
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
@@ -132,9 +119,9 @@ export function ModeratorPanelScreen() {
           />
         ))}
       </Tabs>
+      {/* The tab views lie side by side in a snapping scroller, so a swipe moves between them. */}
       <Box
-        ref={pages}
-        onScroll={onPagesScroll}
+        {...scrollerProps}
         sx={{
           flex: 1,
           minHeight: 0,

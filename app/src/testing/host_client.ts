@@ -37,7 +37,7 @@ export async function signInStudent(
   email: string,
   name: string,
 ): Promise<HostStudent> {
-  createAccount(host.ctx.db, {
+  await createAccount(host.ctx.engine, {
     email,
     name,
     password,

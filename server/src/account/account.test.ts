@@ -23,7 +23,7 @@ afterAll(() => rmSync(files, { recursive: true, force: true }));
 
 beforeEach(async () => {
   host = await startTestHost();
-  createAccount(host.ctx.db, {
+  await createAccount(host.ctx.engine, {
     email: "ayse@korvu.test",
     name: "Ayşe",
     password,
@@ -34,7 +34,7 @@ beforeEach(async () => {
     avatarFile: join(files, "ayse.png"),
     linkedAddresses: ["ayse.okul@korvu.test"],
   });
-  createAccount(host.ctx.db, {
+  await createAccount(host.ctx.engine, {
     email: "mert@korvu.test",
     name: "Mert",
     password,
@@ -186,7 +186,7 @@ describe("password change", () => {
   it("limits password change attempts per minute like the sign-in form", async () => {
     const limitedHost = await startTestHost({ env: { signInRateLimit: 2 } });
     try {
-      createAccount(limitedHost.ctx.db, {
+      await createAccount(limitedHost.ctx.engine, {
         email: "deneme@korvu.test",
         name: "Deneme",
         password,

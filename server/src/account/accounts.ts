@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { Db } from "../db/database";
+import { inTransaction, type SqlSession } from "../db/engine";
 import { hashPassword } from "./passwords";
 
 export type AccountType = "OGRENCI" | "BIREYSEL" | string;
@@ -66,73 +66,85 @@ function fromRow(row: AccountRow): AccountRecord {
 }
 
 /** Creates an account with its linked addresses in one transaction; gives its id. */
-export function createAccount(db: Db, account: NewAccount, createdAt: number = Date.now()): string {
+export async function createAccount(
+  db: SqlSession,
+  account: NewAccount,
+  createdAt: number = Date.now(),
+): Promise<string> {
   const id = randomUUID();
   const email = normalizeEmail(account.email);
   const passwordHash = hashPassword(account.password);
-  db.transaction(() => {
-    db.prepare(
+  await inTransaction(db, async (tx) => {
+    await tx.run(
       `INSERT INTO accounts (id, email, name, password_hash, account_type, school_name,
          grade_level, e_kimlik, avatar_file, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      email,
-      account.name,
-      passwordHash,
-      account.accountType,
-      account.schoolName ?? null,
-      account.gradeLevel ?? null,
-      account.eKimlik ?? null,
-      account.avatarFile ?? null,
-      createdAt,
-    );
-    const insertAddress = db.prepare(
-      "INSERT INTO account_addresses (account_id, position, address) VALUES (?, ?, ?)",
+      [
+        id,
+        email,
+        account.name,
+        passwordHash,
+        account.accountType,
+        account.schoolName ?? null,
+        account.gradeLevel ?? null,
+        account.eKimlik ?? null,
+        account.avatarFile ?? null,
+        createdAt,
+      ],
     );
     const others = (account.linkedAddresses ?? [])
       .map(normalizeEmail)
       .filter((address, index, all) => address !== email && all.indexOf(address) === index);
-    [email, ...others].forEach((address, position) => {
-      insertAddress.run(id, position, address);
-    });
-  })();
+    for (const [position, address] of [email, ...others].entries()) {
+      await tx.run(
+        "INSERT INTO account_addresses (account_id, position, address) VALUES (?, ?, ?)",
+        [id, position, address],
+      );
+    }
+  });
   return id;
 }
 
-export function findAccountById(db: Db, id: string): AccountRecord | null {
-  const row = db.prepare(`SELECT ${accountColumns} FROM accounts WHERE id = ?`).get(id) as
-    | AccountRow
-    | undefined;
+export async function findAccountById(db: SqlSession, id: string): Promise<AccountRecord | null> {
+  const row = await db.get<AccountRow>(`SELECT ${accountColumns} FROM accounts WHERE id = ?`, [id]);
   return row ? fromRow(row) : null;
 }
 
-export function findAccountByEmail(db: Db, email: string): AccountRecord | null {
-  const row = db
-    .prepare(`SELECT ${accountColumns} FROM accounts WHERE email = ?`)
-    .get(normalizeEmail(email)) as AccountRow | undefined;
+export async function findAccountByEmail(
+  db: SqlSession,
+  email: string,
+): Promise<AccountRecord | null> {
+  const row = await db.get<AccountRow>(`SELECT ${accountColumns} FROM accounts WHERE email = ?`, [
+    normalizeEmail(email),
+  ]);
   return row ? fromRow(row) : null;
 }
 
-export function passwordHashOf(db: Db, id: string): string | null {
-  const row = db.prepare("SELECT password_hash FROM accounts WHERE id = ?").get(id) as
-    | { password_hash: string }
-    | undefined;
+export async function passwordHashOf(db: SqlSession, id: string): Promise<string | null> {
+  const row = await db.get<{ password_hash: string }>(
+    "SELECT password_hash FROM accounts WHERE id = ?",
+    [id],
+  );
   return row?.password_hash ?? null;
 }
 
-export function setPasswordHash(db: Db, id: string, passwordHash: string): void {
-  db.prepare("UPDATE accounts SET password_hash = ? WHERE id = ?").run(passwordHash, id);
+export async function setPasswordHash(
+  db: SqlSession,
+  id: string,
+  passwordHash: string,
+): Promise<void> {
+  await db.run("UPDATE accounts SET password_hash = ? WHERE id = ?", [passwordHash, id]);
 }
 
 /** Every address of the account, the sign-in address first. */
-export function linkedAddressesOf(db: Db, id: string): string[] {
-  const rows = db
-    .prepare("SELECT address FROM account_addresses WHERE account_id = ? ORDER BY position")
-    .all(id) as { address: string }[];
+export async function linkedAddressesOf(db: SqlSession, id: string): Promise<string[]> {
+  const rows = await db.all<{ address: string }>(
+    "SELECT address FROM account_addresses WHERE account_id = ? ORDER BY position",
+    [id],
+  );
   return rows.map((row) => row.address);
 }
 
-export function countAccounts(db: Db): number {
-  return (db.prepare("SELECT COUNT(*) AS n FROM accounts").get() as { n: number }).n;
+export async function countAccounts(db: SqlSession): Promise<number> {
+  return (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM accounts"))?.n ?? 0;
 }

@@ -42,31 +42,33 @@ const sessionOfRequest = new WeakMap<FastifyRequest, BearerSession | null>();
  * Looks the bearer token up: it must exist, be unexpired and unrevoked, in a live sign-in.
  * The answer is kept for the rest of the request.
  */
-export function findBearerSession(ctx: HostContext, request: FastifyRequest): BearerSession | null {
+export async function findBearerSession(
+  ctx: HostContext,
+  request: FastifyRequest,
+): Promise<BearerSession | null> {
   const known = sessionOfRequest.get(request);
   if (known !== undefined) return known;
-  const session = lookUpBearerSession(ctx, request);
+  const session = await lookUpBearerSession(ctx, request);
   sessionOfRequest.set(request, session);
   return session;
 }
 
 /** The bearer token looked up afresh, for a long request that checks it again later. */
-export function lookUpBearerSession(
+export async function lookUpBearerSession(
   ctx: HostContext,
   request: FastifyRequest,
-): BearerSession | null {
+): Promise<BearerSession | null> {
   const token = bearerToken(request);
   if (!token) return null;
-  const row = ctx.db
-    .prepare(
-      `SELECT t.grant_id, a.id, a.email, a.name, a.account_type, a.school_name, a.grade_level
+  const row = await ctx.engine.get<SessionRow>(
+    `SELECT t.grant_id, a.id, a.email, a.name, a.account_type, a.school_name, a.grade_level
          FROM oauth_access_tokens t
          JOIN oauth_grants g ON g.id = t.grant_id
          JOIN accounts a ON a.id = g.account_id
         WHERE t.token_hash = ? AND t.revoked_at IS NULL AND g.revoked_at IS NULL
           AND t.expires_at > ?`,
-    )
-    .get(secretHash(token), ctx.now()) as SessionRow | undefined;
+    [secretHash(token), ctx.now()],
+  );
   if (!row) return null;
   return {
     grantId: row.grant_id,
@@ -98,7 +100,7 @@ export async function requireAccount(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<AuthenticatedAccount | null> {
-  const session = findBearerSession(ctx, request);
+  const session = await findBearerSession(ctx, request);
   if (!session) {
     sendUnauthenticated(reply);
     return null;

@@ -35,7 +35,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: HostConte
   app.get("/api/auth/me", async (request, reply) => {
     const caller = await requireAccount(ctx, request, reply);
     if (!caller) return reply;
-    const account = findAccountById(ctx.db, caller.id);
+    const account = await findAccountById(ctx.engine, caller.id);
     if (!account) return sendUnauthenticated(reply);
     const isStudent = account.accountType === "OGRENCI";
     return reply.header("Cache-Control", "no-store").send({
@@ -49,7 +49,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: HostConte
       studentProfile: isStudent
         ? { schoolName: account.schoolName, gradeLevel: account.gradeLevel }
         : null,
-      linkedIdentities: linkedAddressesOf(ctx.db, account.id).map((address) => ({
+      linkedIdentities: (await linkedAddressesOf(ctx.engine, account.id)).map((address) => ({
         ekorvuAddress: address,
       })),
     });
@@ -58,7 +58,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: HostConte
   app.get("/api/apps/connected", async (request, reply) => {
     const caller = await requireAccount(ctx, request, reply);
     if (!caller) return reply;
-    const apps = connectionsOf(ctx.db, caller.id).map((row) => ({
+    const apps = (await connectionsOf(ctx.engine, caller.id)).map((row) => ({
       name: findClient(row.client_id)?.name ?? row.client_id,
       grantedAt: new Date(row.last_granted_at).toISOString(),
     }));
@@ -71,7 +71,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: HostConte
     "/api/account/password",
     { config: { rateLimit: passwordRateLimit } },
     async (request, reply) => {
-      const session = findBearerSession(ctx, request);
+      const session = await findBearerSession(ctx, request);
       if (!session) return sendUnauthenticated(reply);
       const body = request.body as Record<string, unknown> | null | undefined;
       const current = body && typeof body === "object" ? body.currentPassword : undefined;
@@ -93,17 +93,17 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: HostConte
         });
       }
       const accountId = session.account.id;
-      if (!(await verifyPassword(current, passwordHashOf(ctx.db, accountId)))) {
+      if (!(await verifyPassword(current, await passwordHashOf(ctx.engine, accountId)))) {
         return reply
           .code(400)
           .send({ error: "INVALID_CREDENTIALS", message: "Mevcut şifre yanlış." });
       }
       const newHash = await hashPasswordAsync(next);
       // Whoever knew the old password may hold other sign-ins: they end, this one stays.
-      ctx.db.transaction(() => {
-        setPasswordHash(ctx.db, accountId, newHash);
-        revokeOtherGrants(ctx.db, accountId, session.grantId, ctx.now());
-      })();
+      await ctx.engine.transaction(async (tx) => {
+        await setPasswordHash(tx, accountId, newHash);
+        await revokeOtherGrants(tx, accountId, session.grantId, ctx.now());
+      });
       return reply.code(200).send({ success: true });
     },
   );
@@ -111,7 +111,9 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: HostConte
   app.get(`/api${avatarPath}`, async (request, reply) => {
     const caller = await requireAccount(ctx, request, reply);
     if (!caller) return reply;
-    const picture = avatarFileOf(findAccountById(ctx.db, caller.id)?.avatarFile ?? null);
+    const picture = avatarFileOf(
+      (await findAccountById(ctx.engine, caller.id))?.avatarFile ?? null,
+    );
     if (!picture) {
       return reply.code(404).send({ error: "NOT_FOUND", message: "Profil resmi bulunamadı." });
     }

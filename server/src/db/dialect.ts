@@ -18,6 +18,11 @@ export interface Dialect {
    * the file's write lock from their start; PostgreSQL's lock the rows they name.
    */
   forUpdate: string;
+  /**
+   * What orders rows written in the same millisecond: SQLite's row numbers follow insertion;
+   * PostgreSQL has none, so the given key column decides.
+   */
+  insertionOrder: (keyColumn: string) => string;
 }
 
 const sqlite: Dialect = {
@@ -26,6 +31,7 @@ const sqlite: Dialect = {
   idsOf: (placeholder) => `SELECT value FROM json_each(${placeholder})`,
   returningId: "",
   forUpdate: "",
+  insertionOrder: () => "rowid",
 };
 
 const postgres: Dialect = {
@@ -35,6 +41,7 @@ const postgres: Dialect = {
     `SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(${placeholder} AS json))`,
   returningId: " RETURNING id",
   forUpdate: " FOR UPDATE",
+  insertionOrder: (keyColumn) => keyColumn,
 };
 
 export const dialects: Record<EngineKind, Dialect> = { sqlite, postgres };

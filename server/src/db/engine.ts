@@ -36,6 +36,11 @@ export interface SqlEngine extends SqlSession {
   close(): Promise<void>;
 }
 
+/** Runs `work` in a transaction of its own, or in the one `db` already is. */
+export function inTransaction<T>(db: SqlSession, work: (tx: SqlSession) => Promise<T>): Promise<T> {
+  return "transaction" in db ? (db as SqlEngine).transaction(work) : work(db);
+}
+
 /** One schema step, the same on both engines. Steps run once, in order, each in a transaction. */
 export interface EngineMigration {
   version: number;
@@ -49,15 +54,29 @@ function checkedChannel(channel: string): string {
   return channel;
 }
 
+/** Statements kept prepared per connection; past this many texts the oldest go. */
+const preparedLimit = 500;
+
 function sqliteSession(db: Database.Database): SqlSession {
+  // Preparing costs more than most of the host's reads, so each text is prepared once.
+  const prepared = new Map<string, Database.Statement>();
+  const statement = (sql: string) => {
+    let found = prepared.get(sql);
+    if (!found) {
+      found = db.prepare(sql);
+      prepared.set(sql, found);
+      if (prepared.size > preparedLimit) prepared.delete(prepared.keys().next().value as string);
+    }
+    return found;
+  };
   return {
     dialect: dialects.sqlite,
     all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
-      db.prepare(sql).all(...params) as T[],
+      statement(sql).all(...params) as T[],
     get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
-      db.prepare(sql).get(...params) as T | undefined,
-    run: async (sql, params = []) => db.prepare(sql).run(...params).changes,
-    insert: async (sql, params = []) => Number(db.prepare(sql).run(...params).lastInsertRowid),
+      statement(sql).get(...params) as T | undefined,
+    run: async (sql, params = []) => statement(sql).run(...params).changes,
+    insert: async (sql, params = []) => Number(statement(sql).run(...params).lastInsertRowid),
     exec: async (script) => {
       db.exec(script);
     },
@@ -224,7 +243,12 @@ function postgresListener(connectionString: string) {
         set.delete(listener);
         if (set.size > 0) return;
         channels.delete(name);
-        await client?.query(`UNLISTEN ${name}`);
+        try {
+          await client?.query(`UNLISTEN ${name}`);
+        } catch (error) {
+          // A connection that closes meanwhile listens to nothing any more.
+          if (!closed) throw error;
+        }
       };
     },
     close: async () => {

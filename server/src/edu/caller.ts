@@ -1,19 +1,20 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { requireAccount } from "../account/authenticate";
-import type { HostContext } from "../context";
+import { countsAcrossProcesses, type HostContext } from "../context";
+import { WindowCounts } from "../db/window_counts";
 import { forbidden, HttpError } from "./input";
 import { EduStore } from "./store";
 import type { EduBan, EduMember } from "./store_records";
-import { WriteLimiter } from "./write_limits";
+import { SharedWriteLimiter, type StudentWriteLimiter, WriteLimiter } from "./write_limits";
 
 const storeOfContext = new WeakMap<HostContext, EduStore>();
-const limiterOfContext = new WeakMap<HostContext, WriteLimiter>();
+const limiterOfContext = new WeakMap<HostContext, StudentWriteLimiter>();
 
-/** The one store of a host, so that its prepared statements are made once. */
+/** The one store of a host. */
 export function hostStore(ctx: HostContext): EduStore {
   let store = storeOfContext.get(ctx);
   if (!store) {
-    store = new EduStore(ctx.db, ctx.now);
+    store = new EduStore(ctx.engine, ctx.now);
     storeOfContext.set(ctx, store);
   }
   return store;
@@ -23,11 +24,16 @@ export function bannedMessage(ban: EduBan): string {
   return `Hesabınız KorvuEdu'dan kalıcı olarak yasaklandı. Sebep: ${ban.reason}`;
 }
 
-/** The one write limiter of a host: limits hold across every route. */
-export function hostLimiter(ctx: HostContext): WriteLimiter {
+/**
+ * The one write limiter of a host: limits hold across every route, and on PostgreSQL across
+ * every process (counted in the database); SQLite's one process counts in memory.
+ */
+export function hostLimiter(ctx: HostContext): StudentWriteLimiter {
   let limiter = limiterOfContext.get(ctx);
   if (!limiter) {
-    limiter = new WriteLimiter(ctx.settings.writeLimits, ctx.now);
+    limiter = countsAcrossProcesses(ctx)
+      ? new SharedWriteLimiter(ctx.settings.writeLimits, new WindowCounts(ctx.engine, ctx.now))
+      : new WriteLimiter(ctx.settings.writeLimits, ctx.now);
     limiterOfContext.set(ctx, limiter);
   }
   return limiter;
@@ -45,9 +51,9 @@ export async function callerProfile(
   const account = await requireAccount(ctx, request, reply);
   if (!account) return null;
   const store = hostStore(ctx);
-  const ban = store.banFor(account.id, account.email);
+  const ban = await store.banFor(account.id, account.email);
   if (ban) throw new HttpError(403, bannedMessage(ban), { banned: true });
-  const profile = store.memberOfAccount(account.id);
+  const profile = await store.memberOfAccount(account.id);
   if (!profile) throw forbidden("KorvuEdu profili bulunamadı. Lütfen uygulamayı yeniden açın.");
   return profile;
 }

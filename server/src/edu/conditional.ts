@@ -2,12 +2,18 @@ import { randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ChangeLog } from "./change_log";
 import type { DataTopic } from "./schema";
-import type { EduStore } from "./store";
 
-// A list's answer is decided by the code, its data version and the caller. The process's own
-// mark stands for the code, so that a restarted (perhaps updated) host never answers an old
-// tag, nor a change against a list an older build sent: each phone takes one full list.
-const processMark = randomBytes(6).toString("base64url");
+// A list's answer is decided by the code, its data version and the caller. On SQLite the
+// process's own mark stands for the code, so that a restarted (perhaps updated) host never
+// answers an old tag, nor a change against a list an older build sent: each phone takes one
+// full list. Processes sharing PostgreSQL share their build's mark (answer_mark.ts).
+export const processMark = randomBytes(6).toString("base64url");
+
+/** Where a list's tags come from: the mark of the code and the list's data version. */
+export interface ListVersions {
+  mark: string;
+  dataVersion(topic: DataTopic, scope: number): Promise<number>;
+}
 
 /** One caller's view of one list: posts and users have scope 0, comments the post's id. */
 export interface ListKey {
@@ -26,8 +32,8 @@ export const deltaManipulation = "korvu-delta";
 const deltaLimit = 500;
 
 /** The strong validator of a list's answer for one caller at one version. */
-export function listTag(key: ListKey, version: number): string {
-  return `"${processMark}.${key.topic}.${key.scope}.${version}.${key.callerId}"`;
+export function listTag(mark: string, key: ListKey, version: number): string {
+  return `"${mark}.${key.topic}.${key.scope}.${version}.${key.callerId}"`;
 }
 
 function tagsOf(header: string | undefined): string[] {
@@ -41,8 +47,8 @@ export function matchesTag(header: string | undefined, tag: string): boolean {
 }
 
 /** The version of this caller's list that If-None-Match names, when it names one of ours. */
-function heldVersion(header: string | undefined, key: ListKey): number | undefined {
-  const prefix = `"${processMark}.${key.topic}.${key.scope}.`;
+function heldVersion(header: string | undefined, mark: string, key: ListKey): number | undefined {
+  const prefix = `"${mark}.${key.topic}.${key.scope}.`;
   const suffix = `.${key.callerId}"`;
   for (const tag of tagsOf(header)) {
     if (!tag.startsWith(prefix) || !tag.endsWith(suffix)) continue;
@@ -93,7 +99,7 @@ function positionsIn(order: readonly number[]): (id: number) => number | undefin
 }
 
 /** How a list answers a caller who holds an earlier version: the records that changed since. */
-export type DeltaAnswer = (changedIds: number[]) => string;
+export type DeltaAnswer = (changedIds: number[]) => Promise<string>;
 
 /**
  * Answers a polled list conditionally: the version is read before the list is built, so an
@@ -101,32 +107,32 @@ export type DeltaAnswer = (changedIds: number[]) => string;
  * nothing. With `delta`, a caller who asks for it and holds a version that the change log
  * still reaches gets a 226 with only the changes; everyone else gets the whole list.
  */
-export function conditionalList<T>(
+export async function conditionalList<T>(
   request: FastifyRequest,
   reply: FastifyReply,
-  store: EduStore,
+  lists: ListVersions,
   key: ListKey,
-  build: () => T,
+  build: () => Promise<T>,
   delta?: { log: ChangeLog; answer: DeltaAnswer },
-): T | FastifyReply {
-  const version = store.dataVersion(key.topic, key.scope);
-  const tag = listTag(key, version);
+): Promise<T | FastifyReply> {
+  const version = await lists.dataVersion(key.topic, key.scope);
+  const tag = listTag(lists.mark, key, version);
   reply.header("ETag", tag).header("Cache-Control", "private, no-cache");
   if (delta) reply.header("Vary", "A-IM");
   const held = request.headers["if-none-match"];
   if (matchesTag(held, tag)) return reply.code(304).send();
   if (delta && wantsDelta(request)) {
-    const since = heldVersion(held, key);
+    const since = heldVersion(held, lists.mark, key);
     const changed =
       since !== undefined && since < version
-        ? delta.log.changedSince(key.topic, key.scope, since, deltaLimit)
+        ? await delta.log.changedSince(key.topic, key.scope, since, deltaLimit)
         : null;
     if (changed) {
       return reply
         .code(226)
         .header("IM", deltaManipulation)
         .type("application/json; charset=utf-8")
-        .send(delta.answer(changed));
+        .send(await delta.answer(changed));
     }
   }
   return build();

@@ -383,10 +383,11 @@ describe("comments and solutions", () => {
       commentBody(bob, { imageUrl: picture }),
     );
     expect(created.body.comment.imageUrl).toBe(picture);
-    const stored = host.ctx.db
-      .prepare("SELECT image_url AS url FROM edu_posts WHERE id = ?")
-      .get(postId) as { url: string };
-    expect(stored.url).toBe(`/uploads/${"a".repeat(32)}.png`);
+    const stored = await host.ctx.engine.get<{ url: string }>(
+      "SELECT image_url AS url FROM edu_posts WHERE id = ?",
+      [postId],
+    );
+    expect(stored?.url).toBe(`/uploads/${"a".repeat(32)}.png`);
     const listed = (await alice.get("/posts")).body.posts.find(
       (p: { id: number }) => p.id === postId,
     );

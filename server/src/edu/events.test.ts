@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { changedLists as changed, openEventStream } from "../testing/event_stream";
 import { startTestHost, type TestHost } from "../testing/host_harness";
 import { newUser, type TestUser } from "../testing/test_users";
 import { listsFor } from "./events";
@@ -21,66 +22,7 @@ afterAll(async () => {
   await host?.close();
 });
 
-/** An open event stream and what has come through it so far. */
-interface Stream {
-  status: number;
-  text: () => string;
-  /** Waits until the stream's text satisfies `test` (or fails after a few seconds). */
-  until: (test: (text: string) => boolean) => Promise<string>;
-  close: () => void;
-  /** Settles when the host ends the stream. */
-  ended: Promise<void>;
-}
-
-async function openStream(token: string | null): Promise<Stream> {
-  const abort = new AbortController();
-  const response = await fetch(`${host.url}/api/edu-app/events`, {
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-    signal: abort.signal,
-  });
-  let text = "";
-  const waiters = new Set<() => void>();
-  let ended: Promise<void> = Promise.resolve();
-  if (response.headers.get("content-type")?.startsWith("text/event-stream")) {
-    ended = (async () => {
-      const decoder = new TextDecoder();
-      try {
-        for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
-          text += decoder.decode(chunk, { stream: true });
-          for (const wake of waiters) wake();
-        }
-      } catch {
-        // aborted
-      }
-    })();
-  } else {
-    text = await response.text();
-  }
-  return {
-    status: response.status,
-    text: () => text,
-    until: (test) =>
-      new Promise((resolve, reject) => {
-        const failed = setTimeout(() => reject(new Error(`stream had only: ${text}`)), 5000);
-        const wake = () => {
-          if (!test(text)) return;
-          clearTimeout(failed);
-          waiters.delete(wake);
-          resolve(text);
-        };
-        waiters.add(wake);
-        wake();
-      }),
-    close: () => abort.abort(),
-    ended,
-  };
-}
-
-const changed = (text: string) =>
-  text
-    .split("\n\n")
-    .filter((block) => block.startsWith("event: changed\n"))
-    .map((block) => JSON.parse(block.slice(block.indexOf("data: ") + 6)).lists as string[]);
+const openStream = (token: string | null) => openEventStream(host.url, token);
 
 describe("the live change stream", () => {
   it("refuses a caller without a valid bearer token", async () => {

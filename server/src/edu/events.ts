@@ -1,10 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { lookUpBearerSession } from "../account/authenticate";
-import type { HostContext } from "../context";
+import { countsAcrossProcesses, type HostContext } from "../context";
 import { callerProfile } from "./caller";
 import { type ChangeFeed, ChangeLogFeed } from "./change_feed";
 import { ChangeLog, type ListChange } from "./change_log";
 import { HttpError } from "./input";
+import { processStreamSeats, type StreamSeats, sharedStreamSeats } from "./stream_seats";
 
 const feedOfContext = new WeakMap<HostContext, ChangeFeed>();
 
@@ -12,10 +13,21 @@ const feedOfContext = new WeakMap<HostContext, ChangeFeed>();
 export function hostFeed(ctx: HostContext): ChangeFeed {
   let feed = feedOfContext.get(ctx);
   if (!feed) {
-    feed = new ChangeLogFeed(new ChangeLog(ctx.db));
+    feed = new ChangeLogFeed(new ChangeLog(ctx.engine), ctx.engine);
     feedOfContext.set(ctx, feed);
   }
   return feed;
+}
+
+/**
+ * The seats of a student's streams: on PostgreSQL held in the database for every process, a
+ * seat lasting three heartbeats unless renewed; else counted in this process.
+ */
+function streamSeats(ctx: HostContext): StreamSeats {
+  const perStudent = ctx.settings.eventStreamsPerStudent;
+  if (!countsAcrossProcesses(ctx)) return processStreamSeats(perStudent);
+  const leaseMs = 3 * ctx.settings.eventHeartbeatSeconds * 1000;
+  return sharedStreamSeats(ctx.engine, perStudent, leaseMs, ctx.now);
 }
 
 /** Lists every phone reads; the others are one student's own. */
@@ -44,6 +56,7 @@ const tooManyStreams =
  */
 export async function registerEventRoutes(scope: FastifyInstance, ctx: HostContext): Promise<void> {
   const feed = hostFeed(ctx);
+  const seats = streamSeats(ctx);
   const open = new Map<number, Set<(lists: string[]) => void>>();
   let unsubscribe: (() => void) | undefined;
 
@@ -64,10 +77,9 @@ export async function registerEventRoutes(scope: FastifyInstance, ctx: HostConte
   scope.get("/events", async (request, reply) => {
     const me = await callerProfile(ctx, request, reply);
     if (!me) return reply;
+    const seat = await seats.take(me.id);
+    if (!seat) throw new HttpError(429, tooManyStreams, { error: "RATE_LIMITED" });
     const mine = open.get(me.id) ?? new Set();
-    if (mine.size >= ctx.settings.eventStreamsPerStudent) {
-      throw new HttpError(429, tooManyStreams, { error: "RATE_LIMITED" });
-    }
     reply.hijack();
     const raw = reply.raw;
     // Hooks do not run for a hijacked reply: the CORS headers set so far go out by hand.
@@ -80,7 +92,6 @@ export async function registerEventRoutes(scope: FastifyInstance, ctx: HostConte
       // A connection that carried a stream is not reused: it closes with the stream.
       Connection: "close",
     });
-    raw.write("event: ready\ndata: {}\n\n");
     const send = (lists: string[]) => {
       raw.write(`event: changed\ndata: ${JSON.stringify({ lists })}\n\n`);
     };
@@ -88,14 +99,26 @@ export async function registerEventRoutes(scope: FastifyInstance, ctx: HostConte
     open.set(me.id, mine);
     unsubscribe ??= feed.subscribe(onChanges);
 
-    const heartbeat = setInterval(() => {
-      if (!lookUpBearerSession(ctx, request)) {
-        raw.end();
+    const heartbeat = setInterval(async () => {
+      try {
+        if (!(await lookUpBearerSession(ctx, request))) {
+          raw.end();
+          return;
+        }
+        await seat.keep();
+      } catch (error) {
+        console.error(`Event stream heartbeat failed: ${String(error)}`);
         return;
       }
-      raw.write(": heartbeat\n\n");
+      if (!raw.writableEnded) raw.write(": heartbeat\n\n");
     }, ctx.settings.eventHeartbeatSeconds * 1000);
+    let released = false;
     const release = () => {
+      if (released) return;
+      released = true;
+      seat.release().catch((error) => {
+        console.error(`Event stream could not give its seat back: ${String(error)}`);
+      });
       clearInterval(heartbeat);
       mine.delete(send);
       if (mine.size === 0) open.delete(me.id);
@@ -106,5 +129,10 @@ export async function registerEventRoutes(scope: FastifyInstance, ctx: HostConte
     };
     raw.on("close", release);
     raw.on("error", release);
+    // A phone that went away while the stream was being set up is released here.
+    if (raw.destroyed) release();
+    // "ready" means what it says: from here on every change, whichever process wrote it, is told.
+    await feed.ready();
+    if (!raw.writableEnded) raw.write("event: ready\ndata: {}\n\n");
   });
 }

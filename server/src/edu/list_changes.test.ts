@@ -164,14 +164,14 @@ describe("a caller holding an earlier version gets only the changes", () => {
   });
 
   it.each([
-    ["a version the log no longer reaches", () => new ChangeLog(host.ctx.db).fold(0)],
-    ["a tag of another caller", () => undefined],
+    ["a version the log no longer reaches", () => new ChangeLog(host.ctx.engine).fold(0)],
+    ["a tag of another caller", async () => undefined],
   ])("%s gets the whole list", async (what, prepare) => {
     const path = "/users";
     const tag =
       what === "a tag of another caller" ? await tagOf(ali, path) : await tagOf(can, path);
     await post(ayse, "Bir soru daha");
-    prepare();
+    await prepare();
     const answer = await poll(can, path, tag);
     expect(answer.status).toBe(200);
     expect(Array.isArray(answer.body.users)).toBe(true);
@@ -195,7 +195,7 @@ describe("whole lists", () => {
     const counts = (users: { id: number; questionsAsked: number; questionsSolved: number }[]) =>
       users.map((u) => [u.id, u.questionsAsked, u.questionsSolved]);
     const listed = (await can.get("/users")).body.users;
-    expect(counts(listed)).toEqual(counts(hostStore(host.ctx).users()));
+    expect(counts(listed)).toEqual(counts(await hostStore(host.ctx).users()));
     expect(listed.find((u: { id: number }) => u.id === ayse.id).questionsSolved).toBe(1);
   });
 

@@ -22,14 +22,14 @@ const versionOf = (tag: string) => Number(tag.split(".").at(-2));
 
 describe("a restarted host", () => {
   it("keeps its change log and answers every held list once in whole", async () => {
-    const ctx = openHostContext({ ...settingsFromEnv({}), dataDir });
-    createAccount(ctx.db, {
+    const ctx = await openHostContext({ ...settingsFromEnv({}), dataDir });
+    await createAccount(ctx.engine, {
       email: "ogr@korvu.test",
       name: "Öğr",
       password,
       accountType: "OGRENCI",
     });
-    ctx.db.close();
+    await ctx.engine.close();
 
     let host = await startHostProcess(dataDir);
     const { accessToken } = await signInForTest(host.url, "ogr@korvu.test", password);

@@ -10,7 +10,7 @@ let student: TestUser;
 beforeAll(async () => {
   host = await startTestHost();
   moderator = await newUser(host, { name: "Mod Erator" });
-  eduStore(host.ctx.db).setModerator(moderator.id, true);
+  await eduStore(host.ctx.engine).setModerator(moderator.id, true);
   student = await newUser(host, { name: "Sıradan Öğrenci" });
 });
 
@@ -194,7 +194,7 @@ describe("moderator routes", () => {
 
   test("moderators cannot be warned or banned", async () => {
     const other = await newUser(host);
-    eduStore(host.ctx.db).setModerator(other.id, true);
+    await eduStore(host.ctx.engine).setModerator(other.id, true);
     expect((await ban(moderator, other.id)).status).toBe(403);
     expect((await warn(moderator, other.id)).status).toBe(403);
     expect((await other.get("/me")).status).toBe(200);

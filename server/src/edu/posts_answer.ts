@@ -1,5 +1,6 @@
 import type { ChangeLog } from "./change_log";
 import { deltaBody } from "./conditional";
+import { KeptBuild } from "./kept_build";
 import type { EduStore } from "./store";
 import type { EduPost } from "./store_records";
 
@@ -24,7 +25,10 @@ interface Built {
  * a new version re-reads only the posts the change log names.
  */
 export class PostsAnswer {
-  private built: Built | null = null;
+  private readonly built = new KeptBuild<Built>(
+    () => this.store.dataVersion("posts"),
+    (kept, version) => this.refresh(kept, version),
+  );
 
   constructor(
     private readonly store: EduStore,
@@ -33,23 +37,23 @@ export class PostsAnswer {
   ) {}
 
   /** The JSON text of the whole answer for the viewer. */
-  body(viewerId: number): string {
-    const built = this.current();
-    const votes = this.store.votesOf(viewerId);
+  async body(viewerId: number): Promise<string> {
+    const built = await this.current();
+    const votes = await this.store.votesOf(viewerId);
     const parts = built.ids.map((id) => `${built.heads.get(id)},"userVote":${votes.get(id) ?? 0}}`);
     return `{"success":true,"posts":[${parts.join(",")}]}`;
   }
 
   /** The viewer's votes in the whole answer: callers with the same votes get the same bytes. */
-  votesKey(viewerId: number): string {
-    const votes = [...this.store.votesOf(viewerId)].sort((a, b) => a[0] - b[0]);
-    return `${this.current().version}:${votes.map(([id, value]) => `${id}${value > 0 ? "+" : "-"}`).join("")}`;
+  async votesKey(viewerId: number): Promise<string> {
+    const votes = [...(await this.store.votesOf(viewerId))].sort((a, b) => a[0] - b[0]);
+    return `${(await this.current()).version}:${votes.map(([id, value]) => `${id}${value > 0 ? "+" : "-"}`).join("")}`;
   }
 
   /** The change answer for the viewer: the posts of `changed` as they are now. */
-  delta(viewerId: number, changed: number[]): string {
-    const built = this.current();
-    const votes = this.store.votesOf(viewerId);
+  async delta(viewerId: number, changed: number[]): Promise<string> {
+    const built = await this.current();
+    const votes = await this.store.votesOf(viewerId);
     return deltaBody(
       built.ids,
       changed,
@@ -63,25 +67,27 @@ export class PostsAnswer {
     return JSON.stringify(json).slice(0, -1);
   }
 
-  private current(): Built {
-    const version = this.store.dataVersion("posts");
-    const built = this.built;
-    if (built?.version === version) return built;
-    const changed = built ? this.log.changedSince("posts", 0, built.version, patchLimit) : null;
+  private current(): Promise<Built> {
+    return this.built.current();
+  }
+
+  private async refresh(built: Built | null, version: number): Promise<Built> {
+    const changed = built
+      ? await this.log.changedSince("posts", 0, built.version, patchLimit)
+      : null;
     if (!built || !changed) {
-      const posts = this.store.posts(null);
+      const posts = await this.store.posts(null);
       const ids = posts.map((post) => post.id);
-      this.built = {
+      return {
         version,
         ids,
         positions: positionsOf(ids),
         heads: new Map(posts.map((post) => [post.id, this.head(post)])),
       };
-      return this.built;
     }
     let reordered = false;
     for (const id of changed) {
-      const post = this.store.post(id, null);
+      const post = await this.store.post(id, null);
       const known = built.heads.has(id);
       if (post) built.heads.set(id, this.head(post));
       else built.heads.delete(id);
@@ -89,7 +95,7 @@ export class PostsAnswer {
     }
     // Only new and removed posts change the order (a post's time never changes).
     if (reordered) {
-      built.ids = this.store.postIds();
+      built.ids = await this.store.postIds();
       built.positions = positionsOf(built.ids);
     }
     built.version = version;

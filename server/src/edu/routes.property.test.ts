@@ -17,7 +17,7 @@ beforeAll(async () => {
   host = await startTestHost({ env: { writeLimits: noWriteLimits } });
   me = await newUser(host, { name: "Deneyen" });
   other = await newUser(host, { name: "Öteki" });
-  hostStore(host.ctx).setModerator(me.id, true);
+  await hostStore(host.ctx).setModerator(me.id, true);
   const post = await other.send("POST", "/posts", {
     authorId: other.id,
     title: "Soru",
@@ -132,14 +132,15 @@ const tables = [
 ];
 
 /** Everything a request could have written: row counts and the data versions. */
-function footprint(): string {
-  const db = host.ctx.db;
-  const counts = tables.map(
-    (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+async function footprint(): Promise<string> {
+  const db = host.ctx.engine;
+  const counts: number[] = [];
+  for (const table of tables) {
+    counts.push((await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n ?? 0);
+  }
+  const versions = await db.all(
+    "SELECT topic, scope, version FROM edu_list_versions ORDER BY topic, scope",
   );
-  const versions = db
-    .prepare("SELECT topic, scope, version FROM edu_list_versions ORDER BY topic, scope")
-    .all();
   return JSON.stringify({ counts, versions });
 }
 
@@ -155,11 +156,11 @@ describe.each(routes)("%s %s with random input", (method, template) => {
           const path = template.replace(/:id/g, () => encodeURIComponent(String(ids[n++])));
           const search = new URLSearchParams(query).toString();
           const url = `${path}${search ? `?${search}` : ""}`;
-          const before = footprint();
+          const before = await footprint();
           const answer = method === "GET" ? await me.get(url) : await me.send(method, url, body);
           expect(answer.status).toBeLessThan(500);
           if (answer.status !== 304) expect(typeof answer.body).toBe("object");
-          if (answer.status >= 400) expect(footprint()).toBe(before);
+          if (answer.status >= 400) expect(await footprint()).toBe(before);
         },
       ),
       { numRuns: 25 },
@@ -168,18 +169,16 @@ describe.each(routes)("%s %s with random input", (method, template) => {
 });
 
 /** What the account service could have written: sign-ins, tokens, passwords. */
-function accountFootprint(): string {
-  const db = host.ctx.db;
-  return JSON.stringify(
-    db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM oauth_grants WHERE revoked_at IS NULL) AS grants,
-                (SELECT COUNT(*) FROM oauth_access_tokens WHERE revoked_at IS NULL) AS access,
-                (SELECT COUNT(*) FROM oauth_refresh_tokens) AS refresh,
-                (SELECT group_concat(password_hash) FROM accounts) AS passwords`,
-      )
-      .get(),
-  );
+async function accountFootprint(): Promise<string> {
+  const db = host.ctx.engine;
+  return JSON.stringify([
+    await db.get(
+      `SELECT (SELECT COUNT(*) FROM oauth_grants WHERE revoked_at IS NULL) AS grants,
+              (SELECT COUNT(*) FROM oauth_access_tokens WHERE revoked_at IS NULL) AS access,
+              (SELECT COUNT(*) FROM oauth_refresh_tokens) AS refresh`,
+    ),
+    await db.all("SELECT password_hash FROM accounts ORDER BY id"),
+  ]);
 }
 
 describe.each([
@@ -193,7 +192,7 @@ describe.each([
   it("never fails inside and changes no sign-in or password", async () => {
     await fc.assert(
       fc.asyncProperty(anyId, anyBody, async (id, body) => {
-        const before = accountFootprint();
+        const before = await accountFootprint();
         const response = await fetch(
           `${host.url}${template.replace(":id", encodeURIComponent(String(id)))}`,
           {
@@ -207,7 +206,7 @@ describe.each([
         );
         expect(response.status).toBeLessThan(500);
         await response.arrayBuffer();
-        expect(accountFootprint()).toBe(before);
+        expect(await accountFootprint()).toBe(before);
       }),
       { numRuns: 25 },
     );
@@ -216,20 +215,20 @@ describe.each([
 
 describe("POST /upload with random parts", () => {
   it("never fails inside and stores nothing it refuses", async () => {
-    const stored = () =>
-      (host.ctx.db.prepare("SELECT COUNT(*) AS n FROM edu_uploads").get() as { n: number }).n;
+    const stored = async () =>
+      (await host.ctx.engine.get<{ n: number }>("SELECT COUNT(*) AS n FROM edu_uploads"))?.n;
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom("file", "files", "", "dosya"),
         fc.uint8Array({ maxLength: 2048 }),
         fc.string(),
         async (field, bytes, name) => {
-          const before = stored();
+          const before = await stored();
           const form = new FormData();
           form.append(field, new Blob([Uint8Array.from(bytes)]), name);
           const answer = await me.raw("POST", "/upload", { body: form });
           expect(answer.status).toBeLessThan(500);
-          if (answer.status >= 400) expect(stored()).toBe(before);
+          if (answer.status >= 400) expect(await stored()).toBe(before);
         },
       ),
       { numRuns: 40 },

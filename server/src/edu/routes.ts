@@ -28,6 +28,7 @@ import {
   textField,
 } from "./input";
 import { PostsAnswer } from "./posts_answer";
+import type { DataTopic } from "./schema";
 import { SharedAnswers } from "./shared_answers";
 import {
   authorSnapshotOf,
@@ -95,6 +96,10 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
       installErrorHandler(scope);
       await registerEventRoutes(scope, ctx);
       const store = hostStore(ctx);
+      const lists = {
+        mark: ctx.answerMark,
+        dataVersion: (topic: DataTopic, scope: number) => store.dataVersion(topic, scope),
+      };
       const limiter = hostLimiter(ctx);
 
       // Files of this host are stored as "/uploads/<name>" and shown with the public origin,
@@ -111,7 +116,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         imageUrl: shown(post.imageUrl),
         authorAvatar: shown(post.authorAvatar),
       });
-      const log = new ChangeLog(ctx.db);
+      const log = new ChangeLog(ctx.engine);
       const postsAnswer = new PostsAnswer(store, log, postJson);
       const wholePosts = new SharedAnswers();
       const usersAnswer = new UsersAnswer(store, log);
@@ -130,21 +135,21 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
       scope.get("/me", async (request, reply) => {
         const account = await requireAccount(ctx, request, reply);
         if (!account) return reply;
-        const ban = store.banFor(account.id, account.email);
+        const ban = await store.banFor(account.id, account.email);
         if (ban) {
           return reply
             .code(403)
             .send({ success: false, banned: true, message: bannedMessage(ban) });
         }
         const profile =
-          store.profileOfAccount(account.id) ??
-          store.createProfile({
+          (await store.profileOfAccount(account.id)) ??
+          (await store.createProfile({
             accountId: account.id,
             name: account.name,
             email: account.email,
             school: account.accountType === "OGRENCI" ? (account.schoolName ?? "") : "",
             grade: account.accountType === "OGRENCI" ? (account.gradeLevel ?? "") : "",
-          });
+          }));
         return { success: true, message: "", user: userJson(profile) };
       });
 
@@ -156,9 +161,9 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         return conditionalList(
           request,
           reply,
-          store,
+          lists,
           key,
-          () => ({ success: true, users: usersAnswer.users().map(shownTo) }),
+          async () => ({ success: true, users: (await usersAnswer.users()).map(shownTo) }),
           { log, answer: (changed) => usersAnswer.delta(changed, shownTo) },
         );
       });
@@ -171,7 +176,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           .trim()
           .toUpperCase()
           .replace(/İ/g, "I");
-        const user = /^[A-Z0-9]{6}$/.test(code) ? store.userByPublicId(code) : null;
+        const user = /^[A-Z0-9]{6}$/.test(code) ? await store.userByPublicId(code) : null;
         if (!user) return { exists: false, message: "Bu kodla eşleşen bir kullanıcı bulunamadı." };
         return { exists: true, user: publicUserJson(user, me, shown) };
       });
@@ -185,7 +190,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         });
         const problem = usernameProblem(username) ?? personNameProblem(username, me.isModerator);
         if (problem) return { available: false, message: problem };
-        const status = store.usernameStatus(username, me.id);
+        const status = await store.usernameStatus(username, me.id);
         if (status === "blocked")
           return { available: false, message: "Bu kullanıcı adı kullanılamaz." };
         if (status === "taken")
@@ -215,7 +220,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
             ? null
             : stored(mediaAddress(body, "avatarUrl"));
         const avatarColor = colorField(body, "avatarColor");
-        const status = store.usernameStatus(username, me.id);
+        const status = await store.usernameStatus(username, me.id);
         if (status !== "free") {
           throw new HttpError(
             409,
@@ -225,8 +230,8 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           );
         }
         // A profile change rewrites the author of everything the student wrote.
-        limiter.take("profiles", me.id);
-        const user = store.updateProfile(me.id, {
+        await limiter.take("profiles", me.id);
+        const user = await store.updateProfile(me.id, {
           username,
           name,
           school,
@@ -242,7 +247,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         requireOwnId(me, pathId(request.params, "id"));
-        store.deleteProfile(me.id);
+        await store.deleteProfile(me.id);
         return { success: true, message: "KorvuEdu profiliniz silindi." };
       });
 
@@ -258,10 +263,10 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         return conditionalList(
           request,
           reply,
-          store,
+          lists,
           key,
-          () =>
-            wholePosts.send(request, reply, postsAnswer.votesKey(me.id), () =>
+          async () =>
+            wholePosts.send(request, reply, await postsAnswer.votesKey(me.id), () =>
               postsAnswer.body(me.id),
             ),
           { log, answer: (changed) => postsAnswer.delta(me.id, changed) },
@@ -288,8 +293,8 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           }),
           imageUrl: stored(mediaAddress(body, "imageUrl")),
         };
-        limiter.take("posts", me.id);
-        const post = store.createPost(authorSnapshotOf(me, true), fields);
+        await limiter.take("posts", me.id);
+        const post = await store.createPost(authorSnapshotOf(me, true), fields);
         return reply.code(201).send({ success: true, post: postJson(post) });
       });
 
@@ -299,19 +304,19 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const postId = pathId(request.params, "postId");
         const query = queryObject(request.query);
         if (query.userId !== undefined) requireOwnId(me, idField(query, "userId"));
-        if (!store.postExists(postId)) throw notFound("Ödev bulunamadı.");
+        if (!(await store.postExists(postId))) throw notFound("Ödev bulunamadı.");
         const key = { topic: "comments", scope: postId, callerId: me.id } as const;
-        const comments = () => store.comments(postId, me.id).map(commentJson);
+        const comments = async () => (await store.comments(postId, me.id)).map(commentJson);
         return conditionalList(
           request,
           reply,
-          store,
+          lists,
           key,
-          () => ({ success: true, comments: comments() }),
+          async () => ({ success: true, comments: await comments() }),
           {
             log,
-            answer: (changed) => {
-              const byId = new Map(comments().map((comment) => [comment.id, comment]));
+            answer: async (changed) => {
+              const byId = new Map((await comments()).map((comment) => [comment.id, comment]));
               return deltaBody([...byId.keys()], changed, (id) => JSON.stringify(byId.get(id)));
             },
           },
@@ -331,8 +336,8 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           label: "Yanıt",
         });
         const imageUrl = stored(mediaAddress(body, "imageUrl")) || null;
-        limiter.take("comments", me.id);
-        const outcome = store.createComment(
+        await limiter.take("comments", me.id);
+        const outcome = await store.createComment(
           postId,
           authorSnapshotOf(me, true),
           content,
@@ -353,8 +358,8 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const body = bodyObject(request.body);
         requireOwnId(me, idField(body, "userId"));
         if (body.delta !== 1 && body.delta !== -1) throw badInput('"delta" 1 ya da -1 olmalı.');
-        limiter.take("votes", me.id);
-        const result = store.votePost(postId, me.id, body.delta);
+        await limiter.take("votes", me.id);
+        const result = await store.votePost(postId, me.id, body.delta);
         if (!result) throw notFound("Ödev bulunamadı.");
         return { success: true, ...result };
       });
@@ -368,8 +373,8 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         requireOwnId(me, idField(body, "userId"));
         // Answers have likes only: the app always sends 1 and the server toggles.
         if (body.delta !== undefined && body.delta !== 1) throw badInput('"delta" 1 olmalı.');
-        limiter.take("votes", me.id);
-        const result = store.voteComment(postId, commentId, me.id);
+        await limiter.take("votes", me.id);
+        const result = await store.voteComment(postId, commentId, me.id);
         if (!result) throw notFound("Yorum bulunamadı.");
         return { success: true, ...result };
       });
@@ -380,8 +385,8 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const postId = pathId(request.params, "postId");
         const body = bodyObject(request.body);
         requireOwnId(me, idField(body, "userId"));
-        limiter.take("votes", me.id);
-        const result = store.toggleExclamation(postId, me.id);
+        await limiter.take("votes", me.id);
+        const result = await store.toggleExclamation(postId, me.id);
         if (!result) throw notFound("Ödev bulunamadı.");
         return { success: true, ...result };
       });
@@ -391,7 +396,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         if (!me) return reply;
         const postId = pathId(request.params, "postId");
         const commentId = idField(bodyObject(request.body), "commentId");
-        const outcome = store.solvePost(postId, commentId, me.id);
+        const outcome = await store.solvePost(postId, commentId, me.id);
         if (outcome.kind === "noPost") throw notFound("Ödev bulunamadı.");
         if (outcome.kind === "notAuthor") {
           throw forbidden("Çözümü yalnızca ödevin sahibi onaylayabilir.");
@@ -414,11 +419,11 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         return conditionalList(
           request,
           reply,
-          store,
+          lists,
           { topic: "follows", scope: me.id, callerId: me.id },
-          () => ({
+          async () => ({
             success: true,
-            following: store.following(me.id),
+            following: await store.following(me.id),
           }),
         );
       });
@@ -430,9 +435,9 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         requireOwnId(me, idField(body, "followerId"));
         const followedId = idField(body, "followedId");
         if (followedId === me.id) throw badInput("Kendini takip edemezsin.");
-        if (!store.user(followedId)) throw notFound("Kullanıcı bulunamadı.");
-        limiter.take("follows", me.id);
-        return { success: true, following: store.toggleFollow(me.id, followedId) };
+        if (!(await store.user(followedId))) throw notFound("Kullanıcı bulunamadı.");
+        await limiter.take("follows", me.id);
+        return { success: true, following: await store.toggleFollow(me.id, followedId) };
       });
 
       scope.get("/messages", async (request, reply) => {
@@ -442,11 +447,11 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         return conditionalList(
           request,
           reply,
-          store,
+          lists,
           { topic: "messages", scope: me.id, callerId: me.id },
-          () => ({
+          async () => ({
             success: true,
-            messages: store.messages(me.id).map(messageJson),
+            messages: (await store.messages(me.id)).map(messageJson),
           }),
         );
       });
@@ -464,9 +469,9 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
           required: true,
           label: "Mesaj",
         });
-        if (!store.user(toUserId)) throw notFound("Kullanıcı bulunamadı.");
-        limiter.take("messages", me.id);
-        const dm = store.sendMessage(authorSnapshotOf(me, false), toUserId, content);
+        if (!(await store.user(toUserId))) throw notFound("Kullanıcı bulunamadı.");
+        await limiter.take("messages", me.id);
+        const dm = await store.sendMessage(authorSnapshotOf(me, false), toUserId, content);
         return reply.code(201).send({ success: true, dm: messageJson(dm) });
       });
 
@@ -475,7 +480,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         if (!me) return reply;
         const body = bodyObject(request.body);
         requireOwnId(me, idField(body, "userId"));
-        const updated = store.markMessagesRead(me.id, idField(body, "otherUserId"));
+        const updated = await store.markMessagesRead(me.id, idField(body, "otherUserId"));
         return { success: true, updated };
       });
 
@@ -486,11 +491,11 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         return conditionalList(
           request,
           reply,
-          store,
+          lists,
           { topic: "notifications", scope: me.id, callerId: me.id },
-          () => ({
+          async () => ({
             success: true,
-            notifications: store.notifications(me.id),
+            notifications: await store.notifications(me.id),
           }),
         );
       });
@@ -502,9 +507,9 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const body = bodyObject(request.body);
         requireOwnId(me, idField(body, "userId"));
         if (body.notificationId === undefined || body.notificationId === null) {
-          return { success: true, updated: store.markNotificationsRead(me.id) };
+          return { success: true, updated: await store.markNotificationsRead(me.id) };
         }
-        const updated = store.markNotificationRead(me.id, idField(body, "notificationId"));
+        const updated = await store.markNotificationRead(me.id, idField(body, "notificationId"));
         return { success: true, updated };
       });
 
@@ -514,7 +519,7 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         requireModerator(me, idField(queryObject(request.query), "moderatorId"));
-        return { success: true, users: store.users().map(userJson) };
+        return { success: true, users: (await store.users()).map(userJson) };
       });
 
       scope.get("/moderator/warnings", async (request, reply) => {
@@ -522,20 +527,20 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         if (!me) return reply;
         const query = queryObject(request.query);
         requireModerator(me, idField(query, "moderatorId"));
-        return { success: true, warnings: store.warnings(idField(query, "userId")) };
+        return { success: true, warnings: await store.warnings(idField(query, "userId")) };
       });
 
       scope.get("/moderator/bans", async (request, reply) => {
         const me = await callerProfile(ctx, request, reply);
         if (!me) return reply;
         requireModerator(me, idField(queryObject(request.query), "moderatorId"));
-        return { success: true, bans: store.bans() };
+        return { success: true, bans: await store.bans() };
       });
 
       /** The target of a warning or ban: another live profile that is no moderator. */
-      function moderationTarget(me: EduMember, targetId: number): EduUser {
+      async function moderationTarget(me: EduMember, targetId: number): Promise<EduUser> {
         if (targetId === me.id) throw badInput("Kendine bu işlemi uygulayamazsın.");
-        const target = store.user(targetId);
+        const target = await store.user(targetId);
         if (!target) throw notFound("Kullanıcı bulunamadı.");
         if (target.isModerator) throw forbidden("Moderatörlere bu işlem uygulanamaz.");
         return target;
@@ -546,10 +551,10 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         if (!me) return reply;
         const body = bodyObject(request.body);
         requireModerator(me, idField(body, "moderatorId"));
-        const target = moderationTarget(me, idField(body, "targetUserId"));
+        const target = await moderationTarget(me, idField(body, "targetUserId"));
         const reason = textField(body, "reason", { max: limits.reason, required: true });
         const banReason = `${warningLimit} uyarı sınırına ulaşıldı. Son uyarı: ${reason}`;
-        const outcome = store.warnUser(me, target.id, reason, banReason);
+        const outcome = await store.warnUser(me, target.id, reason, banReason);
         if (outcome.kind === "noUser") throw notFound("Kullanıcı bulunamadı.");
         return {
           success: true,
@@ -566,9 +571,9 @@ export async function registerEduRoutes(app: FastifyInstance, ctx: HostContext):
         if (!me) return reply;
         const body = bodyObject(request.body);
         requireModerator(me, idField(body, "moderatorId"));
-        const target = moderationTarget(me, idField(body, "targetUserId"));
+        const target = await moderationTarget(me, idField(body, "targetUserId"));
         const reason = textField(body, "reason", { max: limits.reason, required: true });
-        if (!store.banUser(me, target.id, reason)) throw notFound("Kullanıcı bulunamadı.");
+        if (!(await store.banUser(me, target.id, reason))) throw notFound("Kullanıcı bulunamadı.");
         return {
           success: true,
           message: `${target.username} kalıcı olarak yasaklandı.`,

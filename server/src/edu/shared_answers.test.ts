@@ -37,7 +37,7 @@ describe("whole answers shared by callers", () => {
   it("builds and compresses once for every caller asking at once, the same bytes for each", async () => {
     const answers = new SharedAnswers();
     let builds = 0;
-    const build = () => {
+    const build = async () => {
       builds += 1;
       return body;
     };
@@ -56,7 +56,7 @@ describe("whole answers shared by callers", () => {
     const built: string[] = [];
     const ask = async (key: string, encoding = "gzip") => {
       const caller = exchange(encoding);
-      await answers.send(caller.request, caller.reply, key, () => {
+      await answers.send(caller.request, caller.reply, key, async () => {
         built.push(`${encoding} ${key}`);
         return body;
       });
@@ -77,8 +77,8 @@ describe("whole answers shared by callers", () => {
     let builds = 0;
     const first = exchange("br");
     const gone = exchange("br", { destroyed: true });
-    const waiting = answers.send(first.request, first.reply, "slow", () => body);
-    const skipped = answers.send(gone.request, gone.reply, "other", () => {
+    const waiting = answers.send(first.request, first.reply, "slow", async () => body);
+    const skipped = answers.send(gone.request, gone.reply, "other", async () => {
       builds += 1;
       return body;
     });

@@ -52,11 +52,11 @@ export class SharedAnswers {
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
-    build: () => string,
+    build: () => Promise<string>,
   ): Promise<FastifyReply> {
     const encoding = chosenEncoding(request.headers["accept-encoding"]);
-    const bytes = await this.answer(`${encoding} ${key}`, request.raw.socket, () =>
-      encode(Buffer.from(build()), encoding),
+    const bytes = await this.answer(`${encoding} ${key}`, request.raw.socket, async () =>
+      encode(Buffer.from(await build()), encoding),
     );
     reply.type("application/json; charset=utf-8");
     if (encoding !== "identity") reply.header("Content-Encoding", encoding);

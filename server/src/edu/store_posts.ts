@@ -14,18 +14,19 @@ import { UsersStore } from "./store_users";
 
 /** Questions, their votes and exclamations, and their answers. */
 export class PostsStore extends UsersStore {
-  private subscribersOf(postIds: number[] | "all"): Map<number, number[]> {
+  private async subscribersOf(postIds: number[] | "all"): Promise<Map<number, number[]>> {
     const map = new Map<number, number[]>();
-    const rows = (
+    const order = `ORDER BY created_at, ${this.db.dialect.insertionOrder("user_id")}`;
+    const rows =
       postIds === "all"
-        ? this.sql(
-            "SELECT post_id AS postId, user_id AS userId FROM edu_post_subscribers ORDER BY created_at, rowid",
-          ).all()
-        : this.sql(
-            `SELECT post_id AS postId, user_id AS userId FROM edu_post_subscribers
-                WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY created_at, rowid`,
-          ).all(JSON.stringify(postIds))
-    ) as { postId: number; userId: number }[];
+        ? await this.db.all<{ postId: number; userId: number }>(
+            `SELECT post_id AS "postId", user_id AS "userId" FROM edu_post_subscribers ${order}`,
+          )
+        : await this.db.all<{ postId: number; userId: number }>(
+            `SELECT post_id AS "postId", user_id AS "userId" FROM edu_post_subscribers
+                WHERE post_id IN (${this.db.dialect.idsOf("?")}) ${order}`,
+            [JSON.stringify(postIds)],
+          );
     for (const row of rows) {
       const list = map.get(row.postId);
       if (list) list.push(row.userId);
@@ -35,64 +36,68 @@ export class PostsStore extends UsersStore {
   }
 
   /** Every post, newest first, each with the viewer's vote (0 without a viewer). */
-  posts(viewerId: number | null): EduPost[] {
-    const rows = this.sql(
+  async posts(viewerId: number | null): Promise<EduPost[]> {
+    const rows = await this.db.all<Row>(
       `SELECT ${postColumns} FROM edu_posts p
            LEFT JOIN edu_post_votes v ON v.post_id = p.id AND v.user_id = ?
           ORDER BY p.created_at DESC, p.id DESC`,
-    ).all(viewerId) as Row[];
-    const subscribers = this.subscribersOf("all");
+      [viewerId],
+    );
+    const subscribers = await this.subscribersOf("all");
     return rows.map((row) => postFrom(row, subscribers.get(row.id as number) ?? []));
   }
 
   /** Every post's id in the order of `posts`. */
-  postIds(): number[] {
-    const rows = this.sql("SELECT id FROM edu_posts p ORDER BY p.created_at DESC, p.id DESC")
-      .raw()
-      .all() as [number][];
-    return rows.map((row) => row[0]);
+  async postIds(): Promise<number[]> {
+    const rows = await this.db.all<{ id: number }>(
+      "SELECT id FROM edu_posts p ORDER BY p.created_at DESC, p.id DESC",
+    );
+    return rows.map((row) => row.id);
   }
 
   /** The user's votes on posts by post id. */
-  votesOf(userId: number): Map<number, number> {
-    const rows = this.sql(
-      "SELECT post_id AS postId, value FROM edu_post_votes WHERE user_id = ?",
-    ).all(userId) as { postId: number; value: number }[];
+  async votesOf(userId: number): Promise<Map<number, number>> {
+    const rows = await this.db.all<{ postId: number; value: number }>(
+      'SELECT post_id AS "postId", value FROM edu_post_votes WHERE user_id = ?',
+      [userId],
+    );
     return new Map(rows.map((row) => [row.postId, row.value]));
   }
 
-  post(postId: number, viewerId: number | null): EduPost | null {
-    const row = this.sql(
+  async post(postId: number, viewerId: number | null): Promise<EduPost | null> {
+    const row = await this.db.get<Row>(
       `SELECT ${postColumns} FROM edu_posts p
            LEFT JOIN edu_post_votes v ON v.post_id = p.id AND v.user_id = ?
           WHERE p.id = ?`,
-    ).get(viewerId, postId) as Row | undefined;
+      [viewerId, postId],
+    );
     if (!row) return null;
-    return postFrom(row, this.subscribersOf([postId]).get(postId) ?? []);
+    return postFrom(row, (await this.subscribersOf([postId])).get(postId) ?? []);
   }
 
   createPost(
     author: AuthorSnapshot,
     post: { title: string; description: string; category: string; imageUrl: string },
-  ): EduPost {
-    return this.db.transaction(() => {
-      const result = this.sql(
+  ): Promise<EduPost> {
+    return this.transaction(async (store) => {
+      const id = await store.db.insert(
         `INSERT INTO edu_posts (author_id, author_name, author_avatar, author_avatar_color,
              title, description, category, image_url, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        author.id,
-        author.name,
-        author.avatar,
-        author.avatarColor,
-        post.title,
-        post.description,
-        post.category,
-        post.imageUrl,
-        this.iso(),
+        [
+          author.id,
+          author.name,
+          author.avatar,
+          author.avatarColor,
+          post.title,
+          post.description,
+          post.category,
+          post.imageUrl,
+          store.iso(),
+        ],
       );
-      return this.post(Number(result.lastInsertRowid), author.id) as EduPost;
-    })();
+      return (await store.post(id, author.id)) as EduPost;
+    });
   }
 
   /**
@@ -103,77 +108,90 @@ export class PostsStore extends UsersStore {
     postId: number,
     userId: number,
     delta: 1 | -1,
-  ): { upvotes: number; userVote: number } | null {
-    return this.db.transaction(() => {
-      const post = this.sql("SELECT upvotes FROM edu_posts WHERE id = ?").get(postId) as
-        | { upvotes: number }
-        | undefined;
+  ): Promise<{ upvotes: number; userVote: number } | null> {
+    return this.transaction(async (store) => {
+      // The post's row stays locked to the end, so parallel votes count one after another.
+      const post = await store.db.get<{ upvotes: number }>(
+        `SELECT upvotes FROM edu_posts WHERE id = ?${store.db.dialect.forUpdate}`,
+        [postId],
+      );
       if (!post) return null;
-      const existing = this.sql(
+      const existing = await store.db.get<{ value: number }>(
         "SELECT value FROM edu_post_votes WHERE post_id = ? AND user_id = ?",
-      ).get(postId, userId) as { value: number } | undefined;
+        [postId, userId],
+      );
       const old = existing?.value ?? 0;
       const next = old === delta ? 0 : delta;
       if (next === 0) {
-        this.sql("DELETE FROM edu_post_votes WHERE post_id = ? AND user_id = ?").run(
+        await store.db.run("DELETE FROM edu_post_votes WHERE post_id = ? AND user_id = ?", [
           postId,
           userId,
-        );
+        ]);
       } else {
-        this.sql(
+        await store.db.run(
           `INSERT INTO edu_post_votes (post_id, user_id, value) VALUES (?, ?, ?)
              ON CONFLICT (post_id, user_id) DO UPDATE SET value = excluded.value`,
-        ).run(postId, userId, next);
+          [postId, userId, next],
+        );
       }
       const upvotes = post.upvotes - old + next;
-      this.sql("UPDATE edu_posts SET upvotes = ? WHERE id = ?").run(upvotes, postId);
+      await store.db.run("UPDATE edu_posts SET upvotes = ? WHERE id = ?", [upvotes, postId]);
       return { upvotes, userVote: next };
-    })();
+    });
   }
 
   /** Puts the user's exclamation on the post, or takes it away when it is there. */
   toggleExclamation(
     postId: number,
     userId: number,
-  ): { subscribed: boolean; subscriberCount: number } | null {
-    return this.db.transaction(() => {
-      if (!this.sql("SELECT 1 FROM edu_posts WHERE id = ?").get(postId)) return null;
-      const removed = this.sql(
+  ): Promise<{ subscribed: boolean; subscriberCount: number } | null> {
+    return this.transaction(async (store) => {
+      const post = await store.db.get(
+        `SELECT 1 FROM edu_posts WHERE id = ?${store.db.dialect.forUpdate}`,
+        [postId],
+      );
+      if (!post) return null;
+      const removed = await store.db.run(
         "DELETE FROM edu_post_subscribers WHERE post_id = ? AND user_id = ?",
-      ).run(postId, userId);
-      const subscribed = removed.changes === 0;
+        [postId, userId],
+      );
+      const subscribed = removed === 0;
       if (subscribed) {
-        this.sql(
+        await store.db.run(
           "INSERT INTO edu_post_subscribers (post_id, user_id, created_at) VALUES (?, ?, ?)",
-        ).run(postId, userId, this.iso());
+          [postId, userId, store.iso()],
+        );
       }
-      const { n } = this.sql(
+      const count = await store.db.get<{ n: number }>(
         "SELECT COUNT(*) AS n FROM edu_post_subscribers WHERE post_id = ?",
-      ).get(postId) as { n: number };
-      return { subscribed, subscriberCount: n };
-    })();
+        [postId],
+      );
+      return { subscribed, subscriberCount: count?.n ?? 0 };
+    });
   }
 
-  postExists(postId: number): boolean {
-    return this.sql("SELECT 1 FROM edu_posts WHERE id = ?").get(postId) !== undefined;
+  async postExists(postId: number): Promise<boolean> {
+    return (await this.db.get("SELECT 1 FROM edu_posts WHERE id = ?", [postId])) !== undefined;
   }
 
   /** The post's answers, oldest first, each with the viewer's like. */
-  comments(postId: number, viewerId: number | null): EduComment[] {
-    const rows = this.sql(
+  async comments(postId: number, viewerId: number | null): Promise<EduComment[]> {
+    const rows = await this.db.all<Row>(
       `SELECT ${commentColumns} FROM edu_comments c
            LEFT JOIN edu_comment_votes cv ON cv.comment_id = c.id AND cv.user_id = ?
           WHERE c.post_id = ? ORDER BY c.created_at, c.id`,
-    ).all(viewerId, postId) as Row[];
+      [viewerId, postId],
+    );
     return rows.map(commentFrom);
   }
 
-  private comment(commentId: number, viewerId: number | null): EduComment | null {
-    const row = this.sql(
+  private async comment(commentId: number, viewerId: number | null): Promise<EduComment | null> {
+    const row = await this.db.get<Row>(
       `SELECT ${commentColumns} FROM edu_comments c
            LEFT JOIN edu_comment_votes cv ON cv.comment_id = c.id AND cv.user_id = ?
           WHERE c.id = ?`,
-    ).get(viewerId, commentId) as Row | undefined;
+      [viewerId, commentId],
+    );
     return row ? commentFrom(row) : null;
   }
 
@@ -187,60 +205,81 @@ export class PostsStore extends UsersStore {
     content: string,
     imageUrl: string | null,
     authorLabel: string,
-  ): CommentOutcome {
-    return this.db.transaction((): CommentOutcome => {
-      const post = this.sql(
-        "SELECT author_id AS authorId, title, locked_comments AS locked FROM edu_posts WHERE id = ?",
-      ).get(postId) as { authorId: number; title: string; locked: number } | undefined;
+  ): Promise<CommentOutcome> {
+    return this.transaction(async (store): Promise<CommentOutcome> => {
+      const post = await store.db.get<{ authorId: number; title: string; locked: number }>(
+        `SELECT author_id AS "authorId", title, locked_comments AS locked FROM edu_posts
+          WHERE id = ?${store.db.dialect.forUpdate}`,
+        [postId],
+      );
       if (!post) return { kind: "noPost" };
       if (post.locked === 1) return { kind: "locked" };
-      const createdAt = this.iso();
-      const result = this.sql(
+      const createdAt = store.iso();
+      const id = await store.db.insert(
         `INSERT INTO edu_comments (post_id, author_id, author_name, author_avatar,
              author_avatar_color, content, image_url, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        postId,
-        author.id,
-        author.name,
-        author.avatar,
-        author.avatarColor,
-        content,
-        imageUrl,
-        createdAt,
-      );
-      const notify = this.sql(
-        `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
-         SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM edu_users WHERE id = ? AND deleted_at IS NULL)`,
+        [
+          postId,
+          author.id,
+          author.name,
+          author.avatar,
+          author.avatarColor,
+          content,
+          imageUrl,
+          createdAt,
+        ],
       );
       if (post.authorId !== author.id) {
-        notify.run(
+        await store.notifyIfLive(
           post.authorId,
           "Ödevine yeni çözüm geldi 💡",
           `${authorLabel}, "${post.title}" ödevine bir çözüm yazdı.`,
           postId,
           createdAt,
-          post.authorId,
         );
       }
-      this.sql(
-        `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
-           SELECT s.user_id, ?, ?, ?, ? FROM edu_post_subscribers s
-            WHERE s.post_id = ? AND s.user_id NOT IN (?, ?)`,
-      ).run(
+      await store.notifySubscribers(
+        postId,
+        [author.id, post.authorId],
         "Ünlem attığın ödeve yeni yorum 💬",
         `${authorLabel}, "${post.title}" ödevine bir yorum yazdı.`,
-        postId,
         createdAt,
-        postId,
-        author.id,
-        post.authorId,
       );
-      return {
-        kind: "created",
-        comment: this.comment(Number(result.lastInsertRowid), author.id) as EduComment,
-      };
-    })();
+      return { kind: "created", comment: (await store.comment(id, author.id)) as EduComment };
+    });
+  }
+
+  /** Tells a user of a post unless the profile is gone. */
+  private async notifyIfLive(
+    userId: number,
+    title: string,
+    message: string,
+    postId: number,
+    createdAt: string,
+  ): Promise<void> {
+    await this.db.run(
+      `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
+       SELECT CAST(? AS BIGINT), ?, ?, CAST(? AS BIGINT), ?
+        WHERE EXISTS (SELECT 1 FROM edu_users WHERE id = ? AND deleted_at IS NULL)`,
+      [userId, title, message, postId, createdAt, userId],
+    );
+  }
+
+  /** Tells every subscriber of the post but the two given. */
+  private async notifySubscribers(
+    postId: number,
+    except: [number, number],
+    title: string,
+    message: string,
+    createdAt: string,
+  ): Promise<void> {
+    await this.db.run(
+      `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
+         SELECT s.user_id, ?, ?, CAST(? AS BIGINT), ? FROM edu_post_subscribers s
+          WHERE s.post_id = ? AND s.user_id NOT IN (?, ?)`,
+      [title, message, postId, createdAt, postId, ...except],
+    );
   }
 
   /** Toggles the user's like on an answer of the given post; null when there is no such answer. */
@@ -248,27 +287,28 @@ export class PostsStore extends UsersStore {
     postId: number,
     commentId: number,
     userId: number,
-  ): { upvotes: number; userVote: number } | null {
-    return this.db.transaction(() => {
-      const comment = this.sql("SELECT upvotes FROM edu_comments WHERE id = ? AND post_id = ?").get(
-        commentId,
-        postId,
-      ) as { upvotes: number } | undefined;
+  ): Promise<{ upvotes: number; userVote: number } | null> {
+    return this.transaction(async (store) => {
+      const comment = await store.db.get<{ upvotes: number }>(
+        `SELECT upvotes FROM edu_comments WHERE id = ? AND post_id = ?${store.db.dialect.forUpdate}`,
+        [commentId, postId],
+      );
       if (!comment) return null;
-      const removed = this.sql(
+      const removed = await store.db.run(
         "DELETE FROM edu_comment_votes WHERE comment_id = ? AND user_id = ?",
-      ).run(commentId, userId);
-      const userVote = removed.changes === 0 ? 1 : 0;
+        [commentId, userId],
+      );
+      const userVote = removed === 0 ? 1 : 0;
       if (userVote === 1) {
-        this.sql("INSERT INTO edu_comment_votes (comment_id, user_id) VALUES (?, ?)").run(
+        await store.db.run("INSERT INTO edu_comment_votes (comment_id, user_id) VALUES (?, ?)", [
           commentId,
           userId,
-        );
+        ]);
       }
       const upvotes = comment.upvotes + (userVote === 1 ? 1 : -1);
-      this.sql("UPDATE edu_comments SET upvotes = ? WHERE id = ?").run(upvotes, commentId);
+      await store.db.run("UPDATE edu_comments SET upvotes = ? WHERE id = ?", [upvotes, commentId]);
       return { upvotes, userVote };
-    })();
+    });
   }
 
   /**
@@ -278,59 +318,58 @@ export class PostsStore extends UsersStore {
    * derived from the accepted answers, so nothing is counted twice, and an author's own answer
    * never counts as a solution given to somebody else.
    */
-  solvePost(postId: number, commentId: number, callerId: number): SolveOutcome {
-    return this.db.transaction((): SolveOutcome => {
-      const post = this.sql(
-        "SELECT author_id AS authorId, title, solution_comment_id AS solutionId FROM edu_posts WHERE id = ?",
-      ).get(postId) as { authorId: number; title: string; solutionId: number | null } | undefined;
+  solvePost(postId: number, commentId: number, callerId: number): Promise<SolveOutcome> {
+    return this.transaction(async (store): Promise<SolveOutcome> => {
+      const post = await store.db.get<{
+        authorId: number;
+        title: string;
+        solutionId: number | null;
+      }>(
+        `SELECT author_id AS "authorId", title, solution_comment_id AS "solutionId"
+           FROM edu_posts WHERE id = ?${store.db.dialect.forUpdate}`,
+        [postId],
+      );
       if (!post) return { kind: "noPost" };
       if (post.authorId !== callerId) return { kind: "notAuthor" };
-      const comment = this.sql(
-        "SELECT author_id AS authorId FROM edu_comments WHERE id = ? AND post_id = ?",
-      ).get(commentId, postId) as { authorId: number } | undefined;
+      const comment = await store.db.get<{ authorId: number }>(
+        'SELECT author_id AS "authorId" FROM edu_comments WHERE id = ? AND post_id = ?',
+        [commentId, postId],
+      );
       if (!comment) return { kind: "noComment" };
       const changed = post.solutionId !== commentId;
-      this.sql(
+      await store.db.run(
         `UPDATE edu_posts SET is_solved = 1, is_archived = 1, locked_comments = 1,
              solution_comment_id = ? WHERE id = ?`,
-      ).run(commentId, postId);
-      this.sql(
+        [commentId, postId],
+      );
+      await store.db.run(
         "UPDATE edu_comments SET is_solution = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE post_id = ?",
-      ).run(commentId, postId);
+        [commentId, postId],
+      );
       if (changed) {
-        const createdAt = this.iso();
-        this.sql(
-          `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
-             SELECT s.user_id, ?, ?, ?, ? FROM edu_post_subscribers s
-              WHERE s.post_id = ? AND s.user_id NOT IN (?, ?)`,
-        ).run(
+        const createdAt = store.iso();
+        await store.notifySubscribers(
+          postId,
+          [callerId, comment.authorId],
           "Ünlem attığın ödev çözüldü ✅",
           `"${post.title}" ödevinin çözümü onaylandı. Çözümü görmek için dokun.`,
-          postId,
           createdAt,
-          postId,
-          callerId,
-          comment.authorId,
         );
         if (comment.authorId !== callerId) {
-          this.sql(
-            `INSERT INTO edu_notifications (user_id, title, message, post_id, created_at)
-               SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM edu_users WHERE id = ? AND deleted_at IS NULL)`,
-          ).run(
+          await store.notifyIfLive(
             comment.authorId,
             "Çözümün kabul edildi 🎉",
             `"${post.title}" ödevine yazdığın çözüm, ödev sahibi tarafından doğru çözüm olarak seçildi.`,
             postId,
             createdAt,
-            comment.authorId,
           );
         }
       }
       return {
         kind: "solved",
-        post: this.post(postId, callerId) as EduPost,
-        comment: this.comment(commentId, callerId) as EduComment,
+        post: (await store.post(postId, callerId)) as EduPost,
+        comment: (await store.comment(commentId, callerId)) as EduComment,
       };
-    })();
+    });
   }
 }

@@ -1,6 +1,5 @@
 import { randomInt } from "node:crypto";
-import type { Statement } from "better-sqlite3";
-import type { Db } from "../db/database";
+import { inTransaction, type SqlSession } from "../db/engine";
 import type { DataTopic } from "./schema";
 
 /**
@@ -128,38 +127,38 @@ export function authorSnapshotOf(user: EduMember, withUsername: boolean): Author
 export type EduMember = Omit<EduUser, "questionsAsked" | "questionsSolved">;
 
 export const memberColumns = `
-  u.id AS id, u.account_id AS accountId, u.username AS username, u.name AS name,
-  u.email AS email, u.school AS school, u.grade AS grade, u.avatar_url AS avatarUrl,
-  u.avatar_color AS avatarColor, u.public_id AS publicId, u.is_moderator AS isModerator,
-  u.warning_count AS warningCount`;
+  u.id AS id, u.account_id AS "accountId", u.username AS username, u.name AS name,
+  u.email AS email, u.school AS school, u.grade AS grade, u.avatar_url AS "avatarUrl",
+  u.avatar_color AS "avatarColor", u.public_id AS "publicId", u.is_moderator AS "isModerator",
+  u.warning_count AS "warningCount"`;
 
 /** One profile with its counts, counted for that profile alone. */
 export const userColumns = `${memberColumns},
-  (SELECT COUNT(*) FROM edu_posts p WHERE p.author_id = u.id) AS questionsAsked,
+  (SELECT COUNT(*) FROM edu_posts p WHERE p.author_id = u.id) AS "questionsAsked",
   (SELECT COUNT(*) FROM edu_comments c JOIN edu_posts p ON p.solution_comment_id = c.id
-     WHERE c.author_id = u.id AND p.author_id <> u.id) AS questionsSolved`;
+     WHERE c.author_id = u.id AND p.author_id <> u.id) AS "questionsSolved"`;
 
 export const postColumns = `
-  p.id AS id, p.author_id AS authorId, p.author_name AS authorName,
-  p.author_avatar AS authorAvatar, p.author_avatar_color AS authorAvatarColor,
+  p.id AS id, p.author_id AS "authorId", p.author_name AS "authorName",
+  p.author_avatar AS "authorAvatar", p.author_avatar_color AS "authorAvatarColor",
   p.title AS title, p.description AS description, p.category AS category,
-  p.image_url AS imageUrl, p.created_at AS createdAt, p.upvotes AS upvotes,
-  COALESCE(v.value, 0) AS userVote, p.is_solved AS isSolved,
-  p.locked_comments AS lockedComments, p.is_archived AS isArchived,
-  p.solution_comment_id AS solutionCommentId,
-  (SELECT COUNT(*) FROM edu_comments n WHERE n.post_id = p.id) AS commentCount`;
+  p.image_url AS "imageUrl", p.created_at AS "createdAt", p.upvotes AS upvotes,
+  COALESCE(v.value, 0) AS "userVote", p.is_solved AS "isSolved",
+  p.locked_comments AS "lockedComments", p.is_archived AS "isArchived",
+  p.solution_comment_id AS "solutionCommentId",
+  (SELECT COUNT(*) FROM edu_comments n WHERE n.post_id = p.id) AS "commentCount"`;
 
 export const commentColumns = `
-  c.id AS id, c.post_id AS postId, c.author_id AS authorId, c.author_name AS authorName,
-  c.author_avatar AS authorAvatar, c.author_avatar_color AS authorAvatarColor,
-  c.content AS content, c.image_url AS imageUrl, c.created_at AS createdAt,
-  c.is_solution AS isSolution, c.upvotes AS upvotes,
-  CASE WHEN cv.user_id IS NULL THEN 0 ELSE 1 END AS userVote`;
+  c.id AS id, c.post_id AS "postId", c.author_id AS "authorId", c.author_name AS "authorName",
+  c.author_avatar AS "authorAvatar", c.author_avatar_color AS "authorAvatarColor",
+  c.content AS content, c.image_url AS "imageUrl", c.created_at AS "createdAt",
+  c.is_solution AS "isSolution", c.upvotes AS upvotes,
+  CASE WHEN cv.user_id IS NULL THEN 0 ELSE 1 END AS "userVote"`;
 
 export const messageColumns = `
-  id, from_user_id AS fromUserId, from_user_name AS fromUserName,
-  from_user_avatar AS fromUserAvatar, from_user_avatar_color AS fromUserAvatarColor,
-  to_user_id AS toUserId, content, created_at AS createdAt, is_read AS isRead`;
+  id, from_user_id AS "fromUserId", from_user_name AS "fromUserName",
+  from_user_avatar AS "fromUserAvatar", from_user_avatar_color AS "fromUserAvatarColor",
+  to_user_id AS "toUserId", content, created_at AS "createdAt", is_read AS "isRead"`;
 
 export type Row = Record<string, unknown>;
 
@@ -261,32 +260,30 @@ export const warningLimit = 3;
 
 /** The database and the host's clock, shared by every topic of the store. */
 export class StoreCore {
-  private readonly statements = new Map<string, Statement>();
-
   constructor(
-    readonly db: Db,
+    /** The engine, or the transaction this store runs in. */
+    readonly db: SqlSession,
     protected readonly now: () => number = Date.now,
   ) {}
 
-  /** A prepared statement, prepared once per text: preparing costs more than most reads. */
-  protected sql(text: string): Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement;
+  /**
+   * Runs `work` in one transaction on a store of the same topics bound to it; inside a
+   * transaction already, it joins that one.
+   */
+  protected transaction<T>(work: (store: this) => Promise<T>): Promise<T> {
+    const Store = this.constructor as new (db: SqlSession, now: () => number) => this;
+    return inTransaction(this.db, (tx) => work(tx === this.db ? this : new Store(tx, this.now)));
   }
 
   /**
    * The version of a polled list (scope 0 for the shared lists, else the user or post id): the
    * change log's number of its last change, so only a change to what the list reads moves it.
    */
-  dataVersion(topic: DataTopic, scope = 0): number {
-    const row = this.sql("SELECT version FROM edu_list_versions WHERE topic = ? AND scope = ?").get(
-      topic,
-      scope,
-    ) as { version: number } | undefined;
+  async dataVersion(topic: DataTopic, scope = 0): Promise<number> {
+    const row = await this.db.get<{ version: number }>(
+      "SELECT version FROM edu_list_versions WHERE topic = ? AND scope = ?",
+      [topic, scope],
+    );
     return row?.version ?? 0;
   }
 

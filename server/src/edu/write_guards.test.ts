@@ -87,7 +87,7 @@ describe("texts that show nothing", () => {
     ["a message", (blank: string): Call => ["/messages", message(ali, ayse, { content: blank })]],
   ] as const)("are refused as %s, and nothing is stored", async (_what, request) => {
     const comments = async () => (await ali.get(`/posts/${postId}/comments`)).body.comments.length;
-    const before = hostStore(host.ctx).dataVersion("posts");
+    const before = await hostStore(host.ctx).dataVersion("posts");
     const answersBefore = await comments();
     for (const blank of blanks) {
       const [path, body] = request(blank);
@@ -95,7 +95,7 @@ describe("texts that show nothing", () => {
       expect(refused.status).toBe(400);
       expect(refused.body.message).toMatch(/alanı boş olamaz\.$/);
     }
-    expect(hostStore(host.ctx).dataVersion("posts")).toBe(before);
+    expect(await hostStore(host.ctx).dataVersion("posts")).toBe(before);
     expect(await comments()).toBe(answersBefore);
     expect((await ali.get(`/messages?userId=${ali.id}`)).body.messages).toEqual([]);
   });
@@ -131,7 +131,7 @@ describe("names that mislead", () => {
   });
 
   it("let a moderator carry the label", async () => {
-    hostStore(host.ctx).setModerator(ayse.id, true);
+    await hostStore(host.ctx).setModerator(ayse.id, true);
     const changed = { name: "Ayşe (Moderatör)", username: "@ayse_moderator" };
     const saved = await ayse.send("PUT", `/users/${ayse.id}`, profile(ayse, changed));
     expect(saved.status).toBe(200);

@@ -15,8 +15,13 @@ const refusals: Record<WriteKind, string> = {
   profiles: "Çok kısa sürede profilini çok fazla değiştirdin. Lütfen biraz bekleyip tekrar dene.",
 };
 
+/** Counts a student's writes of a kind, refusing one with 429 when the minute is full. */
+export interface StudentWriteLimiter {
+  take(kind: WriteKind, userId: number): Promise<void>;
+}
+
 /** Writes per student and kind in a sliding minute, kept in memory (one host process). */
-export class WriteLimiter {
+export class WriteLimiter implements StudentWriteLimiter {
   private readonly recent = new Map<string, number[]>();
 
   constructor(
@@ -25,7 +30,7 @@ export class WriteLimiter {
   ) {}
 
   /** Counts one write of the student, or refuses it with 429 when the minute is full. */
-  take(kind: WriteKind, userId: number): void {
+  async take(kind: WriteKind, userId: number): Promise<void> {
     const limit = this.limits[kind];
     if (limit === 0) return;
     const now = this.now();
@@ -51,7 +56,9 @@ export class WriteLimiter {
  * The same limits counted in the database, so that a student's writes count together on every
  * host process behind one address.
  */
-export class SharedWriteLimiter {
+export class SharedWriteLimiter implements StudentWriteLimiter {
+  private takes = 0;
+
   constructor(
     private readonly limits: WriteLimits,
     private readonly counts: WindowCounts,
@@ -60,6 +67,13 @@ export class SharedWriteLimiter {
   async take(kind: WriteKind, userId: number): Promise<void> {
     const limit = this.limits[kind];
     if (limit === 0) return;
+    // Now and then the keys of students who went quiet go, so the tables stay small.
+    this.takes += 1;
+    if (this.takes % 1000 === 0) {
+      this.counts.forgetIdle(windowMs).catch((error) => {
+        console.error(`Write limits could not forget idle students: ${String(error)}`);
+      });
+    }
     if (!(await this.counts.take(`write:${kind}:${userId}`, limit, windowMs))) {
       throw new HttpError(429, refusals[kind], { error: "RATE_LIMITED" });
     }

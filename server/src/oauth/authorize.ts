@@ -117,10 +117,10 @@ export async function registerAuthorizeRoutes(app: FastifyInstance, ctx: HostCon
           error: "E-Korvu adresinizi ve şifrenizi girin.",
         });
       }
-      const account = findAccountByEmail(ctx.db, email);
+      const account = await findAccountByEmail(ctx.engine, email);
       const valid = await verifyPassword(
         password,
-        account ? passwordHashOf(ctx.db, account.id) : null,
+        account ? await passwordHashOf(ctx.engine, account.id) : null,
       );
       if (!account || !valid) {
         return showForm(request, reply, auth, 401, {
@@ -128,7 +128,7 @@ export async function registerAuthorizeRoutes(app: FastifyInstance, ctx: HostCon
           error: "E-Korvu adresi veya şifre hatalı.",
         });
       }
-      const code = insertCode(ctx.db, {
+      const code = await insertCode(ctx.engine, {
         accountId: account.id,
         clientId: auth.client.id,
         redirectUri: auth.redirectUri,

@@ -20,7 +20,7 @@ let host: TestHost;
 async function start(env: Parameters<typeof startTestHost>[0] = {}) {
   clock = Date.now();
   host = await startTestHost({ now: () => clock, ...env });
-  createAccount(host.ctx.db, {
+  await createAccount(host.ctx.engine, {
     email,
     name: "Deniz",
     password,
@@ -440,9 +440,9 @@ describe("token endpoint", () => {
     const { code } = await codeFor(pkce);
     const tokens = await (await exchange(code, pkce.verifier)).json();
     const dump = JSON.stringify([
-      host.ctx.db.prepare("SELECT * FROM oauth_codes").all(),
-      host.ctx.db.prepare("SELECT * FROM oauth_access_tokens").all(),
-      host.ctx.db.prepare("SELECT * FROM oauth_refresh_tokens").all(),
+      await host.ctx.engine.all("SELECT * FROM oauth_codes"),
+      await host.ctx.engine.all("SELECT * FROM oauth_access_tokens"),
+      await host.ctx.engine.all("SELECT * FROM oauth_refresh_tokens"),
     ]);
     for (const secret of [code, tokens.access_token, tokens.refresh_token]) {
       expect(dump).not.toContain(secret);

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { Db } from "../db/database";
+import { inTransaction, type SqlSession } from "../db/engine";
 import { newSecret, secretHash } from "./tokens";
 
 export interface IssuedTokens {
@@ -33,8 +33,8 @@ export interface RefreshRow {
 }
 
 /** Stores a new authorization code and gives the code itself (only its hash is kept). */
-export function insertCode(
-  db: Db,
+export async function insertCode(
+  db: SqlSession,
   fields: {
     accountId: string;
     clientId: string;
@@ -42,161 +42,180 @@ export function insertCode(
     codeChallenge: string;
     expiresAt: number;
   },
-): string {
+): Promise<string> {
   const code = newSecret();
   // Spent and expired codes matter only for replay detection, which a day covers.
-  db.prepare("DELETE FROM oauth_codes WHERE expires_at < ?").run(
+  await db.run("DELETE FROM oauth_codes WHERE expires_at < ?", [
     fields.expiresAt - 24 * 3600 * 1000,
-  );
-  db.prepare(
+  ]);
+  await db.run(
     `INSERT INTO oauth_codes (code_hash, account_id, client_id, redirect_uri, code_challenge,
        expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
-    secretHash(code),
-    fields.accountId,
-    fields.clientId,
-    fields.redirectUri,
-    fields.codeChallenge,
-    fields.expiresAt,
+    [
+      secretHash(code),
+      fields.accountId,
+      fields.clientId,
+      fields.redirectUri,
+      fields.codeChallenge,
+      fields.expiresAt,
+    ],
   );
   return code;
 }
 
-export function findCode(db: Db, code: string): CodeRow | null {
-  const row = db
-    .prepare(
-      `SELECT account_id, client_id, redirect_uri, code_challenge, expires_at, used_at, grant_id
-         FROM oauth_codes WHERE code_hash = ?`,
-    )
-    .get(secretHash(code)) as CodeRow | undefined;
+/** The code's row, locked to the end of the transaction that reads it. */
+export async function findCode(db: SqlSession, code: string): Promise<CodeRow | null> {
+  const row = await db.get<CodeRow>(
+    `SELECT account_id, client_id, redirect_uri, code_challenge, expires_at, used_at, grant_id
+       FROM oauth_codes WHERE code_hash = ?${db.dialect.forUpdate}`,
+    [secretHash(code)],
+  );
   return row ?? null;
 }
 
 /** Marks the code used; false when another call used it first. */
-export function markCodeUsed(db: Db, code: string, now: number): boolean {
-  return (
-    db
-      .prepare("UPDATE oauth_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL")
-      .run(now, secretHash(code)).changes === 1
+export async function markCodeUsed(db: SqlSession, code: string, now: number): Promise<boolean> {
+  const changed = await db.run(
+    "UPDATE oauth_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL",
+    [now, secretHash(code)],
   );
+  return changed === 1;
 }
 
-export function linkCodeToGrant(db: Db, code: string, grantId: string): void {
-  db.prepare("UPDATE oauth_codes SET grant_id = ? WHERE code_hash = ?").run(
+export async function linkCodeToGrant(db: SqlSession, code: string, grantId: string) {
+  await db.run("UPDATE oauth_codes SET grant_id = ? WHERE code_hash = ?", [
     grantId,
     secretHash(code),
-  );
+  ]);
 }
 
-function issueTokens(db: Db, grantId: string, now: number, life: TokenLifetimes): IssuedTokens {
+async function issueTokens(
+  db: SqlSession,
+  grantId: string,
+  now: number,
+  life: TokenLifetimes,
+): Promise<IssuedTokens> {
   const accessToken = newSecret();
   const refreshToken = newSecret();
-  db.prepare(
+  await db.run(
     `INSERT INTO oauth_access_tokens (token_hash, grant_id, created_at, expires_at)
      VALUES (?, ?, ?, ?)`,
-  ).run(secretHash(accessToken), grantId, now, now + life.accessTokenTtlSeconds * 1000);
-  db.prepare(
+    [secretHash(accessToken), grantId, now, now + life.accessTokenTtlSeconds * 1000],
+  );
+  await db.run(
     `INSERT INTO oauth_refresh_tokens (token_hash, grant_id, created_at, expires_at)
      VALUES (?, ?, ?, ?)`,
-  ).run(secretHash(refreshToken), grantId, now, now + life.refreshTokenTtlSeconds * 1000);
+    [secretHash(refreshToken), grantId, now, now + life.refreshTokenTtlSeconds * 1000],
+  );
   return { accessToken, refreshToken, expiresIn: life.accessTokenTtlSeconds };
 }
 
 /** A new sign-in (token family) with its first tokens; records the app as connected. */
-export function startGrant(
-  db: Db,
+export async function startGrant(
+  db: SqlSession,
   fields: { accountId: string; clientId: string; now: number },
   life: TokenLifetimes,
-): { grantId: string; tokens: IssuedTokens } {
+): Promise<{ grantId: string; tokens: IssuedTokens }> {
   const grantId = randomUUID();
-  db.prepare(
+  await db.run(
     "INSERT INTO oauth_grants (id, account_id, client_id, created_at) VALUES (?, ?, ?, ?)",
-  ).run(grantId, fields.accountId, fields.clientId, fields.now);
-  db.prepare(
+    [grantId, fields.accountId, fields.clientId, fields.now],
+  );
+  await db.run(
     `INSERT INTO app_connections (account_id, client_id, first_granted_at, last_granted_at)
      VALUES (?, ?, ?, ?)
      ON CONFLICT (account_id, client_id) DO UPDATE SET last_granted_at = excluded.last_granted_at`,
-  ).run(fields.accountId, fields.clientId, fields.now, fields.now);
-  return { grantId, tokens: issueTokens(db, grantId, fields.now, life) };
+    [fields.accountId, fields.clientId, fields.now, fields.now],
+  );
+  return { grantId, tokens: await issueTokens(db, grantId, fields.now, life) };
 }
 
-export function findRefreshToken(db: Db, token: string): RefreshRow | null {
-  const row = db
-    .prepare(
-      `SELECT r.grant_id, r.expires_at, r.rotated_at, g.client_id, g.account_id,
-              g.revoked_at AS grant_revoked_at
-         FROM oauth_refresh_tokens r JOIN oauth_grants g ON g.id = r.grant_id
-        WHERE r.token_hash = ?`,
-    )
-    .get(secretHash(token)) as RefreshRow | undefined;
+/** The refresh token's row, locked to the end of the transaction that reads it. */
+export async function findRefreshToken(db: SqlSession, token: string): Promise<RefreshRow | null> {
+  const row = await db.get<RefreshRow>(
+    `SELECT r.grant_id, r.expires_at, r.rotated_at, g.client_id, g.account_id,
+            g.revoked_at AS grant_revoked_at
+       FROM oauth_refresh_tokens r JOIN oauth_grants g ON g.id = r.grant_id
+      WHERE r.token_hash = ?${db.dialect.forUpdate}`,
+    [secretHash(token)],
+  );
   return row ?? null;
 }
 
 /** Retires the refresh token and issues the next pair of its family; null when already used. */
-export function rotateRefreshToken(
-  db: Db,
+export async function rotateRefreshToken(
+  db: SqlSession,
   token: string,
   grantId: string,
   now: number,
   life: TokenLifetimes,
-): IssuedTokens | null {
-  const changed = db
-    .prepare(
-      "UPDATE oauth_refresh_tokens SET rotated_at = ? WHERE token_hash = ? AND rotated_at IS NULL",
-    )
-    .run(now, secretHash(token)).changes;
+): Promise<IssuedTokens | null> {
+  const changed = await db.run(
+    "UPDATE oauth_refresh_tokens SET rotated_at = ? WHERE token_hash = ? AND rotated_at IS NULL",
+    [now, secretHash(token)],
+  );
   if (changed !== 1) return null;
   return issueTokens(db, grantId, now, life);
 }
 
 /** Another pair for a sign-in whose refresh token was rotated a moment ago by a parallel call. */
 export function issueForGrant(
-  db: Db,
+  db: SqlSession,
   grantId: string,
   now: number,
   life: TokenLifetimes,
-): IssuedTokens {
+): Promise<IssuedTokens> {
   return issueTokens(db, grantId, now, life);
 }
 
 /** Ends a sign-in: every access and refresh token of the family stops working. */
-export function revokeGrant(db: Db, grantId: string, now: number): void {
-  db.transaction(() => {
-    db.prepare("UPDATE oauth_grants SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(
+export function revokeGrant(db: SqlSession, grantId: string, now: number): Promise<void> {
+  return inTransaction(db, async (tx) => {
+    await tx.run("UPDATE oauth_grants SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL", [
       now,
       grantId,
-    );
-    db.prepare(
+    ]);
+    await tx.run(
       "UPDATE oauth_access_tokens SET revoked_at = ? WHERE grant_id = ? AND revoked_at IS NULL",
-    ).run(now, grantId);
-  })();
+      [now, grantId],
+    );
+  });
 }
 
 /** Ends every sign-in of the account except the one given. */
-export function revokeOtherGrants(db: Db, accountId: string, keepGrantId: string, now: number) {
-  db.transaction(() => {
-    db.prepare(
+export function revokeOtherGrants(
+  db: SqlSession,
+  accountId: string,
+  keepGrantId: string,
+  now: number,
+): Promise<void> {
+  return inTransaction(db, async (tx) => {
+    await tx.run(
       `UPDATE oauth_access_tokens SET revoked_at = ?
       WHERE revoked_at IS NULL AND grant_id IN
         (SELECT id FROM oauth_grants WHERE account_id = ? AND id <> ? AND revoked_at IS NULL)`,
-    ).run(now, accountId, keepGrantId);
-    db.prepare(
+      [now, accountId, keepGrantId],
+    );
+    await tx.run(
       `UPDATE oauth_grants SET revoked_at = ?
       WHERE account_id = ? AND id <> ? AND revoked_at IS NULL`,
-    ).run(now, accountId, keepGrantId);
-  })();
+      [now, accountId, keepGrantId],
+    );
+  });
 }
 
 /** The sign-in that a token (access or refresh) belongs to, or null for an unknown token. */
-export function grantOfToken(db: Db, token: string): string | null {
+export async function grantOfToken(db: SqlSession, token: string): Promise<string | null> {
   const hash = secretHash(token);
-  const access = db
-    .prepare("SELECT grant_id FROM oauth_access_tokens WHERE token_hash = ?")
-    .get(hash) as { grant_id: string } | undefined;
+  const access = await db.get<{ grant_id: string }>(
+    "SELECT grant_id FROM oauth_access_tokens WHERE token_hash = ?",
+    [hash],
+  );
   if (access) return access.grant_id;
-  const refresh = db
-    .prepare("SELECT grant_id FROM oauth_refresh_tokens WHERE token_hash = ?")
-    .get(hash) as { grant_id: string } | undefined;
+  const refresh = await db.get<{ grant_id: string }>(
+    "SELECT grant_id FROM oauth_refresh_tokens WHERE token_hash = ?",
+    [hash],
+  );
   return refresh?.grant_id ?? null;
 }
 
@@ -205,11 +224,10 @@ export interface ConnectionRow {
   last_granted_at: number;
 }
 
-export function connectionsOf(db: Db, accountId: string): ConnectionRow[] {
-  return db
-    .prepare(
-      `SELECT client_id, last_granted_at FROM app_connections
-        WHERE account_id = ? ORDER BY last_granted_at DESC`,
-    )
-    .all(accountId) as ConnectionRow[];
+export function connectionsOf(db: SqlSession, accountId: string): Promise<ConnectionRow[]> {
+  return db.all<ConnectionRow>(
+    `SELECT client_id, last_granted_at FROM app_connections
+      WHERE account_id = ? ORDER BY last_granted_at DESC`,
+    [accountId],
+  );
 }

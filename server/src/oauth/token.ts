@@ -55,17 +55,20 @@ export async function registerTokenRoutes(app: FastifyInstance, ctx: HostContext
     refreshTokenTtlSeconds: ctx.settings.refreshTokenTtlSeconds,
   });
 
-  const codeGrant = (body: Record<string, unknown>, clientId: string): IssuedTokens => {
+  const codeGrant = async (
+    body: Record<string, unknown>,
+    clientId: string,
+  ): Promise<IssuedTokens> => {
     const code = field(body, "code");
     const redirectUri = field(body, "redirect_uri");
     const verifier = field(body, "code_verifier");
     const now = ctx.now();
-    const outcome = ctx.db.transaction((): IssuedTokens | TokenError => {
-      const row = findCode(ctx.db, code);
+    const outcome = await ctx.engine.transaction(async (tx): Promise<IssuedTokens | TokenError> => {
+      const row = await findCode(tx, code);
       if (!row) return invalidCode();
-      if (row.used_at !== null || !markCodeUsed(ctx.db, code, now)) {
+      if (row.used_at !== null || !(await markCodeUsed(tx, code, now))) {
         // A code presented twice may have been stolen: end what was issued from it.
-        if (row.grant_id) revokeGrant(ctx.db, row.grant_id, now);
+        if (row.grant_id) await revokeGrant(tx, row.grant_id, now);
         return invalidCode();
       }
       // Every check below runs after the code is spent, so one code gets one attempt.
@@ -73,24 +76,27 @@ export async function registerTokenRoutes(app: FastifyInstance, ctx: HostContext
       if (row.client_id !== clientId || row.redirect_uri !== redirectUri) return invalidCode();
       if (!verifierPattern.test(verifier)) return invalidCode();
       if (!constantTimeEquals(base64urlSha256(verifier), row.code_challenge)) return invalidCode();
-      const { grantId, tokens } = startGrant(
-        ctx.db,
+      const { grantId, tokens } = await startGrant(
+        tx,
         { accountId: row.account_id, clientId, now },
         lifetimes(),
       );
-      linkCodeToGrant(ctx.db, code, grantId);
+      await linkCodeToGrant(tx, code, grantId);
       return tokens;
-    })();
+    });
     // Returned rather than thrown so that spending the code is committed.
     if (outcome instanceof TokenError) throw outcome;
     return outcome;
   };
 
-  const refreshGrant = (body: Record<string, unknown>, clientId: string): IssuedTokens => {
+  const refreshGrant = async (
+    body: Record<string, unknown>,
+    clientId: string,
+  ): Promise<IssuedTokens> => {
     const token = field(body, "refresh_token");
     const now = ctx.now();
-    const outcome = ctx.db.transaction((): IssuedTokens | TokenError => {
-      const row = findRefreshToken(ctx.db, token);
+    const outcome = await ctx.engine.transaction(async (tx): Promise<IssuedTokens | TokenError> => {
+      const row = await findRefreshToken(tx, token);
       if (!row || row.grant_revoked_at !== null || row.client_id !== clientId) {
         return invalidRefresh();
       }
@@ -99,14 +105,16 @@ export async function registerTokenRoutes(app: FastifyInstance, ctx: HostContext
         // Requests that failed together refresh together with the same token: a reuse within
         // moments of the rotation is that, and gets a pair of its own in the same sign-in.
         if (now - row.rotated_at < ctx.settings.refreshReuseGraceSeconds * 1000) {
-          return issueForGrant(ctx.db, row.grant_id, now, lifetimes());
+          return issueForGrant(tx, row.grant_id, now, lifetimes());
         }
         // A later reuse of a retired refresh token: someone else holds a copy. End the sign-in.
-        revokeGrant(ctx.db, row.grant_id, now);
+        await revokeGrant(tx, row.grant_id, now);
         return invalidRefresh();
       }
-      return rotateRefreshToken(ctx.db, token, row.grant_id, now, lifetimes()) ?? invalidRefresh();
-    })();
+      return (
+        (await rotateRefreshToken(tx, token, row.grant_id, now, lifetimes())) ?? invalidRefresh()
+      );
+    });
     // Returned rather than thrown so that the family revocation above is committed.
     if (outcome instanceof TokenError) throw outcome;
     return outcome;
@@ -135,8 +143,8 @@ export async function registerTokenRoutes(app: FastifyInstance, ctx: HostContext
         if (!client) throw new TokenError(401, "invalid_client", "Uygulama tanınmıyor.");
         const tokens =
           grantType === "authorization_code"
-            ? codeGrant(fields, client.id)
-            : refreshGrant(fields, client.id);
+            ? await codeGrant(fields, client.id)
+            : await refreshGrant(fields, client.id);
         return reply.code(200).send({
           access_token: tokens.accessToken,
           refresh_token: tokens.refreshToken,
@@ -165,8 +173,8 @@ export async function registerTokenRoutes(app: FastifyInstance, ctx: HostContext
       const token = body && typeof body === "object" ? body.token : undefined;
       if (typeof token === "string" && tokenPattern.test(token)) {
         // Either token of a sign-in ends the whole sign-in: that is what signing out means.
-        const grantId = grantOfToken(ctx.db, token);
-        if (grantId) revokeGrant(ctx.db, grantId, ctx.now());
+        const grantId = await grantOfToken(ctx.engine, token);
+        if (grantId) await revokeGrant(ctx.engine, grantId, ctx.now());
       }
       return reply.code(200).send({});
     },

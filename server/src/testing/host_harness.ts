@@ -8,6 +8,7 @@ import { buildApp } from "../app";
 import { type HostContext, openHostContext } from "../context";
 import { seedIfEmpty } from "../seeding";
 import { type HostSettings, settingsFromEnv } from "../settings";
+import { dropTestDatabase, testDatabaseUrl } from "./host_databases";
 
 export interface TestHost {
   /** http://127.0.0.1:PORT */
@@ -42,8 +43,9 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     appDir: undefined,
     ...options.env,
     dataDir,
+    databaseUrl: await testDatabaseUrl(dataDir),
   };
-  const ctx = openHostContext(settings, {
+  const ctx = await openHostContext(settings, {
     now: options.now,
     createWriteStream: options.createWriteStream,
   });
@@ -57,15 +59,20 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       ctx,
       close: async () => {
         await app.close();
-        ctx.db.close();
-        if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+        await ctx.engine.close();
+        if (ownDir) await removeData(dataDir);
       },
     };
   } catch (error) {
-    ctx.db.close();
-    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    await ctx.engine.close();
+    if (ownDir) await removeData(dataDir);
     throw error;
   }
+}
+
+async function removeData(dataDir: string): Promise<void> {
+  rmSync(dataDir, { recursive: true, force: true });
+  await dropTestDatabase(dataDir);
 }
 
 /** A port free on loopback just now. */

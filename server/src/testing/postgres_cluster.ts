@@ -91,11 +91,15 @@ function stopAbandoned(bin: string): void {
 }
 
 /**
- * Starts a throw-away cluster: no fsync (nothing in it must outlive the run), trust on
- * loopback, its socket inside its own folder. `stop` ends it at once and removes the folder;
- * a cluster left by a killed run is stopped by the next one.
+ * Starts a throw-away cluster: no fsync (nothing in it must outlive the run) unless `durable`
+ * (a load run that weighs engines as they run in production), trust on loopback, its socket
+ * inside its own folder. `stop` ends it at once and removes the folder; a cluster left by a
+ * killed run is stopped by the next one.
  */
-export async function startPostgresCluster(bin: string): Promise<PostgresCluster> {
+export async function startPostgresCluster(
+  bin: string,
+  options: { durable?: boolean } = {},
+): Promise<PostgresCluster> {
   stopAbandoned(bin);
   const folder = mkdtempSync(join(tmpdir(), folderPrefix));
   writeFileSync(join(folder, "owner.pid"), String(process.pid));
@@ -117,7 +121,8 @@ export async function startPostgresCluster(bin: string): Promise<PostgresCluster
     "--no-sync",
   ]);
   const port = await freePort();
-  const options = `-h 127.0.0.1 -p ${port} -k ${folder} -F -c max_connections=200`;
+  const noSync = options.durable ? "" : "-F ";
+  const serverOptions = `-h 127.0.0.1 -p ${port} -k ${folder} ${noSync}-c max_connections=200`;
   runAsOwner(join(bin, "pg_ctl"), [
     "-D",
     dataDir,
@@ -125,7 +130,7 @@ export async function startPostgresCluster(bin: string): Promise<PostgresCluster
     join(folder, "log"),
     "-w",
     "-o",
-    options,
+    serverOptions,
     "start",
   ]);
   const urlOf = (database: string) => `postgres://${superuser}@127.0.0.1:${port}/${database}`;

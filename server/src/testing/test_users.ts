@@ -62,7 +62,7 @@ export async function newUser(
   options: { name?: string; school?: string | null; grade?: string | null; type?: string } = {},
 ): Promise<TestUser> {
   const email = `u${randomBytes(5).toString("hex")}@korvu.test`;
-  createAccount(host.ctx.db, {
+  await createAccount(host.ctx.engine, {
     email,
     name: options.name ?? "Test Öğrenci",
     password: testPassword,
@@ -84,4 +84,18 @@ export async function signedInUser(
   const me = await api.get("/me");
   if (me.status !== 200) throw new Error(`/me answered ${me.status}`);
   return { token: accessToken, id: me.body.user.id, email, ...api };
+}
+
+/** The body of a new question by the user, as the app sends it. */
+export function questionBody(user: Pick<TestUser, "id">, title = "Soru") {
+  return {
+    authorId: user.id,
+    authorName: "",
+    authorAvatar: "",
+    authorAvatarColor: "#112233",
+    title,
+    description: "Açıklama",
+    category: "Fizik",
+    imageUrl: "",
+  };
 }

@@ -157,9 +157,10 @@ export async function registerUpdateRoutes(app: FastifyInstance, ctx: HostContex
     const known =
       slugPattern.test(appSlug) &&
       fileNamePattern.test(name) &&
-      ctx.db
-        .prepare("SELECT 1 FROM app_releases WHERE app_slug = ? AND file_name = ?")
-        .get(appSlug, name) !== undefined;
+      (await ctx.engine.get("SELECT 1 FROM app_releases WHERE app_slug = ? AND file_name = ?", [
+        appSlug,
+        name,
+      ])) !== undefined;
     const path = join(dir, name);
     // A recorded build whose file was removed from the data folder is gone as well.
     if (!known || !existsSync(path)) {

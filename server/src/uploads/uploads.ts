@@ -7,7 +7,7 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { HostContext } from "../context";
-import type { Db } from "../db/database";
+import type { SqlSession } from "../db/engine";
 import { callerProfile, hostLimiter, installErrorHandler } from "../edu/caller";
 import { HttpError } from "../edu/input";
 import { bodyDeadline, discardRestOfBody } from "./upload_body";
@@ -73,15 +73,20 @@ function measuring(measured: { head: Buffer; size: number }): Transform {
 }
 
 /** Who stored which file, so that each student's share of the disk is known. */
-function uploadLedger(db: Db) {
-  const sum = db.prepare("SELECT COALESCE(SUM(size), 0) AS n FROM edu_uploads WHERE user_id = ?");
-  const insert = db.prepare(
-    "INSERT INTO edu_uploads (name, user_id, size, created_at) VALUES (?, ?, ?, ?)",
-  );
+function uploadLedger(db: SqlSession) {
   return {
-    storedBytes: (userId: number) => (sum.get(userId) as { n: number }).n,
-    record: (name: string, userId: number, size: number, createdAt: string) => {
-      insert.run(name, userId, size, createdAt);
+    storedBytes: async (userId: number) => {
+      const row = await db.get<{ n: number }>(
+        "SELECT COALESCE(SUM(size), 0) AS n FROM edu_uploads WHERE user_id = ?",
+        [userId],
+      );
+      return row?.n ?? 0;
+    },
+    record: async (name: string, userId: number, size: number, createdAt: string) => {
+      await db.run(
+        "INSERT INTO edu_uploads (name, user_id, size, created_at) VALUES (?, ?, ?, ?)",
+        [name, userId, size, createdAt],
+      );
     },
   };
 }
@@ -106,7 +111,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
   const tooLarge = `Dosya çok büyük. En fazla ${ctx.settings.uploadLimitMb} MB yüklenebilir.`;
   const quotaBytes = ctx.settings.uploadQuotaMb * 1024 * 1024;
   const quotaFull = `Yükleme alanın doldu (${ctx.settings.uploadQuotaMb} MB). Yeni dosya yüklenemez.`;
-  const ledger = uploadLedger(ctx.db);
+  const ledger = uploadLedger(ctx.engine);
   const tooManyAtOnce = `Aynı anda en fazla ${ctx.settings.uploadsAtOnce} dosya yükleyebilirsin. Biri bitince tekrar dene.`;
   /** Uploads under way, per student. */
   const openUploads = new Map<number, number>();
@@ -124,8 +129,8 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
       if (!request.isMultipart()) {
         throw new HttpError(400, "Dosya multipart/form-data olarak gönderilmeli.");
       }
-      if (ledger.storedBytes(me.id) >= quotaBytes) throw new HttpError(413, quotaFull);
-      hostLimiter(ctx).take("uploads", me.id);
+      if ((await ledger.storedBytes(me.id)) >= quotaBytes) throw new HttpError(413, quotaFull);
+      await hostLimiter(ctx).take("uploads", me.id);
       const open = openUploads.get(me.id) ?? 0;
       if (open >= ctx.settings.uploadsAtOnce) {
         // Its body is not wanted: the connection goes with the answer.
@@ -202,13 +207,13 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: HostContex
           "Yalnızca resim (JPEG, PNG, GIF, WebP) veya video (MP4, MOV, WebM) yüklenebilir.",
         );
       }
-      if (ledger.storedBytes(userId) + measured.size > quotaBytes) {
+      if ((await ledger.storedBytes(userId)) + measured.size > quotaBytes) {
         storage.discard(temp);
         throw new HttpError(413, quotaFull);
       }
       const name = `${randomBytes(16).toString("hex")}.${kind.extension}`;
       storage.keep(temp, name);
-      ledger.record(name, userId, measured.size, new Date(ctx.now()).toISOString());
+      await ledger.record(name, userId, measured.size, new Date(ctx.now()).toISOString());
       request.log.info(`Stored upload ${name} (${measured.size} bytes)`);
       return {
         success: true,

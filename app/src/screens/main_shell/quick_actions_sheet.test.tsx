@@ -6,17 +6,14 @@ import { startStore } from "../../app_state/testing/store_fakes";
 import { AppThemeMode } from "../../app_theme";
 import { parseColor } from "../../korvu_ui/color_math";
 import { useNavigator } from "../../korvu_ui/navigator";
-import { MemoryPreferences, preferences, setPreferences } from "../../platform/preferences";
 import { useScreenRoutes } from "../../routing/screen_routes";
 import { ViewHarness } from "../../testing/view_harness";
 import { ThemeController } from "../../theme_controller";
 import { showQuickActionsSheet } from "./quick_actions_sheet";
 
-const original = preferences;
 afterEach(async () => {
   cleanup();
   await ThemeController.instance.setMode(AppThemeMode.nova);
-  setPreferences(original);
 });
 
 function Opener() {
@@ -44,7 +41,6 @@ function colorsOf(title: string): { text: string; icon: string } {
 
 describe("showQuickActionsSheet", () => {
   it("an open sheet follows a palette change", async () => {
-    setPreferences(new MemoryPreferences());
     const { store } = await startStore();
     render(
       <ViewHarness store={store}>

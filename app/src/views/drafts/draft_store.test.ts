@@ -1,12 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferences } from "../../platform/preferences";
+import { testPlatform } from "../../platform/testing/test_platform";
 import { DraftStore, draftLifetimeMs } from "./draft_store";
 
 function storeAt(prefs: MemoryPreferences, clock: { now: number }) {
-  return new DraftStore(
-    () => prefs,
-    () => clock.now,
-  );
+  return new DraftStore(testPlatform({ preferences: prefs }), () => clock.now);
 }
 
 describe("DraftStore", () => {

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../../korvu_ui/change_notifier";
-import { log } from "../../platform/log";
-import { type PreferencesStore, preferences } from "../../platform/preferences";
+import { appPlatform, type Platform } from "../../platform/platform";
+import type { PreferencesStore } from "../../platform/preferences";
 
 /** The texts of an unsent form, by field name. */
 export type DraftFields = Record<string, string>;
@@ -28,7 +28,8 @@ export class DraftStore extends ChangeNotifier {
   private index: Promise<Set<string>> | undefined;
 
   constructor(
-    private readonly prefs: () => PreferencesStore = () => preferences,
+    /** Keeps the drafts in its preferences and logs what fails there. */
+    private readonly device: Pick<Platform, "preferences" | "log">,
     private readonly now: () => number = Date.now,
   ) {
     super();
@@ -95,8 +96,8 @@ export class DraftStore extends ChangeNotifier {
   private write(key: string, work: (store: PreferencesStore, keys: Set<string>) => Promise<void>) {
     const previous = this.writes.get(key) ?? Promise.resolve();
     const next = previous
-      .then(async () => work(this.prefs(), await this.keys()))
-      .catch((error: unknown) => log.error(`Save draft error: ${String(error)}`));
+      .then(async () => work(this.device.preferences, await this.keys()))
+      .catch((error: unknown) => this.device.log.error(`Save draft error: ${String(error)}`));
     this.writes.set(key, next);
   }
 
@@ -107,7 +108,7 @@ export class DraftStore extends ChangeNotifier {
 
   private async read(key: string): Promise<StoredDraft | null> {
     try {
-      const raw = await this.prefs().getString(draftKey(key));
+      const raw = await this.device.preferences.getString(draftKey(key));
       if (raw === null) return null;
       const draft = JSON.parse(raw) as StoredDraft;
       const fresh =
@@ -117,7 +118,7 @@ export class DraftStore extends ChangeNotifier {
       const texts = Object.entries(fields).filter(([, v]) => typeof v === "string");
       return { fields: Object.fromEntries(texts), savedAt: draft.savedAt };
     } catch (error) {
-      log.error(`Read draft error: ${String(error)}`);
+      this.device.log.error(`Read draft error: ${String(error)}`);
       return null;
     }
   }
@@ -125,20 +126,20 @@ export class DraftStore extends ChangeNotifier {
   /** The keys of stored drafts; the first call also drops the ones older than a week. */
   private keys(): Promise<Set<string>> {
     this.index ??= (async () => {
-      const store = this.prefs();
+      const store = this.device.preferences;
       let keys = new Set<string>();
       try {
         const parsed: unknown = JSON.parse((await store.getString(indexKey)) ?? "[]");
         if (Array.isArray(parsed)) keys = new Set(parsed.filter((k) => typeof k === "string"));
       } catch (error) {
-        log.error(`Read draft index error: ${String(error)}`);
+        this.device.log.error(`Read draft index error: ${String(error)}`);
       }
       for (const key of [...keys]) {
         if (this.drafts.has(key)) continue;
         const draft = await this.read(key);
         if (draft) continue;
         await this.remove(store, keys, key).catch((error: unknown) =>
-          log.error(`Drop draft error: ${String(error)}`),
+          this.device.log.error(`Drop draft error: ${String(error)}`),
         );
       }
       return keys;
@@ -148,7 +149,7 @@ export class DraftStore extends ChangeNotifier {
 }
 
 /** The app's one draft store. */
-export const drafts = new DraftStore();
+export const drafts = new DraftStore(appPlatform());
 
 /** Draft keys: one question form, one composer per question and per conversation. */
 export const draftKeys = {
