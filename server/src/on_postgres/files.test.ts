@@ -1,5 +1,5 @@
 import { runTestHostsOnPostgres } from "../testing/host_databases";
-import { onPostgresOrSkipped, testFileBlock } from "./on_postgres";
+import { onPostgresOrSkipped, testFileBlock } from "../testing/on_postgres";
 
 // These API tests once more, every test host on a PostgreSQL database of its own: the app must
 // not notice which engine runs. Each file's hooks stay within its own block.

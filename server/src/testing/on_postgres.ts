@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startTestHost } from "../testing/host_harness";
+import { startTestHost } from "./host_harness";
 
 /**
  * Checks that the test hosts do run on PostgreSQL, or says why the file is skipped; gives
