@@ -168,21 +168,18 @@ export async function lighthouseFigures(): Promise<void> {
     reportMedian("signed-in feed", await signedInRuns("/"));
     // The screens opened next, by their addresses: the question with the most answers and the
     // student's busiest conversation.
-    const { db } = host.ctx;
-    const post = db
-      .prepare(
-        "SELECT post_id AS id FROM edu_comments GROUP BY post_id ORDER BY count(*) DESC LIMIT 1",
-      )
-      .get() as { id: number } | undefined;
-    const partner = db
-      .prepare(
-        `SELECT CASE WHEN m.from_user_id = u.id THEN m.to_user_id ELSE m.from_user_id END AS id
-           FROM edu_messages m JOIN edu_users u ON m.from_user_id = u.id OR m.to_user_id = u.id
-          WHERE u.email = ? GROUP BY id ORDER BY count(*) DESC LIMIT 1`,
-      )
-      .get(student) as { id: number } | undefined;
+    const { engine } = host.ctx;
+    const post = await engine.get<{ id: number }>(
+      "SELECT post_id AS id FROM edu_comments GROUP BY post_id ORDER BY count(*) DESC LIMIT 1",
+    );
+    const partner = await engine.get<{ partner_id: number }>(
+      `SELECT CASE WHEN m.from_user_id = u.id THEN m.to_user_id ELSE m.from_user_id END AS partner_id
+         FROM edu_messages m JOIN edu_users u ON m.from_user_id = u.id OR m.to_user_id = u.id
+        WHERE u.email = ? GROUP BY partner_id ORDER BY count(*) DESC LIMIT 1`,
+      [student],
+    );
     if (post) reportMedian("question page", await signedInRuns(`/post/${post.id}`));
-    if (partner) reportMedian("a conversation", await signedInRuns(`/dm/${partner.id}`));
+    if (partner) reportMedian("a conversation", await signedInRuns(`/dm/${partner.partner_id}`));
     await browser.close();
   } finally {
     chrome.kill();
