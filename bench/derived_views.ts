@@ -2,6 +2,7 @@
 // sorted notifications, in process over an API that answers from memory, so the figures are
 // the views' own work. Each read follows a change of an input, so each one computes.
 import { performance } from "node:perf_hooks";
+import { signedInAccount } from "./signed_in_account";
 import { median, timeIt } from "./timing";
 
 type Report = (name: string, value: string, ratio: number, against: string) => void;
@@ -11,8 +12,6 @@ const categories = ["Matematik", "Fizik", "Yazılım", "Kimya", "Biyoloji"];
 export async function derivedViewFigures(report: Report): Promise<void> {
   const models = await import("../app/src/models");
   const { AppState } = await import("../app/src/app_state/app_state");
-  const { AccountStatus } = await import("../app/src/korvu_account/korvu_account");
-  const { ChangeNotifier } = await import("../app/src/korvu_ui/change_notifier");
   const { testPlatform } = await import("../app/src/platform/testing/test_platform");
   type Api = import("../app/src/app_state/collaborators").AppStateApi;
   const me = new models.ServerUser(
@@ -67,14 +66,6 @@ export async function derivedViewFigures(report: Report): Promise<void> {
       );
     });
 
-  class SignedInAccount extends ChangeNotifier {
-    readonly status = AccountStatus.signedIn;
-    readonly holdsSession = true;
-    async restore() {}
-    async signIn() {}
-    async signOut() {}
-  }
-
   async function figuresAt(n: number) {
     const posts = postsOf(n);
     let round = 0;
@@ -86,7 +77,7 @@ export async function derivedViewFigures(report: Report): Promise<void> {
     const api = new Proxy({} as Api, {
       get: (_api, op: string) => answers[op as keyof Api] ?? (async () => []),
     });
-    const store = new AppState({ account: new SignedInAccount(), api, platform: testPlatform() });
+    const store = new AppState({ account: await signedInAccount(), api, platform: testPlatform() });
     while (!store.isLoggedIn || store.posts.length < n) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }

@@ -17,6 +17,7 @@ import { feedFigures } from "./feed_scroll";
 import { hostListFigures } from "./host_lists";
 import { lighthouseFigures } from "./lighthouse";
 import { pollRedrawFigures } from "./poll_redraw";
+import { signedInAccount } from "./signed_in_account";
 import { median, timeIt } from "./timing";
 
 // One host for every figure. The app's modules read the service origin that Vite defines at
@@ -25,8 +26,6 @@ import { median, timeIt } from "./timing";
 const host = await startTestHost({ env: { writeLimits: noWriteLimits } });
 Object.assign(globalThis, { __KORVU_SERVICE_ORIGIN__: host.url });
 const { AppState } = await import("../app/src/app_state/app_state");
-const { AccountStatus } = await import("../app/src/korvu_account/korvu_account");
-const { ChangeNotifier } = await import("../app/src/korvu_ui/change_notifier");
 const { BaseClient, FetchClient } = await import("../app/src/platform/http");
 const { testPlatform } = await import("../app/src/platform/testing/test_platform");
 const { UsernameApiService } = await import("../app/src/services/username_api_service");
@@ -87,17 +86,9 @@ async function signedInStore(author: TestUser, expectedPosts: number) {
       return this.inner.send(request);
     }
   }
-  // Signed in from the start: the store restores, loads the profile and fetches its lists.
-  class SignedInAccount extends ChangeNotifier {
-    readonly status = AccountStatus.signedIn;
-    readonly holdsSession = true;
-    async restore() {}
-    async signIn() {}
-    async signOut() {}
-  }
   UsernameApiService.client = new BearerClient();
   const store = new AppState({
-    account: new SignedInAccount(),
+    account: await signedInAccount(),
     api: UsernameApiService,
     platform: testPlatform(),
   });
