@@ -1,4 +1,5 @@
-// Lighthouse's mobile preset on the sign-in screen and on the signed-in feed, against the host
+// Lighthouse's mobile preset on the sign-in screen, the signed-in feed, a question page and a
+// conversation (the last two opened by their addresses), against the host
 // serving a build made for it, in the system Chromium. Scores are reported, never asserted.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -94,7 +95,8 @@ function reportRun(screen: string, lhr: Result): void {
 
 /**
  * Runs Lighthouse on the sign-in screen, then signs a demo student in through the popup and
- * runs it on the feed (the session kept in the browser's storage between the two), each a few
+ * runs it on the feed, a question page and a conversation (the session kept in the browser's
+ * storage between them), each a few
  * times, since one run's scores vary by several points. Binds only
  * loopback, on a free port, and stops by itself.
  */
@@ -142,22 +144,43 @@ export async function lighthouseFigures(): Promise<void> {
     await new AccountView(page).signIn(student, defaultDemoPassword);
     await page.getByRole("button", { name: "Hızlı işlemler" }).waitFor();
     const cdp = await context.newCDPSession(page);
-    const feedRuns: Result[] = [];
-    for (let run = 0; run < runs; run += 1) {
-      // A first visit of a signed-in phone: the session stays, what the last run cached goes
-      // (the service worker and its caches, the HTTP cache).
-      await page.evaluate(async () => {
-        for (const registration of await navigator.serviceWorker.getRegistrations()) {
-          await registration.unregister();
-        }
-        for (const key of await caches.keys()) await caches.delete(key);
-      });
-      await cdp.send("Network.clearBrowserCache");
-      const result = await lighthouse(`${origin}/`, { ...flags, disableStorageReset: true });
-      if (result) feedRuns.push(result.lhr);
-    }
+    /** Lighthouse on `path`, opened by its address with the stored session. */
+    const signedInRuns = async (path: string): Promise<Result[]> => {
+      const results: Result[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        // A first visit of a signed-in phone: the session stays, what the last run cached
+        // goes (the service worker and its caches, the HTTP cache).
+        await page.evaluate(async () => {
+          for (const registration of await navigator.serviceWorker.getRegistrations()) {
+            await registration.unregister();
+          }
+          for (const key of await caches.keys()) await caches.delete(key);
+        });
+        await cdp.send("Network.clearBrowserCache");
+        const result = await lighthouse(`${origin}${path}`, {
+          ...flags,
+          disableStorageReset: true,
+        });
+        if (result) results.push(result.lhr);
+      }
+      return results;
+    };
+    reportMedian("signed-in feed", await signedInRuns("/"));
+    // The screens opened next, by their addresses: the question with the most answers and the
+    // student's busiest conversation.
+    const { engine } = host.ctx;
+    const post = await engine.get<{ id: number }>(
+      "SELECT post_id AS id FROM edu_comments GROUP BY post_id ORDER BY count(*) DESC LIMIT 1",
+    );
+    const partner = await engine.get<{ partner_id: number }>(
+      `SELECT CASE WHEN m.from_user_id = u.id THEN m.to_user_id ELSE m.from_user_id END AS partner_id
+         FROM edu_messages m JOIN edu_users u ON m.from_user_id = u.id OR m.to_user_id = u.id
+        WHERE u.email = ? GROUP BY partner_id ORDER BY count(*) DESC LIMIT 1`,
+      [student],
+    );
+    if (post) reportMedian("question page", await signedInRuns(`/post/${post.id}`));
+    if (partner) reportMedian("a conversation", await signedInRuns(`/dm/${partner.partner_id}`));
     await browser.close();
-    reportMedian("signed-in feed", feedRuns);
   } finally {
     chrome.kill();
     await host.close();

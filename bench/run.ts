@@ -12,10 +12,13 @@ import {
 import { noWriteLimits } from "../server/src/settings";
 import { startTestHost } from "../server/src/testing/host_harness";
 import { apiFor, newUser, type TestUser } from "../server/src/testing/test_users";
+import { derivedViewFigures } from "./derived_views";
 import { feedFigures } from "./feed_scroll";
 import { hostListFigures } from "./host_lists";
 import { lighthouseFigures } from "./lighthouse";
 import { pollRedrawFigures } from "./poll_redraw";
+import { signedInAccount } from "./signed_in_account";
+import { median, timeIt } from "./timing";
 
 // One host for every figure. The app's modules read the service origin that Vite defines at
 // build time: here it is this host, so the real store talks to it through the real client.
@@ -23,24 +26,9 @@ import { pollRedrawFigures } from "./poll_redraw";
 const host = await startTestHost({ env: { writeLimits: noWriteLimits } });
 Object.assign(globalThis, { __KORVU_SERVICE_ORIGIN__: host.url });
 const { AppState } = await import("../app/src/app_state/app_state");
-const { AccountStatus } = await import("../app/src/korvu_account/korvu_account");
-const { ChangeNotifier } = await import("../app/src/korvu_ui/change_notifier");
 const { BaseClient, FetchClient } = await import("../app/src/platform/http");
 const { testPlatform } = await import("../app/src/platform/testing/test_platform");
 const { UsernameApiService } = await import("../app/src/services/username_api_service");
-
-/** Median milliseconds per run of `work`, after a warm-up. */
-async function timeIt(work: () => unknown, runs: number): Promise<number> {
-  for (let i = 0; i < Math.min(20, runs); i += 1) await work();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const started = performance.now();
-    await work();
-    samples.push(performance.now() - started);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? 0;
-}
 
 function report(name: string, value: string, ratio: number, against: string): void {
   console.log(`${name.padEnd(44)} ${value.padStart(12)}   ${ratio.toFixed(2)}× ${against}`);
@@ -98,17 +86,9 @@ async function signedInStore(author: TestUser, expectedPosts: number) {
       return this.inner.send(request);
     }
   }
-  // Signed in from the start: the store restores, loads the profile and fetches its lists.
-  class SignedInAccount extends ChangeNotifier {
-    readonly status = AccountStatus.signedIn;
-    readonly holdsSession = true;
-    async restore() {}
-    async signIn() {}
-    async signOut() {}
-  }
   UsernameApiService.client = new BearerClient();
   const store = new AppState({
-    account: new SignedInAccount(),
+    account: await signedInAccount(),
     api: UsernameApiService,
     platform: testPlatform(),
   });
@@ -168,8 +148,7 @@ async function feedFilters(author: TestUser): Promise<void> {
     store.archivedPosts;
     samples.push(performance.now() - started);
   }
-  samples.sort((a, b) => a - b);
-  const archive = samples[Math.floor(samples.length / 2)] ?? 0;
+  const archive = median(samples);
   const label = postCount.toLocaleString("en");
   report(
     `feed filters, ${label} posts`,
@@ -240,6 +219,7 @@ try {
   firstLoad();
   const author = await newUser(host);
   await derivedViewGrowth(author);
+  await derivedViewFigures(report);
   await feedFilters(author);
   await feedInChromium();
   await changeInChromium();

@@ -9,6 +9,7 @@ import {
   test,
   testPassword,
 } from "./fixtures";
+import { Feed } from "./pages/feed";
 import { DmPage, MessagesPage, NotificationsPage } from "./pages/messages";
 
 // The live refresh runs every 15 seconds; the pages' clocks are moved on instead of waited for.
@@ -98,6 +99,8 @@ test("the address /dm/{id} opens that conversation; long, mixed text wraps in th
   await page.goto(`/dm/${cem.id}`);
   const dm = await DmPage.shown(app.shell, "Cem Aydın");
   await expect(dm.title).toContainText(cemMe.username);
+  // The conversation is drawn alone: the feed's cards wait until the student goes back.
+  await expect(new Feed(page).mountedList).toHaveCount(0);
   await expect(dm.root.getByText(/Henüz mesaj yok\.\s*İlk mesajı sen gönder!/)).toBeVisible();
 
   const mixed = `Çözüm 🚀🧮 مرحبا بالعالم ${"x".repeat(300)} ${"Uzun metin ".repeat(420)}`.slice(

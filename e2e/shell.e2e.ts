@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { demo, expect, signInApp, storePreferences, test, testPassword } from "./fixtures";
 import { AccountView } from "./pages/account_view";
+import { Feed } from "./pages/feed";
 import { Shell } from "./pages/shell";
 import { Surface } from "./pages/surface";
 
@@ -84,6 +85,7 @@ test.describe("the address /post/{id}", () => {
 
   test("opens that post's page over the feed", async ({ app, users }) => {
     const { page, shell } = app;
+    const feed = new Feed(page);
     const mert = await users.demo(demo.mert);
     const post = (await mert.get("/posts")).body.posts[0];
     if (!post) throw new Error("The demo community has no posts");
@@ -92,16 +94,19 @@ test.describe("the address /post/{id}", () => {
     await expect(shell.topPage().getByRole("heading", { name: post.category })).toBeVisible({
       timeout: 15_000,
     });
-    // The feed stays underneath.
+    // The shell stays underneath, but the address draws its own page first: the feed's cards
+    // are not mounted under it.
     await expect(
       page.getByRole("textbox", { name: "Ödev, konu veya soru ara...", includeHidden: true }),
     ).toBeAttached();
     await expect(page.locator("[data-korvu-page]")).toHaveCount(1);
+    await expect(feed.mountedList).toHaveCount(0);
 
     // Back closes the post and shows the feed again.
     await page.goBack();
     await expect(page.locator("[data-korvu-page]")).toHaveCount(0);
     await expect(shell.search).toBeVisible();
+    await feed.expectShown();
   });
 });
 

@@ -8,9 +8,12 @@ const pillLabel = ":scope > span >> nth=0";
 export class Feed {
   readonly list: Locator;
   readonly userStrip: Locator;
+  /** The list wherever it is mounted, shown or under a pushed page. */
+  readonly mountedList: Locator;
 
   constructor(readonly page: Page) {
     this.list = page.getByRole("region", { name: "Ödevler" });
+    this.mountedList = page.getByRole("region", { name: "Ödevler", includeHidden: true });
     this.userStrip = page.getByRole("group", { name: "Öğrenciler" });
   }
 

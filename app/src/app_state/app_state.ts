@@ -23,7 +23,13 @@ import { appPlatform } from "../platform/platform";
 import type { PendingReward } from "../rewards";
 import type { ContentReport, Outcome, ReportAction, ReportArgs } from "../services/safety_api";
 import { UsernameApiService } from "../services/username_api_service";
-import type { AppStateAccount, AppStateApi, AppStateCollaborators } from "./collaborators";
+import type {
+  AppStateAccount,
+  AppStateApi,
+  AppStateCollaborators,
+  StorePlatform,
+} from "./collaborators";
+import { type EarlyLists, requestEarlyLists, signedInUserKey } from "./early_lists";
 import { FeedFilters, type FeedStatusFilter } from "./feed_filters";
 import { LiveNudge } from "./live_nudge";
 import { MessagesTopic } from "./messages";
@@ -63,6 +69,7 @@ export class AppState extends ChangeNotifier {
   private readonly account: AppStateAccount;
   private readonly api: AppStateApi;
   private readonly lifecycle: AppLifecycle;
+  private readonly preferences: StorePlatform["preferences"];
   /** What the store holds outside itself: observers, listeners, the poll timer. */
   private readonly held = new Disposables();
   private _sessionRestored = false;
@@ -71,6 +78,7 @@ export class AppState extends ChangeNotifier {
   private _isProfileLoading = false;
   private _storedSessionFound = false;
   private _earlyProfile: Promise<AuthApiResult> | undefined;
+  private _earlyLists: Promise<EarlyLists | undefined> | undefined;
   private _pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
 
   /** With no argument it uses the app's account, API client and platform. */
@@ -80,6 +88,7 @@ export class AppState extends ChangeNotifier {
     this.api = collaborators.api ?? UsernameApiService;
     const platform = collaborators.platform ?? appPlatform();
     this.lifecycle = platform.lifecycle;
+    this.preferences = platform.preferences;
     this.filters = new FeedFilters(this.core);
     this.rewards = new RewardQueue(this.core, platform.preferences);
     this.directory = new UsersTopic(this.core, this.api, this.filters, this.rewards);
@@ -263,8 +272,12 @@ export class AppState extends ChangeNotifier {
     try {
       await this.account.restore();
       const early = this._earlyProfile;
+      const earlyLists = this._earlyLists;
       this._earlyProfile = undefined;
-      if (this.account.status === AccountStatus.signedIn) await this._loadProfile(early);
+      this._earlyLists = undefined;
+      if (this.account.status === AccountStatus.signedIn) {
+        await this._loadProfile(early, earlyLists);
+      }
     } catch (error) {
       failed = true;
       failure = error;
@@ -274,8 +287,11 @@ export class AppState extends ChangeNotifier {
     if (failed) reportUnhandled(failure);
   }
 
-  /** `early`: the answer of a me call already under way for this session. */
-  private async _loadProfile(early?: Promise<AuthApiResult>): Promise<void> {
+  /** `early`, `earlyLists`: the me call and the lists already under way for this session. */
+  private async _loadProfile(
+    early?: Promise<AuthApiResult>,
+    earlyLists?: Promise<EarlyLists | undefined>,
+  ): Promise<void> {
     this._isProfileLoading = true;
     this._profileError = undefined;
     this.core.notify("session");
@@ -307,7 +323,10 @@ export class AppState extends ChangeNotifier {
         if (outbox && this.core.currentUser === user) return outbox.open(user.id);
       });
       this.core.notify("session", "users");
-      void this._bootstrapUserData();
+      const lists = await earlyLists;
+      // Lists asked for someone else (the account changed outside the app) are dropped.
+      void this._bootstrapUserData(lists?.userId === user.id ? lists : undefined);
+      this._rememberSignedInUser(user.id);
       return;
     }
     if (result.banned) {
@@ -320,16 +339,36 @@ export class AppState extends ChangeNotifier {
     this.core.notify("session");
   }
 
-  private async _bootstrapUserData(): Promise<void> {
+  private async _bootstrapUserData(early?: EarlyLists): Promise<void> {
     this._startPolling();
     await Promise.all([
-      this.fetchPosts(),
-      this.fetchUsers(),
-      this.fetchFollowing(),
-      this.fetchNotifications(),
-      this.fetchMessages(),
+      this.feed.fetchPosts(early?.posts),
+      this.directory.fetchUsers(early?.users),
+      this.directory.fetchFollowing(early?.following),
+      this.inbox.fetchNotifications(early?.notifications),
+      this.inbox.fetchMessages(early?.messages),
       this.safety.fetchBlocked(),
     ]);
+  }
+
+  /** The five lists for the user the last session stored, or none when nobody is stored. */
+  private async _requestStoredLists(): Promise<EarlyLists | undefined> {
+    try {
+      const userId = await this.preferences.getString(signedInUserKey);
+      return userId ? requestEarlyLists(this.api, userId) : undefined;
+    } catch (error) {
+      // Without the stored id the lists simply wait for the profile.
+      reportUnhandled(error);
+      return undefined;
+    }
+  }
+
+  private _rememberSignedInUser(userId: string | undefined): void {
+    const write =
+      userId === undefined
+        ? this.preferences.remove(signedInUserKey)
+        : this.preferences.setString(signedInUserKey, userId);
+    write.catch(reportUnhandled);
   }
 
   private _startPolling(): void {
@@ -392,6 +431,7 @@ export class AppState extends ChangeNotifier {
         // The profile call goes out beside the account's own check of the stored session
         // rather than after it; the restore uses its answer only if the session holds.
         this._earlyProfile = this.api.fetchMe();
+        this._earlyLists = this._requestStoredLists();
         this.core.notify("session");
       }
       return;
@@ -410,6 +450,7 @@ export class AppState extends ChangeNotifier {
     this.outbox?.close();
     this._refusals.length = 0;
     this.core.endSession();
+    this._rememberSignedInUser(undefined);
     this.feed.clear();
     this.inbox.clear();
     this.safety.clear();

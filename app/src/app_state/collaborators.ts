@@ -28,10 +28,14 @@ export interface LevelPreferences {
   setInt(key: string, value: number): Promise<unknown> | unknown;
 }
 
-/** The part of the platform the store uses: the app's lifecycle and the level preferences. */
+/**
+ * The part of the platform the store uses: the app's lifecycle, the level preferences and the
+ * id of the signed-in user, which lets the next start ask for the lists at once.
+ */
 export interface StorePlatform {
   readonly lifecycle: Platform["lifecycle"];
-  readonly preferences: LevelPreferences;
+  readonly preferences: LevelPreferences &
+    Pick<Platform["preferences"], "getString" | "setString" | "remove">;
 }
 
 /** Everything the store talks to; each defaults to the app's own instance. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DirectMessage } from "../models";
+import { newestFirst } from "./messages";
 import {
   directMessage,
   notification,
@@ -198,5 +199,53 @@ describe("notifications", () => {
     await s().fetchMessages();
     await s().markMessagesRead("9");
     expect(r.f.api.calls).toEqual([]);
+  });
+});
+
+describe("newestFirst", () => {
+  const byTime = (list: [string, number][]) =>
+    newestFirst(list, ([, time]) => time).map(([name]) => name);
+  it.each([
+    [
+      "already newest first",
+      [
+        ["a", 3],
+        ["b", 2],
+        ["c", 1],
+      ],
+      ["a", "b", "c"],
+    ],
+    [
+      "oldest first",
+      [
+        ["a", 1],
+        ["b", 2],
+        ["c", 3],
+      ],
+      ["c", "b", "a"],
+    ],
+    [
+      "mixed, ties in their order",
+      [
+        ["a", 2],
+        ["b", 5],
+        ["c", 2],
+        ["d", 9],
+      ],
+      ["d", "b", "a", "c"],
+    ],
+    ["empty", [], []],
+  ] as [string, [string, number][], string[]][])("%s", (_case, list, expected) => {
+    const before = [...list];
+    expect(byTime(list)).toEqual(expected);
+    // The held list keeps the server's order.
+    expect(list).toEqual(before);
+  });
+
+  it("hands out a list already in order as it is, and sorts a copy otherwise", () => {
+    const ordered = [3, 2, 2, 1];
+    expect(newestFirst(ordered, (t) => t)).toBe(ordered);
+    const mixed = [1, 3, 2];
+    expect(newestFirst(mixed, (t) => t)).not.toBe(mixed);
   });
 });

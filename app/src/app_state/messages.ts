@@ -55,10 +55,11 @@ export class MessagesTopic {
     this.readHere.clear();
   }
 
-  async fetchMessages(): Promise<void> {
+  /** `asked`: the answer of a request already under way (the start's early lists). */
+  async fetchMessages(asked?: Promise<DirectMessage[]>): Promise<void> {
     const me = this.core.currentUser;
     if (!me) return;
-    const fetched = await this.core.current(this.api.fetchMessages(me.id));
+    const fetched = await this.core.current(asked ?? this.api.fetchMessages(me.id));
     // A failed read keeps the conversations as they were: a failure is no "no messages".
     if (fetched === stale || isFailedRead(fetched)) return;
     this._messages = shareById(this._messages, fetched);
@@ -167,10 +168,10 @@ export class MessagesTopic {
     this.core.notify("messages");
   }
 
-  async fetchNotifications(): Promise<void> {
+  async fetchNotifications(asked?: Promise<AppNotification[]>): Promise<void> {
     const me = this.core.currentUser;
     if (!me) return;
-    const fetched = await this.core.current(this.api.fetchNotifications(me.id));
+    const fetched = await this.core.current(asked ?? this.api.fetchNotifications(me.id));
     if (fetched === stale) return;
     if (!isFailedRead(fetched)) {
       for (const notification of fetched) {
@@ -187,7 +188,7 @@ export class MessagesTopic {
   /** Newest first; the held list keeps the server's order. */
   get currentUserNotifications(): readonly AppNotification[] {
     return this._sortedNotifications.get([this._notifications], () =>
-      [...this._notifications].sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime()),
+      newestFirst(this._notifications, (n) => n.timestamp.getTime()),
     );
   }
 
@@ -224,4 +225,27 @@ export class MessagesTopic {
     this.core.notify("messages");
     await this.api.markNotificationReadApi({ notificationId: notification.id, userId: me.id });
   }
+}
+
+/**
+ * `list` newest first by `timeOf`, ties in their order: `list` itself after one pass when it
+ * already is (the host sends it so: no copy of thousands), else a new list sorted by the
+ * times, each read once.
+ */
+export function newestFirst<T>(list: readonly T[], timeOf: (item: T) => number): readonly T[] {
+  let later = Number.POSITIVE_INFINITY;
+  let ordered = true;
+  for (const item of list) {
+    const time = timeOf(item);
+    if (time > later) {
+      ordered = false;
+      break;
+    }
+    later = time;
+  }
+  if (ordered) return list;
+  const times = list.map(timeOf);
+  const order = times.map((_, i) => i);
+  order.sort((a, b) => (times[b] ?? 0) - (times[a] ?? 0) || a - b);
+  return order.map((i) => list[i] as T);
 }

@@ -9,16 +9,19 @@ import { Memo, shareById } from "./record_sharing";
 import { authorNameOf, type StoreCore, stale } from "./store_core";
 import type { UsersTopic } from "./users";
 
-/** Each post's searched fields, folded once: a record's texts never change. */
-const searchedFields = new WeakMap<HomeworkPost, readonly [string, string, string]>();
+/**
+ * Each post's searched fields, folded once (a record's texts never change) and joined by a
+ * line break, which a one-line search field cannot hold: one search of one text per post.
+ */
+const searchedTexts = new WeakMap<HomeworkPost, string>();
 
-function searchedFieldsOf(post: HomeworkPost): readonly [string, string, string] {
-  let fields = searchedFields.get(post);
-  if (!fields) {
-    fields = [searchText(post.title), searchText(post.description), searchText(post.category)];
-    searchedFields.set(post, fields);
+function searchedTextOf(post: HomeworkPost): string {
+  let text = searchedTexts.get(post);
+  if (text === undefined) {
+    text = [post.title, post.description, post.category].map(searchText).join("\n");
+    searchedTexts.set(post, text);
   }
-  return fields;
+  return text;
 }
 
 /** Posts and comments: loading, the feed filters, creation, votes, exclamations, solutions. */
@@ -27,6 +30,8 @@ export class PostsTopic {
   private commentsByPost = new Map<string, Comment[]>();
   private readonly _filteredPosts = new Memo<readonly HomeworkPost[]>();
   private readonly _archivedPosts = new Memo<readonly HomeworkPost[]>();
+  /** The searched text of each held post, by index: looked up once per list, not per query. */
+  private readonly _searchedTexts = new Memo<readonly string[]>();
 
   constructor(
     private readonly core: StoreCore,
@@ -46,8 +51,11 @@ export class PostsTopic {
     this.commentsByPost = new Map();
   }
 
-  async fetchPosts(): Promise<void> {
-    const fetched = await this.core.current(this.api.fetchPosts(this.core.currentUser?.id));
+  /** `asked`: the answer of a request already under way (the start's early lists). */
+  async fetchPosts(asked?: Promise<HomeworkPost[]>): Promise<void> {
+    const fetched = await this.core.current(
+      asked ?? this.api.fetchPosts(this.core.currentUser?.id),
+    );
     // A failed read keeps what we have: a failure is no empty community.
     if (fetched === stale || isFailedRead(fetched)) return;
     this._posts = shareById(this._posts, fetched);
@@ -89,13 +97,15 @@ export class PostsTopic {
           return true;
       }
     };
+    const texts =
+      query === ""
+        ? []
+        : this._searchedTexts.get([this._posts], () => this._posts.map(searchedTextOf));
     // The cheap tests first; the text search only on what passes them.
-    return this._posts.filter((post) => {
+    return this._posts.filter((post, index) => {
       if (category !== allCategories && post.category !== category) return false;
       if (!matchesStatus(post)) return false;
-      if (query === "") return true;
-      const [title, description, postCategory] = searchedFieldsOf(post);
-      return title.includes(query) || description.includes(query) || postCategory.includes(query);
+      return query === "" || (texts[index]?.includes(query) ?? false);
     });
   }
 

@@ -42,8 +42,9 @@ export class UsersTopic {
   }
 
   /** Merges the server's list; the signed-in user's entry stays the `currentUser` object. */
-  async fetchUsers(): Promise<void> {
-    const fetched = await this.api.fetchUsers();
+  /** `asked`: the answer of a request already under way (the start's early lists). */
+  async fetchUsers(asked?: Promise<StudentUser[]>): Promise<void> {
+    const fetched = await (asked ?? this.api.fetchUsers());
     if (isFailedRead(fetched) || fetched.length === 0) return;
     const next = [...this._users];
     const put = (user: StudentUser) => {
@@ -119,10 +120,10 @@ export class UsersTopic {
     return found;
   }
 
-  async fetchFollowing(): Promise<void> {
+  async fetchFollowing(asked?: Promise<string[]>): Promise<void> {
     const me = this.core.currentUser;
     if (!me) return;
-    const ids = await this.api.fetchFollowing(me.id);
+    const ids = await (asked ?? this.api.fetchFollowing(me.id));
     // A failed read keeps the follow list: every "Takip Ediliyor" would turn back otherwise.
     if (isFailedRead(ids)) return;
     this.core.edit(me, (held) => held.following.splice(0, held.following.length, ...ids));

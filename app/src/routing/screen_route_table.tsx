@@ -1,5 +1,6 @@
 import { type ReactNode, Suspense } from "react";
 import type { Navigator } from "../korvu_ui/navigator";
+import type { StudentUser } from "../models";
 import { pushEduPage } from "./edu_page_route";
 import { lazyScreen, ScreenLoadBoundary } from "./lazy_screen";
 import type { ScreenRouteTable } from "./screen_routes";
@@ -34,8 +35,8 @@ const KorvuAccountScreen = lazyScreen(() =>
   import("../screens/korvu_account_screen").then((m) => m.KorvuAccountScreen),
 );
 
-function pushScreen(navigator: Navigator, screen: ReactNode, address?: string): void {
-  void pushEduPage(
+function pushScreen(navigator: Navigator, screen: ReactNode, address?: string): Promise<unknown> {
+  return pushEduPage(
     navigator,
     () => (
       <ScreenLoadBoundary>
@@ -55,18 +56,25 @@ export const pageAddress = {
   dm: (userId: string) => `/dm/${encodeURIComponent(userId)}`,
 };
 
+/** The pages an address opens; each settles when the student leaves it. */
+export const addressedPages = {
+  post: (navigator: Navigator, postId: string) =>
+    pushScreen(navigator, <PostDetailScreen postId={postId} />, pageAddress.post(postId)),
+  dm: (navigator: Navigator, partner: StudentUser) =>
+    pushScreen(navigator, <DmScreen partner={partner} />, pageAddress.dm(partner.id)),
+};
+
 /** The app's one table of pushed pages. */
 export const screenRouteTable: ScreenRouteTable = {
-  openPost: (navigator, postId) =>
-    pushScreen(navigator, <PostDetailScreen postId={postId} />, pageAddress.post(postId)),
-  openCreatePost: (navigator) => pushScreen(navigator, <CreatePostScreen />),
-  openUserProfile: (navigator, user) => pushScreen(navigator, <UserProfileScreen user={user} />),
-  openDm: (navigator, partner) =>
-    pushScreen(navigator, <DmScreen partner={partner} />, pageAddress.dm(partner.id)),
-  openMessages: (navigator) => pushScreen(navigator, <MessagesScreen />),
-  openNotifications: (navigator) => pushScreen(navigator, <NotificationsScreen />),
-  openArchive: (navigator) => pushScreen(navigator, <ArchiveScreen />),
-  openModeratorPanel: (navigator) => pushScreen(navigator, <ModeratorPanelScreen />),
-  openSettings: (navigator) => pushScreen(navigator, <SettingsScreen />),
-  openKorvuAccount: (navigator) => pushScreen(navigator, <KorvuAccountScreen />),
+  openPost: (navigator, postId) => void addressedPages.post(navigator, postId),
+  openCreatePost: (navigator) => void pushScreen(navigator, <CreatePostScreen />),
+  openUserProfile: (navigator, user) =>
+    void pushScreen(navigator, <UserProfileScreen user={user} />),
+  openDm: (navigator, partner) => void addressedPages.dm(navigator, partner),
+  openMessages: (navigator) => void pushScreen(navigator, <MessagesScreen />),
+  openNotifications: (navigator) => void pushScreen(navigator, <NotificationsScreen />),
+  openArchive: (navigator) => void pushScreen(navigator, <ArchiveScreen />),
+  openModeratorPanel: (navigator) => void pushScreen(navigator, <ModeratorPanelScreen />),
+  openSettings: (navigator) => void pushScreen(navigator, <SettingsScreen />),
+  openKorvuAccount: (navigator) => void pushScreen(navigator, <KorvuAccountScreen />),
 };

@@ -160,6 +160,32 @@ describe("MainShell", () => {
     expect(links.listeners).toBe(0);
   });
 
+  it("a start link draws its page alone; the feed mounts when the student goes back", async () => {
+    links.startLink = "korvuedu://post/p1";
+    const { store } = await startStore({
+      setup: (fakes) => {
+        fakes.api.on.fetchPosts = async () => [homeworkPost({ id: "p1", category: "Kimya" })];
+      },
+    });
+    show(store);
+    expect(await screen.findByRole("heading", { name: "Kimya" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /Ödev Paylaş/ })).toBeNull();
+    act(() => nav.pop());
+    expect(await screen.findByRole("button", { name: /Ödev Paylaş/ })).toBeTruthy();
+  });
+
+  it.each([
+    ["no start link", null],
+    ["a link of another kind", "korvuedu://callback?code=x"],
+    ["a link to nobody the server knows", "korvuedu://dm/404"],
+  ])("with %s the feed is drawn", async (_case, link) => {
+    links.startLink = link;
+    const { store } = await startStore();
+    show(store);
+    expect(await screen.findByRole("button", { name: /Ödev Paylaş/ })).toBeTruthy();
+    expect(pages().length).toBe(0);
+  });
+
   it("a post link over the profile page with two screens pushed keeps the profile selected", async () => {
     const { store, f } = await startStore({
       setup: (fakes) => {

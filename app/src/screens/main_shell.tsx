@@ -28,7 +28,7 @@ import { parseAppLink } from "../platform/app_links";
 import { Disposables } from "../platform/disposables";
 import type { PlatformLog } from "../platform/log";
 import { lazyScreen, ScreenLoadBoundary } from "../routing/lazy_screen";
-import { screenRouteTable } from "../routing/screen_route_table";
+import { addressedPages } from "../routing/screen_route_table";
 import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { subjectCategories } from "../views/categories";
@@ -71,12 +71,16 @@ function appShellUpdates(log: PlatformLog): ShellUpdates {
 /** The host's own refusal of a message to oneself; a link to the own conversation gets it too. */
 export const selfMessageText = "Kendine mesaj gönderemezsin.";
 
-/** Opens a post or a conversation named by an app link, over the shell's first route. */
+/**
+ * Opens a post or a conversation named by an app link, over the shell's first route.
+ * `onOpened` hears when the page is pushed, with a promise that settles when it closes.
+ */
 export async function openDeepLink(
   link: string,
   store: AppState,
   navigator: Navigator,
   isMounted: () => boolean,
+  onOpened: (closed: Promise<unknown>) => void = () => {},
 ): Promise<void> {
   const target = parseAppLink(link);
   if (!target || !isMounted()) return;
@@ -84,7 +88,7 @@ export async function openDeepLink(
   if (target.kind === "post") {
     await store.fetchPosts();
     if (!isMounted()) return;
-    screenRouteTable.openPost(navigator, target.id);
+    onOpened(addressedPages.post(navigator, target.id));
   } else if (target.kind === "dm") {
     if (target.id === store.currentUser?.id) {
       navigator.showSnackBar(selfMessageText, { durationMs: 4000 });
@@ -97,7 +101,7 @@ export async function openDeepLink(
     }
     await store.fetchMessages();
     if (!user || !isMounted()) return;
-    screenRouteTable.openDm(navigator, user);
+    onOpened(addressedPages.dm(navigator, user));
   }
 }
 
@@ -114,6 +118,9 @@ export function MainShell(props: { updates?: ShellUpdates }) {
   const updates = props.updates ?? defaultUpdates;
   const [selected, setSelected] = useState(0);
   const [profileVisited, setProfileVisited] = useState(false);
+  // An address opens its own page first: the feed's cards wait until the start link is known
+  // and, when it names a page, until the student leaves it.
+  const [feedHeld, setFeedHeld] = useState<"start link" | "addressed page" | false>("start link");
   if (selected === 1 && !profileVisited) setProfileVisited(true);
   // A fetch that fails here shows on the visit, through the tab's boundary and its retry.
   const { startSettling } = platform;
@@ -131,15 +138,29 @@ export function MainShell(props: { updates?: ShellUpdates }) {
     held.add(() => navigator.popToFirst());
     let live = true;
     const isLive = () => live;
-    const open = (link: string) => {
-      void openDeepLink(link, storeRead, navigator, isLive).catch(() => {});
+    const open = (link: string, onOpened?: (closed: Promise<unknown>) => void) => {
+      return openDeepLink(link, storeRead, navigator, isLive, onOpened).catch(() => {});
     };
-    appLinks.launchLink().then(
-      (link) => {
-        if (link && live) open(link);
-      },
-      () => {},
-    );
+    const releaseFeed = () => {
+      if (live) setFeedHeld(false);
+    };
+    appLinks.launchLink().then((link) => {
+      if (!live) return;
+      if (!link || !parseAppLink(link)) {
+        releaseFeed();
+        return;
+      }
+      setFeedHeld("addressed page");
+      let opened = false;
+      const onOpened = (closed: Promise<unknown>) => {
+        opened = true;
+        void closed.then(releaseFeed);
+      };
+      void open(link, onOpened).then(() => {
+        // A link that opened nothing (an unknown id, the own conversation) shows the feed.
+        if (!opened) releaseFeed();
+      });
+    }, releaseFeed);
     const subscription = appLinks.listen(open);
     held.add(() => subscription.cancel());
 
@@ -172,7 +193,7 @@ export function MainShell(props: { updates?: ShellUpdates }) {
 
   // The feed comes in a commit of its own after the shell's frame: one commit of it all would
   // hold the page for the whole of it.
-  const feedDrawn = useDeferredValue(true, false);
+  const feedDrawn = useDeferredValue(!feedHeld, false);
 
   const badge = store.unreadNotificationCount + store.totalUnreadMessages;
   const openQuickActions = useCallback(

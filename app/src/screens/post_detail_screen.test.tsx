@@ -137,6 +137,12 @@ describe("PostDetailScreen", () => {
     expect(screen.queryByRole("textbox")).toBeNull();
   });
 
+  it("fetches the question's picture before the rest of the page", async () => {
+    await open(homeworkPost({ id: "p1", imageUrl: "http://h/uploads/soru.jpg" }));
+    const picture = screen.getByRole("img", { name: "Ödev görseli" });
+    expect(picture.getAttribute("fetchpriority")).toBe("high");
+  });
+
   it("shows the spinner until the opening fetch ends, counting the held answers meanwhile", async () => {
     const fetched = deferred<Comment[]>();
     const post = homeworkPost({ id: "p1", title: "Türev sorusu", category: "Fizik" });

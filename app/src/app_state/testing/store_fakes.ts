@@ -219,6 +219,7 @@ export function homeworkPost(
     title: string;
     description: string;
     category: string;
+    imageUrl: string;
     upvotes: number;
     userVote: number;
     subscribers: string[];
@@ -237,7 +238,7 @@ export function homeworkPost(
     fields.title ?? "Soru",
     fields.description ?? "",
     fields.category ?? "Matematik",
-    "",
+    fields.imageUrl ?? "",
     fields.createdAt ?? at("2026-01-01T10:00:00Z"),
     fields.upvotes ?? 0,
     fields.userVote ?? 0,

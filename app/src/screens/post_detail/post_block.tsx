@@ -105,7 +105,7 @@ export function PostBlock({ post, subscribed }: { post: HomeworkPost; subscribed
             cursor: "zoom-in",
           }}
         >
-          <MediaPreview url={post.imageUrl} fit="cover" />
+          <MediaPreview url={post.imageUrl} fit="cover" urgent />
           <FullScreenButton label="Tam ekran göster" onOpen={openFull} />
         </Box>
       ) : null}

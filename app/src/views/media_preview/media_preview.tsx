@@ -8,13 +8,24 @@ import type { MediaFit } from "./media_box";
 import { NetworkPicture } from "./network_picture";
 import { NetworkVideoPlayer } from "./network_video_player";
 
-/** A post's media: the inline video player for a video address, else the picture. */
-export function MediaPreview({ url, fit = "cover" }: { url: string; fit?: MediaFit }) {
+/**
+ * A post's media: the inline video player for a video address, else the picture. `urgent`:
+ * the page's main picture, fetched before the rest.
+ */
+export function MediaPreview({
+  url,
+  fit = "cover",
+  urgent = false,
+}: {
+  url: string;
+  fit?: MediaFit;
+  urgent?: boolean;
+}) {
   // Keyed by address: a new address starts a fresh player or picture.
   return isVideoUrl(url) ? (
     <NetworkVideoPlayer key={url} url={url} fit={fit} />
   ) : (
-    <NetworkPicture key={url} url={url} fit={fit} />
+    <NetworkPicture key={url} url={url} fit={fit} urgent={urgent} />
   );
 }
 

@@ -1,0 +1,29 @@
+import type { AppNotification, DirectMessage, HomeworkPost, StudentUser } from "../models";
+import type { AppStateApi } from "./collaborators";
+
+/** The preference that remembers who was signed in, so the next start can ask for the lists. */
+export const signedInUserKey = "signed_in_user";
+
+/**
+ * The five lists a signed-in start reads, asked for with the id the last session stored while
+ * the profile call is still out. They count only if the profile names the same user.
+ */
+export interface EarlyLists {
+  readonly userId: string;
+  readonly posts: Promise<HomeworkPost[]>;
+  readonly users: Promise<StudentUser[]>;
+  readonly following: Promise<string[]>;
+  readonly notifications: Promise<AppNotification[]>;
+  readonly messages: Promise<DirectMessage[]>;
+}
+
+export function requestEarlyLists(api: AppStateApi, userId: string): EarlyLists {
+  return {
+    userId,
+    posts: api.fetchPosts(userId),
+    users: api.fetchUsers(),
+    following: api.fetchFollowing(userId),
+    notifications: api.fetchNotifications(userId),
+    messages: api.fetchMessages(userId),
+  };
+}

@@ -1,0 +1,127 @@
+// The store's derived views at 1,000 and 10,000 records: the feed's filtered view and the
+// sorted notifications, in process over an API that answers from memory, so the figures are
+// the views' own work. Each read follows a change of an input, so each one computes.
+import { performance } from "node:perf_hooks";
+import { signedInAccount } from "./signed_in_account";
+import { median, timeIt } from "./timing";
+
+type Report = (name: string, value: string, ratio: number, against: string) => void;
+
+const categories = ["Matematik", "Fizik", "Yazılım", "Kimya", "Biyoloji"];
+
+export async function derivedViewFigures(report: Report): Promise<void> {
+  const models = await import("../app/src/models");
+  const { AppState } = await import("../app/src/app_state/app_state");
+  const { testPlatform } = await import("../app/src/platform/testing/test_platform");
+  type Api = import("../app/src/app_state/collaborators").AppStateApi;
+  const me = new models.ServerUser(
+    7,
+    "@ayse",
+    "Ayşe",
+    "a@b.c",
+    "Lise",
+    "11",
+    "",
+    "#8B5CF6",
+    "A7",
+    false,
+  );
+  const start = Date.parse("2026-01-05T08:00:00Z");
+
+  const postsOf = (n: number) =>
+    Array.from({ length: n }, (_, i) => {
+      const made = new models.RecordTime(new Date(start + i * 60_000), true);
+      return new models.HomeworkPost(
+        String(i),
+        String(i % 40),
+        "Öğrenci",
+        "",
+        "#8B5CF6",
+        `Soru ${i}: türev ve integral`,
+        `Açıklama ${i} ${"uzun metin ".repeat(10)}`,
+        categories[i % categories.length] ?? "",
+        "",
+        made,
+        i % 6,
+        0,
+        [],
+        i % 8 === 0,
+        false,
+        false,
+      );
+    });
+  // As the host sends them: newest first.
+  const notificationsOf = (n: number, round: number) =>
+    Array.from({ length: n }, (_, k) => {
+      const i = n - 1 - k;
+      const made = new models.RecordTime(new Date(start + i * 60_000), true);
+      // One record differs each round, so the list is a new one.
+      return new models.AppNotification(
+        String(i),
+        "Yeni cevap",
+        `Sorun ${i} cevaplandı`,
+        String(i),
+        made,
+        i === round % n,
+      );
+    });
+
+  async function figuresAt(n: number) {
+    const posts = postsOf(n);
+    let round = 0;
+    const answers: Partial<Record<keyof Api, () => Promise<unknown>>> = {
+      fetchMe: async () => new models.AuthApiResult(true, "", me, false),
+      fetchPosts: async () => posts,
+      fetchNotifications: async () => notificationsOf(n, round),
+    };
+    const api = new Proxy({} as Api, {
+      get: (_api, op: string) => answers[op as keyof Api] ?? (async () => []),
+    });
+    const store = new AppState({ account: await signedInAccount(), api, platform: testPlatform() });
+    while (!store.isLoggedIn || store.posts.length < n) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    store.setSelectedCategory("Fizik");
+    store.setFilterStatus("unsolved");
+    let flip = false;
+    const feed = await timeIt(() => {
+      flip = !flip;
+      store.setSearchQuery(flip ? "integral" : "türev");
+      return store.filteredPosts;
+    }, 300);
+    const plain = await timeIt(() => posts.filter((post) => post.title.includes("integral")), 300);
+    const samples: number[] = [];
+    for (let i = 0; i < 120; i += 1) {
+      round += 1;
+      await store.fetchNotifications();
+      const started = performance.now();
+      store.currentUserNotifications;
+      // The warm-up: the first rounds are not counted.
+      if (i >= 20) samples.push(performance.now() - started);
+    }
+    store.dispose();
+    return { feed, plain, notifications: median(samples) };
+  }
+
+  const small = await figuresAt(1000);
+  const large = await figuresAt(10_000);
+  const aim = "1,000 (aim ≤ 12×)";
+  report(
+    "feed's filtered view, 10,000 posts",
+    `${large.feed.toFixed(3)} ms`,
+    large.feed / small.feed,
+    aim,
+  );
+  report(
+    "sorted notifications, 10,000",
+    `${large.notifications.toFixed(3)} ms`,
+    large.notifications / small.notifications,
+    aim,
+  );
+  report(
+    "a plain pass, 10,000 posts",
+    `${large.plain.toFixed(3)} ms`,
+    large.plain / small.plain,
+    "1,000",
+  );
+}
