@@ -23,6 +23,7 @@ export const appFloors: readonly (readonly string[])[] = [
   ["views"],
   ["routing"],
   ["app_state", "app_updater", "theme_controller", "glass_edu"],
+  ["outbox"],
   ["korvu_session", "services", "app_theme"],
   ["korvu_account"],
   ["korvu_ui"],

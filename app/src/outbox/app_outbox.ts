@@ -1,10 +1,9 @@
-import type { AppStateApi } from "../app_state/collaborators";
 import { Outbox, type OutboxEvents } from "./outbox";
 import { indexedDbOutboxStorage } from "./outbox_storage";
-import { apiOutboxTransport } from "./outbox_transport";
+import { apiOutboxTransport, type OutboxApi } from "./outbox_transport";
 
 /** The app's outbox, kept in IndexedDB; none where there is no IndexedDB (tests in Node). */
-export function appOutbox(api: AppStateApi, events: OutboxEvents): Outbox | undefined {
+export function appOutbox(api: OutboxApi, events: OutboxEvents): Outbox | undefined {
   if (typeof indexedDB === "undefined" || typeof crypto?.randomUUID !== "function") {
     return undefined;
   }

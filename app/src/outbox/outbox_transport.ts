@@ -1,13 +1,17 @@
-import type { AppStateApi } from "../app_state/collaborators";
 import { CommentSubmitResult, Refusal } from "../models";
+import type { UsernameApiService } from "../services/username_api_service";
 import type { OutboxItem, OutboxTransport, SendOutcome } from "./outbox";
 
 const unsent: SendOutcome = { kind: "unsent" };
 
+/** The calls of the app API client that the outbox sends through. */
+export type OutboxApi = Pick<
+  typeof UsernameApiService,
+  "createPost" | "createComment" | "sendMessageApi"
+>;
+
 /** Sends outbox items through the app API client, each with its idempotency key. */
-export function apiOutboxTransport(
-  api: Pick<AppStateApi, "createPost" | "createComment" | "sendMessageApi">,
-): OutboxTransport {
+export function apiOutboxTransport(api: OutboxApi): OutboxTransport {
   return {
     async send({ key, write }: OutboxItem): Promise<SendOutcome> {
       if (write.kind === "comment") {
