@@ -7,7 +7,6 @@ import { eduAccount } from "./korvu_session";
 import { PlatformProvider } from "./korvu_ui/platform_context";
 import { startAppLinks } from "./platform/app_links";
 import { appPlatform } from "./platform/platform";
-import { registerAppServiceWorker } from "./platform/service_worker";
 import { MainShell } from "./routing/lazy_main_shell";
 import { serviceOrigin } from "./service_host";
 import { UsernameApiService } from "./services/username_api_service";
@@ -38,7 +37,8 @@ await Promise.race([store.firstScreenKnown(), delay(firstScreenWaitMs)]);
 // A stored session is being checked: the shell's code comes while the splash is drawn. A
 // failed fetch is tried again by the root gate, which shows it when it fails there too.
 if (store.storedSessionFound) void MainShell.load().catch(() => {});
-registerAppServiceWorker();
+// The worker registers after the first load; its own code comes with it.
+void import("./platform/service_worker").then((worker) => worker.registerAppServiceWorker());
 const rootElement = document.getElementById("root");
 if (rootElement) {
   createRoot(rootElement).render(

@@ -31,7 +31,7 @@ import type {
 } from "./collaborators";
 import { type EarlyLists, requestEarlyLists, signedInUserKey } from "./early_lists";
 import { FeedFilters, type FeedStatusFilter } from "./feed_filters";
-import { LiveNudge } from "./live_nudge";
+import type { LiveNudge } from "./live_nudge";
 import { MessagesTopic } from "./messages";
 import { PendingWrites } from "./pending_writes";
 import { PostsTopic } from "./posts";
@@ -54,11 +54,12 @@ export class AppState extends ChangeNotifier {
   private readonly feed: PostsTopic;
   private readonly inbox: MessagesTopic;
   private readonly safety: SafetyTopic;
-  /** The live change stream: it runs and stops with the poll timer. */
-  private readonly nudge = new LiveNudge(
-    (onLists, signal, onAlive) => this.api.watchChanges(onLists, signal, onAlive),
-    (list) => this._reloadNamed(list),
-  );
+  /**
+   * The live change stream: it runs and stops with the poll timer. Its code loads with its
+   * first start, after sign-in, so the sign-in screen goes without it.
+   */
+  private nudge: LiveNudge | undefined;
+  private nudgeWanted = false;
 
   /** Set once the outbox has loaded (or at once when one is handed in). */
   private outbox: Outbox | undefined;
@@ -376,13 +377,29 @@ export class AppState extends ChangeNotifier {
     // A store that is gone keeps no timer, even when a late profile answer asks for one.
     if (this.held.isDisposed) return;
     this._pollTimer = setInterval(() => void this.refreshLive(), 15_000);
-    this.nudge.start();
+    this._startNudge();
   }
 
   private _stopPolling(): void {
     if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
     this._pollTimer = undefined;
-    this.nudge.stop();
+    this.nudgeWanted = false;
+    this.nudge?.stop();
+  }
+
+  private _startNudge(): void {
+    this.nudgeWanted = true;
+    if (this.nudge) {
+      this.nudge.start();
+      return;
+    }
+    import("./live_nudge").then(({ LiveNudge }) => {
+      this.nudge ??= new LiveNudge(
+        (onLists, signal, onAlive) => this.api.watchChanges(onLists, signal, onAlive),
+        (list) => this._reloadNamed(list),
+      );
+      if (this.nudgeWanted && !this.held.isDisposed) this.nudge.start();
+    }, reportUnhandled);
   }
 
   /** Reloads a list that the live change stream named. */

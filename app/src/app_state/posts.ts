@@ -1,5 +1,4 @@
 import { type Comment, CommentSubmitResult, type HomeworkPost, Refusal } from "../models";
-import { pendingRecords } from "../outbox/pending_records";
 import { searchText } from "../search_text";
 import { isFailedRead } from "../services/username_api_service";
 import type { AppStateApi } from "./collaborators";
@@ -245,7 +244,7 @@ export class PostsTopic {
       const kept = await this.pending.keep({ kind: "comment", args: commentArgs });
       if (kept) {
         this.core.notify("posts");
-        const shown = pendingRecords([kept]).comments[0].comment;
+        const shown = this.pending.recordsOf([kept]).comments[0].comment;
         return new CommentSubmitResult(true, false, "", shown);
       }
     }

@@ -1,3 +1,4 @@
+import type { ShareSheet } from "./share";
 import type { UpdateFiles } from "./update_files";
 
 /**
@@ -26,4 +27,13 @@ export function lazyUpdateFiles(): UpdateFiles {
     exists: async (path) => (await files()).exists(path),
     delete: async (path) => (await files()).delete(path),
   };
+}
+
+/**
+ * The system's share sheet, whose module loads with the first share. The load takes a few
+ * milliseconds, well within the tap's activation that the browser's sheet asks for.
+ */
+export function lazyShareSheet(): ShareSheet {
+  const sheet = loadOnce(async () => (await import("./share")).deviceShareSheet());
+  return { share: async (content) => (await sheet()).share(content) };
 }

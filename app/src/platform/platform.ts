@@ -4,7 +4,7 @@ import { type SystemBack, systemBack } from "./back_button";
 import { type Clipboard, deviceClipboard } from "./clipboard";
 import { type ExternalBrowser, externalBrowser } from "./external_browser";
 import { type BaseClient, httpClient } from "./http";
-import { lazyUpdateFiles } from "./lazy_adapters";
+import { lazyShareSheet, lazyUpdateFiles } from "./lazy_adapters";
 import { type AppLifecycle, deviceLifecycle } from "./lifecycle";
 import { log, type PlatformLog } from "./log";
 import { deviceMediaPicker, type MediaPicker } from "./media_picker";
@@ -12,7 +12,7 @@ import { type PreferencesStore, preferences } from "./preferences";
 import { random, type SecureRandom } from "./random";
 import { type SecureStore, secureStore } from "./secure_store";
 import { type Sha256, sha256 } from "./sha256";
-import { deviceShareSheet, type ShareSheet } from "./share";
+import type { ShareSheet } from "./share";
 import { StartSettling } from "./start_settling";
 import type { UpdateFiles } from "./update_files";
 
@@ -62,7 +62,7 @@ export function appPlatform(): Platform {
     random,
     secureStore,
     sha256,
-    shareSheet: deviceShareSheet(),
+    shareSheet: lazyShareSheet(),
     startSettling: new StartSettling(),
     systemBack,
     updateFiles: lazyUpdateFiles(),

@@ -12,7 +12,6 @@ import {
 import { log } from "../platform/log";
 import { appApiBaseUrl } from "../service_host";
 import { HeldLists } from "./held_lists";
-import { applyListDelta } from "./list_delta";
 
 export const meTimeoutMs = 12_000;
 export const quickTimeoutMs = 5_000;
@@ -199,6 +198,8 @@ export class ApiTransport {
         return [...kept.records];
       }
       if (kept && response.status === 226) {
+        // Change answers come only after a first whole list, so their code loads with the first.
+        const { applyListDelta } = await import("./list_delta");
         const next = applyListDelta(kept.records, JSON.parse(await response.text()), convert);
         if (next === undefined) {
           held.forget(url);

@@ -24,7 +24,6 @@ import {
   UsernameCheckResult,
   VoteResult,
 } from "../models";
-import { readEventStream } from "../platform/event_stream";
 import { type BaseClient, MultipartRequest, SimpleRequest, withTimeout } from "../platform/http";
 import { log } from "../platform/log";
 import {
@@ -212,6 +211,8 @@ export class UsernameApiService {
         return response.status;
       }
       onAlive();
+      // The stream's reader loads with the first stream, after sign-in.
+      const { readEventStream } = await import("../platform/event_stream");
       await readEventStream(
         response.stream,
         (event) => {
