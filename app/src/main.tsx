@@ -23,15 +23,17 @@ startAppLinks(serviceOrigin);
 // 2. The saved palette must be in place before the first frame.
 await ThemeController.instance.loadSaved();
 ThemeController.instance.followOtherWindows();
-// 3. Every call of the app API goes through the account's authorized client.
+// 3. Every call of the app API goes through the account's authorized client and writes its
+//    failures to the platform's log.
+const platform = appPlatform();
 UsernameApiService.client = eduAccount.client;
+UsernameApiService.log = platform.log;
 // 4. The in-app updater is configured when the shell's first update check loads it
 //    (app_updater.tsx), off the sign-in path and the shell's own chunk.
 
 // 5. The store starts its session restore before the first frame, which waits (briefly) until
 //    the restore knows whether it has a session to check: a student who is signed out sees
 //    the sign-in screen at once, without the splash before it.
-const platform = appPlatform();
 const store = new AppState({ platform });
 await Promise.race([store.firstScreenKnown(), delay(firstScreenWaitMs)]);
 // A stored session is being checked: the shell's code comes while the splash is drawn. A

@@ -16,7 +16,7 @@ import {
   StudentUser,
 } from "./models";
 import { MockClient } from "./platform/http";
-import { MemoryLog, log as platformLog, setLog } from "./platform/log";
+import { MemoryLog } from "./platform/log";
 import { UsernameApiService as Api } from "./services/username_api_service";
 
 /** Each conversion with the text and (where it has one) the count that it reads. */
@@ -88,9 +88,9 @@ describe.each(conversions)("%s.fromJson", (_name, convert, keys) => {
 
 describe("a list answer holding an absurdly nested text", () => {
   it("fails the whole list with one log line", async () => {
-    const previous = platformLog;
+    const previous = Api.log;
     const memory = new MemoryLog();
-    setLog(memory);
+    Api.log = memory;
     const client = Api.client;
     const deep = `${"[".repeat(5000)}"derin"${"]".repeat(5000)}`;
     const body = `{"posts":[{"id":1,"authorId":2,"title":${deep}}]}`;
@@ -105,7 +105,7 @@ describe("a list answer holding an absurdly nested text", () => {
       expect(memory.lines[0]).toMatch(/^Fetch posts error: RecordFormatError/);
     } finally {
       Api.client = client;
-      setLog(previous);
+      Api.log = previous;
     }
   });
 });

@@ -15,7 +15,7 @@ import {
   SecureTokenStore,
 } from "../korvu_account/korvu_account";
 import { type BaseClient, type BaseRequest, FetchClient } from "../platform/http";
-import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
+import { MemoryLog, type PlatformLog } from "../platform/log";
 import { WebCryptoRandom } from "../platform/random";
 import { MemorySecureStore } from "../platform/secure_store";
 import { testPlatform } from "../platform/testing/test_platform";
@@ -47,14 +47,14 @@ const { hold } = storePerTest();
 
 beforeAll(async () => {
   previousClient = UsernameApiService.client;
-  previousLog = platformLog;
-  setLog(new MemoryLog());
+  previousLog = UsernameApiService.log;
+  UsernameApiService.log = new MemoryLog();
   host = await startTestHost({ seed: true });
 });
 
 afterAll(async () => {
   UsernameApiService.client = previousClient;
-  setLog(previousLog);
+  UsernameApiService.log = previousLog;
   await host?.close();
 });
 

@@ -8,7 +8,10 @@ import type { UsernameApiService } from "../services/username_api_service";
  * The operations of the app API client that the store calls: `UsernameApiService` (its static
  * side) in the app; tests hand in a fake.
  */
-export type AppStateApi = Omit<typeof UsernameApiService, "prototype" | "client" | "uploadMedia">;
+export type AppStateApi = Omit<
+  typeof UsernameApiService,
+  "prototype" | "client" | "log" | "uploadMedia"
+>;
 
 /** The account as the store uses it: its status, its change notifications and three calls. */
 export interface AppStateAccount {

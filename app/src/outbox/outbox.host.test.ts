@@ -5,7 +5,7 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "../../../server/src/testing/host_harness";
 import type { BaseClient, BaseRequest, StreamedResponse } from "../platform/http";
-import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
+import { MemoryLog, type PlatformLog } from "../platform/log";
 import { UsernameApiService as Api } from "../services/username_api_service";
 import { HostClient, type HostStudent, signInStudent } from "../testing/host_client";
 import { Outbox, type OutboxItem, type OutboxStorage, type OutboxWrite } from "./outbox";
@@ -45,9 +45,9 @@ let previousClient: BaseClient;
 let previousLog: PlatformLog;
 
 beforeAll(async () => {
-  previousLog = platformLog;
+  previousLog = Api.log;
   previousClient = Api.client;
-  setLog(new MemoryLog());
+  Api.log = new MemoryLog();
   host = await startTestHost();
   ayse = await signInStudent(host, "ayse.outbox@korvu.test", "Ayşe Kaya");
   ali = await signInStudent(host, "ali.outbox@korvu.test", "Ali Yılmaz");
@@ -56,7 +56,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  setLog(previousLog);
+  Api.log = previousLog;
   Api.client = previousClient;
   await host?.close();
 });

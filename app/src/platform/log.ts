@@ -42,8 +42,4 @@ export class MemoryLog implements PlatformLog {
   }
 }
 
-export let log: PlatformLog = new ConsoleLog();
-
-export function setLog(impl: PlatformLog): void {
-  log = impl;
-}
+export const log: PlatformLog = new ConsoleLog();

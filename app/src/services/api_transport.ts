@@ -9,7 +9,7 @@ import {
   FetchClient,
   type StreamedResponse,
 } from "../platform/http";
-import { log } from "../platform/log";
+import { log, type PlatformLog } from "../platform/log";
 import { appApiBaseUrl } from "../service_host";
 import { HeldLists } from "./held_lists";
 
@@ -101,6 +101,8 @@ export function keyHeaders(idempotencyKey: string | undefined): Record<string, s
 export class ApiTransport {
   /** The client of every call; start-up replaces it with the account's authorized client. */
   client: BaseClient = new FetchClient();
+  /** Where failed calls are written; start-up hands it the platform's log. */
+  log: PlatformLog = log;
 
   /** The answer's body as a JSON object, or none when it is not JSON or not an object. */
   async decodeObject(response: StreamedResponse): Promise<JsonObject | undefined> {
@@ -119,7 +121,7 @@ export class ApiTransport {
     try {
       return await call();
     } catch (error) {
-      log.error(`${prefix}${errorText(error)}`);
+      this.log.error(`${prefix}${errorText(error)}`);
       return failure;
     }
   }

@@ -10,7 +10,7 @@ import {
   MockClient,
   type StreamedResponse,
 } from "../platform/http";
-import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
+import { MemoryLog, type PlatformLog } from "../platform/log";
 import { appApiBaseUrl } from "../service_host";
 import { HostClient, type HostStudent, signInStudent } from "../testing/host_client";
 import { UsernameApiService as Api } from "./username_api_service";
@@ -24,9 +24,9 @@ let previousLog: PlatformLog;
 let previousClient: BaseClient;
 
 beforeAll(async () => {
-  previousLog = platformLog;
+  previousLog = Api.log;
   previousClient = Api.client;
-  setLog(memoryLog);
+  Api.log = memoryLog;
   host = await startTestHost();
   ali = await signInStudent(host, "ali@korvu.test", "Ali Yılmaz");
   ayse = await signInStudent(host, "ayse@korvu.test", "Ayşe Kaya");
@@ -34,7 +34,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  setLog(previousLog);
+  Api.log = previousLog;
   Api.client = previousClient;
   await host?.close();
 });

@@ -5,7 +5,7 @@ import { eduStore } from "../../../server/src/edu/store";
 import { startTestHost, type TestHost } from "../../../server/src/testing/host_harness";
 import { Refusal } from "../models";
 import type { BaseClient } from "../platform/http";
-import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
+import { MemoryLog, type PlatformLog } from "../platform/log";
 import { type HostClient, type HostStudent, signInStudent } from "../testing/host_client";
 import { safetyApi } from "./safety_api";
 import { accepted } from "./testing/accepted";
@@ -23,9 +23,9 @@ function as(who: { client: HostClient }) {
 }
 
 beforeAll(async () => {
-  previousLog = platformLog;
+  previousLog = Api.log;
   previousClient = Api.client;
-  setLog(new MemoryLog());
+  Api.log = new MemoryLog();
   host = await startTestHost();
   ali = await signInStudent(host, "ali@korvu.test", "Ali Yılmaz");
   ayse = await signInStudent(host, "ayse@korvu.test", "Ayşe Kaya");
@@ -34,7 +34,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  setLog(previousLog);
+  Api.log = previousLog;
   Api.client = previousClient;
   await host?.close();
 });

@@ -7,7 +7,7 @@ import { startTestHost, type TestHost } from "../../../server/src/testing/host_h
 import { uploadsDir } from "../../../server/src/uploads/uploads";
 import { Refusal } from "../models";
 import type { BaseClient } from "../platform/http";
-import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
+import { MemoryLog, type PlatformLog } from "../platform/log";
 import { signInStudent } from "../testing/host_client";
 import { accepted } from "./testing/accepted";
 import { UsernameApiService as Api } from "./username_api_service";
@@ -28,15 +28,15 @@ const memoryLog = new MemoryLog();
 
 beforeAll(async () => {
   previousClient = Api.client;
-  previousLog = platformLog;
-  setLog(memoryLog);
+  previousLog = Api.log;
+  Api.log = memoryLog;
   host = await startTestHost({ env: { uploadLimitMb: 1, webOrigins: [window.location.origin] } });
   await signInStudent(host, "yukleme@korvu.test", "Yükleme Deneme");
 });
 
 afterAll(async () => {
   Api.client = previousClient;
-  setLog(previousLog);
+  Api.log = previousLog;
   await host?.close();
 });
 

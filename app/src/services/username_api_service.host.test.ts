@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "../../../server/src/testing/host_harness";
 import type { BaseClient, BaseRequest, StreamedResponse } from "../platform/http";
-import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
+import { MemoryLog, type PlatformLog } from "../platform/log";
 import { HostClient, type HostStudent, signInStudent } from "../testing/host_client";
 import { accepted } from "./testing/accepted";
 import { UsernameApiService as Api } from "./username_api_service";
@@ -35,16 +35,16 @@ function postBy(who: HostStudent) {
 }
 
 beforeAll(async () => {
-  previousLog = platformLog;
+  previousLog = Api.log;
   previousClient = Api.client;
-  setLog(memoryLog);
+  Api.log = memoryLog;
   host = await startTestHost();
   ali = await signInStudent(host, "ali@korvu.test", "Ali Yılmaz");
   ayse = await signInStudent(host, "ayse@korvu.test", "Ayşe Kaya");
 });
 
 afterAll(async () => {
-  setLog(previousLog);
+  Api.log = previousLog;
   Api.client = previousClient;
   await host?.close();
 });

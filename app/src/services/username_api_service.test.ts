@@ -15,7 +15,7 @@ import {
   MockClient,
   StreamedResponse,
 } from "../platform/http";
-import { MemoryLog, type PlatformLog, log as platformLog, setLog } from "../platform/log";
+import { MemoryLog, type PlatformLog } from "../platform/log";
 import { type FakeServer, startFakeServer } from "../platform/testing/fake_server";
 import { serviceOrigin } from "../service_host";
 import { accepted } from "./testing/accepted";
@@ -79,13 +79,13 @@ beforeAll(async () => {
     return (res) => respond(res, reply(entry));
   });
   fakeUrl = server.url;
-  previousLog = platformLog;
+  previousLog = Api.log;
   previousClient = Api.client;
-  setLog(memoryLog);
+  Api.log = memoryLog;
 });
 
 afterAll(async () => {
-  setLog(previousLog);
+  Api.log = previousLog;
   Api.client = previousClient;
   await server.close();
 });

@@ -25,7 +25,7 @@ import {
   VoteResult,
 } from "../models";
 import { type BaseClient, MultipartRequest, SimpleRequest, withTimeout } from "../platform/http";
-import { log } from "../platform/log";
+import type { PlatformLog } from "../platform/log";
 import {
   apiTransport,
   apiUrl,
@@ -109,6 +109,15 @@ export class UsernameApiService {
 
   static set client(client: BaseClient) {
     apiTransport.client = client;
+  }
+
+  /** Where failed calls are written; start-up hands it the platform's log. */
+  static get log(): PlatformLog {
+    return apiTransport.log;
+  }
+
+  static set log(log: PlatformLog) {
+    apiTransport.log = log;
   }
 
   // ---- reads ----
@@ -225,7 +234,7 @@ export class UsernameApiService {
       );
       return 200;
     } catch (error) {
-      if (!signal.aborted) log.error(`Live changes error: ${errorText(error)}`);
+      if (!signal.aborted) apiTransport.log.error(`Live changes error: ${errorText(error)}`);
       return signal.aborted ? 200 : 0;
     }
   }
