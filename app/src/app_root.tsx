@@ -15,6 +15,7 @@ import { KorvuBackdrop } from "./korvu_ui/glass";
 import { useStartSettled } from "./korvu_ui/idle";
 import { themeChangeDurationMs, useAnimatedPalette } from "./korvu_ui/motion";
 import { NavigatorHost, useNavigator } from "./korvu_ui/navigator";
+import { usePlatform } from "./korvu_ui/platform_context";
 import { useQueuedDialog } from "./korvu_ui/queued_dialog";
 import { MainShell } from "./routing/lazy_main_shell";
 import { ScreenLoadBoundary } from "./routing/lazy_screen";
@@ -87,6 +88,7 @@ export function UpdateOverlaySlot() {
 /** The root view: theme, text-scale limit, navigator, and the gate on the backdrop. */
 export function KorvuEduApp() {
   const theme = useAnimatedTheme();
+  const { systemBack } = usePlatform();
   useEffect(() => {
     document.title = appTitle;
   }, []);
@@ -100,7 +102,7 @@ export function KorvuEduApp() {
         }}
       />
       <ScreenRoutesContext.Provider value={screenRouteTable}>
-        <NavigatorHost homeAddress="/">
+        <NavigatorHost homeAddress="/" systemBack={systemBack}>
           <KorvuBackdrop>
             <RootGate />
           </KorvuBackdrop>

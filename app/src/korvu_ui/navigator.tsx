@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { systemBack as defaultSystemBack, type SystemBack } from "../platform/back_button";
+import type { SystemBack } from "../platform/back_button";
 import { ChangeNotifier, useListenable } from "./change_notifier";
 import type {
   DialogOptions,
@@ -335,8 +335,8 @@ export interface NavigatorHostProps {
   children: ReactNode;
   /** Mirror the entries into the browser history (default true). */
   withHistory?: boolean;
-  /** The Android back action; defaults to the platform's. */
-  systemBack?: SystemBack;
+  /** The Android back action: the platform's, or a test's. */
+  systemBack: SystemBack;
   /** The address of the first route, put in the address bar at the start ("/"). */
   homeAddress?: string;
 }
@@ -403,8 +403,7 @@ export function NavigatorHost({
   }, [controller, withHistory]);
 
   useEffect(() => {
-    const back = systemBack ?? defaultSystemBack;
-    return back.subscribe(() => controller.handleSystemBack());
+    return systemBack.subscribe(() => controller.handleSystemBack());
   }, [controller, systemBack]);
 
   useEffect(() => () => controller.dispose(), [controller]);

@@ -1,7 +1,8 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { Platform } from "../platform/platform";
 
-const PlatformContext = createContext<Platform | null>(null);
+/** Read directly only by class components (error boundaries); views use `usePlatform`. */
+export const PlatformContext = createContext<Platform | null>(null);
 
 /** Hands the platform built at start-up (or a test's) to every view below. */
 export function PlatformProvider(props: { platform: Platform; children?: ReactNode }): ReactNode {

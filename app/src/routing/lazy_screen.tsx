@@ -12,8 +12,8 @@ import {
   useContext,
   useState,
 } from "react";
-import { appBuild } from "../platform/app_build";
-import { log } from "../platform/log";
+import { PlatformContext } from "../korvu_ui/platform_context";
+import type { Platform } from "../platform/platform";
 import { useAppTheme } from "../theme_controller";
 
 /** Counts the boundary's retries; a screen whose code failed to load imports it afresh. */
@@ -74,6 +74,9 @@ interface BoundaryState {
  * blanking the app, and reloads once when a newer build has been deployed.
  */
 export class ScreenLoadBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  static override contextType = PlatformContext;
+  /** The app's platform: every boundary stands under its `PlatformProvider`. */
+  declare context: Platform;
   override state: BoundaryState = { failed: false, attempt: 0 };
 
   static getDerivedStateFromError(): Partial<BoundaryState> {
@@ -81,6 +84,7 @@ export class ScreenLoadBoundary extends Component<{ children: ReactNode }, Bound
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    const { log, appBuild } = this.context;
     log.error(`Screen load error: ${String(error)}`);
     void appBuild.reloadIfNewer();
   }
