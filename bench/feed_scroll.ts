@@ -98,7 +98,10 @@ export async function feedFigures(
     let shown = total;
     await context.route(`${appOrigin}/**`, async (route) => {
       const target = host.url + route.request().url().slice(appOrigin.length);
-      if (!new URL(target).pathname.endsWith("/api/edu-app/posts")) {
+      const path = new URL(target).pathname;
+      // The change stream never ends: it goes through as it is.
+      if (path.endsWith("/api/edu-app/events")) return route.continue({ url: target });
+      if (!path.endsWith("/api/edu-app/posts")) {
         return route.fulfill({ response: await route.fetch({ url: target, maxRedirects: 0 }) });
       }
       // The full answer every time: a 304 for the shortened list would have no body.

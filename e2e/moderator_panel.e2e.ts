@@ -1,24 +1,6 @@
-import type { Page } from "@playwright/test";
-import {
-  demo,
-  expect,
-  routeToHost,
-  signInApp,
-  type TestUser,
-  test,
-  testPassword,
-} from "./fixtures";
-import { ModeratorPanel } from "./pages/moderator_panel";
+import { expect, routeToHost, signInApp, type TestUser, test, testPassword } from "./fixtures";
+import { openModeratorPanel } from "./moderator_journey";
 import { Surface } from "./pages/surface";
-
-async function openPanel(page: Page): Promise<ModeratorPanel> {
-  const app = await signInApp(page, demo.selin);
-  const actions = await app.shell.openQuickActions();
-  await actions.button("Moderatör Paneli").click();
-  const panel = new ModeratorPanel(page);
-  await panel.expectShown();
-  return panel;
-}
 
 async function usernameOf(student: TestUser): Promise<string> {
   return (await student.get("/me")).body.user.username;
@@ -38,7 +20,7 @@ test("three warnings ban a student, whose open session is closed; the history sh
   await routeToHost(phone, host);
   const studentApp = await signInApp(await phone.newPage(), student.email, testPassword);
 
-  const panel = await openPanel(page);
+  const panel = await openModeratorPanel(page);
   await expect(panel.tile(username)).toBeVisible();
   // Moderators are never listed, whatever the search.
   await expect(panel.root.getByText("@selin_moderator")).toHaveCount(0);
@@ -99,7 +81,7 @@ test("a ban needs the confirmation and a reason; a refused reason changes nothin
   test.setTimeout(120_000);
   const student = await users.fresh({ name: "Yasaklanan Öğrenci" });
   const username = await usernameOf(student);
-  const panel = await openPanel(page);
+  const panel = await openModeratorPanel(page);
   await panel.search.fill(username.replace(/^@/, ""));
   const tile = panel.tile(username);
   // Scrolling a control into view leaves the snapping tabs on the users' tab.

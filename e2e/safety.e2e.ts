@@ -1,20 +1,10 @@
-import type { Page } from "@playwright/test";
-import { demo, expect, routeToHost, signInApp, test, testPassword } from "./fixtures";
+import { expect, routeToHost, signInApp, test, testPassword } from "./fixtures";
+import { openModeratorPanel } from "./moderator_journey";
 import { DmPage } from "./pages/messages";
-import { ModeratorPanel } from "./pages/moderator_panel";
 import { PostPage } from "./pages/post_page";
 import { confirmWith, EditDialog, Menu, OtherProfile, ReportDialog, snack } from "./pages/safety";
 import { SettingsDrawer } from "./pages/settings";
 import { Surface } from "./pages/surface";
-
-async function openPanel(page: Page): Promise<ModeratorPanel> {
-  const app = await signInApp(page, demo.selin);
-  const actions = await app.shell.openQuickActions();
-  await actions.button("Moderatör Paneli").click();
-  const panel = new ModeratorPanel(page);
-  await panel.expectShown();
-  return panel;
-}
 
 test("a student reports an abusive message; the moderator removes it and warns the author", async ({
   page,
@@ -52,7 +42,7 @@ test("a student reports an abusive message; the moderator removes it and warns t
   const moderatorPhone = await newPhone();
   await routeToHost(moderatorPhone, host);
   const modPage = await moderatorPhone.newPage();
-  const panel = await openPanel(modPage);
+  const panel = await openModeratorPanel(modPage);
   await expect(panel.tab("Şikayetler")).toHaveAccessibleName(/^Şikayetler, \d+ açık$/);
   await panel.openComplaints();
   const card = panel.complaint(words);
@@ -192,7 +182,7 @@ test("a report of a since-edited answer still shows the words as reported", asyn
   });
   expect(changed.status).toBe(200);
 
-  const panel = await openPanel(page);
+  const panel = await openModeratorPanel(page);
   await panel.openComplaints();
   const card = panel.complaint(original);
   await expect(card).toContainText("Yanıt • Kopya veya hile");

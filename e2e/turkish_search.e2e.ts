@@ -1,6 +1,6 @@
 import { demo, expect, signInApp, test } from "./fixtures";
+import { openModeratorPanel } from "./moderator_journey";
 import { Feed } from "./pages/feed";
-import { ModeratorPanel } from "./pages/moderator_panel";
 
 test("search follows Turkish case rules: İNTEGRAL, ışık and Işıl find each other's spellings", async ({
   page,
@@ -29,11 +29,7 @@ test("search follows Turkish case rules: İNTEGRAL, ışık and Işıl find each
 
 test("the moderator panel's search follows Turkish case rules too", async ({ page, users }) => {
   await users.fresh({ name: "Işıl Aydın" });
-  const app = await signInApp(page, demo.selin);
-  const actions = await app.shell.openQuickActions();
-  await actions.button("Moderatör Paneli").click();
-  const panel = new ModeratorPanel(page);
-  await panel.expectShown();
+  const panel = await openModeratorPanel(page);
   await panel.search.fill("IŞIL AYDIN");
   await expect(panel.tiles().filter({ hasText: "Işıl Aydın" })).toHaveCount(1);
   await panel.search.fill("işil aydin");
