@@ -18,8 +18,8 @@ import { NavigatorHost, useNavigator } from "./korvu_ui/navigator";
 import { usePlatform } from "./korvu_ui/platform_context";
 import { useQueuedDialog } from "./korvu_ui/queued_dialog";
 import { MainShell } from "./routing/lazy_main_shell";
+import { lazyScreenRouteTable } from "./routing/lazy_route_table";
 import { ScreenLoadBoundary } from "./routing/lazy_screen";
-import { screenRouteTable } from "./routing/screen_route_table";
 import { ScreenRoutesContext } from "./routing/screen_routes";
 import { AuthScreen } from "./screens/auth_screen";
 import { useAppTheme } from "./theme_controller";
@@ -101,7 +101,7 @@ export function KorvuEduApp() {
           html: { fontSize: `min(100%, ${16 * maxTextScale}px)` },
         }}
       />
-      <ScreenRoutesContext.Provider value={screenRouteTable}>
+      <ScreenRoutesContext.Provider value={lazyScreenRouteTable}>
         <NavigatorHost homeAddress="/" systemBack={systemBack}>
           <KorvuBackdrop>
             <RootGate />

@@ -38,9 +38,19 @@ const store = new AppState({ platform });
 await Promise.race([store.firstScreenKnown(), delay(firstScreenWaitMs)]);
 // A stored session is being checked: the shell's code comes while the splash is drawn. A
 // failed fetch is tried again by the root gate, which shows it when it fails there too.
-if (store.storedSessionFound) void MainShell.load().catch(() => {});
-// The worker registers after the first load; its own code comes with it.
-void import("./platform/service_worker").then((worker) => worker.registerAppServiceWorker());
+if (store.storedSessionFound) {
+  void MainShell.load().catch(() => {});
+  // A start at a page's address fetches that page's code beside the shell's.
+  void import("./screens/main_shell").then(
+    (shell) => shell.preloadLaunchPage(platform.appLinks),
+    () => {},
+  );
+}
+// The worker registers once the start has settled, so that neither its code nor the files it
+// keeps compete with the first screen's.
+platform.startSettling.whenStartSettled(
+  () => void import("./platform/service_worker").then((w) => w.registerAppServiceWorker()),
+);
 const rootElement = document.getElementById("root");
 if (rootElement) {
   createRoot(rootElement).render(

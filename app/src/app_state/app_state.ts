@@ -60,10 +60,15 @@ export class AppState extends ChangeNotifier {
    */
   private nudge: LiveNudge | undefined;
   private nudgeWanted = false;
+  private nudgeLoading = false;
 
   /** Set once the outbox has loaded (or at once when one is handed in). */
   private outbox: Outbox | undefined;
   private readonly outboxLoaded: Promise<Outbox | undefined>;
+  /** Starts the outbox's load: once the start has settled, or at its first use before that. */
+  private readonly wantOutbox: () => void;
+  /** The outbox once its items can be shown too: it opens only then. */
+  private readonly outboxShown: Promise<Outbox | undefined>;
   /** Outbox items the host refused for good, until the shell has told the student. */
   private readonly _refusals: { item: OutboxItem; message: string }[] = [];
 
@@ -71,6 +76,8 @@ export class AppState extends ChangeNotifier {
   private readonly api: AppStateApi;
   private readonly lifecycle: AppLifecycle;
   private readonly preferences: StorePlatform["preferences"];
+  private readonly settling: StorePlatform["startSettling"];
+  private readonly fetchBlocked: (userId: string) => Promise<string[]>;
   /** What the store holds outside itself: observers, listeners, the poll timer. */
   private readonly held = new Disposables();
   private _sessionRestored = false;
@@ -90,17 +97,27 @@ export class AppState extends ChangeNotifier {
     const platform = collaborators.platform ?? appPlatform();
     this.lifecycle = platform.lifecycle;
     this.preferences = platform.preferences;
+    this.settling = platform.startSettling;
     this.filters = new FeedFilters(this.core);
     this.rewards = new RewardQueue(this.core, platform.preferences);
     this.directory = new UsersTopic(this.core, this.api, this.filters, this.rewards);
-    this.outboxLoaded = this._loadOutbox(collaborators);
-    const pending = new PendingWrites(this.outboxLoaded);
+    let wantOutbox = () => {};
+    const wanted = new Promise<void>((resolve) => {
+      wantOutbox = resolve;
+    });
+    this.wantOutbox = wantOutbox;
+    this.outboxLoaded = wanted.then(() => this._loadOutbox(collaborators));
+    // The outbox (IndexedDB and its code) stays off the first screen's way.
+    this.held.add(this.settling.whenStartSettled(wantOutbox));
+    const pending = new PendingWrites(this.outboxLoaded, wantOutbox);
+    this.outboxShown = pending.ready;
     this.feed = new PostsTopic(this.core, this.api, this.filters, this.directory, pending);
     this.inbox = new MessagesTopic(this.core, this.api, this.directory, pending);
     const safetyApi = collaborators.safetyApi;
     const safetyClient = safetyApi
       ? () => Promise.resolve(safetyApi)
       : () => import("../services/safety_api").then((module) => module.safetyApi);
+    this.fetchBlocked = (userId) => safetyClient().then((client) => client.fetchBlocked(userId));
     this.safety = new SafetyTopic(this.core, safetyClient, {
       fetchPosts: () => this.fetchPosts(),
       fetchCommentsForPost: (postId) => this.fetchCommentsForPost(postId),
@@ -194,6 +211,7 @@ export class AppState extends ChangeNotifier {
     this._clearLocal();
     const signedOut = this.account.signOut();
     // Signing out leaves nothing of the student on the phone, unsent writes included.
+    this.wantOutbox();
     const wiped = me && this.outboxLoaded.then((outbox) => outbox?.wipe(me.id));
     await Promise.all([signedOut, wiped]);
   }
@@ -319,7 +337,7 @@ export class AppState extends ChangeNotifier {
       });
       this.directory.put(user);
       this.core.signIn(user);
-      void this.outboxLoaded.then((outbox) => {
+      void this.outboxShown.then((outbox) => {
         // Only while this student is still the one signed in.
         if (outbox && this.core.currentUser === user) return outbox.open(user.id);
       });
@@ -348,15 +366,15 @@ export class AppState extends ChangeNotifier {
       this.directory.fetchFollowing(early?.following),
       this.inbox.fetchNotifications(early?.notifications),
       this.inbox.fetchMessages(early?.messages),
-      this.safety.fetchBlocked(),
+      this.safety.fetchBlocked(early?.blocked),
     ]);
   }
 
-  /** The five lists for the user the last session stored, or none when nobody is stored. */
+  /** The six lists for the user the last session stored, or none when nobody is stored. */
   private async _requestStoredLists(): Promise<EarlyLists | undefined> {
     try {
       const userId = await this.preferences.getString(signedInUserKey);
-      return userId ? requestEarlyLists(this.api, userId) : undefined;
+      return userId ? requestEarlyLists(this.api, userId, this.fetchBlocked) : undefined;
     } catch (error) {
       // Without the stored id the lists simply wait for the profile.
       reportUnhandled(error);
@@ -393,13 +411,18 @@ export class AppState extends ChangeNotifier {
       this.nudge.start();
       return;
     }
-    import("./live_nudge").then(({ LiveNudge }) => {
-      this.nudge ??= new LiveNudge(
-        (onLists, signal, onAlive) => this.api.watchChanges(onLists, signal, onAlive),
-        (list) => this._reloadNamed(list),
-      );
-      if (this.nudgeWanted && !this.held.isDisposed) this.nudge.start();
-    }, reportUnhandled);
+    if (this.nudgeLoading) return;
+    this.nudgeLoading = true;
+    // The stream and its code wait for the start to settle: the poll has just loaded it all.
+    const load = () =>
+      import("./live_nudge").then(({ LiveNudge }) => {
+        this.nudge ??= new LiveNudge(
+          (onLists, signal, onAlive) => this.api.watchChanges(onLists, signal, onAlive),
+          (list) => this._reloadNamed(list),
+        );
+        if (this.nudgeWanted && !this.held.isDisposed) this.nudge.start();
+      }, reportUnhandled);
+    this.held.add(this.settling.whenStartSettled(() => void load()));
   }
 
   /** Reloads a list that the live change stream named. */
@@ -507,6 +530,10 @@ export class AppState extends ChangeNotifier {
   fetchPosts(): Promise<void> {
     return this.feed.fetchPosts();
   }
+  /** Settles once this session's posts have come (the start's own load, not a second one). */
+  postsArrived(): Promise<void> {
+    return this.feed.postsArrived();
+  }
   getPostById(postId: string): HomeworkPost | undefined {
     return this.feed.getPostById(postId);
   }
@@ -564,6 +591,10 @@ export class AppState extends ChangeNotifier {
   }
   fetchMessages(): Promise<void> {
     return this.inbox.fetchMessages();
+  }
+  /** Settles once this session's messages have come (the start's own load, not a second one). */
+  messagesArrived(): Promise<void> {
+    return this.inbox.messagesArrived();
   }
   getConversation(partnerId: string): DirectMessage[] {
     return this.inbox.getConversation(partnerId);

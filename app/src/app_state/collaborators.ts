@@ -32,11 +32,13 @@ export interface LevelPreferences {
 }
 
 /**
- * The part of the platform the store uses: the app's lifecycle, the level preferences and the
- * id of the signed-in user, which lets the next start ask for the lists at once.
+ * The part of the platform the store uses: the app's lifecycle, the level preferences, the
+ * id of the signed-in user, which lets the next start ask for the lists at once, and the
+ * start's settling, after which the outbox and the live stream load.
  */
 export interface StorePlatform {
   readonly lifecycle: Platform["lifecycle"];
+  readonly startSettling: Pick<Platform["startSettling"], "whenStartSettled">;
   readonly preferences: LevelPreferences &
     Pick<Platform["preferences"], "getString" | "setString" | "remove">;
 }

@@ -38,14 +38,20 @@ async function startWithStoredUser(storedId: string | undefined) {
   f.api.on.fetchMe = () => me.promise;
   const posts = deferred<HomeworkPost[]>();
   f.api.on.fetchPosts = () => posts.promise;
+  const blocksAsked: string[] = [];
+  const fetchBlocked = f.safetyApi.fetchBlocked;
+  f.safetyApi.fetchBlocked = (userId) => {
+    blocksAsked.push(userId);
+    return fetchBlocked(userId);
+  };
   const store = hold(new AppState(f));
   await settle();
-  return { f, me, posts, store };
+  return { f, me, posts, store, blocksAsked };
 }
 
 describe("a signed-in start", () => {
-  it("sends the five lists beside the profile call with the stored user id", async () => {
-    const { f, me, posts, store } = await startWithStoredUser("7");
+  it("sends the six lists beside the profile call with the stored user id", async () => {
+    const { f, me, posts, store, blocksAsked } = await startWithStoredUser("7");
     // The profile has not answered, yet every list is out for the stored user.
     expect(store.isLoggedIn).toBe(false);
     for (const op of lists) expect(f.api.count(op), op).toBe(1);
@@ -53,6 +59,7 @@ describe("a signed-in start", () => {
     expect(f.api.callsOf("fetchMessages")).toEqual([["7"]]);
     expect(f.api.callsOf("fetchNotifications")).toEqual([["7"]]);
     expect(f.api.callsOf("fetchFollowing")).toEqual([["7"]]);
+    expect(blocksAsked).toEqual(["7"]);
     // An early answer shows nothing before the profile is there.
     posts.resolve([homeworkPost({ id: "p1", authorId: "8" })]);
     await settle();
@@ -65,12 +72,14 @@ describe("a signed-in start", () => {
     // The answers already under way are used, not asked for again.
     expect(f.api.count("fetchPosts")).toBe(1);
     expect(f.api.count("fetchMessages")).toBe(1);
+    expect(blocksAsked).toEqual(["7"]);
     expect(vi.getTimerCount()).toBe(1);
   });
 
   it("with nobody stored, the lists follow the profile and its id is stored", async () => {
-    const { f, me, store } = await startWithStoredUser(undefined);
+    const { f, me, store, blocksAsked } = await startWithStoredUser(undefined);
     for (const op of lists) expect(f.api.count(op), op).toBe(0);
+    expect(blocksAsked).toEqual([]);
     me.resolve(meResult(serverUser({ id: 7 })));
     await settle();
     expect(store.isLoggedIn).toBe(true);

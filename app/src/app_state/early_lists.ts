@@ -5,7 +5,7 @@ import type { AppStateApi } from "./collaborators";
 export const signedInUserKey = "signed_in_user";
 
 /**
- * The five lists a signed-in start reads, asked for with the id the last session stored while
+ * The six lists a signed-in start reads, asked for with the id the last session stored while
  * the profile call is still out. They count only if the profile names the same user.
  */
 export interface EarlyLists {
@@ -15,9 +15,15 @@ export interface EarlyLists {
   readonly following: Promise<string[]>;
   readonly notifications: Promise<AppNotification[]>;
   readonly messages: Promise<DirectMessage[]>;
+  readonly blocked: Promise<string[]>;
 }
 
-export function requestEarlyLists(api: AppStateApi, userId: string): EarlyLists {
+/** `fetchBlocked`: the blocks client's read, whose code loads beside the other calls. */
+export function requestEarlyLists(
+  api: AppStateApi,
+  userId: string,
+  fetchBlocked: (userId: string) => Promise<string[]>,
+): EarlyLists {
   return {
     userId,
     posts: api.fetchPosts(userId),
@@ -25,5 +31,6 @@ export function requestEarlyLists(api: AppStateApi, userId: string): EarlyLists 
     following: api.fetchFollowing(userId),
     notifications: api.fetchNotifications(userId),
     messages: api.fetchMessages(userId),
+    blocked: fetchBlocked(userId),
   };
 }

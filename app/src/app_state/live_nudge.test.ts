@@ -16,8 +16,9 @@ interface OpenStream {
 
 let streams: OpenStream[];
 
-async function start(): Promise<{ store: AppState; f: StoreFakes }> {
+async function start(settled = true): Promise<{ store: AppState; f: StoreFakes }> {
   const r = await startStore({
+    settled,
     setup: (f) => {
       f.api.on.watchChanges = (onLists, signal, onAlive = () => {}) =>
         new Promise((resolve) => {
@@ -52,6 +53,15 @@ afterEach(() => {
 });
 
 describe("the live nudge", () => {
+  it("opens only once the start has settled: the start's own lists have just loaded", async () => {
+    const { f } = await start(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(streams).toHaveLength(0);
+    f.settling.settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(open()).toHaveLength(1);
+  });
+
   it.each([
     ["messages", "fetchMessages"],
     ["notifications", "fetchNotifications"],

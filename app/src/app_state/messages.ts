@@ -7,6 +7,7 @@ import {
 } from "../models";
 import { isFailedRead } from "../services/username_api_service";
 import type { AppStateApi } from "./collaborators";
+import { ListLoads } from "./list_loads";
 import type { PendingWrites } from "./pending_writes";
 import { Memo, shareById } from "./record_sharing";
 import { type StoreCore, stale } from "./store_core";
@@ -25,6 +26,7 @@ export class MessagesTopic {
   private readonly _unreadMessages = new Memo<number>();
   private readonly _sortedNotifications = new Memo<readonly AppNotification[]>();
   private readonly _unreadNotifications = new Memo<number>();
+  private readonly messageLoads = new ListLoads();
 
   constructor(
     private readonly core: StoreCore,
@@ -53,17 +55,28 @@ export class MessagesTopic {
     this._messages = [];
     this._notifications = [];
     this.readHere.clear();
+    this.messageLoads.reset();
   }
 
   /** `asked`: the answer of a request already under way (the start's early lists). */
-  async fetchMessages(asked?: Promise<DirectMessage[]>): Promise<void> {
+  fetchMessages(asked?: Promise<DirectMessage[]>): Promise<void> {
+    return this.messageLoads.run(this.loadMessages(asked));
+  }
+
+  /** Settles once this session's messages have come once, asking only when none are on their way. */
+  messagesArrived(): Promise<void> {
+    return this.messageLoads.arrivedOnce(() => this.fetchMessages());
+  }
+
+  private async loadMessages(asked?: Promise<DirectMessage[]>): Promise<boolean> {
     const me = this.core.currentUser;
-    if (!me) return;
+    if (!me) return false;
     const fetched = await this.core.current(asked ?? this.api.fetchMessages(me.id));
     // A failed read keeps the conversations as they were: a failure is no "no messages".
-    if (fetched === stale || isFailedRead(fetched)) return;
+    if (fetched === stale || isFailedRead(fetched)) return false;
     this._messages = shareById(this._messages, fetched);
     this.core.notify("messages");
+    return true;
   }
 
   /** One conversation per partner, the one with the latest message first. */

@@ -3,6 +3,7 @@ import { CommentSubmitResult, Refusal } from "../models";
 import { Outbox, type OutboxItem, type OutboxStorage } from "../outbox/outbox";
 import { apiOutboxTransport } from "../outbox/outbox_transport";
 import { isPending } from "../outbox/pending_records";
+import type { MessageArgs } from "../services/username_api_service";
 import { AppState } from "./app_state";
 import {
   comment,
@@ -17,9 +18,18 @@ import {
 
 const { hold } = storePerTest();
 
+const messageArgs = (content: string): MessageArgs => ({
+  content,
+  fromUserAvatar: "",
+  fromUserAvatarColor: "#8B5CF6",
+  fromUserId: "7",
+  fromUserName: "Ayşe",
+  toUserId: "9",
+});
+
 /** A store signed in as user 7 whose outbox sends through the fake API; no wait runs by itself. */
-async function storeWithOutbox() {
-  const f = fakes({ signedIn: true });
+async function storeWithOutbox(settled = true) {
+  const f = fakes({ signedIn: true, settled });
   f.api.on.fetchMe = async () => meResult(serverUser({ id: 7 }));
   f.api.on.fetchPosts = async () => [homeworkPost({ id: "P1" })];
   const kept = new Map<string, OutboxItem[]>();
@@ -30,11 +40,13 @@ async function storeWithOutbox() {
     },
   };
   let outbox: Outbox | undefined;
+  let made = 0;
   let counter = 0;
   const store = hold(
     new AppState({
       ...f,
       makeOutbox: (events) => {
+        made += 1;
         outbox = new Outbox(storage, apiOutboxTransport(f.api), events, () => `k${++counter}`, {
           setTimeout: () => undefined,
           clearTimeout: () => undefined,
@@ -45,8 +57,36 @@ async function storeWithOutbox() {
   );
   await settle(40);
   f.api.reset();
-  return { store, f, kept, outbox: () => outbox as Outbox };
+  return { store, f, kept, outbox: () => outbox as Outbox, made: () => made };
 }
+
+describe("the outbox's load", () => {
+  it("waits for the start to settle, with what it kept shown then", async () => {
+    const { store, f, kept, made } = await storeWithOutbox(false);
+    kept.set("7", [
+      { key: "old", createdAt: 1, write: { kind: "message", args: messageArgs("Dün") } },
+    ]);
+    expect(made()).toBe(0);
+    expect(store.outboxItems).toEqual([]);
+    f.api.on.sendMessageApi = async () => undefined;
+    f.settling.settle();
+    await settle(40);
+    expect(made()).toBe(1);
+    expect(store.outboxItems.map((item) => item.key)).toEqual(["old"]);
+    expect(store.getConversation("9").map((m) => [m.content, isPending(m)])).toEqual([
+      ["Dün", true],
+    ]);
+  });
+
+  it("comes at once for a write that finds no connection before then", async () => {
+    const { store, f, made } = await storeWithOutbox(false);
+    f.api.on.sendMessageApi = async () => undefined;
+    expect(await store.sendMessage("9", "Hemen")).toBe(true);
+    await settle(40);
+    expect(made()).toBe(1);
+    expect(store.outboxItems).toHaveLength(1);
+  });
+});
 
 describe("writes made offline", () => {
   it("a message shows at once as waiting and is there once after the connection is back", async () => {

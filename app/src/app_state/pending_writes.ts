@@ -9,23 +9,27 @@ const noRecords: PendingRecords = { posts: [], comments: [], messages: [] };
 
 /**
  * The topics' view of the outbox: what it holds, as records, and a way to add to it. The
- * outbox and the code that shows its items load after the first screen, so they arrive here
- * once loaded; until then nothing is waiting.
+ * outbox and the code that shows its items load once the start has settled (or with the first
+ * write kept), so they arrive here once loaded; until then nothing is waiting.
  */
 export class PendingWrites {
   private readonly shown = new Memo<PendingRecords>();
   private outbox: Outbox | undefined;
   private toRecords: typeof pendingRecords | undefined;
-  private readonly ready: Promise<Outbox | undefined>;
+  /** The outbox, once it and the code that shows its items have loaded. */
+  readonly ready: Promise<Outbox | undefined>;
 
-  constructor(loaded: Promise<Outbox | undefined>) {
-    this.ready = Promise.all([loaded, import("../outbox/pending_records")]).then(
-      ([outbox, records]) => {
-        this.outbox = outbox;
-        this.toRecords = records.pendingRecords;
-        return outbox;
-      },
-    );
+  /** `want` starts the outbox's load at once, for a write that cannot wait for it. */
+  constructor(
+    loaded: Promise<Outbox | undefined>,
+    private readonly want: () => void,
+  ) {
+    this.ready = loaded.then(async (outbox) => {
+      const records = await import("../outbox/pending_records");
+      this.outbox = outbox;
+      this.toRecords = records.pendingRecords;
+      return outbox;
+    });
   }
 
   get items(): readonly OutboxItem[] {
@@ -40,6 +44,7 @@ export class PendingWrites {
 
   /** Keeps a write that found no connection; undefined when nobody's outbox is open. */
   async keep(write: OutboxWrite): Promise<OutboxItem | undefined> {
+    this.want();
     return (await this.ready)?.add(write);
   }
 

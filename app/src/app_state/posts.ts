@@ -3,6 +3,7 @@ import { searchText } from "../search_text";
 import { isFailedRead } from "../services/username_api_service";
 import type { AppStateApi } from "./collaborators";
 import { allCategories, type FeedFilters } from "./feed_filters";
+import { ListLoads } from "./list_loads";
 import type { PendingWrites } from "./pending_writes";
 import { Memo, shareById } from "./record_sharing";
 import { authorNameOf, type StoreCore, stale } from "./store_core";
@@ -31,6 +32,7 @@ export class PostsTopic {
   private readonly _archivedPosts = new Memo<readonly HomeworkPost[]>();
   /** The searched text of each held post, by index: looked up once per list, not per query. */
   private readonly _searchedTexts = new Memo<readonly string[]>();
+  private readonly loads = new ListLoads();
 
   constructor(
     private readonly core: StoreCore,
@@ -48,17 +50,28 @@ export class PostsTopic {
   clear(): void {
     this._posts = [];
     this.commentsByPost = new Map();
+    this.loads.reset();
   }
 
   /** `asked`: the answer of a request already under way (the start's early lists). */
-  async fetchPosts(asked?: Promise<HomeworkPost[]>): Promise<void> {
+  fetchPosts(asked?: Promise<HomeworkPost[]>): Promise<void> {
+    return this.loads.run(this.loadPosts(asked));
+  }
+
+  /** Settles once this session's posts have come once, asking only when nothing is on its way. */
+  postsArrived(): Promise<void> {
+    return this.loads.arrivedOnce(() => this.fetchPosts());
+  }
+
+  private async loadPosts(asked?: Promise<HomeworkPost[]>): Promise<boolean> {
     const fetched = await this.core.current(
       asked ?? this.api.fetchPosts(this.core.currentUser?.id),
     );
     // A failed read keeps what we have: a failure is no empty community.
-    if (fetched === stale || isFailedRead(fetched)) return;
+    if (fetched === stale || isFailedRead(fetched)) return false;
     this._posts = shareById(this._posts, fetched);
     this.core.notify("posts");
+    return true;
   }
 
   /** The feed: search, category and status filters together; empty while signed out. */

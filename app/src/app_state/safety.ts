@@ -46,10 +46,13 @@ export class SafetyTopic {
     return this._blocked.includes(userId);
   }
 
-  async fetchBlocked(): Promise<void> {
+  /** `asked`: the answer of a request already under way (the start's early lists). */
+  async fetchBlocked(asked?: Promise<string[]>): Promise<void> {
     const me = this.core.currentUser;
     if (!me) return;
-    const ids = await this.core.current(this.client().then((api) => api.fetchBlocked(me.id)));
+    const ids = await this.core.current(
+      asked ?? this.client().then((api) => api.fetchBlocked(me.id)),
+    );
     // A failed read keeps the list: blocked students would show up again otherwise.
     if (typeof ids === "symbol" || isFailedRead(ids)) return;
     this.replace(ids);

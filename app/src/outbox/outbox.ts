@@ -91,9 +91,12 @@ export class Outbox extends ChangeNotifier {
     const stored = await this.storage.read(userId);
     if (this.userId !== userId) return;
     // Items added before the stored ones were read go after them.
-    const known = new Set(stored.map((item) => item.key));
-    this._items = [...stored, ...this._items.filter((item) => !known.has(item.key))];
-    this.notifyListeners();
+    // An empty outbox stays as it was: the lists drawn meanwhile need no second draw.
+    if (stored.length > 0) {
+      const known = new Set(stored.map((item) => item.key));
+      this._items = [...stored, ...this._items.filter((item) => !known.has(item.key))];
+      this.notifyListeners();
+    }
     void this.flush();
   }
 

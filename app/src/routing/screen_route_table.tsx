@@ -64,6 +64,12 @@ export const addressedPages = {
     pushScreen(navigator, <DmScreen partner={partner} />, pageAddress.dm(partner.id)),
 };
 
+/** Fetches the code of each page an address opens, ahead of opening it. */
+export const addressedPageCode = {
+  post: () => PostDetailScreen.load(),
+  dm: () => DmScreen.load(),
+};
+
 /** The app's one table of pushed pages. */
 export const screenRouteTable: ScreenRouteTable = {
   openPost: (navigator, postId) => void addressedPages.post(navigator, postId),

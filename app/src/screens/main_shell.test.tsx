@@ -61,12 +61,17 @@ function show(store: AppState, updates?: ShellUpdates) {
 const pages = () => document.querySelectorAll("[data-korvu-page]");
 
 describe("openDeepLink", () => {
-  it("post: closes what is pushed, reloads the posts and opens the detail", async () => {
+  it.each([
+    ["brought by the start's own load, is not asked for again", ["42"], 0],
+    ["newer than the last load, is asked for once", [], 1],
+  ])("post: closes what is pushed and opens the detail; a post %s", async (_case, held, asks) => {
+    const post = homeworkPost({ id: "42", category: "Fizik" });
     const { store, f } = await startStore({
       setup: (fakes) => {
-        fakes.api.on.fetchPosts = async () => [homeworkPost({ id: "42", category: "Fizik" })];
+        fakes.api.on.fetchPosts = async () => (held.includes("42") ? [post] : []);
       },
     });
+    f.api.on.fetchPosts = async () => [post];
     show(store);
     act(() => {
       void nav.push(() => <p>first</p>);
@@ -75,27 +80,27 @@ describe("openDeepLink", () => {
     await act(async () => {
       await openDeepLink("korvuedu://post/42", store, nav, () => true);
     });
-    expect(f.api.count("fetchPosts")).toBe(1);
+    expect(f.api.count("fetchPosts")).toBe(asks);
     await waitFor(() => expect(screen.queryByText("second")).toBeNull());
     expect(await screen.findByRole("heading", { name: "Fizik" })).toBeTruthy();
     await waitFor(() => expect(pages().length).toBe(1));
   });
 
-  it("dm: an unknown user is fetched first, then the messages, then the screen opens", async () => {
-    const { store, f } = await startStore({
-      setup: (fakes) => {
-        fakes.api.on.fetchUsers = async () => [
-          studentUser({ id: "7", name: "Ayşe Yılmaz" }),
-          studentUser({ id: "9", name: "Kerem Ak" }),
-        ];
-      },
-    });
+  it("dm: an unknown user is fetched first, then the screen opens over the start's messages", async () => {
+    const { store, f } = await startStore();
+    f.api.on.fetchUsers = async () => [
+      studentUser({ id: "7", name: "Ayşe Yılmaz" }),
+      studentUser({ id: "9", name: "Kerem Ak" }),
+    ];
     show(store);
     await act(async () => {
       await openDeepLink("korvuedu://dm/9", store, nav, () => true);
     });
-    const ops = f.api.calls.map((c) => c.op).filter((op) => op !== "fetchFollowing");
-    expect(ops.indexOf("fetchUsers")).toBeLessThan(ops.lastIndexOf("fetchMessages"));
+    // The start's messages had come: the link asks for the users alone.
+    const asked = f.api.calls.map((c) => c.op);
+    expect(asked.filter((op) => op === "fetchUsers" || op === "fetchMessages")).toEqual([
+      "fetchUsers",
+    ]);
     expect(await screen.findByRole("heading", { name: /^Kerem Ak\s*@ogrenci$/ })).toBeTruthy();
   });
 
@@ -106,7 +111,8 @@ describe("openDeepLink", () => {
       await openDeepLink("korvuedu://dm/404", store, nav, () => true);
     });
     expect(f.api.count("fetchUsers")).toBe(1);
-    expect(f.api.count("fetchMessages")).toBe(1);
+    // The start's messages had come: they are not asked for again.
+    expect(f.api.count("fetchMessages")).toBe(0);
     expect(pages().length).toBe(0);
   });
 
@@ -203,7 +209,8 @@ describe("MainShell", () => {
       links.emit("korvuedu://post/42");
       await settle();
     });
-    expect(f.api.count("fetchPosts")).toBe(before + 1);
+    // The post is held already: the link asks for nothing.
+    expect(f.api.count("fetchPosts")).toBe(before);
     expect(await screen.findByRole("heading", { name: "Fizik" })).toBeTruthy();
     await waitFor(() => expect(pages().length).toBe(1));
     expect(screen.queryByText("first")).toBeNull();

@@ -24,11 +24,11 @@ import { GlassPanel } from "../korvu_ui/glass";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
 import { usePlatform } from "../korvu_ui/platform_context";
 import { useQueuedDialog } from "../korvu_ui/queued_dialog";
-import { parseAppLink } from "../platform/app_links";
+import { type AppLinks, parseAppLink } from "../platform/app_links";
 import { Disposables } from "../platform/disposables";
 import type { PlatformLog } from "../platform/log";
 import { lazyScreen, ScreenLoadBoundary } from "../routing/lazy_screen";
-import { addressedPages } from "../routing/screen_route_table";
+import { addressedPageCode, addressedPages } from "../routing/screen_route_table";
 import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { subjectCategories } from "../views/categories";
@@ -86,7 +86,10 @@ export async function openDeepLink(
   if (!target || !isMounted()) return;
   navigator.popToFirst();
   if (target.kind === "post") {
-    await store.fetchPosts();
+    // The start's own posts load is awaited rather than asked again; a post it did not bring
+    // (newer than the last load) is asked for once.
+    await store.postsArrived();
+    if (!store.getPostById(target.id) && isMounted()) await store.fetchPosts();
     if (!isMounted()) return;
     onOpened(addressedPages.post(navigator, target.id));
   } else if (target.kind === "dm") {
@@ -99,10 +102,20 @@ export async function openDeepLink(
       await store.fetchUsers();
       user = store.users.find((u) => u.id === target.id);
     }
-    await store.fetchMessages();
+    await store.messagesArrived();
     if (!user || !isMounted()) return;
     onOpened(addressedPages.dm(navigator, user));
   }
+}
+
+/**
+ * Fetches the code of the page the start link opens, if any, so that it comes beside the
+ * shell's rather than after the profile; a failed fetch shows when the page opens.
+ */
+export async function preloadLaunchPage(appLinks: AppLinks): Promise<void> {
+  const link = await appLinks.launchLink();
+  const target = link ? parseAppLink(link) : null;
+  if (target) await addressedPageCode[target.kind]().catch(() => {});
 }
 
 /** What a signed-in student sees: the feed and the own profile under a floating glass bar. */

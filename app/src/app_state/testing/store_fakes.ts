@@ -281,17 +281,42 @@ export function notification(id: string, time: string, isRead = false): AppNotif
   return new AppNotification(id, "Başlık", "İleti", undefined, at(time), isRead);
 }
 
+/** The start's settling as a test drives it: settled from the start unless built unsettled. */
+export class TestSettling {
+  private waiting: (() => void)[] = [];
+
+  constructor(private settled = true) {}
+
+  whenStartSettled(work: () => void): () => void {
+    if (this.settled) {
+      work();
+      return () => {};
+    }
+    this.waiting.push(work);
+    return () => {
+      this.waiting = this.waiting.filter((waiting) => waiting !== work);
+    };
+  }
+
+  settle(): void {
+    this.settled = true;
+    for (const work of this.waiting.splice(0)) work();
+  }
+}
+
 /** Collaborators for a store in tests: nothing real, everything inspectable. */
-export function fakes(options: { signedIn?: boolean } = {}) {
+export function fakes(options: { signedIn?: boolean; settled?: boolean } = {}) {
   const lifecycle = new InMemoryLifecycle();
   const preferences = new MemoryPreferences();
+  const settling = new TestSettling(options.settled ?? true);
   return {
     account: new FakeAccount(options.signedIn ?? false),
     api: new FakeApi(),
     safetyApi: new FakeSafetyApi(),
     lifecycle,
     preferences,
-    platform: testPlatform({ lifecycle, preferences }),
+    settling,
+    platform: { ...testPlatform({ lifecycle, preferences }), startSettling: settling },
   };
 }
 
@@ -313,9 +338,11 @@ export async function startStore(
     user?: ServerUser;
     setup?: (f: StoreFakes) => void;
     keepStartupCalls?: boolean;
+    /** False: the start has not settled until the test calls `f.settling.settle()`. */
+    settled?: boolean;
   } = {},
 ): Promise<{ store: AppState; f: StoreFakes }> {
-  const f = fakes({ signedIn: options.signedIn ?? true });
+  const f = fakes({ signedIn: options.signedIn ?? true, settled: options.settled });
   const user = options.user ?? serverUser();
   f.api.on.fetchMe = async () => meResult(user);
   options.setup?.(f);
