@@ -128,3 +128,39 @@ test("an answer to a question closed meanwhile gives the padlock bar", async ({ 
   await expect(post.padlockBar).toBeVisible();
   await expect(post.composer).toHaveCount(0);
 });
+
+test("a question with many answers draws those near the screen, the last one at the end", async ({
+  page,
+  users,
+}) => {
+  test.setTimeout(120_000);
+  const asker = await users.fresh({ name: "Soru Sahibi" });
+  const helpers = [
+    await users.fresh({ name: "Yardımcı Bir" }),
+    await users.fresh({ name: "Yardımcı İki" }),
+  ];
+  const postId = await asker.ask("Çok yanıtlı soru");
+  const count = 50;
+  for (let i = 0; i < count; i += 1) {
+    await helpers[i % helpers.length]?.answer(postId, `Yanıt ${i + 1}`);
+  }
+  await signInApp(page, asker.email, testPassword);
+  const post = await new PostPage(page).open(postId, "Geometri");
+  await expect(
+    post.root.getByRole("heading", { name: `Çözümler ve Yorumlar (${count})` }),
+  ).toBeVisible();
+  await expect(post.root.getByText("Yanıt 1", { exact: true })).toBeVisible();
+  expect(await post.answers.count()).toBeLessThan(count / 3);
+
+  // At the end the last answer is drawn and the first ones are gone; the composer stays below.
+  await post.scrollToEnd();
+  await expect(post.root.getByText(`Yanıt ${count}`, { exact: true })).toBeInViewport();
+  await expect(post.root.getByText("Yanıt 1", { exact: true })).toHaveCount(0);
+  expect(await post.answers.count()).toBeLessThan(count / 3);
+  await expect(post.composer).toBeInViewport();
+  // The keyboard goes on from the last answer to the composer.
+  await post.answers.last().getByRole("button").last().focus();
+  await page.keyboard.press("Tab");
+  await expect(post.answers.last().locator(":focus")).toHaveCount(0);
+  await expectAccessible(page, "a question with many answers, at its end");
+});

@@ -57,6 +57,23 @@ export class PostPage {
     return new URL(this.page.url()).pathname;
   }
 
+  /**
+   * Scrolls the page's content to its end, again while the end moves away (answers measured
+   * as they come near grow the page).
+   */
+  async scrollToEnd(): Promise<void> {
+    await this.root.evaluate(async (page) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      for (let round = 0; round < 30; round += 1) {
+        const end = page.scrollHeight - page.clientHeight;
+        if (Math.abs(page.scrollTop - end) < 1 && round > 0) return;
+        page.scrollTop = end;
+        await frame();
+        await frame();
+      }
+    });
+  }
+
   /** Scrolls the page's content by `dy` pixels. */
   async scrollBy(dy: number): Promise<void> {
     await this.root.evaluate((page, by) => page.scrollBy(0, by), dy);

@@ -21,8 +21,8 @@ import { PageAppBar } from "../views/page_app_bar";
 import { pickHomeworkMedia } from "../views/pick_media";
 import { LengthCounter } from "../views/text_limit/length_counter";
 import { isTooLong, textLimits, tooLongText } from "../views/text_limit/text_limits";
+import { AnswerList } from "./post_detail/answer_list";
 import { AnswerMathTools } from "./post_detail/answer_math_tools";
-import { CommentCard } from "./post_detail/comment_card";
 import { CommentComposer, LockedBar } from "./post_detail/comment_composer";
 import { PostBlock } from "./post_detail/post_block";
 import { PostMenu } from "./post_detail/post_menu";
@@ -205,16 +205,7 @@ function PostDetail({
             Henüz bir çözüm yazılmadı. İlk adımı sen at!
           </Typography>
         ) : (
-          comments.map((comment) => (
-            <CommentCard
-              key={comment.id}
-              comment={comment}
-              post={post}
-              revision={store.revisionOf(comment)}
-              viewerId={me?.id}
-              blocked={store.isBlocked(comment.authorId)}
-            />
-          ))
+          <AnswerList comments={comments} post={post} store={store} />
         )}
       </Box>
       <Box sx={{ position: "sticky", bottom: 0, zIndex: 2 }}>

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { useVirtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
+import { useVirtualizer, type Virtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
 import { type ReactNode, useDeferredValue, useEffect, useRef, useState } from "react";
 import { usePlatform } from "../korvu_ui/platform_context";
 import type { HomeworkPost } from "../models";
@@ -16,11 +16,11 @@ const notDrawnYet: readonly HomeworkPost[] = [];
  * card being mounted keeps its last known or estimated height meanwhile: reading it there
  * would force a layout of the whole list inside the render.
  */
-const measureCard: VirtualizerOptions<HTMLDivElement, Element>["measureElement"] = (
-  element,
-  entry,
-  instance,
-) => {
+export function measureByObserver<S extends Element>(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<S, Element>,
+): number {
   const box = entry?.borderBoxSize?.[0];
   if (box) return Math.round(box.blockSize);
   if (entry || typeof ResizeObserver === "undefined") {
@@ -31,7 +31,7 @@ const measureCard: VirtualizerOptions<HTMLDivElement, Element>["measureElement"]
     instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
     instance.options.estimateSize(index)
   );
-};
+}
 
 /** Reports the scroller's size from a resize observer, after the browser's own layout. */
 const observeViewport: VirtualizerOptions<HTMLDivElement, Element>["observeElementRect"] = (
@@ -91,7 +91,7 @@ export function PostList({
     getItemKey: (index) => posts[index]?.id ?? index,
     overscan: 1,
     paddingStart: 6,
-    measureElement: measureCard,
+    measureElement: measureByObserver,
     // The viewport's size comes from a resize observer: reading it from the fresh scroller
     // would force a layout inside the render.
     initialRect: windowRect,

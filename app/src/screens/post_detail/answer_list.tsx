@@ -1,0 +1,110 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useEffect, useRef, useState } from "react";
+import type { AppState } from "../../app_state/app_state";
+import type { Comment, HomeworkPost } from "../../models";
+import { measureByObserver } from "../../views/post_list";
+import { CommentCard } from "./comment_card";
+
+/** From this many answers on, only those near the visible part of the page are drawn. */
+export const answersWindowedFrom = 20;
+
+interface AnswerListProps {
+  comments: readonly Comment[];
+  post: HomeworkPost;
+  store: AppState;
+}
+
+/** The question's answers in the store's order, under the question in the page's scroll. */
+export function AnswerList(props: AnswerListProps) {
+  return props.comments.length >= answersWindowedFrom ? (
+    <WindowedAnswers {...props} />
+  ) : (
+    props.comments.map((comment) => <Answer key={comment.id} {...props} comment={comment} />)
+  );
+}
+
+function Answer({ comment, post, store }: AnswerListProps & { comment: Comment }) {
+  return (
+    <CommentCard
+      comment={comment}
+      post={post}
+      revision={store.revisionOf(comment)}
+      viewerId={store.currentUser?.id}
+      blocked={store.isBlocked(comment.authorId)}
+    />
+  );
+}
+
+/**
+ * The page scrolls as a whole (the question above, the composer below), so the window is
+ * over the page's own scroller, starting where the list starts in it.
+ */
+function WindowedAnswers(props: AnswerListProps) {
+  const { comments } = props;
+  const list = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [listTop, setListTop] = useState(0);
+  useEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const page =
+      element.closest<HTMLElement>("[data-korvu-page]") ??
+      (document.scrollingElement as HTMLElement | null);
+    setScroller(page);
+    if (!page || typeof ResizeObserver === "undefined") return;
+    // The question above grows when its picture or formulas arrive: the list moves down.
+    const place = () =>
+      setListTop(
+        Math.round(
+          element.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop,
+        ),
+      );
+    const observer = new ResizeObserver(place);
+    if (element.parentElement) observer.observe(element.parentElement);
+    return () => observer.disconnect();
+  }, []);
+  const virtualizer = useVirtualizer({
+    count: comments.length,
+    getScrollElement: () => scroller,
+    estimateSize: (index) => (comments[index]?.imageUrl ? 380 : 170),
+    getItemKey: (index) => comments[index]?.id ?? index,
+    overscan: 3,
+    scrollMargin: listTop,
+    measureElement: measureByObserver,
+  });
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={list}
+      data-answer-list="windowed"
+      // The height changes with every measurement: in sx each new value would be a new rule.
+      style={{ position: "relative", height: virtualizer.getTotalSize() }}
+    >
+      <div
+        style={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          right: 0,
+          transform: `translateY(${(items[0]?.start ?? listTop) - listTop}px)`,
+        }}
+      >
+        {items.map((item) => {
+          const comment = comments[item.index];
+          if (!comment) return null;
+          return (
+            // flow-root: the card's margins count in the measured height.
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{ display: "flow-root" }}
+            >
+              <Answer {...props} comment={comment} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
