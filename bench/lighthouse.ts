@@ -13,6 +13,7 @@ import { ensureChromium } from "../scripts/lib.mjs";
 import { demoPeople } from "../server/src/demo_community";
 import { defaultDemoPassword } from "../server/src/settings";
 import { freePort, startTestHost } from "../server/src/testing/host_harness";
+import { interactionFigures, warmStartFigures } from "./interactions";
 
 /** The score each category aims at (0 to 100). */
 export const lighthouseGoal = 95;
@@ -180,6 +181,10 @@ export async function lighthouseFigures(): Promise<void> {
     );
     if (post) reportMedian("question page", await signedInRuns(`/post/${post.id}`));
     if (partner) reportMedian("a conversation", await signedInRuns(`/dm/${partner.partner_id}`));
+    await page.close();
+    // Taps from the feed, and the warm start, in the same browser with the session stored.
+    await interactionFigures(chrome.port, origin, runs);
+    await warmStartFigures(chrome.port, origin, runs);
     await browser.close();
   } finally {
     chrome.kill();

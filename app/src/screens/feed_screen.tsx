@@ -5,7 +5,8 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
-import { useAppState } from "../app_state/app_state_provider";
+import { memo } from "react";
+import { useAppStateTopics } from "../app_state/app_state_provider";
 import { rem } from "../korvu_ui/mui_theme";
 import { snackClearanceAttribute } from "../korvu_ui/navigator";
 import { useScreenRoutes } from "../routing/screen_routes";
@@ -18,8 +19,9 @@ import { FeedUpdateCardSlot } from "./feed/update_card_slot";
 import { UserSearchTile } from "./feed/user_search_tile";
 
 /** The home page of the main shell; its top bar is the shell's search header. */
-export function FeedScreen({ categories }: { categories: readonly string[] }) {
-  const store = useAppState();
+function FeedScreenView({ categories }: { categories: readonly string[] }) {
+  // The start's messages and notifications leave the feed as it is: each card listens for its own.
+  const store = useAppStateTopics("session", "filters", "posts", "users");
   const theme = useAppTheme();
   const routes = useScreenRoutes();
   const users = store.searchQuery === "" ? [] : store.filteredUsers;
@@ -89,6 +91,9 @@ export function FeedScreen({ categories }: { categories: readonly string[] }) {
     </Box>
   );
 }
+
+/** The feed redraws for its own topics only, not with every redraw of the shell above it. */
+export const FeedScreen = memo(FeedScreenView);
 
 /** On the share button while a question draft waits. */
 function DraftBadge({ color }: { color: string }) {

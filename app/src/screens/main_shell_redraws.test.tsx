@@ -4,14 +4,18 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { directMessage, homeworkPost, settle, startStore } from "../app_state/testing/store_fakes";
 import { ViewHarness } from "../testing/view_harness";
 
-// The shell is the one view that subscribes to these three topics: each call is a shell render.
+// Views told apart by the topics they listen to: each call is a render of that view.
 const shellRenders = vi.hoisted(() => ({ count: 0 }));
+const feedRenders = vi.hoisted(() => ({ count: 0 }));
+const headerRenders = vi.hoisted(() => ({ count: 0 }));
 vi.mock("../app_state/app_state_provider", async (importOriginal) => {
   const original = await importOriginal<typeof import("../app_state/app_state_provider")>();
   return {
     ...original,
     useAppStateTopics: (...topics: Parameters<typeof original.useAppStateTopics>) => {
       if (topics.includes("rewards")) shellRenders.count += 1;
+      else if (topics.includes("posts")) feedRenders.count += 1;
+      else if (topics.includes("filters")) headerRenders.count += 1;
       return original.useAppStateTopics(...topics);
     },
   };
@@ -47,5 +51,35 @@ describe("MainShell redraws", () => {
     });
     expect(shellRenders.count).toBeGreaterThan(before);
     expect(screen.getByTestId("quick-action-badge").textContent).toBe("1");
+  });
+
+  it("a messages load leaves the feed still, a posts load the search bar", async () => {
+    const { store, f } = await startStore();
+    render(
+      <ViewHarness store={store}>
+        <MainShell />
+      </ViewHarness>,
+    );
+    await act(() => settle());
+    expect(feedRenders.count).toBeGreaterThan(0);
+    const feedBefore = feedRenders.count;
+    const headerBefore = headerRenders.count;
+    const me = store.currentUser?.id ?? "";
+    f.api.on.fetchMessages = async () => [directMessage("m1", "99", me, "2026-01-01T10:00:00Z")];
+    await act(async () => {
+      await store.fetchMessages();
+      await settle();
+    });
+    expect(feedRenders.count).toBe(feedBefore);
+    expect(headerRenders.count).toBeGreaterThan(headerBefore);
+
+    const headerAfter = headerRenders.count;
+    f.api.on.fetchPosts = async () => [homeworkPost({ id: "1" })];
+    await act(async () => {
+      await store.fetchPosts();
+      await settle();
+    });
+    expect(feedRenders.count).toBeGreaterThan(feedBefore);
+    expect(headerRenders.count).toBe(headerAfter);
   });
 });

@@ -6,8 +6,8 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
-import { useEffect, useState } from "react";
-import { useAppState } from "../../app_state/app_state_provider";
+import { memo, useEffect, useState } from "react";
+import { useAppStateTopics } from "../../app_state/app_state_provider";
 import { withOpacity } from "../../korvu_ui/color_math";
 import { type Navigator, useNavigator } from "../../korvu_ui/navigator";
 import { usePlatform } from "../../korvu_ui/platform_context";
@@ -36,9 +36,10 @@ async function openSettingsDrawer(navigator: Navigator, log: PlatformLog): Promi
 export const searchHeaderHeight = 70;
 
 /** The feed's top bar: badge, search field, notifications bell and the own avatar. */
-export function SearchHeader() {
+function SearchHeaderView() {
   const theme = useAppTheme();
-  const store = useAppState();
+  // The avatar, the query and the unread notifications: a posts load leaves the bar alone.
+  const store = useAppStateTopics("session", "filters", "messages", "users");
   const navigator = useNavigator();
   const routes = useScreenRoutes();
   const [text, setText] = useState(store.searchQuery);
@@ -174,3 +175,6 @@ export function SearchHeader() {
     </Box>
   );
 }
+
+/** The bar redraws for its own topics only, not with every redraw of the shell. */
+export const SearchHeader = memo(SearchHeaderView);
