@@ -33,7 +33,10 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: appPathGroups("app/src/main.tsx", "app/src/screens/main_shell.tsx"),
+          groups: appPathGroups("app/src/main.tsx", "app/src/screens/main_shell.tsx", [
+            "app/src/screens/post_detail_screen.tsx",
+            "app/src/screens/dm_screen.tsx",
+          ]),
         },
       },
     },

@@ -23,9 +23,9 @@ function staticGraph(graph: ModuleGraph, entryId: string): Set<string> {
  * (and the work of announcing each one to the browser), and one large file compresses
  * better than many small ones. Lazy chunks keep what only they use.
  */
-function pathGroup(name: string, entry: string, priority: number, outside?: string) {
-  const entryId = resolve(entry);
-  const outsideId = outside === undefined ? undefined : resolve(outside);
+function pathGroup(name: string, entries: string[], priority: number, outside: string[] = []) {
+  const entryIds = entries.map((entry) => resolve(entry));
+  const outsideIds = outside.map((entry) => resolve(entry));
   const passes = new WeakMap<ModuleGraph, Set<string>>();
   return {
     debugName: name,
@@ -33,11 +33,11 @@ function pathGroup(name: string, entry: string, priority: number, outside?: stri
     name: (id: string, graph: ModuleGraph) => {
       let members = passes.get(graph);
       if (!members) {
-        members = staticGraph(graph, entryId);
-        if (outsideId !== undefined) {
+        members = new Set(entryIds.flatMap((entryId) => [...staticGraph(graph, entryId)]));
+        for (const outsideId of outsideIds) {
           for (const earlier of staticGraph(graph, outsideId)) members.delete(earlier);
         }
-        members.delete(entryId);
+        for (const entryId of entryIds) members.delete(entryId);
         passes.set(graph, members);
       }
       return members.has(id) ? name : null;
@@ -46,10 +46,15 @@ function pathGroup(name: string, entry: string, priority: number, outside?: stri
 }
 
 /**
- * The app's two paths: "first-path", everything the entry `main` loads before the sign-in
- * button is usable, and "signed-in", what the lazily loaded `shell` adds for a signed-in
- * student.
+ * The app's paths: "first-path", everything the entry `main` loads before the sign-in
+ * button is usable; "signed-in", what the lazily loaded `shell` adds for a signed-in student;
+ * and "addressed-pages", what the pages an address opens (`pages`) add to both, in one file
+ * rather than a score of small ones fetched after the page's own.
  */
-export function appPathGroups(main: string, shell: string) {
-  return [pathGroup("first-path", main, 2), pathGroup("signed-in", shell, 1, main)];
+export function appPathGroups(main: string, shell: string, pages: string[] = []) {
+  return [
+    pathGroup("first-path", [main], 3),
+    pathGroup("signed-in", [shell], 2, [main]),
+    ...(pages.length > 0 ? [pathGroup("addressed-pages", pages, 1, [main, shell])] : []),
+  ];
 }
