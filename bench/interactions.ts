@@ -45,7 +45,7 @@ const interactions: Interaction[] = [
     name: "a question from the feed",
     tap: async (page) => {
       await page.locator("article a[href^='/post/']").click();
-      await page.waitForSelector("[data-korvu-page] [role='region'][aria-label='Ödev']");
+      await page.waitForSelector("[data-korvu-page] header h1");
     },
   },
   {
