@@ -82,12 +82,16 @@ export class AppState extends ChangeNotifier {
   private _earlyLists: Promise<EarlyLists | undefined> | undefined;
   private _pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
 
-  /** With no argument it uses the app's account, API client and platform. */
+  /**
+   * With no argument it uses the app's account and platform, and an API client on the
+   * account's authorized client and the platform's log.
+   */
   constructor(collaborators: Partial<AppStateCollaborators> = {}) {
     super();
     this.account = collaborators.account ?? eduAccount;
-    this.api = collaborators.api ?? UsernameApiService;
     const platform = collaborators.platform ?? appPlatform();
+    const api = collaborators.api ?? new UsernameApiService(eduAccount.client, platform.log);
+    this.api = api;
     this.lifecycle = platform.lifecycle;
     this.preferences = platform.preferences;
     this.filters = new FeedFilters(this.core);
@@ -97,11 +101,7 @@ export class AppState extends ChangeNotifier {
     const pending = new PendingWrites(this.outboxLoaded);
     this.feed = new PostsTopic(this.core, this.api, this.filters, this.directory, pending);
     this.inbox = new MessagesTopic(this.core, this.api, this.directory, pending);
-    const safetyApi = collaborators.safetyApi;
-    const safetyClient = safetyApi
-      ? () => Promise.resolve(safetyApi)
-      : () => import("../services/safety_api").then((module) => module.safetyApi);
-    this.safety = new SafetyTopic(this.core, safetyClient, {
+    this.safety = new SafetyTopic(this.core, () => api.safety(), {
       fetchPosts: () => this.fetchPosts(),
       fetchCommentsForPost: (postId) => this.fetchCommentsForPost(postId),
     });

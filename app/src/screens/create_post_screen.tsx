@@ -9,8 +9,8 @@ import { rem } from "../korvu_ui/mui_theme";
 import { useMounted, useNavigator, useRoute } from "../korvu_ui/navigator";
 import { usePlatform } from "../korvu_ui/platform_context";
 import { Refusal } from "../models";
-import { UsernameApiService } from "../services/username_api_service";
 import { useAppTheme } from "../theme_controller";
+import { useApi } from "../views/api_context";
 import { draftKeys, drafts } from "../views/drafts/draft_store";
 import { useDraft } from "../views/drafts/use_draft";
 import { MathPreview } from "../views/math/math_preview";
@@ -50,6 +50,7 @@ export function CreatePostScreen() {
   const store = useAppStateRead();
   const navigator = useNavigator();
   const platform = usePlatform();
+  const api = useApi();
   const route = useRoute();
   const mounted = useMounted();
   const [category, setCategory] = useState("Matematik");
@@ -120,7 +121,7 @@ export function CreatePostScreen() {
     let imageUrl = "";
     if (media) {
       setSending({ step: "upload", percent: undefined });
-      const uploaded = await UsernameApiService.uploadMedia(media, (sent, total) => {
+      const uploaded = await api.uploadMedia(media, (sent, total) => {
         if (mounted() && total > 0) {
           setSending({ step: "upload", percent: Math.round((sent / total) * 100) });
         }

@@ -14,6 +14,7 @@ import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import { usePlatform } from "../korvu_ui/platform_context";
 import type { HomeworkPost } from "../models";
 import { useAppTheme } from "../theme_controller";
+import { useApi } from "../views/api_context";
 import { draftKeys, drafts } from "../views/drafts/draft_store";
 import { useDraft } from "../views/drafts/use_draft";
 import { showMediaSheet } from "../views/media_sheet";
@@ -77,6 +78,7 @@ function PostDetail({
   const theme = useAppTheme();
   const navigator = useNavigator();
   const platform = usePlatform();
+  const api = useApi();
   const mounted = useMounted();
   const [text, setText] = useState("");
   const [attachment, setAttachment] = useState<File | undefined>(undefined);
@@ -143,7 +145,7 @@ function PostDetail({
     }
     sendingNow.current = true;
     setSending(true);
-    const outcome = await sendAnswer(store, post.id, content, attachment);
+    const outcome = await sendAnswer(store, api, post.id, content, attachment);
     // Sent on after the page closed: the shell's snack bar still tells the outcome.
     const background = outcome.sent ? theme.secondaryCyan : theme.warningAmber;
     if (!mounted()) {
