@@ -101,6 +101,15 @@ export interface UpdateUserArgs {
   avatarColor?: string | null;
 }
 
+function voteResult(data: JsonObject): VoteResult | undefined {
+  if (!succeeded(data)) return undefined;
+  return new VoteResult(count(data, "upvotes"), count(data, "userVote"));
+}
+
+function moderatorBody(args: ModeratorActionArgs): JsonObject {
+  return { moderatorId: args.moderatorId, targetUserId: args.targetUserId, reason: args.reason };
+}
+
 /**
  * One client of the app API: start-up builds it on the account's authorized client and the
  * platform's log and hands it to the store and the views. The polled lists' ETags are this
@@ -108,17 +117,17 @@ export interface UpdateUserArgs {
  */
 export class UsernameApiService {
   private readonly transport: ApiTransport;
-  private safetyClient: SafetyApi | undefined;
 
   constructor(client: BaseClient, log: PlatformLog) {
     this.transport = new ApiTransport(client, log);
   }
 
-  /** The blocks and reports client over the same connection; its code loads with the first call. */
-  async safety(): Promise<SafetyApi> {
-    const { safetyApiOn } = await import("./safety_api");
-    this.safetyClient ??= safetyApiOn(this.transport);
-    return this.safetyClient;
+  /**
+   * The blocks and reports calls, through this client's transport (its kept lists among them);
+   * their code loads with the first call.
+   */
+  safety(): Promise<SafetyApi> {
+    return import("./safety_api").then((module) => module.safetyApiOn(this.transport));
   }
 
   // ---- reads ----
@@ -420,7 +429,7 @@ export class UsernameApiService {
       "POST",
       `/posts/${seg(args.postId)}/vote`,
       { userId: args.userId, delta: args.delta },
-      UsernameApiService._voteResult,
+      voteResult,
     );
   }
 
@@ -435,13 +444,8 @@ export class UsernameApiService {
       "POST",
       `/posts/${seg(args.postId)}/comments/${seg(args.commentId)}/vote`,
       { userId: args.userId, delta: 1 },
-      UsernameApiService._voteResult,
+      voteResult,
     );
-  }
-
-  private static _voteResult(data: JsonObject): VoteResult | undefined {
-    if (!succeeded(data)) return undefined;
-    return new VoteResult(count(data, "upvotes"), count(data, "userVote"));
   }
 
   solvePost(args: { commentId: string; postId: string }): Promise<HomeworkPost | undefined> {
@@ -533,7 +537,7 @@ export class UsernameApiService {
       ModeratorActionResult.connectionFailure,
       "POST",
       "/moderator/ban",
-      UsernameApiService._moderatorBody(args),
+      moderatorBody(args),
       (data) => {
         const success = succeeded(data);
         return new ModeratorActionResult(success, messageOr(data, ""), success);
@@ -547,7 +551,7 @@ export class UsernameApiService {
       ModeratorActionResult.connectionFailure,
       "POST",
       "/moderator/warn",
-      UsernameApiService._moderatorBody(args),
+      moderatorBody(args),
       (data) => {
         // Read only for its form (a count that is not a number fails the answer like any
         // malformed one): the panel's warning counts come from the users it fetches.
@@ -559,10 +563,6 @@ export class UsernameApiService {
         );
       },
     );
-  }
-
-  private static _moderatorBody(args: ModeratorActionArgs): JsonObject {
-    return { moderatorId: args.moderatorId, targetUserId: args.targetUserId, reason: args.reason };
   }
 
   updateUser(args: UpdateUserArgs): Promise<AuthApiResult> {
