@@ -97,7 +97,7 @@ export class AppState extends ChangeNotifier {
     this.filters = new FeedFilters(this.core);
     this.rewards = new RewardQueue(this.core, platform.preferences);
     this.directory = new UsersTopic(this.core, this.api, this.filters, this.rewards);
-    this.outboxLoaded = this._loadOutbox(collaborators);
+    this.outboxLoaded = this._loadOutbox(collaborators, platform.log);
     const pending = new PendingWrites(this.outboxLoaded);
     this.feed = new PostsTopic(this.core, this.api, this.filters, this.directory, pending);
     this.inbox = new MessagesTopic(this.core, this.api, this.directory, pending);
@@ -211,6 +211,7 @@ export class AppState extends ChangeNotifier {
   /** The outbox, off the first load: its code is fetched while the first screen shows. */
   private async _loadOutbox(
     collaborators: Partial<AppStateCollaborators>,
+    log: StorePlatform["log"],
   ): Promise<Outbox | undefined> {
     const events: OutboxEvents = {
       sent: (item, record) => this._outboxSent(item, record),
@@ -221,7 +222,7 @@ export class AppState extends ChangeNotifier {
     };
     const outbox = collaborators.makeOutbox
       ? collaborators.makeOutbox(events)
-      : (await import("../outbox/app_outbox")).appOutbox(this.api, events);
+      : (await import("../outbox/app_outbox")).appOutbox(this.api, events, log);
     if (!outbox || this.held.isDisposed) return undefined;
     this.outbox = outbox;
     const onOutbox = () => this.core.notify("posts", "messages");

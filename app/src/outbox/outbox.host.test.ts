@@ -81,6 +81,7 @@ function aliOutbox() {
       refused: (_item, message) => refused.push(message),
     },
     randomUUID,
+    new MemoryLog(),
     // The test says when the connection is back; no wait runs by itself.
     { setTimeout: () => undefined, clearTimeout: () => undefined },
   );
