@@ -54,7 +54,7 @@ const isLoaded = () => render !== undefined;
  * without formulas never fetches it.
  */
 export function useFormulaRenderer(needed: boolean): boolean {
-  const { log } = usePlatform();
+  const log = usePlatform().log;
   const loaded = useSyncExternalStore(subscribe, isLoaded, isLoaded);
   if (needed && !loaded) void loadFormulaRenderer(log);
   return loaded;
