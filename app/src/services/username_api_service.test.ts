@@ -1448,3 +1448,42 @@ describe("failed reads and refusals", () => {
     expect(await api.sendMessageApi(dmArgs)).toEqual(result);
   });
 });
+
+describe("each client's kept lists", () => {
+  const lists = {
+    users: { users: [user(1)] },
+    messages: { messages: [{ id: 1, fromUserId: 2, toUserId: 7, content: "selam" }] },
+    blocked: { blocked: ["3"] },
+  };
+  it.each([
+    { name: "a large list", read: (api: UsernameApiService) => api.fetchUsers() },
+    { name: "a small list", read: (api: UsernameApiService) => api.fetchMessages("7") },
+    {
+      name: "the blocks, through the safety calls",
+      read: async (api: UsernameApiService) => (await api.safety()).fetchBlocked("7"),
+    },
+  ])(
+    "$name: a client asks again with its own version, another client with none",
+    async ({ read }) => {
+      const client = new MockClient(() =>
+        jsonAnswer(
+          200,
+          { success: true, ...lists.users, ...lists.messages, ...lists.blocked },
+          {
+            etag: '"v1"',
+          },
+        ),
+      );
+      const first = apiOver(client);
+      await read(first);
+      await read(first);
+      await read(apiOver(client));
+      expect(client.requests.map((request) => request.headers["If-None-Match"])).toEqual([
+        undefined,
+        '"v1"',
+        undefined,
+      ]);
+      expect(memoryLog.lines).toEqual([]);
+    },
+  );
+});
