@@ -33,7 +33,7 @@ export interface LevelPreferences {
  */
 export interface StorePlatform {
   readonly lifecycle: Platform["lifecycle"];
-  /** Where the default API client writes its failures. */
+  /** Where the default API client and the outbox write their failures. */
   readonly log: Platform["log"];
   readonly preferences: LevelPreferences &
     Pick<Platform["preferences"], "getString" | "setString" | "remove">;
