@@ -47,10 +47,17 @@ async function storeWithOutbox(settled = true) {
       ...f,
       makeOutbox: (events) => {
         made += 1;
-        outbox = new Outbox(storage, apiOutboxTransport(f.api), events, () => `k${++counter}`, {
-          setTimeout: () => undefined,
-          clearTimeout: () => undefined,
-        });
+        outbox = new Outbox(
+          storage,
+          apiOutboxTransport(f.api),
+          events,
+          () => `k${++counter}`,
+          f.platform.log,
+          {
+            setTimeout: () => undefined,
+            clearTimeout: () => undefined,
+          },
+        );
         return outbox;
       },
     }),
