@@ -143,26 +143,19 @@ async function warmPaintMs(
 ): Promise<number> {
   const cdp = await page.createCDPSession();
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.evaluateOnNewDocument(
-    (wanted: string, holding: string) => {
-      const found = () =>
-        [...document.querySelectorAll(wanted)].some((e) => e.textContent?.includes(holding));
-      const mark = () =>
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            (globalThis as { korvuShownAt?: number }).korvuShownAt = performance.now();
-          }, 0),
-        );
+  // A text, not a function: the bench's compiler would wrap named arrows in a helper of its own.
+  await page.evaluateOnNewDocument(`
+    (() => {
+      const found = () => [...document.querySelectorAll(${JSON.stringify(selector)})].some(
+        (e) => e.textContent.includes(${JSON.stringify(text)}));
       const observer = new MutationObserver(() => {
         if (!found()) return;
         observer.disconnect();
-        mark();
+        requestAnimationFrame(() => setTimeout(() => { globalThis.korvuShownAt = performance.now(); }, 0));
       });
       observer.observe(document, { childList: true, subtree: true });
-    },
-    selector,
-    text,
-  );
+    })();
+  `);
   for (let load = 0; load < 2; load += 1) {
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => (globalThis as { korvuShownAt?: number }).korvuShownAt);
