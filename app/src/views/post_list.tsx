@@ -1,37 +1,16 @@
 import Box from "@mui/material/Box";
-import { useVirtualizer, type Virtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
+import { useVirtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
 import { type ReactNode, useDeferredValue, useEffect, useRef, useState } from "react";
 import { usePlatform } from "../korvu_ui/platform_context";
 import type { HomeworkPost } from "../models";
 import { PostCard } from "./post_card";
 import { PullToRefresh } from "./pull_to_refresh";
+import { measureByObserver, WindowedRows } from "./windowed_rows";
 
 /** The feed's room below the last card: 80 for the floating button, and the bottom bar. */
 export const feedListEndSpace = "calc(80px + 88px + env(safe-area-inset-bottom))";
 
 const notDrawnYet: readonly HomeworkPost[] = [];
-
-/**
- * A card's height from its resize observer, which reports after the browser's own layout. A
- * card being mounted keeps its last known or estimated height meanwhile: reading it there
- * would force a layout of the whole list inside the render.
- */
-export function measureByObserver<S extends Element>(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<S, Element>,
-): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  if (entry || typeof ResizeObserver === "undefined") {
-    return element.getBoundingClientRect().height;
-  }
-  const index = instance.indexFromElement(element);
-  return (
-    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
-    instance.options.estimateSize(index)
-  );
-}
 
 /** Reports the scroller's size from a resize observer, after the browser's own layout. */
 const observeViewport: VirtualizerOptions<HTMLDivElement, Element>["observeElementRect"] = (
@@ -100,7 +79,6 @@ export function PostList({
     // layout of the cards just drawn.
     initialOffset: 0,
   });
-  const items = virtualizer.getVirtualItems();
 
   return (
     <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
@@ -123,35 +101,11 @@ export function PostList({
           </Box>
         ) : (
           <Box sx={{ pb: endSpace }}>
-            {/* Sizes that change with every measurement go in style: in sx each new value
-                would be a new CSS rule. */}
-            <div style={{ position: "relative", height: virtualizer.getTotalSize() }}>
-              <div
-                style={{
-                  position: "absolute",
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  transform: `translateY(${items[0]?.start ?? 0}px)`,
-                }}
-              >
-                {items.map((item) => {
-                  const post = posts[item.index];
-                  if (!post) return null;
-                  return (
-                    // flow-root: the card's margins count in the measured height.
-                    <div
-                      key={item.key}
-                      data-index={item.index}
-                      ref={virtualizer.measureElement}
-                      style={{ display: "flow-root" }}
-                    >
-                      <PostCard post={post} />
-                    </div>
-                  );
-                })}
-              </div>
-            </div>
+            <WindowedRows
+              virtualizer={virtualizer}
+              records={posts}
+              row={(post) => <PostCard post={post} />}
+            />
           </Box>
         )}
       </PullToRefresh>

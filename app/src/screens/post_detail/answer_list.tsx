@@ -2,7 +2,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState } from "react";
 import type { AppState } from "../../app_state/app_state";
 import type { Comment, HomeworkPost } from "../../models";
-import { measureByObserver } from "../../views/post_list";
+import { measureByObserver, WindowedRows } from "../../views/windowed_rows";
 import { CommentCard } from "./comment_card";
 
 /** From this many answers on, only those near the visible part of the page are drawn. */
@@ -72,39 +72,14 @@ function WindowedAnswers(props: AnswerListProps) {
     scrollMargin: listTop,
     measureElement: measureByObserver,
   });
-  const items = virtualizer.getVirtualItems();
   return (
-    <div
-      ref={list}
-      data-answer-list="windowed"
-      // The height changes with every measurement: in sx each new value would be a new rule.
-      style={{ position: "relative", height: virtualizer.getTotalSize() }}
-    >
-      <div
-        style={{
-          position: "absolute",
-          top: 0,
-          left: 0,
-          right: 0,
-          transform: `translateY(${(items[0]?.start ?? listTop) - listTop}px)`,
-        }}
-      >
-        {items.map((item) => {
-          const comment = comments[item.index];
-          if (!comment) return null;
-          return (
-            // flow-root: the card's margins count in the measured height.
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{ display: "flow-root" }}
-            >
-              <Answer {...props} comment={comment} />
-            </div>
-          );
-        })}
-      </div>
+    <div ref={list} data-answer-list="windowed">
+      <WindowedRows
+        virtualizer={virtualizer}
+        records={comments}
+        listTop={listTop}
+        row={(comment) => <Answer {...props} comment={comment} />}
+      />
     </div>
   );
 }
