@@ -1,4 +1,5 @@
 import { type Comment, CommentSubmitResult, type HomeworkPost, Refusal } from "../models";
+import type { KeptPicture } from "../outbox/outbox";
 import { searchText } from "../search_text";
 import { isFailedRead } from "../services/username_api_service";
 import type { AppStateApi } from "./collaborators";
@@ -58,6 +59,7 @@ export class PostsTopic {
     // A failed read keeps what we have: a failure is no empty community.
     if (fetched === stale || isFailedRead(fetched)) return;
     this._posts = shareById(this._posts, fetched);
+    this.pending.reapply();
     this.core.notify("posts");
   }
 
@@ -73,8 +75,10 @@ export class PostsTopic {
         searchQuery,
         selectedCategory,
         filterStatus,
+        this.pending.items,
       ],
-      () => this.filterPosts(),
+      // The student's own questions still waiting in the outbox come first.
+      () => [...this.pending.records().posts, ...this.filterPosts()],
     );
   }
 
@@ -148,6 +152,8 @@ export class PostsTopic {
     /** The empty text for a post without media. */
     imageUrl: string;
     title: string;
+    /** A picture no connection took: the outbox keeps it and uploads it first. */
+    picture?: KeptPicture;
   }): Promise<boolean | Refusal | "queued"> {
     const me = this.core.currentUser;
     if (!me) return false;
@@ -161,6 +167,11 @@ export class PostsTopic {
       imageUrl: args.imageUrl,
       title: args.title,
     };
+    const { picture } = args;
+    if (picture)
+      return (await this.pending.keep({ kind: "post", args: postArgs, picture }))
+        ? "queued"
+        : false;
     const post = await this.core.current(this.api.createPost(postArgs));
     // Stored on the server, though its session has ended here.
     if (post === stale) return true;
@@ -182,6 +193,7 @@ export class PostsTopic {
     );
     if (comments === stale || isFailedRead(comments)) return;
     this.commentsByPost.set(postId, shareById(this.commentsByPost.get(postId) ?? [], comments));
+    this.pending.reapply();
     this.core.notify("posts");
   }
 
@@ -222,6 +234,7 @@ export class PostsTopic {
     postId: string,
     content: string,
     imageUrl?: string | null,
+    picture?: KeptPicture,
   ): Promise<CommentSubmitResult> {
     const me = this.core.currentUser;
     if (!me) return new CommentSubmitResult(false, false, "Oturum bulunamadı.", undefined);
@@ -236,12 +249,14 @@ export class PostsTopic {
       imageUrl: imageUrl ?? null,
       postId,
     };
-    const request = this.api.createComment(commentArgs);
+    const request = picture
+      ? Promise.resolve(CommentSubmitResult.connectionFailure)
+      : this.api.createComment(commentArgs);
     const answer = await this.core.current(request);
     // The server's answer goes back to the caller even when its session has ended here.
     const result = answer === stale ? await request : answer;
     if (result === CommentSubmitResult.connectionFailure && answer !== stale) {
-      const kept = await this.pending.keep({ kind: "comment", args: commentArgs });
+      const kept = await this.pending.keep({ kind: "comment", args: commentArgs, picture });
       if (kept) {
         this.core.notify("posts");
         const shown = this.pending.recordsOf([kept]).comments[0].comment;
@@ -263,74 +278,6 @@ export class PostsTopic {
       this.core.notify("posts");
     }
     return result;
-  }
-
-  togglePostVote(postId: string, delta: number): Promise<boolean> {
-    const me = this.core.currentUser;
-    const post = this.getPostById(postId);
-    if (!me || !post) return Promise.resolve(false);
-    const oldUpvotes = post.upvotes;
-    const oldVote = post.userVote;
-    return this.core.optimistic("posts", post, {
-      apply: () => {
-        // The same vote again takes it back.
-        const vote = delta === oldVote ? 0 : delta;
-        post.upvotes = oldUpvotes - oldVote + vote;
-        post.userVote = vote;
-      },
-      send: () => this.api.votePost({ delta, postId, userId: me.id }),
-      confirm: (answer) => {
-        post.upvotes = answer.upvotes;
-        post.userVote = answer.userVote;
-      },
-      rollback: () => {
-        post.upvotes = oldUpvotes;
-        post.userVote = oldVote;
-      },
-    });
-  }
-
-  toggleCommentVote(postId: string, commentId: string): Promise<boolean> {
-    const me = this.core.currentUser;
-    const comment = this.commentsByPost.get(postId)?.find((c) => c.id === commentId);
-    if (!me || !comment) return Promise.resolve(false);
-    const oldUpvotes = comment.upvotes;
-    const oldVote = comment.userVote;
-    return this.core.optimistic("posts", comment, {
-      apply: () => {
-        // Answers take up votes only: a second one takes it back.
-        const vote = oldVote === 1 ? 0 : 1;
-        comment.upvotes = oldUpvotes - oldVote + vote;
-        comment.userVote = vote;
-      },
-      send: () => this.api.voteComment({ commentId, postId, userId: me.id }),
-      confirm: (answer) => {
-        comment.upvotes = answer.upvotes;
-        comment.userVote = answer.userVote;
-      },
-      rollback: () => {
-        comment.upvotes = oldUpvotes;
-        comment.userVote = oldVote;
-      },
-    });
-  }
-
-  toggleExclamation(postId: string): Promise<boolean> {
-    const me = this.core.currentUser;
-    const post = this.getPostById(postId);
-    if (!me || !post) return Promise.resolve(false);
-    const userId = me.id;
-    const had = post.subscribers.includes(userId);
-    const subscribe = (on: boolean) => {
-      if (!on) removeAll(post.subscribers, userId);
-      else if (!post.subscribers.includes(userId)) post.subscribers.push(userId);
-    };
-    return this.core.optimistic("posts", post, {
-      apply: () => subscribe(!had),
-      send: () => this.api.toggleExclamationApi({ postId, userId }),
-      confirm: (answer) => subscribe(answer.subscribed),
-      rollback: () => subscribe(had),
-    });
   }
 
   async markAsSolution(postId: string, commentId: string): Promise<boolean> {
@@ -355,9 +302,3 @@ export class PostsTopic {
 }
 
 const noComments: readonly Comment[] = Object.freeze([]);
-
-function removeAll(list: string[], value: string): void {
-  for (let i = list.length - 1; i >= 0; i -= 1) {
-    if (list[i] === value) list.splice(i, 1);
-  }
-}

@@ -1,3 +1,4 @@
+import { UsernameApiService } from "../services/username_api_service";
 import { Outbox, type OutboxEvents } from "./outbox";
 import { indexedDbOutboxStorage } from "./outbox_storage";
 import { apiOutboxTransport, type OutboxApi } from "./outbox_transport";
@@ -7,7 +8,10 @@ export function appOutbox(api: OutboxApi, events: OutboxEvents): Outbox | undefi
   if (typeof indexedDB === "undefined" || typeof crypto?.randomUUID !== "function") {
     return undefined;
   }
-  return new Outbox(indexedDbOutboxStorage(), apiOutboxTransport(api), events, () =>
-    crypto.randomUUID(),
+  return new Outbox(
+    indexedDbOutboxStorage(),
+    apiOutboxTransport(api, (file) => UsernameApiService.uploadMedia(file)),
+    events,
+    () => crypto.randomUUID(),
   );
 }

@@ -29,7 +29,7 @@ export function pendingRecords(items: readonly OutboxItem[]) {
     } else if (write.kind === "comment") {
       const comment = Comment.fromJson({ ...write.args, id, createdAt: isoOf(item) });
       comments.push({ postId: write.args.postId, comment });
-    } else {
+    } else if (write.kind === "message") {
       messages.push(DirectMessage.fromJson({ ...write.args, id, createdAt: isoOf(item) }));
     }
   }

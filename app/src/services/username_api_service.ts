@@ -391,18 +391,21 @@ export class UsernameApiService {
     );
   }
 
+  /**
+   * The toggles (an exclamation, a vote, a like, a follow) answer the new state, a `Refusal`
+   * with the host's reason when it refused for good, or none when nothing answered.
+   */
   static toggleExclamationApi(args: {
+    idempotencyKey?: string;
     postId: string;
     userId: string;
-  }): Promise<ExclamationResult | undefined> {
-    return apiTransport.write(
+  }): Promise<ExclamationResult | Refusal | undefined> {
+    return UsernameApiService._toggle(
       "Toggle exclamation error: ",
-      undefined,
-      "POST",
       `/posts/${seg(args.postId)}/exclamation`,
       { userId: args.userId },
+      args.idempotencyKey,
       (data) => {
-        if (!succeeded(data)) return undefined;
         // Read only for its form (a count that is not a number fails the answer like any
         // malformed one): the store keeps the post's subscriber list itself.
         count(data, "subscriberCount");
@@ -413,37 +416,55 @@ export class UsernameApiService {
 
   static votePost(args: {
     delta: number;
+    idempotencyKey?: string;
     postId: string;
     userId: string;
-  }): Promise<VoteResult | undefined> {
-    return apiTransport.write(
+  }): Promise<VoteResult | Refusal | undefined> {
+    return UsernameApiService._toggle(
       "Vote post error: ",
-      undefined,
-      "POST",
       `/posts/${seg(args.postId)}/vote`,
       { userId: args.userId, delta: args.delta },
+      args.idempotencyKey,
       UsernameApiService._voteResult,
     );
   }
 
   static voteComment(args: {
     commentId: string;
+    idempotencyKey?: string;
     postId: string;
     userId: string;
-  }): Promise<VoteResult | undefined> {
-    return apiTransport.write(
+  }): Promise<VoteResult | Refusal | undefined> {
+    return UsernameApiService._toggle(
       "Vote comment error: ",
-      undefined,
-      "POST",
       `/posts/${seg(args.postId)}/comments/${seg(args.commentId)}/vote`,
       { userId: args.userId, delta: 1 },
+      args.idempotencyKey,
       UsernameApiService._voteResult,
     );
   }
 
-  private static _voteResult(data: JsonObject): VoteResult | undefined {
-    if (!succeeded(data)) return undefined;
+  private static _voteResult(data: JsonObject): VoteResult {
     return new VoteResult(count(data, "upvotes"), count(data, "userVote"));
+  }
+
+  private static _toggle<T>(
+    prefix: string,
+    path: string,
+    body: JsonObject,
+    idempotencyKey: string | undefined,
+    result: (data: JsonObject) => T,
+  ): Promise<T | Refusal | undefined> {
+    return apiTransport.write<T | Refusal | undefined>(
+      prefix,
+      undefined,
+      "POST",
+      path,
+      body,
+      (data, status) => (succeeded(data) ? result(data) : refusalOf(data, status)),
+      defaultTimeoutMs,
+      keyHeaders(idempotencyKey),
+    );
   }
 
   static solvePost(args: { commentId: string; postId: string }): Promise<HomeworkPost | undefined> {
@@ -458,18 +479,18 @@ export class UsernameApiService {
     );
   }
 
-  /** Whether the follower now follows; none when the call failed. */
+  /** Whether the follower now follows. */
   static toggleFollowApi(args: {
     followedId: string;
     followerId: string;
-  }): Promise<boolean | undefined> {
-    return apiTransport.write(
+    idempotencyKey?: string;
+  }): Promise<boolean | Refusal | undefined> {
+    return UsernameApiService._toggle(
       "Toggle follow error: ",
-      undefined,
-      "POST",
       "/follows",
       { followerId: args.followerId, followedId: args.followedId },
-      (data) => (succeeded(data) ? data.following === true : undefined),
+      args.idempotencyKey,
+      (data) => data.following === true,
     );
   }
 

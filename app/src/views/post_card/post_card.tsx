@@ -36,6 +36,8 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
   const navigator = useNavigator();
   const me = store.currentUser;
   const subscribed = me !== undefined && post.subscribers.includes(me.id);
+  // A question still in the outbox has no page, votes or answers on the host yet.
+  const waiting = post.id.startsWith("outbox:");
 
   const toggleExclamation = () => {
     const user = store.currentUser;
@@ -65,23 +67,31 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
           }}
         >
           {/* The whole card opens the post: the link lies over it, the controls above the link. */}
-          <Box
-            component="a"
-            href={`/post/${encodeURIComponent(post.id)}`}
-            aria-label={post.title}
-            onClick={(event: React.MouseEvent) => {
-              event.preventDefault();
-              routes.openPost(post.id);
-            }}
-            sx={{
-              position: "absolute",
-              inset: 0,
-              borderRadius: "20px",
-              outline: "none",
-              "&:focus-visible": { outline: `2px solid ${theme.secondaryCyan}`, outlineOffset: -2 },
-            }}
+          {waiting ? null : (
+            <Box
+              component="a"
+              href={`/post/${encodeURIComponent(post.id)}`}
+              aria-label={post.title}
+              onClick={(event: React.MouseEvent) => {
+                event.preventDefault();
+                routes.openPost(post.id);
+              }}
+              sx={{
+                position: "absolute",
+                inset: 0,
+                borderRadius: "20px",
+                outline: "none",
+                "&:focus-visible": {
+                  outline: `2px solid ${theme.secondaryCyan}`,
+                  outlineOffset: -2,
+                },
+              }}
+            />
+          )}
+          <PostCardHeader
+            post={post}
+            timeAgo={waiting ? "gönderilmeyi bekliyor" : formatTimeAgo(post.createdAt)}
           />
-          <PostCardHeader post={post} timeAgo={formatTimeAgo(post.createdAt)} />
           <Typography
             component="h2"
             dir="auto"
@@ -124,30 +134,32 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
               <MediaPreview url={post.imageUrl} fit="cover" />
             </Box>
           )}
-          <Box
-            sx={{
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "space-between",
-              // At a large text size a pill that does not fit moves to a second line, whole;
-              // the rows stay apart by the pills' extra reach.
-              flexWrap: "wrap",
-              columnGap: "8px",
-              rowGap: "12px",
-              minWidth: 0,
-            }}
-          >
-            <VotePill
-              post={post}
-              onVote={(direction) => void store.togglePostVote(post.id, direction)}
-            />
-            <CommentPill count={store.commentCountOf(post)} locked={post.lockedComments} />
-            <ExclamationPill
-              count={post.subscribers.length}
-              subscribed={subscribed}
-              onTap={toggleExclamation}
-            />
-          </Box>
+          {waiting ? null : (
+            <Box
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "space-between",
+                // At a large text size a pill that does not fit moves to a second line, whole;
+                // the rows stay apart by the pills' extra reach.
+                flexWrap: "wrap",
+                columnGap: "8px",
+                rowGap: "12px",
+                minWidth: 0,
+              }}
+            >
+              <VotePill
+                post={post}
+                onVote={(direction) => void store.togglePostVote(post.id, direction)}
+              />
+              <CommentPill count={store.commentCountOf(post)} locked={post.lockedComments} />
+              <ExclamationPill
+                count={post.subscribers.length}
+                subscribed={subscribed}
+                onTap={toggleExclamation}
+              />
+            </Box>
+          )}
         </Box>
       </EduCard>
     </Folded>
