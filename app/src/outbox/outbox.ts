@@ -138,6 +138,8 @@ export class Outbox extends ChangeNotifier {
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
     private readonly now: () => number = Date.now,
+    /** While the phone says it is offline nothing is tried: the online event starts a round. */
+    private readonly offline: () => boolean = () => globalThis.navigator?.onLine === false,
   ) {
     super();
   }
@@ -240,9 +242,9 @@ export class Outbox extends ChangeNotifier {
   }
 
   private async sendAll(userId: string): Promise<void> {
-    while (this.userId === userId && this._items.length > 0) {
-      const item = await this.markTried(userId, this._items[0]);
-      const outcome = await this.sendOne(item);
+    while (this.userId === userId && this._items.length > 0 && !this.offline()) {
+      const tried = await this.markTried(userId, this._items[0]);
+      const { item, outcome } = await this.sendOne(tried);
       if (this.userId !== userId) return;
       if (outcome.kind === "unsent") {
         this.failures += 1;
@@ -261,13 +263,13 @@ export class Outbox extends ChangeNotifier {
   }
 
   /** Uploads the item's picture first (keeping its address in its place), then sends it. */
-  private async sendOne(item: OutboxItem): Promise<SendOutcome> {
+  private async sendOne(item: OutboxItem): Promise<{ item: OutboxItem; outcome: SendOutcome }> {
     const { write } = item;
     if ((write.kind !== "post" && write.kind !== "comment") || !write.picture) {
-      return this.transport.send(item);
+      return { item, outcome: await this.transport.send(item) };
     }
     const uploaded = await this.transport.upload(write.picture);
-    if (uploaded.kind !== "uploaded") return uploaded;
+    if (uploaded.kind !== "uploaded") return { item, outcome: uploaded };
     const { picture: _, ...rest } = write;
     const sent: OutboxItem = {
       ...item,
@@ -276,7 +278,7 @@ export class Outbox extends ChangeNotifier {
     // The picture is on the host now: a later retry sends its address, not the file again.
     this.replace(sent);
     if (this.userId !== undefined) await this.persist(this.userId, this._items);
-    return this.transport.send(sent);
+    return { item: sent, outcome: await this.transport.send(sent) };
   }
 
   /** A toggle about to go out is marked tried (and kept so) before the host may hold it. */

@@ -5,7 +5,9 @@ import {
   CommentSubmitResult,
   connectionErrorText,
   ModeratorActionResult,
+  ExclamationResult,
   Refusal,
+  VoteResult,
 } from "../models";
 import {
   type BaseClient,
@@ -991,9 +993,8 @@ describe("edge cases", () => {
     { name: "no flag", answer: json(200, { subscribed: true }), subscribed: undefined },
   ])("toggleExclamationApi: $name", async ({ answer, subscribed }) => {
     reply = () => answer;
-    expect((await Api.toggleExclamationApi({ postId: "5", userId: "7" }))?.subscribed).toBe(
-      subscribed,
-    );
+    const result = await Api.toggleExclamationApi({ postId: "5", userId: "7" });
+    expect(result instanceof ExclamationResult ? result.subscribed : undefined).toBe(subscribed);
   });
 
   it.each<{ name: string; answer: Reply; expected: [number, number] | undefined }>([
@@ -1014,7 +1015,7 @@ describe("edge cases", () => {
     const a = await Api.votePost({ delta: 1, postId: "5", userId: "7" });
     const b = await Api.voteComment({ commentId: "8", postId: "5", userId: "7" });
     for (const result of [a, b]) {
-      expect(result === undefined ? undefined : [result.upvotes, result.userVote]).toEqual(
+      expect(result instanceof VoteResult ? [result.upvotes, result.userVote] : undefined).toEqual(
         expected,
       );
     }
