@@ -44,10 +44,11 @@ import type { LiveNudge } from "./live_nudge";
 import { MessagesTopic } from "./messages";
 import { PendingWrites } from "./pending_writes";
 import { PostsTopic } from "./posts";
+import type { NewQuestion } from "./question_create";
 import { RewardQueue } from "./rewards_queue";
 import { type PostChanges, SafetyTopic } from "./safety";
 import { parseDecimalId, reportUnhandled, StoreCore, type StoreTopic, stale } from "./store_core";
-import type { ToggleStore } from "./toggles";
+import { reapply, settle, type ToggleStore, toggle } from "./toggles";
 import { UsersTopic } from "./users";
 
 /**
@@ -74,12 +75,6 @@ export class AppState extends ChangeNotifier {
   /** Set once the outbox has loaded (or at once when one is handed in). */
   private outbox: Outbox | undefined;
   private readonly pending: PendingWrites;
-  /** The votes, likes, exclamations and follows: their code loads beside the outbox's. */
-  private toggles: typeof import("./toggles") | undefined;
-  private readonly togglesLoaded = import("./toggles").then((module) => {
-    this.toggles = module;
-    return module;
-  });
   private readonly toggleStore: ToggleStore;
   private readonly outboxLoaded: Promise<Outbox | undefined>;
   /** Outbox items the host refused for good, until the shell has told the student. */
@@ -251,8 +246,7 @@ export class AppState extends ChangeNotifier {
       : (await import("../outbox/app_outbox")).appOutbox(this.api, events);
     if (!outbox || this.held.isDisposed) return undefined;
     this.outbox = outbox;
-    const toggles = await this.togglesLoaded;
-    this.pending.reapply = () => toggles.reapply(this.toggleStore, outbox);
+    this.pending.reapply = () => reapply(this.toggleStore, outbox);
     const onOutbox = () => {
       // Opened after a restart: the toggles it holds show on the records again.
       this.pending.reapply();
@@ -276,14 +270,12 @@ export class AppState extends ChangeNotifier {
   }
 
   private _settleToggle(write: ToggleWrite, answer?: ToggleAnswer): void {
-    if (this.outbox) this.toggles?.settle(this.toggleStore, this.outbox, write, answer);
+    if (this.outbox) settle(this.toggleStore, this.outbox, write, answer);
   }
 
   /** Taps a vote, a like, an exclamation or a follow (see `toggles.ts`). */
   private _toggle(target: ToggleTarget, next: (state: number) => number): Promise<boolean> {
-    const run = (toggles: typeof import("./toggles")) =>
-      toggles.toggle(this.toggleStore, target, next);
-    return this.toggles ? run(this.toggles) : this.togglesLoaded.then(run);
+    return toggle(this.toggleStore, target, next);
   }
 
   /** Signs out, then runs a new browser sign-in; its success loads the new profile. */
@@ -555,8 +547,9 @@ export class AppState extends ChangeNotifier {
   getPostById(postId: string): HomeworkPost | undefined {
     return this.feed.getPostById(postId);
   }
-  createPost(args: Parameters<PostsTopic["createPost"]>[0]): Promise<boolean | Refusal | "queued"> {
-    return this.feed.createPost(args);
+  async createPost(question: NewQuestion): Promise<boolean | Refusal | "queued"> {
+    const { createQuestion } = await import("./question_create");
+    return createQuestion(this.core, this.api, this.pending, this.feed, question);
   }
   fetchCommentsForPost(postId: string): Promise<void> {
     return this.feed.fetchCommentsForPost(postId);
@@ -567,13 +560,15 @@ export class AppState extends ChangeNotifier {
   commentCountOf(post: HomeworkPost): number {
     return this.feed.commentCountOf(post);
   }
-  addComment(
+  async addComment(
     postId: string,
     content: string,
     imageUrl?: string | null,
     picture?: KeptPicture,
   ): Promise<CommentSubmitResult> {
-    return this.feed.addComment(postId, content, imageUrl, picture);
+    const { addAnswer } = await import("./answer_add");
+    const answer = { postId, content, imageUrl, picture };
+    return addAnswer(this.core, this.api, this.pending, this.feed, answer);
   }
   /** The same vote again takes it back. */
   togglePostVote(postId: string, delta: number): Promise<boolean> {
@@ -658,26 +653,31 @@ export class AppState extends ChangeNotifier {
   toggleFollow(userId: string): Promise<boolean> {
     return this._toggle({ on: "follow", userId }, (on) => 1 - on);
   }
-  updateUsername(typed: string): Promise<RegisterResult> {
-    return this.directory.updateUsername(typed);
+  async updateUsername(typed: string): Promise<RegisterResult> {
+    const { updateUsername } = await import("./username_change");
+    return updateUsername(this.core, this.api, typed);
   }
   updateAvatar(args: { url?: string; color?: string } = {}): Promise<boolean> {
     return this.directory.updateAvatar(args);
   }
   fetchModeratorUsers(): Promise<StudentUser[]> {
-    return this.directory.fetchModeratorUsers();
+    return this._moderator().then((calls) => calls.fetchModeratorUsers());
   }
   fetchBanRecords(): Promise<BanRecord[]> {
-    return this.directory.fetchBanRecords();
+    return this._moderator().then((calls) => calls.fetchBanRecords());
   }
   fetchUserWarnings(userId: string): Promise<ModeratorWarning[]> {
-    return this.directory.fetchUserWarnings(userId);
+    return this._moderator().then((calls) => calls.fetchUserWarnings(userId));
   }
   banUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
-    return this.directory.banUser(reason, targetUserId);
+    return this._moderator().then((calls) => calls.banUser(reason, targetUserId));
   }
   warnUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
-    return this.directory.warnUser(reason, targetUserId);
+    return this._moderator().then((calls) => calls.warnUser(reason, targetUserId));
+  }
+  /** The moderator panel's calls load with the panel. */
+  private async _moderator() {
+    return (await import("./moderator_calls")).moderatorCalls(this.core, this.api);
   }
 
   // Blocks and reports.

@@ -1,12 +1,11 @@
-import { type Comment, CommentSubmitResult, type HomeworkPost, Refusal } from "../models";
-import type { KeptPicture } from "../outbox/outbox";
+import type { Comment, HomeworkPost } from "../models";
 import { searchText } from "../search_text";
 import { isFailedRead } from "../services/username_api_service";
 import type { AppStateApi } from "./collaborators";
 import { allCategories, type FeedFilters } from "./feed_filters";
 import type { PendingWrites } from "./pending_writes";
 import { Memo, shareById } from "./record_sharing";
-import { authorNameOf, type StoreCore, stale } from "./store_core";
+import { type StoreCore, stale } from "./store_core";
 import type { UsersTopic } from "./users";
 
 /**
@@ -142,51 +141,6 @@ export class PostsTopic {
     this.core.notify("posts");
   }
 
-  /**
-   * The created post is true; "queued" when no connection took it and the outbox keeps it;
-   * a `Refusal` with the host's reason.
-   */
-  async createPost(args: {
-    category: string;
-    description: string;
-    /** The empty text for a post without media. */
-    imageUrl: string;
-    title: string;
-    /** A picture no connection took: the outbox keeps it and uploads it first. */
-    picture?: KeptPicture;
-  }): Promise<boolean | Refusal | "queued"> {
-    const me = this.core.currentUser;
-    if (!me) return false;
-    const postArgs = {
-      authorAvatar: me.avatarUrl,
-      authorAvatarColor: me.avatarColor,
-      authorId: me.id,
-      authorName: authorNameOf(me),
-      category: args.category,
-      description: args.description,
-      imageUrl: args.imageUrl,
-      title: args.title,
-    };
-    const { picture } = args;
-    if (picture)
-      return (await this.pending.keep({ kind: "post", args: postArgs, picture }))
-        ? "queued"
-        : false;
-    const post = await this.core.current(this.api.createPost(postArgs));
-    // Stored on the server, though its session has ended here.
-    if (post === stale) return true;
-    if (post === undefined && (await this.pending.keep({ kind: "post", args: postArgs }))) {
-      return "queued";
-    }
-    if (!post || post instanceof Refusal) return post ?? false;
-    this._posts = [post, ...this._posts];
-    this.commentsByPost.set(post.id, []);
-    this.core.notify("posts");
-    // Brings the server's new question count, which may reach a reward tier.
-    void this.users.fetchUsers();
-    return true;
-  }
-
   async fetchCommentsForPost(postId: string): Promise<void> {
     const comments = await this.core.current(
       this.api.fetchComments({ postId, userId: this.core.currentUser?.id }),
@@ -228,56 +182,6 @@ export class PostsTopic {
   commentCountOf(post: HomeworkPost): number {
     const held = this.commentsByPost.get(post.id)?.length ?? 0;
     return Math.max(held, post.commentCount ?? 0);
-  }
-
-  async addComment(
-    postId: string,
-    content: string,
-    imageUrl?: string | null,
-    picture?: KeptPicture,
-  ): Promise<CommentSubmitResult> {
-    const me = this.core.currentUser;
-    if (!me) return new CommentSubmitResult(false, false, "Oturum bulunamadı.", undefined);
-    const post = this.getPostById(postId);
-    if (!post) return new CommentSubmitResult(false, false, "Ödev bulunamadı.", undefined);
-    const commentArgs = {
-      authorAvatar: me.avatarUrl,
-      authorAvatarColor: me.avatarColor,
-      authorId: me.id,
-      authorName: authorNameOf(me),
-      content,
-      imageUrl: imageUrl ?? null,
-      postId,
-    };
-    const request = picture
-      ? Promise.resolve(CommentSubmitResult.connectionFailure)
-      : this.api.createComment(commentArgs);
-    const answer = await this.core.current(request);
-    // The server's answer goes back to the caller even when its session has ended here.
-    const result = answer === stale ? await request : answer;
-    if (result === CommentSubmitResult.connectionFailure && answer !== stale) {
-      const kept = await this.pending.keep({ kind: "comment", args: commentArgs, picture });
-      if (kept) {
-        this.core.notify("posts");
-        const shown = this.pending.recordsOf([kept]).comments[0].comment;
-        return new CommentSubmitResult(true, false, "", shown);
-      }
-    }
-    if (result.success && result.comment) {
-      if (answer === stale) return result;
-      // A new list, so that views of the old one see the change by reference.
-      const list = this.commentsByPost.get(postId) ?? [];
-      this.commentsByPost.set(postId, [...list, result.comment]);
-      this.core.notify("posts");
-      return result;
-    }
-    if (result.locked) {
-      this.core.edit(post, (held) => {
-        held.lockedComments = true;
-      });
-      this.core.notify("posts");
-    }
-    return result;
   }
 
   async markAsSolution(postId: string, commentId: string): Promise<boolean> {

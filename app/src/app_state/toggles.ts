@@ -1,6 +1,6 @@
-import { type Comment, type HomeworkPost, Refusal, type StudentUser } from "../models";
+import type { Comment, HomeworkPost, StudentUser } from "../models";
 import type { Outbox, ToggleAnswer, ToggleTarget, ToggleWrite } from "../outbox/outbox";
-import { sendToggle, type ToggleApi } from "../outbox/toggle_send";
+import type { ToggleApi } from "../outbox/toggle_send";
 import type { StoreCore } from "./store_core";
 
 /**
@@ -77,31 +77,13 @@ export async function toggle(
   const write: ToggleWrite = { kind: "toggle", target, userId: me.id, from, to: next(from) };
   return store.core.optimistic(topicOf(target), record, {
     apply: () => setState(record, target, me.id, write.to),
-    send: () => sendOrKeep(store, write),
+    // The sending (and the outbox) load after the first screen; the change shows at once.
+    send: () => import("./toggle_sending").then((sending) => sending.sendOrKeep(store, write)),
     confirm: (answer) => {
       if (answer !== "kept") setState(record, target, me.id, answer.state, answer.upvotes);
     },
     rollback: () => setState(record, target, me.id, from),
   });
-}
-
-/** The host's answer, "kept" when the outbox holds the toggle, none when it was refused. */
-async function sendOrKeep(
-  store: ToggleStore,
-  write: ToggleWrite,
-): Promise<ToggleAnswer | "kept" | undefined> {
-  const outbox = await store.outbox;
-  // A toggle of what already waits goes after it, so that the host flips it in tap order.
-  if (outbox && (globalThis.navigator?.onLine === false || outbox.holds(write.target))) {
-    return (await outbox.add(write)) ? "kept" : undefined;
-  }
-  const key = outbox?.freshKey();
-  const answer = await sendToggle(store.api, write, key);
-  if (answer === undefined && outbox) {
-    // Kept with the key it went out with: the host may have it already.
-    return (await outbox.add(write, key)) ? "kept" : undefined;
-  }
-  return answer instanceof Refusal ? undefined : answer;
 }
 
 /**

@@ -4,8 +4,8 @@ import {
   AuthApiResult,
   CommentSubmitResult,
   connectionErrorText,
-  ModeratorActionResult,
   ExclamationResult,
+  ModeratorActionResult,
   Refusal,
   VoteResult,
 } from "../models";
