@@ -35,10 +35,16 @@ async function storeWithOutbox() {
     new AppState({
       ...f,
       makeOutbox: (events) => {
-        outbox = new Outbox(storage, apiOutboxTransport(f.api), events, () => `k${++counter}`, {
-          setTimeout: () => undefined,
-          clearTimeout: () => undefined,
-        });
+        outbox = new Outbox(
+          storage,
+          apiOutboxTransport(f.api, async () => undefined),
+          events,
+          () => `k${++counter}`,
+          {
+            setTimeout: () => undefined,
+            clearTimeout: () => undefined,
+          },
+        );
         return outbox;
       },
     }),

@@ -80,7 +80,7 @@ function aliOutbox() {
   const refused: string[] = [];
   const outbox = new Outbox(
     memoryStorage(),
-    apiOutboxTransport(Api),
+    apiOutboxTransport(Api, (file) => Api.uploadMedia(file)),
     {
       sent: (item) => sent.push(item.key),
       refused: (_item, message) => refused.push(message),

@@ -27,7 +27,12 @@ export async function sendToggle(
           idempotencyKey,
         })
       : target.on === "like"
-        ? await api.voteComment({ ...target, userId, idempotencyKey })
+        ? await api.voteComment({
+            postId: target.postId,
+            commentId: target.commentId,
+            userId,
+            idempotencyKey,
+          })
         : target.on === "exclamation"
           ? await api.toggleExclamationApi({ postId: target.postId, userId, idempotencyKey })
           : await api.toggleFollowApi({
