@@ -108,6 +108,9 @@ export class AppState extends ChangeNotifier {
     this.outboxLoaded = this._loadOutbox(collaborators);
     const pending = new PendingWrites(this.outboxLoaded);
     this.pending = pending;
+    pending.reapply = () => {
+      if (this.outbox) reapply(this.toggleStore, this.outbox);
+    };
     this.directory = new UsersTopic(this.core, this.api, this.filters, this.rewards, pending);
     this.feed = new PostsTopic(this.core, this.api, this.filters, this.directory, pending);
     this.inbox = new MessagesTopic(this.core, this.api, this.directory, pending);
@@ -246,7 +249,6 @@ export class AppState extends ChangeNotifier {
       : (await import("../outbox/app_outbox")).appOutbox(this.api, events);
     if (!outbox || this.held.isDisposed) return undefined;
     this.outbox = outbox;
-    this.pending.reapply = () => reapply(this.toggleStore, outbox);
     const onOutbox = () => {
       // Opened after a restart: the toggles it holds show on the records again.
       this.pending.reapply();
