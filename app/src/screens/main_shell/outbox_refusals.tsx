@@ -13,7 +13,7 @@ export function useOutboxRefusals(store: AppState, navigator: Navigator): void {
     if (!me) return;
     const refusals = store.takeOutboxRefusals();
     if (refusals.length === 0) return;
-    void import("../../outbox/refusal_notice").then(({ noticeOf }) => {
+    void import("./refusal_notice").then(({ noticeOf }) => {
       for (const { item, message } of refusals) {
         navigator.showSnackBar(noticeOf(me.id, item, message), { durationMs: 6000 });
       }

@@ -1,5 +1,5 @@
-import { draftKeys, drafts } from "../views/drafts/draft_store";
-import type { OutboxItem, ToggleTarget } from "./outbox";
+import type { OutboxItem, ToggleTarget } from "../../outbox/outbox";
+import { draftKeys, drafts } from "../../views/drafts/draft_store";
 
 /** What the student reads when the host refused a written item (kept as a draft) for good. */
 export function refusalText(reason: string): string {
