@@ -125,6 +125,8 @@ export class Outbox extends ChangeNotifier {
   private round: Promise<void> | undefined;
   private failures = 0;
   private retry: unknown;
+  /** The connection came back while a send was under way: one that fails goes again at once. */
+  private backDuringSend = false;
   /** Writes to storage, one after another, so the last state is the one kept. */
   private saving: Promise<void> = Promise.resolve();
 
@@ -167,6 +169,7 @@ export class Outbox extends ChangeNotifier {
     this.userId = undefined;
     this.round = undefined;
     this.failures = 0;
+    this.backDuringSend = false;
     if (this._items.length > 0) {
       this._items = [];
       this.notifyListeners();
@@ -229,6 +232,7 @@ export class Outbox extends ChangeNotifier {
     if (this.userId === undefined) return;
     this.failures = 0;
     this.stopWaiting();
+    if (this.round) this.backDuringSend = true;
     void this.flush();
   }
 
@@ -237,6 +241,11 @@ export class Outbox extends ChangeNotifier {
     if (this.userId === undefined) return Promise.resolve();
     this.round ??= this.sendAll(this.userId).finally(() => {
       this.round = undefined;
+      // The round had ended without a connection when it came back: start another now.
+      if (!this.backDuringSend) return;
+      this.backDuringSend = false;
+      this.stopWaiting();
+      void this.flush();
     });
     return this.round;
   }
@@ -244,8 +253,10 @@ export class Outbox extends ChangeNotifier {
   private async sendAll(userId: string): Promise<void> {
     while (this.userId === userId && this._items.length > 0 && !this.offline()) {
       const tried = await this.markTried(userId, this._items[0]);
+      this.backDuringSend = false;
       const { item, outcome } = await this.sendOne(tried);
       if (this.userId !== userId) return;
+      if (outcome.kind === "unsent" && this.backDuringSend) continue;
       if (outcome.kind === "unsent") {
         this.failures += 1;
         this.waitThenFlush(waitAfter(this.failures));
