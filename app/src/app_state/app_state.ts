@@ -48,7 +48,7 @@ import type { NewQuestion } from "./question_create";
 import { RewardQueue } from "./rewards_queue";
 import { type PostChanges, SafetyTopic } from "./safety";
 import { parseDecimalId, reportUnhandled, StoreCore, type StoreTopic, stale } from "./store_core";
-import { reapply, settle, type ToggleStore, toggle } from "./toggles";
+import type { ToggleStore } from "./toggles";
 import { UsersTopic } from "./users";
 
 /**
@@ -76,6 +76,12 @@ export class AppState extends ChangeNotifier {
   private outbox: Outbox | undefined;
   private readonly pending: PendingWrites;
   private readonly toggleStore: ToggleStore;
+  /** The votes, likes, exclamations and follows: their code loads while the first screen shows. */
+  private toggles: typeof import("./toggles") | undefined;
+  private readonly togglesLoaded = import("./toggles").then((toggles) => {
+    this.toggles = toggles;
+    return toggles;
+  });
   private readonly outboxLoaded: Promise<Outbox | undefined>;
   /** Outbox items the host refused for good, until the shell has told the student. */
   private readonly _refusals: { item: OutboxItem; message: string }[] = [];
@@ -109,7 +115,7 @@ export class AppState extends ChangeNotifier {
     const pending = new PendingWrites(this.outboxLoaded);
     this.pending = pending;
     pending.reapply = () => {
-      if (this.outbox) reapply(this.toggleStore, this.outbox);
+      if (this.outbox) this.toggles?.reapply(this.toggleStore, this.outbox);
     };
     this.directory = new UsersTopic(this.core, this.api, this.filters, this.rewards, pending);
     this.feed = new PostsTopic(this.core, this.api, this.filters, this.directory, pending);
@@ -272,12 +278,15 @@ export class AppState extends ChangeNotifier {
   }
 
   private _settleToggle(write: ToggleWrite, answer?: ToggleAnswer): void {
-    if (this.outbox) settle(this.toggleStore, this.outbox, write, answer);
+    if (this.outbox) this.toggles?.settle(this.toggleStore, this.outbox, write, answer);
   }
 
   /** Taps a vote, a like, an exclamation or a follow (see `toggles.ts`). */
   private _toggle(target: ToggleTarget, next: (state: number) => number): Promise<boolean> {
-    return toggle(this.toggleStore, target, next);
+    const run = (toggles: typeof import("./toggles")) =>
+      toggles.toggle(this.toggleStore, target, next);
+    // Once loaded the change shows at once; a tap before that waits for the code.
+    return this.toggles ? run(this.toggles) : this.togglesLoaded.then(run);
   }
 
   /** Signs out, then runs a new browser sign-in; its success loads the new profile. */
@@ -663,23 +672,19 @@ export class AppState extends ChangeNotifier {
     return this.directory.updateAvatar(args);
   }
   fetchModeratorUsers(): Promise<StudentUser[]> {
-    return this._moderator().then((calls) => calls.fetchModeratorUsers());
+    return this.directory.fetchModeratorUsers();
   }
   fetchBanRecords(): Promise<BanRecord[]> {
-    return this._moderator().then((calls) => calls.fetchBanRecords());
+    return this.directory.fetchBanRecords();
   }
   fetchUserWarnings(userId: string): Promise<ModeratorWarning[]> {
-    return this._moderator().then((calls) => calls.fetchUserWarnings(userId));
+    return this.directory.fetchUserWarnings(userId);
   }
   banUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
-    return this._moderator().then((calls) => calls.banUser(reason, targetUserId));
+    return this.directory.banUser(reason, targetUserId);
   }
   warnUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
-    return this._moderator().then((calls) => calls.warnUser(reason, targetUserId));
-  }
-  /** The moderator panel's calls load with the panel. */
-  private async _moderator() {
-    return (await import("./moderator_calls")).moderatorCalls(this.core, this.api);
+    return this.directory.warnUser(reason, targetUserId);
   }
 
   // Blocks and reports.

@@ -1,4 +1,9 @@
-import type { StudentUser } from "../models";
+import {
+  type BanRecord,
+  ModeratorActionResult,
+  type ModeratorWarning,
+  type StudentUser,
+} from "../models";
 import { holdsSearch, searchText } from "../search_text";
 import { isFailedRead } from "../services/username_api_service";
 import type { AppStateApi } from "./collaborators";
@@ -167,5 +172,35 @@ export class UsersTopic {
         me.avatarColor = oldColor;
       },
     });
+  }
+
+  async fetchModeratorUsers(): Promise<StudentUser[]> {
+    const me = this.core.currentUser;
+    if (!me) return [];
+    return this.api.fetchModeratorUsers(me.id);
+  }
+
+  async fetchBanRecords(): Promise<BanRecord[]> {
+    const me = this.core.currentUser;
+    if (!me) return [];
+    return this.api.fetchBanRecords(me.id);
+  }
+
+  async fetchUserWarnings(userId: string): Promise<ModeratorWarning[]> {
+    const me = this.core.currentUser;
+    if (!me) return [];
+    return this.api.fetchUserWarnings({ moderatorId: me.id, userId });
+  }
+
+  async banUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
+    const me = this.core.currentUser;
+    if (!me) return new ModeratorActionResult(false, "Oturum bulunamadı.", false);
+    return this.api.moderatorBanUser({ moderatorId: me.id, reason, targetUserId });
+  }
+
+  async warnUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
+    const me = this.core.currentUser;
+    if (!me) return new ModeratorActionResult(false, "Oturum bulunamadı.", false);
+    return this.api.moderatorWarnUser({ moderatorId: me.id, reason, targetUserId });
   }
 }

@@ -167,7 +167,10 @@ export function CreatePostScreen() {
       );
     } else {
       navigator.showSnackBar(
-        "Ödev paylaşılamadı. Lütfen internet bağlantınızı kontrol edip tekrar deneyin.",
+        // A picture no connection took, with no outbox on this phone to keep it.
+        picture
+          ? "Görsel/video yüklenemedi. Lütfen tekrar deneyin."
+          : "Ödev paylaşılamadı. Lütfen internet bağlantınızı kontrol edip tekrar deneyin.",
         { durationMs: 3000, background: redAccent },
       );
     }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   deferred,
@@ -39,9 +39,12 @@ async function show(view: "tile" | "profile") {
       {view === "tile" ? <UserSearchTile user={mert} /> : <UserProfileScreen user={mert} />}
     </ViewHarness>,
   );
+  let answered = 0;
+  /** Answers the next follow call, once it has gone out (its sending loads after the tap). */
   const answer = async (value: boolean | undefined) => {
+    await waitFor(() => expect(answers.length).toBeGreaterThan(answered));
     await act(async () => {
-      answers.at(-1)?.resolve(value);
+      answers[answered++]?.resolve(value);
     });
   };
   return { answer };
@@ -51,20 +54,22 @@ describe.each([
   ["tile", "Takip Et", "Takipte"],
   ["profile", "Takip Et", "Takip Ediliyor"],
 ] as const)("follow on the %s", (view, off, on) => {
-  it("changes only once the server has answered, and back", async () => {
+  it("shows the tap at once, keeps the host's answer, and back", async () => {
     const { answer } = await show(view);
     fireEvent.click(screen.getByRole("button", { name: off }));
-    expect(screen.getByRole("button", { name: off })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: on })).toBeTruthy();
     await answer(true);
-    fireEvent.click(screen.getByRole("button", { name: on }));
     expect(screen.getByRole("button", { name: on })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: on }));
+    expect(await screen.findByRole("button", { name: off })).toBeTruthy();
     await answer(false);
     expect(screen.getByRole("button", { name: off })).toBeTruthy();
   });
 
-  it("a failed toggle changes nothing", async () => {
+  it("a toggle no host answered (and no outbox kept) goes back", async () => {
     const { answer } = await show(view);
     fireEvent.click(screen.getByRole("button", { name: off }));
+    expect(await screen.findByRole("button", { name: on })).toBeTruthy();
     await answer(undefined);
     expect(screen.getByRole("button", { name: off }).getAttribute("aria-pressed")).toBe("false");
   });

@@ -42,9 +42,9 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
   const toggleExclamation = () => {
     const user = store.currentUser;
     if (!user) return;
-    // The store flips the mark at once, before the server answers.
+    // The store flips the mark before the server answers: the tap's state is the one to say.
     void store.toggleExclamation(post.id);
-    const now = store.getPostById(post.id)?.subscribers.includes(user.id) ?? false;
+    const now = !subscribed;
     navigator.showSnackBar(now ? subscribedText : unsubscribedText, {
       durationMs: 2000,
       replaceShowing: true,
