@@ -76,8 +76,22 @@ export class PostsTopic {
         filterStatus,
         this.pending.items,
       ],
-      // The student's own questions still waiting in the outbox come first.
-      () => [...this.pending.records().posts, ...this.filterPosts()],
+      // The student's own questions still waiting in the outbox come first, unless a refresh
+      // brought one already (its send got through, the answer has not yet come).
+      () => [
+        ...this.pending
+          .records()
+          .posts.filter(
+            (waiting) =>
+              !this._posts.some(
+                (post) =>
+                  post.authorId === waiting.authorId &&
+                  post.title === waiting.title &&
+                  post.description === waiting.description,
+              ),
+          ),
+        ...this.filterPosts(),
+      ],
     );
   }
 

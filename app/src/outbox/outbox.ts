@@ -194,7 +194,8 @@ export class Outbox extends ChangeNotifier {
   }
 
   /**
-   * Keeps `write` for the signed-in student and starts sending; gives the kept item. `key`:
+   * Keeps `write` for the signed-in student and starts sending; gives the kept item (see
+   * `merge` for a toggle merged into another). `key`:
    * the key a first send already went out with (the host may hold it). A toggle of a target
    * whose last kept toggle was never tried is merged into it: two opposite taps offline
    * leave nothing to send.
@@ -203,28 +204,36 @@ export class Outbox extends ChangeNotifier {
     const userId = this.userId;
     if (userId === undefined) return undefined;
     const merged = key === undefined ? this.merge(write) : undefined;
-    const item: OutboxItem = key
-      ? { key, createdAt: this.now(), write, tried: true }
-      : { key: this.newKey(), createdAt: this.now(), write };
-    this._items = merged ?? [...this._items, item];
+    const item: OutboxItem = merged
+      ? merged.item
+      : key
+        ? { key, createdAt: this.now(), write, tried: true }
+        : { key: this.newKey(), createdAt: this.now(), write };
+    this._items = merged?.items ?? [...this._items, item];
     this.notifyListeners();
     await this.persist(userId, this._items);
     void this.flush();
     return item;
   }
 
-  /** The items with `write` merged into the last untried toggle of its target, if any. */
-  private merge(write: OutboxWrite): OutboxItem[] | undefined {
+  /**
+   * The items with `write` merged into the last untried toggle of its target, and the item it
+   * went into (or, when the two cancel out, the one it took away); none when there is none.
+   */
+  private merge(write: OutboxWrite): { items: OutboxItem[]; item: OutboxItem } | undefined {
     if (write.kind !== "toggle") return undefined;
     const target = targetKey(write.target);
     const index = this._items.findLastIndex((held) => sameTarget(held.write, target));
     const last = this._items[index];
     if (!last || last.tried || last.write.kind !== "toggle") return undefined;
-    const from = last.write.from;
     const items = [...this._items];
-    if (from === write.to) items.splice(index, 1);
-    else items[index] = { ...last, write: { ...last.write, to: write.to } };
-    return items;
+    if (last.write.from === write.to) {
+      items.splice(index, 1);
+      return { items, item: last };
+    }
+    const item = { ...last, write: { ...last.write, to: write.to } };
+    items[index] = item;
+    return { items, item };
   }
 
   /** The connection is back (the online event, a call that got through): send now. */
