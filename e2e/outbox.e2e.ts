@@ -176,7 +176,8 @@ test("a vote and a follow made offline stay shown and reach the host once; a que
   await expect(feed.waitingCards()).toHaveCount(1);
   const waiting = feed.waitingCards().first();
   await expect(waiting.getByRole("heading", { name: "Kırılma açısı" })).toBeVisible();
-  // Not on the host yet: nothing to open, vote on or mark.
+  // Its picture shows from the phone; not on the host yet, nothing to open, vote on or mark.
+  await expect(waiting.getByRole("img", { name: "Seçilen görsel" })).toBeVisible();
   await expect(waiting.getByRole("link")).toHaveCount(0);
   await expect(waiting.getByRole("button", { name: "Yukarı oy" })).toHaveCount(0);
   await expectAccessible(page, "the feed with a question waiting");

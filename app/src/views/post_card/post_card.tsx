@@ -6,10 +6,11 @@ import { EduCard } from "../../glass_edu";
 import { rem } from "../../korvu_ui/mui_theme";
 import { useNavigator } from "../../korvu_ui/navigator";
 import type { HomeworkPost } from "../../models";
+import { isPending, keptPictureOf, pendingText } from "../../outbox/pending_records";
 import { useScreenRoutes } from "../../routing/screen_routes";
 import { useAppTheme } from "../../theme_controller";
 import { MathText } from "../math/math_text";
-import { MediaPreview } from "../media_preview";
+import { LocalMediaThumb, MediaPreview } from "../media_preview";
 import { Folded } from "../safety/folded";
 import { formatTimeAgo } from "../time_ago";
 import { CommentPill, ExclamationPill, VotePill } from "./post_card_actions";
@@ -37,7 +38,9 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
   const me = store.currentUser;
   const subscribed = me !== undefined && post.subscribers.includes(me.id);
   // A question still in the outbox has no page, votes or answers on the host yet.
-  const waiting = post.id.startsWith("outbox:");
+  const waiting = isPending(post);
+  // A picture attached offline shows from the phone until it is uploaded.
+  const keptPicture = waiting ? keptPictureOf(store.outboxItems, post.id) : undefined;
 
   const toggleExclamation = () => {
     const user = store.currentUser;
@@ -90,7 +93,7 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
           )}
           <PostCardHeader
             post={post}
-            timeAgo={waiting ? "gönderilmeyi bekliyor" : formatTimeAgo(post.createdAt)}
+            timeAgo={waiting ? pendingText : formatTimeAgo(post.createdAt)}
           />
           <Typography
             component="h2"
@@ -122,7 +125,7 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
               <MathText text={post.description} inline />
             </Typography>
           )}
-          {post.imageUrl === "" ? null : (
+          {post.imageUrl === "" && !keptPicture ? null : (
             <Box
               sx={{
                 aspectRatio: "16 / 9",
@@ -131,7 +134,11 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
                 overflow: "hidden",
               }}
             >
-              <MediaPreview url={post.imageUrl} fit="cover" />
+              {keptPicture ? (
+                <LocalMediaThumb file={keptPicture} />
+              ) : (
+                <MediaPreview url={post.imageUrl} fit="cover" />
+              )}
             </Box>
           )}
           {waiting ? null : (
