@@ -10,6 +10,7 @@ import {
   type TestUser,
   test,
   testPassword,
+  type Users,
 } from "./fixtures";
 import { CreatePostPage } from "./pages/create_post_page";
 import { Feed } from "./pages/feed";
@@ -36,6 +37,13 @@ async function profileOf(user: TestUser) {
   return me.body.user as { id: number; name: string };
 }
 
+/** Two fresh students, Ada who writes offline and Bora who reads on his own phone. */
+async function adaAndBora(users: Users, adaName: string, boraName: string) {
+  const ada = await users.fresh({ name: adaName });
+  const bora = await users.fresh({ name: boraName });
+  return { ada, bora, adaMe: await profileOf(ada), boraMe: await profileOf(bora) };
+}
+
 test("an answer and a message written offline wait on the phone, outlive a restart and reach the other phone once", async ({
   page,
   context,
@@ -44,9 +52,7 @@ test("an answer and a message written offline wait on the phone, outlive a resta
   users,
 }) => {
   test.setTimeout(120_000);
-  const ada = await users.fresh({ name: "Ada Yıldız" });
-  const bora = await users.fresh({ name: "Bora Kılıç" });
-  const [adaMe, boraMe] = [await profileOf(ada), await profileOf(bora)];
+  const { ada, bora, adaMe, boraMe } = await adaAndBora(users, "Ada Yıldız", "Bora Kılıç");
   const postId = await bora.ask("Üçgenin iç açıları");
   const app = await signInApp(page, ada.email, testPassword);
 
@@ -113,9 +119,7 @@ test("a vote and a follow made offline stay shown and reach the host once; a que
   users,
 }) => {
   test.setTimeout(150_000);
-  const ada = await users.fresh({ name: "Ada Işık" });
-  const bora = await users.fresh({ name: "Bora Deniz" });
-  const [adaMe, boraMe] = [await profileOf(ada), await profileOf(bora)];
+  const { ada, bora, adaMe, boraMe } = await adaAndBora(users, "Ada Işık", "Bora Deniz");
   const boraQuestion = "Işık suda neden kırılır?";
   const postId = await bora.ask(boraQuestion);
   const app = await signInApp(page, ada.email, testPassword);

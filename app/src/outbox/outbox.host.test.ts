@@ -101,24 +101,33 @@ const messagesBetween = async (content: string) => {
   }
 };
 
-describe("the outbox against the host", () => {
-  it("sends a question, an answer and a message written offline once the connection is back", async () => {
-    const { outbox, sent } = aliOutbox();
-    await outbox.open(String(ali.me.id));
-    cut.offline = true;
-    Api.client = ayse.client;
+/** A question of Ayşe's, asked on her own connection; its id. */
+async function ayseAsks(title: string, category: string, description: string): Promise<string> {
+  Api.client = ayse.client;
+  try {
     const question = await Api.createPost({
       authorAvatar: "",
       authorAvatarColor: "#112233",
       authorId: String(ayse.me.id),
       authorName: ayse.me.name,
-      category: "Fizik",
-      description: "Menzil hangi açıda en büyük?",
+      category,
+      description,
       imageUrl: "",
-      title: "Eğik atış",
+      title,
     });
-    Api.client = cut;
     if (!question || !("id" in question)) throw new Error("no question");
+    return question.id;
+  } finally {
+    Api.client = cut;
+  }
+}
+
+describe("the outbox against the host", () => {
+  it("sends a question, an answer and a message written offline once the connection is back", async () => {
+    const { outbox, sent } = aliOutbox();
+    await outbox.open(String(ali.me.id));
+    cut.offline = true;
+    const questionId = await ayseAsks("Eğik atış", "Fizik", "Menzil hangi açıda en büyük?");
     const author = {
       authorAvatar: "",
       authorAvatarColor: "#112233",
@@ -131,7 +140,7 @@ describe("the outbox against the host", () => {
     });
     await outbox.add({
       kind: "comment",
-      args: { ...author, content: "45 derecede.", imageUrl: null, postId: question.id },
+      args: { ...author, content: "45 derecede.", imageUrl: null, postId: questionId },
     });
     await outbox.add(messageTo(ayse.me.id, "Yolda yazdım"));
     await outbox.flush();
@@ -143,7 +152,7 @@ describe("the outbox against the host", () => {
     expect(outbox.items).toEqual([]);
     Api.client = ayse.client;
     const posts = (await Api.fetchPosts()).filter((post) => post.title === "Mol");
-    const answers = await Api.fetchComments({ postId: question.id });
+    const answers = await Api.fetchComments({ postId: questionId });
     Api.client = cut;
     expect(posts).toHaveLength(1);
     expect(answers.map((answer) => answer.content)).toEqual(["45 derecede."]);
@@ -180,19 +189,7 @@ describe("the outbox against the host", () => {
   it("sends again a follow and an exclamation whose answers were lost: the host flips each once", async () => {
     const { outbox, sent } = aliOutbox();
     await outbox.open(String(ali.me.id));
-    Api.client = ayse.client;
-    const question = await Api.createPost({
-      authorAvatar: "",
-      authorAvatarColor: "#112233",
-      authorId: String(ayse.me.id),
-      authorName: ayse.me.name,
-      category: "Biyoloji",
-      description: "Mitoz kaç evre?",
-      imageUrl: "",
-      title: "Hücre bölünmesi",
-    });
-    Api.client = cut;
-    if (!question || !("id" in question)) throw new Error("no question");
+    const questionId = await ayseAsks("Hücre bölünmesi", "Biyoloji", "Mitoz kaç evre?");
     const userId = String(ali.me.id);
     const toggles: OutboxWrite[] = [
       {
@@ -204,7 +201,7 @@ describe("the outbox against the host", () => {
       },
       {
         kind: "toggle",
-        target: { on: "exclamation", postId: question.id },
+        target: { on: "exclamation", postId: questionId },
         userId,
         from: 0,
         to: 1,
@@ -223,7 +220,7 @@ describe("the outbox against the host", () => {
     expect(outbox.items).toEqual([]);
     // Sent twice each, flipped once each: a replay answers the first flip.
     expect(await Api.fetchFollowing(userId)).toEqual([String(ayse.me.id)]);
-    const post = (await Api.fetchPosts(userId)).find((held) => held.id === question.id);
+    const post = (await Api.fetchPosts(userId)).find((held) => held.id === questionId);
     expect(post?.subscribers).toEqual([userId]);
   });
 
