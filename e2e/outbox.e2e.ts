@@ -62,6 +62,8 @@ test("an answer and a message written offline wait on the phone, outlive a resta
   await post.composer.fill("Toplamları 180 derecedir.");
   await post.sendButton.click();
   await expect(post.waitingAnswers()).toHaveCount(1);
+  // Not on the host yet: nothing to like.
+  await expect(post.waitingAnswers().getByRole("button", { name: "Beğen" })).toHaveCount(0);
   await expect(page.getByText("Yanıtın gönderilmeyi bekliyor")).toBeVisible();
   await expect(post.composer).toHaveValue("");
   await goOnline(page);
