@@ -101,17 +101,21 @@ export class AppState extends ChangeNotifier {
   private _earlyLists: Promise<EarlyLists | undefined> | undefined;
   private _pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
 
-  /** With no argument it uses the app's account, API client and platform. */
+  /**
+   * With no argument it uses the app's account and platform, and an API client on the
+   * account's authorized client and the platform's log.
+   */
   constructor(collaborators: Partial<AppStateCollaborators> = {}) {
     super();
     this.account = collaborators.account ?? eduAccount;
-    this.api = collaborators.api ?? UsernameApiService;
     const platform = collaborators.platform ?? appPlatform();
+    const api = collaborators.api ?? new UsernameApiService(eduAccount.client, platform.log);
+    this.api = api;
     this.lifecycle = platform.lifecycle;
     this.preferences = platform.preferences;
     this.filters = new FeedFilters(this.core);
     this.rewards = new RewardQueue(this.core, platform.preferences);
-    this.outboxLoaded = this._loadOutbox(collaborators);
+    this.outboxLoaded = this._loadOutbox(collaborators, platform.log);
     const pending = new PendingWrites(this.outboxLoaded);
     this.pending = pending;
     pending.reapply = () => {
@@ -127,11 +131,7 @@ export class AppState extends ChangeNotifier {
       post: (postId) => this.feed.getPostById(postId),
       answers: (postId) => this.feed.getCommentsForPost(postId),
     };
-    const safetyApi = collaborators.safetyApi;
-    const safetyClient = safetyApi
-      ? () => Promise.resolve(safetyApi)
-      : () => import("../services/safety_api").then((module) => module.safetyApi);
-    this.safety = new SafetyTopic(this.core, safetyClient, {
+    this.safety = new SafetyTopic(this.core, () => api.safety(), {
       fetchPosts: () => this.fetchPosts(),
       fetchCommentsForPost: (postId) => this.fetchCommentsForPost(postId),
     });
@@ -241,6 +241,7 @@ export class AppState extends ChangeNotifier {
   /** The outbox, off the first load: its code is fetched while the first screen shows. */
   private async _loadOutbox(
     collaborators: Partial<AppStateCollaborators>,
+    log: StorePlatform["log"],
   ): Promise<Outbox | undefined> {
     const events: OutboxEvents = {
       sent: (item, record) => this._outboxSent(item, record),
@@ -252,7 +253,7 @@ export class AppState extends ChangeNotifier {
     };
     const outbox = collaborators.makeOutbox
       ? collaborators.makeOutbox(events)
-      : (await import("../outbox/app_outbox")).appOutbox(this.api, events);
+      : (await import("../outbox/app_outbox")).appOutbox(this.api, events, log);
     if (!outbox || this.held.isDisposed) return undefined;
     this.outbox = outbox;
     const onOutbox = () => {

@@ -46,18 +46,20 @@ async function storeWithOutbox() {
   /** The picture uploads, in order; none answers until the test says so. */
   const uploads: string[] = [];
   let uploadAnswer: MediaUploadResult | undefined;
+  f.api.on.uploadMedia = async (file) => {
+    uploads.push(file.name);
+    return uploadAnswer;
+  };
   const store = hold(
     new AppState({
       ...f,
       makeOutbox: (events) => {
         outbox = new Outbox(
           storage,
-          apiOutboxTransport(f.api, async (file) => {
-            uploads.push(file.name);
-            return uploadAnswer;
-          }),
+          apiOutboxTransport(f.api),
           events,
           () => `k${++counter}`,
+          f.platform.log,
           {
             setTimeout: () => undefined,
             clearTimeout: () => undefined,

@@ -4,9 +4,9 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "../../../server/src/testing/host_harness";
-import type { BaseClient, BaseRequest, StreamedResponse } from "../platform/http";
-import { MemoryLog, type PlatformLog } from "../platform/log";
-import { UsernameApiService as Api } from "../services/username_api_service";
+import type { BaseRequest, StreamedResponse } from "../platform/http";
+import { MemoryLog } from "../platform/log";
+import { UsernameApiService } from "../services/username_api_service";
 import { HostClient, type HostStudent, signInStudent } from "../testing/host_client";
 import { Outbox, type OutboxItem, type OutboxStorage, type OutboxWrite } from "./outbox";
 import { apiOutboxTransport } from "./outbox_transport";
@@ -41,23 +41,18 @@ let host: TestHost;
 let ali: HostStudent;
 let ayse: HostStudent;
 let cut: CutClient;
-let previousClient: BaseClient;
-let previousLog: PlatformLog;
+/** Ali's client over the connection the test cuts: the outbox sends through it. */
+let aliCut: UsernameApiService;
 
 beforeAll(async () => {
-  previousLog = Api.log;
-  previousClient = Api.client;
-  Api.log = new MemoryLog();
   host = await startTestHost();
   ayse = await signInStudent(host, "ayse.outbox@korvu.test", "Ayşe Kaya");
   ali = await signInStudent(host, "ali.outbox@korvu.test", "Ali Yılmaz");
   cut = new CutClient(host.url, ali.client.accessToken);
-  Api.client = cut;
+  aliCut = new UsernameApiService(cut, new MemoryLog());
 });
 
 afterAll(async () => {
-  Api.log = previousLog;
-  Api.client = previousClient;
   await host?.close();
 });
 
@@ -80,46 +75,36 @@ function aliOutbox() {
   const refused: string[] = [];
   const outbox = new Outbox(
     memoryStorage(),
-    apiOutboxTransport(Api, (file) => Api.uploadMedia(file)),
+    apiOutboxTransport(aliCut),
     {
       sent: (item) => sent.push(item.key),
       refused: (_item, message) => refused.push(message),
     },
     randomUUID,
+    new MemoryLog(),
     // The test says when the connection is back; no wait runs by itself.
     { setTimeout: () => undefined, clearTimeout: () => undefined },
   );
   return { outbox, sent, refused };
 }
 
-const messagesBetween = async (content: string) => {
-  Api.client = ayse.client;
-  try {
-    return (await Api.fetchMessages(String(ayse.me.id))).filter((m) => m.content === content);
-  } finally {
-    Api.client = cut;
-  }
-};
+const messagesBetween = async (content: string) =>
+  (await ayse.api.fetchMessages(String(ayse.me.id))).filter((m) => m.content === content);
 
 /** A question of Ayşe's, asked on her own connection; its id. */
 async function ayseAsks(title: string, category: string, description: string): Promise<string> {
-  Api.client = ayse.client;
-  try {
-    const question = await Api.createPost({
-      authorAvatar: "",
-      authorAvatarColor: "#112233",
-      authorId: String(ayse.me.id),
-      authorName: ayse.me.name,
-      category,
-      description,
-      imageUrl: "",
-      title,
-    });
-    if (!question || !("id" in question)) throw new Error("no question");
-    return question.id;
-  } finally {
-    Api.client = cut;
-  }
+  const question = await ayse.api.createPost({
+    authorAvatar: "",
+    authorAvatarColor: "#112233",
+    authorId: String(ayse.me.id),
+    authorName: ayse.me.name,
+    category,
+    description,
+    imageUrl: "",
+    title,
+  });
+  if (!question || !("id" in question)) throw new Error("no question");
+  return question.id;
 }
 
 describe("the outbox against the host", () => {
@@ -127,7 +112,17 @@ describe("the outbox against the host", () => {
     const { outbox, sent } = aliOutbox();
     await outbox.open(String(ali.me.id));
     cut.offline = true;
-    const questionId = await ayseAsks("Eğik atış", "Fizik", "Menzil hangi açıda en büyük?");
+    const question = await ayse.api.createPost({
+      authorAvatar: "",
+      authorAvatarColor: "#112233",
+      authorId: String(ayse.me.id),
+      authorName: ayse.me.name,
+      category: "Fizik",
+      description: "Menzil hangi açıda en büyük?",
+      imageUrl: "",
+      title: "Eğik atış",
+    });
+    if (!question || !("id" in question)) throw new Error("no question");
     const author = {
       authorAvatar: "",
       authorAvatarColor: "#112233",
@@ -140,7 +135,7 @@ describe("the outbox against the host", () => {
     });
     await outbox.add({
       kind: "comment",
-      args: { ...author, content: "45 derecede.", imageUrl: null, postId: questionId },
+      args: { ...author, content: "45 derecede.", imageUrl: null, postId: question.id },
     });
     await outbox.add(messageTo(ayse.me.id, "Yolda yazdım"));
     await outbox.flush();
@@ -150,10 +145,8 @@ describe("the outbox against the host", () => {
     await outbox.flush();
     expect(sent).toHaveLength(3);
     expect(outbox.items).toEqual([]);
-    Api.client = ayse.client;
-    const posts = (await Api.fetchPosts()).filter((post) => post.title === "Mol");
-    const answers = await Api.fetchComments({ postId: questionId });
-    Api.client = cut;
+    const posts = (await ayse.api.fetchPosts()).filter((post) => post.title === "Mol");
+    const answers = await ayse.api.fetchComments({ postId: question.id });
     expect(posts).toHaveLength(1);
     expect(answers.map((answer) => answer.content)).toEqual(["45 derecede."]);
     expect(await messagesBetween("Yolda yazdım")).toHaveLength(1);
@@ -199,13 +192,7 @@ describe("the outbox against the host", () => {
         from: 0,
         to: 1,
       },
-      {
-        kind: "toggle",
-        target: { on: "exclamation", postId: questionId },
-        userId,
-        from: 0,
-        to: 1,
-      },
+      { kind: "toggle", target: { on: "exclamation", postId: questionId }, userId, from: 0, to: 1 },
     ];
     for (const write of toggles) {
       cut.loseNextAnswer = true;
@@ -219,8 +206,8 @@ describe("the outbox against the host", () => {
     expect(sent).toHaveLength(2);
     expect(outbox.items).toEqual([]);
     // Sent twice each, flipped once each: a replay answers the first flip.
-    expect(await Api.fetchFollowing(userId)).toEqual([String(ayse.me.id)]);
-    const post = (await Api.fetchPosts(userId)).find((held) => held.id === questionId);
+    expect(await aliCut.fetchFollowing(userId)).toEqual([String(ayse.me.id)]);
+    const post = (await aliCut.fetchPosts(userId)).find((held) => held.id === questionId);
     expect(post?.subscribers).toEqual([userId]);
   });
 
@@ -250,7 +237,7 @@ describe("the outbox against the host", () => {
     outbox.connectionBack();
     await outbox.flush();
     expect(sent).toHaveLength(1);
-    const posts = (await Api.fetchPosts()).filter((post) => post.title === "Resimli soru");
+    const posts = (await ayse.api.fetchPosts()).filter((post) => post.title === "Resimli soru");
     expect(posts).toHaveLength(1);
     expect(posts[0]?.imageUrl).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg$/);
   });

@@ -13,19 +13,16 @@ const unsent = { kind: "unsent" } as const;
 
 /** The calls of the app API client that the outbox sends through. */
 export type OutboxApi = Pick<
-  typeof UsernameApiService,
-  "createPost" | "createComment" | "sendMessageApi"
+  UsernameApiService,
+  "createPost" | "createComment" | "sendMessageApi" | "uploadMedia"
 > &
   ToggleApi;
 
-/** The picture upload, which the app calls on the API client itself. */
-export type OutboxUpload = (typeof UsernameApiService)["uploadMedia"];
-
 /** Sends outbox items through the app API client, each with its idempotency key. */
-export function apiOutboxTransport(api: OutboxApi, uploadMedia: OutboxUpload): OutboxTransport {
+export function apiOutboxTransport(api: OutboxApi): OutboxTransport {
   return {
     async upload({ blob, name }: KeptPicture): Promise<UploadOutcome> {
-      const answer = await uploadMedia(new File([blob], name, { type: blob.type }));
+      const answer = await api.uploadMedia(new File([blob], name, { type: blob.type }));
       if (answer === undefined) return unsent;
       if (answer instanceof Refusal) return { kind: "refused", message: answer.message };
       return { kind: "uploaded", url: answer.url };

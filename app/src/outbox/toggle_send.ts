@@ -4,7 +4,7 @@ import type { ToggleAnswer, ToggleWrite } from "./outbox";
 
 /** The calls of the app API client that toggles go through. */
 export type ToggleApi = Pick<
-  typeof UsernameApiService,
+  UsernameApiService,
   "votePost" | "voteComment" | "toggleExclamationApi" | "toggleFollowApi"
 >;
 

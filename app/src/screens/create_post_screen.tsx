@@ -10,7 +10,6 @@ import { useMounted, useNavigator, useRoute } from "../korvu_ui/navigator";
 import { usePlatform } from "../korvu_ui/platform_context";
 import { Refusal } from "../models";
 import { type KeptPicture, keptPictureLimitBytes } from "../outbox/outbox";
-import { UsernameApiService } from "../services/username_api_service";
 import { useAppTheme } from "../theme_controller";
 import { draftKeys, drafts } from "../views/drafts/draft_store";
 import { useDraft } from "../views/drafts/use_draft";
@@ -20,6 +19,7 @@ import { showMediaSheet } from "../views/media_sheet";
 import { PageAppBar } from "../views/page_app_bar";
 import { pickHomeworkMedia, redAccent } from "../views/pick_media";
 import { isTooLong, lengthCount, textLimits, tooLongText } from "../views/text_limit/text_limits";
+import { useApi } from "../views/use_api";
 import { CategoryField, CustomSubjectField, customCategoryKey } from "./create_post/category_field";
 import { FormField } from "./create_post/form_field";
 import { MediaBox } from "./create_post/media_box";
@@ -51,6 +51,7 @@ export function CreatePostScreen() {
   const store = useAppStateRead();
   const navigator = useNavigator();
   const platform = usePlatform();
+  const api = useApi();
   const route = useRoute();
   const mounted = useMounted();
   const [category, setCategory] = useState("Matematik");
@@ -122,7 +123,7 @@ export function CreatePostScreen() {
     let picture: KeptPicture | undefined;
     if (media) {
       setSending({ step: "upload", percent: undefined });
-      const uploaded = await UsernameApiService.uploadMedia(media, (sent, total) => {
+      const uploaded = await api.uploadMedia(media, (sent, total) => {
         if (mounted() && total > 0) {
           setSending({ step: "upload", percent: Math.round((sent / total) * 100) });
         }

@@ -2,7 +2,7 @@ import type { AppState } from "../../app_state/app_state";
 import { connectionErrorText, Refusal } from "../../models";
 import { type KeptPicture, keptPictureLimitBytes } from "../../outbox/outbox";
 import { isPending } from "../../outbox/pending_records";
-import { UsernameApiService } from "../../services/username_api_service";
+import type { ViewApi } from "../../views/api_context";
 
 export const answerSentText = "Yorumunuz / Çözümünüz başarıyla eklendi!";
 export const answerFailedText = "Yorum eklenemedi. Lütfen tekrar deneyin.";
@@ -19,6 +19,7 @@ export type AnswerOutcome = { sent: true; text: string } | { sent: false; text: 
  */
 export async function sendAnswer(
   store: AppState,
+  api: ViewApi,
   postId: string,
   content: string,
   attachment: File | undefined,
@@ -26,7 +27,7 @@ export async function sendAnswer(
   let imageUrl: string | null = null;
   let picture: KeptPicture | undefined;
   if (attachment) {
-    const uploaded = await UsernameApiService.uploadMedia(attachment);
+    const uploaded = await api.uploadMedia(attachment);
     if (uploaded instanceof Refusal) return { sent: false, text: uploaded.message };
     // No connection took the picture: the outbox keeps it with the answer.
     if (!uploaded && attachment.size <= keptPictureLimitBytes) {
