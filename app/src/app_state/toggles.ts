@@ -1,12 +1,13 @@
-import type { Comment, HomeworkPost, StudentUser } from "../models";
+import { type Comment, type HomeworkPost, Refusal, type StudentUser } from "../models";
 import type { Outbox, ToggleAnswer, ToggleTarget, ToggleWrite } from "../outbox/outbox";
-import type { ToggleApi } from "../outbox/toggle_send";
+import { isPending } from "../outbox/pending_records";
+import { sendToggle, type ToggleApi } from "../outbox/toggle_send";
 import type { StoreCore } from "./store_core";
 
 /**
  * Votes, likes, exclamations and follows: shown at once, sent with an idempotency key, and
  * kept in the outbox when no connection takes them (or when one of the same thing already
- * waits there), so they stay shown until the host has them. Loaded after the first screen.
+ * waits there), so they stay shown until the host has them. Loaded beside the first screen.
  */
 export interface ToggleStore {
   readonly core: StoreCore;
@@ -58,9 +59,6 @@ function setState(
 
 const topicOf = (target: ToggleTarget) => (target.on === "follow" ? "users" : "posts");
 
-/** What an outbox item stands for on the host, until it is sent: no toggle can name it yet. */
-const waiting = (id: string) => id.startsWith("outbox:");
-
 /**
  * Taps `target`: `next` gives the state after the tap from the state before it. False when
  * there is nothing to tap (or it waits in the outbox itself) or the host refused it.
@@ -72,18 +70,38 @@ export async function toggle(
 ): Promise<boolean> {
   const me = store.core.currentUser;
   const record = recordOf(store, target);
-  if (!me || !record || Object.values(target).some(waiting)) return false;
+  // What still waits in the outbox has no id on the host for a toggle to name.
+  const waiting = Object.values(target).some((id) => isPending({ id }));
+  if (!me || !record || waiting) return false;
   const from = stateOf(record, target, me.id);
   const write: ToggleWrite = { kind: "toggle", target, userId: me.id, from, to: next(from) };
   return store.core.optimistic(topicOf(target), record, {
     apply: () => setState(record, target, me.id, write.to),
-    // The sending (and the outbox) load after the first screen; the change shows at once.
-    send: () => import("./toggle_sending").then((sending) => sending.sendOrKeep(store, write)),
+    send: () => sendOrKeep(store, write),
     confirm: (answer) => {
       if (answer !== "kept") setState(record, target, me.id, answer.state, answer.upvotes);
     },
     rollback: () => setState(record, target, me.id, from),
   });
+}
+
+/** The host's answer, "kept" when the outbox holds the toggle, none when it was refused. */
+async function sendOrKeep(
+  store: ToggleStore,
+  write: ToggleWrite,
+): Promise<ToggleAnswer | "kept" | undefined> {
+  const outbox = await store.outbox;
+  // A toggle of what already waits goes after it, so that the host flips it in tap order.
+  if (outbox && (globalThis.navigator?.onLine === false || outbox.holds(write.target))) {
+    return (await outbox.add(write)) ? "kept" : undefined;
+  }
+  const key = outbox?.freshKey();
+  const answer = await sendToggle(store.api, write, key);
+  if (answer === undefined && outbox) {
+    // Kept with the key it went out with: the host may have it already.
+    return (await outbox.add(write, key)) ? "kept" : undefined;
+  }
+  return answer instanceof Refusal ? undefined : answer;
 }
 
 /**
