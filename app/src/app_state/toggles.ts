@@ -92,7 +92,7 @@ async function sendOrKeep(
 ): Promise<ToggleAnswer | "kept" | undefined> {
   const outbox = await store.outbox;
   // A toggle of what already waits goes after it, so that the host flips it in tap order.
-  if (outbox && (globalThis.navigator?.onLine === false || outbox.holds(write.target))) {
+  if (outbox && (outbox.saysOffline || outbox.holds(write.target))) {
     return (await outbox.add(write)) ? "kept" : undefined;
   }
   const key = outbox?.freshKey();

@@ -371,4 +371,21 @@ describe("the outbox", () => {
     expect(after.sent).toEqual(["Kare /uploads/1.jpg"]);
     expect(storage.kept.get("1")).toEqual([]);
   });
+
+  test("nothing is tried while the phone says it is offline, unless the host has answered since", async () => {
+    const transport = new FakeTransport();
+    transport.offlineNow = true;
+    transport.online = true;
+    const { outbox, sent } = outboxOver(new MemoryStorage(), transport);
+    await outbox.open("1");
+    await outbox.add(message("bekliyor"));
+    await settle();
+    expect([sent, outbox.saysOffline]).toEqual([[], true]);
+    // A refresh reached the host though the flag still says offline: the item goes.
+    outbox.connectionBack();
+    await settle();
+    expect(sent).toEqual(["bekliyor"]);
+    // With nothing left to send, the flag counts again.
+    expect(outbox.saysOffline).toBe(true);
+  });
 });

@@ -127,6 +127,11 @@ export class Outbox extends ChangeNotifier {
   private retry: unknown;
   /** The connection came back while a send was under way: one that fails goes again at once. */
   private backDuringSend = false;
+  /**
+   * Something got through since the last send that did not: the phone's offline flag may lag
+   * (or be wrong), and a host that answers is reached whatever it says.
+   */
+  private reachedHost = false;
   /** Writes to storage, one after another, so the last state is the one kept. */
   private saving: Promise<void> = Promise.resolve();
 
@@ -182,6 +187,14 @@ export class Outbox extends ChangeNotifier {
   async wipe(userId: string): Promise<void> {
     if (this.userId === userId) this.close();
     await this.persist(userId, []);
+  }
+
+  /**
+   * Whether the phone says it is offline and nothing has got through since: nothing is tried
+   * then, and a toggle made meanwhile may merge with the one before it.
+   */
+  get saysOffline(): boolean {
+    return !this.reachedHost && this.offline();
   }
 
   /** A new idempotency key, for a first send whose write may then be kept with it. */
@@ -241,6 +254,7 @@ export class Outbox extends ChangeNotifier {
   /** The connection is back (the online event, a call that got through): send now. */
   connectionBack(): void {
     if (this.userId === undefined) return;
+    this.reachedHost = true;
     this.failures = 0;
     this.stopWaiting();
     if (this.round) this.backDuringSend = true;
@@ -262,13 +276,14 @@ export class Outbox extends ChangeNotifier {
   }
 
   private async sendAll(userId: string): Promise<void> {
-    while (this.userId === userId && this._items.length > 0 && !this.offline()) {
+    while (this.userId === userId && this._items.length > 0 && !this.saysOffline) {
       const tried = await this.markTried(userId, this._items[0]);
       this.backDuringSend = false;
       const { item, outcome } = await this.sendOne(tried);
       if (this.userId !== userId) return;
       if (outcome.kind === "unsent" && this.backDuringSend) continue;
       if (outcome.kind === "unsent") {
+        this.reachedHost = false;
         this.failures += 1;
         this.waitThenFlush(waitAfter(this.failures));
         return;
@@ -282,6 +297,8 @@ export class Outbox extends ChangeNotifier {
       if (outcome.kind === "sent") this.events.sent(item, outcome.record);
       else this.events.refused(item, outcome.message, dropped);
     }
+    // All sent: from now on the phone's own flag says again whether it is offline.
+    if (this._items.length === 0) this.reachedHost = false;
   }
 
   /** Uploads the item's picture first (keeping its address in its place), then sends it. */
