@@ -5,9 +5,10 @@ import { sendToggle, type ToggleApi } from "../outbox/toggle_send";
 import type { StoreCore } from "./store_core";
 
 /**
- * Votes, likes, exclamations and follows: shown at once, sent with an idempotency key, and
- * kept in the outbox when no connection takes them (or when one of the same thing already
- * waits there), so they stay shown until the host has them. Loaded beside the first screen.
+ * Votes, likes, exclamations and follows: sent with an idempotency key, and kept in the
+ * outbox when no connection takes them (or when one of the same thing already waits there),
+ * shown from then on until the host has them. Votes, likes and exclamations show at once; a
+ * follow online shows the host's answer. Loaded beside the first screen.
  */
 export interface ToggleStore {
   readonly core: StoreCore;
@@ -75,11 +76,16 @@ export async function toggle(
   if (!me || !record || waiting) return false;
   const from = stateOf(record, target, me.id);
   const write: ToggleWrite = { kind: "toggle", target, userId: me.id, from, to: next(from) };
+  // A follow waits for the host's answer online; kept in the outbox, it shows at once too.
+  const atOnce = target.on !== "follow";
   return store.core.optimistic(topicOf(target), record, {
-    apply: () => setState(record, target, me.id, write.to),
+    apply: () => {
+      if (atOnce) setState(record, target, me.id, write.to);
+    },
     send: () => sendOrKeep(store, write),
     confirm: (answer) => {
-      if (answer !== "kept") setState(record, target, me.id, answer.state, answer.upvotes);
+      if (answer === "kept") setState(record, target, me.id, write.to);
+      else setState(record, target, me.id, answer.state, answer.upvotes);
     },
     rollback: () => setState(record, target, me.id, from),
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   AuthApiResult,
   BanRecord,
@@ -190,9 +190,8 @@ describe("follows", () => {
     const reply = deferred<boolean | undefined>();
     f.api.on.toggleFollowApi = () => reply.promise;
     const done = s().toggleFollow("3");
-    // Shown at once: the tap's state until the host answers.
-    expect(me().following.includes("3")).toBe(!before.includes("3"));
-    await vi.waitFor(() => expect(f.api.count("toggleFollowApi")).toBe(1));
+    // No optimistic change.
+    expect(me().following).toEqual(before);
     reply.resolve(answer);
     expect(await done).toBe(result);
     expect(f.api.callsOf("toggleFollowApi")).toEqual([[{ followedId: "3", followerId: "7" }]]);

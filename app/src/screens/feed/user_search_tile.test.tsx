@@ -54,22 +54,20 @@ describe.each([
   ["tile", "Takip Et", "Takipte"],
   ["profile", "Takip Et", "Takip Ediliyor"],
 ] as const)("follow on the %s", (view, off, on) => {
-  it("shows the tap at once, keeps the host's answer, and back", async () => {
+  it("changes only once the server has answered, and back", async () => {
     const { answer } = await show(view);
     fireEvent.click(screen.getByRole("button", { name: off }));
-    expect(await screen.findByRole("button", { name: on })).toBeTruthy();
+    expect(screen.getByRole("button", { name: off })).toBeTruthy();
     await answer(true);
-    expect(screen.getByRole("button", { name: on })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: on }));
-    expect(await screen.findByRole("button", { name: off })).toBeTruthy();
+    expect(screen.getByRole("button", { name: on })).toBeTruthy();
     await answer(false);
     expect(screen.getByRole("button", { name: off })).toBeTruthy();
   });
 
-  it("a toggle no host answered (and no outbox kept) goes back", async () => {
+  it("a failed toggle changes nothing", async () => {
     const { answer } = await show(view);
     fireEvent.click(screen.getByRole("button", { name: off }));
-    expect(await screen.findByRole("button", { name: on })).toBeTruthy();
     await answer(undefined);
     expect(screen.getByRole("button", { name: off }).getAttribute("aria-pressed")).toBe("false");
   });
