@@ -18,6 +18,8 @@ export class PendingWrites {
   private toRecords: typeof pendingRecords | undefined;
   /** The outbox, once it and the code that shows its items have loaded. */
   readonly ready: Promise<Outbox | undefined>;
+  /** Shows the waiting toggles again on records a refresh brought (set once they load). */
+  reapply: () => void = () => {};
 
   /** `want` starts the outbox's load at once, for a write that cannot wait for it. */
   constructor(

@@ -2,13 +2,13 @@ import {
   type BanRecord,
   ModeratorActionResult,
   type ModeratorWarning,
-  RegisterResult,
   type StudentUser,
 } from "../models";
 import { holdsSearch, searchText } from "../search_text";
 import { isFailedRead } from "../services/username_api_service";
 import type { AppStateApi } from "./collaborators";
 import type { FeedFilters } from "./feed_filters";
+import type { PendingWrites } from "./pending_writes";
 import { Memo, sameContent, sameItems } from "./record_sharing";
 import type { RewardQueue } from "./rewards_queue";
 import { parseDecimalId, type StoreCore } from "./store_core";
@@ -26,6 +26,7 @@ export class UsersTopic {
     private readonly api: AppStateApi,
     private readonly filters: FeedFilters,
     private readonly rewards: RewardQueue,
+    private readonly pending: PendingWrites,
   ) {}
 
   get users(): readonly StudentUser[] {
@@ -127,57 +128,12 @@ export class UsersTopic {
     // A failed read keeps the follow list: every "Takip Ediliyor" would turn back otherwise.
     if (isFailedRead(ids)) return;
     this.core.edit(me, (held) => held.following.splice(0, held.following.length, ...ids));
+    this.pending.reapply();
     this.core.notify("users");
   }
 
   isFollowing(userId: string): boolean {
     return this.core.currentUser?.following.includes(userId) ?? false;
-  }
-
-  /** Waits for the server; true when it answered. */
-  async toggleFollow(userId: string): Promise<boolean> {
-    const me = this.core.currentUser;
-    if (!me) return false;
-    const following = await this.api.toggleFollowApi({ followedId: userId, followerId: me.id });
-    if (following === null || following === undefined) return false;
-    this.core.edit(me, (held) => {
-      const index = held.following.indexOf(userId);
-      if (following && index < 0) held.following.push(userId);
-      else if (!following && index >= 0) held.following.splice(index, 1);
-    });
-    this.core.notify("users");
-    return true;
-  }
-
-  async updateUsername(typed: string): Promise<RegisterResult> {
-    const me = this.core.currentUser;
-    if (!me) return new RegisterResult("Oturum bulunamadı.");
-    const trimmed = typed.trim();
-    const username = trimmed.startsWith("@") ? trimmed : `@${trimmed}`;
-    if (username.toLowerCase() === me.username.toLowerCase()) {
-      return new RegisterResult("Kullanıcı adı değişmedi.");
-    }
-    const check = await this.api.checkUsername(username);
-    if (!check.available) return new RegisterResult(check.message);
-    const id = parseDecimalId(me.id);
-    if (id === undefined) return new RegisterResult("Sunucu kaydı bulunamadı.");
-    const result = await this.api.updateUser({
-      id,
-      username,
-      name: me.name,
-      email: me.email,
-      school: me.school,
-      grade: me.grade,
-      avatarUrl: null,
-      avatarColor: null,
-    });
-    if (!result.success) return new RegisterResult(result.message);
-    this.core.edit(me, (held) => {
-      held.username = result.user ? result.user.username : username;
-      if (result.user) held.name = result.user.name;
-    });
-    this.core.notify("users");
-    return new RegisterResult("Kullanıcı adı güncellendi.");
   }
 
   /** Optimistic: shows the new avatar at once and rolls back when the server refuses. */
