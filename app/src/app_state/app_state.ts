@@ -1,6 +1,7 @@
 import { AccountStatus } from "../korvu_account/korvu_account";
 import { eduAccount } from "../korvu_session";
 import { ChangeNotifier } from "../korvu_ui/change_notifier";
+import type { SnapshotKeeper } from "../local_store/snapshot_keeper";
 import {
   type AppNotification,
   type AuthApiResult,
@@ -31,6 +32,7 @@ import type {
 } from "./collaborators";
 import { type EarlyLists, requestEarlyLists, signedInUserKey } from "./early_lists";
 import { FeedFilters, type FeedStatusFilter } from "./feed_filters";
+import { keptListsKey, snapshotOf } from "./kept_lists";
 import type { LiveNudge } from "./live_nudge";
 import { MessagesTopic } from "./messages";
 import { PendingWrites } from "./pending_writes";
@@ -67,6 +69,17 @@ export class AppState extends ChangeNotifier {
   /** Outbox items the host refused for good, until the shell has told the student. */
   private readonly _refusals: { item: OutboxItem; message: string }[] = [];
 
+  /** The lists kept on the phone between starts: loaded with the first stored session. */
+  private readonly makeKeeper: () => Promise<SnapshotKeeper | undefined>;
+  private keeperLoad: Promise<SnapshotKeeper | undefined> | undefined;
+  private keeper: SnapshotKeeper | undefined;
+  /** The change that the last scheduled write of the kept lists covers. */
+  private keptChange = "";
+  /** Settles once a start from the kept lists has happened or is known not to. */
+  private _keptStart: Promise<void> | undefined;
+  /** Signed in from the kept lists while the host cannot be reached. */
+  private _offline = false;
+
   private readonly account: AppStateAccount;
   private readonly api: AppStateApi;
   private readonly lifecycle: AppLifecycle;
@@ -94,6 +107,10 @@ export class AppState extends ChangeNotifier {
     this.rewards = new RewardQueue(this.core, platform.preferences);
     this.directory = new UsersTopic(this.core, this.api, this.filters, this.rewards);
     this.outboxLoaded = this._loadOutbox(collaborators);
+    this.makeKeeper =
+      collaborators.makeSnapshotKeeper ??
+      (() =>
+        import("../local_store/snapshot_keeper").then((m) => m.appSnapshotKeeper(platform.log)));
     const pending = new PendingWrites(this.outboxLoaded);
     this.feed = new PostsTopic(this.core, this.api, this.filters, this.directory, pending);
     this.inbox = new MessagesTopic(this.core, this.api, this.directory, pending);
@@ -113,6 +130,16 @@ export class AppState extends ChangeNotifier {
     this.account.addListener(onAccount);
     this.held.add(() => this.account.removeListener(onAccount));
     this.held.add(() => this._stopPolling());
+    // Whatever changes the lists is kept on the phone a moment later.
+    const onChange = () => this._keepLists();
+    this.addListener(onChange);
+    this.held.add(() => this.keeper?.cancel());
+    // Back online: the host may answer again, and the kept lists catch up.
+    const onOnline = () => {
+      if (this._offline) void this.refreshLive();
+    };
+    globalThis.addEventListener?.("online", onOnline);
+    this.held.add(() => globalThis.removeEventListener?.("online", onOnline));
     void this._restoreSession();
   }
 
@@ -135,6 +162,10 @@ export class AppState extends ChangeNotifier {
   }
   get isProfileLoading(): boolean {
     return this._isProfileLoading;
+  }
+  /** Signed in from the lists kept on the phone, and the host has not answered since. */
+  get isOffline(): boolean {
+    return this._offline;
   }
   /** The restore found a stored session: it is being checked, the shell is likely next. */
   get storedSessionFound(): boolean {
@@ -179,6 +210,12 @@ export class AppState extends ChangeNotifier {
     const me = await this.core.current(this.api.fetchMe());
     // Signed out meanwhile: this answer (even a ban) belongs to a session that has ended.
     if (me === stale) return;
+    if (me.success && this._offline) {
+      // The host answers again: the profile and every list catch up at once.
+      await this._loadProfile(Promise.resolve(me));
+      return;
+    }
+    this._setOffline(!me.success && !me.banned);
     // The host answered: whatever waits in the outbox may go now.
     if (me.success && this.outboxItems.length > 0) this.outbox?.connectionBack();
     if (me.banned) {
@@ -195,7 +232,7 @@ export class AppState extends ChangeNotifier {
     const signedOut = this.account.signOut();
     // Signing out leaves nothing of the student on the phone, unsent writes included.
     const wiped = me && this.outboxLoaded.then((outbox) => outbox?.wipe(me.id));
-    await Promise.all([signedOut, wiped]);
+    await Promise.all([signedOut, wiped, me && this._wipeKept(me.id)]);
   }
 
   /** What the outbox still holds for the signed-in student. */
@@ -305,7 +342,7 @@ export class AppState extends ChangeNotifier {
       return;
     }
     if (result.success && server) {
-      const user = new StudentUser({
+      const fresh = new StudentUser({
         id: String(server.id),
         name: server.name,
         username: server.username,
@@ -317,12 +354,9 @@ export class AppState extends ChangeNotifier {
         publicId: server.publicId,
         isModerator: server.isModerator,
       });
-      this.directory.put(user);
-      this.core.signIn(user);
-      void this.outboxLoaded.then((outbox) => {
-        // Only while this student is still the one signed in.
-        if (outbox && this.core.currentUser === user) return outbox.open(user.id);
-      });
+      const user = this._adoptProfile(fresh);
+      this._setOffline(false);
+      void this._loadKeeper().then((keeper) => keeper?.keepOnly(user.id));
       this.core.notify("session", "users");
       const lists = await earlyLists;
       // Lists asked for someone else (the account changed outside the app) are dropped.
@@ -330,9 +364,19 @@ export class AppState extends ChangeNotifier {
       this._rememberSignedInUser(user.id);
       return;
     }
+    if (!result.banned && this.account.status === AccountStatus.signedIn) {
+      // No answer from the host: a start from the kept lists goes on without it.
+      await this._keptStart;
+      if (this.isLoggedIn) {
+        this._setOffline(true);
+        this._startPolling();
+        return;
+      }
+    }
     if (result.banned) {
       this._forcedLogoutReason = result.message;
-      await this.account.signOut();
+      const kept = this.core.currentUser;
+      await Promise.all([this.account.signOut(), kept && this._wipeKept(kept.id)]);
       this.core.notify("session");
       return;
     }
@@ -352,16 +396,101 @@ export class AppState extends ChangeNotifier {
     ]);
   }
 
-  /** The five lists for the user the last session stored, or none when nobody is stored. */
-  private async _requestStoredLists(): Promise<EarlyLists | undefined> {
+  /** The user the last session stored, or none when nobody is stored. */
+  private async _storedUserId(): Promise<string | undefined> {
     try {
-      const userId = await this.preferences.getString(signedInUserKey);
-      return userId ? requestEarlyLists(this.api, userId) : undefined;
+      return (await this.preferences.getString(signedInUserKey)) || undefined;
     } catch (error) {
       // Without the stored id the lists simply wait for the profile.
       reportUnhandled(error);
       return undefined;
     }
+  }
+
+  /**
+   * The signed-in student from the profile: the one already shown from the kept lists, brought
+   * up to date in place, or `fresh` (after clearing the kept lists of someone else).
+   */
+  private _adoptProfile(fresh: StudentUser): StudentUser {
+    const held = this.core.currentUser;
+    if (held && held.id !== fresh.id) this._clearLocal();
+    const user = held?.id === fresh.id ? held : fresh;
+    if (user === held) {
+      const { following: _kept, ...fields } = fresh;
+      this.core.edit(held, (record) => Object.assign(record, fields));
+    } else {
+      this.core.signIn(user);
+    }
+    this.directory.put(user);
+    this._openOutbox(user);
+    return user;
+  }
+
+  private _openOutbox(user: StudentUser): void {
+    void this.outboxLoaded.then((outbox) => {
+      // Only while this student is still the one signed in.
+      if (outbox && this.core.currentUser === user) return outbox.open(user.id);
+    });
+  }
+
+  private _loadKeeper(): Promise<SnapshotKeeper | undefined> {
+    this.keeperLoad ??= this.makeKeeper().then(
+      (keeper) => {
+        this.keeper = keeper;
+        return keeper;
+      },
+      (error: unknown) => {
+        reportUnhandled(error);
+        return undefined;
+      },
+    );
+    return this.keeperLoad;
+  }
+
+  /**
+   * Shows `userId`'s kept lists while the stored session is checked: the shell comes at once,
+   * and the profile call confirms it (or signs out) when the host answers.
+   */
+  private async _startFromKept(userId: string): Promise<void> {
+    const kept = await (await this._loadKeeper())?.read(userId);
+    // The host answered first, the session ended, or the store is gone.
+    if (!kept || this.isLoggedIn || !this.account.holdsSession || this.held.isDisposed) return;
+    this.directory.restoreKept(kept.users, kept.user);
+    this.feed.restoreKept(kept.posts, kept.comments);
+    this.inbox.restoreKept(kept.messages, kept.notifications);
+    this.core.signIn(kept.user);
+    this._openOutbox(kept.user);
+    this._sessionRestored = true;
+    this.core.notify("session", "posts", "messages", "users");
+    // What was just read needs no writing back.
+    this.keeper?.cancel();
+  }
+
+  /** Schedules a write of the kept lists when they changed since the last one. */
+  private _keepLists(): void {
+    const me = this.core.currentUser;
+    if (!me) return;
+    const change = keptListsKey(this.core);
+    if (change === this.keptChange) return;
+    this.keptChange = change;
+    const schedule = (keeper: SnapshotKeeper | undefined) =>
+      keeper?.changed(me.id, () =>
+        this.core.currentUser === me
+          ? snapshotOf(me, this.directory, this.feed, this.inbox)
+          : undefined,
+      );
+    if (this.keeper) schedule(this.keeper);
+    else void this._loadKeeper().then(schedule);
+  }
+
+  private _wipeKept(userId: string): Promise<void> {
+    return this._loadKeeper().then((keeper) => keeper?.wipe(userId));
+  }
+
+  private _setOffline(offline: boolean): void {
+    if (this._offline === offline) return;
+    this._offline = offline;
+    this.core.notify("session");
   }
 
   private _rememberSignedInUser(userId: string | undefined): void {
@@ -448,7 +577,12 @@ export class AppState extends ChangeNotifier {
         // The profile call goes out beside the account's own check of the stored session
         // rather than after it; the restore uses its answer only if the session holds.
         this._earlyProfile = this.api.fetchMe();
-        this._earlyLists = this._requestStoredLists();
+        const storedId = this._storedUserId();
+        this._earlyLists = storedId.then((id) =>
+          id ? requestEarlyLists(this.api, id) : undefined,
+        );
+        // The kept lists are read beside the calls, and shown if they come first.
+        this._keptStart = storedId.then((id) => (id ? this._startFromKept(id) : undefined));
         this.core.notify("session");
       }
       return;
@@ -464,6 +598,9 @@ export class AppState extends ChangeNotifier {
   /** A sign-out: the users, the feed filters and the reward queue stay. */
   private _clearLocal(): void {
     this._stopPolling();
+    this.keeper?.cancel();
+    this.keptChange = "";
+    this._offline = false;
     this.outbox?.close();
     this._refusals.length = 0;
     this.core.endSession();

@@ -1,4 +1,5 @@
 import type { AccountStatus } from "../korvu_account/korvu_account";
+import type { SnapshotKeeper } from "../local_store/snapshot_keeper";
 import type { Outbox, OutboxEvents } from "../outbox/outbox";
 import type { Platform } from "../platform/platform";
 import type { SafetyApi } from "../services/safety_api";
@@ -32,11 +33,12 @@ export interface LevelPreferences {
 }
 
 /**
- * The part of the platform the store uses: the app's lifecycle, the level preferences and the
+ * The part of the platform the store uses: the app's lifecycle, its log, the level preferences and the
  * id of the signed-in user, which lets the next start ask for the lists at once.
  */
 export interface StorePlatform {
   readonly lifecycle: Platform["lifecycle"];
+  readonly log: Platform["log"];
   readonly preferences: LevelPreferences &
     Pick<Platform["preferences"], "getString" | "setString" | "remove">;
 }
@@ -53,4 +55,9 @@ export interface AppStateCollaborators {
    * the store as it was without one. The app's own loads after the first screen.
    */
   makeOutbox: (events: OutboxEvents) => Outbox | undefined;
+  /**
+   * What keeps the lists on the phone between starts; none keeps nothing. The app's own is in
+   * IndexedDB and loads beside the profile call.
+   */
+  makeSnapshotKeeper: () => Promise<SnapshotKeeper | undefined>;
 }

@@ -50,6 +50,20 @@ export class PostsTopic {
     this.commentsByPost = new Map();
   }
 
+  /** What the phone keeps of the feed: the posts and the answers of each question opened. */
+  get kept(): {
+    posts: readonly HomeworkPost[];
+    comments: ReadonlyMap<string, readonly Comment[]>;
+  } {
+    return { posts: this._posts, comments: this.commentsByPost };
+  }
+
+  /** A start from the kept lists, before the host has answered. */
+  restoreKept(posts: readonly HomeworkPost[], comments: ReadonlyMap<string, readonly Comment[]>) {
+    this._posts = [...posts];
+    this.commentsByPost = new Map([...comments].map(([id, list]) => [id, [...list]]));
+  }
+
   /** `asked`: the answer of a request already under way (the start's early lists). */
   async fetchPosts(asked?: Promise<HomeworkPost[]>): Promise<void> {
     const fetched = await this.core.current(

@@ -41,6 +41,11 @@ export class UsersTopic {
     this._users = next;
   }
 
+  /** A start from the kept lists: the directory, with `me` as the signed-in user's entry. */
+  restoreKept(users: readonly StudentUser[], me: StudentUser): void {
+    this._users = [...users.filter((user) => user.id !== me.id), me];
+  }
+
   /** Merges the server's list; the signed-in user's entry stays the `currentUser` object. */
   /** `asked`: the answer of a request already under way (the start's early lists). */
   async fetchUsers(asked?: Promise<StudentUser[]>): Promise<void> {
