@@ -1,7 +1,6 @@
 import { AccountStatus } from "../korvu_account/korvu_account";
 import { eduAccount } from "../korvu_session";
 import { ChangeNotifier } from "../korvu_ui/change_notifier";
-import type { SnapshotKeeper } from "../local_store/snapshot_keeper";
 import {
   type AppNotification,
   type AuthApiResult,
@@ -32,14 +31,15 @@ import type {
 } from "./collaborators";
 import { type EarlyLists, requestEarlyLists, signedInUserKey } from "./early_lists";
 import { FeedFilters, type FeedStatusFilter } from "./feed_filters";
-import { keptListsKey, snapshotOf } from "./kept_lists";
+import type { KeptLists } from "./kept_lists";
 import type { LiveNudge } from "./live_nudge";
 import { MessagesTopic } from "./messages";
 import { PendingWrites } from "./pending_writes";
 import { PostsTopic } from "./posts";
 import { RewardQueue } from "./rewards_queue";
 import { type PostChanges, SafetyTopic } from "./safety";
-import { parseDecimalId, reportUnhandled, StoreCore, type StoreTopic, stale } from "./store_core";
+import type { SeldomCalls } from "./seldom_calls";
+import { reportUnhandled, StoreCore, type StoreTopic, stale } from "./store_core";
 import { UsersTopic } from "./users";
 
 /**
@@ -69,12 +69,12 @@ export class AppState extends ChangeNotifier {
   /** Outbox items the host refused for good, until the shell has told the student. */
   private readonly _refusals: { item: OutboxItem; message: string }[] = [];
 
-  /** The lists kept on the phone between starts: loaded with the first stored session. */
-  private readonly makeKeeper: () => Promise<SnapshotKeeper | undefined>;
-  private keeperLoad: Promise<SnapshotKeeper | undefined> | undefined;
-  private keeper: SnapshotKeeper | undefined;
-  /** The change that the last scheduled write of the kept lists covers. */
-  private keptChange = "";
+  /** The lists kept on the phone between starts; their code loads with the first session. */
+  private readonly makeKeeper: AppStateCollaborators["makeSnapshotKeeper"] | undefined;
+  private readonly log: StorePlatform["log"];
+  private keptLoad: Promise<KeptLists | undefined> | undefined;
+  private seldomCalls: Promise<SeldomCalls> | undefined;
+  private kept: KeptLists | undefined;
   /** Settles once a start from the kept lists has happened or is known not to. */
   private _keptStart: Promise<void> | undefined;
   /** Signed in from the kept lists while the host cannot be reached. */
@@ -107,10 +107,8 @@ export class AppState extends ChangeNotifier {
     this.rewards = new RewardQueue(this.core, platform.preferences);
     this.directory = new UsersTopic(this.core, this.api, this.filters, this.rewards);
     this.outboxLoaded = this._loadOutbox(collaborators);
-    this.makeKeeper =
-      collaborators.makeSnapshotKeeper ??
-      (() =>
-        import("../local_store/snapshot_keeper").then((m) => m.appSnapshotKeeper(platform.log)));
+    this.makeKeeper = collaborators.makeSnapshotKeeper;
+    this.log = platform.log;
     const pending = new PendingWrites(this.outboxLoaded);
     this.feed = new PostsTopic(this.core, this.api, this.filters, this.directory, pending);
     this.inbox = new MessagesTopic(this.core, this.api, this.directory, pending);
@@ -131,15 +129,14 @@ export class AppState extends ChangeNotifier {
     this.held.add(() => this.account.removeListener(onAccount));
     this.held.add(() => this._stopPolling());
     // Whatever changes the lists is kept on the phone a moment later.
-    const onChange = () => this._keepLists();
-    this.addListener(onChange);
-    this.held.add(() => this.keeper?.cancel());
+    this.addListener(() => this.kept?.changed());
     // Back online: the host may answer again, and the kept lists catch up.
-    const onOnline = () => {
-      if (this._offline) void this.refreshLive();
-    };
+    const onOnline = () => this._offline && void this.refreshLive();
     globalThis.addEventListener?.("online", onOnline);
-    this.held.add(() => globalThis.removeEventListener?.("online", onOnline));
+    this.held.add(() => {
+      globalThis.removeEventListener?.("online", onOnline);
+      this.kept?.cancel();
+    });
     void this._restoreSession();
   }
 
@@ -284,14 +281,8 @@ export class AppState extends ChangeNotifier {
     await this.account.signIn();
   }
 
-  async deleteAccount(): Promise<boolean> {
-    const me = this.core.currentUser;
-    if (!me) return false;
-    const id = parseDecimalId(me.id);
-    if (id === undefined) return false;
-    if (!(await this.api.deleteUser(id))) return false;
-    await this.logoutUser();
-    return true;
+  deleteAccount(): Promise<boolean> {
+    return this._seldom().then((calls) => calls.deleteAccount(() => this.logoutUser()));
   }
 
   clearForcedLogoutReason(): void {
@@ -354,9 +345,13 @@ export class AppState extends ChangeNotifier {
         publicId: server.publicId,
         isModerator: server.isModerator,
       });
-      const user = this._adoptProfile(fresh);
-      this._setOffline(false);
-      void this._loadKeeper().then((keeper) => keeper?.keepOnly(user.id));
+      // The student shown from the kept lists stays the same record, brought up to date.
+      const user = this.kept?.adopt(fresh) ?? fresh;
+      if (user === fresh) this.core.signIn(user);
+      this.directory.put(user);
+      this._openOutbox(user);
+      this._offline = false;
+      void this._loadKept().then((kept) => kept?.keepOnly(user.id));
       this.core.notify("session", "users");
       const lists = await earlyLists;
       // Lists asked for someone else (the account changed outside the app) are dropped.
@@ -407,25 +402,6 @@ export class AppState extends ChangeNotifier {
     }
   }
 
-  /**
-   * The signed-in student from the profile: the one already shown from the kept lists, brought
-   * up to date in place, or `fresh` (after clearing the kept lists of someone else).
-   */
-  private _adoptProfile(fresh: StudentUser): StudentUser {
-    const held = this.core.currentUser;
-    if (held && held.id !== fresh.id) this._clearLocal();
-    const user = held?.id === fresh.id ? held : fresh;
-    if (user === held) {
-      const { following: _kept, ...fields } = fresh;
-      this.core.edit(held, (record) => Object.assign(record, fields));
-    } else {
-      this.core.signIn(user);
-    }
-    this.directory.put(user);
-    this._openOutbox(user);
-    return user;
-  }
-
   private _openOutbox(user: StudentUser): void {
     void this.outboxLoaded.then((outbox) => {
       // Only while this student is still the one signed in.
@@ -433,58 +409,29 @@ export class AppState extends ChangeNotifier {
     });
   }
 
-  private _loadKeeper(): Promise<SnapshotKeeper | undefined> {
-    this.keeperLoad ??= this.makeKeeper().then(
-      (keeper) => {
-        this.keeper = keeper;
-        return keeper;
-      },
-      (error: unknown) => {
-        reportUnhandled(error);
-        return undefined;
-      },
+  private _loadKept(): Promise<KeptLists | undefined> {
+    this.keptLoad ??= import("./kept_lists").then(
+      (m) =>
+        m.openKeptLists(this.makeKeeper, this.log, {
+          core: this.core,
+          users: this.directory,
+          feed: this.feed,
+          inbox: this.inbox,
+          // Not once the session has ended or the store is gone.
+          live: () => this.account.holdsSession && !this.held.isDisposed,
+          shown: (user) => {
+            this._openOutbox(user);
+            this._sessionRestored = true;
+          },
+          clear: () => this._clearLocal(),
+        }),
+      (error: unknown) => void reportUnhandled(error),
     );
-    return this.keeperLoad;
-  }
-
-  /**
-   * Shows `userId`'s kept lists while the stored session is checked: the shell comes at once,
-   * and the profile call confirms it (or signs out) when the host answers.
-   */
-  private async _startFromKept(userId: string): Promise<void> {
-    const kept = await (await this._loadKeeper())?.read(userId);
-    // The host answered first, the session ended, or the store is gone.
-    if (!kept || this.isLoggedIn || !this.account.holdsSession || this.held.isDisposed) return;
-    this.directory.restoreKept(kept.users, kept.user);
-    this.feed.restoreKept(kept.posts, kept.comments);
-    this.inbox.restoreKept(kept.messages, kept.notifications);
-    this.core.signIn(kept.user);
-    this._openOutbox(kept.user);
-    this._sessionRestored = true;
-    this.core.notify("session", "posts", "messages", "users");
-    // What was just read needs no writing back.
-    this.keeper?.cancel();
-  }
-
-  /** Schedules a write of the kept lists when they changed since the last one. */
-  private _keepLists(): void {
-    const me = this.core.currentUser;
-    if (!me) return;
-    const change = keptListsKey(this.core);
-    if (change === this.keptChange) return;
-    this.keptChange = change;
-    const schedule = (keeper: SnapshotKeeper | undefined) =>
-      keeper?.changed(me.id, () =>
-        this.core.currentUser === me
-          ? snapshotOf(me, this.directory, this.feed, this.inbox)
-          : undefined,
-      );
-    if (this.keeper) schedule(this.keeper);
-    else void this._loadKeeper().then(schedule);
+    return this.keptLoad.then((kept) => (this.kept = kept));
   }
 
   private _wipeKept(userId: string): Promise<void> {
-    return this._loadKeeper().then((keeper) => keeper?.wipe(userId));
+    return this._loadKept().then((kept) => kept?.wipe(userId));
   }
 
   private _setOffline(offline: boolean): void {
@@ -522,41 +469,13 @@ export class AppState extends ChangeNotifier {
       this.nudge.start();
       return;
     }
-    import("./live_nudge").then(({ LiveNudge }) => {
+    import("./live_nudge").then(({ LiveNudge, reloadNamed }) => {
       this.nudge ??= new LiveNudge(
         (onLists, signal, onAlive) => this.api.watchChanges(onLists, signal, onAlive),
-        (list) => this._reloadNamed(list),
+        (list) => reloadNamed(list, this, this.feed, this.safety),
       );
       if (this.nudgeWanted && !this.held.isDisposed) this.nudge.start();
     }, reportUnhandled);
-  }
-
-  /** Reloads a list that the live change stream named. */
-  private _reloadNamed(list: string): Promise<void> {
-    if (!this.isLoggedIn) return Promise.resolve();
-    const postId = list.startsWith("comments:") ? list.slice("comments:".length) : undefined;
-    // Only the answers of a question already opened are held, and so reloaded.
-    if (postId !== undefined) {
-      return this.feed.holdsCommentsFor(postId)
-        ? this.fetchCommentsForPost(postId)
-        : Promise.resolve();
-    }
-    switch (list) {
-      case "posts":
-        return this.fetchPosts();
-      case "users":
-        return this.fetchUsers();
-      case "follows":
-        return this.fetchFollowing();
-      case "messages":
-        return this.fetchMessages();
-      case "notifications":
-        return this.fetchNotifications();
-      case "blocks":
-        return this.safety.fetchBlocked();
-      default:
-        return Promise.resolve();
-    }
   }
 
   private _lifecycleChanged(state: AppLifecycleState): void {
@@ -582,7 +501,9 @@ export class AppState extends ChangeNotifier {
           id ? requestEarlyLists(this.api, id) : undefined,
         );
         // The kept lists are read beside the calls, and shown if they come first.
-        this._keptStart = storedId.then((id) => (id ? this._startFromKept(id) : undefined));
+        this._keptStart = storedId.then((id) =>
+          id ? this._loadKept().then((kept) => kept?.show(id)) : undefined,
+        );
         this.core.notify("session");
       }
       return;
@@ -598,8 +519,7 @@ export class AppState extends ChangeNotifier {
   /** A sign-out: the users, the feed filters and the reward queue stay. */
   private _clearLocal(): void {
     this._stopPolling();
-    this.keeper?.cancel();
-    this.keptChange = "";
+    this.kept?.cancel();
     this._offline = false;
     this.outbox?.close();
     this._refusals.length = 0;
@@ -736,7 +656,7 @@ export class AppState extends ChangeNotifier {
     return this.directory.getUserById(userId);
   }
   findContactByPublicId(code: string): Promise<StudentUser | undefined> {
-    return this.directory.findContactByPublicId(code);
+    return this._seldom().then((calls) => calls.findContactByPublicId(code));
   }
   fetchFollowing(): Promise<void> {
     return this.directory.fetchFollowing();
@@ -748,25 +668,33 @@ export class AppState extends ChangeNotifier {
     return this.directory.toggleFollow(userId);
   }
   updateUsername(typed: string): Promise<RegisterResult> {
-    return this.directory.updateUsername(typed);
+    return this._seldom().then((calls) => calls.updateUsername(typed));
   }
   updateAvatar(args: { url?: string; color?: string } = {}): Promise<boolean> {
     return this.directory.updateAvatar(args);
   }
   fetchModeratorUsers(): Promise<StudentUser[]> {
-    return this.directory.fetchModeratorUsers();
+    return this._seldom().then((calls) => calls.fetchModeratorUsers());
   }
   fetchBanRecords(): Promise<BanRecord[]> {
-    return this.directory.fetchBanRecords();
+    return this._seldom().then((calls) => calls.fetchBanRecords());
   }
   fetchUserWarnings(userId: string): Promise<ModeratorWarning[]> {
-    return this.directory.fetchUserWarnings(userId);
+    return this._seldom().then((calls) => calls.fetchUserWarnings(userId));
   }
   banUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
-    return this.directory.banUser(reason, targetUserId);
+    return this._seldom().then((calls) => calls.banUser(reason, targetUserId));
   }
   warnUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
-    return this.directory.warnUser(reason, targetUserId);
+    return this._seldom().then((calls) => calls.warnUser(reason, targetUserId));
+  }
+
+  /** Calls seldom made (see `SeldomCalls`), whose code loads at their first use. */
+  private _seldom(): Promise<SeldomCalls> {
+    this.seldomCalls ??= import("./seldom_calls").then(
+      (m) => new m.SeldomCalls(this.core, this.api, this.directory, this.safety, this),
+    );
+    return this.seldomCalls;
   }
 
   // Blocks and reports.
@@ -797,17 +725,17 @@ export class AppState extends ChangeNotifier {
     return this.safety.removeComment(postId, commentId);
   }
   fetchReports(): Promise<ContentReport[]> {
-    return this.safety.fetchReports();
+    return this._seldom().then((calls) => calls.fetchReports());
   }
   resolveReport(
     report: ContentReport,
     action: ReportAction,
     reason?: string,
   ): Promise<Outcome & { banned: boolean }> {
-    return this.safety.resolveReport(report, action, reason);
+    return this._seldom().then((calls) => calls.resolveReport(report, action, reason));
   }
   liftBan(banId: string): Promise<Outcome> {
-    return this.safety.liftBan(banId);
+    return this._seldom().then((calls) => calls.liftBan(banId));
   }
 
   // Rewards.

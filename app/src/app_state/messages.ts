@@ -55,12 +55,6 @@ export class MessagesTopic {
     this.readHere.clear();
   }
 
-  /** A start from the kept lists, before the host has answered. */
-  restoreKept(messages: readonly DirectMessage[], notifications: readonly AppNotification[]) {
-    this._messages = [...messages];
-    this._notifications = [...notifications];
-  }
-
   /** `asked`: the answer of a request already under way (the start's early lists). */
   async fetchMessages(asked?: Promise<DirectMessage[]>): Promise<void> {
     const me = this.core.currentUser;

@@ -50,18 +50,14 @@ export class PostsTopic {
     this.commentsByPost = new Map();
   }
 
-  /** What the phone keeps of the feed: the posts and the answers of each question opened. */
-  get kept(): {
-    posts: readonly HomeworkPost[];
-    comments: ReadonlyMap<string, readonly Comment[]>;
-  } {
-    return { posts: this._posts, comments: this.commentsByPost };
+  /** The answers of each question opened: the phone keeps them for the next start. */
+  get heldComments(): ReadonlyMap<string, Comment[]> {
+    return this.commentsByPost;
   }
 
-  /** A start from the kept lists, before the host has answered. */
-  restoreKept(posts: readonly HomeworkPost[], comments: ReadonlyMap<string, readonly Comment[]>) {
-    this._posts = [...posts];
-    this.commentsByPost = new Map([...comments].map(([id, list]) => [id, [...list]]));
+  /** A start from the answers kept on the phone, before the host has answered. */
+  restoreComments(kept: ReadonlyMap<string, Comment[]>): void {
+    this.commentsByPost = new Map(kept);
   }
 
   /** `asked`: the answer of a request already under way (the start's early lists). */

@@ -1,12 +1,6 @@
 import { Refusal } from "../models";
 import { isFailedRead } from "../services/api_transport";
-import type {
-  ContentReport,
-  Outcome,
-  ReportAction,
-  ReportArgs,
-  SafetyApi,
-} from "../services/safety_api";
+import type { Outcome, ReportArgs, SafetyApi } from "../services/safety_api";
 import type { StoreCore } from "./store_core";
 
 /** The lists that an edit or a removal changes, reloaded once the host has answered. */
@@ -15,7 +9,7 @@ export interface EditedLists {
   fetchCommentsForPost(postId: string): Promise<void>;
 }
 
-const noSession: Outcome = { ok: false, message: "Oturum bulunamadı." };
+export const noSession: Outcome = { ok: false, message: "Oturum bulunamadı." };
 
 export interface PostChanges {
   title: string;
@@ -34,7 +28,7 @@ export class SafetyTopic {
   constructor(
     private readonly core: StoreCore,
     /** The client loads with the first call, so it weighs nothing on the first load. */
-    private readonly client: () => Promise<SafetyApi>,
+    readonly client: () => Promise<SafetyApi>,
     private readonly lists: EditedLists,
   ) {}
 
@@ -114,38 +108,6 @@ export class SafetyTopic {
       await Promise.all([this.lists.fetchCommentsForPost(postId), this.lists.fetchPosts()]);
     }
     return outcome;
-  }
-
-  // Moderators' side: the reports and lifting a ban.
-
-  async fetchReports(): Promise<ContentReport[]> {
-    const me = this.core.currentUser;
-    if (!me) return [];
-    return (await this.client()).fetchReports(me.id);
-  }
-
-  async resolveReport(
-    report: ContentReport,
-    action: ReportAction,
-    reason?: string,
-  ): Promise<Outcome & { banned: boolean }> {
-    const me = this.core.currentUser;
-    if (!me) return { ...noSession, banned: false };
-    const outcome = await (await this.client()).resolveReport({
-      moderatorId: me.id,
-      reportId: report.id,
-      action,
-      reason,
-    });
-    // Removed content leaves the moderator's own lists at once.
-    if (outcome.ok && action !== "dismiss") await this.lists.fetchPosts();
-    return outcome;
-  }
-
-  async liftBan(banId: string): Promise<Outcome> {
-    const me = this.core.currentUser;
-    if (!me) return noSession;
-    return (await this.client()).liftBan(me.id, banId);
   }
 
   clear(): void {

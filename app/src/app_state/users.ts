@@ -1,10 +1,4 @@
-import {
-  type BanRecord,
-  ModeratorActionResult,
-  type ModeratorWarning,
-  RegisterResult,
-  type StudentUser,
-} from "../models";
+import type { StudentUser } from "../models";
 import { holdsSearch, searchText } from "../search_text";
 import { isFailedRead } from "../services/username_api_service";
 import type { AppStateApi } from "./collaborators";
@@ -14,7 +8,7 @@ import type { RewardQueue } from "./rewards_queue";
 import { parseDecimalId, type StoreCore } from "./store_core";
 
 /**
- * The user directory, search, follows, the own username and avatar, moderator calls. Users are
+ * The user directory, search, follows, the own avatar. Users are
  * added or replaced, never removed: the directory outlives a sign-out.
  */
 export class UsersTopic {
@@ -39,11 +33,6 @@ export class UsersTopic {
     if (index >= 0) next[index] = user;
     else next.push(user);
     this._users = next;
-  }
-
-  /** A start from the kept lists: the directory, with `me` as the signed-in user's entry. */
-  restoreKept(users: readonly StudentUser[], me: StudentUser): void {
-    this._users = [...users.filter((user) => user.id !== me.id), me];
   }
 
   /** Merges the server's list; the signed-in user's entry stays the `currentUser` object. */
@@ -115,16 +104,6 @@ export class UsersTopic {
     return this._users.find((u) => u.id === userId);
   }
 
-  async findContactByPublicId(code: string): Promise<StudentUser | undefined> {
-    const me = this.core.currentUser;
-    if (!me) return undefined;
-    const found = await this.api.findUserByPublicId(code);
-    if (!found || found.id === me.id) return undefined;
-    this.put(found);
-    this.core.notify("users");
-    return found;
-  }
-
   async fetchFollowing(asked?: Promise<string[]>): Promise<void> {
     const me = this.core.currentUser;
     if (!me) return;
@@ -152,37 +131,6 @@ export class UsersTopic {
     });
     this.core.notify("users");
     return true;
-  }
-
-  async updateUsername(typed: string): Promise<RegisterResult> {
-    const me = this.core.currentUser;
-    if (!me) return new RegisterResult("Oturum bulunamadı.");
-    const trimmed = typed.trim();
-    const username = trimmed.startsWith("@") ? trimmed : `@${trimmed}`;
-    if (username.toLowerCase() === me.username.toLowerCase()) {
-      return new RegisterResult("Kullanıcı adı değişmedi.");
-    }
-    const check = await this.api.checkUsername(username);
-    if (!check.available) return new RegisterResult(check.message);
-    const id = parseDecimalId(me.id);
-    if (id === undefined) return new RegisterResult("Sunucu kaydı bulunamadı.");
-    const result = await this.api.updateUser({
-      id,
-      username,
-      name: me.name,
-      email: me.email,
-      school: me.school,
-      grade: me.grade,
-      avatarUrl: null,
-      avatarColor: null,
-    });
-    if (!result.success) return new RegisterResult(result.message);
-    this.core.edit(me, (held) => {
-      held.username = result.user ? result.user.username : username;
-      if (result.user) held.name = result.user.name;
-    });
-    this.core.notify("users");
-    return new RegisterResult("Kullanıcı adı güncellendi.");
   }
 
   /** Optimistic: shows the new avatar at once and rolls back when the server refuses. */
@@ -221,35 +169,5 @@ export class UsersTopic {
         me.avatarColor = oldColor;
       },
     });
-  }
-
-  async fetchModeratorUsers(): Promise<StudentUser[]> {
-    const me = this.core.currentUser;
-    if (!me) return [];
-    return this.api.fetchModeratorUsers(me.id);
-  }
-
-  async fetchBanRecords(): Promise<BanRecord[]> {
-    const me = this.core.currentUser;
-    if (!me) return [];
-    return this.api.fetchBanRecords(me.id);
-  }
-
-  async fetchUserWarnings(userId: string): Promise<ModeratorWarning[]> {
-    const me = this.core.currentUser;
-    if (!me) return [];
-    return this.api.fetchUserWarnings({ moderatorId: me.id, userId });
-  }
-
-  async banUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
-    const me = this.core.currentUser;
-    if (!me) return new ModeratorActionResult(false, "Oturum bulunamadı.", false);
-    return this.api.moderatorBanUser({ moderatorId: me.id, reason, targetUserId });
-  }
-
-  async warnUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
-    const me = this.core.currentUser;
-    if (!me) return new ModeratorActionResult(false, "Oturum bulunamadı.", false);
-    return this.api.moderatorWarnUser({ moderatorId: me.id, reason, targetUserId });
   }
 }

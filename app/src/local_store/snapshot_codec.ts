@@ -21,7 +21,7 @@ export interface StoreSnapshot {
   readonly users: readonly StudentUser[];
   readonly posts: readonly HomeworkPost[];
   /** The answers of each question opened, by the question's id. */
-  readonly comments: ReadonlyMap<string, readonly Comment[]>;
+  readonly comments: ReadonlyMap<string, Comment[]>;
   readonly messages: readonly DirectMessage[];
   readonly notifications: readonly AppNotification[];
 }

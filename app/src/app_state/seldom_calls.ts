@@ -1,0 +1,140 @@
+import {
+  type BanRecord,
+  ModeratorActionResult,
+  type ModeratorWarning,
+  RegisterResult,
+  type StudentUser,
+} from "../models";
+import type { ContentReport, Outcome, ReportAction } from "../services/safety_api";
+import type { AppStateApi } from "./collaborators";
+import { type EditedLists, noSession, type SafetyTopic } from "./safety";
+import { parseDecimalId, type StoreCore } from "./store_core";
+import type { UsersTopic } from "./users";
+
+/**
+ * The own username's change, the search of a contact by messaging code, the account's deletion
+ * and the moderators' calls (bans, warnings, reports): seldom used, so their code loads at the first use, not with the store.
+ */
+export class SeldomCalls {
+  constructor(
+    private readonly core: StoreCore,
+    private readonly api: AppStateApi,
+    private readonly users: UsersTopic,
+    private readonly safety: SafetyTopic,
+    private readonly lists: EditedLists,
+  ) {}
+
+  async findContactByPublicId(code: string): Promise<StudentUser | undefined> {
+    const me = this.core.currentUser;
+    if (!me) return undefined;
+    const found = await this.api.findUserByPublicId(code);
+    if (!found || found.id === me.id) return undefined;
+    this.users.put(found);
+    this.core.notify("users");
+    return found;
+  }
+
+  async updateUsername(typed: string): Promise<RegisterResult> {
+    const me = this.core.currentUser;
+    if (!me) return new RegisterResult("Oturum bulunamadı.");
+    const trimmed = typed.trim();
+    const username = trimmed.startsWith("@") ? trimmed : `@${trimmed}`;
+    if (username.toLowerCase() === me.username.toLowerCase()) {
+      return new RegisterResult("Kullanıcı adı değişmedi.");
+    }
+    const check = await this.api.checkUsername(username);
+    if (!check.available) return new RegisterResult(check.message);
+    const id = parseDecimalId(me.id);
+    if (id === undefined) return new RegisterResult("Sunucu kaydı bulunamadı.");
+    const result = await this.api.updateUser({
+      id,
+      username,
+      name: me.name,
+      email: me.email,
+      school: me.school,
+      grade: me.grade,
+      avatarUrl: null,
+      avatarColor: null,
+    });
+    if (!result.success) return new RegisterResult(result.message);
+    this.core.edit(me, (held) => {
+      held.username = result.user ? result.user.username : username;
+      if (result.user) held.name = result.user.name;
+    });
+    this.core.notify("users");
+    return new RegisterResult("Kullanıcı adı güncellendi.");
+  }
+
+  /** Deletes the own account on the host, then signs out through `signOut`. */
+  async deleteAccount(signOut: () => Promise<void>): Promise<boolean> {
+    const me = this.core.currentUser;
+    if (!me) return false;
+    const id = parseDecimalId(me.id);
+    if (id === undefined) return false;
+    if (!(await this.api.deleteUser(id))) return false;
+    await signOut();
+    return true;
+  }
+
+  async fetchModeratorUsers(): Promise<StudentUser[]> {
+    const me = this.core.currentUser;
+    if (!me) return [];
+    return this.api.fetchModeratorUsers(me.id);
+  }
+
+  async fetchBanRecords(): Promise<BanRecord[]> {
+    const me = this.core.currentUser;
+    if (!me) return [];
+    return this.api.fetchBanRecords(me.id);
+  }
+
+  async fetchUserWarnings(userId: string): Promise<ModeratorWarning[]> {
+    const me = this.core.currentUser;
+    if (!me) return [];
+    return this.api.fetchUserWarnings({ moderatorId: me.id, userId });
+  }
+
+  async banUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
+    const me = this.core.currentUser;
+    if (!me) return new ModeratorActionResult(false, "Oturum bulunamadı.", false);
+    return this.api.moderatorBanUser({ moderatorId: me.id, reason, targetUserId });
+  }
+
+  async warnUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
+    const me = this.core.currentUser;
+    if (!me) return new ModeratorActionResult(false, "Oturum bulunamadı.", false);
+    return this.api.moderatorWarnUser({ moderatorId: me.id, reason, targetUserId });
+  }
+
+  // Moderators' side: the reports and lifting a ban.
+
+  async fetchReports(): Promise<ContentReport[]> {
+    const me = this.core.currentUser;
+    if (!me) return [];
+    return (await this.safety.client()).fetchReports(me.id);
+  }
+
+  async resolveReport(
+    report: ContentReport,
+    action: ReportAction,
+    reason?: string,
+  ): Promise<Outcome & { banned: boolean }> {
+    const me = this.core.currentUser;
+    if (!me) return { ...noSession, banned: false };
+    const outcome = await (await this.safety.client()).resolveReport({
+      moderatorId: me.id,
+      reportId: report.id,
+      action,
+      reason,
+    });
+    // Removed content leaves the moderator's own lists at once.
+    if (outcome.ok && action !== "dismiss") await this.lists.fetchPosts();
+    return outcome;
+  }
+
+  async liftBan(banId: string): Promise<Outcome> {
+    const me = this.core.currentUser;
+    if (!me) return noSession;
+    return (await this.safety.client()).liftBan(me.id, banId);
+  }
+}
