@@ -20,6 +20,7 @@ export class SnapshotKeeper {
     private readonly storage: SnapshotStorage,
     private readonly log: PlatformLog,
     private readonly now: () => number = Date.now,
+    private readonly delayMs = snapshotWriteDelayMs,
   ) {}
 
   /** `userId`'s kept lists, or undefined when none are kept or they could not be read. */
@@ -50,7 +51,7 @@ export class SnapshotKeeper {
       if (snapshot?.user.id !== userId) return;
       const text = encodeSnapshot(snapshot, this.now());
       this.enqueue(() => this.storage.write(userId, text));
-    }, snapshotWriteDelayMs);
+    }, this.delayMs);
   }
 
   /** Drops a write that has not started yet. */
