@@ -108,10 +108,10 @@ self.addEventListener("fetch", (event) => {
     return;
   }
   let path;
-  if (request.mode === "navigate") {
-    if (!APP_PAGES.test(url.pathname) && url.pathname !== "/index.html") return;
+  if (request.mode === "navigate" && (APP_PAGES.test(url.pathname) || url.pathname === "/index.html")) {
     path = "/index.html";
   } else if (FILES.includes(url.pathname)) {
+    // The build's own files, opened as pages too (the manifest, the changelog).
     path = url.pathname;
   } else {
     return;

@@ -485,6 +485,7 @@ export class AppState extends ChangeNotifier {
       void this.refreshLive();
     } else if (state === "paused") {
       this._stopPolling();
+      this.kept?.flush();
     }
   }
 

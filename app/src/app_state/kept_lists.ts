@@ -35,12 +35,23 @@ export class KeptLists {
     private readonly door: KeptListsDoor,
   ) {}
 
-  /** Shows `userId`'s kept lists while the stored session is checked, when there are any. */
+  /**
+   * Shows `userId`'s kept lists while the stored session is checked, when there are any; when
+   * the host answered first, only the answers of the questions opened before.
+   */
   async show(userId: string): Promise<void> {
     const kept = await this.keeper.read(userId);
     const { core, users, feed, inbox } = this.door;
-    // The host answered first, the session ended, or the store is gone.
-    if (!kept || core.currentUser || !this.door.live()) return;
+    // The session ended or the store is gone.
+    if (!kept || !this.door.live()) return;
+    if (core.currentUser) {
+      // The host answered first and its lists are on their way; the answers of the questions
+      // opened before come only from here until they are opened again.
+      if (core.currentUser.id !== userId) return;
+      feed.restoreComments(kept.comments);
+      core.notify("posts");
+      return;
+    }
     core.signIn(kept.user);
     this.door.shown(kept.user);
     // The kept lists go in as the host's answers would, so they are held the same way.
@@ -85,10 +96,18 @@ export class KeptLists {
     this.written = change;
     this.keeper.changed(me.id, () => {
       if (core.currentUser !== me) return undefined;
-      const { posts, heldComments: comments } = feed;
+      const { posts, heldComments } = feed;
+      // The answers of questions still in the feed: the kept lists grow no further than it.
+      const shown = new Set(posts.map((post) => post.id));
+      const comments = new Map([...heldComments].filter(([postId]) => shown.has(postId)));
       const { messages, notifications } = inbox;
       return { user: me, users: users.users, posts, comments, messages, notifications };
     });
+  }
+
+  /** Writes now what waits: the app goes to the background, where it may be closed. */
+  flush(): void {
+    this.keeper.flush();
   }
 
   /** Drops a write that has not started (a sign-out, the store's end). */

@@ -55,9 +55,11 @@ export class PostsTopic {
     return this.commentsByPost;
   }
 
-  /** A start from the answers kept on the phone, before the host has answered. */
+  /** The answers kept on the phone, for the questions whose answers are not held yet. */
   restoreComments(kept: ReadonlyMap<string, Comment[]>): void {
-    this.commentsByPost = new Map(kept);
+    for (const [postId, list] of kept) {
+      if (!this.commentsByPost.has(postId)) this.commentsByPost.set(postId, list);
+    }
   }
 
   /** `asked`: the answer of a request already under way (the start's early lists). */

@@ -13,6 +13,7 @@ export const snapshotWriteDelayMs = 2_000;
  */
 export class SnapshotKeeper {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private pending: (() => void) | undefined;
   /** Writes and removals, one after another, so that a wipe is never undone by a late write. */
   private queue: Promise<void> = Promise.resolve();
 
@@ -45,19 +46,27 @@ export class SnapshotKeeper {
   /** The lists changed: `collect` is asked for them once they have been still for a moment. */
   changed(userId: string, collect: () => StoreSnapshot | undefined): void {
     this.cancel();
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
+    const write = () => {
+      this.cancel();
       const snapshot = collect();
       if (snapshot?.user.id !== userId) return;
       const text = encodeSnapshot(snapshot, this.now());
       this.enqueue(() => this.storage.write(userId, text));
-    }, this.delayMs);
+    };
+    this.pending = write;
+    this.timer = setTimeout(write, this.delayMs);
+  }
+
+  /** Writes at once what waits to be written: the app goes to the background or closes. */
+  flush(): void {
+    this.pending?.();
   }
 
   /** Drops a write that has not started yet. */
   cancel(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.pending = undefined;
   }
 
   /** Removes `userId`'s lists and the pictures seen (a sign-out, a ban, a switch). */
