@@ -116,10 +116,7 @@ export class AppState extends ChangeNotifier {
     const safetyClient = safetyApi
       ? () => Promise.resolve(safetyApi)
       : () => import("../services/safety_api").then((module) => module.safetyApi);
-    this.safety = new SafetyTopic(this.core, safetyClient, {
-      fetchPosts: () => this.fetchPosts(),
-      fetchCommentsForPost: (postId) => this.fetchCommentsForPost(postId),
-    });
+    this.safety = new SafetyTopic(this.core, safetyClient);
 
     const onLifecycle = (state: AppLifecycleState) => this._lifecycleChanged(state);
     const onAccount = () => this._onAccountChanged();
@@ -711,19 +708,19 @@ export class AppState extends ChangeNotifier {
     return this.safety.setBlocked(userId, blocked);
   }
   report(args: Omit<ReportArgs, "userId">): Promise<Outcome> {
-    return this.safety.report(args);
+    return this._seldom().then((calls) => calls.report(args));
   }
   editPost(postId: string, changes: PostChanges): Promise<Outcome> {
-    return this.safety.editPost(postId, changes);
+    return this._seldom().then((calls) => calls.editPost(postId, changes));
   }
   removePost(postId: string): Promise<Outcome> {
-    return this.safety.removePost(postId);
+    return this._seldom().then((calls) => calls.removePost(postId));
   }
   editComment(postId: string, commentId: string, content: string): Promise<Outcome> {
-    return this.safety.editComment(postId, commentId, content);
+    return this._seldom().then((calls) => calls.editComment(postId, commentId, content));
   }
   removeComment(postId: string, commentId: string): Promise<Outcome> {
-    return this.safety.removeComment(postId, commentId);
+    return this._seldom().then((calls) => calls.removeComment(postId, commentId));
   }
   fetchReports(): Promise<ContentReport[]> {
     return this._seldom().then((calls) => calls.fetchReports());

@@ -1,13 +1,7 @@
 import { Refusal } from "../models";
 import { isFailedRead } from "../services/api_transport";
-import type { Outcome, ReportArgs, SafetyApi } from "../services/safety_api";
+import type { Outcome, SafetyApi } from "../services/safety_api";
 import type { StoreCore } from "./store_core";
-
-/** The lists that an edit or a removal changes, reloaded once the host has answered. */
-export interface EditedLists {
-  fetchPosts(): Promise<void>;
-  fetchCommentsForPost(postId: string): Promise<void>;
-}
 
 export const noSession: Outcome = { ok: false, message: "Oturum bulunamadı." };
 
@@ -29,7 +23,6 @@ export class SafetyTopic {
     private readonly core: StoreCore,
     /** The client loads with the first call, so it weighs nothing on the first load. */
     readonly client: () => Promise<SafetyApi>,
-    private readonly lists: EditedLists,
   ) {}
 
   get blockedIds(): readonly string[] {
@@ -61,53 +54,6 @@ export class SafetyTopic {
     if (answer instanceof Refusal) return answer.message;
     this.replace(answer);
     return undefined;
-  }
-
-  async report(args: Omit<ReportArgs, "userId">): Promise<Outcome> {
-    const me = this.core.currentUser;
-    if (!me) return noSession;
-    return (await this.client()).report({ ...args, userId: me.id });
-  }
-
-  // One's own words: the host decides who may; the lists reload with what it kept.
-
-  async editPost(postId: string, changes: PostChanges): Promise<Outcome> {
-    const me = this.core.currentUser;
-    if (!me) return noSession;
-    const outcome = await (await this.client()).editPost({ userId: me.id, postId, ...changes });
-    if (outcome.ok) await this.lists.fetchPosts();
-    return outcome;
-  }
-
-  async removePost(postId: string): Promise<Outcome> {
-    const me = this.core.currentUser;
-    if (!me) return noSession;
-    const outcome = await (await this.client()).removePost(me.id, postId);
-    if (outcome.ok) await this.lists.fetchPosts();
-    return outcome;
-  }
-
-  async editComment(postId: string, commentId: string, content: string): Promise<Outcome> {
-    const me = this.core.currentUser;
-    if (!me) return noSession;
-    const outcome = await (await this.client()).editComment({
-      userId: me.id,
-      postId,
-      commentId,
-      content,
-    });
-    if (outcome.ok) await this.lists.fetchCommentsForPost(postId);
-    return outcome;
-  }
-
-  async removeComment(postId: string, commentId: string): Promise<Outcome> {
-    const me = this.core.currentUser;
-    if (!me) return noSession;
-    const outcome = await (await this.client()).removeComment(me.id, postId, commentId);
-    if (outcome.ok) {
-      await Promise.all([this.lists.fetchCommentsForPost(postId), this.lists.fetchPosts()]);
-    }
-    return outcome;
   }
 
   clear(): void {

@@ -5,15 +5,22 @@ import {
   RegisterResult,
   type StudentUser,
 } from "../models";
-import type { ContentReport, Outcome, ReportAction } from "../services/safety_api";
+import type { ContentReport, Outcome, ReportAction, ReportArgs } from "../services/safety_api";
 import type { AppStateApi } from "./collaborators";
-import { type EditedLists, noSession, type SafetyTopic } from "./safety";
+import { noSession, type PostChanges, type SafetyTopic } from "./safety";
 import { parseDecimalId, type StoreCore } from "./store_core";
 import type { UsersTopic } from "./users";
 
+/** The lists that an edit or a removal changes, reloaded once the host has answered. */
+export interface EditedLists {
+  fetchPosts(): Promise<void>;
+  fetchCommentsForPost(postId: string): Promise<void>;
+}
+
 /**
- * The own username's change, the search of a contact by messaging code, the account's deletion
- * and the moderators' calls (bans, warnings, reports): seldom used, so their code loads at the first use, not with the store.
+ * The own username's change, the search of a contact by messaging code, the account's deletion,
+ * reports, changes to one's own words and the moderators' calls (bans, warnings, reports):
+ * seldom used, so their code loads at the first use, not with the store.
  */
 export class SeldomCalls {
   constructor(
@@ -136,5 +143,56 @@ export class SeldomCalls {
     const me = this.core.currentUser;
     if (!me) return noSession;
     return (await this.safety.client()).liftBan(me.id, banId);
+  }
+
+  async report(args: Omit<ReportArgs, "userId">): Promise<Outcome> {
+    const me = this.core.currentUser;
+    if (!me) return noSession;
+    return (await this.safety.client()).report({ ...args, userId: me.id });
+  }
+
+  // One's own words: the host decides who may; the lists reload with what it kept.
+
+  async editPost(postId: string, changes: PostChanges): Promise<Outcome> {
+    const me = this.core.currentUser;
+    if (!me) return noSession;
+    const outcome = await (await this.safety.client()).editPost({
+      userId: me.id,
+      postId,
+      ...changes,
+    });
+    if (outcome.ok) await this.lists.fetchPosts();
+    return outcome;
+  }
+
+  async removePost(postId: string): Promise<Outcome> {
+    const me = this.core.currentUser;
+    if (!me) return noSession;
+    const outcome = await (await this.safety.client()).removePost(me.id, postId);
+    if (outcome.ok) await this.lists.fetchPosts();
+    return outcome;
+  }
+
+  async editComment(postId: string, commentId: string, content: string): Promise<Outcome> {
+    const me = this.core.currentUser;
+    if (!me) return noSession;
+    const outcome = await (await this.safety.client()).editComment({
+      userId: me.id,
+      postId,
+      commentId,
+      content,
+    });
+    if (outcome.ok) await this.lists.fetchCommentsForPost(postId);
+    return outcome;
+  }
+
+  async removeComment(postId: string, commentId: string): Promise<Outcome> {
+    const me = this.core.currentUser;
+    if (!me) return noSession;
+    const outcome = await (await this.safety.client()).removeComment(me.id, postId, commentId);
+    if (outcome.ok) {
+      await Promise.all([this.lists.fetchCommentsForPost(postId), this.lists.fetchPosts()]);
+    }
+    return outcome;
   }
 }
