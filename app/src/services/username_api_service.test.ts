@@ -1428,6 +1428,19 @@ describe("failed reads and refusals", () => {
     expect(isFailedRead(await Api.fetchFollowing("7"))).toBe(true);
   });
 
+  it.each([
+    ["posts", () => Api.fetchPosts("7")],
+    ["users", () => Api.fetchUsers()],
+    ["answers", () => Api.fetchComments({ postId: "5" })],
+  ])("a large list of %s that fails is told apart from an empty one", async (_name, read) => {
+    for (const answer of [() => json(500, {}), () => json(200, { success: true })]) {
+      reply = answer as typeof reply;
+      expect(isFailedRead(await read())).toBe(true);
+    }
+    reply = () => json(200, { success: true, posts: [], users: [], comments: [] });
+    expect(isFailedRead(await read())).toBe(false);
+  });
+
   const dmArgs = {
     content: "Merhaba",
     fromUserAvatar: "",
