@@ -28,6 +28,7 @@ const host = await startTestHost({ env: { writeLimits: noWriteLimits } });
 Object.assign(globalThis, { __KORVU_SERVICE_ORIGIN__: host.url });
 const { AppState } = await import("../app/src/app_state/app_state");
 const { BaseClient, FetchClient } = await import("../app/src/platform/http");
+const { log } = await import("../app/src/platform/log");
 const { testPlatform } = await import("../app/src/platform/testing/test_platform");
 const { UsernameApiService } = await import("../app/src/services/username_api_service");
 
@@ -87,10 +88,9 @@ async function signedInStore(author: TestUser, expectedPosts: number) {
       return this.inner.send(request);
     }
   }
-  UsernameApiService.client = new BearerClient();
   const store = new AppState({
     account: await signedInAccount(),
-    api: UsernameApiService,
+    api: new UsernameApiService(new BearerClient(), log),
     platform: testPlatform(),
   });
   while (!store.isLoggedIn || store.posts.length < expectedPosts) {

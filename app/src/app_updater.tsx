@@ -12,7 +12,7 @@ import { apiBaseUrl } from "./service_host";
  * The app's updater, configured when this module loads: once the shell is up and the browser
  * idle, so that neither it nor its views weigh on the sign-in screen or the feed's first draw.
  */
-registerUpdateChannel(appVersion);
+registerUpdateChannel(appVersion, appPlatform().preferences);
 export const appUpdater = new Updater({ device: appPlatform() });
 appUpdater.configure({
   appName: "KorvuEdu",

@@ -11,6 +11,7 @@ import { MainShell } from "./routing/lazy_main_shell";
 import { serviceOrigin } from "./service_host";
 import { UsernameApiService } from "./services/username_api_service";
 import { ThemeController } from "./theme_controller";
+import { ApiContext } from "./views/api_context";
 
 /** The longest the first frame waits for the stored session to be read. */
 const firstScreenWaitMs = 400;
@@ -23,18 +24,17 @@ startAppLinks(serviceOrigin);
 // 2. The saved palette must be in place before the first frame.
 await ThemeController.instance.loadSaved();
 ThemeController.instance.followOtherWindows();
-// 3. Every call of the app API goes through the account's authorized client and writes its
-//    failures to the platform's log.
+// 3. The app API client: every call goes through the account's authorized client and writes
+//    its failures to the platform's log. The store and the views' uploads share it.
 const platform = appPlatform();
-UsernameApiService.client = eduAccount.client;
-UsernameApiService.log = platform.log;
+const api = new UsernameApiService(eduAccount.client, platform.log);
 // 4. The in-app updater is configured when the shell's first update check loads it
 //    (app_updater.tsx), off the sign-in path and the shell's own chunk.
 
 // 5. The store starts its session restore before the first frame, which waits (briefly) until
 //    the restore knows whether it has a session to check: a student who is signed out sees
 //    the sign-in screen at once, without the splash before it.
-const store = new AppState({ platform });
+const store = new AppState({ platform, api });
 await Promise.race([store.firstScreenKnown(), delay(firstScreenWaitMs)]);
 // A stored session is being checked: the shell's code comes while the splash is drawn. A
 // failed fetch is tried again by the root gate, which shows it when it fails there too.
@@ -46,9 +46,11 @@ if (rootElement) {
   createRoot(rootElement).render(
     <StrictMode>
       <PlatformProvider platform={platform}>
-        <AppStateProvider create={() => store}>
-          <KorvuEduApp />
-        </AppStateProvider>
+        <ApiContext.Provider value={api}>
+          <AppStateProvider create={() => store}>
+            <KorvuEduApp />
+          </AppStateProvider>
+        </ApiContext.Provider>
       </PlatformProvider>
     </StrictMode>,
   );

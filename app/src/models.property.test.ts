@@ -17,7 +17,7 @@ import {
 } from "./models";
 import { MockClient } from "./platform/http";
 import { MemoryLog } from "./platform/log";
-import { UsernameApiService as Api } from "./services/username_api_service";
+import { UsernameApiService } from "./services/username_api_service";
 
 /** Each conversion with the text and (where it has one) the count that it reads. */
 const conversions: [string, (json: JsonObject) => unknown, string[]][] = [
@@ -88,24 +88,16 @@ describe.each(conversions)("%s.fromJson", (_name, convert, keys) => {
 
 describe("a list answer holding an absurdly nested text", () => {
   it("fails the whole list with one log line", async () => {
-    const previous = Api.log;
     const memory = new MemoryLog();
-    Api.log = memory;
-    const client = Api.client;
     const deep = `${"[".repeat(5000)}"derin"${"]".repeat(5000)}`;
     const body = `{"posts":[{"id":1,"authorId":2,"title":${deep}}]}`;
-    Api.client = new MockClient(() => ({
+    const client = new MockClient(() => ({
       status: 200,
       body,
       headers: { "content-type": "application/json" },
     }));
-    try {
-      expect(await Api.fetchPosts()).toEqual([]);
-      expect(memory.lines).toHaveLength(1);
-      expect(memory.lines[0]).toMatch(/^Fetch posts error: RecordFormatError/);
-    } finally {
-      Api.client = client;
-      Api.log = previous;
-    }
+    expect(await new UsernameApiService(client, memory).fetchPosts()).toEqual([]);
+    expect(memory.lines).toHaveLength(1);
+    expect(memory.lines[0]).toMatch(/^Fetch posts error: RecordFormatError/);
   });
 });

@@ -14,8 +14,7 @@ import {
   KorvuAccountConfig,
   SecureTokenStore,
 } from "../korvu_account/korvu_account";
-import { type BaseClient, type BaseRequest, FetchClient } from "../platform/http";
-import { MemoryLog, type PlatformLog } from "../platform/log";
+import { type BaseRequest, FetchClient } from "../platform/http";
 import { WebCryptoRandom } from "../platform/random";
 import { MemorySecureStore } from "../platform/secure_store";
 import { testPlatform } from "../platform/testing/test_platform";
@@ -41,20 +40,13 @@ const studentEmail = "elif@korvu.demo";
 const moderatorEmail = "moderator@korvu.demo";
 
 let host: TestHost;
-let previousClient: BaseClient;
-let previousLog: PlatformLog;
 const { hold } = storePerTest();
 
 beforeAll(async () => {
-  previousClient = UsernameApiService.client;
-  previousLog = UsernameApiService.log;
-  UsernameApiService.log = new MemoryLog();
   host = await startTestHost({ seed: true });
 });
 
 afterAll(async () => {
-  UsernameApiService.client = previousClient;
-  UsernameApiService.log = previousLog;
   await host?.close();
 });
 
@@ -88,12 +80,12 @@ async function signedInStore(email: string) {
       authorize: (url) => completeSignInPage(url, email, password),
     },
   );
-  UsernameApiService.client = account.client;
+  const platform = testPlatform();
   const s = hold(
     new AppState({
       account,
-      api: UsernameApiService,
-      platform: testPlatform(),
+      api: new UsernameApiService(account.client, platform.log),
+      platform,
     }),
   );
   await until(() => s.sessionRestored, "the restore");

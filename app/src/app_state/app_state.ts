@@ -95,28 +95,28 @@ export class AppState extends ChangeNotifier {
   private _earlyLists: Promise<EarlyLists | undefined> | undefined;
   private _pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
 
-  /** With no argument it uses the app's account, API client and platform. */
+  /**
+   * With no argument it uses the app's account and platform, and an API client on the
+   * account's authorized client and the platform's log.
+   */
   constructor(collaborators: Partial<AppStateCollaborators> = {}) {
     super();
     this.account = collaborators.account ?? eduAccount;
-    this.api = collaborators.api ?? UsernameApiService;
     const platform = collaborators.platform ?? appPlatform();
+    const api = collaborators.api ?? new UsernameApiService(eduAccount.client, platform.log);
+    this.api = api;
     this.lifecycle = platform.lifecycle;
     this.preferences = platform.preferences;
     this.filters = new FeedFilters(this.core);
     this.rewards = new RewardQueue(this.core, platform.preferences);
     this.directory = new UsersTopic(this.core, this.api, this.filters, this.rewards);
-    this.outboxLoaded = this._loadOutbox(collaborators);
+    this.outboxLoaded = this._loadOutbox(collaborators, platform.log);
     this.makeKeeper = collaborators.makeSnapshotKeeper;
     this.log = platform.log;
     const pending = new PendingWrites(this.outboxLoaded);
     this.feed = new PostsTopic(this.core, this.api, this.filters, this.directory, pending);
     this.inbox = new MessagesTopic(this.core, this.api, this.directory, pending);
-    const safetyApi = collaborators.safetyApi;
-    const safetyClient = safetyApi
-      ? () => Promise.resolve(safetyApi)
-      : () => import("../services/safety_api").then((module) => module.safetyApi);
-    this.safety = new SafetyTopic(this.core, safetyClient);
+    this.safety = new SafetyTopic(this.core, () => api.safety());
 
     const onLifecycle = (state: AppLifecycleState) => this._lifecycleChanged(state);
     const onAccount = () => this._onAccountChanged();
@@ -242,6 +242,7 @@ export class AppState extends ChangeNotifier {
   /** The outbox, off the first load: its code is fetched while the first screen shows. */
   private async _loadOutbox(
     collaborators: Partial<AppStateCollaborators>,
+    log: StorePlatform["log"],
   ): Promise<Outbox | undefined> {
     const events: OutboxEvents = {
       sent: (item, record) => this._outboxSent(item, record),
@@ -252,7 +253,7 @@ export class AppState extends ChangeNotifier {
     };
     const outbox = collaborators.makeOutbox
       ? collaborators.makeOutbox(events)
-      : (await import("../outbox/app_outbox")).appOutbox(this.api, events);
+      : (await import("../outbox/app_outbox")).appOutbox(this.api, events, log);
     if (!outbox || this.held.isDisposed) return undefined;
     this.outbox = outbox;
     const onOutbox = () => this.core.notify("posts", "messages");

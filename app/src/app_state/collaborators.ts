@@ -2,17 +2,13 @@ import type { AccountStatus } from "../korvu_account/korvu_account";
 import type { SnapshotKeeper } from "../local_store/snapshot_keeper";
 import type { Outbox, OutboxEvents } from "../outbox/outbox";
 import type { Platform } from "../platform/platform";
-import type { SafetyApi } from "../services/safety_api";
 import type { UsernameApiService } from "../services/username_api_service";
 
 /**
- * The operations of the app API client that the store calls: `UsernameApiService` (its static
- * side) in the app; tests hand in a fake.
+ * The operations of the app API client that the store calls: the app's `UsernameApiService`
+ * built at start-up; tests hand in a fake.
  */
-export type AppStateApi = Omit<
-  typeof UsernameApiService,
-  "prototype" | "client" | "log" | "uploadMedia"
->;
+export type AppStateApi = Omit<UsernameApiService, "uploadMedia">;
 
 /** The account as the store uses it: its status, its change notifications and three calls. */
 export interface AppStateAccount {
@@ -38,6 +34,7 @@ export interface LevelPreferences {
  */
 export interface StorePlatform {
   readonly lifecycle: Platform["lifecycle"];
+  /** Where the default API client, the outbox and the kept lists write their failures. */
   readonly log: Platform["log"];
   readonly preferences: LevelPreferences &
     Pick<Platform["preferences"], "getString" | "setString" | "remove">;
@@ -47,8 +44,6 @@ export interface StorePlatform {
 export interface AppStateCollaborators {
   account: AppStateAccount;
   api: AppStateApi;
-  /** Blocks and reports: a client of its own, so fakes of `api` need not grow. */
-  safetyApi: SafetyApi;
   platform: StorePlatform;
   /**
    * Builds the outbox of unsent writes around the store's handlers of its events; none keeps

@@ -35,10 +35,17 @@ async function storeWithOutbox() {
     new AppState({
       ...f,
       makeOutbox: (events) => {
-        outbox = new Outbox(storage, apiOutboxTransport(f.api), events, () => `k${++counter}`, {
-          setTimeout: () => undefined,
-          clearTimeout: () => undefined,
-        });
+        outbox = new Outbox(
+          storage,
+          apiOutboxTransport(f.api),
+          events,
+          () => `k${++counter}`,
+          f.platform.log,
+          {
+            setTimeout: () => undefined,
+            clearTimeout: () => undefined,
+          },
+        );
         return outbox;
       },
     }),

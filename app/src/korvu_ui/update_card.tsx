@@ -5,7 +5,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { log } from "../platform/log";
 import { useListenable } from "./change_notifier";
 import { withOpacity } from "./color_math";
 import { diagonalGradient, FadeSlideIn, GlassCard } from "./glass";
@@ -25,10 +24,13 @@ export function percent(progress: number | null): number {
   return Math.round((progress ?? 0) * 100);
 }
 
-/** Runs the update, logging a channel call that failed past the updater (the permission screen). */
+/**
+ * Runs the update, logging a channel call that failed past the updater (the permission screen)
+ * to the updater's own log.
+ */
 export function startUpdate(updater: Updater): void {
   updater.downloadAndInstall().catch((error: unknown) => {
-    log.error(`Update install error: ${String(error)}`);
+    updater.log.error(`Update install error: ${String(error)}`);
   });
 }
 

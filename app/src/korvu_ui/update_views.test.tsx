@@ -3,6 +3,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import type { MemoryLog } from "../platform/log";
 import { parseColor } from "./color_math";
 import { buildKorvuTheme } from "./mui_theme";
 import { paletteByKey } from "./palettes";
@@ -187,6 +188,19 @@ describe("UpdateTile", () => {
       expect(screen.queryByRole("button")).toBeNull();
     },
   );
+
+  it("a permission screen that fails to open is written to the updater's log", async () => {
+    const f = await inPhase(UpdatePhase.ready);
+    f.channel.installAnswer = "needs_permission";
+    f.channel.failing.add("openInstallPermission");
+    render(inTheme(<UpdateTile updater={f.updater} />));
+    fireEvent.click(screen.getByRole("button", { name: "Güncelle" }));
+    const log = f.updater.log as MemoryLog;
+    await waitFor(() =>
+      expect(log.lines.some((l) => l.includes("Update install error: "))).toBe(true),
+    );
+    expect(log.lines.filter((l) => l.includes("openInstallPermission failed"))).toHaveLength(1);
+  });
 
   it("titles the row with the installed version and checks by hand, forced", async () => {
     const f = fixture();

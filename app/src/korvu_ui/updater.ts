@@ -194,6 +194,10 @@ export class Updater extends ChangeNotifier {
   get phase(): UpdatePhase {
     return this.#phase;
   }
+  /** Where the updater and its views write failures: its device's log. */
+  get log(): PlatformLog {
+    return this.#device.log;
+  }
   /** The last build the server offered. */
   get update(): AppUpdate | null {
     return this.#update;

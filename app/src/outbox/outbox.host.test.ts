@@ -4,9 +4,9 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "../../../server/src/testing/host_harness";
-import type { BaseClient, BaseRequest, StreamedResponse } from "../platform/http";
-import { MemoryLog, type PlatformLog } from "../platform/log";
-import { UsernameApiService as Api } from "../services/username_api_service";
+import type { BaseRequest, StreamedResponse } from "../platform/http";
+import { MemoryLog } from "../platform/log";
+import { UsernameApiService } from "../services/username_api_service";
 import { HostClient, type HostStudent, signInStudent } from "../testing/host_client";
 import { Outbox, type OutboxItem, type OutboxStorage, type OutboxWrite } from "./outbox";
 import { apiOutboxTransport } from "./outbox_transport";
@@ -41,23 +41,18 @@ let host: TestHost;
 let ali: HostStudent;
 let ayse: HostStudent;
 let cut: CutClient;
-let previousClient: BaseClient;
-let previousLog: PlatformLog;
+/** Ali's client over the connection the test cuts: the outbox sends through it. */
+let aliCut: UsernameApiService;
 
 beforeAll(async () => {
-  previousLog = Api.log;
-  previousClient = Api.client;
-  Api.log = new MemoryLog();
   host = await startTestHost();
   ayse = await signInStudent(host, "ayse.outbox@korvu.test", "Ayşe Kaya");
   ali = await signInStudent(host, "ali.outbox@korvu.test", "Ali Yılmaz");
   cut = new CutClient(host.url, ali.client.accessToken);
-  Api.client = cut;
+  aliCut = new UsernameApiService(cut, new MemoryLog());
 });
 
 afterAll(async () => {
-  Api.log = previousLog;
-  Api.client = previousClient;
   await host?.close();
 });
 
@@ -80,34 +75,28 @@ function aliOutbox() {
   const refused: string[] = [];
   const outbox = new Outbox(
     memoryStorage(),
-    apiOutboxTransport(Api),
+    apiOutboxTransport(aliCut),
     {
       sent: (item) => sent.push(item.key),
       refused: (_item, message) => refused.push(message),
     },
     randomUUID,
+    new MemoryLog(),
     // The test says when the connection is back; no wait runs by itself.
     { setTimeout: () => undefined, clearTimeout: () => undefined },
   );
   return { outbox, sent, refused };
 }
 
-const messagesBetween = async (content: string) => {
-  Api.client = ayse.client;
-  try {
-    return (await Api.fetchMessages(String(ayse.me.id))).filter((m) => m.content === content);
-  } finally {
-    Api.client = cut;
-  }
-};
+const messagesBetween = async (content: string) =>
+  (await ayse.api.fetchMessages(String(ayse.me.id))).filter((m) => m.content === content);
 
 describe("the outbox against the host", () => {
   it("sends a question, an answer and a message written offline once the connection is back", async () => {
     const { outbox, sent } = aliOutbox();
     await outbox.open(String(ali.me.id));
     cut.offline = true;
-    Api.client = ayse.client;
-    const question = await Api.createPost({
+    const question = await ayse.api.createPost({
       authorAvatar: "",
       authorAvatarColor: "#112233",
       authorId: String(ayse.me.id),
@@ -117,7 +106,6 @@ describe("the outbox against the host", () => {
       imageUrl: "",
       title: "Eğik atış",
     });
-    Api.client = cut;
     if (!question || !("id" in question)) throw new Error("no question");
     const author = {
       authorAvatar: "",
@@ -141,10 +129,8 @@ describe("the outbox against the host", () => {
     await outbox.flush();
     expect(sent).toHaveLength(3);
     expect(outbox.items).toEqual([]);
-    Api.client = ayse.client;
-    const posts = (await Api.fetchPosts()).filter((post) => post.title === "Mol");
-    const answers = await Api.fetchComments({ postId: question.id });
-    Api.client = cut;
+    const posts = (await ayse.api.fetchPosts()).filter((post) => post.title === "Mol");
+    const answers = await ayse.api.fetchComments({ postId: question.id });
     expect(posts).toHaveLength(1);
     expect(answers.map((answer) => answer.content)).toEqual(["45 derecede."]);
     expect(await messagesBetween("Yolda yazdım")).toHaveLength(1);

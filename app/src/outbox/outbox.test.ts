@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { DirectMessage } from "../models";
+import { MemoryLog } from "../platform/log";
 import {
   Outbox,
   type OutboxItem,
@@ -11,10 +12,13 @@ import {
 
 class MemoryStorage implements OutboxStorage {
   readonly kept = new Map<string, OutboxItem[]>();
+  /** Set, the next saves fail with it (a full disk, a closed database). */
+  failure: Error | undefined;
   async read(userId: string) {
     return structuredClone(this.kept.get(userId) ?? []);
   }
   async write(userId: string, items: readonly OutboxItem[]) {
+    if (this.failure) throw this.failure;
     this.kept.set(userId, structuredClone([...items]));
   }
 }
@@ -80,6 +84,7 @@ function outboxOver(storage: MemoryStorage, transport: FakeTransport, timers = n
   const sent: string[] = [];
   const refused: [string, string][] = [];
   let counter = 0;
+  const log = new MemoryLog();
   const outbox = new Outbox(
     storage,
     transport,
@@ -88,12 +93,28 @@ function outboxOver(storage: MemoryStorage, transport: FakeTransport, timers = n
       refused: (item, reason) => refused.push([contentOf(item), reason]),
     },
     () => `key-${++counter}-${Math.random().toString(36).slice(2)}`,
+    log,
     timers,
   );
-  return { outbox, sent, refused, timers };
+  return { outbox, sent, refused, timers, log };
 }
 
 describe("the outbox", () => {
+  test("a failed save is one line in the log it was handed; the writes stay held", async () => {
+    const storage = new MemoryStorage();
+    const { outbox, log } = outboxOver(storage, new FakeTransport());
+    await outbox.open("1");
+    storage.failure = new Error("disk full");
+    await outbox.add(message("bir"));
+    await settle();
+    expect(log.lines).toEqual(["Save outbox error: Error: disk full"]);
+    expect(outbox.items.map(contentOf)).toEqual(["bir"]);
+    storage.failure = undefined;
+    await outbox.add(message("iki"));
+    await settle();
+    expect(storage.kept.get("1")?.map(contentOf)).toEqual(["bir", "iki"]);
+  });
+
   test("keeps writes made offline and sends them in order when the connection is back", async () => {
     const storage = new MemoryStorage();
     const transport = new FakeTransport();

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../korvu_ui/change_notifier";
 import type { Comment, DirectMessage, HomeworkPost } from "../models";
-import { log } from "../platform/log";
+import type { PlatformLog } from "../platform/log";
 import type { CommentArgs, MessageArgs, PostArgs } from "../services/username_api_service";
 
 /** A write kept until the host has it: the call's own arguments, without the key. */
@@ -71,6 +71,8 @@ export class Outbox extends ChangeNotifier {
     private readonly transport: OutboxTransport,
     private readonly events: OutboxEvents,
     private readonly newKey: () => string,
+    /** Where a failed save is written. */
+    private readonly log: PlatformLog,
     private readonly timers: OutboxTimers = {
       setTimeout: (run, ms) => setTimeout(run, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -180,7 +182,7 @@ export class Outbox extends ChangeNotifier {
   private persist(userId: string, items: readonly OutboxItem[]): Promise<void> {
     const next = this.saving
       .then(() => this.storage.write(userId, items))
-      .catch((error: unknown) => log.error(`Save outbox error: ${String(error)}`));
+      .catch((error: unknown) => this.log.error(`Save outbox error: ${String(error)}`));
     this.saving = next;
     return next;
   }

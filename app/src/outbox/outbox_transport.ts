@@ -5,10 +5,7 @@ import type { OutboxItem, OutboxTransport, SendOutcome } from "./outbox";
 const unsent: SendOutcome = { kind: "unsent" };
 
 /** The calls of the app API client that the outbox sends through. */
-export type OutboxApi = Pick<
-  typeof UsernameApiService,
-  "createPost" | "createComment" | "sendMessageApi"
->;
+export type OutboxApi = Pick<UsernameApiService, "createPost" | "createComment" | "sendMessageApi">;
 
 /** Sends outbox items through the app API client, each with its idempotency key. */
 export function apiOutboxTransport(api: OutboxApi): OutboxTransport {

@@ -67,8 +67,5 @@ function pickDefault(): SystemBack {
   return Capacitor.isNativePlatform() ? new CapacitorSystemBack() : new BrowserSystemBack();
 }
 
-export let systemBack: SystemBack = pickDefault();
-
-export function setSystemBack(impl: SystemBack): void {
-  systemBack = impl;
-}
+/** The device's system back; the platform object hands it out. */
+export const systemBack: SystemBack = pickDefault();

@@ -107,8 +107,5 @@ function pickDefault(): ExternalBrowser {
   return none;
 }
 
-export let externalBrowser: ExternalBrowser = pickDefault();
-
-export function setExternalBrowser(impl: ExternalBrowser): void {
-  externalBrowser = impl;
-}
+/** The device's external browser; the platform object hands it out. */
+export const externalBrowser: ExternalBrowser = pickDefault();

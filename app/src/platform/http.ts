@@ -589,9 +589,5 @@ export class ConditionalGets<T> {
   }
 }
 
-/** The client in use by default where nothing else is configured. */
-export let httpClient: BaseClient = new FetchClient();
-
-export function setHttpClient(impl: BaseClient): void {
-  httpClient = impl;
-}
+/** The device's plain HTTP client; the platform object hands it out. */
+export const httpClient: BaseClient = new FetchClient();

@@ -45,8 +45,8 @@ let built: Platform | undefined;
 
 /**
  * The device's platform, built on the first call and the same object afterwards (its links
- * hear nothing until `startAppLinks`). Adapters that some modules still import directly are those modules' own
- * instances, so every caller talks to the same adapter.
+ * hear nothing until `startAppLinks`). Nothing else reads the adapters' module instances: the
+ * app, the store, the libraries and the views get them from this object.
  */
 export function appPlatform(): Platform {
   built ??= {

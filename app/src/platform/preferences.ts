@@ -181,9 +181,5 @@ export function onPreferenceChangedElsewhere(changed: (key: string) => void): ()
   return () => window.removeEventListener("storage", listener);
 }
 
-/** The store in use. */
-export let preferences: PreferencesStore = pickDefault();
-
-export function setPreferences(impl: PreferencesStore): void {
-  preferences = impl;
-}
+/** The device's preferences; the platform object hands them out. */
+export const preferences: PreferencesStore = pickDefault();

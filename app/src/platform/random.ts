@@ -39,8 +39,5 @@ export class MemoryRandom implements SecureRandom {
   }
 }
 
-export let random: SecureRandom = new WebCryptoRandom();
-
-export function setRandom(impl: SecureRandom): void {
-  random = impl;
-}
+/** The device's secure randomness; the platform object hands it out. */
+export const random: SecureRandom = new WebCryptoRandom();

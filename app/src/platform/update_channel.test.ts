@@ -15,8 +15,8 @@ function browserChannel(code: number, prefs: MemoryPreferences, now: number) {
   } as unknown as OpfsUpdateFiles;
   const channel = new BrowserUpdateChannel(
     { name: `v${code}`, code },
-    files,
     prefs,
+    files,
     (file, name) => offered.push({ name, size: file.size }),
     () => now,
   );

@@ -4,7 +4,7 @@ import {
   MissingPluginException,
   setMethodCallHandler,
 } from "./method_channel";
-import { preferences as defaultPreferences, type PreferencesStore } from "./preferences";
+import type { PreferencesStore } from "./preferences";
 import { OpfsUpdateFiles } from "./update_files";
 
 /** The channel between the updater and the app's host. */
@@ -54,8 +54,9 @@ export class BrowserUpdateChannel implements MethodCallHandler {
 
   constructor(
     private readonly version: BuildVersion,
+    /** The platform's preferences, which keep the seen notes and the starts. */
+    private readonly prefs: PreferencesStore,
     private readonly files: OpfsUpdateFiles = new OpfsUpdateFiles(),
-    private readonly prefs: PreferencesStore = defaultPreferences,
     private readonly offer: (file: Blob, name: string) => void = offerAsDownload,
     private readonly now: () => number = Date.now,
   ) {}
@@ -185,10 +186,12 @@ export class MemoryUpdateChannel implements MethodCallHandler {
   }
 }
 
-/** Installs this platform's host side of the update channel. */
-export function registerUpdateChannel(version: BuildVersion): void {
+/** Installs this platform's host side of the update channel; a browser's keeps its notes in `prefs`. */
+export function registerUpdateChannel(version: BuildVersion, prefs: PreferencesStore): void {
   setMethodCallHandler(
     updateChannelName,
-    Capacitor.isNativePlatform() ? new CapacitorUpdateChannel() : new BrowserUpdateChannel(version),
+    Capacitor.isNativePlatform()
+      ? new CapacitorUpdateChannel()
+      : new BrowserUpdateChannel(version, prefs),
   );
 }

@@ -10,46 +10,37 @@ import {
 } from "../app_state/testing/store_fakes";
 import { useNavigator } from "../korvu_ui/navigator";
 import type { HomeworkPost } from "../models";
-import {
-  type BaseClient,
-  type BaseRequest,
-  jsonAnswer,
-  type MockAnswer,
-  MockClient,
-} from "../platform/http";
+import { type BaseRequest, jsonAnswer, type MockAnswer, MockClient } from "../platform/http";
 import { MemoryMediaPicker } from "../platform/media_picker";
 import type { Platform } from "../platform/platform";
 import { testPlatform } from "../platform/testing/test_platform";
 import { pushEduPage } from "../routing/edu_page_route";
-import { UsernameApiService } from "../services/username_api_service";
 import { ViewHarness } from "../testing/view_harness";
 import { CreatePostScreen } from "./create_post_screen";
 
 const stores = storePerTest();
 let picker: MemoryMediaPicker;
 let platform: Platform;
-let previousClient: BaseClient;
 let uploads: BaseRequest[];
 let onUpload: (request: BaseRequest) => MockAnswer | Promise<MockAnswer>;
 const stored = "http://h/uploads/0123456789abcdef0123456789abcdef.jpg";
 
 beforeEach(() => {
   picker = new MemoryMediaPicker();
-  platform = testPlatform({ mediaPicker: picker });
-  previousClient = UsernameApiService.client;
   uploads = [];
   onUpload = () => jsonAnswer(200, { success: true, url: stored, isVideo: false });
-  UsernameApiService.client = new MockClient((request) => {
+  // The views' API client talks through the platform's HTTP client.
+  const httpClient = new MockClient((request) => {
     uploads.push(request);
     return onUpload(request);
   });
+  platform = testPlatform({ mediaPicker: picker, httpClient });
   URL.createObjectURL = () => "blob:local/1";
   URL.revokeObjectURL = () => {};
 });
 
 afterEach(() => {
   cleanup();
-  UsernameApiService.client = previousClient;
 });
 
 function Opener() {

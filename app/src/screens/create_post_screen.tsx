@@ -9,7 +9,6 @@ import { rem } from "../korvu_ui/mui_theme";
 import { useMounted, useNavigator, useRoute } from "../korvu_ui/navigator";
 import { usePlatform } from "../korvu_ui/platform_context";
 import { Refusal } from "../models";
-import { UsernameApiService } from "../services/username_api_service";
 import { useAppTheme } from "../theme_controller";
 import { draftKeys, drafts } from "../views/drafts/draft_store";
 import { useDraft } from "../views/drafts/use_draft";
@@ -19,6 +18,7 @@ import { showMediaSheet } from "../views/media_sheet";
 import { PageAppBar } from "../views/page_app_bar";
 import { pickHomeworkMedia, redAccent } from "../views/pick_media";
 import { isTooLong, lengthCount, textLimits, tooLongText } from "../views/text_limit/text_limits";
+import { useApi } from "../views/use_api";
 import { CategoryField, CustomSubjectField, customCategoryKey } from "./create_post/category_field";
 import { FormField } from "./create_post/form_field";
 import { MediaBox } from "./create_post/media_box";
@@ -50,6 +50,7 @@ export function CreatePostScreen() {
   const store = useAppStateRead();
   const navigator = useNavigator();
   const platform = usePlatform();
+  const api = useApi();
   const route = useRoute();
   const mounted = useMounted();
   const [category, setCategory] = useState("Matematik");
@@ -120,7 +121,7 @@ export function CreatePostScreen() {
     let imageUrl = "";
     if (media) {
       setSending({ step: "upload", percent: undefined });
-      const uploaded = await UsernameApiService.uploadMedia(media, (sent, total) => {
+      const uploaded = await api.uploadMedia(media, (sent, total) => {
         if (mounted() && total > 0) {
           setSending({ step: "upload", percent: Math.round((sent / total) * 100) });
         }

@@ -18,11 +18,10 @@ import {
   type HomeworkPost,
   VoteResult,
 } from "../models";
-import { type BaseClient, type BaseRequest, jsonAnswer, MockClient } from "../platform/http";
+import { type BaseRequest, jsonAnswer, MockClient } from "../platform/http";
 import { MemoryMediaPicker } from "../platform/media_picker";
 import type { Platform } from "../platform/platform";
 import { testPlatform } from "../platform/testing/test_platform";
-import { UsernameApiService } from "../services/username_api_service";
 import { ViewHarness } from "../testing/view_harness";
 import * as timeAgo from "../views/time_ago";
 import { PostDetailScreen } from "./post_detail_screen";
@@ -36,27 +35,25 @@ vi.mock("../views/time_ago", async (original) => {
 const stores = storePerTest();
 let picker: MemoryMediaPicker;
 let platform: Platform;
-let previousClient: BaseClient;
 let uploads: BaseRequest[];
 let uploadAnswer: () => ReturnType<typeof jsonAnswer>;
 
 beforeEach(() => {
   picker = new MemoryMediaPicker();
-  platform = testPlatform({ mediaPicker: picker });
-  previousClient = UsernameApiService.client;
   uploads = [];
   uploadAnswer = () => jsonAnswer(200, { success: true, url: "http://h/uploads/cevap.jpg" });
-  UsernameApiService.client = new MockClient((request) => {
+  // The views' API client talks through the platform's HTTP client.
+  const httpClient = new MockClient((request) => {
     uploads.push(request);
     return uploadAnswer();
   });
+  platform = testPlatform({ mediaPicker: picker, httpClient });
   URL.createObjectURL = () => "blob:local/1";
   URL.revokeObjectURL = () => {};
 });
 
 afterEach(() => {
   cleanup();
-  UsernameApiService.client = previousClient;
 });
 
 // The signed-in user of `startStore` has the id "7".

@@ -21,6 +21,7 @@ import { PageAppBar } from "../views/page_app_bar";
 import { pickHomeworkMedia } from "../views/pick_media";
 import { LengthCounter } from "../views/text_limit/length_counter";
 import { isTooLong, textLimits, tooLongText } from "../views/text_limit/text_limits";
+import { useApi } from "../views/use_api";
 import { AnswerMathTools } from "./post_detail/answer_math_tools";
 import { CommentCard } from "./post_detail/comment_card";
 import { CommentComposer, LockedBar } from "./post_detail/comment_composer";
@@ -77,6 +78,7 @@ function PostDetail({
   const theme = useAppTheme();
   const navigator = useNavigator();
   const platform = usePlatform();
+  const api = useApi();
   const mounted = useMounted();
   const [text, setText] = useState("");
   const [attachment, setAttachment] = useState<File | undefined>(undefined);
@@ -143,7 +145,7 @@ function PostDetail({
     }
     sendingNow.current = true;
     setSending(true);
-    const outcome = await sendAnswer(store, post.id, content, attachment);
+    const outcome = await sendAnswer(store, api, post.id, content, attachment);
     // Sent on after the page closed: the shell's snack bar still tells the outcome.
     const background = outcome.sent ? theme.secondaryCyan : theme.warningAmber;
     if (!mounted()) {

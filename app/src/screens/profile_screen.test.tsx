@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import type { AppState } from "../app_state/app_state";
 import {
   deferred,
@@ -16,8 +16,8 @@ import type { Platform } from "../platform/platform";
 import { testPlatform } from "../platform/testing/test_platform";
 import { screenRouteTable } from "../routing/screen_route_table";
 import type { ScreenRouteTable } from "../routing/screen_routes";
-import { UsernameApiService } from "../services/username_api_service";
 import { ViewHarness } from "../testing/view_harness";
+import type { ViewApi } from "../views/api_context";
 import type { CropOutcome } from "./profile/avatar_cropper";
 import { pictureProblem } from "./profile/photo_sequence";
 import { ProfileScreen } from "./profile_screen";
@@ -36,24 +36,26 @@ vi.mock("./profile/avatar_cropper", () => ({
 const stores = storePerTest();
 let picker: MemoryMediaPicker;
 let platform: Platform;
+/** The views' API client: its upload answers nothing unless a test says otherwise. */
+let api: { uploadMedia: Mock<ViewApi["uploadMedia"]> };
 
 beforeEach(() => {
   picker = new MemoryMediaPicker();
   platform = testPlatform({ mediaPicker: picker });
+  api = { uploadMedia: vi.fn<ViewApi["uploadMedia"]>(async () => undefined) };
   cropper.next = { kind: "cancelled" };
   cropper.calls = 0;
 });
 
 afterEach(() => {
   cleanup();
-  vi.restoreAllMocks();
 });
 
 async function showProfile(user: ServerUser = serverUser(), routes = screenRouteTable) {
   const started = await startStore({ user });
   stores.hold(started.store);
   render(
-    <ViewHarness platform={platform} store={started.store} routes={routes}>
+    <ViewHarness platform={platform} api={api} store={started.store} routes={routes}>
       <ProfileScreen />
     </ViewHarness>,
   );
@@ -262,7 +264,7 @@ describe("photo sequence", () => {
       crops: 1,
     },
   ])("$name changes nothing and says nothing", async ({ file, outcome, crops }) => {
-    const upload = vi.spyOn(UsernameApiService, "uploadMedia");
+    const upload = api.uploadMedia;
     const { f } = await showProfile();
     cropper.next = outcome;
     await startPick(file);
@@ -288,7 +290,7 @@ describe("photo sequence", () => {
   ])(
     "a picture that is $name gets its snack bar and changes nothing",
     async ({ file, outcome, text }) => {
-      const upload = vi.spyOn(UsernameApiService, "uploadMedia");
+      const upload = api.uploadMedia;
       await showProfile();
       if (outcome) cropper.next = outcome;
       await startPick(file);
@@ -298,7 +300,7 @@ describe("photo sequence", () => {
   );
 
   it("asks the gallery for one picture; an empty file it refuses gets the snack bar", async () => {
-    const upload = vi.spyOn(UsernameApiService, "uploadMedia");
+    const upload = api.uploadMedia;
     await showProfile();
     picker.answers.push({ status: "refused", reason: "empty" });
     await startPick(null);
@@ -321,7 +323,7 @@ describe("photo sequence", () => {
   it("uploads the cropped file behind a progress dialog and shows the photo", async () => {
     const cropped = new File(["jpeg"], "avatar.jpg", { type: "image/jpeg" });
     const uploaded = deferred<MediaUploadResult | undefined>();
-    const upload = vi.spyOn(UsernameApiService, "uploadMedia").mockReturnValue(uploaded.promise);
+    const upload = api.uploadMedia.mockReturnValue(uploaded.promise);
     const { f } = await showProfile();
     f.api.on.updateUser = async () => updatedUser({ avatarUrl: "https://x.test/up.jpg" });
     cropper.next = { kind: "cropped", file: cropped };
@@ -346,7 +348,7 @@ describe("photo sequence", () => {
   });
 
   it("a failed upload says so and leaves the avatar", async () => {
-    vi.spyOn(UsernameApiService, "uploadMedia").mockResolvedValue(undefined);
+    api.uploadMedia.mockResolvedValue(undefined);
     const { f } = await showProfile();
     cropper.next = { kind: "cropped", file: photo() };
     await startPick(photo());

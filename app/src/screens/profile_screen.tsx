@@ -9,6 +9,7 @@ import { usePlatform } from "../korvu_ui/platform_context";
 import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { PageAppBar } from "../views/page_app_bar";
+import { useApi } from "../views/use_api";
 import { AccountActions } from "./profile/account_actions";
 import type { CardContext } from "./profile/card_context";
 import { ProfileCard } from "./profile/profile_card";
@@ -21,6 +22,7 @@ export function ProfileScreen() {
   const navigator = useNavigator();
   const isShown = useMounted();
   const platform = usePlatform();
+  const api = useApi();
   const routes = useScreenRoutes();
   if (!user) {
     return (
@@ -31,7 +33,7 @@ export function ProfileScreen() {
       </Box>
     );
   }
-  const context: CardContext = { navigator, store, isShown, platform, theme: t };
+  const context: CardContext = { navigator, store, api, isShown, platform, theme: t };
   return (
     <>
       <PageAppBar title="Profil" />

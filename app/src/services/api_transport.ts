@@ -3,13 +3,8 @@
 // any failure into a log line and the operation's failure value.
 
 import { type JsonObject, jsonText, Refusal } from "../models";
-import {
-  type BaseClient,
-  ConditionalGets,
-  FetchClient,
-  type StreamedResponse,
-} from "../platform/http";
-import { log, type PlatformLog } from "../platform/log";
+import { type BaseClient, ConditionalGets, type StreamedResponse } from "../platform/http";
+import type { PlatformLog } from "../platform/log";
 import { appApiBaseUrl } from "../service_host";
 import { HeldLists } from "./held_lists";
 
@@ -97,12 +92,14 @@ export function keyHeaders(idempotencyKey: string | undefined): Record<string, s
   return idempotencyKey === undefined ? {} : { "Idempotency-Key": idempotencyKey };
 }
 
-/** The app API's transport: every operation of `UsernameApiService` goes through it. */
+/** The app API's transport: every operation of a `UsernameApiService` goes through its own. */
 export class ApiTransport {
-  /** The client of every call; start-up replaces it with the account's authorized client. */
-  client: BaseClient = new FetchClient();
-  /** Where failed calls are written; start-up hands it the platform's log. */
-  log: PlatformLog = log;
+  constructor(
+    /** The client of every call: in the app, the account's authorized client. */
+    readonly client: BaseClient,
+    /** Where failed calls are written. */
+    readonly log: PlatformLog,
+  ) {}
 
   /** The answer's body as a JSON object, or none when it is not JSON or not an object. */
   async decodeObject(response: StreamedResponse): Promise<JsonObject | undefined> {
@@ -271,5 +268,3 @@ export class ApiTransport {
     });
   }
 }
-
-export const apiTransport = new ApiTransport();

@@ -3,51 +3,39 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "../../../server/src/testing/host_harness";
 import { Comment, HomeworkPost, type JsonObject, StudentUser } from "../models";
-import {
-  type BaseClient,
-  type BaseRequest,
-  jsonAnswer,
-  MockClient,
-  type StreamedResponse,
-} from "../platform/http";
-import { MemoryLog, type PlatformLog } from "../platform/log";
+import { type BaseRequest, jsonAnswer, MockClient, type StreamedResponse } from "../platform/http";
+import { MemoryLog } from "../platform/log";
 import { appApiBaseUrl } from "../service_host";
 import { HostClient, type HostStudent, signInStudent } from "../testing/host_client";
-import { UsernameApiService as Api } from "./username_api_service";
+import { UsernameApiService } from "./username_api_service";
 
 let host: TestHost;
 let ali: HostStudent;
 let ayse: HostStudent;
 let can: HostStudent;
 const memoryLog = new MemoryLog();
-let previousLog: PlatformLog;
-let previousClient: BaseClient;
 
 beforeAll(async () => {
-  previousLog = Api.log;
-  previousClient = Api.client;
-  Api.log = memoryLog;
   host = await startTestHost();
-  ali = await signInStudent(host, "ali@korvu.test", "Ali Yılmaz");
-  ayse = await signInStudent(host, "ayse@korvu.test", "Ayşe Kaya");
-  can = await signInStudent(host, "can@korvu.test", "Can Demir");
+  ali = await signInStudent(host, "ali@korvu.test", "Ali Yılmaz", memoryLog);
+  ayse = await signInStudent(host, "ayse@korvu.test", "Ayşe Kaya", memoryLog);
+  can = await signInStudent(host, "can@korvu.test", "Can Demir", memoryLog);
 });
 
 afterAll(async () => {
-  Api.log = previousLog;
-  Api.client = previousClient;
   await host?.close();
 });
 
-/** A client that notes the status of every answer. */
-function recording(who: HostStudent, statuses: number[]): HostClient {
-  return new (class extends HostClient {
+/** An API client of the student's own that notes the status of every answer. */
+function recording(who: HostStudent, statuses: number[]): UsernameApiService {
+  const client = new (class extends HostClient {
     override async send(request: BaseRequest): Promise<StreamedResponse> {
       const response = await super.send(request);
       statuses.push(response.status);
       return response;
     }
   })(host.url, who.client.accessToken);
+  return new UsernameApiService(client, memoryLog);
 }
 
 /** The list as the host answers it in whole, converted as the client converts it. */
@@ -64,13 +52,8 @@ async function whole<T>(
   return (body[key] ?? []).map(convert);
 }
 
-function as(who: HostStudent) {
-  Api.client = who.client;
-}
-
 async function question(who: HostStudent, title: string): Promise<string> {
-  as(who);
-  const post = await Api.createPost({
+  const post = await who.api.createPost({
     authorAvatar: "",
     authorAvatarColor: "#112233",
     authorId: String(who.me.id),
@@ -85,8 +68,7 @@ async function question(who: HostStudent, title: string): Promise<string> {
 }
 
 async function answer(who: HostStudent, postId: string, content: string): Promise<string> {
-  as(who);
-  const result = await Api.createComment({
+  const result = await who.api.createComment({
     authorAvatar: "",
     authorAvatarColor: "#112233",
     authorId: String(who.me.id),
@@ -102,16 +84,12 @@ describe("large lists built from change answers", () => {
     const older = await question(ayse, "Eski soru");
     await question(ayse, "Başka soru");
     const statuses: number[] = [];
-    const read = () => {
-      Api.client = recording(ali, statuses);
-      return Api.fetchPosts(String(ali.me.id));
-    };
+    const reader = recording(ali, statuses);
+    const read = () => reader.fetchPosts(String(ali.me.id));
     const first = await read();
     const fresh = await question(can, "Yeni soru");
-    as(ali);
-    await Api.votePost({ delta: 1, postId: older, userId: String(ali.me.id) });
-    as(can);
-    await Api.toggleExclamationApi({ postId: older, userId: String(can.me.id) });
+    await ali.api.votePost({ delta: 1, postId: older, userId: String(ali.me.id) });
+    await can.api.toggleExclamationApi({ postId: older, userId: String(can.me.id) });
     const next = await read();
     expect(statuses).toEqual([200, 226]);
     expect(next).toEqual(
@@ -130,17 +108,13 @@ describe("large lists built from change answers", () => {
 
   it("users: a changed profile and a removed one", async () => {
     const statuses: number[] = [];
-    const read = () => {
-      Api.client = recording(ali, statuses);
-      return Api.fetchUsers();
-    };
+    const reader = recording(ali, statuses);
+    const read = () => reader.fetchUsers();
     await read();
     const leaving = await signInStudent(host, "gidecek@korvu.test", "Giden Öğrenci");
     await read();
-    as(leaving);
-    expect(await Api.deleteUser(leaving.me.id)).toBe(true);
-    as(ayse);
-    const updated = await Api.updateUser({
+    expect(await leaving.api.deleteUser(leaving.me.id)).toBe(true);
+    const updated = await ayse.api.updateUser({
       id: ayse.me.id,
       username: "@ayse_kaya",
       name: "Ayşe Kaya",
@@ -160,14 +134,11 @@ describe("large lists built from change answers", () => {
     const postId = await question(ayse, "Yorumlu soru");
     const firstAnswer = await answer(can, postId, "İlk çözüm");
     const statuses: number[] = [];
-    const read = () => {
-      Api.client = recording(ali, statuses);
-      return Api.fetchComments({ postId, userId: String(ali.me.id) });
-    };
+    const reader = recording(ali, statuses);
+    const read = () => reader.fetchComments({ postId, userId: String(ali.me.id) });
     await read();
     await answer(ayse, postId, "İkinci çözüm");
-    as(ali);
-    await Api.voteComment({ commentId: firstAnswer, postId, userId: String(ali.me.id) });
+    await ali.api.voteComment({ commentId: firstAnswer, postId, userId: String(ali.me.id) });
     const next = await read();
     expect(statuses).toEqual([200, 226]);
     const path = `/posts/${postId}/comments?userId=${ali.me.id}`;
@@ -193,12 +164,12 @@ describe("a change answer that does not fit the held list", () => {
         { etag: '"v2"' },
       );
     });
-    Api.client = client;
-    expect(await Api.fetchUsers()).toHaveLength(1);
-    expect(await Api.fetchUsers()).toHaveLength(2);
-    // (The first request carries whatever the tests before left held.)
+    const api = new UsernameApiService(client, memoryLog);
+    expect(await api.fetchUsers()).toHaveLength(1);
+    expect(await api.fetchUsers()).toHaveLength(2);
     const sent = client.requests.map((r) => [r.url, r.headers["If-None-Match"], r.headers["A-IM"]]);
-    expect(sent.slice(1)).toEqual([
+    expect(sent).toEqual([
+      [url, undefined, undefined],
       [url, '"v1"', "korvu-delta"],
       [url, undefined, undefined],
     ]);

@@ -4,28 +4,25 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { eduStore } from "../../../server/src/edu/store";
 import { startTestHost, type TestHost } from "../../../server/src/testing/host_harness";
 import { Refusal } from "../models";
-import type { BaseClient } from "../platform/http";
-import { MemoryLog, type PlatformLog } from "../platform/log";
-import { type HostClient, type HostStudent, signInStudent } from "../testing/host_client";
-import { safetyApi } from "./safety_api";
+import { type HostStudent, signInStudent } from "../testing/host_client";
+import type { SafetyApi } from "./safety_api";
 import { accepted } from "./testing/accepted";
-import { UsernameApiService as Api } from "./username_api_service";
+import type { UsernameApiService } from "./username_api_service";
 
 let host: TestHost;
 let ali: HostStudent;
 let ayse: HostStudent;
 let mod: HostStudent;
-let previousLog: PlatformLog;
-let previousClient: BaseClient;
+/** The clients of the student the test speaks as. */
+let api: UsernameApiService;
+let safetyApi: SafetyApi;
 
-function as(who: { client: HostClient }) {
-  Api.client = who.client;
+async function as(who: HostStudent) {
+  api = who.api;
+  safetyApi = await who.api.safety();
 }
 
 beforeAll(async () => {
-  previousLog = Api.log;
-  previousClient = Api.client;
-  Api.log = new MemoryLog();
   host = await startTestHost();
   ali = await signInStudent(host, "ali@korvu.test", "Ali Yılmaz");
   ayse = await signInStudent(host, "ayse@korvu.test", "Ayşe Kaya");
@@ -34,17 +31,15 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  Api.log = previousLog;
-  Api.client = previousClient;
   await host?.close();
 });
 
 const id = (who: HostStudent) => String(who.me.id);
 
 async function questionBy(who: HostStudent) {
-  as(who);
+  await as(who);
   const post = accepted(
-    await Api.createPost({
+    await api.createPost({
       authorAvatar: "",
       authorAvatarColor: "#112233",
       authorId: id(who),
@@ -61,14 +56,14 @@ async function questionBy(who: HostStudent) {
 
 describe("safety calls against the development host", () => {
   it("blocks and unblocks; the list is read conditionally", async () => {
-    as(ali);
+    await as(ali);
     expect(await safetyApi.fetchBlocked(id(ali))).toEqual([]);
     expect(await safetyApi.block(id(ali), id(ayse))).toEqual([id(ayse)]);
     expect(await safetyApi.fetchBlocked(id(ali))).toEqual([id(ayse)]);
     // The same list again comes back from the kept answer of a 304.
     expect(await safetyApi.fetchBlocked(id(ali))).toEqual([id(ayse)]);
-    as(ayse);
-    const refused = await Api.sendMessageApi({
+    await as(ayse);
+    const refused = await api.sendMessageApi({
       content: "Merhaba",
       fromUserAvatar: "",
       fromUserAvatarColor: "#8B5CF6",
@@ -77,12 +72,12 @@ describe("safety calls against the development host", () => {
       toUserId: id(ali),
     });
     expect(refused).toEqual(new Refusal("Bu öğrenciye mesaj gönderemezsin."));
-    as(ali);
+    await as(ali);
     expect(await safetyApi.unblock(id(ali), id(ayse))).toEqual([]);
   });
 
   it("gives the host's refusal of another student's ids", async () => {
-    as(ali);
+    await as(ali);
     expect(await safetyApi.block(id(ayse), id(mod))).toEqual(
       new Refusal("Bu işlemi yalnızca kendi hesabın için yapabilirsin."),
     );
@@ -98,23 +93,23 @@ describe("safety calls against the development host", () => {
       category: "Fizik",
     });
     expect(edited).toEqual({ ok: true, message: "Ödevin güncellendi." });
-    const shown = (await Api.fetchPosts(id(ali))).find((p) => p.id === post.id);
+    const shown = (await api.fetchPosts(id(ali))).find((p) => p.id === post.id);
     expect(shown?.title).toBe("Eğik atış (düzeltildi)");
     expect(shown?.edited).toBe(true);
-    as(ayse);
+    await as(ayse);
     const stranger = await safetyApi.removePost(id(ayse), post.id);
     expect(stranger).toEqual({ ok: false, message: "Yalnızca kendi ödevini değiştirebilirsin." });
-    as(ali);
+    await as(ali);
     expect(await safetyApi.removePost(id(ali), post.id)).toEqual({
       ok: true,
       message: "Ödev kaldırıldı.",
     });
-    expect((await Api.fetchPosts(id(ali))).some((p) => p.id === post.id)).toBe(false);
+    expect((await api.fetchPosts(id(ali))).some((p) => p.id === post.id)).toBe(false);
   });
 
   it("reports, and the moderator reads the kept copy and answers it", async () => {
     const post = await questionBy(ali);
-    as(ayse);
+    await as(ayse);
     const filed = await safetyApi.report({
       userId: id(ayse),
       targetType: "post",
@@ -126,7 +121,7 @@ describe("safety calls against the development host", () => {
       ok: true,
       message: "Bildirimin için teşekkürler. Moderatörlerimiz inceleyecek.",
     });
-    as(mod);
+    await as(mod);
     const reports = await safetyApi.fetchReports(id(mod));
     const mine = reports.find((r) => r.targetId === post.id && r.targetType === "post");
     expect(mine).toMatchObject({ reason: "cheating", keptTitle: "Eğik atış", authorId: id(ali) });
@@ -136,7 +131,7 @@ describe("safety calls against the development host", () => {
       action: "remove",
     });
     expect(answer).toEqual({ ok: true, message: "İçerik kaldırıldı.", banned: false });
-    as(ayse);
+    await as(ayse);
     expect(await safetyApi.fetchReports(id(ayse))).toEqual([]);
   });
 });

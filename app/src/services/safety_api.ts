@@ -2,7 +2,14 @@
 // client, none throws: a failure is a log line and the call's failure value.
 
 import { type JsonObject, jsonText, RecordTime, Refusal } from "../models";
-import { apiTransport, failedRead, isFailedRead, messageOr, seg, succeeded } from "./api_transport";
+import {
+  type ApiTransport,
+  failedRead,
+  isFailedRead,
+  messageOr,
+  seg,
+  succeeded,
+} from "./api_transport";
 
 /** What can be reported, as the host names it. */
 export type ReportTarget = "post" | "comment" | "message" | "user";
@@ -93,12 +100,13 @@ export interface Outcome {
 export type ReportAction = "dismiss" | "remove" | "warn" | "ban";
 
 function outcomeOf(
+  transport: ApiTransport,
   prefix: string,
   method: "PUT" | "DELETE",
   path: string,
   body: Record<string, unknown>,
 ): Promise<Outcome> {
-  return apiTransport.write(
+  return transport.write(
     prefix,
     { ok: false, message: connectionFailure },
     method,
@@ -108,134 +116,141 @@ function outcomeOf(
   );
 }
 
-export const safetyApi = {
-  /** The students the user blocked; a failed read is the failed-read list. */
-  async fetchBlocked(userId: string): Promise<string[]> {
-    const list = await apiTransport.readArray(
-      "Fetch blocks error: ",
-      "/blocks",
-      { userId },
-      "blocked",
-    );
-    return isFailedRead(list) ? failedRead() : list.map(jsonText);
-  },
+/** The blocks and reports calls, sent through the transport of the app's API client. */
+export function safetyApiOn(transport: ApiTransport) {
+  return {
+    /** The students the user blocked; a failed read is the failed-read list. */
+    async fetchBlocked(userId: string): Promise<string[]> {
+      const list = await transport.readArray(
+        "Fetch blocks error: ",
+        "/blocks",
+        { userId },
+        "blocked",
+      );
+      return isFailedRead(list) ? failedRead() : list.map(jsonText);
+    },
 
-  block(userId: string, blockedId: string): Promise<BlockAnswer> {
-    return apiTransport.write(
-      "Block error: ",
-      new Refusal(connectionFailure),
-      "POST",
-      "/blocks",
-      { userId, blockedId },
-      blockAnswer,
-    );
-  },
+    block(userId: string, blockedId: string): Promise<BlockAnswer> {
+      return transport.write(
+        "Block error: ",
+        new Refusal(connectionFailure),
+        "POST",
+        "/blocks",
+        { userId, blockedId },
+        blockAnswer,
+      );
+    },
 
-  unblock(userId: string, blockedId: string): Promise<BlockAnswer> {
-    return apiTransport.write(
-      "Unblock error: ",
-      new Refusal(connectionFailure),
-      "DELETE",
-      `/blocks/${seg(blockedId)}?userId=${seg(userId)}`,
-      {},
-      blockAnswer,
-    );
-  },
+    unblock(userId: string, blockedId: string): Promise<BlockAnswer> {
+      return transport.write(
+        "Unblock error: ",
+        new Refusal(connectionFailure),
+        "DELETE",
+        `/blocks/${seg(blockedId)}?userId=${seg(userId)}`,
+        {},
+        blockAnswer,
+      );
+    },
 
-  editPost(args: {
-    userId: string;
-    postId: string;
-    title: string;
-    description: string;
-    category: string;
-  }): Promise<Outcome> {
-    const { postId, ...body } = args;
-    return outcomeOf("Edit post error: ", "PUT", `/posts/${seg(postId)}`, body);
-  },
+    editPost(args: {
+      userId: string;
+      postId: string;
+      title: string;
+      description: string;
+      category: string;
+    }): Promise<Outcome> {
+      const { postId, ...body } = args;
+      return outcomeOf(transport, "Edit post error: ", "PUT", `/posts/${seg(postId)}`, body);
+    },
 
-  removePost(userId: string, postId: string): Promise<Outcome> {
-    return outcomeOf(
-      "Remove post error: ",
-      "DELETE",
-      `/posts/${seg(postId)}?userId=${seg(userId)}`,
-      {},
-    );
-  },
+    removePost(userId: string, postId: string): Promise<Outcome> {
+      return outcomeOf(
+        transport,
+        "Remove post error: ",
+        "DELETE",
+        `/posts/${seg(postId)}?userId=${seg(userId)}`,
+        {},
+      );
+    },
 
-  editComment(args: {
-    userId: string;
-    postId: string;
-    commentId: string;
-    content: string;
-  }): Promise<Outcome> {
-    return outcomeOf(
-      "Edit comment error: ",
-      "PUT",
-      `/posts/${seg(args.postId)}/comments/${seg(args.commentId)}`,
-      { userId: args.userId, content: args.content },
-    );
-  },
+    editComment(args: {
+      userId: string;
+      postId: string;
+      commentId: string;
+      content: string;
+    }): Promise<Outcome> {
+      return outcomeOf(
+        transport,
+        "Edit comment error: ",
+        "PUT",
+        `/posts/${seg(args.postId)}/comments/${seg(args.commentId)}`,
+        { userId: args.userId, content: args.content },
+      );
+    },
 
-  removeComment(userId: string, postId: string, commentId: string): Promise<Outcome> {
-    return outcomeOf(
-      "Remove comment error: ",
-      "DELETE",
-      `/posts/${seg(postId)}/comments/${seg(commentId)}?userId=${seg(userId)}`,
-      {},
-    );
-  },
+    removeComment(userId: string, postId: string, commentId: string): Promise<Outcome> {
+      return outcomeOf(
+        transport,
+        "Remove comment error: ",
+        "DELETE",
+        `/posts/${seg(postId)}/comments/${seg(commentId)}?userId=${seg(userId)}`,
+        {},
+      );
+    },
 
-  fetchReports(moderatorId: string): Promise<ContentReport[]> {
-    return apiTransport.moderatorList(
-      "Fetch reports error: ",
-      "/moderator/reports",
-      { moderatorId },
-      "reports",
-      ContentReport.fromJson,
-    );
-  },
+    fetchReports(moderatorId: string): Promise<ContentReport[]> {
+      return transport.moderatorList(
+        "Fetch reports error: ",
+        "/moderator/reports",
+        { moderatorId },
+        "reports",
+        ContentReport.fromJson,
+      );
+    },
 
-  /** Closes a report with the moderator's action; a warning or ban needs a reason. */
-  resolveReport(args: {
-    moderatorId: string;
-    reportId: string;
-    action: ReportAction;
-    reason?: string;
-  }): Promise<Outcome & { banned: boolean }> {
-    return apiTransport.write(
-      "Resolve report error: ",
-      { ok: false, message: connectionFailure, banned: false },
-      "POST",
-      `/moderator/reports/${seg(args.reportId)}`,
-      { moderatorId: args.moderatorId, action: args.action, reason: args.reason ?? "" },
-      (data) => ({
-        ok: succeeded(data),
-        message: messageOr(data, connectionFailure),
-        banned: data.banned === true,
-      }),
-    );
-  },
+    /** Closes a report with the moderator's action; a warning or ban needs a reason. */
+    resolveReport(args: {
+      moderatorId: string;
+      reportId: string;
+      action: ReportAction;
+      reason?: string;
+    }): Promise<Outcome & { banned: boolean }> {
+      return transport.write(
+        "Resolve report error: ",
+        { ok: false, message: connectionFailure, banned: false },
+        "POST",
+        `/moderator/reports/${seg(args.reportId)}`,
+        { moderatorId: args.moderatorId, action: args.action, reason: args.reason ?? "" },
+        (data) => ({
+          ok: succeeded(data),
+          message: messageOr(data, connectionFailure),
+          banned: data.banned === true,
+        }),
+      );
+    },
 
-  liftBan(moderatorId: string, banId: string): Promise<Outcome> {
-    return outcomeOf(
-      "Lift ban error: ",
-      "DELETE",
-      `/moderator/bans/${seg(banId)}?moderatorId=${seg(moderatorId)}`,
-      {},
-    );
-  },
+    liftBan(moderatorId: string, banId: string): Promise<Outcome> {
+      return outcomeOf(
+        transport,
+        "Lift ban error: ",
+        "DELETE",
+        `/moderator/bans/${seg(banId)}?moderatorId=${seg(moderatorId)}`,
+        {},
+      );
+    },
 
-  /** The host's thanks, or its refusal; the text is shown as it comes. */
-  report(args: ReportArgs): Promise<Outcome> {
-    return apiTransport.write(
-      "Report error: ",
-      { ok: false, message: connectionFailure },
-      "POST",
-      "/reports",
-      { ...args },
-      (data) => ({ ok: succeeded(data), message: messageOr(data, connectionFailure) }),
-    );
-  },
-};
+    /** The host's thanks, or its refusal; the text is shown as it comes. */
+    report(args: ReportArgs): Promise<Outcome> {
+      return transport.write(
+        "Report error: ",
+        { ok: false, message: connectionFailure },
+        "POST",
+        "/reports",
+        { ...args },
+        (data) => ({ ok: succeeded(data), message: messageOr(data, connectionFailure) }),
+      );
+    },
+  };
+}
 
-export type SafetyApi = typeof safetyApi;
+export type SafetyApi = ReturnType<typeof safetyApiOn>;

@@ -6,11 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "../../../server/src/testing/host_harness";
 import { uploadsDir } from "../../../server/src/uploads/uploads";
 import { Refusal } from "../models";
-import type { BaseClient } from "../platform/http";
-import { MemoryLog, type PlatformLog } from "../platform/log";
+import type { MemoryLog } from "../platform/log";
 import { signInStudent } from "../testing/host_client";
 import { accepted } from "./testing/accepted";
-import { UsernameApiService as Api } from "./username_api_service";
+import type { UsernameApiService } from "./username_api_service";
 
 const jpegHead = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46];
 
@@ -22,28 +21,22 @@ function fileOf(size: number, head: number[] = jpegHead, name = "soru.jpg"): Fil
 }
 
 let host: TestHost;
-let previousClient: BaseClient;
-let previousLog: PlatformLog;
-const memoryLog = new MemoryLog();
+let api: UsernameApiService;
+let memoryLog: MemoryLog;
 
 beforeAll(async () => {
-  previousClient = Api.client;
-  previousLog = Api.log;
-  Api.log = memoryLog;
   host = await startTestHost({ env: { uploadLimitMb: 1, webOrigins: [window.location.origin] } });
-  await signInStudent(host, "yukleme@korvu.test", "Yükleme Deneme");
+  ({ api, log: memoryLog } = await signInStudent(host, "yukleme@korvu.test", "Yükleme Deneme"));
 });
 
 afterAll(async () => {
-  Api.client = previousClient;
-  Api.log = previousLog;
   await host?.close();
 });
 
 describe("uploadMedia through XMLHttpRequest", () => {
   it("reports progress up to the whole request and gives the stored address", async () => {
     const seen: [number, number][] = [];
-    const resultAnswer = await Api.uploadMedia(fileOf(300_000), (sent, total) =>
+    const resultAnswer = await api.uploadMedia(fileOf(300_000), (sent, total) =>
       seen.push([sent, total]),
     );
     const result = accepted(resultAnswer);
@@ -72,7 +65,7 @@ describe("uploadMedia through XMLHttpRequest", () => {
     },
   ])("$name gives the host's reason and stores nothing", async ({ file, reason }) => {
     const stored = readdirSync(uploadsDir(host.ctx)).length;
-    const result = await Api.uploadMedia(file, () => {});
+    const result = await api.uploadMedia(file, () => {});
     expect(result).toBeInstanceOf(Refusal);
     expect((result as Refusal).message).toMatch(reason);
     expect(readdirSync(uploadsDir(host.ctx))).toHaveLength(stored);

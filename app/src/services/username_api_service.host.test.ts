@@ -2,27 +2,27 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "../../../server/src/testing/host_harness";
-import type { BaseClient, BaseRequest, StreamedResponse } from "../platform/http";
-import { MemoryLog, type PlatformLog } from "../platform/log";
+import type { BaseRequest, StreamedResponse } from "../platform/http";
+import { MemoryLog } from "../platform/log";
 import { HostClient, type HostStudent, signInStudent } from "../testing/host_client";
 import { accepted } from "./testing/accepted";
-import { UsernameApiService as Api } from "./username_api_service";
+import { UsernameApiService } from "./username_api_service";
 
 let host: TestHost;
 let ali: HostStudent;
 let ayse: HostStudent;
 const memoryLog = new MemoryLog();
-let previousLog: PlatformLog;
-let previousClient: BaseClient;
+/** The client of the student the test speaks as. */
+let api: UsernameApiService;
 
-function as(who: { client: HostClient }) {
-  Api.client = who.client;
+function as(who: HostStudent) {
+  api = who.api;
 }
 
 /** A new question by the student. */
 function postBy(who: HostStudent) {
   as(who);
-  return Api.createPost({
+  return api.createPost({
     authorAvatar: "",
     authorAvatarColor: "#112233",
     authorId: String(who.me.id),
@@ -35,17 +35,12 @@ function postBy(who: HostStudent) {
 }
 
 beforeAll(async () => {
-  previousLog = Api.log;
-  previousClient = Api.client;
-  Api.log = memoryLog;
   host = await startTestHost();
-  ali = await signInStudent(host, "ali@korvu.test", "Ali Yılmaz");
-  ayse = await signInStudent(host, "ayse@korvu.test", "Ayşe Kaya");
+  ali = await signInStudent(host, "ali@korvu.test", "Ali Yılmaz", memoryLog);
+  ayse = await signInStudent(host, "ayse@korvu.test", "Ayşe Kaya", memoryLog);
 });
 
 afterAll(async () => {
-  Api.log = previousLog;
-  Api.client = previousClient;
   await host?.close();
 });
 
@@ -56,7 +51,7 @@ beforeEach(() => {
 describe("against the development host", () => {
   it("reads the signed-in profile from /me", async () => {
     as(ali);
-    const result = await Api.fetchMe();
+    const result = await api.fetchMe();
     expect(result.success).toBe(true);
     expect(result.banned).toBe(false);
     expect(result.user?.name).toBe("Ali Yılmaz");
@@ -65,8 +60,8 @@ describe("against the development host", () => {
   });
 
   it("refuses /me without a token as a lost session", async () => {
-    Api.client = new HostClient(host.url, "not-a-token");
-    const result = await Api.fetchMe();
+    api = new UsernameApiService(new HostClient(host.url, "not-a-token"), memoryLog);
+    const result = await api.fetchMe();
     expect(result.success).toBe(false);
     expect(result.user).toBeUndefined();
     expect(result.message).not.toBe("");
@@ -76,7 +71,7 @@ describe("against the development host", () => {
     as(ali);
     const aliId = String(ali.me.id);
     const ayseId = String(ayse.me.id);
-    const postAnswer = await Api.createPost({
+    const postAnswer = await api.createPost({
       authorAvatar: "",
       authorAvatarColor: "#8B5CF6",
       authorId: aliId,
@@ -93,7 +88,7 @@ describe("against the development host", () => {
     const postId = post?.id ?? "";
 
     as(ayse);
-    const submitted = await Api.createComment({
+    const submitted = await api.createComment({
       authorAvatar: "",
       authorAvatarColor: "#22C55E",
       authorId: ayseId,
@@ -106,29 +101,29 @@ describe("against the development host", () => {
     expect(submitted.comment?.content).toBe("Kök x = -1 çünkü (x+1)² = 0 🎉");
     const commentId = submitted.comment?.id ?? "";
 
-    const vote = await Api.votePost({ delta: 1, postId, userId: ayseId });
+    const vote = await api.votePost({ delta: 1, postId, userId: ayseId });
     expect(vote).toEqual({ upvotes: 1, userVote: 1 });
-    const exclamation = await Api.toggleExclamationApi({ postId, userId: ayseId });
+    const exclamation = await api.toggleExclamationApi({ postId, userId: ayseId });
     expect(exclamation?.subscribed).toBe(true);
 
     as(ali);
-    const liked = await Api.voteComment({ commentId, postId, userId: aliId });
+    const liked = await api.voteComment({ commentId, postId, userId: aliId });
     expect(liked?.upvotes).toBe(1);
     expect(liked?.userVote).toBe(1);
-    const solved = await Api.solvePost({ commentId, postId });
+    const solved = await api.solvePost({ commentId, postId });
     expect(solved?.isSolved).toBe(true);
 
     as(ayse);
-    const posts = await Api.fetchPosts(ayseId);
+    const posts = await api.fetchPosts(ayseId);
     const fetched = posts.find((p) => p.id === postId);
     expect(fetched?.upvotes).toBe(1);
     expect(fetched?.userVote).toBe(1);
     expect(fetched?.subscribers).toContain(ayseId);
     expect(fetched?.isSolved).toBe(true);
-    const comments = await Api.fetchComments({ postId, userId: ayseId });
+    const comments = await api.fetchComments({ postId, userId: ayseId });
     expect(comments.map((c) => [c.id, c.isSolution])).toEqual([[commentId, true]]);
 
-    const locked = await Api.createComment({
+    const locked = await api.createComment({
       authorAvatar: "",
       authorAvatarColor: "#22C55E",
       authorId: ayseId,
@@ -146,9 +141,9 @@ describe("against the development host", () => {
     as(ali);
     const aliId = String(ali.me.id);
     const ayseId = String(ayse.me.id);
-    expect(await Api.toggleFollowApi({ followedId: ayseId, followerId: aliId })).toBe(true);
-    expect(await Api.fetchFollowing(aliId)).toContain(ayseId);
-    const dmAnswer = await Api.sendMessageApi({
+    expect(await api.toggleFollowApi({ followedId: ayseId, followerId: aliId })).toBe(true);
+    expect(await api.fetchFollowing(aliId)).toContain(ayseId);
+    const dmAnswer = await api.sendMessageApi({
       content: "Merhaba Ayşe, çözüm için teşekkürler!",
       fromUserAvatar: "",
       fromUserAvatarColor: "#8B5CF6",
@@ -160,32 +155,32 @@ describe("against the development host", () => {
     expect(dm?.toUserId).toBe(ayseId);
 
     as(ayse);
-    const messages = await Api.fetchMessages(ayseId);
+    const messages = await api.fetchMessages(ayseId);
     expect(messages.some((m) => m.id === dm?.id && !m.isRead)).toBe(true);
-    expect(await Api.markMessagesReadApi({ otherUserId: aliId, userId: ayseId })).toBe(true);
-    expect(await Api.markNotificationsReadApi(ayseId)).toBe(true);
-    const notifications = await Api.fetchNotifications(ayseId);
+    expect(await api.markMessagesReadApi({ otherUserId: aliId, userId: ayseId })).toBe(true);
+    expect(await api.markNotificationsReadApi(ayseId)).toBe(true);
+    const notifications = await api.fetchNotifications(ayseId);
     expect(notifications.every((n) => n.isRead)).toBe(true);
-    const users = await Api.fetchUsers();
+    const users = await api.fetchUsers();
     expect(users.map((u) => u.name)).toEqual(expect.arrayContaining(["Ali Yılmaz", "Ayşe Kaya"]));
     const aliAsListed = users.find((u) => u.id === aliId);
-    const found = await Api.findUserByPublicId(` ${aliAsListed?.publicId ?? ""} `);
+    const found = await api.findUserByPublicId(` ${aliAsListed?.publicId ?? ""} `);
     expect(found?.id).toBe(aliId);
     expect(memoryLog.lines).toEqual([]);
   });
 
   it("checks and changes the username, uploads a picture", async () => {
     as(ali);
-    const check = await Api.checkUsername("@ali_yilmaz");
+    const check = await api.checkUsername("@ali_yilmaz");
     expect(check.available).toBe(true);
-    const uploadAnswer = await Api.uploadMedia(
+    const uploadAnswer = await api.uploadMedia(
       new File(
         [new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])],
         "avatar.jpg",
       ),
     );
     const upload = accepted(uploadAnswer);
-    const updated = await Api.updateUser({
+    const updated = await api.updateUser({
       id: ali.me.id,
       username: "@ali_yilmaz",
       name: "Ali Yılmaz",
@@ -202,25 +197,25 @@ describe("against the development host", () => {
     expect(updated.user?.avatarUrl).toBe(upload?.url);
 
     as(ayse);
-    const taken = await Api.checkUsername("@ali_yilmaz");
+    const taken = await api.checkUsername("@ali_yilmaz");
     expect(taken.available).toBe(false);
     expect(taken.message).not.toBe("");
   });
 
   it.each([
-    ["posts", () => Api.fetchPosts(String(ali.me.id)), () => postBy(ayse)],
-    ["users", () => Api.fetchUsers(), () => postBy(ayse)],
+    ["posts", () => api.fetchPosts(String(ali.me.id)), () => postBy(ayse)],
+    ["users", () => api.fetchUsers(), () => postBy(ayse)],
     [
       "follows",
-      () => Api.fetchFollowing(String(ali.me.id)),
-      () => Api.toggleFollowApi({ followedId: String(ayse.me.id), followerId: String(ali.me.id) }),
+      () => api.fetchFollowing(String(ali.me.id)),
+      () => api.toggleFollowApi({ followedId: String(ayse.me.id), followerId: String(ali.me.id) }),
     ],
     [
       "messages",
-      () => Api.fetchMessages(String(ali.me.id)),
+      () => api.fetchMessages(String(ali.me.id)),
       () => {
         as(ayse);
-        return Api.sendMessageApi({
+        return api.sendMessageApi({
           content: "Merhaba",
           fromUserAvatar: "",
           fromUserAvatarColor: "#112233",
@@ -232,11 +227,11 @@ describe("against the development host", () => {
     ],
     [
       "notifications",
-      () => Api.fetchNotifications(String(ali.me.id)),
+      () => api.fetchNotifications(String(ali.me.id)),
       async () => {
         const post = accepted(await postBy(ali));
         as(ayse);
-        return Api.createComment({
+        return api.createComment({
           authorAvatar: "",
           authorAvatarColor: "#112233",
           authorId: String(ayse.me.id),
@@ -259,7 +254,8 @@ describe("against the development host", () => {
           return response;
         }
       })(host.url, ali.client.accessToken);
-      Api.client = recording;
+      const polling = new UsernameApiService(recording, memoryLog);
+      api = polling;
       const first = await fetchList();
       const again = await fetchList();
       expect(again).toEqual(first);
@@ -274,7 +270,7 @@ describe("against the development host", () => {
       expect(conditions[1]).toMatch(/^".+"$/);
 
       await change();
-      Api.client = recording;
+      api = polling;
       const changed = await fetchList();
       // A large list takes only what changed since the list it holds.
       expect(statuses.at(-1)).toBe(large ? 226 : 200);

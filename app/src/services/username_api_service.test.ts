@@ -15,11 +15,11 @@ import {
   MockClient,
   StreamedResponse,
 } from "../platform/http";
-import { MemoryLog, type PlatformLog } from "../platform/log";
+import { MemoryLog } from "../platform/log";
 import { type FakeServer, startFakeServer } from "../platform/testing/fake_server";
 import { serviceOrigin } from "../service_host";
 import { accepted } from "./testing/accepted";
-import { UsernameApiService as Api, isFailedRead } from "./username_api_service";
+import { isFailedRead, UsernameApiService } from "./username_api_service";
 
 // ---- a small fake host on 127.0.0.1 ----
 
@@ -64,8 +64,10 @@ class LocalClient extends FetchClient {
 }
 
 const memoryLog = new MemoryLog();
-let previousLog: PlatformLog;
-let previousClient: BaseClient;
+/** The client under test: each test's own, over the fake host unless it builds another. */
+let api: UsernameApiService;
+/** A client of its own over `client`, writing to the test's log. */
+const apiOver = (client: BaseClient) => new UsernameApiService(client, memoryLog);
 
 beforeAll(async () => {
   server = await startFakeServer((request) => {
@@ -79,14 +81,9 @@ beforeAll(async () => {
     return (res) => respond(res, reply(entry));
   });
   fakeUrl = server.url;
-  previousLog = Api.log;
-  previousClient = Api.client;
-  Api.log = memoryLog;
 });
 
 afterAll(async () => {
-  Api.log = previousLog;
-  Api.client = previousClient;
   await server.close();
 });
 
@@ -94,7 +91,7 @@ beforeEach(() => {
   seen = [];
   memoryLog.clear();
   reply = () => ({ status: 200, body: "{}" });
-  Api.client = new LocalClient(() => fakeUrl);
+  api = apiOver(new LocalClient(() => fakeUrl));
 });
 
 afterEach(() => {
@@ -134,83 +131,83 @@ describe("requests", () => {
     title: "Soru",
   };
   const rows: [string, () => Promise<unknown>, string, string, string | undefined][] = [
-    ["fetchMe", () => Api.fetchMe(), "GET", `${A}/me`, undefined],
-    ["fetchUsers", () => Api.fetchUsers(), "GET", `${A}/users`, undefined],
-    ["fetchPosts without user", () => Api.fetchPosts(), "GET", `${A}/posts`, undefined],
-    ["fetchPosts", () => Api.fetchPosts("7"), "GET", `${A}/posts?userId=7`, undefined],
+    ["fetchMe", () => api.fetchMe(), "GET", `${A}/me`, undefined],
+    ["fetchUsers", () => api.fetchUsers(), "GET", `${A}/users`, undefined],
+    ["fetchPosts without user", () => api.fetchPosts(), "GET", `${A}/posts`, undefined],
+    ["fetchPosts", () => api.fetchPosts("7"), "GET", `${A}/posts?userId=7`, undefined],
     [
       "fetchComments",
-      () => Api.fetchComments({ postId: "a/b c", userId: "7" }),
+      () => api.fetchComments({ postId: "a/b c", userId: "7" }),
       "GET",
       `${A}/posts/a%2Fb%20c/comments?userId=7`,
       undefined,
     ],
     [
       "fetchComments without user",
-      () => Api.fetchComments({ postId: "5" }),
+      () => api.fetchComments({ postId: "5" }),
       "GET",
       `${A}/posts/5/comments`,
       undefined,
     ],
     [
       "fetchFollowing",
-      () => Api.fetchFollowing("7"),
+      () => api.fetchFollowing("7"),
       "GET",
       `${A}/follows?followerId=7`,
       undefined,
     ],
     [
       "fetchMessages",
-      () => Api.fetchMessages("a&b=c"),
+      () => api.fetchMessages("a&b=c"),
       "GET",
       `${A}/messages?userId=a%26b%3Dc`,
       undefined,
     ],
     [
       "fetchNotifications",
-      () => Api.fetchNotifications("7"),
+      () => api.fetchNotifications("7"),
       "GET",
       `${A}/notifications?userId=7`,
       undefined,
     ],
     [
       "fetchBanRecords",
-      () => Api.fetchBanRecords("9"),
+      () => api.fetchBanRecords("9"),
       "GET",
       `${A}/moderator/bans?moderatorId=9`,
       undefined,
     ],
     [
       "fetchModeratorUsers",
-      () => Api.fetchModeratorUsers("9"),
+      () => api.fetchModeratorUsers("9"),
       "GET",
       `${A}/moderator/users?moderatorId=9`,
       undefined,
     ],
     [
       "fetchUserWarnings",
-      () => Api.fetchUserWarnings({ moderatorId: "9", userId: "3" }),
+      () => api.fetchUserWarnings({ moderatorId: "9", userId: "3" }),
       "GET",
       `${A}/moderator/warnings?moderatorId=9&userId=3`,
       undefined,
     ],
     [
       "findUserByPublicId",
-      () => Api.findUserByPublicId("  AB 12  "),
+      () => api.findUserByPublicId("  AB 12  "),
       "GET",
       `${A}/users/by-code/AB%2012`,
       undefined,
     ],
     [
       "checkUsername",
-      () => Api.checkUsername("@ali veli"),
+      () => api.checkUsername("@ali veli"),
       "GET",
       `${A}/check?username=%40ali+veli`,
       undefined,
     ],
     [
       "createPost",
-      () => Api.createPost(postArgs),
+      () => api.createPost(postArgs),
       "POST",
       `${A}/posts`,
       '{"authorId":"1","authorName":"Ali (@ali)","authorAvatar":"av.png",' +
@@ -220,7 +217,7 @@ describe("requests", () => {
     [
       "createComment",
       () =>
-        Api.createComment({
+        api.createComment({
           authorAvatar: "",
           authorAvatarColor: "#8B5CF6",
           authorId: "2",
@@ -236,7 +233,7 @@ describe("requests", () => {
     [
       "createComment with media",
       () =>
-        Api.createComment({
+        api.createComment({
           authorAvatar: "a",
           authorAvatarColor: "c",
           authorId: "2",
@@ -252,35 +249,35 @@ describe("requests", () => {
     ],
     [
       "toggleExclamationApi",
-      () => Api.toggleExclamationApi({ postId: "5", userId: "7" }),
+      () => api.toggleExclamationApi({ postId: "5", userId: "7" }),
       "POST",
       `${A}/posts/5/exclamation`,
       '{"userId":"7"}',
     ],
     [
       "votePost",
-      () => Api.votePost({ delta: -1, postId: "5", userId: "7" }),
+      () => api.votePost({ delta: -1, postId: "5", userId: "7" }),
       "POST",
       `${A}/posts/5/vote`,
       '{"userId":"7","delta":-1}',
     ],
     [
       "voteComment",
-      () => Api.voteComment({ commentId: "c?1", postId: "5", userId: "7" }),
+      () => api.voteComment({ commentId: "c?1", postId: "5", userId: "7" }),
       "POST",
       `${A}/posts/5/comments/c%3F1/vote`,
       '{"userId":"7","delta":1}',
     ],
     [
       "solvePost",
-      () => Api.solvePost({ commentId: "8", postId: "5" }),
+      () => api.solvePost({ commentId: "8", postId: "5" }),
       "POST",
       `${A}/posts/5/solve`,
       '{"commentId":"8"}',
     ],
     [
       "toggleFollowApi",
-      () => Api.toggleFollowApi({ followedId: "3", followerId: "7" }),
+      () => api.toggleFollowApi({ followedId: "3", followerId: "7" }),
       "POST",
       `${A}/follows`,
       '{"followerId":"7","followedId":"3"}',
@@ -288,7 +285,7 @@ describe("requests", () => {
     [
       "sendMessageApi",
       () =>
-        Api.sendMessageApi({
+        api.sendMessageApi({
           content: "merhaba 👋",
           fromUserAvatar: "a",
           fromUserAvatarColor: "c",
@@ -303,28 +300,28 @@ describe("requests", () => {
     ],
     [
       "markMessagesReadApi",
-      () => Api.markMessagesReadApi({ otherUserId: "3", userId: "7" }),
+      () => api.markMessagesReadApi({ otherUserId: "3", userId: "7" }),
       "PUT",
       `${A}/messages/read`,
       '{"userId":"7","otherUserId":"3"}',
     ],
     [
       "markNotificationsReadApi",
-      () => Api.markNotificationsReadApi("7"),
+      () => api.markNotificationsReadApi("7"),
       "POST",
       `${A}/notifications/read`,
       '{"userId":"7"}',
     ],
     [
       "moderatorBanUser",
-      () => Api.moderatorBanUser({ moderatorId: "9", reason: "spam", targetUserId: "3" }),
+      () => api.moderatorBanUser({ moderatorId: "9", reason: "spam", targetUserId: "3" }),
       "POST",
       `${A}/moderator/ban`,
       '{"moderatorId":"9","targetUserId":"3","reason":"spam"}',
     ],
     [
       "moderatorWarnUser",
-      () => Api.moderatorWarnUser({ moderatorId: "9", reason: "dil", targetUserId: "3" }),
+      () => api.moderatorWarnUser({ moderatorId: "9", reason: "dil", targetUserId: "3" }),
       "POST",
       `${A}/moderator/warn`,
       '{"moderatorId":"9","targetUserId":"3","reason":"dil"}',
@@ -332,7 +329,7 @@ describe("requests", () => {
     [
       "updateUser",
       () =>
-        Api.updateUser({
+        api.updateUser({
           id: 17,
           username: "@ali",
           name: "Ali",
@@ -348,7 +345,7 @@ describe("requests", () => {
     [
       "updateUser with avatar",
       () =>
-        Api.updateUser({
+        api.updateUser({
           id: 17,
           username: "@ali",
           name: "Ali",
@@ -363,7 +360,7 @@ describe("requests", () => {
       '{"username":"@ali","name":"Ali","email":"","school":"","grade":"",' +
         '"avatarUrl":"/u.jpg","avatarColor":"#000000"}',
     ],
-    ["deleteUser", () => Api.deleteUser(17), "DELETE", `${A}/users/17`, undefined],
+    ["deleteUser", () => api.deleteUser(17), "DELETE", `${A}/users/17`, undefined],
   ];
 
   it.each(rows)("%s", async (_name, call, method, url, body) => {
@@ -387,7 +384,7 @@ describe("uploadMedia", () => {
     reply = () => json(200, { success: true, url: "/uploads/x.jpg", isVideo: false });
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255]);
     const file = new File([bytes], "gallery/2024/resim.png");
-    const resultAnswer = await Api.uploadMedia(file);
+    const resultAnswer = await api.uploadMedia(file);
     const result = accepted(resultAnswer);
     expect(result?.url).toBe("/uploads/x.jpg");
     const request = seen[0] as Seen;
@@ -419,7 +416,7 @@ describe("uploadMedia", () => {
     ["413 without a message", json(413, { success: false })],
   ])("gives none for %s, without a log line", async (_name, answer) => {
     reply = () => answer;
-    expect(await Api.uploadMedia(new File(["x"], "a.jpg"))).toBeUndefined();
+    expect(await api.uploadMedia(new File(["x"], "a.jpg"))).toBeUndefined();
     expect(memoryLog.lines).toEqual([]);
   });
 
@@ -436,12 +433,12 @@ describe("uploadMedia", () => {
     },
   ])("gives the host's refusal for $name", async ({ answer, message }) => {
     reply = () => answer;
-    expect(await Api.uploadMedia(new File(["x"], "a.jpg"))).toEqual(new Refusal(message));
+    expect(await api.uploadMedia(new File(["x"], "a.jpg"))).toEqual(new Refusal(message));
   });
 
   it("takes a numeric url as its text", async () => {
     reply = () => json(200, { success: true, url: 42 });
-    expect(accepted(await Api.uploadMedia(new File(["x"], "a.jpg")))?.url).toBe("42");
+    expect(accepted(await api.uploadMedia(new File(["x"], "a.jpg")))?.url).toBe("42");
   });
 });
 
@@ -460,9 +457,9 @@ describe("edge cases", () => {
       imageUrl: "",
       title: "",
     };
-    expect(await Api.createPost(args)).toBeUndefined();
+    expect(await api.createPost(args)).toBeUndefined();
     reply = () => json(201, { success: true, post: post(1) });
-    expect(accepted(await Api.createPost(args))?.id).toBe("1");
+    expect(accepted(await api.createPost(args))?.id).toBe("1");
     expect(memoryLog.lines).toEqual([]);
   });
 
@@ -540,7 +537,7 @@ describe("edge cases", () => {
     },
   ])("createComment: $name", async ({ answer, success, locked, message, hasComment }) => {
     reply = () => answer;
-    const result = await Api.createComment(commentArgs);
+    const result = await api.createComment(commentArgs);
     expect(result).toBeInstanceOf(CommentSubmitResult);
     expect([result.success, result.locked, result.message, result.comment !== undefined]).toEqual([
       success,
@@ -582,7 +579,7 @@ describe("edge cases", () => {
     },
   ])("moderatorBanUser: $name", async ({ answer, success, message, banned }) => {
     reply = () => answer;
-    const result = await Api.moderatorBanUser({ moderatorId: "9", reason: "r", targetUserId: "3" });
+    const result = await api.moderatorBanUser({ moderatorId: "9", reason: "r", targetUserId: "3" });
     expect([result.success, result.message, result.banned]).toEqual([success, message, banned]);
   });
 
@@ -617,7 +614,7 @@ describe("edge cases", () => {
     },
   ])("moderatorWarnUser: $name", async ({ answer, success, message, banned }) => {
     reply = () => answer;
-    const result = await Api.moderatorWarnUser({
+    const result = await api.moderatorWarnUser({
       moderatorId: "9",
       reason: "r",
       targetUserId: "3",
@@ -627,14 +624,14 @@ describe("edge cases", () => {
 
   it("findUserByPublicId asks for the trimmed code and reads exists and user", async () => {
     reply = () => json(200, { exists: true, user: user(3) });
-    expect((await Api.findUserByPublicId("\t KV-12 \n"))?.id).toBe("3");
+    expect((await api.findUserByPublicId("\t KV-12 \n"))?.id).toBe("3");
     expect(seen[0]?.url).toBe(`${A}/users/by-code/KV-12`);
     reply = () => json(200, { exists: "true", user: user(3) });
-    expect(await Api.findUserByPublicId("KV-12")).toBeUndefined();
+    expect(await api.findUserByPublicId("KV-12")).toBeUndefined();
     reply = () => json(404, { exists: false });
-    expect(await Api.findUserByPublicId("KV-12")).toBeUndefined();
+    expect(await api.findUserByPublicId("KV-12")).toBeUndefined();
     reply = () => json(200, { exists: true, user: [user(3)] });
-    expect(await Api.findUserByPublicId("KV-12")).toBeUndefined();
+    expect(await api.findUserByPublicId("KV-12")).toBeUndefined();
     expect(memoryLog.lines).toEqual([]);
   });
 
@@ -712,7 +709,7 @@ describe("edge cases", () => {
     },
   ])("fetchMe: $name", async ({ answer, success, message, hasUser, banned }) => {
     reply = () => answer;
-    const result = await Api.fetchMe();
+    const result = await api.fetchMe();
     expect(result).toBeInstanceOf(AuthApiResult);
     expect([result.success, result.message, result.user !== undefined, result.banned]).toEqual([
       success,
@@ -725,7 +722,7 @@ describe("edge cases", () => {
 
   it("fetchMe with a user whose id is no integer logs and gives the connection failure", async () => {
     reply = () => json(200, { success: true, user: { id: "17a" } });
-    const result = await Api.fetchMe();
+    const result = await api.fetchMe();
     expect(result).toBe(AuthApiResult.connectionFailure);
     expect(memoryLog.lines).toEqual([
       "Edu /me error: RecordFormatError: Sunucu kullanıcı kimliği geçersiz.",
@@ -734,7 +731,7 @@ describe("edge cases", () => {
 
   it("fetchMe reads the server user", async () => {
     reply = () => json(200, { success: true, user: serverUser });
-    const me = (await Api.fetchMe()).user;
+    const me = (await api.fetchMe()).user;
     expect([me?.id, me?.username, me?.isModerator, me?.grade]).toEqual([
       17,
       "@ali",
@@ -777,7 +774,7 @@ describe("edge cases", () => {
     },
   ])("checkUsername: $name", async ({ answer, available, message }) => {
     reply = () => answer;
-    const result = await Api.checkUsername("@ali");
+    const result = await api.checkUsername("@ali");
     expect([result.available, result.message]).toEqual([available, message]);
   });
 
@@ -819,7 +816,7 @@ describe("edge cases", () => {
     },
   ])("updateUser: $name", async ({ answer, success, message, hasUser }) => {
     reply = () => answer;
-    const result = await Api.updateUser({
+    const result = await api.updateUser({
       id: 17,
       username: "@ali",
       name: "Ali",
@@ -846,20 +843,20 @@ describe("edge cases", () => {
     },
   ])("deleteUser: $name", async ({ answer, ok }) => {
     reply = () => answer;
-    expect(await Api.deleteUser(17)).toBe(ok);
+    expect(await api.deleteUser(17)).toBe(ok);
     expect(memoryLog.lines).toEqual([]);
   });
 
   it("a user list with a number among the objects yields the objects", async () => {
     reply = () => json(200, { users: [user(1), 3, user(2), null, "x", [user(9)]] });
-    const users = await Api.fetchUsers();
+    const users = await api.fetchUsers();
     expect(users.map((u) => u.id)).toEqual(["1", "2"]);
     expect(memoryLog.lines).toEqual([]);
   });
 
   it("fetchFollowing gives the text form of every element", async () => {
     reply = () => json(200, { following: [3, "4", true, null] });
-    expect(await Api.fetchFollowing("7")).toEqual(["3", "4", "true", "null"]);
+    expect(await api.fetchFollowing("7")).toEqual(["3", "4", "true", "null"]);
   });
 
   it("the list reads convert their records in order", async () => {
@@ -874,45 +871,45 @@ describe("edge cases", () => {
       }
       return json(404, {});
     };
-    const posts = await Api.fetchPosts("7");
+    const posts = await api.fetchPosts("7");
     expect(posts.map((p) => [p.id, p.userVote, p.upvotes])).toEqual([
       ["2", 1, 2],
       ["1", 1, 2],
     ]);
-    expect((await Api.fetchComments({ postId: "5" }))[0]?.content).toBe("cevap");
-    const dm = (await Api.fetchMessages("7"))[0];
+    expect((await api.fetchComments({ postId: "5" }))[0]?.content).toBe("cevap");
+    const dm = (await api.fetchMessages("7"))[0];
     expect([dm?.id, dm?.fromUserId, dm?.toUserId, dm?.content]).toEqual(["1", "7", "3", "selam"]);
-    const note = (await Api.fetchNotifications("7"))[0];
+    const note = (await api.fetchNotifications("7"))[0];
     expect([note?.id, note?.title, note?.postId]).toEqual(["4", "Yeni cevap", "5"]);
   });
 
   it("a count sent as text fails the whole list and logs once", async () => {
     reply = () => json(200, { posts: [post(1), post(2, { upvotes: "5" })] });
-    expect(await Api.fetchPosts()).toEqual([]);
+    expect(await api.fetchPosts()).toEqual([]);
     expect(memoryLog.lines).toHaveLength(1);
     expect(memoryLog.lines[0]).toMatch(/^Fetch posts error: RecordFormatError: .*upvotes/);
   });
 
   it("an id list that is a text fails the whole list", async () => {
     reply = () => json(200, { posts: [post(1, { subscribers: "7" })] });
-    expect(await Api.fetchPosts()).toEqual([]);
+    expect(await api.fetchPosts()).toEqual([]);
     expect(memoryLog.lines[0]).toMatch(/^Fetch posts error: /);
   });
 
   const directReads: [string, () => Promise<unknown[]>, string, string][] = [
-    ["fetchUsers", () => Api.fetchUsers(), "users", "Fetch users error: "],
-    ["fetchPosts", () => Api.fetchPosts("1"), "posts", "Fetch posts error: "],
+    ["fetchUsers", () => api.fetchUsers(), "users", "Fetch users error: "],
+    ["fetchPosts", () => api.fetchPosts("1"), "posts", "Fetch posts error: "],
     [
       "fetchComments",
-      () => Api.fetchComments({ postId: "1" }),
+      () => api.fetchComments({ postId: "1" }),
       "comments",
       "Fetch comments error: ",
     ],
-    ["fetchFollowing", () => Api.fetchFollowing("1"), "following", "Fetch following error: "],
-    ["fetchMessages", () => Api.fetchMessages("1"), "messages", "Fetch messages error: "],
+    ["fetchFollowing", () => api.fetchFollowing("1"), "following", "Fetch following error: "],
+    ["fetchMessages", () => api.fetchMessages("1"), "messages", "Fetch messages error: "],
     [
       "fetchNotifications",
-      () => Api.fetchNotifications("1"),
+      () => api.fetchNotifications("1"),
       "notifications",
       "Fetch notifications error: ",
     ],
@@ -945,11 +942,11 @@ describe("edge cases", () => {
   });
 
   const moderatorReads: [string, () => Promise<unknown[]>, string, unknown][] = [
-    ["fetchBanRecords", () => Api.fetchBanRecords("9"), "bans", { id: 1, reason: "spam" }],
-    ["fetchModeratorUsers", () => Api.fetchModeratorUsers("9"), "users", user(1)],
+    ["fetchBanRecords", () => api.fetchBanRecords("9"), "bans", { id: 1, reason: "spam" }],
+    ["fetchModeratorUsers", () => api.fetchModeratorUsers("9"), "users", user(1)],
     [
       "fetchUserWarnings",
-      () => Api.fetchUserWarnings({ moderatorId: "9", userId: "1" }),
+      () => api.fetchUserWarnings({ moderatorId: "9", userId: "1" }),
       "warnings",
       { id: 1, userId: 1, moderatorId: 9, reason: "dil" },
     ],
@@ -991,7 +988,7 @@ describe("edge cases", () => {
     { name: "no flag", answer: json(200, { subscribed: true }), subscribed: undefined },
   ])("toggleExclamationApi: $name", async ({ answer, subscribed }) => {
     reply = () => answer;
-    expect((await Api.toggleExclamationApi({ postId: "5", userId: "7" }))?.subscribed).toBe(
+    expect((await api.toggleExclamationApi({ postId: "5", userId: "7" }))?.subscribed).toBe(
       subscribed,
     );
   });
@@ -1011,8 +1008,8 @@ describe("edge cases", () => {
     },
   ])("votePost and voteComment: $name", async ({ answer, expected }) => {
     reply = () => answer;
-    const a = await Api.votePost({ delta: 1, postId: "5", userId: "7" });
-    const b = await Api.voteComment({ commentId: "8", postId: "5", userId: "7" });
+    const a = await api.votePost({ delta: 1, postId: "5", userId: "7" });
+    const b = await api.voteComment({ commentId: "8", postId: "5", userId: "7" });
     for (const result of [a, b]) {
       expect(result === undefined ? undefined : [result.upvotes, result.userVote]).toEqual(
         expected,
@@ -1022,22 +1019,22 @@ describe("edge cases", () => {
 
   it("a vote count sent as text is a logged failure", async () => {
     reply = () => json(200, { success: true, upvotes: "4", userVote: 1 });
-    expect(await Api.votePost({ delta: 1, postId: "5", userId: "7" })).toBeUndefined();
+    expect(await api.votePost({ delta: 1, postId: "5", userId: "7" })).toBeUndefined();
     expect(memoryLog.lines[0]).toMatch(/^Vote post error: RecordFormatError: /);
   });
 
   it("solvePost, toggleFollowApi, sendMessageApi and the read marks", async () => {
     reply = () => json(200, { success: true, post: post(5, { isSolved: true }) });
-    expect((await Api.solvePost({ commentId: "8", postId: "5" }))?.isSolved).toBe(true);
+    expect((await api.solvePost({ commentId: "8", postId: "5" }))?.isSolved).toBe(true);
     reply = () => json(200, { success: true });
-    expect(await Api.solvePost({ commentId: "8", postId: "5" })).toBeUndefined();
+    expect(await api.solvePost({ commentId: "8", postId: "5" })).toBeUndefined();
 
     reply = () => json(200, { success: true, following: true });
-    expect(await Api.toggleFollowApi({ followedId: "3", followerId: "7" })).toBe(true);
+    expect(await api.toggleFollowApi({ followedId: "3", followerId: "7" })).toBe(true);
     reply = () => json(200, { success: true, following: false });
-    expect(await Api.toggleFollowApi({ followedId: "3", followerId: "7" })).toBe(false);
+    expect(await api.toggleFollowApi({ followedId: "3", followerId: "7" })).toBe(false);
     reply = () => json(200, { following: true });
-    expect(await Api.toggleFollowApi({ followedId: "3", followerId: "7" })).toBeUndefined();
+    expect(await api.toggleFollowApi({ followedId: "3", followerId: "7" })).toBeUndefined();
 
     const dmArgs = {
       content: "x",
@@ -1048,16 +1045,16 @@ describe("edge cases", () => {
       toUserId: "3",
     };
     reply = () => json(201, { success: true, dm: { id: 11, fromUserId: 7, toUserId: 3 } });
-    expect(accepted(await Api.sendMessageApi(dmArgs))?.id).toBe("11");
+    expect(accepted(await api.sendMessageApi(dmArgs))?.id).toBe("11");
     reply = () => json(201, { success: true, dm: "x" });
-    expect(await Api.sendMessageApi(dmArgs)).toBeUndefined();
+    expect(await api.sendMessageApi(dmArgs)).toBeUndefined();
 
     reply = () => json(200, { success: true });
-    expect(await Api.markMessagesReadApi({ otherUserId: "3", userId: "7" })).toBe(true);
-    expect(await Api.markNotificationsReadApi("7")).toBe(true);
+    expect(await api.markMessagesReadApi({ otherUserId: "3", userId: "7" })).toBe(true);
+    expect(await api.markNotificationsReadApi("7")).toBe(true);
     reply = () => json(403, { success: false });
-    expect(await Api.markMessagesReadApi({ otherUserId: "3", userId: "7" })).toBe(false);
-    expect(await Api.markNotificationsReadApi("7")).toBe(false);
+    expect(await api.markMessagesReadApi({ otherUserId: "3", userId: "7" })).toBe(false);
+    expect(await api.markNotificationsReadApi("7")).toBe(false);
     expect(memoryLog.lines).toEqual([]);
   });
 });
@@ -1098,7 +1095,7 @@ describe("charsets", () => {
     },
   ])("$name", async ({ contentType, body, expected }) => {
     reply = () => ({ status: 200, body, contentType });
-    const users = await Api.fetchUsers();
+    const users = await api.fetchUsers();
     expect(users[0]?.name).toBe(expected);
   });
 });
@@ -1108,70 +1105,70 @@ describe("charsets", () => {
 const everyOperation: [string, () => Promise<unknown>, string, (value: unknown) => void][] = [
   [
     "fetchMe",
-    () => Api.fetchMe(),
+    () => api.fetchMe(),
     "Edu /me error: ",
     (v) => expect(v).toBe(AuthApiResult.connectionFailure),
   ],
-  ["fetchUsers", () => Api.fetchUsers(), "Fetch users error: ", (v) => expect(v).toEqual([])],
-  ["fetchPosts", () => Api.fetchPosts(), "Fetch posts error: ", (v) => expect(v).toEqual([])],
+  ["fetchUsers", () => api.fetchUsers(), "Fetch users error: ", (v) => expect(v).toEqual([])],
+  ["fetchPosts", () => api.fetchPosts(), "Fetch posts error: ", (v) => expect(v).toEqual([])],
   [
     "fetchComments",
-    () => Api.fetchComments({ postId: "1" }),
+    () => api.fetchComments({ postId: "1" }),
     "Fetch comments error: ",
     (v) => expect(v).toEqual([]),
   ],
   [
     "fetchFollowing",
-    () => Api.fetchFollowing("1"),
+    () => api.fetchFollowing("1"),
     "Fetch following error: ",
     (v) => expect(v).toEqual([]),
   ],
   [
     "fetchMessages",
-    () => Api.fetchMessages("1"),
+    () => api.fetchMessages("1"),
     "Fetch messages error: ",
     (v) => expect(v).toEqual([]),
   ],
   [
     "fetchNotifications",
-    () => Api.fetchNotifications("1"),
+    () => api.fetchNotifications("1"),
     "Fetch notifications error: ",
     (v) => expect(v).toEqual([]),
   ],
   [
     "fetchBanRecords",
-    () => Api.fetchBanRecords("1"),
+    () => api.fetchBanRecords("1"),
     "Fetch ban records error: ",
     (v) => expect(v).toEqual([]),
   ],
   [
     "fetchModeratorUsers",
-    () => Api.fetchModeratorUsers("1"),
+    () => api.fetchModeratorUsers("1"),
     "Fetch moderator users error: ",
     (v) => expect(v).toEqual([]),
   ],
   [
     "fetchUserWarnings",
-    () => Api.fetchUserWarnings({ moderatorId: "1", userId: "2" }),
+    () => api.fetchUserWarnings({ moderatorId: "1", userId: "2" }),
     "Fetch user warnings error: ",
     (v) => expect(v).toEqual([]),
   ],
   [
     "findUserByPublicId",
-    () => Api.findUserByPublicId("X"),
+    () => api.findUserByPublicId("X"),
     "Find user by public id error: ",
     (v) => expect(v).toBeUndefined(),
   ],
   [
     "checkUsername",
-    () => Api.checkUsername("@a"),
+    () => api.checkUsername("@a"),
     "Username API check error: ",
     (v) => expect(v).toEqual({ available: false, message: connectionErrorText }),
   ],
   [
     "createPost",
     () =>
-      Api.createPost({
+      api.createPost({
         authorAvatar: "",
         authorAvatarColor: "",
         authorId: "1",
@@ -1187,7 +1184,7 @@ const everyOperation: [string, () => Promise<unknown>, string, (value: unknown) 
   [
     "createComment",
     () =>
-      Api.createComment({
+      api.createComment({
         authorAvatar: "",
         authorAvatarColor: "",
         authorId: "1",
@@ -1200,44 +1197,44 @@ const everyOperation: [string, () => Promise<unknown>, string, (value: unknown) 
   ],
   [
     "uploadMedia",
-    () => Api.uploadMedia(new File(["x"], "a.jpg")),
+    () => api.uploadMedia(new File(["x"], "a.jpg")),
     "Upload media error: ",
     (v) => expect(v).toBeUndefined(),
   ],
   [
     "toggleExclamationApi",
-    () => Api.toggleExclamationApi({ postId: "1", userId: "2" }),
+    () => api.toggleExclamationApi({ postId: "1", userId: "2" }),
     "Toggle exclamation error: ",
     (v) => expect(v).toBeUndefined(),
   ],
   [
     "votePost",
-    () => Api.votePost({ delta: 1, postId: "1", userId: "2" }),
+    () => api.votePost({ delta: 1, postId: "1", userId: "2" }),
     "Vote post error: ",
     (v) => expect(v).toBeUndefined(),
   ],
   [
     "voteComment",
-    () => Api.voteComment({ commentId: "3", postId: "1", userId: "2" }),
+    () => api.voteComment({ commentId: "3", postId: "1", userId: "2" }),
     "Vote comment error: ",
     (v) => expect(v).toBeUndefined(),
   ],
   [
     "solvePost",
-    () => Api.solvePost({ commentId: "3", postId: "1" }),
+    () => api.solvePost({ commentId: "3", postId: "1" }),
     "Solve post error: ",
     (v) => expect(v).toBeUndefined(),
   ],
   [
     "toggleFollowApi",
-    () => Api.toggleFollowApi({ followedId: "3", followerId: "1" }),
+    () => api.toggleFollowApi({ followedId: "3", followerId: "1" }),
     "Toggle follow error: ",
     (v) => expect(v).toBeUndefined(),
   ],
   [
     "sendMessageApi",
     () =>
-      Api.sendMessageApi({
+      api.sendMessageApi({
         content: "",
         fromUserAvatar: "",
         fromUserAvatarColor: "",
@@ -1250,37 +1247,37 @@ const everyOperation: [string, () => Promise<unknown>, string, (value: unknown) 
   ],
   [
     "markMessagesReadApi",
-    () => Api.markMessagesReadApi({ otherUserId: "2", userId: "1" }),
+    () => api.markMessagesReadApi({ otherUserId: "2", userId: "1" }),
     "Mark messages read error: ",
     (v) => expect(v).toBe(false),
   ],
   [
     "markNotificationsReadApi",
-    () => Api.markNotificationsReadApi("1"),
+    () => api.markNotificationsReadApi("1"),
     "Mark notifications read error: ",
     (v) => expect(v).toBe(false),
   ],
   [
     "moderatorBanUser",
-    () => Api.moderatorBanUser({ moderatorId: "1", reason: "", targetUserId: "2" }),
+    () => api.moderatorBanUser({ moderatorId: "1", reason: "", targetUserId: "2" }),
     "Moderator ban error: ",
     (v) => expect(v).toBe(ModeratorActionResult.connectionFailure),
   ],
   [
     "moderatorWarnUser",
-    () => Api.moderatorWarnUser({ moderatorId: "1", reason: "", targetUserId: "2" }),
+    () => api.moderatorWarnUser({ moderatorId: "1", reason: "", targetUserId: "2" }),
     "Moderator warn error: ",
     (v) => expect(v).toBe(ModeratorActionResult.connectionFailure),
   ],
   [
     "updateUser",
-    () => Api.updateUser({ id: 1, username: "", name: "", email: "", school: "", grade: "" }),
+    () => api.updateUser({ id: 1, username: "", name: "", email: "", school: "", grade: "" }),
     "Username API update error: ",
     (v) => expect(v).toBe(AuthApiResult.connectionFailure),
   ],
   [
     "deleteUser",
-    () => Api.deleteUser(1),
+    () => api.deleteUser(1),
     "Username API delete error: ",
     (v) => expect(v).toBe(false),
   ],
@@ -1296,7 +1293,7 @@ describe("failures", () => {
     async (_n, call, prefix, check) => {
       const closed = await startFakeServer(() => ({ status: 200 }));
       await closed.close();
-      Api.client = new LocalClient(() => closed.url);
+      api = apiOver(new LocalClient(() => closed.url));
       check(await call());
       expect(memoryLog.lines).toHaveLength(1);
       expect(memoryLog.lines[0]?.startsWith(`${prefix}ClientException: fetch failed`)).toBe(true);
@@ -1304,9 +1301,11 @@ describe("failures", () => {
   );
 
   it.each(everyOperation)("%s: a client that throws is caught", async (_n, call, prefix, check) => {
-    Api.client = new MockClient(() => {
-      throw new Error("boom");
-    });
+    api = apiOver(
+      new MockClient(() => {
+        throw new Error("boom");
+      }),
+    );
     check(await call());
     expect(memoryLog.lines).toEqual([`${prefix}Error: boom`]);
   });
@@ -1328,7 +1327,7 @@ describe("failures", () => {
     const [, call, prefix, check] = row;
     vi.useFakeTimers();
     const pending: ((value: ReturnType<typeof jsonAnswer>) => void)[] = [];
-    Api.client = new MockClient(() => new Promise((resolve) => pending.push(resolve)));
+    api = apiOver(new MockClient(() => new Promise((resolve) => pending.push(resolve))));
     let settled = false;
     const result = call().then((value) => {
       settled = true;
@@ -1357,8 +1356,8 @@ describe("failures", () => {
     const slow = await startFakeServer(() => (res) => {
       held.then(() => respond(res, json(200, { users: [user(1)] })));
     });
-    Api.client = new LocalClient(() => slow.url);
-    const result = Api.fetchUsers();
+    api = apiOver(new LocalClient(() => slow.url));
+    const result = api.fetchUsers();
     await vi.advanceTimersByTimeAsync(8_000);
     expect(await result).toEqual([]);
     expect(memoryLog.lines).toEqual([
@@ -1373,32 +1372,28 @@ describe("failures", () => {
   it("uploadMedia's deadline covers the head only", async () => {
     vi.useFakeTimers();
     const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-    Api.client = new MockClient(async (request) => {
-      await delay(59_000);
-      const body = new ReadableStream<Uint8Array>({
-        async start(controller) {
-          controller.enqueue(new TextEncoder().encode('{"success":true,'));
-          await delay(30_000);
-          controller.enqueue(new TextEncoder().encode('"url":"/u.jpg"}'));
-          controller.close();
-        },
-      });
-      return new StreamedResponse(body, {
-        status: 200,
-        headers: { "content-type": "application/json" },
-        request,
-      });
-    });
-    const result = Api.uploadMedia(new File(["x"], "a.jpg"));
+    api = apiOver(
+      new MockClient(async (request) => {
+        await delay(59_000);
+        const body = new ReadableStream<Uint8Array>({
+          async start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"success":true,'));
+            await delay(30_000);
+            controller.enqueue(new TextEncoder().encode('"url":"/u.jpg"}'));
+            controller.close();
+          },
+        });
+        return new StreamedResponse(body, {
+          status: 200,
+          headers: { "content-type": "application/json" },
+          request,
+        });
+      }),
+    );
+    const result = api.uploadMedia(new File(["x"], "a.jpg"));
     await vi.advanceTimersByTimeAsync(90_000);
     expect(accepted(await result)?.url).toBe("/u.jpg");
     expect(memoryLog.lines).toEqual([]);
-  });
-});
-
-describe("client", () => {
-  it("is a plain fetch client until start-up replaces it", () => {
-    expect(previousClient.constructor).toBe(FetchClient);
   });
 });
 
@@ -1414,24 +1409,24 @@ describe("failed reads and refusals", () => {
     ],
   ])("a read answered with %s is told apart from an empty list", async (_name, answer) => {
     reply = answer as typeof reply;
-    const list = await Api.fetchNotifications("7");
+    const list = await api.fetchNotifications("7");
     expect(list).toEqual([]);
     expect(isFailedRead(list)).toBe(true);
   });
 
   it("an empty list from the host is no failure", async () => {
     reply = () => json(200, { success: true, messages: [] });
-    const list = await Api.fetchMessages("7");
+    const list = await api.fetchMessages("7");
     expect(list).toEqual([]);
     expect(isFailedRead(list)).toBe(false);
     reply = () => json(500, {});
-    expect(isFailedRead(await Api.fetchFollowing("7"))).toBe(true);
+    expect(isFailedRead(await api.fetchFollowing("7"))).toBe(true);
   });
 
   it.each([
-    ["posts", () => Api.fetchPosts("7")],
-    ["users", () => Api.fetchUsers()],
-    ["answers", () => Api.fetchComments({ postId: "5" })],
+    ["posts", () => api.fetchPosts("7")],
+    ["users", () => api.fetchUsers()],
+    ["answers", () => api.fetchComments({ postId: "5" })],
   ])("a large list of %s that fails is told apart from an empty one", async (_name, read) => {
     for (const answer of [() => json(500, {}), () => json(200, { success: true })]) {
       reply = answer as typeof reply;
@@ -1463,6 +1458,45 @@ describe("failed reads and refusals", () => {
     { status: 404, message: "", result: undefined },
   ])("a message answered $status $message gives $result", async ({ status, message, result }) => {
     reply = () => json(status, { success: false, message });
-    expect(await Api.sendMessageApi(dmArgs)).toEqual(result);
+    expect(await api.sendMessageApi(dmArgs)).toEqual(result);
   });
+});
+
+describe("each client's kept lists", () => {
+  const lists = {
+    users: { users: [user(1)] },
+    messages: { messages: [{ id: 1, fromUserId: 2, toUserId: 7, content: "selam" }] },
+    blocked: { blocked: ["3"] },
+  };
+  it.each([
+    { name: "a large list", read: (api: UsernameApiService) => api.fetchUsers() },
+    { name: "a small list", read: (api: UsernameApiService) => api.fetchMessages("7") },
+    {
+      name: "the blocks, through the safety calls",
+      read: async (api: UsernameApiService) => (await api.safety()).fetchBlocked("7"),
+    },
+  ])(
+    "$name: a client asks again with its own version, another client with none",
+    async ({ read }) => {
+      const client = new MockClient(() =>
+        jsonAnswer(
+          200,
+          { success: true, ...lists.users, ...lists.messages, ...lists.blocked },
+          {
+            etag: '"v1"',
+          },
+        ),
+      );
+      const first = apiOver(client);
+      await read(first);
+      await read(first);
+      await read(apiOver(client));
+      expect(client.requests.map((request) => request.headers["If-None-Match"])).toEqual([
+        undefined,
+        '"v1"',
+        undefined,
+      ]);
+      expect(memoryLog.lines).toEqual([]);
+    },
+  );
 });

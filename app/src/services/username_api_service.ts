@@ -27,7 +27,7 @@ import {
 import { type BaseClient, MultipartRequest, SimpleRequest, withTimeout } from "../platform/http";
 import type { PlatformLog } from "../platform/log";
 import {
-  apiTransport,
+  ApiTransport,
   apiUrl,
   defaultTimeoutMs,
   errorText,
@@ -44,6 +44,7 @@ import {
   succeeded,
   uploadTimeoutMs,
 } from "./api_transport";
+import type { SafetyApi } from "./safety_api";
 
 export { failedRead, isFailedRead } from "./api_transport";
 
@@ -100,33 +101,42 @@ export interface UpdateUserArgs {
   avatarColor?: string | null;
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the API client is a set of static operations by design.
+function voteResult(data: JsonObject): VoteResult | undefined {
+  if (!succeeded(data)) return undefined;
+  return new VoteResult(count(data, "upvotes"), count(data, "userVote"));
+}
+
+function moderatorBody(args: ModeratorActionArgs): JsonObject {
+  return { moderatorId: args.moderatorId, targetUserId: args.targetUserId, reason: args.reason };
+}
+
+/**
+ * One client of the app API: start-up builds it on the account's authorized client and the
+ * platform's log and hands it to the store and the views. The polled lists' ETags are this
+ * client's own, as they belong to the account it talks as.
+ */
 export class UsernameApiService {
-  /** The client of every call; start-up replaces it with the account's authorized client. */
-  static get client(): BaseClient {
-    return apiTransport.client;
+  private readonly transport: ApiTransport;
+
+  constructor(client: BaseClient, log: PlatformLog) {
+    this.transport = new ApiTransport(client, log);
   }
 
-  static set client(client: BaseClient) {
-    apiTransport.client = client;
-  }
-
-  /** Where failed calls are written; start-up hands it the platform's log. */
-  static get log(): PlatformLog {
-    return apiTransport.log;
-  }
-
-  static set log(log: PlatformLog) {
-    apiTransport.log = log;
+  /**
+   * The blocks and reports calls, through this client's transport (its kept lists among them);
+   * their code loads with the first call.
+   */
+  safety(): Promise<SafetyApi> {
+    return import("./safety_api").then((module) => module.safetyApiOn(this.transport));
   }
 
   // ---- reads ----
 
-  static fetchMe(): Promise<AuthApiResult> {
+  fetchMe(): Promise<AuthApiResult> {
     const failure = AuthApiResult.connectionFailure;
-    return apiTransport.guard("Edu /me error: ", failure, async () => {
-      const response = await apiTransport.get("/me", {}, meTimeoutMs);
-      const data = await apiTransport.decodeObject(response);
+    return this.transport.guard("Edu /me error: ", failure, async () => {
+      const response = await this.transport.get("/me", {}, meTimeoutMs);
+      const data = await this.transport.decodeObject(response);
       if (data === undefined) return failure;
       const status = response.status;
       return new AuthApiResult(
@@ -138,8 +148,8 @@ export class UsernameApiService {
     });
   }
 
-  static fetchUsers(): Promise<StudentUser[]> {
-    return apiTransport.readRecords(
+  fetchUsers(): Promise<StudentUser[]> {
+    return this.transport.readRecords(
       "Fetch users error: ",
       "/users",
       {},
@@ -148,8 +158,8 @@ export class UsernameApiService {
     );
   }
 
-  static fetchPosts(userId?: string): Promise<HomeworkPost[]> {
-    return apiTransport.readRecords(
+  fetchPosts(userId?: string): Promise<HomeworkPost[]> {
+    return this.transport.readRecords(
       "Fetch posts error: ",
       "/posts",
       { userId },
@@ -158,8 +168,8 @@ export class UsernameApiService {
     );
   }
 
-  static fetchComments(args: { postId: string; userId?: string }): Promise<Comment[]> {
-    return apiTransport.readRecords(
+  fetchComments(args: { postId: string; userId?: string }): Promise<Comment[]> {
+    return this.transport.readRecords(
       "Fetch comments error: ",
       `/posts/${seg(args.postId)}/comments`,
       { userId: args.userId },
@@ -168,8 +178,8 @@ export class UsernameApiService {
     );
   }
 
-  static async fetchFollowing(followerId: string): Promise<string[]> {
-    const list = await apiTransport.readArray(
+  async fetchFollowing(followerId: string): Promise<string[]> {
+    const list = await this.transport.readArray(
       "Fetch following error: ",
       "/follows",
       { followerId },
@@ -178,8 +188,8 @@ export class UsernameApiService {
     return isFailedRead(list) ? failedRead() : list.map(jsonText);
   }
 
-  static fetchMessages(userId: string): Promise<DirectMessage[]> {
-    return apiTransport.readList(
+  fetchMessages(userId: string): Promise<DirectMessage[]> {
+    return this.transport.readList(
       "Fetch messages error: ",
       "/messages",
       { userId },
@@ -188,8 +198,8 @@ export class UsernameApiService {
     );
   }
 
-  static fetchNotifications(userId: string): Promise<AppNotification[]> {
-    return apiTransport.readList(
+  fetchNotifications(userId: string): Promise<AppNotification[]> {
+    return this.transport.readList(
       "Fetch notifications error: ",
       "/notifications",
       { userId },
@@ -204,7 +214,7 @@ export class UsernameApiService {
    * "comments:<postId>", …) and `onAlive` every sign of life (heartbeats too). Gives the
    * answer's status (200 for a stream that ran, 0 when none came). Never throws.
    */
-  static async watchChanges(
+  async watchChanges(
     onLists: (lists: string[]) => void,
     signal: AbortSignal,
     onAlive: () => void = () => {},
@@ -214,7 +224,7 @@ export class UsernameApiService {
     });
     request.signal = signal;
     try {
-      const response = await apiTransport.client.send(request);
+      const response = await this.transport.client.send(request);
       if (response.status !== 200) {
         response.discard();
         return response.status;
@@ -234,13 +244,13 @@ export class UsernameApiService {
       );
       return 200;
     } catch (error) {
-      if (!signal.aborted) apiTransport.log.error(`Live changes error: ${errorText(error)}`);
+      if (!signal.aborted) this.transport.log.error(`Live changes error: ${errorText(error)}`);
       return signal.aborted ? 200 : 0;
     }
   }
 
-  static fetchBanRecords(moderatorId: string): Promise<BanRecord[]> {
-    return apiTransport.moderatorList(
+  fetchBanRecords(moderatorId: string): Promise<BanRecord[]> {
+    return this.transport.moderatorList(
       "Fetch ban records error: ",
       "/moderator/bans",
       { moderatorId },
@@ -249,8 +259,8 @@ export class UsernameApiService {
     );
   }
 
-  static fetchModeratorUsers(moderatorId: string): Promise<StudentUser[]> {
-    return apiTransport.moderatorList(
+  fetchModeratorUsers(moderatorId: string): Promise<StudentUser[]> {
+    return this.transport.moderatorList(
       "Fetch moderator users error: ",
       "/moderator/users",
       { moderatorId },
@@ -259,11 +269,8 @@ export class UsernameApiService {
     );
   }
 
-  static fetchUserWarnings(args: {
-    moderatorId: string;
-    userId: string;
-  }): Promise<ModeratorWarning[]> {
-    return apiTransport.moderatorList(
+  fetchUserWarnings(args: { moderatorId: string; userId: string }): Promise<ModeratorWarning[]> {
+    return this.transport.moderatorList(
       "Fetch user warnings error: ",
       "/moderator/warnings",
       { moderatorId: args.moderatorId, userId: args.userId },
@@ -272,21 +279,21 @@ export class UsernameApiService {
     );
   }
 
-  static findUserByPublicId(code: string): Promise<StudentUser | undefined> {
-    return apiTransport.guard("Find user by public id error: ", undefined, async () => {
+  findUserByPublicId(code: string): Promise<StudentUser | undefined> {
+    return this.transport.guard("Find user by public id error: ", undefined, async () => {
       const path = `/users/by-code/${seg(code.trim())}`;
-      const response = await apiTransport.get(path, {}, defaultTimeoutMs);
-      const data = await apiTransport.decodeObject(response);
+      const response = await this.transport.get(path, {}, defaultTimeoutMs);
+      const data = await this.transport.decodeObject(response);
       if (data === undefined || data.exists !== true || !isObject(data.user)) return undefined;
       return StudentUser.fromJson(data.user);
     });
   }
 
-  static checkUsername(username: string): Promise<UsernameCheckResult> {
+  checkUsername(username: string): Promise<UsernameCheckResult> {
     const failure = new UsernameCheckResult(false, connectionErrorText);
-    return apiTransport.guard("Username API check error: ", failure, async () => {
-      const response = await apiTransport.get("/check", { username }, quickTimeoutMs);
-      const data = await apiTransport.decodeObject(response);
+    return this.transport.guard("Username API check error: ", failure, async () => {
+      const response = await this.transport.get("/check", { username }, quickTimeoutMs);
+      const data = await this.transport.decodeObject(response);
       if (data === undefined) return failure;
       if (response.status === 200) {
         return new UsernameCheckResult(data.available === true, messageOr(data, ""));
@@ -298,7 +305,7 @@ export class UsernameApiService {
   // ---- writes ----
 
   /** The created post; a `Refusal` with the host's reason when it refused the post for good. */
-  static createPost(args: PostArgs): Promise<HomeworkPost | Refusal | undefined> {
+  createPost(args: PostArgs): Promise<HomeworkPost | Refusal | undefined> {
     const body = {
       authorId: args.authorId,
       authorName: args.authorName,
@@ -309,7 +316,7 @@ export class UsernameApiService {
       category: args.category,
       imageUrl: args.imageUrl,
     };
-    return apiTransport.write<HomeworkPost | Refusal | undefined>(
+    return this.transport.write<HomeworkPost | Refusal | undefined>(
       "Create post error: ",
       undefined,
       "POST",
@@ -324,7 +331,7 @@ export class UsernameApiService {
     );
   }
 
-  static createComment(args: CommentArgs): Promise<CommentSubmitResult> {
+  createComment(args: CommentArgs): Promise<CommentSubmitResult> {
     const body = {
       authorId: args.authorId,
       authorName: args.authorName,
@@ -333,7 +340,7 @@ export class UsernameApiService {
       content: args.content,
       imageUrl: args.imageUrl ?? null,
     };
-    return apiTransport.write(
+    return this.transport.write(
       "Create comment error: ",
       CommentSubmitResult.connectionFailure,
       "POST",
@@ -361,11 +368,11 @@ export class UsernameApiService {
    * `onProgress` hears the bytes sent of the whole request while the file goes out. A file the
    * host refuses for good (too large, not a picture or video) gives a `Refusal`.
    */
-  static uploadMedia(
+  uploadMedia(
     file: File,
     onProgress?: (sent: number, total: number) => void,
   ): Promise<MediaUploadResult | Refusal | undefined> {
-    return apiTransport.guard<MediaUploadResult | Refusal | undefined>(
+    return this.transport.guard<MediaUploadResult | Refusal | undefined>(
       "Upload media error: ",
       undefined,
       async () => {
@@ -378,11 +385,11 @@ export class UsernameApiService {
         request.onUploadProgress = onProgress;
         // Only the head has a deadline; the body is read in full afterwards.
         const response = await withTimeout(
-          apiTransport.client.send(request),
+          this.transport.client.send(request),
           uploadTimeoutMs,
           (late) => late.discard(),
         );
-        const data = await apiTransport.decodeObject(response);
+        const data = await this.transport.decodeObject(response);
         if (data === undefined) return undefined;
         if (!succeeded(data)) return refusalOf(data, response.status);
         const url = data.url === undefined || data.url === null ? "" : jsonText(data.url);
@@ -391,11 +398,11 @@ export class UsernameApiService {
     );
   }
 
-  static toggleExclamationApi(args: {
+  toggleExclamationApi(args: {
     postId: string;
     userId: string;
   }): Promise<ExclamationResult | undefined> {
-    return apiTransport.write(
+    return this.transport.write(
       "Toggle exclamation error: ",
       undefined,
       "POST",
@@ -411,43 +418,38 @@ export class UsernameApiService {
     );
   }
 
-  static votePost(args: {
+  votePost(args: {
     delta: number;
     postId: string;
     userId: string;
   }): Promise<VoteResult | undefined> {
-    return apiTransport.write(
+    return this.transport.write(
       "Vote post error: ",
       undefined,
       "POST",
       `/posts/${seg(args.postId)}/vote`,
       { userId: args.userId, delta: args.delta },
-      UsernameApiService._voteResult,
+      voteResult,
     );
   }
 
-  static voteComment(args: {
+  voteComment(args: {
     commentId: string;
     postId: string;
     userId: string;
   }): Promise<VoteResult | undefined> {
-    return apiTransport.write(
+    return this.transport.write(
       "Vote comment error: ",
       undefined,
       "POST",
       `/posts/${seg(args.postId)}/comments/${seg(args.commentId)}/vote`,
       { userId: args.userId, delta: 1 },
-      UsernameApiService._voteResult,
+      voteResult,
     );
   }
 
-  private static _voteResult(data: JsonObject): VoteResult | undefined {
-    if (!succeeded(data)) return undefined;
-    return new VoteResult(count(data, "upvotes"), count(data, "userVote"));
-  }
-
-  static solvePost(args: { commentId: string; postId: string }): Promise<HomeworkPost | undefined> {
-    return apiTransport.write(
+  solvePost(args: { commentId: string; postId: string }): Promise<HomeworkPost | undefined> {
+    return this.transport.write(
       "Solve post error: ",
       undefined,
       "POST",
@@ -459,11 +461,8 @@ export class UsernameApiService {
   }
 
   /** Whether the follower now follows; none when the call failed. */
-  static toggleFollowApi(args: {
-    followedId: string;
-    followerId: string;
-  }): Promise<boolean | undefined> {
-    return apiTransport.write(
+  toggleFollowApi(args: { followedId: string; followerId: string }): Promise<boolean | undefined> {
+    return this.transport.write(
       "Toggle follow error: ",
       undefined,
       "POST",
@@ -474,7 +473,7 @@ export class UsernameApiService {
   }
 
   /** The stored message; a `Refusal` with the host's reason when it refused it for good. */
-  static sendMessageApi(args: MessageArgs): Promise<DirectMessage | Refusal | undefined> {
+  sendMessageApi(args: MessageArgs): Promise<DirectMessage | Refusal | undefined> {
     const body = {
       fromUserId: args.fromUserId,
       fromUserName: args.fromUserName,
@@ -483,7 +482,7 @@ export class UsernameApiService {
       toUserId: args.toUserId,
       content: args.content,
     };
-    return apiTransport.write<DirectMessage | Refusal | undefined>(
+    return this.transport.write<DirectMessage | Refusal | undefined>(
       "Send message error: ",
       undefined,
       "POST",
@@ -498,8 +497,8 @@ export class UsernameApiService {
     );
   }
 
-  static markMessagesReadApi(args: { otherUserId: string; userId: string }): Promise<boolean> {
-    return apiTransport.write(
+  markMessagesReadApi(args: { otherUserId: string; userId: string }): Promise<boolean> {
+    return this.transport.write(
       "Mark messages read error: ",
       false,
       "PUT",
@@ -509,8 +508,8 @@ export class UsernameApiService {
     );
   }
 
-  static markNotificationsReadApi(userId: string): Promise<boolean> {
-    return apiTransport.write(
+  markNotificationsReadApi(userId: string): Promise<boolean> {
+    return this.transport.write(
       "Mark notifications read error: ",
       false,
       "POST",
@@ -521,11 +520,8 @@ export class UsernameApiService {
   }
 
   /** Marks one notification read, as when the student opens it. */
-  static markNotificationReadApi(args: {
-    notificationId: string;
-    userId: string;
-  }): Promise<boolean> {
-    return apiTransport.write(
+  markNotificationReadApi(args: { notificationId: string; userId: string }): Promise<boolean> {
+    return this.transport.write(
       "Mark notification read error: ",
       false,
       "POST",
@@ -535,13 +531,13 @@ export class UsernameApiService {
     );
   }
 
-  static moderatorBanUser(args: ModeratorActionArgs): Promise<ModeratorActionResult> {
-    return apiTransport.write(
+  moderatorBanUser(args: ModeratorActionArgs): Promise<ModeratorActionResult> {
+    return this.transport.write(
       "Moderator ban error: ",
       ModeratorActionResult.connectionFailure,
       "POST",
       "/moderator/ban",
-      UsernameApiService._moderatorBody(args),
+      moderatorBody(args),
       (data) => {
         const success = succeeded(data);
         return new ModeratorActionResult(success, messageOr(data, ""), success);
@@ -549,13 +545,13 @@ export class UsernameApiService {
     );
   }
 
-  static moderatorWarnUser(args: ModeratorActionArgs): Promise<ModeratorActionResult> {
-    return apiTransport.write(
+  moderatorWarnUser(args: ModeratorActionArgs): Promise<ModeratorActionResult> {
+    return this.transport.write(
       "Moderator warn error: ",
       ModeratorActionResult.connectionFailure,
       "POST",
       "/moderator/warn",
-      UsernameApiService._moderatorBody(args),
+      moderatorBody(args),
       (data) => {
         // Read only for its form (a count that is not a number fails the answer like any
         // malformed one): the panel's warning counts come from the users it fetches.
@@ -569,11 +565,7 @@ export class UsernameApiService {
     );
   }
 
-  private static _moderatorBody(args: ModeratorActionArgs): JsonObject {
-    return { moderatorId: args.moderatorId, targetUserId: args.targetUserId, reason: args.reason };
-  }
-
-  static updateUser(args: UpdateUserArgs): Promise<AuthApiResult> {
+  updateUser(args: UpdateUserArgs): Promise<AuthApiResult> {
     const body = {
       username: args.username,
       name: args.name,
@@ -583,7 +575,7 @@ export class UsernameApiService {
       avatarUrl: args.avatarUrl ?? null,
       avatarColor: args.avatarColor ?? null,
     };
-    return apiTransport.write(
+    return this.transport.write(
       "Username API update error: ",
       AuthApiResult.connectionFailure,
       "PUT",
@@ -600,14 +592,14 @@ export class UsernameApiService {
     );
   }
 
-  static deleteUser(id: number): Promise<boolean> {
-    return apiTransport.guard("Username API delete error: ", false, async () => {
+  deleteUser(id: number): Promise<boolean> {
+    return this.transport.guard("Username API delete error: ", false, async () => {
       const url = apiUrl(`/users/${seg(id)}`);
-      const response = await apiTransport.client.delete(url, {
+      const response = await this.transport.client.delete(url, {
         timeoutMs: defaultTimeoutMs,
       });
       if (response.status !== 200) return false;
-      const data = await apiTransport.decodeObject(response);
+      const data = await this.transport.decodeObject(response);
       return data !== undefined && succeeded(data);
     });
   }

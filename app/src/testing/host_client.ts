@@ -2,8 +2,9 @@ import { createAccount } from "../../../server/src/account/accounts";
 import { signInForTest, type TestHost } from "../../../server/src/testing/host_harness";
 import type { ServerUser } from "../models";
 import { type BaseRequest, FetchClient, type StreamedResponse } from "../platform/http";
+import { MemoryLog } from "../platform/log";
 import { serviceOrigin } from "../service_host";
-import { UsernameApiService as Api } from "../services/username_api_service";
+import { UsernameApiService } from "../services/username_api_service";
 
 /** Sends the service origin's requests to the test host, signed in as one account. */
 export class HostClient extends FetchClient {
@@ -26,16 +27,23 @@ export class HostClient extends FetchClient {
 
 export interface HostStudent {
   client: HostClient;
+  /** An API client of the student's own, writing its failures to `log`. */
+  api: UsernameApiService;
+  log: MemoryLog;
   me: ServerUser;
 }
 
 const password = "Uzun-Bir-Parola-2026";
 
-/** Opens a student account on the host, signs it in and leaves the API client talking as it. */
+/**
+ * Opens a student account on the host, signs it in and gives an API client talking as it,
+ * writing its failures to `log`.
+ */
 export async function signInStudent(
   host: TestHost,
   email: string,
   name: string,
+  log = new MemoryLog(),
 ): Promise<HostStudent> {
   await createAccount(host.ctx.engine, {
     email,
@@ -47,8 +55,8 @@ export async function signInStudent(
   });
   const tokens = await signInForTest(host.url, email, password);
   const client = new HostClient(host.url, tokens.accessToken);
-  Api.client = client;
-  const result = await Api.fetchMe();
+  const api = new UsernameApiService(client, log);
+  const result = await api.fetchMe();
   if (!result.success || !result.user) throw new Error(`No profile for ${email}`);
-  return { client, me: result.user };
+  return { client, api, log, me: result.user };
 }

@@ -8,19 +8,23 @@ import type { Platform } from "../platform/platform";
 import { testPlatform } from "../platform/testing/test_platform";
 import { screenRouteTable } from "../routing/screen_route_table";
 import { ScreenRoutesContext, type ScreenRouteTable } from "../routing/screen_routes";
+import { UsernameApiService } from "../services/username_api_service";
+import { ApiContext, type ViewApi } from "../views/api_context";
 
 // Dialogs, sheets and snack bars load on demand in the app; views under test get them at once.
 await loadNavigatorOverlays();
 
 /**
- * What the app root gives every view: the store, the page openers and a navigator without
- * browser history. `routes` replaces the app's table, e.g. to record what a view opens.
+ * What the app root gives every view: the platform, the API client, the store, the page
+ * openers and a navigator without browser history. `routes` replaces the app's table, e.g. to
+ * record what a view opens.
  */
 export function ViewHarness({
   store,
   routes = screenRouteTable,
   systemBack = new MemorySystemBack(),
   platform,
+  api,
   children,
 }: {
   store: AppState;
@@ -28,18 +32,23 @@ export function ViewHarness({
   systemBack?: MemorySystemBack;
   /** In-memory adapters by default; the harness's `systemBack` among them. */
   platform?: Platform;
+  /** By default a client over the platform's HTTP client and log (no network in tests). */
+  api?: ViewApi;
   children: ReactNode;
 }) {
   const [held] = useState(() => platform ?? testPlatform({ systemBack }));
+  const [views] = useState(() => api ?? new UsernameApiService(held.httpClient, held.log));
   return (
     <PlatformProvider platform={held}>
-      <AppStateProvider create={() => store}>
-        <ScreenRoutesContext.Provider value={routes}>
-          <NavigatorHost withHistory={false} systemBack={systemBack}>
-            {children}
-          </NavigatorHost>
-        </ScreenRoutesContext.Provider>
-      </AppStateProvider>
+      <ApiContext.Provider value={views}>
+        <AppStateProvider create={() => store}>
+          <ScreenRoutesContext.Provider value={routes}>
+            <NavigatorHost withHistory={false} systemBack={systemBack}>
+              {children}
+            </NavigatorHost>
+          </ScreenRoutesContext.Provider>
+        </AppStateProvider>
+      </ApiContext.Provider>
     </PlatformProvider>
   );
 }

@@ -57,5 +57,5 @@ export async function pickHomeworkMedia(
     platform.log.error(`Load photo editor error: ${String(error)}`);
     return file;
   }
-  return editor.editHomeworkPicture(navigator, file);
+  return editor.editHomeworkPicture(navigator, file, platform.log);
 }

@@ -5,6 +5,7 @@ import { startStore, storePerTest } from "../app_state/testing/store_fakes";
 import { AppThemeMode } from "../app_theme";
 import { appVersion } from "../app_version";
 import { setMethodCallHandler } from "../platform/method_channel";
+import { MemoryPreferences } from "../platform/preferences";
 import { BrowserUpdateChannel, updateChannelName } from "../platform/update_channel";
 import { screenRouteTable } from "../routing/screen_route_table";
 import type { ScreenRouteTable } from "../routing/screen_routes";
@@ -18,7 +19,10 @@ const controller = ThemeController.instance;
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
-  setMethodCallHandler(updateChannelName, new BrowserUpdateChannel(appVersion));
+  setMethodCallHandler(
+    updateChannelName,
+    new BrowserUpdateChannel(appVersion, new MemoryPreferences()),
+  );
   await controller.setMode(AppThemeMode.nova);
   await controller.setGlass(true);
 });

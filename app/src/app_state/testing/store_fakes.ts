@@ -23,7 +23,8 @@ import { AppState } from "../app_state";
 import type { AppStateAccount, AppStateApi } from "../collaborators";
 import { FakeSafetyApi } from "./fake_safety_api";
 
-type Op = keyof AppStateApi;
+/** The recorded operations: all but `safety`, which hands out the fake's blocks and reports. */
+type Op = Exclude<keyof AppStateApi, "safety">;
 type Handler<K extends Op> = (...args: Parameters<AppStateApi[K]>) => ReturnType<AppStateApi[K]>;
 export type FakeApiHandlers = { [K in Op]: Handler<K> };
 
@@ -73,6 +74,7 @@ function defaultHandlers(): FakeApiHandlers {
 export class FakeApi implements AppStateApi {
   readonly calls: RecordedCall[] = [];
   readonly on: FakeApiHandlers = defaultHandlers();
+  readonly safetyApi = new FakeSafetyApi();
 
   private call<K extends Op>(op: K, args: Parameters<AppStateApi[K]>): ReturnType<AppStateApi[K]> {
     this.calls.push({ op, args });
@@ -128,6 +130,7 @@ export class FakeApi implements AppStateApi {
   updateUser: AppStateApi["updateUser"] = (...a) => this.call("updateUser", a);
   deleteUser: AppStateApi["deleteUser"] = (...a) => this.call("deleteUser", a);
   watchChanges: AppStateApi["watchChanges"] = (...a) => this.call("watchChanges", a);
+  safety: AppStateApi["safety"] = async () => this.safetyApi;
 }
 
 /** An account whose restore finds stored tokens or not, and whose sign-in always succeeds. */
@@ -285,10 +288,11 @@ export function notification(id: string, time: string, isRead = false): AppNotif
 export function fakes(options: { signedIn?: boolean } = {}) {
   const lifecycle = new InMemoryLifecycle();
   const preferences = new MemoryPreferences();
+  const api = new FakeApi();
   return {
     account: new FakeAccount(options.signedIn ?? false),
-    api: new FakeApi(),
-    safetyApi: new FakeSafetyApi(),
+    api,
+    safetyApi: api.safetyApi,
     lifecycle,
     preferences,
     platform: testPlatform({ lifecycle, preferences }),

@@ -1,7 +1,7 @@
 import type { AppState } from "../../app_state/app_state";
 import { connectionErrorText, Refusal } from "../../models";
 import { isPending } from "../../outbox/pending_records";
-import { UsernameApiService } from "../../services/username_api_service";
+import type { ViewApi } from "../../views/api_context";
 
 export const answerSentText = "Yorumunuz / Çözümünüz başarıyla eklendi!";
 export const answerFailedText = "Yorum eklenemedi. Lütfen tekrar deneyin.";
@@ -18,13 +18,14 @@ export type AnswerOutcome = { sent: true; text: string } | { sent: false; text: 
  */
 export async function sendAnswer(
   store: AppState,
+  api: ViewApi,
   postId: string,
   content: string,
   attachment: File | undefined,
 ): Promise<AnswerOutcome> {
   let imageUrl: string | null = null;
   if (attachment) {
-    const uploaded = await UsernameApiService.uploadMedia(attachment);
+    const uploaded = await api.uploadMedia(attachment);
     if (uploaded instanceof Refusal) return { sent: false, text: uploaded.message };
     if (!uploaded) return { sent: false, text: answerFailedText };
     imageUrl = uploaded.url;

@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect } from "react";
 import { Refusal } from "../../models";
-import { UsernameApiService } from "../../services/username_api_service";
 import { useAppTheme } from "../../theme_controller";
 import { type CardContext, materialRedAccent } from "./card_context";
 
@@ -25,7 +24,7 @@ export function pictureProblem(file: Pick<File, "type" | "size">): string | unde
  * the cropper changes nothing and says nothing.
  */
 export async function pickCropAndUploadAvatar(context: CardContext): Promise<void> {
-  const { navigator, store, isShown, platform, theme } = context;
+  const { navigator, store, api, isShown, platform, theme } = context;
   const fail = (text: string) => navigator.showSnackBar(text, { background: materialRedAccent });
   // Taken as picked: the cropper writes the one JPEG at the avatar's quality.
   const pick = await platform.mediaPicker.pick({ video: false });
@@ -56,7 +55,7 @@ export async function pickCropAndUploadAvatar(context: CardContext): Promise<voi
   const file = outcome.kind === "cropped" ? outcome.file : undefined;
   const work = (async () => {
     if (!file) return false;
-    const upload = await UsernameApiService.uploadMedia(file);
+    const upload = await api.uploadMedia(file);
     if (upload instanceof Refusal) return upload;
     return upload ? store.updateAvatar({ url: upload.url }) : false;
   })();

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
-import { log } from "../../platform/log";
+import { usePlatform } from "../../korvu_ui/platform_context";
+import type { PlatformLog } from "../../platform/log";
 
 type RenderFormula = (tex: string, display: boolean) => string | null;
 
@@ -11,8 +12,11 @@ const listeners = new Set<() => void>();
 const rendered = new Map<string, string | null>();
 const cacheLimit = 2000;
 
-/** Fetches KaTeX's chunk once; a failed fetch is tried again by the next formula. */
-export function loadFormulaRenderer(): Promise<void> {
+/**
+ * Fetches KaTeX's chunk once; a failed fetch is written to `log` and tried again by the next
+ * formula.
+ */
+export function loadFormulaRenderer(log: PlatformLog): Promise<void> {
   loading ??= import("./katex_render").then(
     (module) => {
       render = module.renderFormula;
@@ -50,7 +54,8 @@ const isLoaded = () => render !== undefined;
  * without formulas never fetches it.
  */
 export function useFormulaRenderer(needed: boolean): boolean {
+  const log = usePlatform().log;
   const loaded = useSyncExternalStore(subscribe, isLoaded, isLoaded);
-  if (needed && !loaded) void loadFormulaRenderer();
+  if (needed && !loaded) void loadFormulaRenderer(log);
   return loaded;
 }

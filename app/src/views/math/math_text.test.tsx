@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useRef, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MathText } from "./math_text";
+import { PlatformProvider } from "../../korvu_ui/platform_context";
+import { testPlatform } from "../../platform/testing/test_platform";
+import { MathText as Unprovided } from "./math_text";
 import { SymbolRow, useNotationInsert } from "./symbol_row";
 
 // Counts how often KaTeX's chunk is fetched: the factory runs on the first import only.
@@ -13,6 +15,15 @@ vi.mock("./katex_render", async (original) => {
 });
 
 afterEach(cleanup);
+
+/** The text as the app draws it: under a platform, whose log hears a failed KaTeX fetch. */
+function MathText(props: Parameters<typeof Unprovided>[0]) {
+  return (
+    <PlatformProvider platform={testPlatform()}>
+      <Unprovided {...props} />
+    </PlatformProvider>
+  );
+}
 
 describe("MathText", () => {
   it("draws text without a formula as it is and never fetches KaTeX", async () => {

@@ -1,6 +1,6 @@
 import type { Navigator } from "../../korvu_ui/navigator";
 import { jpegFileName } from "../../platform/jpeg_picture";
-import { log } from "../../platform/log";
+import type { PlatformLog } from "../../platform/log";
 import { pushEduPage } from "../../routing/edu_page_route";
 import { croppedJpeg, decodePicture } from "./crop_canvas";
 import type { PhotoEdit } from "./photo_editor_page";
@@ -11,11 +11,13 @@ export const editedJpegQuality = 0.85;
 /**
  * Opens the photo editor over a picked or taken picture: the picture as it left the editor,
  * the picked one when nothing was changed (or it cannot be opened here), or undefined when
- * the student went back. The editor's code loads with the first photo.
+ * the student went back. The editor's code loads with the first photo; `log` hears why a
+ * picture was attached as picked.
  */
 export async function editHomeworkPicture(
   navigator: Navigator,
   file: File,
+  log: PlatformLog,
 ): Promise<File | undefined> {
   const url = URL.createObjectURL(file);
   try {

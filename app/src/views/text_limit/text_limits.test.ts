@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { limits } from "../../../../server/src/edu/routes";
+import { limits } from "../../../../server/src/edu/route_wiring";
 import { isTooLong, lengthCount, textLimits, tooLongText } from "./text_limits";
 
 describe("text limits", () => {
