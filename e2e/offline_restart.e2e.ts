@@ -51,13 +51,14 @@ test("a phone reads offline after a restart, writes offline, and each write reac
   // Online, Ada opens the question and the conversation once.
   const post = await new PostPage(page).open(postId, "Geometri");
   await expect(post.answers.filter({ hasText: "İç açıların toplamı" })).toHaveCount(1);
+  // The phone keeps what it showed a moment later (a page left sooner may not have written).
+  const kept = () => keptListsText(page, adaId);
+  await expect.poll(kept, { timeout: 15_000 }).toContain("İç açıların toplamı 180 derecedir.");
   await page.goto(`/dm/${boraId}`);
   const dm = await DmPage.shown(new Shell(page), "Bora Kılıç");
   await expect(dm.bubble("Yarınki sınav kaçta?")).toHaveCount(1);
-  await expect
-    .poll(() => keptListsText(page, adaId), { timeout: 15_000 })
-    .toContain("İç açıların toplamı 180 derecedir.");
-  await expect.poll(() => keptListsText(page, adaId)).toContain("Yarınki sınav kaçta?");
+  await expect.poll(kept, { timeout: 15_000 }).toContain("Yarınki sınav kaçta?");
+  expect(await kept()).toContain("İç açıların toplamı 180 derecedir.");
 
   // No network, and the app starts again: the feed, the question and the conversation show
   // from the phone, under the strip.
