@@ -45,6 +45,11 @@ export class Feed {
       .filter({ has: this.page.getByRole("heading", { name: title, exact: true }) });
   }
 
+  /** The cards of the student's own questions still waiting in the outbox. */
+  waitingCards(): Locator {
+    return this.list.getByRole("article").filter({ hasText: "gönderilmeyi bekliyor" });
+  }
+
   /** The visible pill of a category chip (the chip itself is a taller tap target). */
   chipLabel(name: string): Locator {
     return this.chip(name).locator(pillLabel);

@@ -16,7 +16,16 @@ import {
   type RegisterResult,
   StudentUser,
 } from "../models";
-import type { Outbox, OutboxEvents, OutboxItem } from "../outbox/outbox";
+import type {
+  KeptPicture,
+  Outbox,
+  OutboxEvents,
+  OutboxItem,
+  SentRecord,
+  ToggleAnswer,
+  ToggleTarget,
+  ToggleWrite,
+} from "../outbox/outbox";
 import { Disposables } from "../platform/disposables";
 import type { AppLifecycle, AppLifecycleState } from "../platform/lifecycle";
 import { appPlatform } from "../platform/platform";
@@ -36,10 +45,12 @@ import type { LiveNudge } from "./live_nudge";
 import { MessagesTopic } from "./messages";
 import { PendingWrites } from "./pending_writes";
 import { PostsTopic } from "./posts";
+import type { NewQuestion } from "./question_create";
 import { RewardQueue } from "./rewards_queue";
 import { type PostChanges, SafetyTopic } from "./safety";
 import type { SeldomCalls } from "./seldom_calls";
 import { reportUnhandled, StoreCore, type StoreTopic, stale } from "./store_core";
+import type { ToggleStore } from "./toggles";
 import { UsersTopic } from "./users";
 
 /**
@@ -65,6 +76,14 @@ export class AppState extends ChangeNotifier {
 
   /** Set once the outbox has loaded (or at once when one is handed in). */
   private outbox: Outbox | undefined;
+  private readonly pending: PendingWrites;
+  private readonly toggleStore: ToggleStore;
+  /** The votes, likes, exclamations and follows: their code loads while the first screen shows. */
+  private toggles: typeof import("./toggles") | undefined;
+  private readonly togglesLoaded = import("./toggles").then((toggles) => {
+    this.toggles = toggles;
+    return toggles;
+  });
   private readonly outboxLoaded: Promise<Outbox | undefined>;
   /** Outbox items the host refused for good, until the shell has told the student. */
   private readonly _refusals: { item: OutboxItem; message: string }[] = [];
@@ -109,13 +128,24 @@ export class AppState extends ChangeNotifier {
     this.preferences = platform.preferences;
     this.filters = new FeedFilters(this.core);
     this.rewards = new RewardQueue(this.core, platform.preferences);
-    this.directory = new UsersTopic(this.core, this.api, this.filters, this.rewards);
     this.outboxLoaded = this._loadOutbox(collaborators, platform.log);
     this.makeKeeper = collaborators.makeSnapshotKeeper;
     this.log = platform.log;
     const pending = new PendingWrites(this.outboxLoaded);
+    this.pending = pending;
+    pending.reapply = () => {
+      if (this.outbox) this.toggles?.reapply(this.toggleStore, this.outbox);
+    };
+    this.directory = new UsersTopic(this.core, this.api, this.filters, this.rewards, pending);
     this.feed = new PostsTopic(this.core, this.api, this.filters, this.directory, pending);
     this.inbox = new MessagesTopic(this.core, this.api, this.directory, pending);
+    this.toggleStore = {
+      core: this.core,
+      api: this.api,
+      outbox: this.outboxLoaded,
+      post: (postId) => this.feed.getPostById(postId),
+      answers: (postId) => this.feed.getCommentsForPost(postId),
+    };
     this.safety = new SafetyTopic(this.core, () => api.safety());
 
     const onLifecycle = (state: AppLifecycleState) => this._lifecycleChanged(state);
@@ -247,6 +277,7 @@ export class AppState extends ChangeNotifier {
     const events: OutboxEvents = {
       sent: (item, record) => this._outboxSent(item, record),
       refused: (item, message) => {
+        if (item.write.kind === "toggle") this._settleToggle(item.write);
         this._refusals.push({ item, message });
         this.core.notify("messages");
       },
@@ -256,7 +287,11 @@ export class AppState extends ChangeNotifier {
       : (await import("../outbox/app_outbox")).appOutbox(this.api, events, log);
     if (!outbox || this.held.isDisposed) return undefined;
     this.outbox = outbox;
-    const onOutbox = () => this.core.notify("posts", "messages");
+    const onOutbox = () => {
+      // Opened after a restart: the toggles it holds show on the records again.
+      this.pending.reapply();
+      this.core.notify("posts", "messages", "users");
+    };
     outbox.addListener(onOutbox);
     this.held.add(() => outbox.removeListener(onOutbox));
     const onOnline = () => outbox.connectionBack();
@@ -266,11 +301,24 @@ export class AppState extends ChangeNotifier {
     return outbox;
   }
 
-  private _outboxSent(item: OutboxItem, record: HomeworkPost | Comment | DirectMessage): void {
-    if (record instanceof HomeworkPost) this.feed.postSent(record);
+  private _outboxSent(item: OutboxItem, record: SentRecord): void {
+    if (item.write.kind === "toggle") this._settleToggle(item.write, record as ToggleAnswer);
+    else if (record instanceof HomeworkPost) this.feed.postSent(record);
     else if (record instanceof Comment && item.write.kind === "comment") {
       this.feed.commentSent(item.write.args.postId, record);
     } else if (record instanceof DirectMessage) this.inbox.messageSent(record);
+  }
+
+  private _settleToggle(write: ToggleWrite, answer?: ToggleAnswer): void {
+    if (this.outbox) this.toggles?.settle(this.toggleStore, this.outbox, write, answer);
+  }
+
+  /** Taps a vote, a like, an exclamation or a follow (see `toggles.ts`). */
+  private _toggle(target: ToggleTarget, next: (state: number) => number): Promise<boolean> {
+    const run = (toggles: typeof import("./toggles")) =>
+      toggles.toggle(this.toggleStore, target, next);
+    // Once loaded the change shows at once; a tap before that waits for the code.
+    return this.toggles ? run(this.toggles) : this.togglesLoaded.then(run);
   }
 
   /** Signs out, then runs a new browser sign-in; its success loads the new profile. */
@@ -566,8 +614,9 @@ export class AppState extends ChangeNotifier {
   getPostById(postId: string): HomeworkPost | undefined {
     return this.feed.getPostById(postId);
   }
-  createPost(args: Parameters<PostsTopic["createPost"]>[0]): Promise<boolean | Refusal | "queued"> {
-    return this.feed.createPost(args);
+  async createPost(question: NewQuestion): Promise<boolean | Refusal | "queued"> {
+    const { createQuestion } = await import("./question_create");
+    return createQuestion(this.core, this.api, this.pending, this.feed, question);
   }
   fetchCommentsForPost(postId: string): Promise<void> {
     return this.feed.fetchCommentsForPost(postId);
@@ -578,21 +627,26 @@ export class AppState extends ChangeNotifier {
   commentCountOf(post: HomeworkPost): number {
     return this.feed.commentCountOf(post);
   }
-  addComment(
+  async addComment(
     postId: string,
     content: string,
     imageUrl?: string | null,
+    picture?: KeptPicture,
   ): Promise<CommentSubmitResult> {
-    return this.feed.addComment(postId, content, imageUrl);
+    const { addAnswer } = await import("./answer_add");
+    const answer = { postId, content, imageUrl, picture };
+    return addAnswer(this.core, this.api, this.pending, this.feed, answer);
   }
+  /** The same vote again takes it back. */
   togglePostVote(postId: string, delta: number): Promise<boolean> {
-    return this.feed.togglePostVote(postId, delta);
+    return this._toggle({ on: "vote", postId }, (vote) => (vote === delta ? 0 : delta));
   }
+  /** Answers take likes only: a second one takes it back. */
   toggleCommentVote(postId: string, commentId: string): Promise<boolean> {
-    return this.feed.toggleCommentVote(postId, commentId);
+    return this._toggle({ on: "like", postId, commentId }, (liked) => 1 - liked);
   }
   toggleExclamation(postId: string): Promise<boolean> {
-    return this.feed.toggleExclamation(postId);
+    return this._toggle({ on: "exclamation", postId }, (on) => 1 - on);
   }
   markAsSolution(postId: string, commentId: string): Promise<boolean> {
     return this.feed.markAsSolution(postId, commentId);
@@ -664,10 +718,11 @@ export class AppState extends ChangeNotifier {
     return this.directory.isFollowing(userId);
   }
   toggleFollow(userId: string): Promise<boolean> {
-    return this.directory.toggleFollow(userId);
+    return this._toggle({ on: "follow", userId }, (on) => 1 - on);
   }
-  updateUsername(typed: string): Promise<RegisterResult> {
-    return this._seldom().then((calls) => calls.updateUsername(typed));
+  async updateUsername(typed: string): Promise<RegisterResult> {
+    const { updateUsername } = await import("./username_change");
+    return updateUsername(this.core, this.api, typed);
   }
   updateAvatar(args: { url?: string; color?: string } = {}): Promise<boolean> {
     return this.directory.updateAvatar(args);

@@ -5,10 +5,10 @@ import type { Platform } from "../platform/platform";
 import type { UsernameApiService } from "../services/username_api_service";
 
 /**
- * The operations of the app API client that the store calls: the app's `UsernameApiService`
- * built at start-up; tests hand in a fake.
+ * The operations of the app API client that the store calls (its outbox uploads the pictures
+ * kept offline): the app's `UsernameApiService` built at start-up; tests hand in a fake.
  */
-export type AppStateApi = Omit<UsernameApiService, "uploadMedia">;
+export type AppStateApi = Pick<UsernameApiService, keyof UsernameApiService>;
 
 /** The account as the store uses it: its status, its change notifications and three calls. */
 export interface AppStateAccount {

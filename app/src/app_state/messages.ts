@@ -70,7 +70,13 @@ export class MessagesTopic {
   get myConversations(): readonly Conversation[] {
     // Read marks change messages in place; partners' names come from the users.
     return this._conversations.get(
-      [this._messages, this.users.users, this.core.edits, this.core.currentUser?.id],
+      [
+        this._messages,
+        this.users.users,
+        this.core.edits,
+        this.core.currentUser?.id,
+        this.pending.items,
+      ],
       () => this.groupConversations(),
     );
   }
@@ -79,7 +85,8 @@ export class MessagesTopic {
     const me = this.core.currentUser;
     if (!me) return [];
     const groups = new Map<string, DirectMessage[]>();
-    for (const message of this._messages) {
+    // A conversation whose only message still waits in the outbox is one too.
+    for (const message of [...this._messages, ...this.pending.records().messages]) {
       const fromMe = message.fromUserId === me.id;
       if (!fromMe && message.toUserId !== me.id) continue;
       const partner = fromMe ? message.toUserId : message.fromUserId;

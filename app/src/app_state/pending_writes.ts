@@ -16,7 +16,9 @@ export class PendingWrites {
   private readonly shown = new Memo<PendingRecords>();
   private outbox: Outbox | undefined;
   private toRecords: typeof pendingRecords | undefined;
-  private readonly ready: Promise<Outbox | undefined>;
+  readonly ready: Promise<Outbox | undefined>;
+  /** Shows the waiting toggles again on records a refresh brought (set once they load). */
+  reapply: () => void = () => {};
 
   constructor(loaded: Promise<Outbox | undefined>) {
     this.ready = Promise.all([loaded, import("../outbox/pending_records")]).then(

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type Comment, CommentSubmitResult, ExclamationResult, VoteResult } from "../models";
 import { failedRead } from "../services/username_api_service";
 import type { FeedStatusFilter } from "./feed_filters";
@@ -290,6 +290,8 @@ describe("togglePostVote", () => {
       const post = s().getPostById("p1");
       const done = s().togglePostVote("p1", delta);
       expect([post?.upvotes, post?.userVote]).toEqual([shownUp, shownVote]);
+      // The sending loads after the first screen: the call goes out a moment later.
+      await vi.waitFor(() => expect(f.api.count("votePost")).toBe(1));
       expect(f.api.callsOf("votePost")).toEqual([[{ delta, postId: "p1", userId: "7" }]]);
       answer.resolve(new VoteResult(10, delta));
       expect(await done).toBe(true);
@@ -348,6 +350,7 @@ describe("toggleCommentVote", () => {
     const done = s().toggleCommentVote("p1", "c1");
     const c = s().getCommentsForPost("p1")[0];
     expect([c.upvotes, c.userVote]).toEqual([shownUp, shownVote]);
+    await vi.waitFor(() => expect(f.api.count("voteComment")).toBe(1));
     expect(f.api.callsOf("voteComment")).toEqual([
       [{ commentId: "c1", postId: "p1", userId: "7" }],
     ]);

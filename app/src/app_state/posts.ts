@@ -1,11 +1,11 @@
-import { type Comment, CommentSubmitResult, type HomeworkPost, Refusal } from "../models";
+import type { Comment, HomeworkPost } from "../models";
 import { searchText } from "../search_text";
 import { isFailedRead } from "../services/username_api_service";
 import type { AppStateApi } from "./collaborators";
 import { allCategories, type FeedFilters } from "./feed_filters";
 import type { PendingWrites } from "./pending_writes";
 import { Memo, shareById } from "./record_sharing";
-import { authorNameOf, type StoreCore, stale } from "./store_core";
+import { type StoreCore, stale } from "./store_core";
 import type { UsersTopic } from "./users";
 
 /**
@@ -70,6 +70,7 @@ export class PostsTopic {
     // A failed read keeps what we have: a failure is no empty community.
     if (fetched === stale || isFailedRead(fetched)) return;
     this._posts = shareById(this._posts, fetched);
+    this.pending.reapply();
     this.core.notify("posts");
   }
 
@@ -85,8 +86,24 @@ export class PostsTopic {
         searchQuery,
         selectedCategory,
         filterStatus,
+        this.pending.items,
       ],
-      () => this.filterPosts(),
+      // The student's own questions still waiting in the outbox come first, unless a refresh
+      // brought one already (its send got through, the answer has not yet come).
+      () => [
+        ...this.pending
+          .records()
+          .posts.filter(
+            (waiting) =>
+              !this._posts.some(
+                (post) =>
+                  post.authorId === waiting.authorId &&
+                  post.title === waiting.title &&
+                  post.description === waiting.description,
+              ),
+          ),
+        ...this.filterPosts(),
+      ],
     );
   }
 
@@ -150,50 +167,13 @@ export class PostsTopic {
     this.core.notify("posts");
   }
 
-  /**
-   * The created post is true; "queued" when no connection took it and the outbox keeps it;
-   * a `Refusal` with the host's reason.
-   */
-  async createPost(args: {
-    category: string;
-    description: string;
-    /** The empty text for a post without media. */
-    imageUrl: string;
-    title: string;
-  }): Promise<boolean | Refusal | "queued"> {
-    const me = this.core.currentUser;
-    if (!me) return false;
-    const postArgs = {
-      authorAvatar: me.avatarUrl,
-      authorAvatarColor: me.avatarColor,
-      authorId: me.id,
-      authorName: authorNameOf(me),
-      category: args.category,
-      description: args.description,
-      imageUrl: args.imageUrl,
-      title: args.title,
-    };
-    const post = await this.core.current(this.api.createPost(postArgs));
-    // Stored on the server, though its session has ended here.
-    if (post === stale) return true;
-    if (post === undefined && (await this.pending.keep({ kind: "post", args: postArgs }))) {
-      return "queued";
-    }
-    if (!post || post instanceof Refusal) return post ?? false;
-    this._posts = [post, ...this._posts];
-    this.commentsByPost.set(post.id, []);
-    this.core.notify("posts");
-    // Brings the server's new question count, which may reach a reward tier.
-    void this.users.fetchUsers();
-    return true;
-  }
-
   async fetchCommentsForPost(postId: string): Promise<void> {
     const comments = await this.core.current(
       this.api.fetchComments({ postId, userId: this.core.currentUser?.id }),
     );
     if (comments === stale || isFailedRead(comments)) return;
     this.commentsByPost.set(postId, shareById(this.commentsByPost.get(postId) ?? [], comments));
+    this.pending.reapply();
     this.core.notify("posts");
   }
 
@@ -230,121 +210,6 @@ export class PostsTopic {
     return Math.max(held, post.commentCount ?? 0);
   }
 
-  async addComment(
-    postId: string,
-    content: string,
-    imageUrl?: string | null,
-  ): Promise<CommentSubmitResult> {
-    const me = this.core.currentUser;
-    if (!me) return new CommentSubmitResult(false, false, "Oturum bulunamadı.", undefined);
-    const post = this.getPostById(postId);
-    if (!post) return new CommentSubmitResult(false, false, "Ödev bulunamadı.", undefined);
-    const commentArgs = {
-      authorAvatar: me.avatarUrl,
-      authorAvatarColor: me.avatarColor,
-      authorId: me.id,
-      authorName: authorNameOf(me),
-      content,
-      imageUrl: imageUrl ?? null,
-      postId,
-    };
-    const request = this.api.createComment(commentArgs);
-    const answer = await this.core.current(request);
-    // The server's answer goes back to the caller even when its session has ended here.
-    const result = answer === stale ? await request : answer;
-    if (result === CommentSubmitResult.connectionFailure && answer !== stale) {
-      const kept = await this.pending.keep({ kind: "comment", args: commentArgs });
-      if (kept) {
-        this.core.notify("posts");
-        const shown = this.pending.recordsOf([kept]).comments[0].comment;
-        return new CommentSubmitResult(true, false, "", shown);
-      }
-    }
-    if (result.success && result.comment) {
-      if (answer === stale) return result;
-      // A new list, so that views of the old one see the change by reference.
-      const list = this.commentsByPost.get(postId) ?? [];
-      this.commentsByPost.set(postId, [...list, result.comment]);
-      this.core.notify("posts");
-      return result;
-    }
-    if (result.locked) {
-      this.core.edit(post, (held) => {
-        held.lockedComments = true;
-      });
-      this.core.notify("posts");
-    }
-    return result;
-  }
-
-  togglePostVote(postId: string, delta: number): Promise<boolean> {
-    const me = this.core.currentUser;
-    const post = this.getPostById(postId);
-    if (!me || !post) return Promise.resolve(false);
-    const oldUpvotes = post.upvotes;
-    const oldVote = post.userVote;
-    return this.core.optimistic("posts", post, {
-      apply: () => {
-        // The same vote again takes it back.
-        const vote = delta === oldVote ? 0 : delta;
-        post.upvotes = oldUpvotes - oldVote + vote;
-        post.userVote = vote;
-      },
-      send: () => this.api.votePost({ delta, postId, userId: me.id }),
-      confirm: (answer) => {
-        post.upvotes = answer.upvotes;
-        post.userVote = answer.userVote;
-      },
-      rollback: () => {
-        post.upvotes = oldUpvotes;
-        post.userVote = oldVote;
-      },
-    });
-  }
-
-  toggleCommentVote(postId: string, commentId: string): Promise<boolean> {
-    const me = this.core.currentUser;
-    const comment = this.commentsByPost.get(postId)?.find((c) => c.id === commentId);
-    if (!me || !comment) return Promise.resolve(false);
-    const oldUpvotes = comment.upvotes;
-    const oldVote = comment.userVote;
-    return this.core.optimistic("posts", comment, {
-      apply: () => {
-        // Answers take up votes only: a second one takes it back.
-        const vote = oldVote === 1 ? 0 : 1;
-        comment.upvotes = oldUpvotes - oldVote + vote;
-        comment.userVote = vote;
-      },
-      send: () => this.api.voteComment({ commentId, postId, userId: me.id }),
-      confirm: (answer) => {
-        comment.upvotes = answer.upvotes;
-        comment.userVote = answer.userVote;
-      },
-      rollback: () => {
-        comment.upvotes = oldUpvotes;
-        comment.userVote = oldVote;
-      },
-    });
-  }
-
-  toggleExclamation(postId: string): Promise<boolean> {
-    const me = this.core.currentUser;
-    const post = this.getPostById(postId);
-    if (!me || !post) return Promise.resolve(false);
-    const userId = me.id;
-    const had = post.subscribers.includes(userId);
-    const subscribe = (on: boolean) => {
-      if (!on) removeAll(post.subscribers, userId);
-      else if (!post.subscribers.includes(userId)) post.subscribers.push(userId);
-    };
-    return this.core.optimistic("posts", post, {
-      apply: () => subscribe(!had),
-      send: () => this.api.toggleExclamationApi({ postId, userId }),
-      confirm: (answer) => subscribe(answer.subscribed),
-      rollback: () => subscribe(had),
-    });
-  }
-
   async markAsSolution(postId: string, commentId: string): Promise<boolean> {
     const updated = await this.api.solvePost({ commentId, postId });
     if (!updated) return false;
@@ -367,9 +232,3 @@ export class PostsTopic {
 }
 
 const noComments: readonly Comment[] = Object.freeze([]);
-
-function removeAll(list: string[], value: string): void {
-  for (let i = list.length - 1; i >= 0; i -= 1) {
-    if (list[i] === value) list.splice(i, 1);
-  }
-}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { VoteResult } from "../models";
 import { Memo, sameContent, shareById } from "./record_sharing";
 import {
@@ -95,6 +95,11 @@ describe("Memo", () => {
 });
 
 describe("the store across refreshes", () => {
+  // The toggles' code loads while the app's first screen shows, before any tap can come.
+  beforeAll(async () => {
+    await import("./toggles");
+  });
+
   async function started() {
     const r = await startStore();
     hold(r.store);

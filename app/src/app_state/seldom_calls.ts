@@ -2,7 +2,6 @@ import {
   type BanRecord,
   ModeratorActionResult,
   type ModeratorWarning,
-  RegisterResult,
   type StudentUser,
 } from "../models";
 import type { ContentReport, Outcome, ReportAction, ReportArgs } from "../services/safety_api";
@@ -18,7 +17,7 @@ export interface EditedLists {
 }
 
 /**
- * The own username's change, the search of a contact by messaging code, the account's deletion,
+ * The search of a contact by messaging code, the account's deletion,
  * reports, changes to one's own words and the moderators' calls (bans, warnings, reports):
  * seldom used, so their code loads at the first use, not with the store.
  */
@@ -39,37 +38,6 @@ export class SeldomCalls {
     this.users.put(found);
     this.core.notify("users");
     return found;
-  }
-
-  async updateUsername(typed: string): Promise<RegisterResult> {
-    const me = this.core.currentUser;
-    if (!me) return new RegisterResult("Oturum bulunamadı.");
-    const trimmed = typed.trim();
-    const username = trimmed.startsWith("@") ? trimmed : `@${trimmed}`;
-    if (username.toLowerCase() === me.username.toLowerCase()) {
-      return new RegisterResult("Kullanıcı adı değişmedi.");
-    }
-    const check = await this.api.checkUsername(username);
-    if (!check.available) return new RegisterResult(check.message);
-    const id = parseDecimalId(me.id);
-    if (id === undefined) return new RegisterResult("Sunucu kaydı bulunamadı.");
-    const result = await this.api.updateUser({
-      id,
-      username,
-      name: me.name,
-      email: me.email,
-      school: me.school,
-      grade: me.grade,
-      avatarUrl: null,
-      avatarColor: null,
-    });
-    if (!result.success) return new RegisterResult(result.message);
-    this.core.edit(me, (held) => {
-      held.username = result.user ? result.user.username : username;
-      if (result.user) held.name = result.user.name;
-    });
-    this.core.notify("users");
-    return new RegisterResult("Kullanıcı adı güncellendi.");
   }
 
   /** Deletes the own account on the host, then signs out through `signOut`. */

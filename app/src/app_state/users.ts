@@ -3,6 +3,7 @@ import { holdsSearch, searchText } from "../search_text";
 import { isFailedRead } from "../services/username_api_service";
 import type { AppStateApi } from "./collaborators";
 import type { FeedFilters } from "./feed_filters";
+import type { PendingWrites } from "./pending_writes";
 import { Memo, sameContent, sameItems } from "./record_sharing";
 import type { RewardQueue } from "./rewards_queue";
 import { parseDecimalId, type StoreCore } from "./store_core";
@@ -20,6 +21,7 @@ export class UsersTopic {
     private readonly api: AppStateApi,
     private readonly filters: FeedFilters,
     private readonly rewards: RewardQueue,
+    private readonly pending: PendingWrites,
   ) {}
 
   get users(): readonly StudentUser[] {
@@ -111,26 +113,12 @@ export class UsersTopic {
     // A failed read keeps the follow list: every "Takip Ediliyor" would turn back otherwise.
     if (isFailedRead(ids)) return;
     this.core.edit(me, (held) => held.following.splice(0, held.following.length, ...ids));
+    this.pending.reapply();
     this.core.notify("users");
   }
 
   isFollowing(userId: string): boolean {
     return this.core.currentUser?.following.includes(userId) ?? false;
-  }
-
-  /** Waits for the server; true when it answered. */
-  async toggleFollow(userId: string): Promise<boolean> {
-    const me = this.core.currentUser;
-    if (!me) return false;
-    const following = await this.api.toggleFollowApi({ followedId: userId, followerId: me.id });
-    if (following === null || following === undefined) return false;
-    this.core.edit(me, (held) => {
-      const index = held.following.indexOf(userId);
-      if (following && index < 0) held.following.push(userId);
-      else if (!following && index >= 0) held.following.splice(index, 1);
-    });
-    this.core.notify("users");
-    return true;
   }
 
   /** Optimistic: shows the new avatar at once and rolls back when the server refuses. */

@@ -91,6 +91,22 @@ function aliOutbox() {
 const messagesBetween = async (content: string) =>
   (await ayse.api.fetchMessages(String(ayse.me.id))).filter((m) => m.content === content);
 
+/** A question of Ayşe's, asked on her own connection; its id. */
+async function ayseAsks(title: string, category: string, description: string): Promise<string> {
+  const question = await ayse.api.createPost({
+    authorAvatar: "",
+    authorAvatarColor: "#112233",
+    authorId: String(ayse.me.id),
+    authorName: ayse.me.name,
+    category,
+    description,
+    imageUrl: "",
+    title,
+  });
+  if (!question || !("id" in question)) throw new Error("no question");
+  return question.id;
+}
+
 describe("the outbox against the host", () => {
   it("sends a question, an answer and a message written offline once the connection is back", async () => {
     const { outbox, sent } = aliOutbox();
@@ -161,5 +177,68 @@ describe("the outbox against the host", () => {
     expect(refused).toEqual(["Kullanıcı bulunamadı."]);
     expect(sent).toHaveLength(1);
     expect(outbox.items).toEqual([]);
+  });
+
+  it("sends again a follow and an exclamation whose answers were lost: the host flips each once", async () => {
+    const { outbox, sent } = aliOutbox();
+    await outbox.open(String(ali.me.id));
+    const questionId = await ayseAsks("Hücre bölünmesi", "Biyoloji", "Mitoz kaç evre?");
+    const userId = String(ali.me.id);
+    const toggles: OutboxWrite[] = [
+      {
+        kind: "toggle",
+        target: { on: "follow", userId: String(ayse.me.id) },
+        userId,
+        from: 0,
+        to: 1,
+      },
+      { kind: "toggle", target: { on: "exclamation", postId: questionId }, userId, from: 0, to: 1 },
+    ];
+    for (const write of toggles) {
+      cut.loseNextAnswer = true;
+      await outbox.add(write);
+      await outbox.flush();
+    }
+    // Both reached the host, neither answer reached the phone: both wait, each with its key.
+    expect(outbox.items).toHaveLength(2);
+    outbox.connectionBack();
+    await outbox.flush();
+    expect(sent).toHaveLength(2);
+    expect(outbox.items).toEqual([]);
+    // Sent twice each, flipped once each: a replay answers the first flip.
+    expect(await aliCut.fetchFollowing(userId)).toEqual([String(ayse.me.id)]);
+    const post = (await aliCut.fetchPosts(userId)).find((held) => held.id === questionId);
+    expect(post?.subscribers).toEqual([userId]);
+  });
+
+  it("uploads a picture kept offline before its question, and the question carries its address", async () => {
+    const { outbox, sent } = aliOutbox();
+    await outbox.open(String(ali.me.id));
+    cut.offline = true;
+    const jpeg = new Uint8Array(2_000);
+    jpeg.set([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+    await outbox.add({
+      kind: "post",
+      args: {
+        authorAvatar: "",
+        authorAvatarColor: "#112233",
+        authorId: String(ali.me.id),
+        authorName: ali.me.name,
+        category: "Geometri",
+        description: "Şekildeki açı kaç derece?",
+        imageUrl: "",
+        title: "Resimli soru",
+      },
+      picture: { blob: new Blob([jpeg], { type: "image/jpeg" }), name: "soru.jpg" },
+    });
+    await outbox.flush();
+    expect(outbox.items).toHaveLength(1);
+    cut.offline = false;
+    outbox.connectionBack();
+    await outbox.flush();
+    expect(sent).toHaveLength(1);
+    const posts = (await ayse.api.fetchPosts()).filter((post) => post.title === "Resimli soru");
+    expect(posts).toHaveLength(1);
+    expect(posts[0]?.imageUrl).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg$/);
   });
 });

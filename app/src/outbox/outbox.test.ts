@@ -7,6 +7,8 @@ import {
   type OutboxStorage,
   type OutboxWrite,
   type SendOutcome,
+  type ToggleTarget,
+  type UploadOutcome,
   waitAfter,
 } from "./outbox";
 
@@ -26,11 +28,23 @@ class MemoryStorage implements OutboxStorage {
 /** A transport whose connection the test cuts and restores; it records what reached it. */
 class FakeTransport {
   online = false;
+  /** The phone says it is offline: the outbox tries nothing. */
+  offlineNow = false;
   readonly refuse = new Map<string, string>();
   readonly delivered: string[] = [];
+  /** What reached the host, uploads and sends, in order. */
+  readonly calls: string[] = [];
+  uploaded = 0;
+  async upload(): Promise<UploadOutcome> {
+    if (!this.online) return { kind: "unsent" };
+    this.calls.push("upload");
+    this.uploaded += 1;
+    return { kind: "uploaded", url: `/uploads/${this.uploaded}.jpg` };
+  }
   async send(item: OutboxItem): Promise<SendOutcome> {
     if (!this.online) return { kind: "unsent" };
     const content = contentOf(item);
+    this.calls.push(content);
     const refusal = this.refuse.get(content);
     if (refusal) return { kind: "refused", message: refusal };
     this.delivered.push(content);
@@ -72,8 +86,35 @@ function message(content: string): OutboxWrite {
   };
 }
 
-function contentOf(item: OutboxItem): string {
-  return item.write.kind === "post" ? item.write.args.title : item.write.args.content;
+function contentOf({ write }: OutboxItem): string {
+  if (write.kind === "toggle") return `${write.target.on} ${write.from}>${write.to}`;
+  if (write.kind === "post")
+    return `${write.args.title}${write.args.imageUrl ? ` ${write.args.imageUrl}` : ""}`;
+  return write.args.content;
+}
+
+function toggle(target: ToggleTarget, from: number, to: number): OutboxWrite {
+  return { kind: "toggle", target, userId: "1", from, to };
+}
+
+const vote: ToggleTarget = { on: "vote", postId: "5" };
+const follow: ToggleTarget = { on: "follow", userId: "2" };
+
+function questionWithPicture(title: string): OutboxWrite {
+  return {
+    kind: "post",
+    args: {
+      authorAvatar: "",
+      authorAvatarColor: "#8B5CF6",
+      authorId: "1",
+      authorName: "Ada (@ada)",
+      category: "Matematik",
+      description: "Şekildeki üçgen",
+      imageUrl: "",
+      title,
+    },
+    picture: { blob: new Blob(["jpeg"], { type: "image/jpeg" }), name: "soru.jpg" },
+  };
 }
 
 function messageRecord(content: string): DirectMessage {
@@ -90,11 +131,14 @@ function outboxOver(storage: MemoryStorage, transport: FakeTransport, timers = n
     transport,
     {
       sent: (item) => sent.push(contentOf(item)),
-      refused: (item, reason) => refused.push([contentOf(item), reason]),
+      refused: (item, reason, dropped) =>
+        refused.push([[item, ...dropped].map(contentOf).join(" + "), reason]),
     },
     () => `key-${++counter}-${Math.random().toString(36).slice(2)}`,
     log,
     timers,
+    Date.now,
+    () => transport.offlineNow,
   );
   return { outbox, sent, refused, timers, log };
 }
@@ -215,5 +259,133 @@ describe("the outbox", () => {
     expect(storage.kept.get("2")?.map(contentOf)).toEqual(["ikinci"]);
     outbox.close();
     expect(await outbox.add(message("kimse yok"))).toBeUndefined();
+  });
+
+  test.each<{ name: string; taps: OutboxWrite[]; kept: string[] }>([
+    {
+      name: "a tap and its undo leave nothing",
+      taps: [toggle(follow, 0, 1), toggle(follow, 1, 0)],
+      kept: [],
+    },
+    {
+      name: "up then down is one vote down",
+      taps: [toggle(vote, 0, 1), toggle(vote, 1, -1)],
+      kept: ["vote 0>-1"],
+    },
+    {
+      name: "up, down, back to none leaves nothing",
+      taps: [toggle(vote, 0, 1), toggle(vote, 1, -1), toggle(vote, -1, 0)],
+      kept: [],
+    },
+    {
+      name: "toggles of other things stay apart",
+      taps: [toggle(vote, 0, 1), toggle(follow, 0, 1), toggle(vote, 1, 0)],
+      kept: ["follow 0>1"],
+    },
+  ])("offline taps of one thing merge: $name", async ({ taps, kept }) => {
+    const transport = new FakeTransport();
+    transport.offlineNow = true;
+    const { outbox } = outboxOver(new MemoryStorage(), transport);
+    await outbox.open("1");
+    for (const tap of taps) await outbox.add(tap);
+    expect(outbox.items.map(contentOf)).toEqual(kept);
+  });
+
+  test("a toggle whose send was tried is never merged: both go, in order, each with its key", async () => {
+    const transport = new FakeTransport();
+    const { outbox, sent } = outboxOver(new MemoryStorage(), transport);
+    await outbox.open("1");
+    // The first went out online with this key and found no connection: the host may hold it.
+    await outbox.add(toggle(follow, 0, 1), "first-send-key");
+    await outbox.add(toggle(follow, 1, 0));
+    await settle();
+    expect(outbox.items.map((item) => [contentOf(item), item.tried === true])).toEqual([
+      ["follow 0>1", true],
+      ["follow 1>0", false],
+    ]);
+    expect(outbox.holds(follow)).toBe(true);
+    transport.online = true;
+    outbox.connectionBack();
+    await settle();
+    expect(sent).toEqual(["follow 0>1", "follow 1>0"]);
+  });
+
+  test("a refused toggle takes the later toggles of the same thing with it; other items go on", async () => {
+    const transport = new FakeTransport();
+    transport.refuse.set("vote 0>1", "Ödev bulunamadı.");
+    const { outbox, sent, refused } = outboxOver(new MemoryStorage(), transport);
+    await outbox.open("1");
+    await outbox.add(toggle(vote, 0, 1), "tried-key-1");
+    await outbox.add(message("sonra"));
+    await outbox.add(toggle(vote, 1, 0), "tried-key-2");
+    await settle();
+    transport.online = true;
+    outbox.connectionBack();
+    await settle();
+    expect(refused).toEqual([["vote 0>1 + vote 1>0", "Ödev bulunamadı."]]);
+    expect(sent).toEqual(["sonra"]);
+    expect(outbox.items).toEqual([]);
+  });
+
+  test("a picture attached offline is uploaded first and its address goes with the question", async () => {
+    const transport = new FakeTransport();
+    const { outbox, sent } = outboxOver(new MemoryStorage(), transport);
+    await outbox.open("1");
+    await outbox.add(questionWithPicture("Üçgen"));
+    await outbox.add(message("ardından"));
+    await settle();
+    transport.online = true;
+    outbox.connectionBack();
+    await settle();
+    expect(transport.calls).toEqual(["upload", "Üçgen /uploads/1.jpg", "ardından"]);
+    expect(sent).toEqual(["Üçgen /uploads/1.jpg", "ardından"]);
+  });
+
+  test("a picture outlives a restart, and once uploaded is not uploaded again", async () => {
+    const storage = new MemoryStorage();
+    const before = outboxOver(storage, new FakeTransport());
+    await before.outbox.open("1");
+    await before.outbox.add(questionWithPicture("Kare"));
+    before.outbox.close();
+    const kept = storage.kept.get("1")?.[0]?.write;
+    expect(kept?.kind === "post" && (await kept.picture?.blob.text())).toBe("jpeg");
+
+    // After the restart the upload goes through but the question's send does not.
+    const transport = new FakeTransport();
+    transport.online = true;
+    transport.send = async () => ({ kind: "unsent" });
+    const after = outboxOver(storage, transport);
+    await after.outbox.open("1");
+    await settle();
+    expect(transport.uploaded).toBe(1);
+    const waiting = storage.kept.get("1")?.[0]?.write;
+    expect(waiting?.kind === "post" && [waiting.picture, waiting.args.imageUrl]).toEqual([
+      undefined,
+      "/uploads/1.jpg",
+    ]);
+    // The next round sends the address only.
+    transport.send = FakeTransport.prototype.send.bind(transport);
+    after.outbox.connectionBack();
+    await settle();
+    expect(transport.uploaded).toBe(1);
+    expect(after.sent).toEqual(["Kare /uploads/1.jpg"]);
+    expect(storage.kept.get("1")).toEqual([]);
+  });
+
+  test("nothing is tried while the phone says it is offline, unless the host has answered since", async () => {
+    const transport = new FakeTransport();
+    transport.offlineNow = true;
+    transport.online = true;
+    const { outbox, sent } = outboxOver(new MemoryStorage(), transport);
+    await outbox.open("1");
+    await outbox.add(message("bekliyor"));
+    await settle();
+    expect([sent, outbox.saysOffline]).toEqual([[], true]);
+    // A refresh reached the host though the flag still says offline: the item goes.
+    outbox.connectionBack();
+    await settle();
+    expect(sent).toEqual(["bekliyor"]);
+    // With nothing left to send, the flag counts again.
+    expect(outbox.saysOffline).toBe(true);
   });
 });

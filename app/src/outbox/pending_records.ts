@@ -1,5 +1,5 @@
 import { Comment, DirectMessage, HomeworkPost } from "../models";
-import type { OutboxItem } from "./outbox";
+import type { KeptPicture, OutboxItem } from "./outbox";
 
 /** The state under a record the outbox still holds. */
 export const pendingText = "gönderilmeyi bekliyor";
@@ -29,9 +29,28 @@ export function pendingRecords(items: readonly OutboxItem[]) {
     } else if (write.kind === "comment") {
       const comment = Comment.fromJson({ ...write.args, id, createdAt: isoOf(item) });
       comments.push({ postId: write.args.postId, comment });
-    } else {
+    } else if (write.kind === "message") {
       messages.push(DirectMessage.fromJson({ ...write.args, id, createdAt: isoOf(item) }));
     }
   }
   return { posts: posts.reverse(), comments, messages };
+}
+
+/** One file per kept picture, so that a view showing it keeps one object address. */
+const pictureFiles = new WeakMap<KeptPicture, File>();
+
+/** The picture kept with the waiting record `recordId`, as a file to show; none without one. */
+export function keptPictureOf(items: readonly OutboxItem[], recordId: string): File | undefined {
+  const write = items.find((item) => `${pendingPrefix}${item.key}` === recordId)?.write;
+  const picture = write?.kind === "post" || write?.kind === "comment" ? write.picture : undefined;
+  if (!picture) return undefined;
+  let file = pictureFiles.get(picture);
+  if (!file) {
+    file =
+      picture.blob instanceof File
+        ? picture.blob
+        : new File([picture.blob], picture.name, { type: picture.blob.type });
+    pictureFiles.set(picture, file);
+  }
+  return file;
 }

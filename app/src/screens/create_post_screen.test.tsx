@@ -166,6 +166,7 @@ describe("CreatePostScreen", () => {
       fireEvent.click(sendButton());
       await settle();
     });
+    await waitFor(() => expect(f.api.count("createPost")).toBe(1));
     expect(f.api.callsOf("createPost")[0]?.[0]).toMatchObject({
       category: "Felsefe",
       title: "Varoluşçuluk nedir?",
@@ -178,6 +179,7 @@ describe("CreatePostScreen", () => {
       fireEvent.click(sendButton());
       await settle();
     });
+    await waitFor(() => expect(f.api.count("createPost")).toBe(2));
     expect(f.api.callsOf("createPost")[1]?.[0]).toMatchObject({ category: "Fizik" });
     await chooseCategory("Kendin Belirle ✏️");
     expect((screen.getByLabelText("Ders adı") as HTMLInputElement).value).toBe("  Felsefe  ");

@@ -9,6 +9,7 @@ import { rem } from "../korvu_ui/mui_theme";
 import { useMounted, useNavigator, useRoute } from "../korvu_ui/navigator";
 import { usePlatform } from "../korvu_ui/platform_context";
 import { Refusal } from "../models";
+import { type KeptPicture, keptPictureLimitBytes } from "../outbox/outbox";
 import { useAppTheme } from "../theme_controller";
 import { draftKeys, drafts } from "../views/drafts/draft_store";
 import { useDraft } from "../views/drafts/use_draft";
@@ -119,6 +120,7 @@ export function CreatePostScreen() {
       setSending({ step: "idle" });
     };
     let imageUrl = "";
+    let picture: KeptPicture | undefined;
     if (media) {
       setSending({ step: "upload", percent: undefined });
       const uploaded = await api.uploadMedia(media, (sent, total) => {
@@ -126,7 +128,10 @@ export function CreatePostScreen() {
           setSending({ step: "upload", percent: Math.round((sent / total) * 100) });
         }
       });
-      if (!uploaded || uploaded instanceof Refusal) {
+      // No connection took the picture: the outbox keeps it with the question.
+      if (!uploaded && media.size <= keptPictureLimitBytes) {
+        picture = { blob: media, name: media.name };
+      } else if (!uploaded || uploaded instanceof Refusal) {
         if (!mounted()) return;
         stop();
         // A file the host refuses for good (too large, wrong type) gets the host's reason.
@@ -136,8 +141,7 @@ export function CreatePostScreen() {
             : "Görsel/video yüklenemedi. Lütfen tekrar deneyin.";
         navigator.showSnackBar(text, { durationMs: 4000, background: redAccent });
         return;
-      }
-      imageUrl = uploaded.url;
+      } else imageUrl = uploaded.url;
     }
     setSending({ step: "create" });
     const created = await store.createPost({
@@ -145,6 +149,7 @@ export function CreatePostScreen() {
       description: description.trim(),
       imageUrl,
       title: title.trim(),
+      picture,
     });
     if (!mounted()) return;
     stop();
@@ -163,7 +168,10 @@ export function CreatePostScreen() {
       );
     } else {
       navigator.showSnackBar(
-        "Ödev paylaşılamadı. Lütfen internet bağlantınızı kontrol edip tekrar deneyin.",
+        // A picture no connection took, with no outbox on this phone to keep it.
+        picture
+          ? "Görsel/video yüklenemedi. Lütfen tekrar deneyin."
+          : "Ödev paylaşılamadı. Lütfen internet bağlantınızı kontrol edip tekrar deneyin.",
         { durationMs: 3000, background: redAccent },
       );
     }

@@ -311,6 +311,7 @@ describe("PostDetailScreen", () => {
       button.click();
     });
     expect(screen.getByRole("progressbar", { name: "Gönderiliyor" })).toBeTruthy();
+    await waitFor(() => expect(f.api.count("createComment")).toBe(1));
     await act(async () => {
       created.resolve(new CommentSubmitResult(true, false, "", answer("yeni")));
       await settle();
@@ -440,7 +441,9 @@ describe("PostDetailScreen", () => {
         fireEvent.click(screen.getByRole("button", { name: "Ünlem At (Çözülünce Bildirim Al)" }));
         await settle();
       });
-      expect(f.api.callsOf("toggleExclamationApi")).toEqual([[{ postId: "p1", userId: me }]]);
+      await waitFor(() =>
+        expect(f.api.callsOf("toggleExclamationApi")).toEqual([[{ postId: "p1", userId: me }]]),
+      );
       expect(await screen.findByText(message)).toBeTruthy();
       expect(screen.getByText(chip)).toBeTruthy();
     },

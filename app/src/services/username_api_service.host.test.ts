@@ -2,6 +2,7 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "../../../server/src/testing/host_harness";
+import { ExclamationResult, VoteResult } from "../models";
 import type { BaseRequest, StreamedResponse } from "../platform/http";
 import { MemoryLog } from "../platform/log";
 import { HostClient, type HostStudent, signInStudent } from "../testing/host_client";
@@ -104,12 +105,11 @@ describe("against the development host", () => {
     const vote = await api.votePost({ delta: 1, postId, userId: ayseId });
     expect(vote).toEqual({ upvotes: 1, userVote: 1 });
     const exclamation = await api.toggleExclamationApi({ postId, userId: ayseId });
-    expect(exclamation?.subscribed).toBe(true);
+    expect(exclamation).toEqual(new ExclamationResult(true));
 
     as(ali);
     const liked = await api.voteComment({ commentId, postId, userId: aliId });
-    expect(liked?.upvotes).toBe(1);
-    expect(liked?.userVote).toBe(1);
+    expect(liked).toEqual(new VoteResult(1, 1));
     const solved = await api.solvePost({ commentId, postId });
     expect(solved?.isSolved).toBe(true);
 

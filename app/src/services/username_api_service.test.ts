@@ -4,8 +4,10 @@ import {
   AuthApiResult,
   CommentSubmitResult,
   connectionErrorText,
+  ExclamationResult,
   ModeratorActionResult,
   Refusal,
+  VoteResult,
 } from "../models";
 import {
   type BaseClient,
@@ -988,9 +990,8 @@ describe("edge cases", () => {
     { name: "no flag", answer: json(200, { subscribed: true }), subscribed: undefined },
   ])("toggleExclamationApi: $name", async ({ answer, subscribed }) => {
     reply = () => answer;
-    expect((await api.toggleExclamationApi({ postId: "5", userId: "7" }))?.subscribed).toBe(
-      subscribed,
-    );
+    const result = await api.toggleExclamationApi({ postId: "5", userId: "7" });
+    expect(result instanceof ExclamationResult ? result.subscribed : undefined).toBe(subscribed);
   });
 
   it.each<{ name: string; answer: Reply; expected: [number, number] | undefined }>([
@@ -1011,7 +1012,7 @@ describe("edge cases", () => {
     const a = await api.votePost({ delta: 1, postId: "5", userId: "7" });
     const b = await api.voteComment({ commentId: "8", postId: "5", userId: "7" });
     for (const result of [a, b]) {
-      expect(result === undefined ? undefined : [result.upvotes, result.userVote]).toEqual(
+      expect(result instanceof VoteResult ? [result.upvotes, result.userVote] : undefined).toEqual(
         expected,
       );
     }

@@ -101,9 +101,33 @@ export interface UpdateUserArgs {
   avatarColor?: string | null;
 }
 
-function voteResult(data: JsonObject): VoteResult | undefined {
-  if (!succeeded(data)) return undefined;
+function voteResult(data: JsonObject): VoteResult {
   return new VoteResult(count(data, "upvotes"), count(data, "userVote"));
+}
+
+/**
+ * A toggle (an exclamation, a vote, a like, a follow): the new state, a `Refusal` with the
+ * host's reason when it refused for good, or none when nothing answered. Sent with `key` as
+ * its Idempotency-Key when given, as the outbox does.
+ */
+function toggleWrite<T>(
+  transport: ApiTransport,
+  prefix: string,
+  path: string,
+  body: JsonObject,
+  key: string | undefined,
+  result: (data: JsonObject) => T,
+): Promise<T | Refusal | undefined> {
+  return transport.write<T | Refusal | undefined>(
+    prefix,
+    undefined,
+    "POST",
+    path,
+    body,
+    (data, status) => (succeeded(data) ? result(data) : refusalOf(data, status)),
+    defaultTimeoutMs,
+    keyHeaders(key),
+  );
 }
 
 function moderatorBody(args: ModeratorActionArgs): JsonObject {
@@ -399,17 +423,17 @@ export class UsernameApiService {
   }
 
   toggleExclamationApi(args: {
+    idempotencyKey?: string;
     postId: string;
     userId: string;
-  }): Promise<ExclamationResult | undefined> {
-    return this.transport.write(
+  }): Promise<ExclamationResult | Refusal | undefined> {
+    return toggleWrite(
+      this.transport,
       "Toggle exclamation error: ",
-      undefined,
-      "POST",
       `/posts/${seg(args.postId)}/exclamation`,
       { userId: args.userId },
+      args.idempotencyKey,
       (data) => {
-        if (!succeeded(data)) return undefined;
         // Read only for its form (a count that is not a number fails the answer like any
         // malformed one): the store keeps the post's subscriber list itself.
         count(data, "subscriberCount");
@@ -420,30 +444,32 @@ export class UsernameApiService {
 
   votePost(args: {
     delta: number;
+    idempotencyKey?: string;
     postId: string;
     userId: string;
-  }): Promise<VoteResult | undefined> {
-    return this.transport.write(
+  }): Promise<VoteResult | Refusal | undefined> {
+    return toggleWrite(
+      this.transport,
       "Vote post error: ",
-      undefined,
-      "POST",
       `/posts/${seg(args.postId)}/vote`,
       { userId: args.userId, delta: args.delta },
+      args.idempotencyKey,
       voteResult,
     );
   }
 
   voteComment(args: {
     commentId: string;
+    idempotencyKey?: string;
     postId: string;
     userId: string;
-  }): Promise<VoteResult | undefined> {
-    return this.transport.write(
+  }): Promise<VoteResult | Refusal | undefined> {
+    return toggleWrite(
+      this.transport,
       "Vote comment error: ",
-      undefined,
-      "POST",
       `/posts/${seg(args.postId)}/comments/${seg(args.commentId)}/vote`,
       { userId: args.userId, delta: 1 },
+      args.idempotencyKey,
       voteResult,
     );
   }
@@ -460,15 +486,19 @@ export class UsernameApiService {
     );
   }
 
-  /** Whether the follower now follows; none when the call failed. */
-  toggleFollowApi(args: { followedId: string; followerId: string }): Promise<boolean | undefined> {
-    return this.transport.write(
+  /** Whether the follower now follows. */
+  toggleFollowApi(args: {
+    followedId: string;
+    followerId: string;
+    idempotencyKey?: string;
+  }): Promise<boolean | Refusal | undefined> {
+    return toggleWrite(
+      this.transport,
       "Toggle follow error: ",
-      undefined,
-      "POST",
       "/follows",
       { followerId: args.followerId, followedId: args.followedId },
-      (data) => (succeeded(data) ? data.following === true : undefined),
+      args.idempotencyKey,
+      (data) => data.following === true,
     );
   }
 

@@ -50,6 +50,7 @@ function defaultHandlers(): FakeApiHandlers {
     findUserByPublicId: () => none(),
     checkUsername: async () => new UsernameCheckResult(true, ""),
     createPost: () => none(),
+    uploadMedia: () => none(),
     createComment: async () => CommentSubmitResult.connectionFailure,
     toggleExclamationApi: () => none(),
     votePost: () => none(),
@@ -111,6 +112,7 @@ export class FakeApi implements AppStateApi {
     this.call("findUserByPublicId", a);
   checkUsername: AppStateApi["checkUsername"] = (...a) => this.call("checkUsername", a);
   createPost: AppStateApi["createPost"] = (...a) => this.call("createPost", a);
+  uploadMedia: AppStateApi["uploadMedia"] = (...a) => this.call("uploadMedia", a);
   createComment: AppStateApi["createComment"] = (...a) => this.call("createComment", a);
   toggleExclamationApi: AppStateApi["toggleExclamationApi"] = (...a) =>
     this.call("toggleExclamationApi", a);

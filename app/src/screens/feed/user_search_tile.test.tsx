@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   deferred,
@@ -39,9 +39,12 @@ async function show(view: "tile" | "profile") {
       {view === "tile" ? <UserSearchTile user={mert} /> : <UserProfileScreen user={mert} />}
     </ViewHarness>,
   );
+  let answered = 0;
+  /** Answers the next follow call, once it has gone out (its sending loads after the tap). */
   const answer = async (value: boolean | undefined) => {
+    await waitFor(() => expect(answers.length).toBeGreaterThan(answered));
     await act(async () => {
-      answers.at(-1)?.resolve(value);
+      answers[answered++]?.resolve(value);
     });
   };
   return { answer };

@@ -75,7 +75,8 @@ function CommentCardView({ comment, post, viewerId, blocked }: CommentCardProps)
   const navigator = useNavigator();
   const mounted = useMounted();
   const liked = comment.userVote === 1;
-  const canAccept = viewerId !== undefined && viewerId === post.authorId && !post.isSolved;
+  const canAccept =
+    viewerId !== undefined && viewerId === post.authorId && !post.isSolved && !isPending(comment);
   const cardFill = comment.isSolution
     ? alphaBlend(withOpacity(theme.successGreen, 0.12), theme.spaceSurface)
     : theme.spaceSurface;
@@ -199,16 +200,19 @@ function CommentCardView({ comment, post, viewerId, blocked }: CommentCardProps)
           />
         ) : null}
         <Box sx={{ display: "flex", alignItems: "center", mt: 0.5 }}>
-          <Button
-            aria-label={liked ? "Beğeniyi geri al" : "Beğen"}
-            aria-pressed={liked}
-            onClick={() => void store.toggleCommentVote(post.id, comment.id)}
-            startIcon={<ThumbUpRounded />}
-            color="inherit"
-            sx={{ minHeight: 48, minWidth: 48, color: likeColor, fontWeight: 700, ml: -1 }}
-          >
-            {comment.upvotes}
-          </Button>
+          {/* A waiting answer has no id on the host to like yet. */}
+          {isPending(comment) ? null : (
+            <Button
+              aria-label={liked ? "Beğeniyi geri al" : "Beğen"}
+              aria-pressed={liked}
+              onClick={() => void store.toggleCommentVote(post.id, comment.id)}
+              startIcon={<ThumbUpRounded />}
+              color="inherit"
+              sx={{ minHeight: 48, minWidth: 48, color: likeColor, fontWeight: 700, ml: -1 }}
+            >
+              {comment.upvotes}
+            </Button>
+          )}
           {canAccept ? (
             <Button
               variant="contained"

@@ -1,5 +1,6 @@
 import type { AppState } from "../../app_state/app_state";
 import { connectionErrorText, Refusal } from "../../models";
+import { type KeptPicture, keptPictureLimitBytes } from "../../outbox/outbox";
 import { isPending } from "../../outbox/pending_records";
 import type { ViewApi } from "../../views/api_context";
 
@@ -24,13 +25,17 @@ export async function sendAnswer(
   attachment: File | undefined,
 ): Promise<AnswerOutcome> {
   let imageUrl: string | null = null;
+  let picture: KeptPicture | undefined;
   if (attachment) {
     const uploaded = await api.uploadMedia(attachment);
     if (uploaded instanceof Refusal) return { sent: false, text: uploaded.message };
-    if (!uploaded) return { sent: false, text: answerFailedText };
-    imageUrl = uploaded.url;
+    // No connection took the picture: the outbox keeps it with the answer.
+    if (!uploaded && attachment.size <= keptPictureLimitBytes) {
+      picture = { blob: attachment, name: attachment.name };
+    } else if (!uploaded) return { sent: false, text: answerFailedText };
+    else imageUrl = uploaded.url;
   }
-  const result = await store.addComment(postId, content, imageUrl);
+  const result = await store.addComment(postId, content, imageUrl, picture);
   if (result.success) {
     const queued = result.comment !== undefined && isPending(result.comment);
     return { sent: true, text: queued ? answerQueuedText : answerSentText };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   at,
@@ -132,7 +132,9 @@ describe("PostCard", () => {
     });
     expect(c.getByText("7")).toBeTruthy();
     expect(c.getByRole("button", { name: "Yukarı oy" }).getAttribute("aria-pressed")).toBe("true");
-    expect(f.api.callsOf("votePost")).toEqual([[{ delta: 1, postId: "p1", userId: "7" }]]);
+    await waitFor(() =>
+      expect(f.api.callsOf("votePost")).toEqual([[{ delta: 1, postId: "p1", userId: "7" }]]),
+    );
     await act(async () => {
       answer.resolve(undefined);
       await settle();

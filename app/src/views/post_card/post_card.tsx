@@ -6,10 +6,11 @@ import { EduCard } from "../../glass_edu";
 import { rem } from "../../korvu_ui/mui_theme";
 import { useNavigator } from "../../korvu_ui/navigator";
 import type { HomeworkPost } from "../../models";
+import { isPending, keptPictureOf, pendingText } from "../../outbox/pending_records";
 import { useScreenRoutes } from "../../routing/screen_routes";
 import { useAppTheme } from "../../theme_controller";
 import { MathText } from "../math/math_text";
-import { MediaPreview } from "../media_preview";
+import { LocalMediaThumb, MediaPreview } from "../media_preview";
 import { Folded } from "../safety/folded";
 import { formatTimeAgo } from "../time_ago";
 import { CommentPill, ExclamationPill, VotePill } from "./post_card_actions";
@@ -36,13 +37,17 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
   const navigator = useNavigator();
   const me = store.currentUser;
   const subscribed = me !== undefined && post.subscribers.includes(me.id);
+  // A question still in the outbox has no page, votes or answers on the host yet.
+  const waiting = isPending(post);
+  // A picture attached offline shows from the phone until it is uploaded.
+  const keptPicture = waiting ? keptPictureOf(store.outboxItems, post.id) : undefined;
 
   const toggleExclamation = () => {
     const user = store.currentUser;
     if (!user) return;
-    // The store flips the mark at once, before the server answers.
+    // The store flips the mark before the server answers: the tap's state is the one to say.
     void store.toggleExclamation(post.id);
-    const now = store.getPostById(post.id)?.subscribers.includes(user.id) ?? false;
+    const now = !subscribed;
     navigator.showSnackBar(now ? subscribedText : unsubscribedText, {
       durationMs: 2000,
       replaceShowing: true,
@@ -65,23 +70,31 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
           }}
         >
           {/* The whole card opens the post: the link lies over it, the controls above the link. */}
-          <Box
-            component="a"
-            href={`/post/${encodeURIComponent(post.id)}`}
-            aria-label={post.title}
-            onClick={(event: React.MouseEvent) => {
-              event.preventDefault();
-              routes.openPost(post.id);
-            }}
-            sx={{
-              position: "absolute",
-              inset: 0,
-              borderRadius: "20px",
-              outline: "none",
-              "&:focus-visible": { outline: `2px solid ${theme.secondaryCyan}`, outlineOffset: -2 },
-            }}
+          {waiting ? null : (
+            <Box
+              component="a"
+              href={`/post/${encodeURIComponent(post.id)}`}
+              aria-label={post.title}
+              onClick={(event: React.MouseEvent) => {
+                event.preventDefault();
+                routes.openPost(post.id);
+              }}
+              sx={{
+                position: "absolute",
+                inset: 0,
+                borderRadius: "20px",
+                outline: "none",
+                "&:focus-visible": {
+                  outline: `2px solid ${theme.secondaryCyan}`,
+                  outlineOffset: -2,
+                },
+              }}
+            />
+          )}
+          <PostCardHeader
+            post={post}
+            timeAgo={waiting ? pendingText : formatTimeAgo(post.createdAt)}
           />
-          <PostCardHeader post={post} timeAgo={formatTimeAgo(post.createdAt)} />
           <Typography
             component="h2"
             dir="auto"
@@ -112,7 +125,7 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
               <MathText text={post.description} inline />
             </Typography>
           )}
-          {post.imageUrl === "" ? null : (
+          {post.imageUrl === "" && !keptPicture ? null : (
             <Box
               sx={{
                 aspectRatio: "16 / 9",
@@ -121,33 +134,39 @@ export const PostCard = memo(function PostCard({ post }: { post: HomeworkPost })
                 overflow: "hidden",
               }}
             >
-              <MediaPreview url={post.imageUrl} fit="cover" />
+              {keptPicture ? (
+                <LocalMediaThumb file={keptPicture} />
+              ) : (
+                <MediaPreview url={post.imageUrl} fit="cover" />
+              )}
             </Box>
           )}
-          <Box
-            sx={{
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "space-between",
-              // At a large text size a pill that does not fit moves to a second line, whole;
-              // the rows stay apart by the pills' extra reach.
-              flexWrap: "wrap",
-              columnGap: "8px",
-              rowGap: "12px",
-              minWidth: 0,
-            }}
-          >
-            <VotePill
-              post={post}
-              onVote={(direction) => void store.togglePostVote(post.id, direction)}
-            />
-            <CommentPill count={store.commentCountOf(post)} locked={post.lockedComments} />
-            <ExclamationPill
-              count={post.subscribers.length}
-              subscribed={subscribed}
-              onTap={toggleExclamation}
-            />
-          </Box>
+          {waiting ? null : (
+            <Box
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "space-between",
+                // At a large text size a pill that does not fit moves to a second line, whole;
+                // the rows stay apart by the pills' extra reach.
+                flexWrap: "wrap",
+                columnGap: "8px",
+                rowGap: "12px",
+                minWidth: 0,
+              }}
+            >
+              <VotePill
+                post={post}
+                onVote={(direction) => void store.togglePostVote(post.id, direction)}
+              />
+              <CommentPill count={store.commentCountOf(post)} locked={post.lockedComments} />
+              <ExclamationPill
+                count={post.subscribers.length}
+                subscribed={subscribed}
+                onTap={toggleExclamation}
+              />
+            </Box>
+          )}
         </Box>
       </EduCard>
     </Folded>
