@@ -157,13 +157,7 @@ export class AppState extends ChangeNotifier {
     this.held.add(() => this._stopPolling());
     // Whatever changes the lists is kept on the phone a moment later.
     this.addListener(() => this.kept?.changed());
-    // Back online: the host may answer again, and the kept lists catch up.
-    const onOnline = () => this._offline && void this.refreshLive();
-    globalThis.addEventListener?.("online", onOnline);
-    this.held.add(() => {
-      globalThis.removeEventListener?.("online", onOnline);
-      this.kept?.cancel();
-    });
+    this.held.add(() => this.kept?.cancel());
     void this._restoreSession();
   }
 
@@ -294,7 +288,11 @@ export class AppState extends ChangeNotifier {
     };
     outbox.addListener(onOutbox);
     this.held.add(() => outbox.removeListener(onOutbox));
-    const onOnline = () => outbox.connectionBack();
+    // Back online: the outbox sends, and a start from the kept lists catches up.
+    const onOnline = () => {
+      outbox.connectionBack();
+      if (this._offline) void this.refreshLive();
+    };
     globalThis.addEventListener?.("online", onOnline);
     this.held.add(() => globalThis.removeEventListener?.("online", onOnline));
     this.held.add(() => outbox.close());
