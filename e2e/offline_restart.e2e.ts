@@ -1,4 +1,7 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { BrowserContext, Locator, Page } from "@playwright/test";
+import { demoMediaDir } from "../server/src/uploads/uploads";
 import { keptListsText, PhoneConnection, serviceWorkerReady } from "./connection";
 import {
   expect,
@@ -19,6 +22,17 @@ async function idOf(user: TestUser): Promise<string> {
   return String((await user.get("/me")).body.user.id);
 }
 
+/** Whether `picture` has drawn an image (a broken one has no natural width). */
+function drawn(picture: Locator): Promise<boolean> {
+  return picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+}
+
+const picture = {
+  name: "serbest_dusme.png",
+  mimeType: "image/png",
+  buffer: readFileSync(join(demoMediaDir, "fizik.png")),
+};
+
 /** Closes the app and opens it again at `address`, as a student does from the home screen. */
 async function restart(context: BrowserContext, page: Page, address = "/"): Promise<Page> {
   await page.close();
@@ -36,7 +50,11 @@ test("a phone reads offline after a restart, writes offline, and each write reac
   const ada = await users.fresh({ name: "Ada Yıldız" });
   const bora = await users.fresh({ name: "Bora Kılıç" });
   const [adaId, boraId] = [await idOf(ada), await idOf(bora)];
-  const postId = await bora.ask("Üçgenin iç açıları");
+  // Bora's question carries a picture the host already holds (one of the seeded ones).
+  const seeded = (await bora.get("/posts")).body.posts as { imageUrl: string }[];
+  const imageUrl = seeded.find((p) => p.imageUrl.endsWith(".png"))?.imageUrl ?? "";
+  expect(imageUrl).not.toBe("");
+  const postId = await bora.ask("Üçgenin iç açıları", { imageUrl });
   await bora.answer(postId, "İç açıların toplamı 180 derecedir.");
   await bora.message(ada, "Yarınki sınav kaçta?");
 
@@ -51,6 +69,7 @@ test("a phone reads offline after a restart, writes offline, and each write reac
   // Online, Ada opens the question and the conversation once.
   const post = await new PostPage(page).open(postId, "Geometri");
   await expect(post.answers.filter({ hasText: "İç açıların toplamı" })).toHaveCount(1);
+  await expect.poll(() => drawn(post.root.getByRole("img", { name: "Ödev görseli" }))).toBe(true);
   // The phone keeps what it showed a moment later (a page left sooner may not have written).
   const kept = () => keptListsText(page, adaId);
   await expect.poll(kept, { timeout: 15_000 }).toContain("İç açıların toplamı 180 derecedir.");
@@ -71,6 +90,9 @@ test("a phone reads offline after a restart, writes offline, and each write reac
   await expectAccessible(page, "the feed offline");
   const offlinePost = await new PostPage(page).open(postId, "Geometri");
   await expect(offlinePost.answers.filter({ hasText: "İç açıların toplamı" })).toHaveCount(1);
+  // Its picture, seen once online, comes from the service worker's cache.
+  const offlinePicture = offlinePost.root.getByRole("img", { name: "Ödev görseli" });
+  await expect.poll(() => drawn(offlinePicture)).toBe(true);
 
   // Written offline: an answer, a message and a question.
   await offlinePost.composer.fill("Dış açılar da 360 derece eder.");
@@ -88,7 +110,7 @@ test("a phone reads offline after a restart, writes offline, and each write reac
   await form.chooseCategory("Fizik");
   await form.title.fill("Serbest düşmede hız");
   await form.description.fill("İki saniye sonra hız kaç m/s olur?");
-  // A picture attached here would wait in the outbox with the question.
+  await form.pickPicture("Galeriden Fotoğraf Seç", picture);
   await form.sendButton.click();
   await expect(page.getByText("Ödevin gönderilmeyi bekliyor")).toBeVisible();
 
@@ -114,9 +136,12 @@ test("a phone reads offline after a restart, writes offline, and each write reac
   const boraPhone = await newPhone();
   await routeToHost(boraPhone, host);
   const boraApp = await signInApp(await boraPhone.newPage(), bora.email, testPassword);
-  await expect(new Feed(boraApp.page).card("Serbest düşmede hız")).toHaveCount(1, {
-    timeout: 20_000,
-  });
+  const shared = new Feed(boraApp.page).card("Serbest düşmede hız");
+  await expect(shared).toHaveCount(1, { timeout: 20_000 });
+  await expect(shared.getByRole("img", { name: "Ödev görseli" })).toHaveAttribute(
+    "src",
+    /\/uploads\/[a-f0-9]{32}\.jpg$/,
+  );
   const boraPost = await new PostPage(boraApp.page).open(postId, "Geometri");
   await expect(boraPost.answers.filter({ hasText: "Dış açılar da 360" })).toHaveCount(1);
   await boraApp.page.goto(`/dm/${adaId}`);
