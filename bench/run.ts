@@ -15,6 +15,7 @@ import { apiFor, newUser, type TestUser } from "../server/src/testing/test_users
 import { derivedViewFigures } from "./derived_views";
 import { feedFigures } from "./feed_scroll";
 import { hostListFigures } from "./host_lists";
+import { keptStartFigures } from "./kept_start";
 import { lighthouseFigures } from "./lighthouse";
 import { pollRedrawFigures } from "./poll_redraw";
 import { signedInAccount } from "./signed_in_account";
@@ -200,6 +201,24 @@ async function feedInChromium(): Promise<void> {
   );
 }
 
+/** A signed-in start from the kept lists against the network-first one, and their size. */
+async function keptStartInChromium(): Promise<void> {
+  const figures = await keptStartFigures();
+  if (!figures) {
+    console.log("start from the kept lists: no build in dist/ (run `npm run build` first)");
+    return;
+  }
+  report(
+    "first card from the kept lists, 1,000 posts",
+    `${figures.keptMs.toFixed(0)} ms`,
+    figures.keptMs / figures.networkMs,
+    `the network-first start (${figures.networkMs.toFixed(0)} ms, API +${figures.apiDelayMs} ms)`,
+  );
+  for (const { posts, bytes } of figures.sizes) {
+    console.log(`kept lists, ${posts.toLocaleString("en")} posts: ${kilobytes(bytes)}`);
+  }
+}
+
 /** A changed post of 10,000, from the poll's answer to the redrawn feed, at 4× slow-down. */
 async function changeInChromium(): Promise<void> {
   const figures = await pollRedrawFigures();
@@ -223,6 +242,7 @@ try {
   await feedFilters(author);
   await feedInChromium();
   await changeInChromium();
+  await keptStartInChromium();
   await lighthouseFigures();
 } finally {
   await host.close();

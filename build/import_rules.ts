@@ -23,7 +23,7 @@ export const appFloors: readonly (readonly string[])[] = [
   ["views"],
   ["routing"],
   ["app_state", "app_updater", "theme_controller", "glass_edu"],
-  ["outbox"],
+  ["outbox", "local_store"],
   ["korvu_session", "services", "app_theme"],
   ["korvu_account"],
   ["korvu_ui"],

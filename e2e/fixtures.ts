@@ -189,8 +189,11 @@ interface TestFixtures {
   app: AppPage;
   /** A second phone: its own browser context, signed in as `secondAccount`. */
   secondStudent: AppPage;
-  /** Opens another phone-sized browser context, not routed to the worker's host. */
-  newPhone: () => Promise<BrowserContext>;
+  /**
+   * Opens another phone-sized browser context, not routed to the worker's host; `options` add
+   * to the phone's own (`{ serviceWorkers: "allow" }` for a journey that goes offline).
+   */
+  newPhone: (options?: BrowserContextOptions) => Promise<BrowserContext>;
 }
 
 interface WorkerFixtures {
@@ -263,8 +266,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       reducedMotion,
     };
     const contexts: BrowserContext[] = [];
-    await use(async () => {
-      const context = await browser.newContext(options);
+    await use(async (extra = {}) => {
+      const context = await browser.newContext({ ...options, ...extra });
       contexts.push(context);
       return context;
     });

@@ -10,9 +10,12 @@ export class Shell {
   readonly search: Locator;
   /** The header's own avatar; it opens the settings drawer. */
   readonly avatarButton: Locator;
+  /** The quiet strip shown while the host cannot be reached. */
+  readonly offlineStrip: Locator;
 
   constructor(readonly page: Page) {
     this.avatarButton = page.getByRole("button", { name: "Ayarlar" });
+    this.offlineStrip = page.getByRole("status").filter({ hasText: "Çevrimdışı" });
     this.quickActionsButton = page.getByRole("button", { name: "Hızlı işlemler" });
     this.search = page.getByRole("textbox", { name: "Ödev, konu veya soru ara..." });
   }

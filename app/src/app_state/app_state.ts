@@ -40,6 +40,7 @@ import type {
 } from "./collaborators";
 import { type EarlyLists, requestEarlyLists, signedInUserKey } from "./early_lists";
 import { FeedFilters, type FeedStatusFilter } from "./feed_filters";
+import type { KeptLists } from "./kept_lists";
 import type { LiveNudge } from "./live_nudge";
 import { MessagesTopic } from "./messages";
 import { PendingWrites } from "./pending_writes";
@@ -47,7 +48,8 @@ import { PostsTopic } from "./posts";
 import type { NewQuestion } from "./question_create";
 import { RewardQueue } from "./rewards_queue";
 import { type PostChanges, SafetyTopic } from "./safety";
-import { parseDecimalId, reportUnhandled, StoreCore, type StoreTopic, stale } from "./store_core";
+import type { SeldomCalls } from "./seldom_calls";
+import { reportUnhandled, StoreCore, type StoreTopic, stale } from "./store_core";
 import type { ToggleStore } from "./toggles";
 import { UsersTopic } from "./users";
 
@@ -90,6 +92,17 @@ export class AppState extends ChangeNotifier {
   private readonly outboxShown: Promise<Outbox | undefined>;
   /** Outbox items the host refused for good, until the shell has told the student. */
   private readonly _refusals: { item: OutboxItem; message: string }[] = [];
+
+  /** The lists kept on the phone between starts; their code loads with the first session. */
+  private readonly makeKeeper: AppStateCollaborators["makeSnapshotKeeper"] | undefined;
+  private readonly log: StorePlatform["log"];
+  private keptLoad: Promise<KeptLists | undefined> | undefined;
+  private seldomCalls: Promise<SeldomCalls> | undefined;
+  private kept: KeptLists | undefined;
+  /** Settles once a start from the kept lists has happened or is known not to. */
+  private _keptStart: Promise<void> | undefined;
+  /** Signed in from the kept lists while the host cannot be reached. */
+  private _offline = false;
 
   private readonly account: AppStateAccount;
   private readonly api: AppStateApi;
@@ -134,6 +147,8 @@ export class AppState extends ChangeNotifier {
     this.held.add(this.settling.whenStartSettled(wantOutbox));
     const pending = new PendingWrites(outboxLoaded, wantOutbox);
     this.outboxShown = pending.ready;
+    this.makeKeeper = collaborators.makeSnapshotKeeper;
+    this.log = platform.log;
     this.pending = pending;
     pending.reapply = () => {
       if (this.outbox) this.toggles?.reapply(this.toggleStore, this.outbox);
@@ -153,10 +168,7 @@ export class AppState extends ChangeNotifier {
       post: (postId) => this.feed.getPostById(postId),
       answers: (postId) => this.feed.getCommentsForPost(postId),
     };
-    this.safety = new SafetyTopic(this.core, () => api.safety(), {
-      fetchPosts: () => this.fetchPosts(),
-      fetchCommentsForPost: (postId) => this.fetchCommentsForPost(postId),
-    });
+    this.safety = new SafetyTopic(this.core, () => api.safety());
 
     const onLifecycle = (state: AppLifecycleState) => this._lifecycleChanged(state);
     const onAccount = () => this._onAccountChanged();
@@ -165,6 +177,9 @@ export class AppState extends ChangeNotifier {
     this.account.addListener(onAccount);
     this.held.add(() => this.account.removeListener(onAccount));
     this.held.add(() => this._stopPolling());
+    // Whatever changes the lists is kept on the phone a moment later.
+    this.addListener(() => this.kept?.changed());
+    this.held.add(() => this.kept?.cancel());
     void this._restoreSession();
   }
 
@@ -187,6 +202,10 @@ export class AppState extends ChangeNotifier {
   }
   get isProfileLoading(): boolean {
     return this._isProfileLoading;
+  }
+  /** Signed in from the lists kept on the phone, and the host has not answered since. */
+  get isOffline(): boolean {
+    return this._offline;
   }
   /** The restore found a stored session: it is being checked, the shell is likely next. */
   get storedSessionFound(): boolean {
@@ -231,6 +250,12 @@ export class AppState extends ChangeNotifier {
     const me = await this.core.current(this.api.fetchMe());
     // Signed out meanwhile: this answer (even a ban) belongs to a session that has ended.
     if (me === stale) return;
+    if (me.success && this._offline) {
+      // The host answers again: the profile and every list catch up at once.
+      await this._loadProfile(Promise.resolve(me));
+      return;
+    }
+    this._setOffline(!me.success && !me.banned);
     // The host answered: whatever waits in the outbox may go now.
     if (me.success && this.outboxItems.length > 0) this.outbox?.connectionBack();
     if (me.banned) {
@@ -248,7 +273,7 @@ export class AppState extends ChangeNotifier {
     // Signing out leaves nothing of the student on the phone, unsent writes included.
     this.wantOutbox();
     const wiped = me && this.outboxLoaded.then((outbox) => outbox?.wipe(me.id));
-    await Promise.all([signedOut, wiped]);
+    await Promise.all([signedOut, wiped, me && this._wipeKept(me.id)]);
   }
 
   /** What the outbox still holds for the signed-in student. */
@@ -286,7 +311,11 @@ export class AppState extends ChangeNotifier {
     };
     outbox.addListener(onOutbox);
     this.held.add(() => outbox.removeListener(onOutbox));
-    const onOnline = () => outbox.connectionBack();
+    // Back online: the outbox sends, and a start from the kept lists catches up.
+    const onOnline = () => {
+      outbox.connectionBack();
+      if (this._offline) void this.refreshLive();
+    };
     globalThis.addEventListener?.("online", onOnline);
     this.held.add(() => globalThis.removeEventListener?.("online", onOnline));
     this.held.add(() => outbox.close());
@@ -319,14 +348,8 @@ export class AppState extends ChangeNotifier {
     await this.account.signIn();
   }
 
-  async deleteAccount(): Promise<boolean> {
-    const me = this.core.currentUser;
-    if (!me) return false;
-    const id = parseDecimalId(me.id);
-    if (id === undefined) return false;
-    if (!(await this.api.deleteUser(id))) return false;
-    await this.logoutUser();
-    return true;
+  deleteAccount(): Promise<boolean> {
+    return this._seldom().then((calls) => calls.deleteAccount(() => this.logoutUser()));
   }
 
   clearForcedLogoutReason(): void {
@@ -377,7 +400,7 @@ export class AppState extends ChangeNotifier {
       return;
     }
     if (result.success && server) {
-      const user = new StudentUser({
+      const fresh = new StudentUser({
         id: String(server.id),
         name: server.name,
         username: server.username,
@@ -389,12 +412,13 @@ export class AppState extends ChangeNotifier {
         publicId: server.publicId,
         isModerator: server.isModerator,
       });
+      // The student shown from the kept lists stays the same record, brought up to date.
+      const user = this.kept?.adopt(fresh) ?? fresh;
+      if (user === fresh) this.core.signIn(user);
       this.directory.put(user);
-      this.core.signIn(user);
-      void this.outboxShown.then((outbox) => {
-        // Only while this student is still the one signed in.
-        if (outbox && this.core.currentUser === user) return outbox.open(user.id);
-      });
+      this._openOutbox(user);
+      this._offline = false;
+      void this._loadKept().then((kept) => kept?.keepOnly(user.id));
       this.core.notify("session", "users");
       const lists = await earlyLists;
       // Lists asked for someone else (the account changed outside the app) are dropped.
@@ -402,9 +426,19 @@ export class AppState extends ChangeNotifier {
       this._rememberSignedInUser(user.id);
       return;
     }
+    if (!result.banned && this.account.status === AccountStatus.signedIn) {
+      // No answer from the host: a start from the kept lists goes on without it.
+      await this._keptStart;
+      if (this.isLoggedIn) {
+        this._setOffline(true);
+        this._startPolling();
+        return;
+      }
+    }
     if (result.banned) {
       this._forcedLogoutReason = result.message;
-      await this.account.signOut();
+      const kept = this.core.currentUser;
+      await Promise.all([this.account.signOut(), kept && this._wipeKept(kept.id)]);
       this.core.notify("session");
       return;
     }
@@ -424,16 +458,53 @@ export class AppState extends ChangeNotifier {
     ]);
   }
 
-  /** The six lists for the user the last session stored, or none when nobody is stored. */
-  private async _requestStoredLists(): Promise<EarlyLists | undefined> {
+  /** The user the last session stored, or none when nobody is stored. */
+  private async _storedUserId(): Promise<string | undefined> {
     try {
-      const userId = await this.preferences.getString(signedInUserKey);
-      return userId ? requestEarlyLists(this.api, userId, this.fetchBlocked) : undefined;
+      return (await this.preferences.getString(signedInUserKey)) || undefined;
     } catch (error) {
       // Without the stored id the lists simply wait for the profile.
       reportUnhandled(error);
       return undefined;
     }
+  }
+
+  private _openOutbox(user: StudentUser): void {
+    void this.outboxShown.then((outbox) => {
+      // Only while this student is still the one signed in.
+      if (outbox && this.core.currentUser === user) return outbox.open(user.id);
+    });
+  }
+
+  private _loadKept(): Promise<KeptLists | undefined> {
+    this.keptLoad ??= import("./kept_lists").then(
+      (m) =>
+        m.openKeptLists(this.makeKeeper, this.log, {
+          core: this.core,
+          users: this.directory,
+          feed: this.feed,
+          inbox: this.inbox,
+          // Not once the session has ended or the store is gone.
+          live: () => this.account.holdsSession && !this.held.isDisposed,
+          shown: (user) => {
+            this._openOutbox(user);
+            this._sessionRestored = true;
+          },
+          clear: () => this._clearLocal(),
+        }),
+      (error: unknown) => void reportUnhandled(error),
+    );
+    return this.keptLoad.then((kept) => (this.kept = kept));
+  }
+
+  private _wipeKept(userId: string): Promise<void> {
+    return this._loadKept().then((kept) => kept?.wipe(userId));
+  }
+
+  private _setOffline(offline: boolean): void {
+    if (this._offline === offline) return;
+    this._offline = offline;
+    this.core.notify("session");
   }
 
   private _rememberSignedInUser(userId: string | undefined): void {
@@ -469,42 +540,14 @@ export class AppState extends ChangeNotifier {
     this.nudgeLoading = true;
     // The stream and its code wait for the start to settle: the poll has just loaded it all.
     const load = () =>
-      import("./live_nudge").then(({ LiveNudge }) => {
+      import("./live_nudge").then(({ LiveNudge, reloadNamed }) => {
         this.nudge ??= new LiveNudge(
           (onLists, signal, onAlive) => this.api.watchChanges(onLists, signal, onAlive),
-          (list) => this._reloadNamed(list),
+          (list) => reloadNamed(list, this, this.feed, this.safety),
         );
         if (this.nudgeWanted && !this.held.isDisposed) this.nudge.start();
       }, reportUnhandled);
     this.held.add(this.settling.whenStartSettled(() => void load()));
-  }
-
-  /** Reloads a list that the live change stream named. */
-  private _reloadNamed(list: string): Promise<void> {
-    if (!this.isLoggedIn) return Promise.resolve();
-    const postId = list.startsWith("comments:") ? list.slice("comments:".length) : undefined;
-    // Only the answers of a question already opened are held, and so reloaded.
-    if (postId !== undefined) {
-      return this.feed.holdsCommentsFor(postId)
-        ? this.fetchCommentsForPost(postId)
-        : Promise.resolve();
-    }
-    switch (list) {
-      case "posts":
-        return this.fetchPosts();
-      case "users":
-        return this.fetchUsers();
-      case "follows":
-        return this.fetchFollowing();
-      case "messages":
-        return this.fetchMessages();
-      case "notifications":
-        return this.fetchNotifications();
-      case "blocks":
-        return this.safety.fetchBlocked();
-      default:
-        return Promise.resolve();
-    }
   }
 
   private _lifecycleChanged(state: AppLifecycleState): void {
@@ -514,6 +557,7 @@ export class AppState extends ChangeNotifier {
       void this.refreshLive();
     } else if (state === "paused") {
       this._stopPolling();
+      this.kept?.flush();
     }
   }
 
@@ -525,7 +569,14 @@ export class AppState extends ChangeNotifier {
         // The profile call goes out beside the account's own check of the stored session
         // rather than after it; the restore uses its answer only if the session holds.
         this._earlyProfile = this.api.fetchMe();
-        this._earlyLists = this._requestStoredLists();
+        const storedId = this._storedUserId();
+        this._earlyLists = storedId.then((id) =>
+          id ? requestEarlyLists(this.api, id, this.fetchBlocked) : undefined,
+        );
+        // The kept lists are read beside the calls, and shown if they come first.
+        this._keptStart = storedId.then((id) =>
+          id ? this._loadKept().then((kept) => kept?.show(id)) : undefined,
+        );
         this.core.notify("session");
       }
       return;
@@ -541,6 +592,8 @@ export class AppState extends ChangeNotifier {
   /** A sign-out: the users, the feed filters and the reward queue stay. */
   private _clearLocal(): void {
     this._stopPolling();
+    this.kept?.cancel();
+    this._offline = false;
     this.outbox?.close();
     this._refusals.length = 0;
     this.core.endSession();
@@ -690,7 +743,7 @@ export class AppState extends ChangeNotifier {
     return this.directory.getUserById(userId);
   }
   findContactByPublicId(code: string): Promise<StudentUser | undefined> {
-    return this.directory.findContactByPublicId(code);
+    return this._seldom().then((calls) => calls.findContactByPublicId(code));
   }
   fetchFollowing(): Promise<void> {
     return this.directory.fetchFollowing();
@@ -709,19 +762,27 @@ export class AppState extends ChangeNotifier {
     return this.directory.updateAvatar(args);
   }
   fetchModeratorUsers(): Promise<StudentUser[]> {
-    return this.directory.fetchModeratorUsers();
+    return this._seldom().then((calls) => calls.fetchModeratorUsers());
   }
   fetchBanRecords(): Promise<BanRecord[]> {
-    return this.directory.fetchBanRecords();
+    return this._seldom().then((calls) => calls.fetchBanRecords());
   }
   fetchUserWarnings(userId: string): Promise<ModeratorWarning[]> {
-    return this.directory.fetchUserWarnings(userId);
+    return this._seldom().then((calls) => calls.fetchUserWarnings(userId));
   }
   banUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
-    return this.directory.banUser(reason, targetUserId);
+    return this._seldom().then((calls) => calls.banUser(reason, targetUserId));
   }
   warnUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
-    return this.directory.warnUser(reason, targetUserId);
+    return this._seldom().then((calls) => calls.warnUser(reason, targetUserId));
+  }
+
+  /** Calls seldom made (see `SeldomCalls`), whose code loads at their first use. */
+  private _seldom(): Promise<SeldomCalls> {
+    this.seldomCalls ??= import("./seldom_calls").then(
+      (m) => new m.SeldomCalls(this.core, this.api, this.directory, this.safety, this),
+    );
+    return this.seldomCalls;
   }
 
   // Blocks and reports.
@@ -737,32 +798,32 @@ export class AppState extends ChangeNotifier {
     return this.safety.setBlocked(userId, blocked);
   }
   report(args: Omit<ReportArgs, "userId">): Promise<Outcome> {
-    return this.safety.report(args);
+    return this._seldom().then((calls) => calls.report(args));
   }
   editPost(postId: string, changes: PostChanges): Promise<Outcome> {
-    return this.safety.editPost(postId, changes);
+    return this._seldom().then((calls) => calls.editPost(postId, changes));
   }
   removePost(postId: string): Promise<Outcome> {
-    return this.safety.removePost(postId);
+    return this._seldom().then((calls) => calls.removePost(postId));
   }
   editComment(postId: string, commentId: string, content: string): Promise<Outcome> {
-    return this.safety.editComment(postId, commentId, content);
+    return this._seldom().then((calls) => calls.editComment(postId, commentId, content));
   }
   removeComment(postId: string, commentId: string): Promise<Outcome> {
-    return this.safety.removeComment(postId, commentId);
+    return this._seldom().then((calls) => calls.removeComment(postId, commentId));
   }
   fetchReports(): Promise<ContentReport[]> {
-    return this.safety.fetchReports();
+    return this._seldom().then((calls) => calls.fetchReports());
   }
   resolveReport(
     report: ContentReport,
     action: ReportAction,
     reason?: string,
   ): Promise<Outcome & { banned: boolean }> {
-    return this.safety.resolveReport(report, action, reason);
+    return this._seldom().then((calls) => calls.resolveReport(report, action, reason));
   }
   liftBan(banId: string): Promise<Outcome> {
-    return this.safety.liftBan(banId);
+    return this._seldom().then((calls) => calls.liftBan(banId));
   }
 
   // Rewards.

@@ -1,4 +1,5 @@
 import type { AccountStatus } from "../korvu_account/korvu_account";
+import type { SnapshotKeeper } from "../local_store/snapshot_keeper";
 import type { Outbox, OutboxEvents } from "../outbox/outbox";
 import type { Platform } from "../platform/platform";
 import type { UsernameApiService } from "../services/username_api_service";
@@ -28,14 +29,14 @@ export interface LevelPreferences {
 }
 
 /**
- * The part of the platform the store uses: the app's lifecycle, the level preferences, the
- * id of the signed-in user, which lets the next start ask for the lists at once, and the
+ * The part of the platform the store uses: the app's lifecycle, its log, the level preferences,
+ * the id of the signed-in user, which lets the next start ask for the lists at once, and the
  * start's settling, after which the outbox and the live stream load.
  */
 export interface StorePlatform {
   readonly lifecycle: Platform["lifecycle"];
   readonly startSettling: Pick<Platform["startSettling"], "whenStartSettled">;
-  /** Where the default API client and the outbox write their failures. */
+  /** Where the default API client, the outbox and the kept lists write their failures. */
   readonly log: Platform["log"];
   readonly preferences: LevelPreferences &
     Pick<Platform["preferences"], "getString" | "setString" | "remove">;
@@ -51,4 +52,9 @@ export interface AppStateCollaborators {
    * the store as it was without one. The app's own loads after the first screen.
    */
   makeOutbox: (events: OutboxEvents) => Outbox | undefined;
+  /**
+   * What keeps the lists on the phone between starts; none keeps nothing. The app's own is in
+   * IndexedDB and loads beside the profile call.
+   */
+  makeSnapshotKeeper: () => Promise<SnapshotKeeper | undefined>;
 }

@@ -1,4 +1,7 @@
+import type { AppState } from "./app_state";
 import type { AppStateApi } from "./collaborators";
+import type { PostsTopic } from "./posts";
+import type { SafetyTopic } from "./safety";
 import { reportUnhandled } from "./store_core";
 
 /** A stream that shows no sign of life for this long is given up and opened again. */
@@ -115,5 +118,48 @@ export class LiveNudge {
         this.running.delete(list);
         if (this.again.delete(list) && this.abort) this.run(list);
       });
+  }
+}
+
+/** The store's reads that the stream may name. */
+type NamedReads = Pick<
+  AppState,
+  | "isLoggedIn"
+  | "fetchCommentsForPost"
+  | "fetchPosts"
+  | "fetchUsers"
+  | "fetchFollowing"
+  | "fetchMessages"
+  | "fetchNotifications"
+>;
+
+/** Reloads a list that the live change stream named (here, off the first load). */
+export function reloadNamed(
+  list: string,
+  store: NamedReads,
+  feed: Pick<PostsTopic, "holdsCommentsFor">,
+  safety: Pick<SafetyTopic, "fetchBlocked">,
+): Promise<void> {
+  if (!store.isLoggedIn) return Promise.resolve();
+  const postId = list.startsWith("comments:") ? list.slice("comments:".length) : undefined;
+  // Only the answers of a question already opened are held, and so reloaded.
+  if (postId !== undefined) {
+    return feed.holdsCommentsFor(postId) ? store.fetchCommentsForPost(postId) : Promise.resolve();
+  }
+  switch (list) {
+    case "posts":
+      return store.fetchPosts();
+    case "users":
+      return store.fetchUsers();
+    case "follows":
+      return store.fetchFollowing();
+    case "messages":
+      return store.fetchMessages();
+    case "notifications":
+      return store.fetchNotifications();
+    case "blocks":
+      return safety.fetchBlocked();
+    default:
+      return Promise.resolve();
   }
 }

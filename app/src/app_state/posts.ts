@@ -53,6 +53,18 @@ export class PostsTopic {
     this.loads.reset();
   }
 
+  /** The answers of each question opened: the phone keeps them for the next start. */
+  get heldComments(): ReadonlyMap<string, Comment[]> {
+    return this.commentsByPost;
+  }
+
+  /** The answers kept on the phone, for the questions whose answers are not held yet. */
+  restoreComments(kept: ReadonlyMap<string, Comment[]>): void {
+    for (const [postId, list] of kept) {
+      if (!this.commentsByPost.has(postId)) this.commentsByPost.set(postId, list);
+    }
+  }
+
   /** `asked`: the answer of a request already under way (the start's early lists). */
   fetchPosts(asked?: Promise<HomeworkPost[]>): Promise<void> {
     return this.loads.run(this.loadPosts(asked));

@@ -1,21 +1,9 @@
 import { Refusal } from "../models";
 import { isFailedRead } from "../services/api_transport";
-import type {
-  ContentReport,
-  Outcome,
-  ReportAction,
-  ReportArgs,
-  SafetyApi,
-} from "../services/safety_api";
+import type { Outcome, SafetyApi } from "../services/safety_api";
 import type { StoreCore } from "./store_core";
 
-/** The lists that an edit or a removal changes, reloaded once the host has answered. */
-export interface EditedLists {
-  fetchPosts(): Promise<void>;
-  fetchCommentsForPost(postId: string): Promise<void>;
-}
-
-const noSession: Outcome = { ok: false, message: "Oturum bulunamadı." };
+export const noSession: Outcome = { ok: false, message: "Oturum bulunamadı." };
 
 export interface PostChanges {
   title: string;
@@ -34,8 +22,7 @@ export class SafetyTopic {
   constructor(
     private readonly core: StoreCore,
     /** The client loads with the first call, so it weighs nothing on the first load. */
-    private readonly client: () => Promise<SafetyApi>,
-    private readonly lists: EditedLists,
+    readonly client: () => Promise<SafetyApi>,
   ) {}
 
   get blockedIds(): readonly string[] {
@@ -70,85 +57,6 @@ export class SafetyTopic {
     if (answer instanceof Refusal) return answer.message;
     this.replace(answer);
     return undefined;
-  }
-
-  async report(args: Omit<ReportArgs, "userId">): Promise<Outcome> {
-    const me = this.core.currentUser;
-    if (!me) return noSession;
-    return (await this.client()).report({ ...args, userId: me.id });
-  }
-
-  // One's own words: the host decides who may; the lists reload with what it kept.
-
-  async editPost(postId: string, changes: PostChanges): Promise<Outcome> {
-    const me = this.core.currentUser;
-    if (!me) return noSession;
-    const outcome = await (await this.client()).editPost({ userId: me.id, postId, ...changes });
-    if (outcome.ok) await this.lists.fetchPosts();
-    return outcome;
-  }
-
-  async removePost(postId: string): Promise<Outcome> {
-    const me = this.core.currentUser;
-    if (!me) return noSession;
-    const outcome = await (await this.client()).removePost(me.id, postId);
-    if (outcome.ok) await this.lists.fetchPosts();
-    return outcome;
-  }
-
-  async editComment(postId: string, commentId: string, content: string): Promise<Outcome> {
-    const me = this.core.currentUser;
-    if (!me) return noSession;
-    const outcome = await (await this.client()).editComment({
-      userId: me.id,
-      postId,
-      commentId,
-      content,
-    });
-    if (outcome.ok) await this.lists.fetchCommentsForPost(postId);
-    return outcome;
-  }
-
-  async removeComment(postId: string, commentId: string): Promise<Outcome> {
-    const me = this.core.currentUser;
-    if (!me) return noSession;
-    const outcome = await (await this.client()).removeComment(me.id, postId, commentId);
-    if (outcome.ok) {
-      await Promise.all([this.lists.fetchCommentsForPost(postId), this.lists.fetchPosts()]);
-    }
-    return outcome;
-  }
-
-  // Moderators' side: the reports and lifting a ban.
-
-  async fetchReports(): Promise<ContentReport[]> {
-    const me = this.core.currentUser;
-    if (!me) return [];
-    return (await this.client()).fetchReports(me.id);
-  }
-
-  async resolveReport(
-    report: ContentReport,
-    action: ReportAction,
-    reason?: string,
-  ): Promise<Outcome & { banned: boolean }> {
-    const me = this.core.currentUser;
-    if (!me) return { ...noSession, banned: false };
-    const outcome = await (await this.client()).resolveReport({
-      moderatorId: me.id,
-      reportId: report.id,
-      action,
-      reason,
-    });
-    // Removed content leaves the moderator's own lists at once.
-    if (outcome.ok && action !== "dismiss") await this.lists.fetchPosts();
-    return outcome;
-  }
-
-  async liftBan(banId: string): Promise<Outcome> {
-    const me = this.core.currentUser;
-    if (!me) return noSession;
-    return (await this.client()).liftBan(me.id, banId);
   }
 
   clear(): void {

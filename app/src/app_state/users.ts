@@ -1,9 +1,4 @@
-import {
-  type BanRecord,
-  ModeratorActionResult,
-  type ModeratorWarning,
-  type StudentUser,
-} from "../models";
+import type { StudentUser } from "../models";
 import { holdsSearch, searchText } from "../search_text";
 import { isFailedRead } from "../services/username_api_service";
 import type { AppStateApi } from "./collaborators";
@@ -14,7 +9,7 @@ import type { RewardQueue } from "./rewards_queue";
 import { parseDecimalId, type StoreCore } from "./store_core";
 
 /**
- * The user directory, search, follows, the own username and avatar, moderator calls. Users are
+ * The user directory, search, follows, the own avatar. Users are
  * added or replaced, never removed: the directory outlives a sign-out.
  */
 export class UsersTopic {
@@ -111,16 +106,6 @@ export class UsersTopic {
     return this._users.find((u) => u.id === userId);
   }
 
-  async findContactByPublicId(code: string): Promise<StudentUser | undefined> {
-    const me = this.core.currentUser;
-    if (!me) return undefined;
-    const found = await this.api.findUserByPublicId(code);
-    if (!found || found.id === me.id) return undefined;
-    this.put(found);
-    this.core.notify("users");
-    return found;
-  }
-
   async fetchFollowing(asked?: Promise<string[]>): Promise<void> {
     const me = this.core.currentUser;
     if (!me) return;
@@ -172,35 +157,5 @@ export class UsersTopic {
         me.avatarColor = oldColor;
       },
     });
-  }
-
-  async fetchModeratorUsers(): Promise<StudentUser[]> {
-    const me = this.core.currentUser;
-    if (!me) return [];
-    return this.api.fetchModeratorUsers(me.id);
-  }
-
-  async fetchBanRecords(): Promise<BanRecord[]> {
-    const me = this.core.currentUser;
-    if (!me) return [];
-    return this.api.fetchBanRecords(me.id);
-  }
-
-  async fetchUserWarnings(userId: string): Promise<ModeratorWarning[]> {
-    const me = this.core.currentUser;
-    if (!me) return [];
-    return this.api.fetchUserWarnings({ moderatorId: me.id, userId });
-  }
-
-  async banUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
-    const me = this.core.currentUser;
-    if (!me) return new ModeratorActionResult(false, "Oturum bulunamadı.", false);
-    return this.api.moderatorBanUser({ moderatorId: me.id, reason, targetUserId });
-  }
-
-  async warnUser(reason: string, targetUserId: string): Promise<ModeratorActionResult> {
-    const me = this.core.currentUser;
-    if (!me) return new ModeratorActionResult(false, "Oturum bulunamadı.", false);
-    return this.api.moderatorWarnUser({ moderatorId: me.id, reason, targetUserId });
   }
 }

@@ -33,6 +33,7 @@ import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { subjectCategories } from "../views/categories";
 import { FeedScreen } from "./feed_screen";
+import { OfflineStrip } from "./main_shell/offline_strip";
 import { useOutboxRefusals } from "./main_shell/outbox_refusals";
 import { showQuickActionsSheet } from "./main_shell/quick_actions_sheet";
 import { RewardPopup } from "./main_shell/reward_popup";
@@ -217,6 +218,7 @@ export function MainShell(props: { updates?: ShellUpdates }) {
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
       {selected === 0 ? <SearchHeader /> : null}
+      {store.isOffline ? <OfflineStrip topOfScreen={selected !== 0} /> : null}
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
         <ShellPage shown={selected === 0} scrollsItself>
           {feedDrawn ? <FeedScreen categories={feedCategories} /> : null}

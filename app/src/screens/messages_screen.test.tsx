@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   deferred,
@@ -165,7 +165,7 @@ describe("new-message dialog", () => {
       fireEvent.click(start);
       await settle();
     });
-    expect(within(dialog).getByText(noContactText)).toBeTruthy();
+    expect(await within(dialog).findByText(noContactText)).toBeTruthy();
     expect(opened).toEqual([]);
   });
 
@@ -174,7 +174,8 @@ describe("new-message dialog", () => {
     const { f, dialog, field, start, opened } = await openDialog(() => answer.promise);
     fireEvent.change(field, { target: { value: "  ab12cd " } });
     fireEvent.click(start);
-    expect(f.api.callsOf("findUserByPublicId")).toEqual([["ab12cd"]]);
+    // The search's code loads at its first use.
+    await waitFor(() => expect(f.api.callsOf("findUserByPublicId")).toEqual([["ab12cd"]]));
     expect((start as HTMLButtonElement).disabled).toBe(true);
     expect(within(dialog).getByRole("progressbar", { name: "Aranıyor" })).toBeTruthy();
     await act(async () => {

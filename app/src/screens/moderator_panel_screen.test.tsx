@@ -89,6 +89,8 @@ async function showPanel(
       <ModeratorPanelScreen />
     </ViewHarness>,
   );
+  // The moderators' calls load their code at the first use.
+  await screen.findAllByTestId("moderation-tile");
   await act(settle);
   return started;
 }
@@ -118,7 +120,7 @@ describe("ModeratorPanelScreen", () => {
         <ModeratorPanelScreen />
       </ViewHarness>,
     );
-    expect(started.f.api.callsOf("fetchModeratorUsers")).toEqual([["1"]]);
+    await waitFor(() => expect(started.f.api.callsOf("fetchModeratorUsers")).toEqual([["1"]]));
     expect(started.f.api.callsOf("fetchBanRecords")).toEqual([["1"]]);
     expect(screen.getByRole("progressbar", { name: "Kullanıcılar yükleniyor" })).toBeTruthy();
     expect(

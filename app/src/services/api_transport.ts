@@ -207,16 +207,17 @@ export class ApiTransport {
         held.keep(url, response.headers.etag, next);
         return [...next];
       }
-      if (response.status !== 200) return [];
+      if (response.status !== 200) return failedRead();
       held.forget(url);
       const data: unknown = JSON.parse(await response.text());
       const list = isObject(data) ? data[key] : undefined;
-      if (!Array.isArray(list)) return [];
+      if (!Array.isArray(list)) return failedRead();
       const records = objectsOf(list, convert);
       held.keep(url, response.headers.etag, records);
       return [...records];
     };
-    return this.guard(prefix, [], () => read(true));
+    // A failure is marked as one, so that the store keeps the posts, users or answers it has.
+    return this.guard(prefix, failedRead<T>(), () => read(true));
   }
 
   /** `readArray` with its objects converted; a conversion failure fails the whole list. */

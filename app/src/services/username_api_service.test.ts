@@ -1424,6 +1424,19 @@ describe("failed reads and refusals", () => {
     expect(isFailedRead(await api.fetchFollowing("7"))).toBe(true);
   });
 
+  it.each([
+    ["posts", () => api.fetchPosts("7")],
+    ["users", () => api.fetchUsers()],
+    ["answers", () => api.fetchComments({ postId: "5" })],
+  ])("a large list of %s that fails is told apart from an empty one", async (_name, read) => {
+    for (const answer of [() => json(500, {}), () => json(200, { success: true })]) {
+      reply = answer as typeof reply;
+      expect(isFailedRead(await read())).toBe(true);
+    }
+    reply = () => json(200, { success: true, posts: [], users: [], comments: [] });
+    expect(isFailedRead(await read())).toBe(false);
+  });
+
   const dmArgs = {
     content: "Merhaba",
     fromUserAvatar: "",
