@@ -159,6 +159,26 @@ describe("the outbox", () => {
     expect(storage.kept.get("1")?.map(contentOf)).toEqual(["bir", "iki"]);
   });
 
+  test("a write made while the stored items are still being read is saved with them, not over them", async () => {
+    const storage = new MemoryStorage();
+    storage.kept.set("1", [{ key: "k-eski", createdAt: 1, write: message("eski") }]);
+    let readNow = () => {};
+    const slowRead = storage.read.bind(storage);
+    storage.read = (userId) =>
+      new Promise((done) => {
+        readNow = () => void slowRead(userId).then(done);
+      });
+    const { outbox } = outboxOver(storage, new FakeTransport());
+    const opened = outbox.open("1");
+    const added = outbox.add(message("yeni"));
+    await settle();
+    readNow();
+    await Promise.all([opened, added]);
+    await settle();
+    expect(outbox.items.map(contentOf)).toEqual(["eski", "yeni"]);
+    expect(storage.kept.get("1")?.map(contentOf)).toEqual(["eski", "yeni"]);
+  });
+
   test("keeps writes made offline and sends them in order when the connection is back", async () => {
     const storage = new MemoryStorage();
     const transport = new FakeTransport();

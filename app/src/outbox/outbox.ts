@@ -134,6 +134,8 @@ export class Outbox extends ChangeNotifier {
   private reachedHost = false;
   /** Writes to storage, one after another, so the last state is the one kept. */
   private saving: Promise<void> = Promise.resolve();
+  /** The read of the stored items that `open` started; settled once they are held. */
+  private reading: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly storage: OutboxStorage,
@@ -161,6 +163,12 @@ export class Outbox extends ChangeNotifier {
   async open(userId: string): Promise<void> {
     this.close();
     this.userId = userId;
+    this.reading = this.readStored(userId);
+    await this.reading;
+    if (this.userId === userId) void this.flush();
+  }
+
+  private async readStored(userId: string): Promise<void> {
     const stored = await this.storage.read(userId);
     if (this.userId !== userId) return;
     // Items added before the stored ones were read go after them.
@@ -170,7 +178,6 @@ export class Outbox extends ChangeNotifier {
       this._items = [...stored, ...this._items.filter((item) => !known.has(item.key))];
       this.notifyListeners();
     }
-    void this.flush();
   }
 
   /** Lets go of the student's items here (a sign-out); storage keeps them. */
@@ -229,6 +236,9 @@ export class Outbox extends ChangeNotifier {
         : { key: this.newKey(), createdAt: this.now(), write };
     this._items = merged?.items ?? [...this._items, item];
     this.notifyListeners();
+    // Saved only with the stored items it joins: saving it alone would write over them.
+    await this.reading.catch(() => {});
+    if (this.userId !== userId) return item;
     await this.persist(userId, this._items);
     void this.flush();
     return item;
