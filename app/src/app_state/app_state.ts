@@ -471,8 +471,9 @@ export class AppState extends ChangeNotifier {
 
   private _openOutbox(user: StudentUser): void {
     void this.outboxShown.then((outbox) => {
-      // Only while this student is still the one signed in.
-      if (outbox && this.core.currentUser === user) return outbox.open(user.id);
+      // Only while this student is still the one signed in (the record itself may have been
+      // replaced by a newer copy meanwhile).
+      if (outbox && this.core.currentUser?.id === user.id) return outbox.open(user.id);
     });
   }
 
