@@ -41,6 +41,16 @@ export async function serviceWorkerReady(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Makes the next load of `page` find no lists kept from before, as on a phone that has never
+ * started offline: the database goes before the app opens it.
+ */
+export async function forgetKeptListsOnLoad(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    indexedDB.deleteDatabase("korvu_snapshot");
+  });
+}
+
 /** The lists the phone keeps for the next start, as their stored text ("" while none). */
 export function keptListsText(page: Page, userId: string): Promise<string> {
   return page.evaluate(async (key) => {

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { forgetKeptListsOnLoad } from "./connection";
 import { demo, expect, signInApp, storePreferences, test, testPassword } from "./fixtures";
 import { AccountView } from "./pages/account_view";
 import { Feed } from "./pages/feed";
@@ -119,9 +120,10 @@ test("the account view changes the password (wrong, then valid) and signs out", 
   const student = await users.fresh();
   const { account } = await signInApp(page, student.email, testPassword);
   const newPassword = "YeniSifre2027x";
-  // The account view: the app's own me call fails, so the sign-in screen shows the signed-in
-  // account's card with the profile error.
+  // The account view: the app's own me call fails and no lists are kept to start from, so the
+  // sign-in screen shows the signed-in account's card with the profile error.
   await page.route("**/api/edu-app/me", (route) => route.abort("connectionrefused"));
+  await forgetKeptListsOnLoad(page);
   await page.reload();
   await expect(page.getByRole("button", { name: "Tekrar dene" })).toBeVisible({
     timeout: 15_000,
