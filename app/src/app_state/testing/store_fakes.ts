@@ -23,6 +23,13 @@ import { AppState } from "../app_state";
 import type { AppStateAccount, AppStateApi } from "../collaborators";
 import { FakeSafetyApi } from "./fake_safety_api";
 
+// The store loads its seldom-used parts with import() when it first needs them. Loading them
+// here, with the fakes, keeps such an import from landing after a test's environment is gone.
+import "../../outbox/app_outbox";
+import "../kept_lists";
+import "../live_nudge";
+import "../toggles";
+
 /** The recorded operations: all but `safety`, which hands out the fake's blocks and reports. */
 type Op = Exclude<keyof AppStateApi, "safety">;
 type Handler<K extends Op> = (...args: Parameters<AppStateApi[K]>) => ReturnType<AppStateApi[K]>;
