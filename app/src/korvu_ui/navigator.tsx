@@ -85,7 +85,10 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
     page: (close: (result?: T) => void) => ReactNode,
     options?: PageOptions,
   ): Promise<T | undefined> {
-    return this.add<T>("page", page, { address: options?.address });
+    return this.add<T>("page", page, {
+      address: options?.address,
+      instant: options?.instant,
+    });
   }
 
   showDialog<T = unknown>(
@@ -189,6 +192,7 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
       paperSx?: SxProps<Theme>;
       label?: string;
       address?: string;
+      instant?: boolean;
     },
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -208,11 +212,12 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
         paperSx: options.paperSx,
         label: options.label,
         address: options.address,
+        instant: options.instant ?? false,
         open: true,
-        entered: kind !== "page",
+        entered: kind !== "page" || options.instant === true,
       };
       this.entries = [...this.entries, entry];
-      if (kind === "page") {
+      if (!entry.entered) {
         this.later(() => {
           entry.entered = true;
           this.notifyListeners();
@@ -495,7 +500,10 @@ function PageLayer({ entry, z, hidden }: { entry: Entry; z: number; hidden: bool
         overflowY: "auto",
         overscrollBehavior: "contain",
         visibility: hidden ? "hidden" : "visible",
-        animation: `${entry.open ? pageIn : pageOut} ${pageTransitionMs}ms cubic-bezier(0.22, 1.0, 0.36, 1.0) both`,
+        animation:
+          entry.open && entry.instant
+            ? "none"
+            : `${entry.open ? pageIn : pageOut} ${pageTransitionMs}ms cubic-bezier(0.22, 1.0, 0.36, 1.0) both`,
         "@media (prefers-reduced-motion: reduce)": { animation: "none" },
         pointerEvents: entry.open ? "auto" : "none",
       }}
