@@ -7,6 +7,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
   useRef,
   useState,
@@ -486,6 +487,10 @@ function Layer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
 
 function PageLayer({ entry, z, hidden }: { entry: Entry; z: number; hidden: boolean }) {
   const inactive = hidden || !entry.open;
+  // A tap's frame draws the empty layer and starts its slide; the page's first render follows
+  // in a deferred render of its own, in slices, rather than in the tap's task. The start
+  // link's page draws at once.
+  const drawn = useDeferredValue(true, entry.instant);
   return (
     <Box
       role="presentation"
@@ -508,7 +513,7 @@ function PageLayer({ entry, z, hidden }: { entry: Entry; z: number; hidden: bool
         pointerEvents: entry.open ? "auto" : "none",
       }}
     >
-      {entry.build(entry.close)}
+      {drawn ? entry.build(entry.close) : null}
     </Box>
   );
 }

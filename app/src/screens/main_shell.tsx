@@ -143,6 +143,8 @@ export function MainShell(props: { updates?: ShellUpdates }) {
   // and, when it names a page, until the student leaves it.
   const [feedHeld, setFeedHeld] = useState<"start link" | "addressed page" | false>("start link");
   if (selected === 1 && !profileVisited) setProfileVisited(true);
+  // The tab's tap switches the page; the profile's first render follows in a deferred render.
+  const profileDrawn = useDeferredValue(profileVisited);
   // A fetch that fails here shows on the visit, through the tab's boundary and its retry.
   const { startSettling } = platform;
   useEffect(
@@ -239,7 +241,7 @@ export function MainShell(props: { updates?: ShellUpdates }) {
           {feedDrawn ? <FeedScreen categories={feedCategories} /> : null}
         </ShellPage>
         <ShellPage shown={selected === 1}>
-          {profileVisited ? (
+          {profileDrawn ? (
             <ScreenLoadBoundary>
               <Suspense fallback={null}>
                 <ProfileScreen />
