@@ -95,12 +95,13 @@ test.describe("the address /post/{id}", () => {
     await expect(shell.topPage().getByRole("heading", { name: post.category })).toBeVisible({
       timeout: 15_000,
     });
-    // The shell stays underneath, but the address draws its own page first: the feed's cards
-    // are not mounted under it.
+    // The address draws its own page first: neither the feed's cards nor the search bar and
+    // the glass bar are drawn under it.
+    await expect(page.locator("[data-korvu-page]")).toHaveCount(1);
     await expect(
       page.getByRole("textbox", { name: "Ödev, konu veya soru ara...", includeHidden: true }),
-    ).toBeAttached();
-    await expect(page.locator("[data-korvu-page]")).toHaveCount(1);
+    ).toHaveCount(0);
+    await expect(shell.quickActionsButton).toHaveCount(0);
     await expect(feed.mountedList).toHaveCount(0);
 
     // Back closes the post and shows the feed again.

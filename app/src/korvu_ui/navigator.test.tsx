@@ -11,6 +11,7 @@ import {
   useNavigator,
   useRoute,
 } from "./navigator";
+import { pageAnimation } from "./testing/page_animation";
 
 // Dialogs, sheets and snack bars load on demand; here before the first render.
 beforeAll(() => loadNavigatorOverlays());
@@ -122,6 +123,20 @@ describe("NavigatorHost", () => {
         "true",
       ),
     );
+  });
+
+  it("an instant page covers the layers below at once and slides only on its way out", async () => {
+    setup();
+    act(() => {
+      void nav.push(() => <p>first page</p>, { instant: true });
+    });
+    expect(screen.getByText("home").closest("[aria-hidden]")?.getAttribute("aria-hidden")).toBe(
+      "true",
+    );
+    const page = screen.getByText("first page").closest("[data-korvu-page]");
+    expect(pageAnimation(page)).toBe("none");
+    act(() => nav.pop());
+    expect(pageAnimation(page)).toMatch(/300ms/);
   });
 
   it("dialogs return their answer; a non-dismissible dialog ignores Escape", async () => {

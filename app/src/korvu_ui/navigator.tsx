@@ -7,6 +7,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
   useRef,
   useState,
@@ -85,7 +86,10 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
     page: (close: (result?: T) => void) => ReactNode,
     options?: PageOptions,
   ): Promise<T | undefined> {
-    return this.add<T>("page", page, { address: options?.address });
+    return this.add<T>("page", page, {
+      address: options?.address,
+      instant: options?.instant,
+    });
   }
 
   showDialog<T = unknown>(
@@ -189,6 +193,7 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
       paperSx?: SxProps<Theme>;
       label?: string;
       address?: string;
+      instant?: boolean;
     },
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -208,11 +213,12 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
         paperSx: options.paperSx,
         label: options.label,
         address: options.address,
+        instant: options.instant ?? false,
         open: true,
-        entered: kind !== "page",
+        entered: kind !== "page" || options.instant === true,
       };
       this.entries = [...this.entries, entry];
-      if (kind === "page") {
+      if (!entry.entered) {
         this.later(() => {
           entry.entered = true;
           this.notifyListeners();
@@ -481,6 +487,10 @@ function Layer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
 
 function PageLayer({ entry, z, hidden }: { entry: Entry; z: number; hidden: boolean }) {
   const inactive = hidden || !entry.open;
+  // A tap's frame draws the empty layer and starts its slide; the page's first render follows
+  // in a deferred render of its own, in slices, rather than in the tap's task. The start
+  // link's page draws at once.
+  const drawn = useDeferredValue(true, entry.instant);
   return (
     <Box
       role="presentation"
@@ -495,12 +505,15 @@ function PageLayer({ entry, z, hidden }: { entry: Entry; z: number; hidden: bool
         overflowY: "auto",
         overscrollBehavior: "contain",
         visibility: hidden ? "hidden" : "visible",
-        animation: `${entry.open ? pageIn : pageOut} ${pageTransitionMs}ms cubic-bezier(0.22, 1.0, 0.36, 1.0) both`,
+        animation:
+          entry.open && entry.instant
+            ? "none"
+            : `${entry.open ? pageIn : pageOut} ${pageTransitionMs}ms cubic-bezier(0.22, 1.0, 0.36, 1.0) both`,
         "@media (prefers-reduced-motion: reduce)": { animation: "none" },
         pointerEvents: entry.open ? "auto" : "none",
       }}
     >
-      {entry.build(entry.close)}
+      {drawn ? entry.build(entry.close) : null}
     </Box>
   );
 }

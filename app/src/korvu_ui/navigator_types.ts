@@ -41,6 +41,11 @@ export interface PageOptions {
    * without one the address of what lies below stays.
    */
   address?: string;
+  /**
+   * Shown at once, without its slide: the page the start link opens is the first thing on
+   * screen, so it paints in its first frame instead of fading in over the shell.
+   */
+  instant?: boolean;
 }
 
 export interface DialogOptions {
@@ -78,6 +83,8 @@ export interface Entry {
   readonly paperSx?: SxProps<Theme>;
   readonly label?: string;
   readonly address?: string;
+  /** A page shown at once, without its entrance (it still slides out). */
+  readonly instant: boolean;
   /** false once closing: it plays its exit and is then removed. */
   open: boolean;
   /** A page whose entrance has finished hides what lies below it. */

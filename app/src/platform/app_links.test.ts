@@ -108,6 +108,8 @@ describe("start link from the page address", () => {
     // The link stays available to every shell that asks for it.
     expect(await links.launchLink()).toBe("korvuedu://post/42");
     expect(await links.launchLink()).toBe("korvuedu://post/42");
+    // Known from the start: the shell decides on its first frame.
+    expect(links.knownLaunchLink()).toBe("korvuedu://post/42");
   });
 
   it.each(["/", "/post/", "/dm/a%20b", "/settings"])("leaves the address %s alone", (pathname) => {

@@ -13,6 +13,8 @@ export interface AppLinkSubscription {
 export interface AppLinks {
   /** The link the app was started with, or null. */
   launchLink(): Promise<string | null>;
+  /** The start link if it is known already (undefined while it is still asked for). */
+  knownLaunchLink(): string | null | undefined;
   /** Calls `onLink` with every later link until the subscription is cancelled. */
   listen(onLink: (url: string) => void): AppLinkSubscription;
 }
@@ -153,6 +155,10 @@ export class BrowserAppLinks implements AppLinks {
     return Promise.resolve(this.startLink);
   }
 
+  knownLaunchLink(): string | null {
+    return this.startLink;
+  }
+
   listen(onLink: (url: string) => void): AppLinkSubscription {
     return this.fanOut.listen(onLink);
   }
@@ -172,12 +178,19 @@ export class CapacitorAppLinks implements AppLinks {
     },
   );
 
+  private launched: string | null | undefined;
+
   async launchLink(): Promise<string | null> {
     try {
-      return (await App.getLaunchUrl())?.url ?? null;
+      this.launched = (await App.getLaunchUrl())?.url ?? null;
     } catch {
-      return null;
+      this.launched = null;
     }
+    return this.launched;
+  }
+
+  knownLaunchLink(): string | null | undefined {
+    return this.launched;
   }
 
   listen(onLink: (url: string) => void): AppLinkSubscription {
@@ -202,6 +215,10 @@ export class MemoryAppLinks implements AppLinks {
 
   launchLink(): Promise<string | null> {
     return Promise.resolve(this.startLink);
+  }
+
+  knownLaunchLink(): string | null {
+    return this.startLink;
   }
 
   listen(onLink: (url: string) => void): AppLinkSubscription {
@@ -246,6 +263,10 @@ export class DeviceAppLinks implements AppLinks {
 
   launchLink(): Promise<string | null> {
     return this.source.launchLink();
+  }
+
+  knownLaunchLink(): string | null | undefined {
+    return this.source.knownLaunchLink();
   }
 
   listen(onLink: (url: string) => void): AppLinkSubscription {

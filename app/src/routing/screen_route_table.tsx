@@ -1,5 +1,5 @@
 import { type ReactNode, Suspense } from "react";
-import type { Navigator } from "../korvu_ui/navigator";
+import type { Navigator, PageOptions } from "../korvu_ui/navigator";
 import type { StudentUser } from "../models";
 import { pushEduPage } from "./edu_page_route";
 import { lazyScreen, ScreenLoadBoundary } from "./lazy_screen";
@@ -35,7 +35,11 @@ const KorvuAccountScreen = lazyScreen(() =>
   import("../screens/korvu_account_screen").then((m) => m.KorvuAccountScreen),
 );
 
-function pushScreen(navigator: Navigator, screen: ReactNode, address?: string): Promise<unknown> {
+function pushScreen(
+  navigator: Navigator,
+  screen: ReactNode,
+  options?: PageOptions,
+): Promise<unknown> {
   return pushEduPage(
     navigator,
     () => (
@@ -43,7 +47,7 @@ function pushScreen(navigator: Navigator, screen: ReactNode, address?: string): 
         <Suspense fallback={null}>{screen}</Suspense>
       </ScreenLoadBoundary>
     ),
-    { address },
+    options,
   );
 }
 
@@ -56,12 +60,21 @@ export const pageAddress = {
   dm: (userId: string) => `/dm/${encodeURIComponent(userId)}`,
 };
 
-/** The pages an address opens; each settles when the student leaves it. */
+/**
+ * The pages an address opens; each settles when the student leaves it. The start link's page
+ * is shown `instant`ly, without its slide.
+ */
 export const addressedPages = {
-  post: (navigator: Navigator, postId: string) =>
-    pushScreen(navigator, <PostDetailScreen postId={postId} />, pageAddress.post(postId)),
-  dm: (navigator: Navigator, partner: StudentUser) =>
-    pushScreen(navigator, <DmScreen partner={partner} />, pageAddress.dm(partner.id)),
+  post: (navigator: Navigator, postId: string, instant = false) =>
+    pushScreen(navigator, <PostDetailScreen postId={postId} />, {
+      address: pageAddress.post(postId),
+      instant,
+    }),
+  dm: (navigator: Navigator, partner: StudentUser, instant = false) =>
+    pushScreen(navigator, <DmScreen partner={partner} />, {
+      address: pageAddress.dm(partner.id),
+      instant,
+    }),
 };
 
 /** Fetches the code of each page an address opens, ahead of opening it. */

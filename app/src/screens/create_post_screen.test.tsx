@@ -195,7 +195,7 @@ describe("CreatePostScreen", () => {
     picker.willPick(new File(["jpeg"], "soru.jpg", { type: "image/jpeg" }));
     await sheetEntry("Galeriden Fotoğraf Seç");
     expect(picker.requests.at(-1)).toEqual({ video: false, imageQuality: 85 });
-    expect(screen.getByRole("img", { name: "Seçilen görsel" })).toBeTruthy();
+    expect(await screen.findByRole("img", { name: "Seçilen görsel" })).toBeTruthy();
     expect(await sheetEntries()).toEqual([
       "Galeriden Fotoğraf Seç",
       "Kamera",
@@ -206,11 +206,11 @@ describe("CreatePostScreen", () => {
     picker.willPick(new File(["jpeg"], "kamera.jpg", { type: "image/jpeg" }));
     await sheetEntry("Kamera");
     expect(picker.requests.at(-1)).toEqual({ video: false, imageQuality: 85, camera: true });
-    expect(screen.getByRole("img", { name: "Seçilen görsel" })).toBeTruthy();
+    expect(await screen.findByRole("img", { name: "Seçilen görsel" })).toBeTruthy();
     // A cancelled gallery keeps the picked file.
     await sheetEntry("Galeriden Video Seç");
     expect(picker.requests.at(-1)).toEqual({ video: true });
-    expect(screen.getByRole("img", { name: "Seçilen görsel" })).toBeTruthy();
+    expect(await screen.findByRole("img", { name: "Seçilen görsel" })).toBeTruthy();
     await sheetEntry("Kaldır");
     expect(screen.queryByRole("img", { name: "Seçilen görsel" })).toBeNull();
   });
@@ -298,7 +298,7 @@ describe("CreatePostScreen", () => {
     expect(f.api.count("createPost")).toBe(creates);
     expect(sendButton().textContent).toBe("Ödevi Topluluğa Gönder ✦");
     expect((screen.getByLabelText("Ödev Başlığı") as HTMLInputElement).value).toBe("Başlık");
-    expect(screen.getByRole("img", { name: "Seçilen görsel" })).toBeTruthy();
+    expect(await screen.findByRole("img", { name: "Seçilen görsel" })).toBeTruthy();
     // The next send uploads the file again.
     await act(async () => {
       fireEvent.click(sendButton());

@@ -13,6 +13,7 @@ import {
   studentUser,
 } from "../app_state/testing/store_fakes";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
+import { pageAnimation } from "../korvu_ui/testing/page_animation";
 import { MemoryAppLinks } from "../platform/app_links";
 import { InMemoryLifecycle } from "../platform/lifecycle";
 import { testPlatform } from "../platform/testing/test_platform";
@@ -166,7 +167,7 @@ describe("MainShell", () => {
     expect(links.listeners).toBe(0);
   });
 
-  it("a start link draws its page alone; the feed mounts when the student goes back", async () => {
+  it("a start link draws its page alone, without its slide; the feed and the bar mount when the student goes back", async () => {
     links.startLink = "korvuedu://post/p1";
     const { store } = await startStore({
       setup: (fakes) => {
@@ -176,8 +177,11 @@ describe("MainShell", () => {
     show(store);
     expect(await screen.findByRole("heading", { name: "Kimya" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: /Ödev Paylaş/ })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Hızlı işlemler", hidden: true })).toBeNull();
+    expect(pageAnimation(pages()[0])).toBe("none");
     act(() => nav.pop());
     expect(await screen.findByRole("button", { name: /Ödev Paylaş/ })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Hızlı işlemler" })).toBeTruthy();
   });
 
   it.each([
@@ -199,7 +203,7 @@ describe("MainShell", () => {
       },
     });
     show(store);
-    fireEvent.click(screen.getByRole("button", { name: "Profil" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Profil" }));
     act(() => {
       void nav.push(() => <p>first</p>);
       void nav.push(() => <p>second</p>);
@@ -221,10 +225,10 @@ describe("MainShell", () => {
   it("draws the profile page on its first visit, keeps it mounted, switches with the bar", async () => {
     const { store } = await startStore();
     show(store);
-    const feedField = screen.getByRole("textbox", { name: "Ödev, konu veya soru ara..." });
+    const feedField = await screen.findByRole("textbox", { name: "Ödev, konu veya soru ara..." });
     expect(feedField).toBeTruthy();
     expect(screen.queryByText("Profil", { selector: "h1" })).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: "Profil" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Profil" }));
     expect(screen.getByRole("button", { name: "Profil" }).getAttribute("aria-current")).toBe(
       "page",
     );
@@ -259,7 +263,7 @@ describe("MainShell", () => {
   it("the quick-actions sheet: three rows, the moderator row only for moderators", async () => {
     const { store } = await startStore();
     show(store);
-    fireEvent.click(screen.getByRole("button", { name: "Hızlı işlemler" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Hızlı işlemler" }));
     const sheet = await screen.findByRole("presentation", { hidden: false }).catch(() => null);
     expect(sheet).not.toBeNull();
     expect(screen.getByText("Mesajlaşma")).toBeTruthy();
@@ -270,7 +274,7 @@ describe("MainShell", () => {
 
     const moderator = await startStore({ user: serverUser({ isModerator: true }) });
     show(moderator.store);
-    fireEvent.click(screen.getByRole("button", { name: "Hızlı işlemler" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Hızlı işlemler" }));
     expect(await screen.findByText("Moderatör Paneli")).toBeTruthy();
     fireEvent.click(screen.getByText("Moderatör Paneli"));
     expect(await screen.findByRole("heading", { name: "🛡️ Moderatör Paneli" })).toBeTruthy();
@@ -293,8 +297,8 @@ describe("MainShell", () => {
       },
     });
     show(store);
-    expect(screen.getByTestId("quick-action-badge").textContent).toBe("5");
-    fireEvent.click(screen.getByRole("button", { name: "Hızlı işlemler" }));
+    expect((await screen.findByTestId("quick-action-badge")).textContent).toBe("5");
+    fireEvent.click(await screen.findByRole("button", { name: "Hızlı işlemler" }));
     fireEvent.click(await screen.findByText("Bildirimler"));
     expect(await screen.findByRole("heading", { name: "Ünlem Bildirimleri" })).toBeTruthy();
     await act(async () => {
@@ -312,7 +316,7 @@ describe("MainShell", () => {
   it("Mesajlaşma fetches the messages and opens the conversations", async () => {
     const { store, f } = await startStore();
     show(store);
-    fireEvent.click(screen.getByRole("button", { name: "Hızlı işlemler" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Hızlı işlemler" }));
     fireEvent.click(await screen.findByText("Mesajlaşma"));
     expect(await screen.findByRole("heading", { name: "Mesajlar" })).toBeTruthy();
     expect(f.api.count("fetchMessages")).toBe(1);
@@ -321,7 +325,7 @@ describe("MainShell", () => {
   it("the avatar opens the sidebar with Ayarlar; its close button closes it", async () => {
     const { store } = await startStore();
     show(store);
-    fireEvent.click(screen.getByRole("button", { name: "Ayarlar" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Ayarlar" }));
     const sidebar = await screen.findByRole("dialog");
     expect(within(sidebar).getByText("Ayarlar")).toBeTruthy();
     fireEvent.click(within(sidebar).getByRole("button", { name: "Kapat" }));

@@ -72,17 +72,24 @@ function appShellUpdates(log: PlatformLog): ShellUpdates {
 /** The host's own refusal of a message to oneself; a link to the own conversation gets it too. */
 export const selfMessageText = "Kendine mesaj gönderemezsin.";
 
+/** The start link's page: shown at once, and `onOpened` hears a promise settling on its close. */
+export interface StartLinkOpening {
+  onOpened: (closed: Promise<unknown>) => void;
+}
+
 /**
- * Opens a post or a conversation named by an app link, over the shell's first route.
- * `onOpened` hears when the page is pushed, with a promise that settles when it closes.
+ * Opens a post or a conversation named by an app link, over the shell's first route; the
+ * start link's page (`startLink`) comes without its slide, as the first thing on screen.
  */
 export async function openDeepLink(
   link: string,
   store: AppState,
   navigator: Navigator,
   isMounted: () => boolean,
-  onOpened: (closed: Promise<unknown>) => void = () => {},
+  startLink?: StartLinkOpening,
 ): Promise<void> {
+  const instant = startLink !== undefined;
+  const onOpened = startLink?.onOpened ?? (() => {});
   const target = parseAppLink(link);
   if (!target || !isMounted()) return;
   navigator.popToFirst();
@@ -92,7 +99,7 @@ export async function openDeepLink(
     await store.postsArrived();
     if (!store.getPostById(target.id) && isMounted()) await store.fetchPosts();
     if (!isMounted()) return;
-    onOpened(addressedPages.post(navigator, target.id));
+    onOpened(addressedPages.post(navigator, target.id, instant));
   } else if (target.kind === "dm") {
     if (target.id === store.currentUser?.id) {
       navigator.showSnackBar(selfMessageText, { durationMs: 4000 });
@@ -105,7 +112,7 @@ export async function openDeepLink(
     }
     await store.messagesArrived();
     if (!user || !isMounted()) return;
-    onOpened(addressedPages.dm(navigator, user));
+    onOpened(addressedPages.dm(navigator, user, instant));
   }
 }
 
@@ -136,6 +143,8 @@ export function MainShell(props: { updates?: ShellUpdates }) {
   // and, when it names a page, until the student leaves it.
   const [feedHeld, setFeedHeld] = useState<"start link" | "addressed page" | false>("start link");
   if (selected === 1 && !profileVisited) setProfileVisited(true);
+  // The tab's tap switches the page; the profile's first render follows in a deferred render.
+  const profileDrawn = useDeferredValue(profileVisited);
   // A fetch that fails here shows on the visit, through the tab's boundary and its retry.
   const { startSettling } = platform;
   useEffect(
@@ -152,8 +161,8 @@ export function MainShell(props: { updates?: ShellUpdates }) {
     held.add(() => navigator.popToFirst());
     let live = true;
     const isLive = () => live;
-    const open = (link: string, onOpened?: (closed: Promise<unknown>) => void) => {
-      return openDeepLink(link, storeRead, navigator, isLive, onOpened).catch(() => {});
+    const open = (link: string, startLink?: StartLinkOpening) => {
+      return openDeepLink(link, storeRead, navigator, isLive, startLink).catch(() => {});
     };
     const releaseFeed = () => {
       if (live) setFeedHeld(false);
@@ -170,7 +179,7 @@ export function MainShell(props: { updates?: ShellUpdates }) {
         opened = true;
         void closed.then(releaseFeed);
       };
-      void open(link, onOpened).then(() => {
+      void open(link, { onOpened }).then(() => {
         // A link that opened nothing (an unknown id, the own conversation) shows the feed.
         if (!opened) releaseFeed();
       });
@@ -208,6 +217,14 @@ export function MainShell(props: { updates?: ShellUpdates }) {
   // The feed comes in a commit of its own after the shell's frame: one commit of it all would
   // hold the page for the whole of it.
   const feedDrawn = useDeferredValue(!feedHeld, false);
+  // When the start link is known to name a page, the search bar and the glass bar wait with
+  // the feed: drawn under it they would be painted (and counted as the largest paint) before
+  // the page, which then hides them.
+  const [startsOnPage] = useState(() => {
+    const link = platform.appLinks.knownLaunchLink();
+    return link ? parseAppLink(link) !== null : false;
+  });
+  const chromeDrawn = feedHeld === false || (feedHeld === "start link" && !startsOnPage);
 
   const badge = store.unreadNotificationCount + store.totalUnreadMessages;
   const openQuickActions = useCallback(
@@ -217,14 +234,14 @@ export function MainShell(props: { updates?: ShellUpdates }) {
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
-      {selected === 0 ? <SearchHeader /> : null}
+      {selected === 0 && chromeDrawn ? <SearchHeader /> : null}
       {store.isOffline ? <OfflineStrip topOfScreen={selected !== 0} /> : null}
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
         <ShellPage shown={selected === 0} scrollsItself>
           {feedDrawn ? <FeedScreen categories={feedCategories} /> : null}
         </ShellPage>
         <ShellPage shown={selected === 1}>
-          {profileVisited ? (
+          {profileDrawn ? (
             <ScreenLoadBoundary>
               <Suspense fallback={null}>
                 <ProfileScreen />
@@ -233,40 +250,61 @@ export function MainShell(props: { updates?: ShellUpdates }) {
           ) : null}
         </ShellPage>
       </Box>
-      <Box
-        sx={{
-          position: "fixed",
-          left: 16,
-          right: 16,
-          bottom: "calc(12px + env(safe-area-inset-bottom))",
-          zIndex: 10,
-          maxWidth: 560,
-          mx: "auto",
-        }}
-      >
-        <GlassPanel radius={32} padding={0} strong blur={30}>
-          <Box
-            component="nav"
-            sx={{ height: 64, display: "flex", alignItems: "center", px: "8px" }}
-          >
-            <NavDestination
-              icon={HomeOutlined}
-              selectedIcon={HomeRounded}
-              label="Akış"
-              selected={selected === 0}
-              onTap={() => setSelected(0)}
-            />
-            <QuickActionButton badgeCount={badge} onTap={openQuickActions} />
-            <NavDestination
-              icon={PersonOutlineOutlined}
-              selectedIcon={Person}
-              label="Profil"
-              selected={selected === 1}
-              onTap={() => setSelected(1)}
-            />
-          </Box>
-        </GlassPanel>
-      </Box>
+      {chromeDrawn ? (
+        <ShellBar
+          selected={selected}
+          badgeCount={badge}
+          onSelect={setSelected}
+          onQuickActions={openQuickActions}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+/** The floating glass bar: the feed, the quick actions with the unread badge, the profile. */
+function ShellBar({
+  selected,
+  badgeCount,
+  onSelect,
+  onQuickActions,
+}: {
+  selected: number;
+  badgeCount: number;
+  onSelect: (page: number) => void;
+  onQuickActions: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        position: "fixed",
+        left: 16,
+        right: 16,
+        bottom: "calc(12px + env(safe-area-inset-bottom))",
+        zIndex: 10,
+        maxWidth: 560,
+        mx: "auto",
+      }}
+    >
+      <GlassPanel radius={32} padding={0} strong blur={30}>
+        <Box component="nav" sx={{ height: 64, display: "flex", alignItems: "center", px: "8px" }}>
+          <NavDestination
+            icon={HomeOutlined}
+            selectedIcon={HomeRounded}
+            label="Akış"
+            selected={selected === 0}
+            onTap={() => onSelect(0)}
+          />
+          <QuickActionButton badgeCount={badgeCount} onTap={onQuickActions} />
+          <NavDestination
+            icon={PersonOutlineOutlined}
+            selectedIcon={Person}
+            label="Profil"
+            selected={selected === 1}
+            onTap={() => onSelect(1)}
+          />
+        </Box>
+      </GlassPanel>
     </Box>
   );
 }

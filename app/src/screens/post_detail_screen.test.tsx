@@ -384,7 +384,7 @@ describe("PostDetailScreen", () => {
     expect(picker.requests.at(-1)).toEqual({ video: false, imageQuality: 85, camera: true });
     expect(await screen.findByText("📸 Çözüm kağıdı görseli eklendi!")).toBeTruthy();
     expect(screen.getByPlaceholderText("📸 Görsel eklendi! Çözüm adımlarını yaz...")).toBeTruthy();
-    expect(screen.getByRole("img", { name: "Seçilen görsel" })).toBeTruthy();
+    expect(await screen.findByRole("img", { name: "Seçilen görsel" })).toBeTruthy();
 
     uploadAnswer = () => jsonAnswer(413, { success: false, message: "Dosya çok büyük." });
     type("Kağıdımdaki çözüm");
@@ -396,7 +396,7 @@ describe("PostDetailScreen", () => {
     expect(await screen.findByText("Dosya çok büyük.")).toBeTruthy();
     expect(f.api.count("createComment")).toBe(0);
     expect((composer() as HTMLInputElement).value).toBe("Kağıdımdaki çözüm");
-    expect(screen.getByRole("img", { name: "Seçilen görsel" })).toBeTruthy();
+    expect(await screen.findByRole("img", { name: "Seçilen görsel" })).toBeTruthy();
 
     uploadAnswer = () => jsonAnswer(200, { success: true, url: "http://h/uploads/cevap.jpg" });
     await act(async () => {

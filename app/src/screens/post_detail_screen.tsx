@@ -6,7 +6,7 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useDeferredValue, useEffect, useRef, useState } from "react";
 import type { AppState } from "../app_state/app_state";
 import { useAppState } from "../app_state/app_state_provider";
 import { rem } from "../korvu_ui/mui_theme";
@@ -83,6 +83,8 @@ function PostDetail({
   const [text, setText] = useState("");
   const [attachment, setAttachment] = useState<File | undefined>(undefined);
   const [sending, setSending] = useState(false);
+  // The formula tools below the fold come in a deferred render after the page's first paint.
+  const mathToolsDrawn = useDeferredValue(true, false);
   // The flag itself, read at the tap: two taps in one frame both see the state before either.
   const sendingNow = useRef(false);
   const inputRef = useRef<HTMLTextAreaElement>(null);
@@ -215,7 +217,9 @@ function PostDetail({
           <LockedBar />
         ) : (
           <>
-            <AnswerMathTools text={text} onTextChange={setText} inputRef={inputRef} />
+            {mathToolsDrawn ? (
+              <AnswerMathTools text={text} onTextChange={setText} inputRef={inputRef} />
+            ) : null}
             <LengthCounter text={text} limit={textLimits.answer} />
             <CommentComposer
               text={text}
