@@ -1,3 +1,4 @@
+import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 
 /**
@@ -47,14 +48,12 @@ export class CapacitorSystemBack implements SystemBack {
     this.handlers.push(handler);
     if (!this.listening) {
       this.listening = true;
-      void import("@capacitor/app").then(({ App }) =>
-        App.addListener("backButton", () => {
-          for (const h of [...this.handlers].reverse()) {
-            if (h()) return;
-          }
-          void App.exitApp();
-        }),
-      );
+      void App.addListener("backButton", () => {
+        for (const h of [...this.handlers].reverse()) {
+          if (h()) return;
+        }
+        void App.exitApp();
+      });
     }
     return () => {
       const at = this.handlers.indexOf(handler);
