@@ -73,6 +73,8 @@ export async function derivedViewFigures(report: Report): Promise<void> {
       fetchMe: async () => new models.AuthApiResult(true, "", me, false),
       fetchPosts: async () => posts,
       fetchNotifications: async () => notificationsOf(n, round),
+      // The blocks and reports client answers every read with an empty list too.
+      safety: async () => new Proxy({}, { get: () => async () => [] }),
     };
     const api = new Proxy({} as Api, {
       get: (_api, op: string) => answers[op as keyof Api] ?? (async () => []),
