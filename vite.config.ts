@@ -5,17 +5,27 @@ import { pagePolicyMetaPlugin } from "./build/page_policy_meta.ts";
 import { appPathGroups } from "./build/path_chunks.ts";
 import { precompressPlugin } from "./build/precompress.ts";
 import { defaultServiceOrigin, validateServiceOrigin } from "./build/service_origin.ts";
+import { signedInPreloadPlugin } from "./build/signed_in_preload.ts";
 import { appServiceWorker } from "./build/service_worker.ts";
 
 const serviceOrigin = validateServiceOrigin(
   process.env.KORVU_SERVICE_ORIGIN?.trim() || defaultServiceOrigin,
 );
 
+/** The signed-in shell, and the pages an address opens by the first part of that address. */
+const shellEntry = "app/src/screens/main_shell.tsx";
+const addressedPages = {
+  post: "app/src/screens/post_detail_screen.tsx",
+  dm: "app/src/screens/dm_screen.tsx",
+};
+
 export default defineConfig({
   root: "app",
   publicDir: "public",
   plugins: [
     react(),
+    // Before the page policy, which hashes the start-up scripts this one adds to.
+    signedInPreloadPlugin(shellEntry, addressedPages),
     pagePolicyMetaPlugin(serviceOrigin),
     appServiceWorker("app/public"),
     precompressPlugin(),
@@ -33,10 +43,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: appPathGroups("app/src/main.tsx", "app/src/screens/main_shell.tsx", [
-            "app/src/screens/post_detail_screen.tsx",
-            "app/src/screens/dm_screen.tsx",
-          ]),
+          groups: appPathGroups("app/src/main.tsx", shellEntry, Object.values(addressedPages)),
         },
       },
     },

@@ -12,3 +12,17 @@ export function useStartSettled(active = true): boolean {
   }, [active, settled, startSettling]);
   return settled;
 }
+
+/**
+ * False on the first render, then true in a transition of its own: what it guards is drawn
+ * after the first frame, in slices the browser can interrupt. Unlike `useDeferredValue` with
+ * an initial value, a subtree that mounts again (a Suspense retry) asks for that render once,
+ * not on every mount. With `atOnce` it is true from the start.
+ */
+export function useDrawnAfterFirstFrame(atOnce = false): boolean {
+  const [drawn, setDrawn] = useState(atOnce);
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  return drawn;
+}

@@ -7,13 +7,13 @@ import {
   type ReactNode,
   useCallback,
   useContext,
-  useDeferredValue,
   useEffect,
   useRef,
   useState,
 } from "react";
 import type { SystemBack } from "../platform/back_button";
 import { ChangeNotifier, useListenable } from "./change_notifier";
+import { useDrawnAfterFirstFrame } from "./idle";
 import type {
   DialogOptions,
   DrawerOptions,
@@ -490,7 +490,7 @@ function PageLayer({ entry, z, hidden }: { entry: Entry; z: number; hidden: bool
   // A tap's frame draws the empty layer and starts its slide; the page's first render follows
   // in a deferred render of its own, in slices, rather than in the tap's task. The start
   // link's page draws at once.
-  const drawn = useDeferredValue(true, entry.instant);
+  const drawn = useDrawnAfterFirstFrame(entry.instant);
   return (
     <Box
       role="presentation"

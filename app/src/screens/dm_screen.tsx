@@ -2,7 +2,7 @@ import ForumOutlined from "@mui/icons-material/ForumOutlined";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { useAppState } from "../app_state/app_state_provider";
+import { useAppStateTopics } from "../app_state/app_state_provider";
 import { withOpacity } from "../korvu_ui/color_math";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import { Refusal, type StudentUser } from "../models";
@@ -27,7 +27,8 @@ export const sendFailedText = "Mesaj gönderilemedi. Lütfen tekrar deneyin.";
 /** The conversation with one partner. */
 export function DmScreen({ partner }: { partner: StudentUser }) {
   const theme = useAppTheme();
-  const store = useAppState();
+  // A posts poll leaves the conversation as it is.
+  const store = useAppStateTopics("session", "messages", "users", "blocks");
   const navigator = useNavigator();
   const routes = useScreenRoutes();
   const mounted = useMounted();

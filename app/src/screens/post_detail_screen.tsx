@@ -6,9 +6,10 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useDeferredValue, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { AppState } from "../app_state/app_state";
-import { useAppState } from "../app_state/app_state_provider";
+import { useAppStateTopics } from "../app_state/app_state_provider";
+import { useDrawnAfterFirstFrame } from "../korvu_ui/idle";
 import { rem } from "../korvu_ui/mui_theme";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import { usePlatform } from "../korvu_ui/platform_context";
@@ -51,7 +52,8 @@ function NotFound() {
  * the screen shows the store's latest copy (accepting an answer replaces it).
  */
 export function PostDetailScreen({ postId }: { postId: string }) {
-  const store = useAppState();
+  // Messages, notifications and rewards leave the page as it is.
+  const store = useAppStateTopics("session", "posts", "users", "blocks");
   const [loadingComments, setLoadingComments] = useState(true);
   const mounted = useMounted();
 
@@ -84,7 +86,7 @@ function PostDetail({
   const [attachment, setAttachment] = useState<File | undefined>(undefined);
   const [sending, setSending] = useState(false);
   // The formula tools below the fold come in a deferred render after the page's first paint.
-  const mathToolsDrawn = useDeferredValue(true, false);
+  const mathToolsDrawn = useDrawnAfterFirstFrame();
   // The flag itself, read at the tap: two taps in one frame both see the state before either.
   const sendingNow = useRef(false);
   const inputRef = useRef<HTMLTextAreaElement>(null);

@@ -29,6 +29,9 @@ export function OptionsMenu({
 }) {
   const theme = useAppTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu is drawn from the first tap until its closing has played out: a list of cards
+  // each holding a closed menu would draw every one of them.
+  const [menuDrawn, setMenuDrawn] = useState(false);
   const menuId = useId();
   const shown = options.filter((option): option is MenuOption => option !== false);
   if (shown.length === 0) return null;
@@ -39,7 +42,10 @@ export function OptionsMenu({
         aria-haspopup="menu"
         aria-controls={anchor ? menuId : undefined}
         aria-expanded={anchor ? true : undefined}
-        onClick={(event) => setAnchor(event.currentTarget)}
+        onClick={(event) => {
+          setMenuDrawn(true);
+          setAnchor(event.currentTarget);
+        }}
         sx={[
           { color: theme.textSecondary, width: 48, height: 48, flex: "none" },
           ...(Array.isArray(buttonSx) ? buttonSx : [buttonSx]),
@@ -47,28 +53,31 @@ export function OptionsMenu({
       >
         <MoreVertRounded />
       </IconButton>
-      <Menu
-        id={menuId}
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
-        transformOrigin={{ vertical: "top", horizontal: "right" }}
-      >
-        {shown.map((option) => (
-          <MenuItem
-            key={option.label}
-            onClick={() => {
-              setAnchor(null);
-              void option.onSelect();
-            }}
-            sx={{ minHeight: 48, minWidth: 180 }}
-          >
-            <ListItemIcon sx={{ color: option.iconColor }}>{option.icon}</ListItemIcon>
-            <ListItemText primary={option.label} sx={{ color: theme.textPrimary }} />
-          </MenuItem>
-        ))}
-      </Menu>
+      {menuDrawn ? (
+        <Menu
+          id={menuId}
+          anchorEl={anchor}
+          open={anchor !== null}
+          onClose={() => setAnchor(null)}
+          anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+          transformOrigin={{ vertical: "top", horizontal: "right" }}
+          slotProps={{ transition: { onExited: () => setMenuDrawn(false) } }}
+        >
+          {shown.map((option) => (
+            <MenuItem
+              key={option.label}
+              onClick={() => {
+                setAnchor(null);
+                void option.onSelect();
+              }}
+              sx={{ minHeight: 48, minWidth: 180 }}
+            >
+              <ListItemIcon sx={{ color: option.iconColor }}>{option.icon}</ListItemIcon>
+              <ListItemText primary={option.label} sx={{ color: theme.textPrimary }} />
+            </MenuItem>
+          ))}
+        </Menu>
+      ) : null}
     </>
   );
 }

@@ -1,0 +1,85 @@
+import type { Plugin } from "vite";
+
+/** The localStorage key under which the app keeps the signed-in student's id. */
+export const signedInHintKey = "korvu.signed_in_user";
+
+/** What a signed-in start fetches early: the shell's files, and each addressed page's. */
+export interface SignedInFiles {
+  shell: string[];
+  /** By the first part of the page's address: "post" for /post/{id}, "dm" for /dm/{userId}. */
+  pages: Record<string, string[]>;
+}
+
+/**
+ * The start-up script that fetches the signed-in code beside the first path's, for a start
+ * that has a stored student, and at a page's own address that page's code too. Without it
+ * that code is asked for only once the first path has run, a round trip or two later. A start
+ * without a stored student fetches nothing more, so the sign-in screen's first load stays as
+ * it is.
+ */
+export function signedInPreloadScript(files: SignedInFiles): string {
+  return `(() => {
+        let stored = null;
+        try {
+          stored = window.localStorage.getItem(${JSON.stringify(signedInHintKey)});
+        } catch {}
+        if (!stored) return;
+        const pages = ${JSON.stringify(files.pages)};
+        const page = /^\\/([a-z]+)\\/[^/]+\\/?$/.exec(location.pathname)?.[1];
+        const wanted = ${JSON.stringify(files.shell)}.concat(Object.hasOwn(pages, page) ? pages[page] : []);
+        for (const href of wanted) {
+          const link = document.createElement("link");
+          link.rel = "modulepreload";
+          link.crossOrigin = "";
+          link.href = href;
+          document.head.appendChild(link);
+        }
+      })();`;
+}
+
+interface BuiltChunk {
+  type: string;
+  name?: string;
+  fileName: string;
+  facadeModuleId?: string | null;
+}
+
+/**
+ * Writes `signedInPreloadScript` into index.html: the shell's own chunk with the "signed-in"
+ * path, and for /post/ and /dm/ the page's chunk with the "addressed-pages" path. It must come
+ * before the page policy's plugin, which hashes the page's inline scripts.
+ */
+export function signedInPreloadPlugin(shell: string, pages: Record<string, string>): Plugin {
+  return {
+    name: "korvu-signed-in-preload",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}) as BuiltChunk[];
+        const file = (found: BuiltChunk | undefined, what: string) => {
+          if (!found) throw new Error(`The build has no ${what} chunk to preload`);
+          return `/${found.fileName}`;
+        };
+        const named = (name: string) =>
+          file(
+            chunks.find((chunk) => chunk.type === "chunk" && chunk.name === name),
+            name,
+          );
+        const entry = (source: string) =>
+          file(
+            chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${source}`)),
+            source,
+          );
+        const addressed = named("addressed-pages");
+        const script = signedInPreloadScript({
+          shell: [entry(shell), named("signed-in")],
+          pages: Object.fromEntries(
+            Object.entries(pages).map(([page, source]) => [page, [entry(source), addressed]]),
+          ),
+        });
+        return html.replace("</head>", `  <script>\n      ${script}\n    </script>\n  </head>`);
+      },
+    },
+  };
+}
