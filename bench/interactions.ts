@@ -2,6 +2,8 @@
 // the quick-actions sheet, the messages list, a question, the notifications and the own
 // profile. The last two have no address of their own, so they are measured as a tap from the
 // feed like the others. Interaction to next paint is reported, never asserted.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { type FlowResult, startFlow } from "lighthouse";
 import puppeteer, { type Page } from "puppeteer-core";
 import { median } from "./timing";
@@ -113,7 +115,13 @@ export async function interactionFigures(port: number, origin: string, runs: num
         await interaction.tap(page);
         await settle(page);
         await flow.endTimespan();
-        samples.push(stepFigures(await flow.createFlowResult()));
+        const result = await flow.createFlowResult();
+        samples.push(stepFigures(result));
+        const reports = process.env.KORVU_LIGHTHOUSE_REPORTS;
+        if (reports) {
+          const name = `tap-${interaction.name.replace(/ /g, "-")}-${run + 1}.json`;
+          writeFileSync(join(reports, name), JSON.stringify(result.steps[0]?.lhr));
+        }
         await page.close();
       }
       const inp = median(samples.map((s) => s.inp));

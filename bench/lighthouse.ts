@@ -23,6 +23,17 @@ const runs = Math.max(1, Number(process.env.KORVU_LIGHTHOUSE_RUNS) || 3);
 
 const categories = ["performance", "accessibility", "best-practices"] as const;
 
+/**
+ * The figures to run (KORVU_LIGHTHOUSE_ONLY, a comma-separated list of names such as
+ * "question page,taps"; all of them by default): "sign-in screen", "signed-in feed",
+ * "question page", "a conversation", "taps" and "warm start".
+ */
+const only = (process.env.KORVU_LIGHTHOUSE_ONLY ?? "")
+  .split(",")
+  .map((name) => name.trim())
+  .filter((name) => name !== "");
+const wanted = (figure: string) => only.length === 0 || only.includes(figure);
+
 /** Builds the app for `origin` into a folder of its own; the build names its host. */
 function buildFor(origin: string, outDir: string): void {
   const built = spawnSync(
@@ -128,12 +139,14 @@ export async function lighthouseFigures(): Promise<void> {
       logLevel: "error" as const,
       onlyCategories: [...categories],
     };
-    const signInRuns: Result[] = [];
-    for (let run = 0; run < runs; run += 1) {
-      const result = await lighthouse(`${origin}/`, flags);
-      if (result) signInRuns.push(result.lhr);
+    if (wanted("sign-in screen")) {
+      const signInRuns: Result[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        const result = await lighthouse(`${origin}/`, flags);
+        if (result) signInRuns.push(result.lhr);
+      }
+      reportMedian("sign-in screen", signInRuns);
     }
-    reportMedian("sign-in screen", signInRuns);
 
     // The same browser profile: Lighthouse's tab finds the session the sign-in stored.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
@@ -166,7 +179,7 @@ export async function lighthouseFigures(): Promise<void> {
       }
       return results;
     };
-    reportMedian("signed-in feed", await signedInRuns("/"));
+    if (wanted("signed-in feed")) reportMedian("signed-in feed", await signedInRuns("/"));
     // The screens opened next, by their addresses: the question with the most answers and the
     // student's busiest conversation.
     const { engine } = host.ctx;
@@ -179,12 +192,16 @@ export async function lighthouseFigures(): Promise<void> {
         WHERE u.email = ? GROUP BY partner_id ORDER BY count(*) DESC LIMIT 1`,
       [student],
     );
-    if (post) reportMedian("question page", await signedInRuns(`/post/${post.id}`));
-    if (partner) reportMedian("a conversation", await signedInRuns(`/dm/${partner.partner_id}`));
+    if (post && wanted("question page")) {
+      reportMedian("question page", await signedInRuns(`/post/${post.id}`));
+    }
+    if (partner && wanted("a conversation")) {
+      reportMedian("a conversation", await signedInRuns(`/dm/${partner.partner_id}`));
+    }
     await page.close();
     // Taps from the feed, and the warm start, in the same browser with the session stored.
-    await interactionFigures(chrome.port, origin, runs);
-    await warmStartFigures(chrome.port, origin, runs);
+    if (wanted("taps")) await interactionFigures(chrome.port, origin, runs);
+    if (wanted("warm start")) await warmStartFigures(chrome.port, origin, runs);
     await browser.close();
   } finally {
     chrome.kill();

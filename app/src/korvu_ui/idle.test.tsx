@@ -44,12 +44,4 @@ describe("useDrawnAfterFirstFrame", () => {
     await wait(200);
     expect(draws).toBeLessThanOrEqual(4);
   });
-
-  it("is drawn from the start when asked to be", () => {
-    function Page() {
-      return <p>{useDrawnAfterFirstFrame(true) ? "hepsi" : "ilk kare"}</p>;
-    }
-    render(<Page />);
-    expect(screen.getByText("hepsi")).toBeTruthy();
-  });
 });

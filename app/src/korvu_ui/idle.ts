@@ -17,10 +17,10 @@ export function useStartSettled(active = true): boolean {
  * False on the first render, then true in a transition of its own: what it guards is drawn
  * after the first frame, in slices the browser can interrupt. Unlike `useDeferredValue` with
  * an initial value, a subtree that mounts again (a Suspense retry) asks for that render once,
- * not on every mount. With `atOnce` it is true from the start.
+ * not on every mount.
  */
-export function useDrawnAfterFirstFrame(atOnce = false): boolean {
-  const [drawn, setDrawn] = useState(atOnce);
+export function useDrawnAfterFirstFrame(): boolean {
+  const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     if (!drawn) startTransition(() => setDrawn(true));
   }, [drawn]);

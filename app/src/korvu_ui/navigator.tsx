@@ -488,9 +488,9 @@ function Layer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
 function PageLayer({ entry, z, hidden }: { entry: Entry; z: number; hidden: boolean }) {
   const inactive = hidden || !entry.open;
   // A tap's frame draws the empty layer and starts its slide; the page's first render follows
-  // in a deferred render of its own, in slices, rather than in the tap's task. The start
-  // link's page draws at once.
-  const drawn = useDrawnAfterFirstFrame(entry.instant);
+  // in a deferred render of its own, in slices, rather than in the tap's task. So does the
+  // start link's page, which shows at once on the backdrop without a slide.
+  const drawn = useDrawnAfterFirstFrame();
   return (
     <Box
       role="presentation"

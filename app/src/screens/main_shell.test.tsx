@@ -2,10 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppState } from "../app_state/app_state";
+import { signedInUserKey } from "../app_state/early_lists";
 import { lastAskerLevelKey, lastSolverLevelKey } from "../app_state/rewards_queue";
 import {
+  deferred,
   directMessage,
   homeworkPost,
+  meResult,
   notification,
   serverUser,
   settle,
@@ -14,6 +17,8 @@ import {
 } from "../app_state/testing/store_fakes";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
 import { pageAnimation } from "../korvu_ui/testing/page_animation";
+import { encodeSnapshot } from "../local_store/snapshot_codec";
+import type { AuthApiResult, HomeworkPost } from "../models";
 import { MemoryAppLinks } from "../platform/app_links";
 import { InMemoryLifecycle } from "../platform/lifecycle";
 import { testPlatform } from "../platform/testing/test_platform";
@@ -48,7 +53,10 @@ beforeEach(() => {
   life = new InMemoryLifecycle();
 });
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function show(store: AppState, updates?: ShellUpdates) {
   return render(
@@ -85,6 +93,53 @@ describe("openDeepLink", () => {
     await waitFor(() => expect(screen.queryByText("second")).toBeNull());
     expect(await screen.findByRole("heading", { name: "Fizik" })).toBeTruthy();
     await waitFor(() => expect(pages().length).toBe(1));
+  });
+
+  it("post: one the phone kept opens before the start's own load has come, its picture asked for", async () => {
+    const waiting = deferred<HomeworkPost[]>();
+    const picture = "http://localhost:8787/uploads/soru.png";
+    const post = homeworkPost({ id: "42", category: "Fizik", imageUrl: picture });
+    const kept = encodeSnapshot(
+      {
+        user: studentUser({ id: "7" }),
+        users: [],
+        posts: [post],
+        comments: new Map(),
+        messages: [],
+        notifications: [],
+      },
+      1_000,
+    );
+    const asked: string[] = [];
+    vi.spyOn(Image.prototype, "src", "set").mockImplementation(function (
+      this: HTMLImageElement,
+      url,
+    ) {
+      asked.push(`${url} ${this.fetchPriority}`);
+    });
+    // The host is slow to answer: the profile and the posts are both on their way.
+    const profile = deferred<AuthApiResult>();
+    const { store, f } = await startStore({
+      kept: new Map([["7", kept]]),
+      setup: (fakes) => {
+        void fakes.preferences.setString(signedInUserKey, "7");
+        fakes.api.on.fetchMe = () => profile.promise;
+        fakes.api.on.fetchPosts = () => waiting.promise;
+      },
+    });
+    await vi.waitFor(() => expect(store.posts.map((p) => p.id)).toEqual(["42"]));
+    show(store);
+    await act(async () => {
+      await openDeepLink("korvuedu://post/42", store, nav, () => true);
+    });
+    expect(await screen.findByRole("heading", { name: "Fizik" })).toBeTruthy();
+    expect(f.api.count("fetchPosts")).toBe(0);
+    // Asked for ahead of the page's own picture.
+    expect(asked[0]).toBe(`${picture} high`);
+    await act(async () => {
+      profile.resolve(meResult(serverUser({ id: 7 })));
+      waiting.resolve([post]);
+    });
   });
 
   it("dm: an unknown user is fetched first, then the screen opens over the start's messages", async () => {

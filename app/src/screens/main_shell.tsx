@@ -32,6 +32,7 @@ import { addressedPageCode, addressedPages } from "../routing/screen_route_table
 import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { subjectCategories } from "../views/categories";
+import { preloadMainPicture } from "../views/media_preview/media_preview";
 import { FeedScreen } from "./feed_screen";
 import { OfflineStrip } from "./main_shell/offline_strip";
 import { useOutboxRefusals } from "./main_shell/outbox_refusals";
@@ -94,11 +95,14 @@ export async function openDeepLink(
   if (!target || !isMounted()) return;
   navigator.popToFirst();
   if (target.kind === "post") {
-    // The start's own posts load is awaited rather than asked again; a post it did not bring
-    // (newer than the last load) is asked for once.
-    await store.postsArrived();
+    // A post the phone kept opens at once, and the start's own posts load brings its latest
+    // copy; otherwise that load is awaited rather than asked again, and a post it did not
+    // bring either (newer than the last load) is asked for once.
+    if (!store.getPostById(target.id)) await store.postsArrived();
     if (!store.getPostById(target.id) && isMounted()) await store.fetchPosts();
     if (!isMounted()) return;
+    const post = store.getPostById(target.id);
+    if (post) preloadMainPicture(post.imageUrl);
     onOpened(addressedPages.post(navigator, target.id, instant));
   } else if (target.kind === "dm") {
     if (target.id === store.currentUser?.id) {

@@ -6,7 +6,7 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useDeferredValue, useEffect, useRef, useState } from "react";
 import type { AppState } from "../app_state/app_state";
 import { useAppStateTopics } from "../app_state/app_state_provider";
 import { useDrawnAfterFirstFrame } from "../korvu_ui/idle";
@@ -103,7 +103,10 @@ function PostDetail({
     },
   });
   const subscribed = me !== undefined && post.subscribers.includes(me.id);
-  const comments = store.getCommentsForPost(post.id);
+  // The answers come in a render of their own, in slices, rather than in the task that
+  // brought them.
+  const comments = useDeferredValue(store.getCommentsForPost(post.id));
+  const answersLoading = useDeferredValue(loadingComments);
 
   const toggleExclamation = async () => {
     const user = store.currentUser;
@@ -202,7 +205,7 @@ function PostDetail({
             Çözümler ve Yorumlar ({comments.length})
           </Typography>
         </Box>
-        {loadingComments ? (
+        {answersLoading ? (
           <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
             <CircularProgress aria-label="Yanıtlar yükleniyor" />
           </Box>

@@ -2,6 +2,8 @@
 import { afterEach } from "vitest";
 import { AccountStatus } from "../../korvu_account/korvu_account";
 import { ChangeNotifier } from "../../korvu_ui/change_notifier";
+import { SnapshotKeeper } from "../../local_store/snapshot_keeper";
+import { memorySnapshotStorage } from "../../local_store/snapshot_storage";
 import {
   AppNotification,
   AuthApiResult,
@@ -17,6 +19,7 @@ import {
   UsernameCheckResult,
 } from "../../models";
 import { InMemoryLifecycle } from "../../platform/lifecycle";
+import { MemoryLog } from "../../platform/log";
 import { MemoryPreferences } from "../../platform/preferences";
 import { testPlatform } from "../../platform/testing/test_platform";
 import { AppState } from "../app_state";
@@ -353,13 +356,18 @@ export async function startStore(
     keepStartupCalls?: boolean;
     /** False: the start has not settled until the test calls `f.settling.settle()`. */
     settled?: boolean;
+    /** The kept lists the phone holds, by student id. */
+    kept?: ReadonlyMap<string, string>;
   } = {},
 ): Promise<{ store: AppState; f: StoreFakes }> {
   const f = fakes({ signedIn: options.signedIn ?? true, settled: options.settled });
   const user = options.user ?? serverUser();
   f.api.on.fetchMe = async () => meResult(user);
   options.setup?.(f);
-  const store = new AppState(f);
+  const storage = memorySnapshotStorage();
+  for (const [id, text] of options.kept ?? []) storage.entries.set(id, text);
+  const keeper = new SnapshotKeeper(storage, new MemoryLog(), Date.now, 5);
+  const store = new AppState(options.kept ? { ...f, makeSnapshotKeeper: async () => keeper } : f);
   await settle();
   if (!options.keepStartupCalls) f.api.reset();
   return { store, f };

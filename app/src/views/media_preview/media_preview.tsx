@@ -29,6 +29,18 @@ export function MediaPreview({
   );
 }
 
+/**
+ * Starts fetching a page's main picture before the page draws it, at the priority its
+ * `MediaPreview` will ask for, so that the picture is there when the page first paints.
+ * Videos load with their player.
+ */
+export function preloadMainPicture(url: string): void {
+  if (url === "" || isVideoUrl(url) || typeof Image === "undefined") return;
+  const picture = new Image();
+  picture.fetchPriority = "high";
+  picture.src = url;
+}
+
 // The gesture code loads with the first picture opened full screen.
 const ZoomablePicture = lazy(() =>
   import("./zoomable_picture").then((module) => ({ default: module.ZoomablePicture })),
