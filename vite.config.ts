@@ -5,8 +5,8 @@ import { pagePolicyMetaPlugin } from "./build/page_policy_meta.ts";
 import { appPathGroups } from "./build/path_chunks.ts";
 import { precompressPlugin } from "./build/precompress.ts";
 import { defaultServiceOrigin, validateServiceOrigin } from "./build/service_origin.ts";
-import { signedInPreloadPlugin } from "./build/signed_in_preload.ts";
 import { appServiceWorker } from "./build/service_worker.ts";
+import { signedInPreloadPlugin } from "./build/signed_in_preload.ts";
 
 const serviceOrigin = validateServiceOrigin(
   process.env.KORVU_SERVICE_ORIGIN?.trim() || defaultServiceOrigin,

@@ -16,27 +16,32 @@ afterAll(() => {
 });
 afterEach(cleanup);
 
+let draws = 0;
+function Page() {
+  const drawn = useDrawnAfterFirstFrame();
+  draws += 1;
+  return <p>{drawn ? "hepsi" : "ilk kare"}</p>;
+}
+
+// A lazily loaded screen whose code arrives when the test says so.
+let arrive: (page: { default: typeof Page }) => void = () => {};
+const LazyPage = lazy(() => new Promise<{ default: typeof Page }>((r) => (arrive = r)));
+
+/** Mounts the lazy screen in a transition, as a pushed page is. */
+function Host() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  return shown ? (
+    <Suspense fallback={null}>
+      <LazyPage />
+    </Suspense>
+  ) : null;
+}
+
 describe("useDrawnAfterFirstFrame", () => {
   it("draws the guarded part once more, also in a screen that suspended while it mounted", async () => {
-    let draws = 0;
-    function Page() {
-      const drawn = useDrawnAfterFirstFrame();
-      draws += 1;
-      return <p>{drawn ? "hepsi" : "ilk kare"}</p>;
-    }
-    // A lazily loaded screen, mounted in a transition as a pushed page's is. React's own
-    // deferred value keeps asking for another render here, without end.
-    let arrive: (page: { default: typeof Page }) => void = () => {};
-    const LazyPage = lazy(() => new Promise<{ default: typeof Page }>((r) => (arrive = r)));
-    function Host() {
-      const [shown, setShown] = useState(false);
-      useEffect(() => startTransition(() => setShown(true)), []);
-      return shown ? (
-        <Suspense fallback={null}>
-          <LazyPage />
-        </Suspense>
-      ) : null;
-    }
+    // React's own deferred value with an initial value asks for another render here on every
+    // mount, without end.
     render(<Host />);
     await wait(20);
     arrive({ default: Page });
