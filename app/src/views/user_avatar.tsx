@@ -26,6 +26,23 @@ export function avatarInitials(name: string): string {
     .join("");
 }
 
+/** The fill and initials' colour of each avatar colour drawn so far (a few per school). */
+const avatarLooks = new Map<string, { fill: string; initials: string }>();
+const keptLooks = 512;
+
+/** `avatarColorOf` and the initials' colour on it, worked out once per colour. */
+function avatarLook(avatarColor: string): { fill: string; initials: string } {
+  let look = avatarLooks.get(avatarColor);
+  if (!look) {
+    const fill = avatarColorOf(avatarColor);
+    // White initials unless the avatar colour is too light for them.
+    look = { fill, initials: readableOn(fill, white) };
+    if (avatarLooks.size >= keptLooks) avatarLooks.clear();
+    avatarLooks.set(avatarColor, look);
+  }
+  return look;
+}
+
 export interface UserAvatarProps {
   avatarUrl: string;
   avatarColor: string;
@@ -48,6 +65,7 @@ export function UserAvatar({
   const earlyFailure = useEarlyFailure(() => setFailed(avatarUrl));
   const size = radius * 2;
   const showPhoto = avatarUrl !== "" && failed !== avatarUrl;
+  const look = avatarLook(avatarColor);
   const circle = (
     <Box
       sx={{
@@ -56,7 +74,7 @@ export function UserAvatar({
         borderRadius: "50%",
         overflow: "hidden",
         flex: "none",
-        bgcolor: avatarColorOf(avatarColor),
+        bgcolor: look.fill,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -75,8 +93,7 @@ export function UserAvatar({
         <Box
           component="span"
           sx={{
-            // White initials unless the avatar colour is too light for them.
-            color: readableOn(avatarColorOf(avatarColor), white),
+            color: look.initials,
             fontWeight: 700,
             fontSize: radius * 0.7,
             lineHeight: 1,
