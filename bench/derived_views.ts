@@ -66,7 +66,8 @@ export async function derivedViewFigures(report: Report): Promise<void> {
       );
     });
 
-  async function figuresAt(n: number) {
+  /** A signed-in store over `n` posts and notifications; `measure` times one round. */
+  async function storeAt(n: number) {
     const posts = postsOf(n);
     let round = 0;
     const answers: Partial<Record<keyof Api, () => Promise<unknown>>> = {
@@ -86,27 +87,48 @@ export async function derivedViewFigures(report: Report): Promise<void> {
     store.setSelectedCategory("Fizik");
     store.setFilterStatus("unsolved");
     let flip = false;
-    const feed = await timeIt(() => {
-      flip = !flip;
-      store.setSearchQuery(flip ? "integral" : "türev");
-      return store.filteredPosts;
-    }, 300);
-    const plain = await timeIt(() => posts.filter((post) => post.title.includes("integral")), 300);
-    const samples: number[] = [];
-    for (let i = 0; i < 120; i += 1) {
-      round += 1;
-      await store.fetchNotifications();
-      const started = performance.now();
-      store.currentUserNotifications;
-      // The warm-up: the first rounds are not counted.
-      if (i >= 20) samples.push(performance.now() - started);
-    }
-    store.dispose();
-    return { feed, plain, notifications: median(samples) };
+    const measure = async () => {
+      const feed = await timeIt(() => {
+        flip = !flip;
+        store.setSearchQuery(flip ? "integral" : "türev");
+        return store.filteredPosts;
+      }, 300);
+      const plain = await timeIt(
+        () => posts.filter((post) => post.title.includes("integral")),
+        300,
+      );
+      const samples: number[] = [];
+      for (let i = 0; i < 120; i += 1) {
+        round += 1;
+        await store.fetchNotifications();
+        const started = performance.now();
+        store.currentUserNotifications;
+        // The warm-up: the first rounds are not counted.
+        if (i >= 20) samples.push(performance.now() - started);
+      }
+      return { feed, plain, notifications: median(samples) };
+    };
+    return { measure, dispose: () => store.dispose() };
   }
 
-  const small = await figuresAt(1000);
-  const large = await figuresAt(10_000);
+  // A round's figures at 1,000 records are some microseconds, which a collection or a
+  // recompilation can double: the two sizes take turns over several rounds, and each keeps
+  // its best round's median.
+  const sizes = [await storeAt(1000), await storeAt(10_000)];
+  const best = sizes.map(() => ({ feed: Infinity, plain: Infinity, notifications: Infinity }));
+  for (let round = 0; round < 5; round += 1) {
+    for (const [i, size] of sizes.entries()) {
+      const figures = await size.measure();
+      const kept = best[i];
+      if (!kept) continue;
+      kept.feed = Math.min(kept.feed, figures.feed);
+      kept.plain = Math.min(kept.plain, figures.plain);
+      kept.notifications = Math.min(kept.notifications, figures.notifications);
+    }
+  }
+  for (const size of sizes) size.dispose();
+  const [small, large] = best;
+  if (!small || !large) return;
   const aim = "1,000 (aim ≤ 12×)";
   report(
     "feed's filtered view, 10,000 posts",

@@ -42,7 +42,7 @@ if (store.storedSessionFound) {
   void MainShell.load().catch(() => {});
   // A start at a page's address fetches that page's code beside the shell's.
   void import("./screens/main_shell").then(
-    (shell) => shell.preloadLaunchPage(platform.appLinks),
+    (shell) => shell.preloadLaunchPage(platform.appLinks, store),
     () => {},
   );
 }

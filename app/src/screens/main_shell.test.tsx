@@ -24,7 +24,7 @@ import { InMemoryLifecycle } from "../platform/lifecycle";
 import { testPlatform } from "../platform/testing/test_platform";
 import { PendingReward, RewardTiers, RewardTrack } from "../rewards";
 import { ViewHarness } from "../testing/view_harness";
-import { MainShell, openDeepLink, type ShellUpdates } from "./main_shell";
+import { MainShell, openDeepLink, preloadLaunchPage, type ShellUpdates } from "./main_shell";
 
 let nav: Navigator;
 function Grab() {
@@ -140,6 +140,29 @@ describe("openDeepLink", () => {
       profile.resolve(meResult(serverUser({ id: 7 })));
       waiting.resolve([post]);
     });
+  });
+
+  it("the start link's question has its picture asked for once the start's posts name it", async () => {
+    const waiting = deferred<HomeworkPost[]>();
+    const picture = "http://localhost:8787/uploads/soru.png";
+    const asked: string[] = [];
+    vi.spyOn(Image.prototype, "src", "set").mockImplementation(function (
+      this: HTMLImageElement,
+      url,
+    ) {
+      asked.push(`${url} ${this.fetchPriority}`);
+    });
+    const { store } = await startStore({
+      setup: (fakes) => {
+        fakes.api.on.fetchPosts = () => waiting.promise;
+      },
+    });
+    const preloaded = preloadLaunchPage(new MemoryAppLinks("korvuedu://post/42"), store);
+    await settle();
+    expect(asked).toEqual([]);
+    waiting.resolve([homeworkPost({ id: "42", imageUrl: picture })]);
+    await preloaded;
+    expect(asked).toEqual([`${picture} high`]);
   });
 
   it("dm: an unknown user is fetched first, then the screen opens over the start's messages", async () => {

@@ -122,12 +122,21 @@ export async function openDeepLink(
 
 /**
  * Fetches the code of the page the start link opens, if any, so that it comes beside the
- * shell's rather than after the profile; a failed fetch shows when the page opens.
+ * shell's rather than after the profile; a failed fetch shows when the page opens. A
+ * question's picture, the page's largest paint, is asked for as soon as the start's posts
+ * name it, while the shell is still being drawn.
  */
-export async function preloadLaunchPage(appLinks: AppLinks): Promise<void> {
+export async function preloadLaunchPage(appLinks: AppLinks, store: AppState): Promise<void> {
   const link = await appLinks.launchLink();
   const target = link ? parseAppLink(link) : null;
-  if (target) await addressedPageCode[target.kind]().catch(() => {});
+  if (!target) return;
+  const code = addressedPageCode[target.kind]().catch(() => {});
+  if (target.kind === "post") {
+    if (!store.getPostById(target.id)) await store.postsArrived();
+    const post = store.getPostById(target.id);
+    if (post) preloadMainPicture(post.imageUrl);
+  }
+  await code;
 }
 
 /** What a signed-in student sees: the feed and the own profile under a floating glass bar. */
