@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { directMessage, homeworkPost, settle, startStore } from "../app_state/testing/store_fakes";
+import {
+  directMessage,
+  homeworkPost,
+  notification,
+  settle,
+  startStore,
+} from "../app_state/testing/store_fakes";
 import { ViewHarness } from "../testing/view_harness";
 
 // Views told apart by the topics they listen to: each call is a render of that view.
@@ -53,7 +59,7 @@ describe("MainShell redraws", () => {
     expect(screen.getByTestId("quick-action-badge").textContent).toBe("1");
   });
 
-  it("a messages load leaves the feed still, a posts load the search bar", async () => {
+  it("a messages load leaves the feed and the search bar still; new unread notifications redraw the bar, posts the feed", async () => {
     const { store, f } = await startStore();
     render(
       <ViewHarness store={store}>
@@ -71,7 +77,15 @@ describe("MainShell redraws", () => {
       await settle();
     });
     expect(feedRenders.count).toBe(feedBefore);
+    expect(headerRenders.count).toBe(headerBefore);
+
+    f.api.on.fetchNotifications = async () => [notification("n1", "2026-01-01T11:00:00Z")];
+    await act(async () => {
+      await store.fetchNotifications();
+      await settle();
+    });
     expect(headerRenders.count).toBeGreaterThan(headerBefore);
+    expect(feedRenders.count).toBe(feedBefore);
 
     const headerAfter = headerRenders.count;
     f.api.on.fetchPosts = async () => [homeworkPost({ id: "1" })];

@@ -7,7 +7,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import { memo, useEffect, useState } from "react";
-import { useAppStateTopics } from "../../app_state/app_state_provider";
+import { useAppStateSelect, useAppStateTopics } from "../../app_state/app_state_provider";
 import { withOpacity } from "../../korvu_ui/color_math";
 import { type Navigator, useNavigator } from "../../korvu_ui/navigator";
 import { usePlatform } from "../../korvu_ui/platform_context";
@@ -38,8 +38,10 @@ export const searchHeaderHeight = 70;
 /** The feed's top bar: badge, search field, notifications bell and the own avatar. */
 function SearchHeaderView() {
   const theme = useAppTheme();
-  // The avatar, the query and the unread notifications: a posts load leaves the bar alone.
-  const store = useAppStateTopics("session", "filters", "messages", "users");
+  // The avatar, the query and the unread notifications: a posts load leaves the bar alone,
+  // and so does a messages load that leaves the unread count as it was.
+  const store = useAppStateTopics("session", "filters", "users");
+  const unread = useAppStateSelect((s) => s.unreadNotificationCount);
   const navigator = useNavigator();
   const routes = useScreenRoutes();
   const [text, setText] = useState(store.searchQuery);
@@ -49,7 +51,6 @@ function SearchHeaderView() {
     () => startSettling.whenStartSettled(() => void loadSidebar().catch(() => {})),
     [startSettling],
   );
-  const unread = store.unreadNotificationCount;
   const user = store.currentUser;
 
   return (
