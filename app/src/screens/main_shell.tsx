@@ -10,6 +10,7 @@ import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import {
   type ComponentType,
+  memo,
   type ReactNode,
   Suspense,
   useCallback,
@@ -275,8 +276,11 @@ export function MainShell(props: { updates?: ShellUpdates }) {
   );
 }
 
-/** The floating glass bar: the feed, the quick actions with the unread badge, the profile. */
-function ShellBar({
+/**
+ * The floating glass bar: the feed, the quick actions with the unread badge, the profile.
+ * Memoised: the shell redraws for every messages load, the bar only when its badge moves.
+ */
+const ShellBar = memo(function ShellBar({
   selected,
   badgeCount,
   onSelect,
@@ -320,7 +324,7 @@ function ShellBar({
       </GlassPanel>
     </Box>
   );
-}
+});
 
 /**
  * One of the two pages: both stay mounted; the hidden one keeps its state and scroll. The shown
