@@ -13,7 +13,7 @@ function whenIdle(work: () => void, timeoutMs = 2000): () => void {
 }
 
 /** Runs `work` just after the next frame has been painted; at once where nothing paints. */
-function afterNextPaint(work: () => void): void {
+export function afterNextPaint(work: () => void): void {
   if (typeof requestAnimationFrame !== "function") {
     work();
     return;

@@ -13,6 +13,7 @@ import type { ComponentType } from "react";
 import type { AppState } from "../../app_state/app_state";
 import { withOpacity } from "../../korvu_ui/color_math";
 import type { Navigator } from "../../korvu_ui/navigator";
+import { afterNextPaint } from "../../platform/start_settling";
 import type { ScreenRoutes } from "../../routing/screen_routes";
 import { useAppTheme } from "../../theme_controller";
 
@@ -84,7 +85,9 @@ function QuickActionList({ actions, close }: { actions: QuickAction[]; close: ()
             <ListItemButton
               onClick={() => {
                 close();
-                action.run();
+                // The sheet's close is painted first; the page's push and its fetch follow
+                // in a task of their own, so the tap answers at once.
+                afterNextPaint(action.run);
               }}
               sx={{ px: "16px", py: "8px", borderRadius: 0 }}
             >
