@@ -131,6 +131,12 @@ test("a phone reads offline after a restart, writes offline, and each write reac
   shell = new Shell(page);
   await shell.expectShown();
   await expect(shell.offlineStrip).toHaveCount(0);
+  // The question goes last, its picture first: the own feed shows the host's copy once it
+  // has arrived, before the other phone looks (which would otherwise wait for its next poll).
+  const sentQuestion = new Feed(page)
+    .card("Serbest düşmede hız")
+    .filter({ hasNotText: "gönderilmeyi bekliyor" });
+  await expect(sentQuestion).toHaveCount(1, { timeout: 30_000 });
 
   // On Bora's phone: the question, the answer and the message, each once.
   const boraPhone = await newPhone();
