@@ -25,6 +25,7 @@ import { GlassPanel } from "../korvu_ui/glass";
 import { type Navigator, useNavigator } from "../korvu_ui/navigator";
 import { usePlatform } from "../korvu_ui/platform_context";
 import { useQueuedDialog } from "../korvu_ui/queued_dialog";
+import type { HomeworkPost } from "../models";
 import { type AppLinks, parseAppLink } from "../platform/app_links";
 import { Disposables } from "../platform/disposables";
 import type { PlatformLog } from "../platform/log";
@@ -96,14 +97,13 @@ export async function openDeepLink(
   if (!target || !isMounted()) return;
   navigator.popToFirst();
   if (target.kind === "post") {
-    // A post the phone kept opens at once, and the start's own posts load brings its latest
-    // copy; otherwise that load is awaited rather than asked again, and a post it did not
-    // bring either (newer than the last load) is asked for once.
-    if (!store.getPostById(target.id)) await store.postsArrived();
-    if (!store.getPostById(target.id) && isMounted()) await store.fetchPosts();
+    // A post the phone holds opens at once, the start's load bringing its latest copy; one
+    // that load did not bring either (newer than the last load) is asked for once.
+    if (!(await heldOrArrived(store, target.id)) && isMounted()) await store.fetchPosts();
     if (!isMounted()) return;
     const post = store.getPostById(target.id);
-    if (post) preloadMainPicture(post.imageUrl);
+    // The start link's picture was asked for already, by `preloadLaunchPage`.
+    if (post && !startLink) preloadMainPicture(post.imageUrl);
     onOpened(addressedPages.post(navigator, target.id, instant));
   } else if (target.kind === "dm") {
     if (target.id === store.currentUser?.id) {
@@ -133,11 +133,19 @@ export async function preloadLaunchPage(appLinks: AppLinks, store: AppState): Pr
   if (!target) return;
   const code = addressedPageCode[target.kind]().catch(() => {});
   if (target.kind === "post") {
-    if (!store.getPostById(target.id)) await store.postsArrived();
-    const post = store.getPostById(target.id);
+    const post = await heldOrArrived(store, target.id);
     if (post) preloadMainPicture(post.imageUrl);
   }
   await code;
+}
+
+/**
+ * The post the phone holds (kept from the last session, or loaded), at once; otherwise the
+ * start's own posts load is awaited rather than asked again, and the post looked up in it.
+ */
+async function heldOrArrived(store: AppState, postId: string): Promise<HomeworkPost | undefined> {
+  if (!store.getPostById(postId)) await store.postsArrived();
+  return store.getPostById(postId);
 }
 
 /** What a signed-in student sees: the feed and the own profile under a floating glass bar. */

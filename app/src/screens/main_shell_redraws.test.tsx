@@ -31,15 +31,21 @@ const { MainShell } = await import("./main_shell");
 
 afterEach(cleanup);
 
+/** A started store under the shell, drawn and settled. */
+async function shownShell() {
+  const started = await startStore();
+  render(
+    <ViewHarness store={started.store}>
+      <MainShell />
+    </ViewHarness>,
+  );
+  await act(() => settle());
+  return started;
+}
+
 describe("MainShell redraws", () => {
   it("stays still under a posts refresh and redraws for a new message", async () => {
-    const { store, f } = await startStore();
-    render(
-      <ViewHarness store={store}>
-        <MainShell />
-      </ViewHarness>,
-    );
-    await act(() => settle());
+    const { store, f } = await shownShell();
     f.api.on.fetchPosts = async () => [homeworkPost({ id: "1" }), homeworkPost({ id: "2" })];
     const before = shellRenders.count;
     await act(async () => {
@@ -60,13 +66,7 @@ describe("MainShell redraws", () => {
   });
 
   it("a messages load leaves the feed and the search bar still; new unread notifications redraw the bar, posts the feed", async () => {
-    const { store, f } = await startStore();
-    render(
-      <ViewHarness store={store}>
-        <MainShell />
-      </ViewHarness>,
-    );
-    await act(() => settle());
+    const { store, f } = await shownShell();
     expect(feedRenders.count).toBeGreaterThan(0);
     const feedBefore = feedRenders.count;
     const headerBefore = headerRenders.count;

@@ -364,13 +364,18 @@ export async function startStore(
   const user = options.user ?? serverUser();
   f.api.on.fetchMe = async () => meResult(user);
   options.setup?.(f);
-  const storage = memorySnapshotStorage();
-  for (const [id, text] of options.kept ?? []) storage.entries.set(id, text);
-  const keeper = new SnapshotKeeper(storage, new MemoryLog(), Date.now, 5);
-  const store = new AppState(options.kept ? { ...f, makeSnapshotKeeper: async () => keeper } : f);
+  const { kept } = options;
+  const store = new AppState(kept ? { ...f, makeSnapshotKeeper: async () => keeperOf(kept) } : f);
   await settle();
   if (!options.keepStartupCalls) f.api.reset();
   return { store, f };
+}
+
+/** A keeper over storage that holds `kept`, the kept lists' texts by student id. */
+function keeperOf(kept: ReadonlyMap<string, string>): SnapshotKeeper {
+  const storage = memorySnapshotStorage();
+  for (const [id, text] of kept) storage.entries.set(id, text);
+  return new SnapshotKeeper(storage, new MemoryLog(), Date.now, 5);
 }
 
 export function deferred<T>() {
