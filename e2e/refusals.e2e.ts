@@ -32,8 +32,10 @@ test("a message to a banned classmate says why; the own conversation is never of
 
   // The own address opens no conversation with oneself, and the host refuses one too.
   await page.goto(`/dm/${ada.id}`);
-  await app.shell.expectShown();
+  // The snack bar shows for 4 s: looked for before the shell's own checks, which take their
+  // time on a busy machine.
   await expect(page.getByText("Kendine mesaj gönderemezsin.")).toBeVisible();
+  await app.shell.expectShown();
   // Nothing was pushed over the shell.
   await expect(page.locator("[data-korvu-page]")).toHaveCount(0);
   const self = await ada.send("POST", "/messages", {
