@@ -69,11 +69,12 @@ export async function derivedViewFigures(report: Report): Promise<void> {
   /** A signed-in store over `n` posts and notifications; `measure` times one round. */
   async function storeAt(n: number) {
     const posts = postsOf(n);
-    let round = 0;
+    // Built before a refresh is timed, so the figure holds no building of records.
+    let nextNotifications = notificationsOf(n, 0);
     const answers: Partial<Record<keyof Api, () => Promise<unknown>>> = {
       fetchMe: async () => new models.AuthApiResult(true, "", me, false),
       fetchPosts: async () => posts,
-      fetchNotifications: async () => notificationsOf(n, round),
+      fetchNotifications: async () => nextNotifications,
       // The blocks and reports client answers every read with an empty list too.
       safety: async () => new Proxy({}, { get: () => async () => [] }),
     };
@@ -97,16 +98,20 @@ export async function derivedViewFigures(report: Report): Promise<void> {
         () => posts.filter((post) => post.title.includes("integral")),
         300,
       );
-      const samples: number[] = [];
+      const reads: number[] = [];
+      const refreshes: number[] = [];
       for (let i = 0; i < 120; i += 1) {
-        round += 1;
+        nextNotifications = notificationsOf(n, i + 1);
+        const arrived = performance.now();
         await store.fetchNotifications();
         const started = performance.now();
         store.currentUserNotifications;
         // The warm-up: the first rounds are not counted.
-        if (i >= 20) samples.push(performance.now() - started);
+        if (i < 20) continue;
+        reads.push(performance.now() - started);
+        refreshes.push(started - arrived);
       }
-      return { feed, plain, notifications: median(samples) };
+      return { feed, plain, notifications: median(reads), refresh: median(refreshes) };
     };
     return { measure, dispose: () => store.dispose() };
   }
@@ -115,7 +120,12 @@ export async function derivedViewFigures(report: Report): Promise<void> {
   // recompilation can double: the two sizes take turns over several rounds, and each keeps
   // its best round's median.
   const sizes = [await storeAt(1000), await storeAt(10_000)];
-  const best = sizes.map(() => ({ feed: Infinity, plain: Infinity, notifications: Infinity }));
+  const best = sizes.map(() => ({
+    feed: Infinity,
+    plain: Infinity,
+    notifications: Infinity,
+    refresh: Infinity,
+  }));
   for (let round = 0; round < 5; round += 1) {
     for (const [i, size] of sizes.entries()) {
       const figures = await size.measure();
@@ -124,6 +134,7 @@ export async function derivedViewFigures(report: Report): Promise<void> {
       kept.feed = Math.min(kept.feed, figures.feed);
       kept.plain = Math.min(kept.plain, figures.plain);
       kept.notifications = Math.min(kept.notifications, figures.notifications);
+      kept.refresh = Math.min(kept.refresh, figures.refresh);
     }
   }
   for (const size of sizes) size.dispose();
@@ -141,6 +152,14 @@ export async function derivedViewFigures(report: Report): Promise<void> {
     `${large.notifications.toFixed(3)} ms`,
     large.notifications / small.notifications,
     aim,
+  );
+  // Sharing a fetched list with the held one walks both, and the sorted view's order is read
+  // off it there: this is where the notifications' linear work is.
+  report(
+    "a notifications refresh, 10,000",
+    `${large.refresh.toFixed(3)} ms`,
+    large.refresh / small.refresh,
+    "1,000",
   );
   report(
     "a plain pass, 10,000 posts",

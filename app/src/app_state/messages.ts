@@ -24,7 +24,8 @@ export class MessagesTopic {
   private readonly readHere = new Set<string>();
   private readonly _conversations = new Memo<readonly Conversation[]>();
   private readonly _unreadMessages = new Memo<number>();
-  private readonly _sortedNotifications = new Memo<readonly AppNotification[]>();
+  /** The held notifications newest first: `_notifications` itself when the host sent them so. */
+  private _newestNotifications: readonly AppNotification[] = [];
   private readonly _unreadNotifications = new Memo<number>();
   private readonly messageLoads = new ListLoads();
 
@@ -54,6 +55,7 @@ export class MessagesTopic {
   clear(): void {
     this._messages = [];
     this._notifications = [];
+    this._newestNotifications = [];
     this.readHere.clear();
     this.messageLoads.reset();
   }
@@ -198,7 +200,14 @@ export class MessagesTopic {
         if (notification.isRead) this.readHere.delete(notification.id);
         else if (this.readHere.has(notification.id)) notification.isRead = true;
       }
-      this._notifications = shareById(this._notifications, fetched);
+      const shared = shareById(this._notifications, fetched);
+      // The order is read off the records just parsed, which hold the same times as the
+      // shared ones: a later walk over thousands of held records costs several times more.
+      if (isNewestFirst(fetched, notificationTime)) this._newestNotifications = shared;
+      else if (shared !== this._notifications) {
+        this._newestNotifications = newestFirst(shared, notificationTime);
+      }
+      this._notifications = shared;
       this.core.notify("messages");
     }
     // A solved question raises the counts: let the signed-in user's record follow.
@@ -207,9 +216,7 @@ export class MessagesTopic {
 
   /** Newest first; the held list keeps the server's order. */
   get currentUserNotifications(): readonly AppNotification[] {
-    return this._sortedNotifications.get([this._notifications], () =>
-      newestFirst(this._notifications, (n) => n.timestamp.getTime()),
-    );
+    return this._newestNotifications;
   }
 
   get unreadNotificationCount(): number {
@@ -253,19 +260,22 @@ export class MessagesTopic {
  * times, each read once.
  */
 export function newestFirst<T>(list: readonly T[], timeOf: (item: T) => number): readonly T[] {
-  let later = Number.POSITIVE_INFINITY;
-  let ordered = true;
-  for (const item of list) {
-    const time = timeOf(item);
-    if (time > later) {
-      ordered = false;
-      break;
-    }
-    later = time;
-  }
-  if (ordered) return list;
+  if (isNewestFirst(list, timeOf)) return list;
   const times = list.map(timeOf);
   const order = times.map((_, i) => i);
   order.sort((a, b) => (times[b] ?? 0) - (times[a] ?? 0) || a - b);
   return order.map((i) => list[i] as T);
 }
+
+/** Whether no item of `list` is newer than the one before it. */
+export function isNewestFirst<T>(list: readonly T[], timeOf: (item: T) => number): boolean {
+  let later = Number.POSITIVE_INFINITY;
+  for (const item of list) {
+    const time = timeOf(item);
+    if (time > later) return false;
+    later = time;
+  }
+  return true;
+}
+
+const notificationTime = (notification: AppNotification) => notification.timestamp.getTime();
