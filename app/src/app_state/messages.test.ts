@@ -152,6 +152,32 @@ describe("read marks", () => {
     },
   );
 
+  it("a refresh bringing the same records, or a mark with nothing to mark, redraws nothing", async () => {
+    // As the server keeps them once the conversation was read.
+    const held = () => [
+      directMessage("1", "9", "7", "2026-03-01T10:00:00", true),
+      directMessage("2", "7", "9", "2026-03-01T10:01:00"),
+    ];
+    const f = await withMessages(held());
+    f.api.on.fetchMessages = async () => held();
+    f.api.on.fetchNotifications = async () => [notification("1", "2026-03-01T09:00:00")];
+    await s().fetchNotifications();
+    const before = s().versionOf("messages");
+    await s().fetchMessages();
+    await s().fetchNotifications();
+    await s().markMessagesRead("9");
+    expect(s().versionOf("messages")).toBe(before);
+    // The server still hears of the mark: its state may be behind the phone's.
+    expect(f.api.count("markMessagesReadApi")).toBe(1);
+    f.api.on.fetchMessages = async () => [
+      ...held(),
+      directMessage("3", "9", "7", "2026-03-01T10:02:00"),
+    ];
+    await s().fetchMessages();
+    await s().markMessagesRead("9");
+    expect(s().versionOf("messages")).toBe(before + 2);
+  });
+
   it("markNotificationsAsRead zeroes the unread count even when the call fails", async () => {
     const f = await withMessages([]);
     f.api.on.fetchNotifications = async () => [

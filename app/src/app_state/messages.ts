@@ -76,7 +76,10 @@ export class MessagesTopic {
     const fetched = await this.core.current(asked ?? this.api.fetchMessages(me.id));
     // A failed read keeps the conversations as they were: a failure is no "no messages".
     if (fetched === stale || isFailedRead(fetched)) return false;
-    this._messages = shareById(this._messages, fetched);
+    const shared = shareById(this._messages, fetched);
+    // The same list again leaves every view of it as it is.
+    if (shared === this._messages) return true;
+    this._messages = shared;
     this.core.notify("messages");
     return true;
   }
@@ -181,13 +184,15 @@ export class MessagesTopic {
     if (!me) return;
     await this.api.markMessagesReadApi({ otherUserId: partnerId, userId: me.id });
     // Marked read whatever the server said; the next fetch brings its state back.
+    let marked = false;
     for (const m of this._messages) {
       if (m.fromUserId !== partnerId || m.toUserId !== me.id || m.isRead) continue;
       this.core.edit(m, (held) => {
         held.isRead = true;
       });
+      marked = true;
     }
-    this.core.notify("messages");
+    if (marked) this.core.notify("messages");
   }
 
   async fetchNotifications(asked?: Promise<AppNotification[]>): Promise<void> {
@@ -201,14 +206,16 @@ export class MessagesTopic {
         else if (this.readHere.has(notification.id)) notification.isRead = true;
       }
       const shared = shareById(this._notifications, fetched);
-      // The order is read off the records just parsed, which hold the same times as the
-      // shared ones: a later walk over thousands of held records costs several times more.
-      if (isNewestFirst(fetched, notificationTime)) this._newestNotifications = shared;
-      else if (shared !== this._notifications) {
-        this._newestNotifications = newestFirst(shared, notificationTime);
+      // The same list again leaves every view of it as it is.
+      if (shared !== this._notifications) {
+        this._notifications = shared;
+        // The order is read off the records just parsed, which hold the same times as the
+        // shared ones: a later walk over thousands of held records costs several times more.
+        this._newestNotifications = isNewestFirst(fetched, notificationTime)
+          ? shared
+          : newestFirst(shared, notificationTime);
+        this.core.notify("messages");
       }
-      this._notifications = shared;
-      this.core.notify("messages");
     }
     // A solved question raises the counts: let the signed-in user's record follow.
     void this.users.fetchUsers();
