@@ -332,6 +332,35 @@ describe("NavigatorHost", () => {
     expect((window.history.state as { korvuNavDepth?: number }).korvuNavDepth).toBe(2);
   });
 
+  it("builds each entry's content once: later pushes, snack bars and a close leave it as it is", async () => {
+    setup();
+    const builds = { page: 0, sheet: 0, dialog: 0, drawer: 0 };
+    act(() => {
+      void nav.push(() => {
+        builds.page += 1;
+        return <p>page body</p>;
+      });
+      void nav.showEndDrawer(() => {
+        builds.drawer += 1;
+        return <p>drawer body</p>;
+      });
+      void nav.showDialog(() => {
+        builds.dialog += 1;
+        return <p>dialog body</p>;
+      });
+      void nav.showBottomSheet(() => {
+        builds.sheet += 1;
+        return <p>sheet body</p>;
+      });
+    });
+    await waitFor(() => expect(screen.getByText("page body")).toBeTruthy());
+    act(() => nav.showSnackBar("kaydedildi", { durationMs: 10_000 }));
+    act(() => nav.pop());
+    await waitFor(() => expect(screen.queryByText("sheet body")).toBeNull());
+    expect(screen.getByText("dialog body")).toBeTruthy();
+    expect(builds).toEqual({ page: 1, sheet: 1, dialog: 1, drawer: 1 });
+  });
+
   it("shows snack bars one after the other", async () => {
     setup();
     act(() => {

@@ -13,6 +13,7 @@ import {
 } from "react";
 import type { SystemBack } from "../platform/back_button";
 import { ChangeNotifier, useListenable } from "./change_notifier";
+import { useEntryContent } from "./entry_content";
 import { useDrawnAfterFirstFrame } from "./idle";
 import type {
   DialogOptions,
@@ -491,6 +492,7 @@ function PageLayer({ entry, z, hidden }: { entry: Entry; z: number; hidden: bool
   // in a deferred render of its own, in slices, rather than in the tap's task. So does the
   // start link's page, which shows at once on the backdrop without a slide.
   const drawn = useDrawnAfterFirstFrame();
+  const content = useEntryContent(entry);
   return (
     <Box
       role="presentation"
@@ -513,7 +515,7 @@ function PageLayer({ entry, z, hidden }: { entry: Entry; z: number; hidden: bool
         pointerEvents: entry.open ? "auto" : "none",
       }}
     >
-      {drawn ? entry.build(entry.close) : null}
+      {drawn ? content : null}
     </Box>
   );
 }
@@ -531,6 +533,7 @@ function EndDrawerLayer({ entry, z, snackBar }: { entry: Entry; z: number; snack
   const motion = `${pageTransitionMs}ms cubic-bezier(0.22, 1.0, 0.36, 1.0) both`;
   const layer = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
+  const content = useEntryContent(entry);
   // Focus moves into the open drawer, so that Escape and the keyboard reach it, and goes back
   // to where it was when the drawer closes with the focus inside it (or nowhere).
   useEffect(() => {
@@ -599,7 +602,7 @@ function EndDrawerLayer({ entry, z, snackBar }: { entry: Entry; z: number; snack
           ...(Array.isArray(entry.paperSx) ? entry.paperSx : [entry.paperSx]),
         ]}
       >
-        {entry.build(entry.close)}
+        {content}
         {snackBar}
       </Paper>
     </Box>

@@ -5,6 +5,7 @@ import Snackbar from "@mui/material/Snackbar";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { foregroundOn } from "./color_math";
+import { useEntryContent } from "./entry_content";
 import { BottomSheetDragHandle } from "./glass";
 import { snackBarInsets } from "./mui_theme";
 import { type Entry, type SnackItem, snackClearanceAttribute } from "./navigator_types";
@@ -12,6 +13,7 @@ import { type Entry, type SnackItem, snackClearanceAttribute } from "./navigator
 // The navigator's dialogs, sheets and snack bars, loaded on demand (see loadNavigatorOverlays).
 
 export function DialogLayer({ entry, z }: { entry: Entry; z: number }) {
+  const content = useEntryContent(entry);
   return (
     <Dialog
       open={entry.open}
@@ -21,7 +23,7 @@ export function DialogLayer({ entry, z }: { entry: Entry; z: number }) {
       sx={{ zIndex: z }}
       slotProps={{ paper: { sx: entry.paperSx, "aria-label": entry.label } }}
     >
-      {entry.build(entry.close)}
+      {content}
     </Dialog>
   );
 }
@@ -35,6 +37,7 @@ export function SheetLayer({
   z: number;
   snackBar: ReactNode;
 }) {
+  const content = useEntryContent(entry);
   return (
     <Drawer
       anchor="bottom"
@@ -65,7 +68,7 @@ export function SheetLayer({
       }}
     >
       <BottomSheetDragHandle />
-      <Box sx={{ overflowY: "auto", minHeight: 0 }}>{entry.build(entry.close)}</Box>
+      <Box sx={{ overflowY: "auto", minHeight: 0 }}>{content}</Box>
       {snackBar}
     </Drawer>
   );
