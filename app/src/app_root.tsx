@@ -17,6 +17,7 @@ import { themeChangeDurationMs, useAnimatedPalette } from "./korvu_ui/motion";
 import { NavigatorHost, useNavigator } from "./korvu_ui/navigator";
 import { usePlatform } from "./korvu_ui/platform_context";
 import { useQueuedDialog } from "./korvu_ui/queued_dialog";
+import { RippleWarmUp } from "./korvu_ui/ripple_warm_up";
 import { MainShell } from "./routing/lazy_main_shell";
 import { lazyScreenRouteTable } from "./routing/lazy_route_table";
 import { ScreenLoadBoundary } from "./routing/lazy_screen";
@@ -109,6 +110,7 @@ export function KorvuEduApp() {
         </NavigatorHost>
       </ScreenRoutesContext.Provider>
       <UpdateOverlaySlot />
+      <RippleWarmUp />
     </ThemeProvider>
   );
 }
