@@ -19,13 +19,27 @@ const addressedPages = {
   dm: "app/src/screens/dm_screen.tsx",
 };
 
+/**
+ * What every signed-in start imports once its first path has run: the kept lists and their
+ * storage (each of which imports the next), the blocks client, the outbox's toggles and the
+ * reward ladders.
+ */
+const signedInStartModules = [
+  "app/src/app_state/kept_lists.ts",
+  "app/src/local_store/snapshot_storage.ts",
+  "node_modules/idb-keyval/dist/index.js",
+  "app/src/services/safety_api.ts",
+  "app/src/app_state/toggles.ts",
+  "app/src/rewards.ts",
+];
+
 export default defineConfig({
   root: "app",
   publicDir: "public",
   plugins: [
     react(),
     // Before the page policy, which hashes the start-up scripts this one adds to.
-    signedInPreloadPlugin(shellEntry, addressedPages),
+    signedInPreloadPlugin(shellEntry, addressedPages, signedInStartModules),
     pagePolicyMetaPlugin(serviceOrigin),
     appServiceWorker("app/public"),
     precompressPlugin(),

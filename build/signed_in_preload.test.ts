@@ -67,20 +67,24 @@ describe("the signed-in start's preloads", () => {
 
 describe("the build's start-up script", () => {
   const page = "<html>\n  <head>\n    <title>KorvuEdu</title>\n  </head>\n  <body></body>\n</html>";
-  const chunk = (name: string, fileName: string, facadeModuleId: string | null = null) => ({
-    type: "chunk",
-    name,
-    fileName,
-    facadeModuleId,
-  });
-  const transform = (bundle: Record<string, unknown>) => {
-    const hook = signedInPreloadPlugin("app/src/screens/main_shell.tsx", {
-      post: "app/src/screens/post_detail_screen.tsx",
-    }).transformIndexHtml as {
+  const chunk = (
+    name: string,
+    fileName: string,
+    facadeModuleId: string | null = null,
+    more: { isEntry?: boolean; imports?: string[] } = {},
+  ) => ({ type: "chunk", name, fileName, facadeModuleId, ...more });
+  const transform = (bundle: Record<string, unknown>, startModules: string[] = []) => {
+    const hook = signedInPreloadPlugin(
+      "app/src/screens/main_shell.tsx",
+      { post: "app/src/screens/post_detail_screen.tsx" },
+      startModules,
+    ).transformIndexHtml as {
       handler: (html: string, ctx: { bundle: Record<string, unknown> }) => string;
     };
     return hook.handler(page, { bundle });
   };
+  const scriptOf = (html: string) =>
+    /<script>([\s\S]*)<\/script>\n {2}<\/head>/.exec(html)?.[1] ?? "";
 
   it("names the built files, ahead of the end of the head", () => {
     const html = transform({
@@ -93,9 +97,35 @@ describe("the build's start-up script", () => {
       ),
       d: chunk("addressed-pages", "assets/addressed-pages-D.js"),
     });
-    const script = /<script>([\s\S]*)<\/script>\n {2}<\/head>/.exec(html)?.[1] ?? "";
+    const script = scriptOf(html);
     expect(script).toContain('["/assets/main_shell-A.js","/assets/signed-in-B.js"]');
     expect(script).toContain('{"post":["/assets/pd-C.js","/assets/addressed-pages-D.js"]}');
+  });
+
+  it("adds the start's own modules with what they import, leaving out what the page loads", () => {
+    const html = transform(
+      {
+        entry: chunk("index", "assets/index-I.js", "/repo/app/src/main.tsx", {
+          isEntry: true,
+          imports: ["assets/first-path-F.js"],
+        }),
+        first: chunk("first-path", "assets/first-path-F.js"),
+        a: chunk("main_shell", "assets/main_shell-A.js", "/repo/app/src/screens/main_shell.tsx"),
+        b: chunk("signed-in", "assets/signed-in-B.js"),
+        c: chunk("pd", "assets/pd-C.js", "/repo/app/src/screens/post_detail_screen.tsx"),
+        d: chunk("addressed-pages", "assets/addressed-pages-D.js"),
+        kept: chunk("kept_lists", "assets/kept-K.js", "/repo/app/src/kept.ts", {
+          imports: ["assets/first-path-F.js", "assets/signed-in-B.js", "assets/storage-S.js"],
+        }),
+        storage: chunk("storage", "assets/storage-S.js", null, {
+          imports: ["assets/first-path-F.js"],
+        }),
+      },
+      ["app/src/kept.ts"],
+    );
+    expect(scriptOf(html)).toContain(
+      '["/assets/main_shell-A.js","/assets/signed-in-B.js","/assets/kept-K.js","/assets/storage-S.js"]',
+    );
   });
 
   it("refuses a build without the chunks it names", () => {

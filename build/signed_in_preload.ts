@@ -5,6 +5,7 @@ export const signedInHintKey = "korvu.signed_in_user";
 
 /** What a signed-in start fetches early: the shell's files, and each addressed page's. */
 export interface SignedInFiles {
+  /** The shell's code and what every signed-in start imports once its first path has run. */
   shell: string[];
   /** By the first part of the page's address: "post" for /post/{id}, "dm" for /dm/{userId}. */
   pages: Record<string, string[]>;
@@ -42,14 +43,23 @@ interface BuiltChunk {
   name?: string;
   fileName: string;
   facadeModuleId?: string | null;
+  isEntry?: boolean;
+  /** The files this chunk imports statically. */
+  imports?: string[];
 }
 
 /**
  * Writes `signedInPreloadScript` into index.html: the shell's own chunk with the "signed-in"
- * path, and for /post/ and /dm/ the page's chunk with the "addressed-pages" path. It must come
- * before the page policy's plugin, which hashes the page's inline scripts.
+ * path and the chunks of `startModules` with what they import (each one imported on its own
+ * would be a round trip after the first path, and some import the next), and for /post/ and
+ * /dm/ the page's chunk with the "addressed-pages" path. It must come before the page policy's
+ * plugin, which hashes the page's inline scripts.
  */
-export function signedInPreloadPlugin(shell: string, pages: Record<string, string>): Plugin {
+export function signedInPreloadPlugin(
+  shell: string,
+  pages: Record<string, string>,
+  startModules: string[] = [],
+): Plugin {
   return {
     name: "korvu-signed-in-preload",
     apply: "build",
@@ -71,9 +81,26 @@ export function signedInPreloadPlugin(shell: string, pages: Record<string, strin
             chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${source}`)),
             source,
           );
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        // What index.html loads already: the entry and everything it imports.
+        const loaded = new Set<string>();
+        const withImports = (fileName: string, into: Set<string>) => {
+          if (into.has(fileName) || loaded.has(fileName)) return;
+          into.add(fileName);
+          for (const imported of byFile.get(fileName)?.imports ?? []) withImports(imported, into);
+        };
+        for (const chunk of chunks) if (chunk.isEntry) withImports(chunk.fileName, loaded);
+        const started = new Set<string>();
+        for (const source of startModules) withImports(entry(source).slice(1), started);
         const addressed = named("addressed-pages");
+        const shellFiles = [entry(shell), named("signed-in")];
         const script = signedInPreloadScript({
-          shell: [entry(shell), named("signed-in")],
+          shell: [
+            ...shellFiles,
+            ...[...started]
+              .map((fileName) => `/${fileName}`)
+              .filter((f) => !shellFiles.includes(f)),
+          ],
           pages: Object.fromEntries(
             Object.entries(pages).map(([page, source]) => [page, [entry(source), addressed]]),
           ),
