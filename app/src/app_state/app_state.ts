@@ -119,6 +119,8 @@ export class AppState extends ChangeNotifier {
   private _storedSessionFound = false;
   private _earlyProfile: Promise<AuthApiResult> | undefined;
   private _earlyLists: Promise<EarlyLists | undefined> | undefined;
+  /** Settles once the start's restore has run: the lists it asked for are loading by then. */
+  private readonly _restored: Promise<void>;
   private _pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
 
   /**
@@ -180,7 +182,7 @@ export class AppState extends ChangeNotifier {
     // Whatever changes the lists is kept on the phone a moment later.
     this.addListener(() => this.kept?.changed());
     this.held.add(() => this.kept?.cancel());
-    void this._restoreSession();
+    this._restored = this._restoreSession();
   }
 
   // The store's life (the session, the profile, the refresh).
@@ -639,7 +641,9 @@ export class AppState extends ChangeNotifier {
     return this.feed.fetchPosts();
   }
   /** Settles once this session's posts have come (the start's own load, not a second one). */
-  postsArrived(): Promise<void> {
+  async postsArrived(): Promise<void> {
+    // While the start checks the profile, its lists are on their way but not yet taken in.
+    await this._restored;
     return this.feed.postsArrived();
   }
   getPostById(postId: string): HomeworkPost | undefined {
@@ -707,7 +711,8 @@ export class AppState extends ChangeNotifier {
     return this.inbox.fetchMessages();
   }
   /** Settles once this session's messages have come (the start's own load, not a second one). */
-  messagesArrived(): Promise<void> {
+  async messagesArrived(): Promise<void> {
+    await this._restored;
     return this.inbox.messagesArrived();
   }
   getConversation(partnerId: string): DirectMessage[] {

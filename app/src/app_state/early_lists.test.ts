@@ -76,6 +76,22 @@ describe("a signed-in start", () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it("a start link waiting for the start's posts and messages asks for no list again", async () => {
+    const { f, me, posts, store } = await startWithStoredUser("7");
+    // The start link's page waits for them before the profile has answered.
+    let arrived = 0;
+    void store.postsArrived().then(() => (arrived += 1));
+    void store.messagesArrived().then(() => (arrived += 1));
+    await settle();
+    posts.resolve([homeworkPost({ id: "p1", authorId: "8" })]);
+    me.resolve(meResult(serverUser({ id: 7 })));
+    await settle();
+    expect(arrived).toBe(2);
+    expect(store.getPostById("p1")).toBeDefined();
+    // The notifications came with the users beside them: the users are not asked again.
+    for (const op of lists) expect(f.api.count(op), op).toBe(1);
+  });
+
   it("with nobody stored, the lists follow the profile and its id is stored", async () => {
     const { f, me, store, blocksAsked } = await startWithStoredUser(undefined);
     for (const op of lists) expect(f.api.count(op), op).toBe(0);

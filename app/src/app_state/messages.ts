@@ -217,8 +217,9 @@ export class MessagesTopic {
         this.core.notify("messages");
       }
     }
-    // A solved question raises the counts: let the signed-in user's record follow.
-    void this.users.fetchUsers();
+    // A solved question raises the counts: let the signed-in user's record follow. Lists
+    // handed in (the start's, the kept ones) come with the users beside them.
+    if (!asked) void this.users.fetchUsers();
   }
 
   /** Newest first; the held list keeps the server's order. */

@@ -110,12 +110,13 @@ export async function openDeepLink(
       navigator.showSnackBar(selfMessageText, { durationMs: 4000 });
       return;
     }
+    // The start's messages come beside its users: a partner missing after them is asked for.
+    await store.messagesArrived();
     let user = store.users.find((u) => u.id === target.id);
-    if (!user) {
+    if (!user && isMounted()) {
       await store.fetchUsers();
       user = store.users.find((u) => u.id === target.id);
     }
-    await store.messagesArrived();
     if (!user || !isMounted()) return;
     onOpened(addressedPages.dm(navigator, user, instant));
   }
