@@ -12,14 +12,24 @@ function whenIdle(work: () => void, timeoutMs = 2000): () => void {
   return () => cancelIdleCallback(idle);
 }
 
-/** Runs `work` just after the next frame has been painted; at once where nothing paints. */
-export function afterNextPaint(work: () => void): void {
+/**
+ * Runs `work` just after the next frame has been painted; at once where nothing paints. Gives
+ * a cancel.
+ */
+export function afterNextPaint(work: () => void): () => void {
   if (typeof requestAnimationFrame !== "function") {
     work();
-    return;
+    return () => {};
   }
+  let timer: ReturnType<typeof setTimeout> | undefined;
   // A frame callback runs before that frame's paint; a task it queues runs after it.
-  requestAnimationFrame(() => setTimeout(work, 0));
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**

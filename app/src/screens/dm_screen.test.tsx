@@ -12,8 +12,9 @@ import {
 } from "../app_state/testing/store_fakes";
 import { DirectMessage, RecordTime, type StudentUser } from "../models";
 import { recordingRoutes } from "../testing/recording_routes";
-import { ViewHarness } from "../testing/view_harness";
+import { afterFirstPaint, ViewHarness } from "../testing/view_harness";
 import { windowedFrom } from "./dm/message_list";
+import { scrollToNewestMs } from "./dm/newest_scroller";
 import { DmScreen, sendFailedText } from "./dm_screen";
 
 // The signed-in student is 7 (the fakes' me answer); the partner is 3.
@@ -50,11 +51,9 @@ async function open(
       </Toggle>
     </ViewHarness>,
   );
-  // The screen's first-frame fetch and mark.
-  await act(async () => {
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    await settle(40);
-  });
+  // The fetch and the mark once the screen has painted.
+  await afterFirstPaint();
+  await act(() => settle(40));
   return { store, f, opened };
 }
 
@@ -98,6 +97,24 @@ describe("DmScreen", () => {
   it("without messages shows the empty state", async () => {
     await open([]);
     expect(screen.getByText(/Henüz mesaj yok\.\s+İlk mesajı sen gönder!/)).toBeTruthy();
+  });
+
+  it("a conversation read before opens at its newest message", async () => {
+    // A list taller than its area, as the browser would lay it out.
+    const sizes = {
+      scrollHeight: { configurable: true, get: () => 1000 },
+      clientHeight: { configurable: true, get: () => 400 },
+    };
+    const list = () => document.querySelector("[data-message-list]") as HTMLElement;
+    const { f } = await open([
+      directMessage("a", "7", "3", "2026-03-05T09:00:00Z", true),
+      directMessage("b", "3", "7", "2026-03-05T14:05:00Z", true),
+    ]);
+    Object.defineProperties(list(), sizes);
+    // Nothing new came and nothing was left to mark: no notification started the pass.
+    await act(() => new Promise((resolve) => setTimeout(resolve, scrollToNewestMs + 150)));
+    expect(list().scrollTop).toBe(600);
+    expect(f.api.count("markMessagesReadApi")).toBe(2);
   });
 
   it("a message arriving by a refresh is marked read once, with no second pass", async () => {

@@ -7,6 +7,7 @@ import { withOpacity } from "../korvu_ui/color_math";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import { Refusal, type StudentUser } from "../models";
 import { Disposables } from "../platform/disposables";
+import { afterNextPaint } from "../platform/start_settling";
 import { useScreenRoutes } from "../routing/screen_routes";
 import { useAppTheme } from "../theme_controller";
 import { CentredPlaceholder } from "../views/centred_placeholder";
@@ -65,14 +66,18 @@ export function DmScreen({ partner }: { partner: StudentUser }) {
     };
     store.addListener(onAppStateChanged);
     held.add(() => store.removeListener(onAppStateChanged));
-    const firstFrame = requestAnimationFrame(() => {
+    // Once the conversation is on screen: the held messages draw it, the fetch brings news.
+    const afterFirstPaint = afterNextPaint(() => {
       void (async () => {
         await store.fetchMessages();
+        // A fetch that brought nothing new notified nobody: the opening's pass (the read mark,
+        // the scroll to the newest message) runs here then.
+        onAppStateChanged();
         await store.markMessagesRead(partnerId);
         if (shown) knownCount.current = store.getConversation(partnerId).length;
       })();
     });
-    held.add(() => cancelAnimationFrame(firstFrame));
+    held.add(afterFirstPaint);
     held.add(() => scroller.dispose());
     return () => held.dispose();
   }, [store, partnerId, scroller]);

@@ -22,7 +22,7 @@ import { type BaseRequest, jsonAnswer, MockClient } from "../platform/http";
 import { MemoryMediaPicker } from "../platform/media_picker";
 import type { Platform } from "../platform/platform";
 import { testPlatform } from "../platform/testing/test_platform";
-import { ViewHarness } from "../testing/view_harness";
+import { afterFirstPaint, ViewHarness } from "../testing/view_harness";
 import * as timeAgo from "../views/time_ago";
 import { PostDetailScreen } from "./post_detail_screen";
 
@@ -96,6 +96,7 @@ async function open(
       <PostDetailScreen postId={post.id} />
     </ViewHarness>,
   );
+  await afterFirstPaint();
   await act(() => settle());
   return { store, f };
 }
@@ -155,6 +156,7 @@ describe("PostDetailScreen", () => {
     expect(screen.getByRole("heading", { name: "Fizik" })).toBeTruthy();
     expect(screen.getByRole("progressbar", { name: "Yanıtlar yükleniyor" })).toBeTruthy();
     expect(screen.getByText("Çözümler ve Yorumlar (0)")).toBeTruthy();
+    await afterFirstPaint();
     await act(async () => {
       fetched.resolve([answer("c1"), answer("c2")]);
       await settle();

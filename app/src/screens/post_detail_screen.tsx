@@ -14,6 +14,7 @@ import { rem } from "../korvu_ui/mui_theme";
 import { useMounted, useNavigator } from "../korvu_ui/navigator";
 import { usePlatform } from "../korvu_ui/platform_context";
 import type { HomeworkPost } from "../models";
+import { afterNextPaint } from "../platform/start_settling";
 import { useAppTheme } from "../theme_controller";
 import { draftKeys, drafts } from "../views/drafts/draft_store";
 import { useDraft } from "../views/drafts/use_draft";
@@ -57,11 +58,16 @@ export function PostDetailScreen({ postId }: { postId: string }) {
   const [loadingComments, setLoadingComments] = useState(true);
   const mounted = useMounted();
 
-  useEffect(() => {
-    void store.fetchCommentsForPost(postId).then(() => {
-      if (mounted()) setLoadingComments(false);
-    });
-  }, [store, postId, mounted]);
+  // Asked for once the question is on screen, with the answers held meanwhile.
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        void store.fetchCommentsForPost(postId).then(() => {
+          if (mounted()) setLoadingComments(false);
+        });
+      }),
+    [store, postId, mounted],
+  );
 
   const post = store.getPostById(postId);
   if (!post) return <NotFound />;

@@ -1,3 +1,4 @@
+import { act } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import type { AppState } from "../app_state/app_state";
 import { AppStateProvider } from "../app_state/app_state_provider";
@@ -5,6 +6,7 @@ import { loadNavigatorOverlays, NavigatorHost } from "../korvu_ui/navigator";
 import { PlatformProvider } from "../korvu_ui/platform_context";
 import { MemorySystemBack } from "../platform/back_button";
 import type { Platform } from "../platform/platform";
+import { afterNextPaint } from "../platform/start_settling";
 import { testPlatform } from "../platform/testing/test_platform";
 import { screenRouteTable } from "../routing/screen_route_table";
 import { ScreenRoutesContext, type ScreenRouteTable } from "../routing/screen_routes";
@@ -63,4 +65,9 @@ export function recordingRoutes(): { table: ScreenRouteTable; opened: unknown[][
     ]),
   ) as unknown as ScreenRouteTable;
   return { table, opened };
+}
+
+/** Lets the screens on show paint their first frame and run what waits for it. */
+export function afterFirstPaint(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => afterNextPaint(resolve)));
 }
