@@ -450,11 +450,15 @@ export class AppState extends ChangeNotifier {
 
   private async _bootstrapUserData(early?: EarlyLists): Promise<void> {
     this._startPolling();
+    const me = this.core.currentUser;
     await Promise.all([
       this.feed.fetchPosts(early?.posts),
       this.directory.fetchUsers(early?.users),
       this.directory.fetchFollowing(early?.following),
-      this.inbox.fetchNotifications(early?.notifications),
+      // Asked for here, beside the users, so that the notifications ask for no users again.
+      this.inbox.fetchNotifications(
+        early?.notifications ?? (me ? this.api.fetchNotifications(me.id) : undefined),
+      ),
       this.inbox.fetchMessages(early?.messages),
       this.safety.fetchBlocked(early?.blocked),
     ]);

@@ -100,6 +100,8 @@ describe("a signed-in start", () => {
     await settle();
     expect(store.isLoggedIn).toBe(true);
     expect(f.api.callsOf("fetchPosts")).toEqual([["7"]]);
+    // Each list once, the users among them.
+    for (const op of lists) expect(f.api.count(op), op).toBe(1);
     expect(await f.preferences.getString(signedInUserKey)).toBe("7");
   });
 
