@@ -335,23 +335,16 @@ describe("NavigatorHost", () => {
   it("builds each entry's content once: later pushes, snack bars and a close leave it as it is", async () => {
     setup();
     const builds = { page: 0, sheet: 0, dialog: 0, drawer: 0 };
+    /** The content of one kind of entry, counting its builds. */
+    const counted = (kind: keyof typeof builds) => () => {
+      builds[kind] += 1;
+      return <p>{kind} body</p>;
+    };
     act(() => {
-      void nav.push(() => {
-        builds.page += 1;
-        return <p>page body</p>;
-      });
-      void nav.showEndDrawer(() => {
-        builds.drawer += 1;
-        return <p>drawer body</p>;
-      });
-      void nav.showDialog(() => {
-        builds.dialog += 1;
-        return <p>dialog body</p>;
-      });
-      void nav.showBottomSheet(() => {
-        builds.sheet += 1;
-        return <p>sheet body</p>;
-      });
+      void nav.push(counted("page"));
+      void nav.showEndDrawer(counted("drawer"));
+      void nav.showDialog(counted("dialog"));
+      void nav.showBottomSheet(counted("sheet"));
     });
     await waitFor(() => expect(screen.getByText("page body")).toBeTruthy());
     act(() => nav.showSnackBar("kaydedildi", { durationMs: 10_000 }));
