@@ -76,6 +76,7 @@ const performanceOf = (lhr: Result) => Math.round((lhr.categories.performance?.s
 function reportMedian(screen: string, results: Result[]): void {
   // KORVU_LIGHTHOUSE_REPORTS names a folder for the whole reports, to read what a score hides.
   const reports = process.env.KORVU_LIGHTHOUSE_REPORTS;
+  if (reports) mkdirSync(reports, { recursive: true });
   results.forEach((lhr, run) => {
     if (!reports) return;
     const name = `${screen.replace(/ /g, "-")}-${run + 1}.json`;

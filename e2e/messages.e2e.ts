@@ -183,8 +183,12 @@ test("a message reaches the open conversation on the other phone at once, withou
   const ada = await users.fresh({ name: "Ada Yıldız" });
   const bora = await users.fresh({ name: "Bora Kılıç" });
   const receiver = await clockedApp(page, bora);
+  // The reloaded page opens its change stream once its start has settled; the message must
+  // find it open.
+  const streamAsked = page.waitForRequest((request) => request.url().includes("/events"));
   await page.goto(`/dm/${ada.id}`);
   const open = await DmPage.shown(receiver.shell, "Ada Yıldız");
+  await (await streamAsked).response();
 
   const context = await newPhone();
   await routeToHost(context, host);

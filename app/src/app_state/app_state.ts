@@ -606,6 +606,7 @@ export class AppState extends ChangeNotifier {
     this.core.endSession();
     this._rememberSignedInUser(undefined);
     this.feed.clear();
+    this.directory.endSession();
     this.inbox.clear();
     this.safety.clear();
     this.core.notify("session", "posts", "messages", "blocks");
@@ -748,6 +749,11 @@ export class AppState extends ChangeNotifier {
   }
   fetchUsers(): Promise<void> {
     return this.directory.fetchUsers();
+  }
+  /** Settles once this session's users have come (the start's own load, not a second one). */
+  async usersArrived(): Promise<void> {
+    await this._restored;
+    return this.directory.usersArrived();
   }
   getUserById(userId: string): StudentUser | undefined {
     return this.directory.getUserById(userId);

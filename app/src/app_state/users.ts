@@ -3,6 +3,7 @@ import { holdsSearch, searchText } from "../search_text";
 import { isFailedRead } from "../services/username_api_service";
 import type { AppStateApi } from "./collaborators";
 import type { FeedFilters } from "./feed_filters";
+import { ListLoads } from "./list_loads";
 import type { PendingWrites } from "./pending_writes";
 import { Memo, sameContent, sameItems } from "./record_sharing";
 import type { RewardQueue } from "./rewards_queue";
@@ -15,6 +16,7 @@ import { parseDecimalId, type StoreCore } from "./store_core";
 export class UsersTopic {
   private _users: StudentUser[] = [];
   private readonly _filteredUsers = new Memo<readonly StudentUser[]>();
+  private readonly loads = new ListLoads();
 
   constructor(
     private readonly core: StoreCore,
@@ -37,11 +39,27 @@ export class UsersTopic {
     this._users = next;
   }
 
-  /** Merges the server's list; the signed-in user's entry stays the `currentUser` object. */
-  /** `asked`: the answer of a request already under way (the start's early lists). */
-  async fetchUsers(asked?: Promise<StudentUser[]>): Promise<void> {
+  /**
+   * Merges the server's list; the signed-in user's entry stays the `currentUser` object.
+   * `asked`: the answer of a request already under way (the start's early lists).
+   */
+  fetchUsers(asked?: Promise<StudentUser[]>): Promise<void> {
+    return this.loads.run(this.loadUsers(asked));
+  }
+
+  /** Settles once this session's users have come once, asking only when none are on their way. */
+  usersArrived(): Promise<void> {
+    return this.loads.arrivedOnce(() => this.fetchUsers());
+  }
+
+  /** A sign-out: the directory stays, but the next session's users have not arrived. */
+  endSession(): void {
+    this.loads.reset();
+  }
+
+  private async loadUsers(asked?: Promise<StudentUser[]>): Promise<boolean> {
     const fetched = await (asked ?? this.api.fetchUsers());
-    if (isFailedRead(fetched) || fetched.length === 0) return;
+    if (isFailedRead(fetched) || fetched.length === 0) return false;
     const next = [...this._users];
     const put = (user: StudentUser) => {
       const index = next.findIndex((u) => u.id === user.id);
@@ -87,6 +105,7 @@ export class UsersTopic {
     if (!sameItems(this._users, next)) this._users = next;
     if (refreshedMe) void this.rewards.checkLevelUps();
     this.core.notify("users");
+    return true;
   }
 
   /** Users whose name or username holds the feed's search text; never the signed-in user. */

@@ -183,6 +183,23 @@ describe("openDeepLink", () => {
     expect(await screen.findByRole("heading", { name: /^Kerem Ak\s*@ogrenci$/ })).toBeTruthy();
   });
 
+  it("dm: a partner whose record the start's users still bring is not asked for again", async () => {
+    const users = deferred<ReturnType<typeof studentUser>[]>();
+    const { store, f } = await startStore({
+      setup: (fakes) => {
+        fakes.api.on.fetchUsers = () => users.promise;
+      },
+    });
+    show(store);
+    const opened = openDeepLink("korvuedu://dm/9", store, nav, () => true);
+    await act(async () => {
+      users.resolve([studentUser({ id: "9", name: "Kerem Ak" })]);
+      await opened;
+    });
+    expect(f.api.count("fetchUsers")).toBe(0);
+    expect(await screen.findByRole("heading", { name: /^Kerem Ak\s*@ogrenci$/ })).toBeTruthy();
+  });
+
   it("dm: an id the server does not know either opens nothing", async () => {
     const { store, f } = await startStore();
     show(store);

@@ -110,8 +110,9 @@ export async function openDeepLink(
       navigator.showSnackBar(selfMessageText, { durationMs: 4000 });
       return;
     }
-    // The start's messages come beside its users: a partner missing after them is asked for.
-    await store.messagesArrived();
+    // The partner is looked up once the start's messages and users have come; one missing
+    // after them (newer than that load) is asked for.
+    await Promise.all([store.messagesArrived(), store.usersArrived()]);
     let user = store.users.find((u) => u.id === target.id);
     if (!user && isMounted()) {
       await store.fetchUsers();
