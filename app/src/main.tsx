@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { KorvuEduApp } from "./app_root";
 import { AppState } from "./app_state/app_state";
@@ -53,15 +53,20 @@ platform.startSettling.whenStartSettled(
 );
 const rootElement = document.getElementById("root");
 if (rootElement) {
-  createRoot(rootElement).render(
-    <StrictMode>
-      <PlatformProvider platform={platform}>
-        <ApiContext.Provider value={api}>
-          <AppStateProvider create={() => store}>
-            <KorvuEduApp />
-          </AppStateProvider>
-        </ApiContext.Provider>
-      </PlatformProvider>
-    </StrictMode>,
+  const root = createRoot(rootElement);
+  // The first render in a transition: React draws it in slices the browser can interrupt
+  // rather than in one long task, which on a slow phone holds up every tap and timer.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <PlatformProvider platform={platform}>
+          <ApiContext.Provider value={api}>
+            <AppStateProvider create={() => store}>
+              <KorvuEduApp />
+            </AppStateProvider>
+          </ApiContext.Provider>
+        </PlatformProvider>
+      </StrictMode>,
+    ),
   );
 }
