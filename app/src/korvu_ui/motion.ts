@@ -42,7 +42,8 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
 /** The kit's easing curve as a function of time 0..1. */
 export const korvuCurve = cubicBezier(...korvuEasingPoints);
 
-function prefersReducedMotion(): boolean {
+/** Whether the device asks for reduced motion. */
+export function prefersReducedMotion(): boolean {
   return globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
 }
 

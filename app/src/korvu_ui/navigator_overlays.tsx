@@ -9,6 +9,7 @@ import { useEntryContent } from "./entry_content";
 import { BottomSheetDragHandle } from "./glass";
 import { snackBarInsets } from "./mui_theme";
 import { type Entry, type SnackItem, snackClearanceAttribute } from "./navigator_types";
+import { SheetSlide } from "./sheet_slide";
 
 // The navigator's dialogs, sheets and snack bars, loaded on demand (see loadNavigatorOverlays).
 
@@ -44,6 +45,7 @@ export function SheetLayer({
       open={entry.open}
       onClose={() => entry.close(undefined)}
       sx={{ zIndex: z }}
+      slots={{ transition: SheetSlide }}
       slotProps={{
         paper: {
           role: "dialog",
