@@ -125,6 +125,25 @@ test("a card opens its post, and the feed keeps its place on the way back", asyn
   await expect(feed.card(title ?? "")).toBeVisible();
 });
 
+test("the feed keeps its place and its cards across a visit to the profile tab", async ({
+  app,
+}) => {
+  const feed = await feedOf(app);
+  await feed.list.evaluate((list) => list.scrollTo(0, 1200));
+  const before = await feed.list.evaluate((list) => list.scrollTop);
+  expect(before).toBeGreaterThan(0);
+  const shown = await feed
+    .cardsWithoutVideo()
+    .first()
+    .getByRole("heading", { level: 2 })
+    .textContent();
+  await app.shell.select("Profil");
+  await expect(app.page.getByRole("heading", { name: "Profil" })).toBeVisible();
+  await app.shell.select("Akış");
+  expect(await feed.list.evaluate((list) => list.scrollTop)).toBe(before);
+  await expect(feed.card(shown ?? "")).toBeVisible();
+});
+
 test("the archive lists the solved question", async ({ app }) => {
   await feedOf(app);
   const actions = await app.shell.openQuickActions();
