@@ -1,4 +1,4 @@
-import { cubicBezier } from "../../korvu_ui/motion";
+import { cubicBezier, prefersReducedMotion } from "../../korvu_ui/motion";
 
 export const scrollToNewestMs = 250;
 const easeOut = cubicBezier(0, 0, 0.58, 1);
@@ -32,7 +32,7 @@ export class NewestScroller {
     const el = this.element();
     if (!el) return;
     const end = () => el.scrollHeight - el.clientHeight;
-    if (window.matchMedia?.("(prefers-reduced-motion: reduce)").matches) {
+    if (prefersReducedMotion()) {
       el.scrollTop = end();
       this.settle?.();
       return;
